@@ -1,0 +1,27 @@
+// The installed set of platform facilities. Start-up installs the native or web set; tests
+// install the in-memory set. Plain-TypeScript code reaches the device only through here.
+import type { HttpFacility } from './http_types';
+import type { KeyValueStore } from './storage_types';
+import type { AppVersionFacility, ErrorHooksFacility, UrlLauncherFacility } from './system_types';
+import type { PushFacility } from './push_types';
+
+export interface Platform {
+  http: HttpFacility;
+  secureStore: KeyValueStore;
+  preferences: KeyValueStore;
+  errorHooks: ErrorHooksFacility;
+  push: PushFacility;
+  appVersion: AppVersionFacility;
+  urlLauncher: UrlLauncherFacility;
+}
+
+let installed: Platform | null = null;
+
+export function installPlatform(next: Platform): void {
+  installed = next;
+}
+
+export function platform(): Platform {
+  if (installed === null) throw new Error('No platform facilities installed');
+  return installed;
+}

@@ -1,0 +1,83 @@
+// UTF-16 repair: every lone surrogate becomes U+FFFD at the same index, in one pass.
+
+export const REPLACEMENT_CHAR = '\uFFFD';
+const SURROGATE = /[\uD800-\uDFFF]/;
+
+export function isHighSurrogate(unit: number): boolean {
+  return unit >= 0xd800 && unit <= 0xdbff;
+}
+
+export function isLowSurrogate(unit: number): boolean {
+  return unit >= 0xdc00 && unit <= 0xdfff;
+}
+
+/** True when `text` holds no surrogate at all, so it cannot be broken (a quick pre-check). */
+export function hasNoSurrogates(text: string): boolean {
+  return !SURROGATE.test(text);
+}
+
+export class Utf16SanitizationResult {
+  constructor(
+    readonly sanitized: string,
+    readonly invalidPositions: readonly number[],
+  ) {}
+
+  get hasInvalid(): boolean {
+    return this.invalidPositions.length > 0;
+  }
+
+  get firstInvalidIndex(): number {
+    return this.invalidPositions.length > 0 ? this.invalidPositions[0] : -1;
+  }
+}
+
+const NO_POSITIONS: readonly number[] = Object.freeze([]);
+
+export const Utf16Guard = {
+  sanitize(text: string): Utf16SanitizationResult {
+    if (hasNoSurrogates(text)) return new Utf16SanitizationResult(text, NO_POSITIONS);
+    let positions: number[] | null = null;
+    let out = '';
+    let runStart = 0;
+    const length = text.length;
+    for (let i = 0; i < length; i++) {
+      const unit = text.charCodeAt(i);
+      if (unit < 0xd800 || unit > 0xdfff) continue;
+      if (unit <= 0xdbff && i + 1 < length && isLowSurrogate(text.charCodeAt(i + 1))) {
+        i++;
+        continue;
+      }
+      out += text.slice(runStart, i) + REPLACEMENT_CHAR;
+      runStart = i + 1;
+      (positions ??= []).push(i);
+    }
+    if (positions === null) return new Utf16SanitizationResult(text, NO_POSITIONS);
+    return new Utf16SanitizationResult(out + text.slice(runStart), positions);
+  },
+
+  firstInvalidIndex(text: string): number {
+    if (hasNoSurrogates(text)) return -1;
+    const length = text.length;
+    for (let i = 0; i < length; i++) {
+      const unit = text.charCodeAt(i);
+      if (unit < 0xd800 || unit > 0xdfff) continue;
+      if (unit <= 0xdbff && i + 1 < length && isLowSurrogate(text.charCodeAt(i + 1))) {
+        i++;
+        continue;
+      }
+      return i;
+    }
+    return -1;
+  },
+};
+
+/** A field kept in both its received and its repaired form. */
+export class FieldSanitization {
+  readonly sanitized: string;
+  readonly firstInvalidIndex: number;
+
+  constructor(readonly raw: string) {
+    this.sanitized = Utf16Guard.sanitize(raw).sanitized;
+    this.firstInvalidIndex = Utf16Guard.firstInvalidIndex(raw);
+  }
+}

@@ -1,0 +1,81 @@
+import { consolePrint } from '../core/log';
+import { Utf16Guard, hasNoSurrogates } from '../util/utf16_guard';
+
+function _stripUnpairedSurrogates(text: string): string {
+  return Utf16Guard.sanitize(text).sanitized;
+}
+
+export function hasUnpairedSurrogate(text: string): boolean {
+  return Utf16Guard.firstInvalidIndex(text) !== -1;
+}
+
+/** Repaired text, or `fallback` when the text is empty. */
+export function safeText(text: string, options?: { fallback?: string }): string {
+  if (text.length === 0) return options?.fallback ?? '';
+  return _stripUnpairedSurrogates(text);
+}
+
+// Repairs every string value (not keys) of a freshly parsed JSON value in place.
+function repairStrings(value: unknown): unknown {
+  if (typeof value === 'string') return value.length === 0 ? value : _stripUnpairedSurrogates(value);
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item = value[i];
+      if (typeof item === 'string' || (typeof item === 'object' && item !== null)) {
+        value[i] = repairStrings(item);
+      }
+    }
+    return value;
+  }
+  if (typeof value === 'object' && value !== null) {
+    const map = value as Record<string, unknown>;
+    for (const key in map) {
+      const item = map[key];
+      if (typeof item === 'string' || (typeof item === 'object' && item !== null)) {
+        map[key] = repairStrings(item);
+      }
+    }
+  }
+  return value;
+}
+
+// A surrogate can reach a parsed string only as a raw code unit or a \uD800-\uDFFF escape.
+const SURROGATE_ESCAPE = /\\u[dD][89a-fA-F]/;
+
+/** JSON decoding in which every string value comes out repaired; then a diagnostic scan. */
+export function safeJsonDecode(text: string): unknown {
+  const decoded: unknown = JSON.parse(text);
+  const mayBeBroken = !hasNoSurrogates(text) || SURROGATE_ESCAPE.test(text);
+  const value = mayBeBroken ? repairStrings(decoded) : decoded;
+  debugScanUtf16(value);
+  return value;
+}
+
+/** Prints every broken string of a decoded value; true when there was one. */
+export function debugScanUtf16(value: unknown, options?: { path?: string }): boolean {
+  return scan(value, options?.path ?? '$');
+}
+
+function scan(value: unknown, path: string): boolean {
+  if (typeof value === 'string') {
+    if (!hasUnpairedSurrogate(value)) return false;
+    consolePrint(`UTF16 issue at ${path} -> "${_stripUnpairedSurrogates(value)}"`);
+    return true;
+  }
+  if (Array.isArray(value)) {
+    let found = false;
+    for (let i = 0; i < value.length; i++) {
+      if (scan(value[i], `${path}[${i}]`)) found = true;
+    }
+    return found;
+  }
+  if (typeof value === 'object' && value !== null) {
+    let found = false;
+    const map = value as Record<string, unknown>;
+    for (const key in map) {
+      if (scan(map[key], `${path}.${key}`)) found = true;
+    }
+    return found;
+  }
+  return false;
+}

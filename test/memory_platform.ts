@@ -1,0 +1,50 @@
+import { installPlatform, type Platform } from '../src/core/platform';
+import { MemoryKeyValueStore } from '../src/core/platform/storage.memory';
+import type { ErrorHookHandlers } from '../src/core/platform/system_types';
+
+export interface TestPlatform extends Platform {
+  secureStore: MemoryKeyValueStore;
+  preferences: MemoryKeyValueStore;
+  /** What the in-memory URL launcher was asked to open. */
+  openedUrls: string[];
+  /** Handlers given to the error hooks, so tests can raise errors through them. */
+  errorHandlers: ErrorHookHandlers | null;
+}
+
+function unavailable(name: string): never {
+  throw new Error(`${name} is not available in the in-memory platform`);
+}
+
+export function createTestPlatform(): TestPlatform {
+  const p: TestPlatform = {
+    http: { createTransport: () => unavailable('HTTP transport') },
+    secureStore: new MemoryKeyValueStore(),
+    preferences: new MemoryKeyValueStore(),
+    errorHooks: {
+      install(handlers) {
+        p.errorHandlers = handlers;
+      },
+    },
+    push: {
+      initializeApp: async () => unavailable('Push'),
+      setBackgroundMessageHandler: () => unavailable('Push'),
+    },
+    appVersion: { versionName: () => '1.0.0' },
+    urlLauncher: {
+      async openUrl(url) {
+        p.openedUrls.push(url);
+        return true;
+      },
+    },
+    openedUrls: [],
+    errorHandlers: null,
+  };
+  return p;
+}
+
+/** Installs a fresh in-memory platform and returns it. */
+export function installTestPlatform(): TestPlatform {
+  const p = createTestPlatform();
+  installPlatform(p);
+  return p;
+}
