@@ -1,0 +1,21 @@
+/** A request the service refused, or a reply without the expected payload. */
+export class ApiException extends Error {
+  readonly statusCode: number | null;
+
+  constructor(message: string, statusCode?: number | null) {
+    super(message);
+    this.name = 'ApiException';
+    this.statusCode = statusCode ?? null;
+  }
+
+  override toString(): string {
+    return `ApiException(${this.statusCode === null ? 'null' : this.statusCode}): ${this.message}`;
+  }
+}
+
+/** The text form shown after a screen's message prefix. */
+export function errorText(error: unknown): string {
+  if (error instanceof ApiException) return error.toString();
+  if (error instanceof Error) return error.toString();
+  return String(error);
+}
