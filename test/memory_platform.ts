@@ -1,6 +1,7 @@
 import { installPlatform, type Platform } from '../src/core/platform';
 import { MemoryKeyValueStore } from '../src/core/platform/storage.memory';
 import type { ErrorHookHandlers } from '../src/core/platform/system_types';
+import { createNodeHttpFacility } from '../src/core/platform/http_transport.node';
 
 export interface TestPlatform extends Platform {
   secureStore: MemoryKeyValueStore;
@@ -17,7 +18,7 @@ function unavailable(name: string): never {
 
 export function createTestPlatform(): TestPlatform {
   const p: TestPlatform = {
-    http: { createTransport: () => unavailable('HTTP transport') },
+    http: createNodeHttpFacility(),
     secureStore: new MemoryKeyValueStore(),
     preferences: new MemoryKeyValueStore(),
     errorHooks: {

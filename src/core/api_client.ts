@@ -1,0 +1,381 @@
+// The one gateway to the service's REST API: builds requests, decodes and repairs replies.
+import { debugLog } from './log';
+import { ApiException } from './exceptions';
+import { isJsonMap, type JsonMap } from './json';
+import { platform } from './platform';
+import type { PickedFile } from './platform/file_types';
+import type {
+  HttpMethod,
+  HttpRequest,
+  HttpResponse,
+  HttpTransport,
+  MultipartBody,
+} from './platform/http_types';
+import { sanitizeText } from '../util/text_sanitizer';
+import { logFirstInvalidUtf16 } from '../util/utf16_json_inspector';
+import { safeJsonDecode } from '../utils/safe_text';
+
+/** The sanitised reply map and the reply map before sanitising. */
+export interface ApiResponse {
+  data: JsonMap;
+  raw: JsonMap;
+}
+
+export interface RequestOptions {
+  bearerToken?: string | null;
+  extraHeaders?: Record<string, string> | null;
+}
+
+export interface GetOptions extends RequestOptions {
+  queryParameters?: Record<string, string> | null;
+}
+
+export interface DeleteOptions extends RequestOptions {
+  body?: JsonMap | null;
+}
+
+export interface ApiClientOptions {
+  /** Per-request time limit; 30 seconds unless a test injects a shorter one. */
+  timeoutMs?: number;
+  /** The upload gets a transport of its own for its one request. */
+  createUploadTransport?: () => HttpTransport;
+}
+
+/** A reply body that is not valid JSON or not valid in its declared encoding. */
+export class FormatException extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'FormatException';
+  }
+
+  override toString(): string {
+    return `FormatException: ${this.message}`;
+  }
+}
+
+export const DEFAULT_TIMEOUT_MS = 30_000;
+export const UPLOAD_PATH = '/api/nivra/sendmessage';
+
+const UTF8_LABELS = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8', 'csutf8']);
+const LATIN1_LABELS = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'ibm819',
+  'cp819',
+  'csisolatin1',
+  'us-ascii',
+  'ascii',
+  'us',
+  'iso646-us',
+  'csascii',
+  'ansi_x3.4-1968',
+]);
+
+let strictUtf8: TextDecoder | null = null;
+
+function decodeUtf8Strict(bytes: Uint8Array): string {
+  strictUtf8 ??= new TextDecoder('utf-8', { fatal: true });
+  try {
+    return strictUtf8.decode(bytes);
+  } catch (error) {
+    throw new FormatException('Invalid UTF-8 byte sequence in the reply body', { cause: error });
+  }
+}
+
+/** Latin-1: every byte is the code unit of the same value. */
+export function decodeLatin1(bytes: Uint8Array): string {
+  const chunk = 8192;
+  if (bytes.length <= chunk) return String.fromCharCode.apply(null, bytes as unknown as number[]);
+  const parts: string[] = [];
+  for (let i = 0; i < bytes.length; i += chunk) {
+    parts.push(String.fromCharCode.apply(null, bytes.subarray(i, i + chunk) as unknown as number[]));
+  }
+  return parts.join('');
+}
+
+function parseContentType(value: string | null): { mediaType: string | null; charset: string | null } {
+  if (value === null || value.trim().length === 0) return { mediaType: null, charset: null };
+  const [type, ...params] = value.split(';');
+  let charset: string | null = null;
+  for (const param of params) {
+    const eq = param.indexOf('=');
+    if (eq < 0) continue;
+    if (param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    charset = param
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
+  }
+  return { mediaType: type.trim().toLowerCase(), charset };
+}
+
+/** Body text by the reply's charset: JSON without charset is UTF-8, a known charset is used, else Latin-1. */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const { mediaType, charset } = parseContentType(contentType);
+  if (charset === null) {
+    return mediaType === 'application/json' ? decodeUtf8Strict(bytes) : decodeLatin1(bytes);
+  }
+  if (UTF8_LABELS.has(charset)) return decodeUtf8Strict(bytes);
+  if (LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset);
+  } catch {
+    return decodeLatin1(bytes);
+  }
+  return decoder.decode(bytes);
+}
+
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
+  return String(value);
+}
+
+function jsonBody(body: JsonMap): string {
+  return JSON.stringify(body);
+}
+
+export class ApiClient {
+  readonly baseUrl: string;
+  private readonly _client: HttpTransport;
+  private readonly _timeoutMs: number;
+  private readonly _createUploadTransport: () => HttpTransport;
+
+  constructor(baseUrl: string, client: HttpTransport, options?: ApiClientOptions) {
+    this.baseUrl = baseUrl;
+    this._client = client;
+    this._timeoutMs = options?.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this._createUploadTransport = options?.createUploadTransport ?? (() => platform().http.createTransport());
+  }
+
+  async getJson(path: string, opts?: GetOptions): Promise<JsonMap> {
+    return (await this._getJsonInternal(path, opts)).data;
+  }
+
+  getJsonWithRaw(path: string, opts?: GetOptions): Promise<ApiResponse> {
+    return this._getJsonInternal(path, opts);
+  }
+
+  async postJson(path: string, body: JsonMap, opts?: RequestOptions): Promise<JsonMap> {
+    return (await this._postJsonInternal(path, body, opts)).data;
+  }
+
+  async putJson(path: string, body: JsonMap, extraHeaders?: Record<string, string> | null): Promise<JsonMap> {
+    return (await this._putJsonInternal(path, body, extraHeaders)).data;
+  }
+
+  async deleteJson(path: string, opts?: DeleteOptions): Promise<JsonMap> {
+    return (await this._deleteJsonInternal(path, opts)).data;
+  }
+
+  async postPureSaaS(path: string, token: string, opts?: { body?: JsonMap | null }): Promise<JsonMap> {
+    return (await this._postJsonInternal(path, { ...(opts?.body ?? {}), token })).data;
+  }
+
+  postPureSaaSWithRaw(path: string, body: JsonMap, token: string): Promise<ApiResponse> {
+    return this._postJsonInternal(path, { ...body, token });
+  }
+
+  async uploadMultipart(fields: Record<string, string>, file: PickedFile, token: string): Promise<JsonMap> {
+    const url = this._buildUri(UPLOAD_PATH);
+    const formFields = new Map<string, string>(Object.entries(fields));
+    formFields.set('token', token);
+    const bytes = await file.readBytes();
+    const fileName = file.path.split('/').pop() ?? '';
+    const { lookupMimeType } = await import('./platform/mime_lookup');
+    const found = lookupMimeType(file.path.length > 0 ? file.path : fileName, bytes);
+    let contentType = 'application/octet-stream';
+    if (found !== null && found.length > 0) {
+      const slash = found.indexOf('/');
+      contentType = slash < 0 ? `${found}/octet-stream` : found;
+    }
+    const body: MultipartBody = {
+      kind: 'multipart',
+      fields: [...formFields.entries()],
+      file: { fieldName: 'image', fileName, contentType, bytes },
+    };
+    const transport = this._createUploadTransport();
+    try {
+      const response = await transport.send({
+        method: 'POST',
+        url,
+        headers: {},
+        body,
+        timeoutMs: this._timeoutMs,
+        timeoutScope: 'headers',
+        redirect: 'follow',
+      });
+      return (await this._decodeResponse('POST', url, response)).data;
+    } finally {
+      transport.close();
+    }
+  }
+
+  private _getJsonInternal(path: string, opts?: GetOptions): Promise<ApiResponse> {
+    const url = this._buildUri(path, opts?.queryParameters);
+    return this._send(
+      'GET',
+      url,
+      this._defaultHeaders(opts?.bearerToken, opts?.extraHeaders),
+      undefined,
+      'complete',
+    );
+  }
+
+  private _postJsonInternal(path: string, body: JsonMap, opts?: RequestOptions): Promise<ApiResponse> {
+    const url = this._buildUri(path);
+    return this._send(
+      'POST',
+      url,
+      this._defaultHeaders(opts?.bearerToken, opts?.extraHeaders),
+      jsonBody(body),
+      'complete',
+    );
+  }
+
+  private _putJsonInternal(
+    path: string,
+    body: JsonMap,
+    extraHeaders?: Record<string, string> | null,
+  ): Promise<ApiResponse> {
+    const url = this._buildUri(path);
+    return this._send('PUT', url, this._defaultHeaders(null, extraHeaders), jsonBody(body), 'complete');
+  }
+
+  private _deleteJsonInternal(path: string, opts?: DeleteOptions): Promise<ApiResponse> {
+    const url = this._buildUri(path);
+    const body = opts?.body != null && Object.keys(opts.body).length > 0 ? jsonBody(opts.body) : undefined;
+    return this._send(
+      'DELETE',
+      url,
+      this._defaultHeaders(opts?.bearerToken, opts?.extraHeaders),
+      body,
+      'headers',
+    );
+  }
+
+  private async _send(
+    method: HttpMethod,
+    url: string,
+    headers: Record<string, string>,
+    body: string | undefined,
+    timeoutScope: HttpRequest['timeoutScope'],
+  ): Promise<ApiResponse> {
+    if (body !== undefined) {
+      // A JSON body goes out UTF-8 encoded and says so.
+      for (const name of Object.keys(headers)) {
+        if (name.toLowerCase() !== 'content-type') continue;
+        if (!/;\s*charset=/i.test(headers[name])) headers[name] = `${headers[name]}; charset=utf-8`;
+      }
+    }
+    const response = await this._client.send({
+      method,
+      url,
+      headers,
+      body,
+      timeoutMs: this._timeoutMs,
+      timeoutScope,
+      redirect: 'follow',
+    });
+    return this._decodeResponse(method, url, response);
+  }
+
+  private _buildUri(path: string, queryParameters?: Record<string, string> | null): string {
+    const base = this.baseUrl.endsWith('/') ? this.baseUrl.slice(0, -1) : this.baseUrl;
+    const normalized = path.startsWith('/') ? path : `/${path}`;
+    const uri = new URL(base + normalized);
+    if (queryParameters == null) return uri.toString();
+    const entries = Object.entries(queryParameters);
+    if (entries.length === 0) return uri.toString();
+    const merged = new URLSearchParams(uri.search);
+    for (const [key, value] of entries) merged.set(key, value);
+    uri.search = merged.toString();
+    return uri.toString();
+  }
+
+  private _defaultHeaders(
+    bearerToken?: string | null,
+    extraHeaders?: Record<string, string> | null,
+  ): Record<string, string> {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    };
+    if (bearerToken != null && bearerToken.length > 0) headers.Authorization = `Bearer ${bearerToken}`;
+    if (extraHeaders != null) {
+      for (const [name, value] of Object.entries(extraHeaders)) {
+        const lower = name.toLowerCase();
+        for (const existing of Object.keys(headers)) {
+          if (existing.toLowerCase() === lower) delete headers[existing];
+        }
+        headers[name] = value;
+      }
+    }
+    return headers;
+  }
+
+  private async _decodeResponse(
+    method: HttpMethod,
+    url: string,
+    response: HttpResponse,
+  ): Promise<ApiResponse> {
+    const bytes = await response.readBytes();
+    const bodyText = decodeBody(bytes, response.header('content-type'));
+    let decoded: unknown;
+    if (bodyText.length === 0) {
+      decoded = {};
+    } else {
+      try {
+        decoded = safeJsonDecode(bodyText);
+      } catch (error) {
+        if (error instanceof SyntaxError) throw new FormatException(error.message, { cause: error });
+        throw error;
+      }
+    }
+    const urlPath = new URL(url).pathname;
+    debugLog(`[UTF16][API] scan_start ${method} ${urlPath}`);
+    const foundInvalid = logFirstInvalidUtf16(decoded, '$.response');
+    debugLog(`CANARY UTF16 inspector wired ✅ path=${urlPath} valid=${foundInvalid ? 'false' : 'true'}`);
+    if (!foundInvalid) debugLog(`[UTF16][API] ok ${urlPath}`);
+
+    const raw: JsonMap = isJsonMap(decoded) ? decoded : { data: decoded };
+    const data = this._sanitize(raw, 'response', bodyText) as JsonMap;
+
+    const status = response.status;
+    if (status < 200 || status > 299) {
+      const chosen = data.message ?? data.error ?? `Unexpected error (${status})`;
+      throw new ApiException(textForm(chosen), status);
+    }
+    if ('error' in data) {
+      const flag = data.error;
+      if (flag === true || (flag != null && textForm(flag).toLowerCase() === 'true')) {
+        const message = data.message;
+        throw new ApiException(message != null ? textForm(message) : 'API responded with an error flag.');
+      }
+    }
+    return { data, raw };
+  }
+
+  private _sanitize(value: unknown, path: string, responseBody: string): unknown {
+    if (typeof value === 'string') return sanitizeText(value, path, { responseBody });
+    if (Array.isArray(value)) {
+      const out = new Array<unknown>(value.length);
+      for (let i = 0; i < value.length; i++) out[i] = this._sanitize(value[i], `${path}[${i}]`, responseBody);
+      return out;
+    }
+    if (typeof value === 'object' && value !== null) {
+      const out: JsonMap = {};
+      const map = value as JsonMap;
+      for (const key of Object.keys(map)) out[key] = this._sanitize(map[key], `${path}.${key}`, responseBody);
+      return out;
+    }
+    return value;
+  }
+}

@@ -1,0 +1,29 @@
+// MIME type of a file to upload, from its leading bytes (magic numbers) and then its name.
+import mime from 'mime/lite';
+import { filetypeinfo } from 'magic-bytes.js';
+
+// Enough leading bytes for every signature the upload cares about (images, audio, video).
+export const MIME_HEADER_BYTES = 64;
+
+function ftypBrand(bytes: Uint8Array): string | null {
+  if (bytes.length < 12) return null;
+  if (bytes[4] !== 0x66 || bytes[5] !== 0x74 || bytes[6] !== 0x79 || bytes[7] !== 0x70) return null;
+  return String.fromCharCode(bytes[8], bytes[9], bytes[10], bytes[11]);
+}
+
+/** The MIME type for `fileName` with content starting with `headerBytes`, or null when unknown. */
+export function lookupMimeType(fileName: string, headerBytes?: Uint8Array | null): string | null {
+  const byName = fileName.length > 0 ? mime.getType(fileName) : null;
+  if (headerBytes && headerBytes.length > 0) {
+    const head = headerBytes.subarray(0, MIME_HEADER_BYTES);
+    const guessed = filetypeinfo(head).find((info) => typeof info.mime === 'string');
+    if (guessed?.mime) {
+      // The MP4 container carries audio too: an "M4A " brand or an audio file name means audio/mp4.
+      if (guessed.mime === 'video/mp4' && (ftypBrand(head) === 'M4A ' || byName?.startsWith('audio/'))) {
+        return 'audio/mp4';
+      }
+      return guessed.mime;
+    }
+  }
+  return byName;
+}
