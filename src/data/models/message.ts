@@ -1,0 +1,555 @@
+import { debugLog } from '../../core/log';
+import { normalizeMessageText } from '../../util/message_text';
+import { previewText } from '../../util/text_preview';
+import { sanitizeNullable, sanitizeText } from '../../util/text_sanitizer';
+import { FieldSanitization } from '../../util/utf16_guard';
+import { safeText } from '../../utils/safe_text';
+import {
+  asJsonMap,
+  dateFromEpochSeconds,
+  firstNonNull,
+  isJsonMap,
+  parseDecimalInteger,
+  parseIsoDateTime,
+  textForm,
+  type JsonMap,
+} from './values';
+
+export interface ChatMessageFields {
+  id: string;
+  body: string;
+  /** Defaults to `body`. */
+  rawBody?: string | null;
+  isMine: boolean;
+  contactId?: number | null;
+  phone?: string | null;
+  createdAt?: Date | null;
+  type: string;
+  mediaUrl?: string | null;
+  mimeType?: string | null;
+}
+
+export interface ChatMessageChanges {
+  body?: string | null;
+  createdAt?: Date | null;
+  isMine?: boolean | null;
+  mediaUrl?: string | null;
+  rawBody?: string | null;
+  type?: string | null;
+}
+
+const STRINGIFY_MAP_KEYS = ['text', 'body', 'message', 'caption', 'title', 'description', 'value'];
+const URL_KEYS_IN_MEDIA = ['url', 'link', 'media_url', 'mediaUrl', 'path', 'download_url'];
+const MEDIA_URL_KEYS = [
+  'media_url',
+  'mediaUrl',
+  'attachment_url',
+  'file_url',
+  'fileUrl',
+  'url',
+  'header_audio',
+  'header_image',
+  'header_video',
+  'header_document',
+  'header_location',
+  'audio',
+  'voice',
+  'ptt',
+  'image',
+  'video',
+  'document',
+];
+const AUDIO_URL_KEYS = [
+  'header_audio',
+  'audio',
+  'audio_url',
+  'audioUrl',
+  'voice',
+  'voice_url',
+  'voiceUrl',
+  'ptt',
+  'ptt_url',
+  'pttUrl',
+  'media',
+  'media_url',
+  'mediaUrl',
+  'file_url',
+  'fileUrl',
+  'url',
+];
+const AUDIO_EXTENSIONS = ['.mp3', '.m4a', '.aac', '.wav', '.ogg', '.opus', '.flac', '.amr', '.3gp'];
+
+const BODY_KEYS = [
+  'message',
+  'body',
+  'text',
+  'message_text',
+  'payload',
+  'content',
+  'last_message',
+  'caption',
+  'description',
+  'value',
+  'original_message',
+  'header_text',
+];
+const CAPTION_KEYS = ['caption', 'description', 'header_text', 'value'];
+const FILE_NAME_KEYS = ['file_name', 'filename', 'name', 'label'];
+const STATUS_KEYS = ['status_text', 'status', 'message_status'];
+const SENDER_NAME_KEYS = ['sender_name', 'from_name', 'name'];
+const MIME_TYPE_KEYS = ['mime_type', 'mimeType', 'media_type', 'mediaType'];
+const CONTACT_ID_KEYS = ['contact_id', 'contactId'];
+const CREATED_AT_KEYS = ['created_at', 'timestamp', 'time', 'date'];
+const ID_KEYS = ['id', 'message_id', 'mid', 'uuid', 'uid'];
+const DIRECTION_FALLBACK_KEYS = ['flow', 'direction_type'];
+const DETECT_TYPE_KEYS = ['message_type', 'type'];
+const TYPE_HINT_KEYS = ['message_type', 'media_type', 'type', 'kind', 'category', 'msg_type'];
+
+const DIGITS_ONLY = /^\d+$/;
+const URI_SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
+
+// ---- value functions -------------------------------------------------------------------------
+
+function _stringify(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (Array.isArray(value)) {
+    let out = '';
+    for (let i = 0; i < value.length; i++) {
+      const part = _stringify(value[i]);
+      if (part.length === 0) continue;
+      out = out.length === 0 ? part : out + '\n' + part;
+    }
+    return out;
+  }
+  if (isJsonMap(value) && !(value instanceof Date)) {
+    for (let i = 0; i < STRINGIFY_MAP_KEYS.length; i++) {
+      const part = _stringify(value[STRINGIFY_MAP_KEYS[i]]);
+      if (part.length > 0) return part;
+    }
+    const parts: string[] = [];
+    for (const key in value) parts.push(_stringify(value[key]));
+    return parts.join(' ');
+  }
+  return textForm(value);
+}
+
+function _lookupString(map: JsonMap, keys: readonly string[]): string | null {
+  for (let i = 0; i < keys.length; i++) {
+    const value = map[keys[i]];
+    if (value === undefined || value === null) continue;
+    const text = textForm(value).trim();
+    if (text.length > 0) return text;
+  }
+  return null;
+}
+
+function _truthy(value: unknown): boolean {
+  if (value === undefined || value === null) return false;
+  if (typeof value === 'boolean') return value;
+  const text = textForm(value).toLowerCase();
+  return text === '1' || text === 'true';
+}
+
+function _parseInt(value: unknown): number | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value === 'object') return null;
+  return parseDecimalInteger(textForm(value));
+}
+
+function _parseDate(value: unknown): Date | null {
+  if (value === undefined || value === null) return null;
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
+  if (typeof value === 'number') return Number.isInteger(value) ? dateFromEpochSeconds(value) : null;
+  if (typeof value === 'string') return parseIsoDateTime(value);
+  return null;
+}
+
+/** True for a text made only of digits (after trimming). */
+export function _looksNumeric(text: string): boolean {
+  return DIGITS_ONLY.test(text.trim());
+}
+
+/** True for a text that starts like a web address. */
+export function _looksLikeUrl(text: string): boolean {
+  const t = text.trim().toLowerCase();
+  return t.startsWith('http://') || t.startsWith('https://') || t.startsWith('www.');
+}
+
+// An http(s) or file URI whose path (query and fragment excluded) ends in an audio extension.
+function _isAudioUrl(text: string | null | undefined): boolean {
+  if (text === undefined || text === null) return false;
+  const t = text.trim();
+  if (t.length === 0) return false;
+  const scheme = URI_SCHEME.exec(t);
+  if (scheme === null) return false;
+  const name = scheme[1].toLowerCase();
+  if (name !== 'http' && name !== 'https' && name !== 'file') return false;
+  let rest = t.slice(scheme[0].length);
+  const query = rest.indexOf('?');
+  if (query >= 0) rest = rest.slice(0, query);
+  const fragment = rest.indexOf('#');
+  if (fragment >= 0) rest = rest.slice(0, fragment);
+  if (rest.startsWith('//')) {
+    const pathStart = rest.indexOf('/', 2);
+    rest = pathStart < 0 ? '' : rest.slice(pathStart);
+  }
+  const path = rest.toLowerCase();
+  for (let i = 0; i < AUDIO_EXTENSIONS.length; i++) {
+    if (path.endsWith(AUDIO_EXTENSIONS[i])) return true;
+  }
+  return false;
+}
+
+// The exact words "audio", "voice", "voicenote", "voice_note", "ptt" and "note" all contain one of these.
+function _isAudioTypeSignal(text: string): boolean {
+  return text.includes('audio') || text.includes('voice') || text.includes('ptt') || text.includes('note');
+}
+
+function _findUrlInValue(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') {
+    const t = value.trim();
+    return t.length > 0 ? t : null;
+  }
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const found = _findUrlInValue(value[i]);
+      if (found !== null) return found;
+    }
+    return null;
+  }
+  if (isJsonMap(value)) {
+    const direct = _lookupString(value, URL_KEYS_IN_MEDIA);
+    if (direct !== null) return direct;
+    for (const key in value) {
+      const found = _findUrlInValue(value[key]);
+      if (found !== null) return found;
+    }
+  }
+  return null;
+}
+
+function _searchUrl(map: JsonMap, keys: readonly string[]): string | null {
+  for (let i = 0; i < keys.length; i++) {
+    const found = _findUrlInValue(map[keys[i]]);
+    if (found !== null) return found;
+  }
+  return null;
+}
+
+function _extractMediaUrl(map: JsonMap): string | null {
+  const found = _searchUrl(map, MEDIA_URL_KEYS);
+  if (found !== null) return found;
+  const media = map['media'];
+  if (media !== undefined && media !== null) {
+    const inMedia = _findUrlInValue(media);
+    if (inMedia !== null) return inMedia;
+  }
+  const attachments = map['attachments'];
+  return Array.isArray(attachments) ? _findUrlInValue(attachments) : null;
+}
+
+function _extractAudioUrl(map: JsonMap): string | null {
+  return _searchUrl(map, AUDIO_URL_KEYS);
+}
+
+function _firstStringified(map: JsonMap, keys: readonly string[]): string | null {
+  for (let i = 0; i < keys.length; i++) {
+    const value = map[keys[i]];
+    if (value === undefined || value === null) continue;
+    const text = _stringify(value);
+    if (text.length > 0) return text;
+  }
+  return null;
+}
+
+function _fieldFromCandidates(map: JsonMap, raw: JsonMap, keys: readonly string[]): FieldSanitization {
+  let text = _firstStringified(raw, keys);
+  if (text === null && raw !== map) text = _firstStringified(map, keys);
+  return new FieldSanitization(text ?? '');
+}
+
+function _isFromMe(map: JsonMap, direction: unknown): boolean {
+  const value =
+    direction !== undefined && direction !== null ? direction : firstNonNull(map, DIRECTION_FALLBACK_KEYS);
+  const text = textForm(value).toLowerCase();
+  if (text.includes('inbound')) return false;
+  return text.includes('outbound') || text.includes('sent');
+}
+
+function _detectMessageType(map: JsonMap, mediaUrl: string | null): string {
+  const value = firstNonNull(map, DETECT_TYPE_KEYS);
+  const t = (value === null ? 'text' : textForm(value)).toLowerCase();
+  if (t.includes('audio')) return 'audio';
+  if (t.includes('voice')) return 'audio';
+  if (t.includes('video')) return 'video';
+  if (t.includes('image')) return 'image';
+  if (t.includes('photo')) return 'image';
+  if (t.includes('document')) return 'document';
+  if (t.includes('file')) return 'document';
+  if (_isAudioUrl(mediaUrl)) return 'audio';
+  if (mediaUrl !== null) return 'media';
+  return 'text';
+}
+
+// A stable 53-bit text hash (FNV-1a 32 plus a second multiplicative lane), the same in every run.
+function _stableHash(text: string): number {
+  let fnv = 0x811c9dc5;
+  let lane = 0x9e3779b9;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    fnv = Math.imul(fnv ^ unit, 0x01000193);
+    lane = Math.imul(lane ^ unit, 0x5bd1e995);
+    lane ^= lane >>> 15;
+  }
+  return (lane & 0x1fffff) * 0x100000000 + (fnv >>> 0);
+}
+
+function _resolveId(map: JsonMap, body: string, createdAt: Date | null): string {
+  for (let i = 0; i < ID_KEYS.length; i++) {
+    const value = map[ID_KEYS[i]];
+    if (value === undefined || value === null) continue;
+    const text = textForm(value).trim();
+    if (text.length > 0 && text.toLowerCase() !== 'null') return text;
+  }
+  if (createdAt !== null) return String(createdAt.getTime());
+  return String(_stableHash(body));
+}
+
+/** The label that stands in for a message without text. */
+export function _mediaFallbackLabel(kind: string): string {
+  const k = kind.toLowerCase();
+  if (k.includes('audio') || k.includes('voice')) return 'Voice message';
+  if (k.includes('image') || k.includes('photo')) return 'Photo';
+  if (k.includes('video')) return 'Video';
+  if (k.includes('document') || k.includes('file')) return 'Document';
+  if (k.includes('location')) return 'Location';
+  return 'Message';
+}
+
+/** One-line preview of a message for the conversation list and the chat header. */
+export function messagePreview(message: ChatMessage | null | undefined): string {
+  if (message === undefined || message === null) return 'No messages yet';
+  const type = message.type.toLowerCase();
+  if (type === 'audio' || message.isAudio) return 'Voice message';
+  if (type.includes('image')) return 'Photo';
+  if (type.includes('video')) return 'Video';
+  if (type.includes('document') || type.includes('file')) return 'Document';
+  if (type.includes('location')) return 'Location';
+  if (type.includes('media')) return 'Media';
+  const text = normalizeMessageText(message.body);
+  return text.length > 0 ? text : 'No messages yet';
+}
+
+// ---- field diagnostics -----------------------------------------------------------------------
+
+interface TrackedField {
+  field: string;
+  value: FieldSanitization;
+}
+
+function _codeUnitContext(text: string, index: number): string {
+  if (text.length === 0 || index < 0) return 'n/a';
+  const units: string[] = [];
+  const end = Math.min(index + 4, text.length);
+  for (let i = Math.max(index - 3, 0); i < end; i++) {
+    units.push('0x' + text.charCodeAt(i).toString(16).padStart(4, '0'));
+  }
+  return units.join(' ');
+}
+
+function _logFieldIfNeeded(id: string, field: string, value: FieldSanitization): boolean {
+  const { raw, sanitized, firstInvalidIndex } = value;
+  if (raw.length === 0 && sanitized.length === 0) return false;
+  if (firstInvalidIndex < 0 && raw === sanitized) return false;
+  const path = `messages.${id}.${field}`;
+  debugLog(
+    `UTF-16 issue for ${path} (msg ${id}) -> badIndex=${firstInvalidIndex}, lengths ${raw.length}->${sanitized.length}, ` +
+      `preview: ${previewText(sanitized)}; codeUnits: ${_codeUnitContext(raw, firstInvalidIndex)}`,
+  );
+  return true;
+}
+
+// Shallow text form for a map JSON cannot encode (a cycle or a BigInt in it).
+function _plainMapText(map: JsonMap): string {
+  const parts: string[] = [];
+  for (const key in map) {
+    const value = map[key];
+    const shown =
+      typeof value === 'object' && value !== null
+        ? Array.isArray(value)
+          ? `[${value.length} items]`
+          : '{…}'
+        : String(value);
+    parts.push(`${key}: ${shown}`);
+  }
+  return `{${parts.join(', ')}}`;
+}
+
+// ---- the record ------------------------------------------------------------------------------
+
+export class ChatMessage {
+  readonly id: string;
+  readonly body: string;
+  readonly rawBody: string;
+  readonly isMine: boolean;
+  readonly contactId: number | null;
+  readonly phone: string | null;
+  readonly createdAt: Date | null;
+  readonly type: string;
+  readonly mediaUrl: string | null;
+  readonly mimeType: string | null;
+
+  // Message ids whose raw payload has been written to the log; kept for the whole process.
+  private static readonly _loggedRawPayloads = new Set<string>();
+
+  constructor(fields: ChatMessageFields) {
+    this.id = fields.id;
+    this.body = fields.body;
+    this.rawBody = fields.rawBody ?? fields.body;
+    this.isMine = fields.isMine;
+    this.contactId = fields.contactId ?? null;
+    this.phone = fields.phone ?? null;
+    this.createdAt = fields.createdAt ?? null;
+    this.type = fields.type;
+    this.mediaUrl = fields.mediaUrl ?? null;
+    this.mimeType = fields.mimeType ?? null;
+  }
+
+  /** Builds a message from a service map; `raw` is the same message before text repair. */
+  static fromMap(map: JsonMap, options?: { raw?: JsonMap | null }): ChatMessage {
+    const m = asJsonMap(map);
+    const raw = options?.raw != null && isJsonMap(options.raw) ? options.raw : m;
+
+    const bodyField = _fieldFromCandidates(m, raw, BODY_KEYS);
+    const captionField = _fieldFromCandidates(m, raw, CAPTION_KEYS);
+    const fileNameField = _fieldFromCandidates(m, raw, FILE_NAME_KEYS);
+    const statusField = _fieldFromCandidates(m, raw, STATUS_KEYS);
+    const senderNameField = _fieldFromCandidates(m, raw, SENDER_NAME_KEYS);
+    const mimeTypeField = _fieldFromCandidates(m, raw, MIME_TYPE_KEYS);
+
+    const bodyText = safeText(bodyField.sanitized);
+    const rawBody = safeText(bodyField.raw);
+    const mimeType = safeText(mimeTypeField.sanitized);
+    const caption = safeText(captionField.sanitized);
+    const fileName = safeText(fileNameField.sanitized);
+    const status = safeText(statusField.sanitized);
+
+    const contactId = _parseInt(firstNonNull(m, CONTACT_ID_KEYS));
+
+    const rawAudioUrl = _extractAudioUrl(raw);
+    const mediaUrl = _extractMediaUrl(m) ?? (raw !== m ? _extractMediaUrl(raw) : null) ?? rawAudioUrl;
+
+    const createdAt = _parseDate(firstNonNull(m, CREATED_AT_KEYS));
+    const detectedType = _detectMessageType(m, mediaUrl);
+    const id = _resolveId(m, bodyText, createdAt);
+
+    const rawPhone = raw['phone'];
+    const phoneValue = rawPhone !== undefined && rawPhone !== null ? rawPhone : m['phone'];
+    const phone = sanitizeNullable(
+      phoneValue === undefined || phoneValue === null ? null : textForm(phoneValue),
+      `messages.${id}.phone`,
+    );
+    const sanitizedType = sanitizeText(detectedType, `messages.${id}.type`);
+    const isMine = _isFromMe(m, m['direction']);
+
+    const typeHint = (_lookupString(raw, TYPE_HINT_KEYS) ?? '').toLowerCase();
+    const isNote = _truthy(raw['is_note']) || _truthy(raw['isNote']);
+    const isAudio = _isAudioTypeSignal(typeHint) || isNote || _isAudioUrl(mediaUrl) || rawAudioUrl !== null;
+    const type = isAudio ? 'audio' : sanitizedType;
+
+    let chosen: string;
+    if (bodyText.length > 0 && !_looksLikeUrl(bodyText)) chosen = bodyText;
+    else if (isAudio) chosen = 'Voice message';
+    else if (caption.length > 0) chosen = caption;
+    else if (fileName.length > 0) chosen = fileName;
+    else if (status.length > 0 && !_looksNumeric(status)) chosen = status;
+    else if (mediaUrl === null) chosen = bodyText;
+    else chosen = _mediaFallbackLabel(type);
+    const body = safeText(chosen, { fallback: _mediaFallbackLabel(type) });
+
+    const message = new ChatMessage({
+      id,
+      body,
+      rawBody,
+      isMine,
+      contactId,
+      phone,
+      createdAt,
+      type,
+      mediaUrl,
+      mimeType,
+    });
+
+    ChatMessage._trackFieldsForLogging(id, raw, [
+      { field: 'body', value: bodyField },
+      { field: 'caption', value: captionField },
+      { field: 'filename', value: fileNameField },
+      { field: 'status', value: statusField },
+      { field: 'sender_name', value: senderNameField },
+      { field: 'mime_type', value: mimeTypeField },
+    ]);
+
+    if (
+      message.isAudio &&
+      bodyField.sanitized.trim().length === 0 &&
+      captionField.sanitized.trim().length === 0 &&
+      fileNameField.sanitized.trim().length === 0
+    ) {
+      debugLog(
+        `Audio message ${id} has no sanitized body/caption/filename text (raw lengths: body=${bodyField.raw.length}, ` +
+          `caption=${captionField.raw.length}, fileName=${fileNameField.raw.length}).`,
+      );
+    }
+    return message;
+  }
+
+  private static _trackFieldsForLogging(id: string, raw: JsonMap, fields: readonly TrackedField[]): void {
+    for (let i = 0; i < fields.length; i++) {
+      if (_logFieldIfNeeded(id, fields[i].field, fields[i].value)) {
+        ChatMessage._maybeLogRawMessage(id, raw);
+      }
+    }
+  }
+
+  private static _maybeLogRawMessage(id: string, raw: JsonMap): void {
+    if (ChatMessage._loggedRawPayloads.has(id)) return;
+    // recorded before the attempt, so a payload that cannot be encoded is not tried again
+    ChatMessage._loggedRawPayloads.add(id);
+    try {
+      debugLog(`Raw payload for ${id}: ${JSON.stringify(raw)}`);
+    } catch (error) {
+      debugLog(`Raw payload for ${id} (map): ${_plainMapText(raw)} (error: ${String(error)})`);
+    }
+  }
+
+  /** Sent as an audio note, or carrying an audio file. */
+  get isAudio(): boolean {
+    const type = this.type.toLowerCase();
+    return (
+      type === 'audio' || type.includes('voice') || (this.mediaUrl !== null && _isAudioUrl(this.mediaUrl))
+    );
+  }
+
+  get hasMedia(): boolean {
+    return this.type !== 'text' && this.mediaUrl !== null;
+  }
+
+  /** A copy with the given fields replaced; a field left out (or null) keeps its value. */
+  copyWith(changes: ChatMessageChanges): ChatMessage {
+    return new ChatMessage({
+      id: this.id,
+      body: changes.body ?? this.body,
+      rawBody: changes.rawBody ?? this.rawBody,
+      isMine: changes.isMine ?? this.isMine,
+      contactId: this.contactId,
+      phone: this.phone,
+      createdAt: changes.createdAt ?? this.createdAt,
+      type: changes.type ?? this.type,
+      mediaUrl: changes.mediaUrl ?? this.mediaUrl,
+      mimeType: this.mimeType,
+    });
+  }
+}

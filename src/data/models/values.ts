@@ -1,0 +1,131 @@
+// Small readers shared by the records: the service sends one fact under many keys and types.
+
+import { isJsonMap, type JsonMap } from '../../core/json';
+
+export { isJsonMap, type JsonMap };
+
+const EMPTY_MAP: JsonMap = Object.freeze({}) as JsonMap;
+
+/** The map itself, or an empty map for anything that is not a JSON object. */
+export function asJsonMap(value: unknown): JsonMap {
+  return isJsonMap(value) ? value : EMPTY_MAP;
+}
+
+/** The value of the first key that is present and not null (an empty text counts). */
+export function firstNonNull(map: JsonMap | null, keys: readonly string[]): unknown {
+  if (map === null) return null;
+  for (let i = 0; i < keys.length; i++) {
+    const value = map[keys[i]];
+    if (value !== undefined && value !== null) return value;
+  }
+  return null;
+}
+
+/** The value written as text: integers in decimal, booleans "true"/"false", absent "null". */
+export function textForm(value: unknown): string {
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+    case 'bigint':
+      return String(value);
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'undefined':
+      return 'null';
+    default:
+      break;
+  }
+  if (value === null) return 'null';
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? 'Invalid Date' : value.toISOString();
+  if (typeof value === 'object') {
+    try {
+      const json = JSON.stringify(value);
+      if (json !== undefined) return json;
+    } catch {
+      // a cyclic or BigInt-holding value: fall through to the plain form
+    }
+  }
+  return String(value);
+}
+
+const DECIMAL_INTEGER = /^[+-]?\d+$/;
+// Whole numbers beyond 64 bits do not parse, as in the service's own integer type.
+const INT64_LIMIT = 9223372036854775807;
+
+/** A whole decimal integer with an optional sign, or null (no trimming, no fractions). */
+export function parseDecimalInteger(text: string): number | null {
+  if (!DECIMAL_INTEGER.test(text)) return null;
+  const n = Number(text);
+  return Number.isFinite(n) && Math.abs(n) <= INT64_LIMIT ? n : null;
+}
+
+/** Integer rule: an integer number as it is, else its text form parsed, else `fallback`. */
+export function parseIntOr(value: unknown, fallback: number): number {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value === 'object') return fallback;
+  return parseDecimalInteger(textForm(value)) ?? fallback;
+}
+
+// Largest span a Date can hold: 100,000,000 days either side of the epoch.
+const MAX_DATE_MS = 8.64e15;
+
+/** Seconds since the epoch as a time point; null when the instant is beyond what a Date holds. */
+export function dateFromEpochSeconds(seconds: number): Date | null {
+  const ms = seconds * 1000;
+  if (!Number.isFinite(ms) || Math.abs(ms) > MAX_DATE_MS) return null;
+  return new Date(ms);
+}
+
+// ISO-8601 date, optionally with a time after "T" or a space, optionally with "Z" or an offset;
+// extended (2023-11-14T22:13:20) and basic (20231114T221320) forms.
+const ISO_DATE_TIME =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[Tt ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?[ ]?(?:([Zz])|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) {
+    const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+    return leap ? 29 : 28;
+  }
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/**
+ * Parses an ISO-8601 date-time. With "Z" or an offset the text names an instant in UTC;
+ * without one it is a wall-clock time in the device's zone. Null when it does not parse.
+ */
+export function parseIsoDateTime(text: string): Date | null {
+  const m = ISO_DATE_TIME.exec(text.trim());
+  if (m === null) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = m[4] === undefined ? 0 : Number(m[4]);
+  const minute = m[5] === undefined ? 0 : Number(m[5]);
+  const second = m[6] === undefined ? 0 : Number(m[6]);
+  const ms = m[7] === undefined ? 0 : Number((m[7] + '00').slice(0, 3));
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  // 24:00:00 is the end of the day; a leap second 60 is accepted and rolls over
+  if (hour > 24 || minute > 59 || second > 60) return null;
+  if (hour === 24 && (minute !== 0 || second !== 0 || ms !== 0)) return null;
+
+  let date: Date;
+  if (m[8] !== undefined || m[9] !== undefined) {
+    let offsetMinutes = 0;
+    if (m[9] !== undefined) {
+      const offH = Number(m[10]);
+      const offM = m[11] === undefined ? 0 : Number(m[11]);
+      if (offH > 23 || offM > 59) return null;
+      offsetMinutes = (m[9] === '-' ? -1 : 1) * (offH * 60 + offM);
+    }
+    date = new Date(0);
+    date.setUTCFullYear(year, month - 1, day);
+    date.setUTCHours(hour, minute - offsetMinutes, second, ms);
+  } else {
+    date = new Date(0);
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, ms);
+  }
+  return Number.isNaN(date.getTime()) ? null : date;
+}
