@@ -1,19 +1,19 @@
 import { installPlatform, type Platform } from '../src/core/platform';
 import { MemoryKeyValueStore } from '../src/core/platform/storage.memory';
 import type { ErrorHookHandlers } from '../src/core/platform/system_types';
+import { MemoryPushFacility } from '../src/core/platform/push.memory';
+import { MemoryLocalNotifications } from '../src/core/platform/local_notifications.memory';
 import { createNodeHttpFacility } from '../src/core/platform/http_transport.node';
 
 export interface TestPlatform extends Platform {
   secureStore: MemoryKeyValueStore;
   preferences: MemoryKeyValueStore;
+  push: MemoryPushFacility;
+  localNotifications: MemoryLocalNotifications;
   /** What the in-memory URL launcher was asked to open. */
   openedUrls: string[];
   /** Handlers given to the error hooks, so tests can raise errors through them. */
   errorHandlers: ErrorHookHandlers | null;
-}
-
-function unavailable(name: string): never {
-  throw new Error(`${name} is not available in the in-memory platform`);
 }
 
 export function createTestPlatform(): TestPlatform {
@@ -26,10 +26,8 @@ export function createTestPlatform(): TestPlatform {
         p.errorHandlers = handlers;
       },
     },
-    push: {
-      initializeApp: async () => unavailable('Push'),
-      setBackgroundMessageHandler: () => unavailable('Push'),
-    },
+    push: new MemoryPushFacility(),
+    localNotifications: new MemoryLocalNotifications(),
     appVersion: { versionName: () => '1.0.0' },
     urlLauncher: {
       async openUrl(url) {

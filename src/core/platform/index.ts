@@ -4,6 +4,7 @@ import type { HttpFacility } from './http_types';
 import type { KeyValueStore } from './storage_types';
 import type { AppVersionFacility, ErrorHooksFacility, UrlLauncherFacility } from './system_types';
 import type { PushFacility } from './push_types';
+import type { LocalNotificationsFacility } from './local_notifications_types';
 
 export interface Platform {
   http: HttpFacility;
@@ -11,6 +12,7 @@ export interface Platform {
   preferences: KeyValueStore;
   errorHooks: ErrorHooksFacility;
   push: PushFacility;
+  localNotifications: LocalNotificationsFacility;
   appVersion: AppVersionFacility;
   urlLauncher: UrlLauncherFacility;
 }

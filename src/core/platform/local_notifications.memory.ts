@@ -1,0 +1,44 @@
+// In-memory local notifications for tests: keeps what was shown and lets the test tap it.
+import type {
+  LocalNotificationChannel,
+  LocalNotificationRequest,
+  LocalNotificationsFacility,
+  LocalNotificationsInitOptions,
+} from './local_notifications_types';
+
+export class MemoryLocalNotifications implements LocalNotificationsFacility {
+  readonly channels: LocalNotificationChannel[] = [];
+  readonly shown: LocalNotificationRequest[] = [];
+  initOptions: LocalNotificationsInitOptions | null = null;
+  initializeCount = 0;
+  runtimePermission: boolean | null = true;
+  /** Set to make `requestRuntimePermission` fail. */
+  permissionError: Error | null = null;
+  /** Set to make `show` fail. */
+  showError: Error | null = null;
+
+  async initialize(options: LocalNotificationsInitOptions): Promise<void> {
+    this.initializeCount++;
+    this.initOptions = options;
+  }
+
+  async createChannel(channel: LocalNotificationChannel): Promise<void> {
+    this.channels.push(channel);
+  }
+
+  async requestRuntimePermission(): Promise<boolean | null> {
+    if (this.permissionError) throw this.permissionError;
+    return this.runtimePermission;
+  }
+
+  async show(request: LocalNotificationRequest): Promise<void> {
+    if (this.showError) throw this.showError;
+    this.shown.push(request);
+  }
+
+  /** Plays the user tapping a notification with this payload. */
+  tap(payload: string | null): void {
+    if (!this.initOptions) throw new Error('Local notifications were not initialised');
+    this.initOptions.onTap({ payload });
+  }
+}

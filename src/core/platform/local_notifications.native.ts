@@ -1,0 +1,93 @@
+// Local notifications through expo-notifications: the Android channel, display, taps (live and the
+// one that launched the app) and the POST_NOTIFICATIONS runtime permission.
+import * as Notifications from 'expo-notifications';
+
+import type {
+  LocalNotificationChannel,
+  LocalNotificationResponse,
+  LocalNotificationsFacility,
+  NotificationImportance,
+} from './local_notifications_types';
+
+const PAYLOAD_KEY = 'payload';
+
+function androidImportance(importance: NotificationImportance): Notifications.AndroidImportance {
+  if (importance === 'high') return Notifications.AndroidImportance.HIGH;
+  if (importance === 'low') return Notifications.AndroidImportance.LOW;
+  return Notifications.AndroidImportance.DEFAULT;
+}
+
+function androidPriority(priority: NotificationImportance): Notifications.AndroidNotificationPriority {
+  if (priority === 'high') return Notifications.AndroidNotificationPriority.HIGH;
+  if (priority === 'low') return Notifications.AndroidNotificationPriority.LOW;
+  return Notifications.AndroidNotificationPriority.DEFAULT;
+}
+
+function toResponse(response: Notifications.NotificationResponse): LocalNotificationResponse {
+  const value = response.notification.request.content.data?.[PAYLOAD_KEY];
+  return { payload: typeof value === 'string' ? value : null };
+}
+
+export function createLocalNotificationsFacility(): LocalNotificationsFacility {
+  // The same tap can arrive both as the launch response and through the listener.
+  let lastHandledId: string | null = null;
+
+  return {
+    async initialize(options) {
+      // The small icon is the one the expo-notifications config plugin bakes in (the launcher icon,
+      // options.defaultIcon); it cannot be chosen at run time.
+      Notifications.setNotificationHandler({
+        handleNotification: async () => ({
+          shouldShowBanner: true,
+          shouldShowList: true,
+          shouldPlaySound: true,
+          shouldSetBadge: true,
+          priority: Notifications.AndroidNotificationPriority.HIGH,
+        }),
+      });
+      const deliver = (response: Notifications.NotificationResponse) => {
+        const id = response.notification.request.identifier;
+        if (id === lastHandledId) return;
+        lastHandledId = id;
+        options.onTap(toResponse(response));
+      };
+      Notifications.addNotificationResponseReceivedListener(deliver);
+      const launch = Notifications.getLastNotificationResponse();
+      if (launch) {
+        deliver(launch);
+        Notifications.clearLastNotificationResponse();
+      }
+    },
+
+    async createChannel(channel: LocalNotificationChannel) {
+      await Notifications.setNotificationChannelAsync(channel.id, {
+        name: channel.name,
+        description: channel.description,
+        importance: androidImportance(channel.importance),
+        showBadge: channel.showBadge,
+        sound: channel.playSound ? 'default' : null,
+        enableVibrate: channel.enableVibration,
+        enableLights: channel.enableLights,
+      });
+    },
+
+    async requestRuntimePermission() {
+      const result = await Notifications.requestPermissionsAsync();
+      return typeof result?.granted === 'boolean' ? result.granted : null;
+    },
+
+    async show(request) {
+      await Notifications.scheduleNotificationAsync({
+        identifier: String(request.id),
+        content: {
+          title: request.title,
+          body: request.body,
+          data: request.payload === null ? {} : { [PAYLOAD_KEY]: request.payload },
+          priority: androidPriority(request.priority),
+          sound: 'default',
+        },
+        trigger: { channelId: request.channelId },
+      });
+    },
+  };
+}

@@ -1,0 +1,44 @@
+// Local notifications in the browser through the Notification API. Browsers have no channels,
+// and a page may only draw notifications once the user has allowed them.
+import { debugLog } from '../log';
+import type { LocalNotificationsFacility, LocalNotificationsInitOptions } from './local_notifications_types';
+
+function notificationApi(): typeof Notification | null {
+  return typeof globalThis.Notification === 'function' ? globalThis.Notification : null;
+}
+
+export function createLocalNotificationsFacility(): LocalNotificationsFacility {
+  let options: LocalNotificationsInitOptions | null = null;
+
+  return {
+    async initialize(next) {
+      options = next;
+    },
+
+    async createChannel() {
+      // Nothing to create: browsers show every notification the same way.
+    },
+
+    async requestRuntimePermission() {
+      const api = notificationApi();
+      if (!api) return null;
+      if (api.permission !== 'default') return api.permission === 'granted';
+      return (await api.requestPermission()) === 'granted';
+    },
+
+    async show(request) {
+      const api = notificationApi();
+      if (!api || api.permission !== 'granted') {
+        debugLog('Browser notifications are not permitted; notification not shown.');
+        return;
+      }
+      const notification = new api(request.title, { body: request.body, tag: String(request.id) });
+      const onTap = options?.onTap;
+      notification.onclick = () => {
+        globalThis.focus?.();
+        notification.close();
+        onTap?.({ payload: request.payload });
+      };
+    },
+  };
+}

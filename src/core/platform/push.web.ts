@@ -1,0 +1,95 @@
+// Push in the web build: the sandbox sends push messages as server-sent events on
+// GET /__sandbox/push, each event's data a JSON RemoteMessage
+// {"data": {...text values...}, "notification": {"title", "body"} | null}.
+// Browsers have no push token of the kind the service registers, so the token is a random id
+// generated once and kept in the preferences; the sandbox stores it like any other device token.
+// There is no background execution context and no notification drawn by a push library here:
+// the background handler is never run, and opened/initial messages never arrive.
+import { debugLog } from '../log';
+import { isJsonMap } from '../json';
+import { platform } from './index';
+import { toRemoteMessage, type PushFacility, type RemoteMessage, type Unsubscribe } from './push_types';
+
+export const WEB_PUSH_TOKEN_KEY = 'web_push_token';
+const STREAM_PATH = '/__sandbox/push';
+
+function randomHex(bytes: number): string {
+  const values = new Uint8Array(bytes);
+  globalThis.crypto.getRandomValues(values);
+  return Array.from(values, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** Reads one event's data; null when it is not a JSON RemoteMessage. */
+export function parsePushEvent(text: string): RemoteMessage | null {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isJsonMap(decoded)) return null;
+  const data = isJsonMap(decoded.data) ? decoded.data : {};
+  const n = isJsonMap(decoded.notification) ? decoded.notification : null;
+  return toRemoteMessage({
+    data,
+    notification: n
+      ? {
+          title: typeof n.title === 'string' ? n.title : null,
+          body: typeof n.body === 'string' ? n.body : null,
+        }
+      : null,
+  });
+}
+
+export function createPushFacility(options: { streamUrl?: string } = {}): PushFacility {
+  const listeners = new Set<(message: RemoteMessage) => void>();
+  let source: EventSource | null = null;
+
+  return {
+    async initializeApp() {
+      if (typeof globalThis.EventSource !== 'function') {
+        throw new Error('Push is not available: this browser has no EventSource');
+      }
+      if (source) return;
+      source = new EventSource(options.streamUrl ?? STREAM_PATH);
+      source.onmessage = (event: MessageEvent<string>) => {
+        const message = parsePushEvent(event.data);
+        if (!message) {
+          debugLog('Web push: ignored an event that is not a push message.');
+          return;
+        }
+        for (const listener of Array.from(listeners)) listener(message);
+      };
+    },
+    setBackgroundMessageHandler() {
+      debugLog('Web push: no background context in the browser; background handler not used.');
+    },
+    onMessage(listener): Unsubscribe {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    onNotificationOpenedApp() {
+      return () => {};
+    },
+    onTokenRefresh() {
+      return () => {};
+    },
+    async getInitialMessage() {
+      return null;
+    },
+    async getToken() {
+      const prefs = platform().preferences;
+      const stored = await prefs.getItem(WEB_PUSH_TOKEN_KEY);
+      if (stored) return stored;
+      const token = `web_${randomHex(16)}`;
+      await prefs.setItem(WEB_PUSH_TOKEN_KEY, token);
+      return token;
+    },
+    async requestPermission() {
+      // The event stream needs no permission; drawing notifications asks separately.
+      return 'authorized';
+    },
+  };
+}
