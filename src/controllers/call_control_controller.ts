@@ -1,0 +1,69 @@
+import { ChangeNotifier } from '../core/change_notifier';
+import { ApiException } from '../core/exceptions';
+import { isJsonMap, type JsonMap } from '../core/json';
+import type { CallRepository } from '../data/repositories/call_repository';
+import { textForm } from '../data/models/values';
+
+function _present(value: unknown): boolean {
+  return value !== null && value !== undefined;
+}
+
+/** The call id of a start reply: its "call", else "data"."call", else its "id". */
+export function _extractCallId(reply: JsonMap): string | null {
+  let node: unknown = reply['call'];
+  if (!_present(node) && _present(reply['data'])) {
+    const data = reply['data'];
+    if (!isJsonMap(data)) {
+      throw new ApiException('Call start response "data" is not an object.');
+    }
+    node = data['call'];
+  }
+  if (!_present(node)) node = reply['id'];
+  if (typeof node === 'string') return node;
+  if (typeof node === 'number') return textForm(node);
+  if (isJsonMap(node) && _present(node['id'])) return textForm(node['id']);
+  return null;
+}
+
+/** Starts outgoing calls and posts their local ICE candidates. */
+export class CallControlController extends ChangeNotifier {
+  private readonly _repository: CallRepository;
+  callId: string | null = null;
+
+  constructor(repository: CallRepository) {
+    super();
+    this._repository = repository;
+  }
+
+  async startCall(
+    contactId: number,
+    webCookieHeader: string | null,
+    sdp: string,
+    type: string,
+    webXsrfToken: string | null,
+  ): Promise<void> {
+    this.notifyListeners();
+    try {
+      const reply = await this._repository.startCall(contactId, webCookieHeader, sdp, type, webXsrfToken);
+      this.callId = _extractCallId(reply);
+      this.notifyListeners();
+    } catch (error) {
+      this.notifyListeners();
+      throw error;
+    }
+  }
+
+  async sendCandidate(
+    callId: string,
+    candidate: JsonMap,
+    webCookieHeader: string | null,
+    webXsrfToken: string | null,
+  ): Promise<void> {
+    try {
+      await this._repository.sendCandidate(callId, candidate, webCookieHeader, webXsrfToken);
+    } catch {
+      // The call goes on with the candidates that did arrive.
+      this.notifyListeners();
+    }
+  }
+}

@@ -1,0 +1,67 @@
+import { ChangeNotifier } from '../core/change_notifier';
+import { errorText } from '../core/exceptions';
+import type { CallSignal } from '../data/models/call_signal';
+import type { CallRepository } from '../data/repositories/call_repository';
+
+/** Polls the service's call signals with a cursor that only moves forward. */
+export class CallSignalsController extends ChangeNotifier {
+  private readonly _repository: CallRepository;
+  signals: readonly CallSignal[] = [];
+  isPolling = false;
+  error: string | null = null;
+  private _cursor = 0;
+
+  constructor(repository: CallRepository) {
+    super();
+    this._repository = repository;
+  }
+
+  /** The highest cursor seen since the last reset. */
+  get cursor(): number {
+    return this._cursor;
+  }
+
+  async poll(
+    companyId: number,
+    contactId: number,
+    webCookieHeader: string | null,
+    token: string,
+    webXsrfToken: string | null,
+  ): Promise<readonly CallSignal[]> {
+    if (this.isPolling) return [];
+    this.isPolling = true;
+    this.notifyListeners();
+    try {
+      const page = await this._repository.fetchSignals(
+        this._cursor,
+        companyId,
+        contactId,
+        webCookieHeader,
+        token,
+        webXsrfToken,
+      );
+      if (page.after > this._cursor) this._cursor = page.after;
+      if (page.signals.length > 0) {
+        this.signals = [...this.signals, ...page.signals];
+        this.error = null;
+        this.notifyListeners();
+      }
+      this.isPolling = false;
+      this.notifyListeners();
+      return page.signals;
+    } catch (error) {
+      this.error = errorText(error);
+      this.notifyListeners();
+      this.isPolling = false;
+      this.notifyListeners();
+      throw error;
+    }
+  }
+
+  reset(): void {
+    this.signals = [];
+    this._cursor = 0;
+    this.error = null;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,95 @@
+import type { ApiClient } from '../../core/api_client';
+import { ApiException } from '../../core/exceptions';
+import { isJsonMap, type JsonMap } from '../../core/json';
+import { CallSignal, CallSignalsPage } from '../models/call_signal';
+import { parseIntOr } from '../models/values';
+import { webSessionHeaders } from './web_session_headers';
+
+/** The service side of an outgoing call: start, ICE candidates and the signal poll. */
+export class CallRepository {
+  private readonly _apiClient: ApiClient;
+
+  constructor(apiClient: ApiClient) {
+    this._apiClient = apiClient;
+  }
+
+  startCall(
+    contactId: number,
+    webCookieHeader: string | null,
+    sdp: string,
+    type: string,
+    webXsrfToken: string | null,
+  ): Promise<JsonMap> {
+    return this._apiClient.postJson(
+      `/api/nivra/calls/start/${contactId}`,
+      { sdp, type },
+      { extraHeaders: webSessionHeaders(webCookieHeader, webXsrfToken) },
+    );
+  }
+
+  sendCandidate(
+    callId: string,
+    candidate: JsonMap,
+    webCookieHeader: string | null,
+    webXsrfToken: string | null,
+  ): Promise<JsonMap> {
+    return this._apiClient.postJson(
+      `/api/nivra/calls/${callId}/candidate`,
+      { candidate },
+      { extraHeaders: webSessionHeaders(webCookieHeader, webXsrfToken) },
+    );
+  }
+
+  async fetchSignals(
+    after: number,
+    companyId: number,
+    contactId: number,
+    webCookieHeader: string | null,
+    token: string,
+    webXsrfToken: string | null,
+  ): Promise<CallSignalsPage> {
+    const request = (bearerToken: string | null) =>
+      this._getSignals(after, companyId, contactId, webCookieHeader, token, webXsrfToken, bearerToken);
+    let reply: JsonMap;
+    try {
+      reply = await request(token);
+    } catch (error) {
+      // Some deployments refuse the bearer header on this route but accept the query token.
+      if (error instanceof ApiException && (error.statusCode === 401 || error.statusCode === 403)) {
+        reply = await request(null);
+      } else {
+        throw error;
+      }
+    }
+    return _parseSignals(reply, after);
+  }
+
+  private _getSignals(
+    after: number,
+    companyId: number,
+    contactId: number,
+    webCookieHeader: string | null,
+    token: string,
+    webXsrfToken: string | null,
+    bearerToken: string | null,
+  ): Promise<JsonMap> {
+    return this._apiClient.getJson('/api/nivra/calls/signals', {
+      bearerToken,
+      extraHeaders: webSessionHeaders(webCookieHeader, webXsrfToken),
+      queryParameters: {
+        company_id: String(companyId),
+        contact_id: String(contactId),
+        after: String(after),
+        limit: '30',
+        token,
+        api_token: token,
+      },
+    });
+  }
+}
+
+export function _parseSignals(reply: JsonMap, defaultCursor: number): CallSignalsPage {
+  const list = reply['signals'];
+  const signals = Array.isArray(list) ? list.filter(isJsonMap).map((item) => CallSignal.fromMap(item)) : [];
+  return new CallSignalsPage(signals, parseIntOr(reply['after'], defaultCursor));
+}

@@ -1,0 +1,87 @@
+// A tiny HTTP server on 127.0.0.1 that records every request and answers from a script, so
+// repository tests can check method, path, query, headers and body over real sockets.
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: IncomingHttpHeaders;
+  /** The body as text ('' when there was none). */
+  body: string;
+  /** The body parsed as JSON, or undefined when it is empty or not JSON. */
+  json: unknown;
+}
+
+export interface ScriptedReply {
+  status?: number;
+  /** Sent as JSON unless it is a string, which is sent as it is. */
+  body?: unknown;
+  contentType?: string;
+}
+
+export type Responder = (request: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>;
+
+export interface RecordingServer {
+  url: string;
+  requests: RecordedRequest[];
+  /** Replaces the responder for the following requests. */
+  respond(responder: Responder): void;
+  close(): Promise<void>;
+}
+
+export async function startRecordingServer(
+  responder: Responder = () => ({ body: {} }),
+): Promise<RecordingServer> {
+  let current = responder;
+  const requests: RecordedRequest[] = [];
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      const body = Buffer.concat(chunks).toString('utf8');
+      let json: unknown;
+      try {
+        json = body.length > 0 ? JSON.parse(body) : undefined;
+      } catch {
+        json = undefined;
+      }
+      const recorded: RecordedRequest = {
+        method: req.method ?? '',
+        path: url.pathname,
+        query: Object.fromEntries(url.searchParams.entries()),
+        headers: req.headers,
+        body,
+        json,
+      };
+      requests.push(recorded);
+      Promise.resolve(current(recorded)).then(
+        (reply) => {
+          const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? {});
+          res.writeHead(reply.status ?? 200, { 'Content-Type': reply.contentType ?? 'application/json' });
+          res.end(text);
+        },
+        (error: unknown) => {
+          res.writeHead(500, { 'Content-Type': 'application/json' });
+          res.end(JSON.stringify({ message: String(error) }));
+        },
+      );
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    respond(next) {
+      current = next;
+    },
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.closeAllConnections();
+        server.close((error) => (error ? reject(error) : resolve()));
+      }),
+  };
+}
