@@ -1,0 +1,146 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { AppUpdateController } from './app_update_controller';
+import { AppUpdateRepository } from '../data/repositories/app_update_repository';
+import { platform } from '../core/platform';
+import { createTestApiClient } from '../../test/api';
+
+// A loopback stand-in of the version endpoint that records each request and can hold replies.
+class VersionService {
+  readonly requests: URL[] = [];
+  reply: { status: number; body: string } = { status: 200, body: '{"force_update":false}' };
+  private _held: (() => void)[] = [];
+  hold = false;
+  private _server: Server | null = null;
+  url = '';
+
+  async start(): Promise<void> {
+    this._server = createServer((req: IncomingMessage, res) => {
+      this.requests.push(new URL(req.url ?? '/', 'http://127.0.0.1'));
+      const answer = () => {
+        res.writeHead(this.reply.status, { 'Content-Type': 'application/json' });
+        res.end(this.reply.body);
+      };
+      if (this.hold) this._held.push(answer);
+      else answer();
+    });
+    await new Promise<void>((resolve) => this._server!.listen(0, '127.0.0.1', resolve));
+    this.url = `http://127.0.0.1:${(this._server!.address() as AddressInfo).port}`;
+  }
+
+  releaseAll(): void {
+    this.hold = false;
+    for (const answer of this._held.splice(0)) answer();
+  }
+
+  async stop(): Promise<void> {
+    this.releaseAll();
+    await new Promise<void>((resolve) => this._server!.close(() => resolve()));
+  }
+}
+
+let service: VersionService;
+
+beforeEach(async () => {
+  service = new VersionService();
+  await service.start();
+});
+
+afterEach(async () => {
+  await service.stop();
+});
+
+function controllerFor(baseUrl: string, timeoutMs = 2000): AppUpdateController {
+  return new AppUpdateController(new AppUpdateRepository(createTestApiClient(baseUrl, { timeoutMs })));
+}
+
+describe('AppUpdateRepository.checkUpdate', () => {
+  test('sends the platform and the installed version name and reads the top-level reply', async () => {
+    platform().appVersion = { versionName: () => '2.3.4' };
+    service.reply = {
+      status: 200,
+      body: JSON.stringify({ force_update: 'yes', minimum_version: '3.0.0', latest_version: '3.1.0' }),
+    };
+    const repository = new AppUpdateRepository(createTestApiClient(service.url));
+    const info = await repository.checkUpdate();
+    expect(service.requests).toHaveLength(1);
+    const [request] = service.requests;
+    expect(request.pathname).toBe('/api/app/version');
+    expect(Object.fromEntries(request.searchParams)).toEqual({
+      platform: 'android',
+      current_version: '2.3.4',
+    });
+    expect(info).toMatchObject({
+      forceUpdate: true,
+      minimumVersion: '3.0.0',
+      latestVersion: '3.1.0',
+      updateUrl: '',
+    });
+  });
+});
+
+describe('AppUpdateController.checkForUpdate', () => {
+  test('two quick forced checks start one request; the flags follow the check', async () => {
+    const controller = controllerFor(service.url);
+    const seen: [boolean, boolean][] = [];
+    controller.addListener(() => seen.push([controller.isChecking, controller.hasChecked]));
+    service.hold = true;
+    const first = controller.checkForUpdate({ force: true });
+    const second = controller.checkForUpdate({ force: true });
+    await second;
+    expect(controller.isChecking).toBe(true);
+    await waitFor(() => service.requests.length === 1);
+    service.releaseAll();
+    await first;
+    expect(service.requests).toHaveLength(1);
+    expect(seen).toEqual([
+      [true, false],
+      [false, true],
+    ]);
+    expect(controller.info?.forceUpdate).toBe(false);
+  });
+
+  test('a check runs once unless forced', async () => {
+    const controller = controllerFor(service.url);
+    await controller.checkForUpdate();
+    await controller.checkForUpdate();
+    expect(service.requests).toHaveLength(1);
+    service.reply = { status: 200, body: '{"force_update":1,"minimum_version":"5.0.0"}' };
+    await controller.checkForUpdate({ force: true });
+    expect(service.requests).toHaveLength(2);
+    expect(controller.info?.forceUpdate).toBe(true);
+  });
+
+  test.each([
+    ['an error status', { status: 500, body: '{"message":"down"}' }],
+    ['a body that is not JSON', { status: 200, body: '<html>maintenance</html>' }],
+  ])('%s leaves no info and the check finished', async (_name, reply) => {
+    const controller = controllerFor(service.url);
+    service.reply = { status: 200, body: '{"force_update":true}' };
+    await controller.checkForUpdate();
+    expect(controller.info?.forceUpdate).toBe(true);
+    service.reply = reply;
+    await expect(controller.checkForUpdate({ force: true })).resolves.toBeUndefined();
+    expect(controller.info).toBeNull();
+    expect(controller.isChecking).toBe(false);
+    expect(controller.hasChecked).toBe(true);
+  });
+
+  test('no network leaves no info and the check finished', async () => {
+    const url = service.url;
+    await service.stop();
+    service = new VersionService();
+    await service.start();
+    const controller = controllerFor(url);
+    await controller.checkForUpdate();
+    expect(controller.info).toBeNull();
+    expect(controller.hasChecked).toBe(true);
+    expect(controller.isChecking).toBe(false);
+  });
+});
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(condition()).toBe(true);
+}

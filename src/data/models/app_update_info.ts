@@ -1,0 +1,43 @@
+import { isJsonMap, type JsonMap } from '../../core/json';
+
+/** The service's answer to "may this app version still be used?". */
+export class AppUpdateInfo {
+  private constructor(
+    readonly forceUpdate: boolean,
+    readonly updateAvailable: boolean,
+    readonly minimumVersion: string,
+    readonly latestVersion: string,
+    readonly updateUrl: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromMap(map: JsonMap): AppUpdateInfo {
+    const source = isJsonMap(map) ? map : {};
+    return new AppUpdateInfo(
+      updateFlag(source['force_update']),
+      updateFlag(source['update_available']),
+      versionText(source['minimum_version']),
+      versionText(source['latest_version']),
+      versionText(source['update_url']),
+    );
+  }
+}
+
+/** true, a non-zero number, or "1"/"true"/"yes" in any case and spacing; everything else is false. */
+export function updateFlag(value: unknown): boolean {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value !== 0;
+  if (typeof value === 'string') {
+    const text = value.trim().toLowerCase();
+    return text === '1' || text === 'true' || text === 'yes';
+  }
+  return false;
+}
+
+function versionText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
