@@ -1,0 +1,171 @@
+import type { ApiClient, ApiResponse } from '../../core/api_client';
+import type { JsonMap } from '../../core/json';
+import { debugLog } from '../../core/log';
+import { debugScanUtf16 } from '../../utils/safe_text';
+import { ContactLabel } from '../models/contact_label';
+import { Conversation } from '../models/conversation';
+import { ChatMessage } from '../models/message';
+import { ChatThreadPayload } from './chat_thread_payload';
+import {
+  blockedFlag,
+  extractLabelList,
+  extractList,
+  extractMessages,
+  labelsNode,
+  messageKey,
+  normalizeFields,
+  rawMessageCandidateLines,
+} from './thread_extraction';
+import { webSessionHeaders } from './web_session_headers';
+
+export { ChatThreadPayload };
+
+const CONVERSATIONS_PAGE_SIZE = '50';
+const LEGACY_MESSAGES_PATH = '/api/nivra/getMessages';
+const LEGACY_CONVERSATIONS_PATH = '/api/nivra/getConversations/0';
+
+function firstNonNull(map: JsonMap, keys: readonly string[]): unknown {
+  for (const key of keys) {
+    const value = map[key];
+    if (value !== undefined && value !== null) return value;
+  }
+  return null;
+}
+
+/** Threads, the conversation list and labels, plus the chat actions, over the shared ApiClient. */
+export class ChatRepository {
+  constructor(readonly apiClient: ApiClient) {}
+
+  /** One contact's thread; the newer endpoint first, the older one when it fails or has no messages. */
+  async fetchMessages(
+    contactId: number,
+    webCookieHeader: string | null,
+    token: string,
+    webXsrfToken: string | null,
+  ): Promise<ChatThreadPayload> {
+    let response = await this._fetchMessagesWithNewEndpoint(contactId, webCookieHeader, token, webXsrfToken);
+    let lists = this._messageLists(response);
+    if (lists.sanitized.length === 0 && lists.raw.length === 0) {
+      response = await this._fetchMessagesWithOldEndpoint(contactId, token);
+      lists = this._messageLists(response);
+    }
+    const { sanitized, raw } = lists;
+    debugScanUtf16(response.data, { path: '$.messages.sanitized' });
+    debugScanUtf16(response.raw, { path: '$.messages.raw' });
+    this._logRawMessageCandidates(raw);
+
+    const rawByKey = new Map<string, JsonMap>();
+    for (const map of raw) {
+      const key = messageKey(map);
+      if (key.length > 0) rawByKey.set(key, map);
+    }
+    const messages: ChatMessage[] = new Array(sanitized.length);
+    for (let i = 0; i < sanitized.length; i++) {
+      const map = sanitized[i];
+      const key = messageKey(map);
+      const partner = key.length > 0 ? (rawByKey.get(key) ?? null) : i < raw.length ? raw[i] : null;
+      const message = ChatMessage.fromMap(map, { raw: partner });
+      messages[i] = this._normalizeMessage(message, partner, map);
+    }
+    debugLog(`fetchMessages: sanitized=${sanitized.length} raw=${raw.length} final=${messages.length}`);
+
+    let labels = this._extractContactLabels(labelsNode(response.data));
+    if (labels.length === 0) labels = this._extractContactLabels(labelsNode(response.raw));
+    return new ChatThreadPayload(sortByCreatedAt(messages), labels, blockedFlag(response.data));
+  }
+
+  /** One page of the conversation list; the older endpoint (which ignores paging) when it fails. */
+  async fetchConversations(
+    webCookieHeader: string | null,
+    labelId: number | null,
+    page: number,
+    searchText: string | null,
+    token: string,
+    webXsrfToken: string | null,
+  ): Promise<Conversation[]> {
+    const query: Record<string, string> = { per_page: CONVERSATIONS_PAGE_SIZE };
+    if (labelId !== null) query.label_id = String(labelId);
+    const search = searchText?.trim() ?? '';
+    if (search.length > 0) query.search_query = search;
+    query.token = token;
+    query.api_token = token;
+    try {
+      const reply = await this.apiClient.getJson(`/api/nivra/chats/0/${page}`, {
+        bearerToken: token,
+        extraHeaders: webSessionHeaders(webCookieHeader, webXsrfToken),
+        queryParameters: query,
+      });
+      debugScanUtf16(reply, { path: '$.conversations' });
+      return conversationsOf(firstNonNull(reply, ['data', 'chats', 'contacts', 'result']));
+    } catch {
+      const reply = await this.apiClient.postPureSaaS(LEGACY_CONVERSATIONS_PATH, token);
+      debugScanUtf16(reply, { path: '$.conversations.fallback' });
+      return conversationsOf(firstNonNull(reply, ['data', 'contacts', 'result']));
+    }
+  }
+
+  /** Every label the company has, for the filter row. */
+  async fetchLabels(webCookieHeader: string | null, webXsrfToken: string | null): Promise<ContactLabel[]> {
+    const reply = await this.apiClient.getJson('/api/nivra/labels', {
+      extraHeaders: webSessionHeaders(webCookieHeader, webXsrfToken),
+    });
+    const list = extractLabelList(reply);
+    const hasCookie = webCookieHeader !== null && webCookieHeader.length > 0;
+    debugLog(`fetchLabels: total=${list.length} cookie=${hasCookie} keys=${Object.keys(reply).join(',')}`);
+    return list.map((map) => ContactLabel.fromMap(map));
+  }
+
+  private async _fetchMessagesWithNewEndpoint(
+    contactId: number,
+    webCookieHeader: string | null,
+    token: string,
+    webXsrfToken: string | null,
+  ): Promise<ApiResponse> {
+    try {
+      return await this.apiClient.getJsonWithRaw(`/api/nivra/chat/${contactId}`, {
+        bearerToken: token,
+        extraHeaders: webSessionHeaders(webCookieHeader, webXsrfToken),
+        queryParameters: { token, api_token: token },
+      });
+    } catch {
+      return this._fetchMessagesWithOldEndpoint(contactId, token);
+    }
+  }
+
+  private _fetchMessagesWithOldEndpoint(contactId: number, token: string): Promise<ApiResponse> {
+    return this.apiClient.postPureSaaSWithRaw(LEGACY_MESSAGES_PATH, { contact_id: contactId }, token);
+  }
+
+  private _messageLists(response: ApiResponse): { sanitized: readonly JsonMap[]; raw: readonly JsonMap[] } {
+    const raw = extractMessages(response.raw);
+    const sanitized = extractMessages(response.data);
+    return { sanitized: sanitized.length === 0 && raw.length > 0 ? raw : sanitized, raw };
+  }
+
+  private _normalizeMessage(message: ChatMessage, raw: JsonMap | null, sanitized: JsonMap): ChatMessage {
+    const fields = normalizeFields(message, raw, sanitized);
+    return message.copyWith(fields);
+  }
+
+  private _extractContactLabels(node: unknown): ContactLabel[] {
+    return extractList(node).map((map) => ContactLabel.fromMap(map));
+  }
+
+  private _logRawMessageCandidates(raw: readonly JsonMap[]): void {
+    for (const line of rawMessageCandidateLines(raw)) debugLog(line);
+  }
+
+  // Sending, labels, contact actions and templates
+}
+
+function conversationsOf(node: unknown): Conversation[] {
+  return extractList(node).map((map) => Conversation.fromMap(map));
+}
+
+/** Oldest first; an undated message counts as time zero; equal times keep their order. */
+function sortByCreatedAt(messages: readonly ChatMessage[]): ChatMessage[] {
+  const times = messages.map((m) => (m.createdAt === null ? 0 : m.createdAt.getTime()));
+  const order = messages.map((_, i) => i);
+  order.sort((a, b) => times[a] - times[b] || a - b);
+  return order.map((i) => messages[i]);
+}

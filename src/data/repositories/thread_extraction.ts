@@ -1,0 +1,363 @@
+// Finding lists in the service's many reply envelopes, and the per-message normalisation of a
+// fetched thread. Pure functions over decoded JSON; the repository does the requests and logging.
+import { isJsonMap, type JsonMap } from '../../core/json';
+import { textForm } from '../models/values';
+
+type Json = unknown;
+
+const EMPTY: readonly JsonMap[] = Object.freeze([]);
+
+function present(value: Json): boolean {
+  return value !== undefined && value !== null;
+}
+
+function isNullWord(text: string): boolean {
+  return text.length === 4 && text.toLowerCase() === 'null';
+}
+
+function mapOrNull(value: Json): JsonMap | null {
+  return isJsonMap(value) ? value : null;
+}
+
+/** The first value among `keys` that is present and not null. */
+function firstPresent(map: JsonMap, keys: readonly string[]): Json {
+  for (let i = 0; i < keys.length; i++) {
+    const value = map[keys[i]];
+    if (present(value)) return value;
+  }
+  return null;
+}
+
+/** Reads `key` of a node that may be absent or not a map at all; either counts as absent. */
+export function childOf(map: JsonMap, node: string, key: string): Json {
+  const child = map[node];
+  return isJsonMap(child) ? child[key] : undefined;
+}
+
+/** A map with text keys; decoded JSON already has them, so the map is kept as it is. */
+export function toMap(value: JsonMap): JsonMap {
+  return value;
+}
+
+function mapsOf(list: readonly Json[]): readonly JsonMap[] {
+  let allMaps = true;
+  for (let i = 0; i < list.length; i++) {
+    if (!isJsonMap(list[i])) {
+      allMaps = false;
+      break;
+    }
+  }
+  if (allMaps) return list as readonly JsonMap[];
+  const out: JsonMap[] = [];
+  for (let i = 0; i < list.length; i++) {
+    const item = list[i];
+    if (isJsonMap(item)) out.push(toMap(item));
+  }
+  return out;
+}
+
+function listIn(value: Json): readonly Json[] | null {
+  return Array.isArray(value) ? value : null;
+}
+
+/** The list a value holds: a list itself, or one of the known list slots of a map. */
+export function extractList(value: Json): readonly JsonMap[] {
+  if (Array.isArray(value)) return mapsOf(value);
+  if (!isJsonMap(value)) return EMPTY;
+  const messages = value.messages;
+  const data = value.data;
+  const dataMap = mapOrNull(data);
+  const messagesMap = mapOrNull(messages);
+  const found =
+    listIn(messages) ??
+    (messagesMap !== null ? listIn(messagesMap.data) : null) ??
+    (dataMap !== null ? listIn(dataMap.messages) : null) ??
+    (dataMap !== null && isJsonMap(dataMap.messages) ? listIn(dataMap.messages.data) : null) ??
+    listIn(data) ??
+    (dataMap !== null ? listIn(dataMap.data) : null) ??
+    listIn(value.contacts) ??
+    listIn(value.items) ??
+    (dataMap !== null ? listIn(dataMap.items) : null);
+  return found === null ? EMPTY : mapsOf(found);
+}
+
+/** The message list of a thread reply: the first envelope position that holds a non-empty list. */
+export function extractMessages(reply: JsonMap): readonly JsonMap[] {
+  const data = mapOrNull(reply.data);
+  const chat = mapOrNull(reply.chat);
+  const result = mapOrNull(reply.result);
+  const dataChat = data !== null ? mapOrNull(data.chat) : null;
+  const candidates: (() => Json)[] = [
+    () => reply,
+    () => reply.messages,
+    () => reply.data,
+    () => data?.messages,
+    () => data?.data,
+    () => data?.items,
+    () => chat?.messages,
+    () => chat?.data,
+    () => chat?.items,
+    () => dataChat,
+    () => dataChat?.messages,
+    () => result?.messages,
+    () => result?.data,
+    () => result?.items,
+    () => (Array.isArray(reply.items) ? reply.items : null),
+    () => (Array.isArray(reply.data) ? reply.data : null),
+  ];
+  for (const candidate of candidates) {
+    const list = extractList(candidate());
+    if (list.length > 0) return list;
+  }
+  return EMPTY;
+}
+
+/** The pairing key of a message map: "id", else "message_id", else "mid", as text; "" when none. */
+export function messageKey(map: JsonMap): string {
+  const value = firstPresent(map, ['id', 'message_id', 'mid']);
+  return present(value) ? textForm(value) : '';
+}
+
+/** The labels node of a thread reply (the reply's own keys first, then those under "data"). */
+export function labelsNode(reply: Json): Json {
+  if (!isJsonMap(reply)) return null;
+  const candidates: Json[] = [
+    reply.labels,
+    childOf(reply, 'contact', 'labels'),
+    childOf(reply, 'contact', 'chat_labels'),
+    childOf(reply, 'chat', 'labels'),
+  ];
+  const data = reply.data;
+  if (isJsonMap(data)) candidates.push(data.labels, data.chat_labels);
+  for (const value of candidates) if (present(value)) return value;
+  return null;
+}
+
+/** The label list of the label endpoint's reply. */
+export function extractLabelList(reply: JsonMap): readonly JsonMap[] {
+  const data = mapOrNull(reply.data);
+  const labels = mapOrNull(reply.labels);
+  const found =
+    listIn(reply.labels) ??
+    listIn(reply.data) ??
+    listIn(reply.result) ??
+    (data !== null ? listIn(data.labels) : null) ??
+    (labels !== null ? listIn(labels.data) : null);
+  return found === null ? EMPTY : mapsOf(found);
+}
+
+/** "1" or "true" in any letter case, or the bool true. */
+export function parseBool(value: Json): boolean {
+  if (!present(value)) return false;
+  if (typeof value === 'boolean') return value;
+  const text = textForm(value).toLowerCase();
+  return text === '1' || text === 'true';
+}
+
+/** The blocked flag: the reply's own "blocked", else that of its "contact", else of its "chat". */
+export function blockedFlag(reply: JsonMap): boolean {
+  for (const value of [reply.blocked, childOf(reply, 'contact', 'blocked'), childOf(reply, 'chat', 'blocked')]) {
+    if (present(value)) return parseBool(value);
+  }
+  return false;
+}
+
+const URL_KEYS = ['url', 'link', 'path', 'src', 'file_url', 'media_url'] as const;
+
+/** A URL-ish text inside a value: a text, the first item of a list, or a URL key of a map. */
+export function extractUrl(value: Json): string | null {
+  if (!present(value)) return null;
+  if (typeof value === 'string') return value;
+  if (Array.isArray(value)) return value.length > 0 ? extractUrl(value[0]) : null;
+  if (isJsonMap(value)) {
+    for (const key of URL_KEYS) {
+      const item = value[key];
+      if (!present(item)) continue;
+      const url = extractUrl(item);
+      if (url !== null && url.trim().length > 0) return url;
+    }
+  }
+  return null;
+}
+
+export function hasNonEmpty(value: Json): boolean {
+  const url = extractUrl(value);
+  if (url === null) return false;
+  const trimmed = url.trim();
+  return trimmed.length > 0 && !isNullWord(trimmed);
+}
+
+const TYPE_SIGNALS: readonly (readonly [string, string])[] = [
+  ['header_audio', 'audio'],
+  ['audio', 'audio'],
+  ['voice', 'audio'],
+  ['ptt', 'audio'],
+  ['header_image', 'image'],
+  ['image', 'image'],
+  ['header_video', 'video'],
+  ['video', 'video'],
+  ['header_document', 'document'],
+  ['document', 'document'],
+  ['header_location', 'location'],
+  ['location', 'location'],
+];
+
+/** The service's own type text when it sent one, else the kind its media keys show, else `current`. */
+export function inferType(map: JsonMap, current: string): string {
+  const sent = firstPresent(map, ['message_type', 'type']);
+  if (present(sent)) {
+    const text = textForm(sent).trim();
+    if (text.length > 0 && !isNullWord(text)) return text;
+  }
+  for (const [key, kind] of TYPE_SIGNALS) {
+    if (hasNonEmpty(map[key])) return kind;
+  }
+  return current;
+}
+
+const MEDIA_KEYS = [
+  'header_audio',
+  'header_image',
+  'header_video',
+  'header_document',
+  'header_location',
+  'media_url',
+  'mediaUrl',
+  'file_url',
+  'fileUrl',
+  'url',
+  'attachment',
+  'attachments',
+  'media',
+  'audio',
+  'voice',
+  'ptt',
+] as const;
+
+export function inferMediaUrl(map: JsonMap): string | null {
+  for (const key of MEDIA_KEYS) {
+    if (!(key in map)) continue;
+    const url = extractUrl(map[key]);
+    if (url === null) continue;
+    const trimmed = url.trim();
+    if (trimmed.length > 0 && !isNullWord(trimmed)) return trimmed;
+  }
+  return null;
+}
+
+const TEXT_KEYS = [
+  'body',
+  'message',
+  'text',
+  'caption',
+  'original_message',
+  'header_text',
+  'footer_text',
+  'value',
+] as const;
+
+export function firstNonEmptyText(map: JsonMap): string {
+  for (const key of TEXT_KEYS) {
+    const value = map[key];
+    if (!present(value)) continue;
+    const text = textForm(value).trim();
+    if (text.length > 0 && !isNullWord(text)) return text;
+  }
+  return '';
+}
+
+/** The stand-in body of a media message without text; URL endings are tested on the whole text. */
+export function fallbackBodyForType(type: string, mediaUrl: string): string {
+  const kind = type.toLowerCase();
+  const url = mediaUrl.toLowerCase();
+  if (kind.includes('audio') || kind.includes('voice') || kind.includes('ptt')) return 'Voice message';
+  if (kind.includes('image') || url.endsWith('.jpg') || url.endsWith('.jpeg') || url.endsWith('.png')) {
+    return 'Photo';
+  }
+  if (kind.includes('video') || url.endsWith('.mp4') || url.endsWith('.mov')) return 'Video';
+  if (kind.includes('document') || url.endsWith('.pdf')) return 'Document';
+  return 'Media';
+}
+
+/** The fields a fetched message gets from its merged sanitised and raw maps. */
+export interface NormalizedFields {
+  type: string;
+  mediaUrl: string | null;
+  body: string;
+  rawBody: string;
+}
+
+/**
+ * Normalises one fetched message: type and media URL from the merged maps (sanitised values over
+ * raw ones), a trimmed body with text or media stand-ins when empty.
+ */
+export function normalizeFields(
+  message: { type: string; mediaUrl: string | null; body: string; rawBody: string },
+  raw: JsonMap | null,
+  sanitized: JsonMap,
+): NormalizedFields {
+  const merged: JsonMap = raw === null || raw === sanitized ? sanitized : { ...raw, ...sanitized };
+  const inferred = inferType(merged, message.type);
+  const type = inferred.length > 0 ? inferred : message.type;
+  const mediaUrl = inferMediaUrl(merged) ?? message.mediaUrl;
+  let body = message.body.trim();
+  if (body.length === 0) body = firstNonEmptyText(merged);
+  if (body.trim().length === 0 && mediaUrl !== null && mediaUrl.length > 0) {
+    body = fallbackBodyForType(type, mediaUrl);
+  }
+  const rawBody = message.rawBody.length > 0 ? message.rawBody : body;
+  return { type, mediaUrl, body, rawBody };
+}
+
+const CANDIDATE_MEDIA_KEYS = [
+  'header_audio',
+  'header_image',
+  'header_video',
+  'header_document',
+  'header_location',
+  'media_url',
+  'mediaUrl',
+  'url',
+  'file_url',
+  'fileUrl',
+  'attachment',
+  'attachments',
+  'media',
+  'audio',
+  'voice',
+  'ptt',
+] as const;
+
+function pickFirstText(map: JsonMap): string {
+  for (const key of CANDIDATE_MEDIA_KEYS) {
+    const value = map[key];
+    if (!present(value)) continue;
+    const text = textForm(value).trim();
+    if (text.length > 0 && text !== 'null') return text;
+  }
+  return '';
+}
+
+function textOrEmpty(map: JsonMap, keys: readonly string[]): string {
+  const value = firstPresent(map, keys);
+  return present(value) ? textForm(value) : '';
+}
+
+export const MAX_RAW_CANDIDATE_LINES = 10;
+
+/** The RAW_MESSAGE_CANDIDATE lines of a raw message list: media, typed or body-less messages, at most ten. */
+export function rawMessageCandidateLines(rawList: readonly JsonMap[]): string[] {
+  const lines: string[] = [];
+  for (let i = 0; i < rawList.length && lines.length < MAX_RAW_CANDIDATE_LINES; i++) {
+    const map = rawList[i];
+    const body = textOrEmpty(map, ['body', 'message', 'text', 'caption', 'original_message']).trim();
+    const media = pickFirstText(map);
+    const type = textOrEmpty(map, ['message_type', 'type', 'status']);
+    if (body.length > 0 && media.length === 0 && type.length === 0) continue;
+    const id = textOrEmpty(map, ['id', 'message_id', 'mid']);
+    lines.push(
+      `RAW_MESSAGE_CANDIDATE id=${id} type=${type} body="${body}" media="${media}" keys=${Object.keys(map).join(',')}`,
+    );
+  }
+  return lines;
+}
