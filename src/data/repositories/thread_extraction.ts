@@ -156,7 +156,11 @@ export function parseBool(value: Json): boolean {
 
 /** The blocked flag: the reply's own "blocked", else that of its "contact", else of its "chat". */
 export function blockedFlag(reply: JsonMap): boolean {
-  for (const value of [reply.blocked, childOf(reply, 'contact', 'blocked'), childOf(reply, 'chat', 'blocked')]) {
+  for (const value of [
+    reply.blocked,
+    childOf(reply, 'contact', 'blocked'),
+    childOf(reply, 'chat', 'blocked'),
+  ]) {
     if (present(value)) return parseBool(value);
   }
   return false;

@@ -1,0 +1,304 @@
+import { ChangeNotifier } from '../core/change_notifier';
+import { errorText } from '../core/exceptions';
+import type { ContactLabel } from '../data/models/contact_label';
+import type { Conversation } from '../data/models/conversation';
+import type { ChatRepository } from '../data/repositories/chat_repository';
+
+/** A page this long means another may follow (the page size the list asks for). */
+export const PAGE_SIZE = 50;
+/** Most page requests one search-all sweep makes, failed repeats included (50 per page: 5,000 conversations). */
+export const SWEEP_MAX_PAGE_REQUESTS = 100;
+/** Pause before a sweep asks again for a page that failed. */
+export const SWEEP_RETRY_PAUSE_MS = 1000;
+
+type PageOutcome = 'refused' | 'loaded' | 'failed';
+
+interface SearchKeys {
+  name: string;
+  phone: string;
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The conversation list: pages, merge, local search, the search-all sweep and the label filter. */
+export class ConversationsController extends ChangeNotifier {
+  readonly repository: ChatRepository;
+  private _conversations: readonly Conversation[] = [];
+  labels: readonly ContactLabel[] = [];
+  selectedLabelId: number | null = null;
+  page = 1;
+  hasMore = true;
+  isLoadingMore = false;
+  isSearchingAll = false;
+  searchGeneration = 0;
+  isLoading = false;
+  isLoadingLabels = false;
+  error: string | null = null;
+  searchQuery = '';
+
+  private _loadRun: Promise<void> | null = null;
+  private _loadMoreRun: Promise<PageOutcome> | null = null;
+  // Lower-cased name and phone per record, computed once per record, not per keystroke.
+  private readonly _keysByRecord = new WeakMap<Conversation, SearchKeys>();
+  private _keysList: readonly Conversation[] | null = null;
+  private _names: string[] = [];
+  private _phones: string[] = [];
+  private _itemsList: readonly Conversation[] | null = null;
+  private _itemsQuery = '';
+  private _items: readonly Conversation[] = [];
+
+  constructor(repository: ChatRepository) {
+    super();
+    this.repository = repository;
+  }
+
+  /** The loaded conversations, in display order. */
+  get conversations(): readonly Conversation[] {
+    return this._conversations;
+  }
+
+  /** Fetches page 1 and replaces the list. */
+  load(
+    token: string,
+    webCookieHeader: string | null,
+    labelId: number | null,
+    searchText: string,
+    webXsrfToken: string | null,
+  ): Promise<void> {
+    if (this.isLoading) return Promise.resolve();
+    const run = this._load(token, webCookieHeader, labelId, searchText, webXsrfToken);
+    this._loadRun = run;
+    return run;
+  }
+
+  /** Fetches the next page and merges it into the list. */
+  async loadMore(token: string, webCookieHeader: string | null, webXsrfToken: string | null): Promise<void> {
+    await this._loadMorePage(token, webCookieHeader, webXsrfToken);
+  }
+
+  /** Sets the search text; the screen fetches after its debounce. */
+  search(text: string): void {
+    if (text === this.searchQuery) return;
+    this.searchQuery = text;
+    this.page = 1;
+    this.hasMore = true;
+    this.searchGeneration++;
+    this.isSearchingAll = false;
+    this.notifyListeners();
+  }
+
+  /** Loads every unfiltered page so that the local filter finds matches beyond the first page. */
+  async searchAll(token: string, webCookieHeader: string | null, webXsrfToken: string | null): Promise<void> {
+    if (this.searchQuery.trim().length === 0) return;
+    const generation = ++this.searchGeneration;
+    this.isSearchingAll = true;
+    this.page = 1;
+    this.hasMore = true;
+    this.notifyListeners();
+
+    const current = () => this.searchGeneration === generation;
+    // A list request already running would refuse ours: let it finish first.
+    await this._whenListIdle();
+    if (current()) await this.load(token, webCookieHeader, this.selectedLabelId, '', webXsrfToken);
+
+    let requests = 0;
+    while (current() && this.hasMore && requests < SWEEP_MAX_PAGE_REQUESTS) {
+      await this._whenListIdle();
+      if (!current() || !this.hasMore) break;
+      const outcome = await this._loadMorePage(token, webCookieHeader, webXsrfToken);
+      if (outcome === 'refused') continue;
+      requests++;
+      if (outcome === 'failed' && current() && requests < SWEEP_MAX_PAGE_REQUESTS) {
+        await pause(SWEEP_RETRY_PAUSE_MS);
+      }
+    }
+    if (current()) {
+      this.isSearchingAll = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Sets the label filter (none for all); the screen fetches next. */
+  selectLabel(labelId: number | null): void {
+    this.selectedLabelId = labelId;
+    this.notifyListeners();
+  }
+
+  /** Fetches the label list; a failure keeps the previous labels and leaves `error` alone. */
+  async loadLabels(webCookieHeader: string | null, webXsrfToken: string | null): Promise<void> {
+    if (this.isLoadingLabels) return;
+    this.isLoadingLabels = true;
+    this.notifyListeners();
+    try {
+      this.labels = await this.repository.fetchLabels(webCookieHeader, webXsrfToken);
+    } catch {
+      // the screen asks again on its next fetch while the list is empty
+    } finally {
+      this.isLoadingLabels = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** The conversations whose name or phone contains the trimmed search text, in any letter case. */
+  get items(): readonly Conversation[] {
+    const query = this.searchQuery.trim().toLowerCase();
+    const list = this._conversations;
+    if (query.length === 0) return list;
+    if (this._itemsList === list && this._itemsQuery === query) return this._items;
+    this._ensureSearchKeys(list);
+    const names = this._names;
+    const phones = this._phones;
+    const found: Conversation[] = [];
+    for (let i = 0; i < list.length; i++) {
+      if (names[i].includes(query) || phones[i].includes(query)) found.push(list[i]);
+    }
+    this._itemsList = list;
+    this._itemsQuery = query;
+    this._items = found;
+    return found;
+  }
+
+  /** Puts the conversation first, dropping any entry with the same id. */
+  updateConversation(conversation: Conversation): void {
+    const next: Conversation[] = [conversation];
+    for (const entry of this._conversations) if (entry.id !== conversation.id) next.push(entry);
+    this._conversations = next;
+    this.notifyListeners();
+  }
+
+  removeConversation(contactId: number): void {
+    this._conversations = this._conversations.filter((entry) => entry.id !== contactId);
+    this.notifyListeners();
+  }
+
+  private async _load(
+    token: string,
+    webCookieHeader: string | null,
+    labelId: number | null,
+    searchText: string,
+    webXsrfToken: string | null,
+  ): Promise<void> {
+    this.isLoading = true;
+    this.page = 1;
+    this.hasMore = true;
+    this.notifyListeners();
+    try {
+      const result = await this.repository.fetchConversations(
+        webCookieHeader,
+        labelId,
+        1,
+        searchText.length === 0 ? null : searchText,
+        token,
+        webXsrfToken,
+      );
+      this._conversations = result;
+      this.hasMore = result.length >= PAGE_SIZE;
+      this.page = this.hasMore ? 2 : 1;
+      this.error = null;
+    } catch (error) {
+      this.error = errorText(error);
+    } finally {
+      this.isLoading = false;
+      this._loadRun = null;
+      this.notifyListeners();
+    }
+  }
+
+  private _loadMorePage(
+    token: string,
+    webCookieHeader: string | null,
+    webXsrfToken: string | null,
+  ): Promise<PageOutcome> {
+    if (this.isLoadingMore || this.isLoading || !this.hasMore) return Promise.resolve('refused');
+    const run = this._fetchNextPage(token, webCookieHeader, webXsrfToken);
+    this._loadMoreRun = run;
+    return run;
+  }
+
+  private async _fetchNextPage(
+    token: string,
+    webCookieHeader: string | null,
+    webXsrfToken: string | null,
+  ): Promise<PageOutcome> {
+    this.isLoadingMore = true;
+    this.notifyListeners();
+    // Unfiltered pages during a sweep, so the local filter sees everything.
+    const searchText = this.isSearchingAll ? '' : this.searchQuery.length === 0 ? null : this.searchQuery;
+    let outcome: PageOutcome;
+    try {
+      const result = await this.repository.fetchConversations(
+        webCookieHeader,
+        this.selectedLabelId,
+        this.page,
+        searchText,
+        token,
+        webXsrfToken,
+      );
+      if (result.length > 0) this._conversations = this._mergeConversations(this._conversations, result);
+      this.hasMore = result.length >= PAGE_SIZE;
+      if (this.hasMore) this.page++;
+      this.error = null;
+      outcome = 'loaded';
+    } catch (error) {
+      this.error = errorText(error);
+      outcome = 'failed';
+    } finally {
+      this.isLoadingMore = false;
+      this._loadMoreRun = null;
+      this.notifyListeners();
+    }
+    return outcome;
+  }
+
+  /** Incoming entries replace the first entry with the same id in place; new ones go behind. */
+  private _mergeConversations(
+    existing: readonly Conversation[],
+    incoming: readonly Conversation[],
+  ): readonly Conversation[] {
+    if (existing.length === 0) return incoming;
+    if (incoming.length === 0) return existing;
+    const merged = existing.slice();
+    const indexById = new Map<number, number>();
+    for (let i = 0; i < merged.length; i++) {
+      const id = merged[i].id;
+      if (!indexById.has(id)) indexById.set(id, i);
+    }
+    for (const conversation of incoming) {
+      const index = indexById.get(conversation.id);
+      if (index === undefined) {
+        indexById.set(conversation.id, merged.length);
+        merged.push(conversation);
+      } else {
+        merged[index] = conversation;
+      }
+    }
+    return merged;
+  }
+
+  private async _whenListIdle(): Promise<void> {
+    while (this.isLoading || this.isLoadingMore) {
+      await Promise.all([this._loadRun, this._loadMoreRun]);
+    }
+  }
+
+  private _ensureSearchKeys(list: readonly Conversation[]): void {
+    if (this._keysList === list) return;
+    const names = new Array<string>(list.length);
+    const phones = new Array<string>(list.length);
+    for (let i = 0; i < list.length; i++) {
+      const record = list[i];
+      let keys = this._keysByRecord.get(record);
+      if (keys === undefined) {
+        keys = { name: record.displayName.toLowerCase(), phone: record.phone.toLowerCase() };
+        this._keysByRecord.set(record, keys);
+      }
+      names[i] = keys.name;
+      phones[i] = keys.phone;
+    }
+    this._keysList = list;
+    this._names = names;
+    this._phones = phones;
+  }
+}
