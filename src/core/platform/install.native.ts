@@ -1,0 +1,29 @@
+// The Android set of platform facilities.
+import { installPlatform, type Platform } from './index';
+import { createAppVersion } from './app_version.native';
+import { createErrorHooks } from './error_hooks.native';
+import { createHttpFacility } from './http_transport.native';
+import { createLocalNotificationsFacility } from './local_notifications.native';
+import { createPreferences } from './preferences.native';
+import { createPushFacility } from './push.native';
+import { createSecureStore } from './secure_store.native';
+import { createUrlLauncher } from './url_launcher.native';
+
+export function createAppPlatform(): Platform {
+  return {
+    http: createHttpFacility(),
+    secureStore: createSecureStore(),
+    preferences: createPreferences(),
+    errorHooks: createErrorHooks(),
+    push: createPushFacility(),
+    localNotifications: createLocalNotificationsFacility(),
+    appVersion: createAppVersion(),
+    urlLauncher: createUrlLauncher(),
+  };
+}
+
+export function installAppPlatform(): Platform {
+  const set = createAppPlatform();
+  installPlatform(set);
+  return set;
+}

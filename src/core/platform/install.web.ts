@@ -1,0 +1,29 @@
+// The browser set of platform facilities.
+import { installPlatform, type Platform } from './index';
+import { createAppVersion } from './app_version.web';
+import { createErrorHooks } from './error_hooks.web';
+import { createHttpFacility } from './http_transport.web';
+import { createLocalNotificationsFacility } from './local_notifications.web';
+import { createPreferences } from './preferences.web';
+import { createPushFacility } from './push.web';
+import { createSecureStore } from './secure_store.web';
+import { createUrlLauncher } from './url_launcher.web';
+
+export function createAppPlatform(): Platform {
+  return {
+    http: createHttpFacility(),
+    secureStore: createSecureStore(),
+    preferences: createPreferences(),
+    errorHooks: createErrorHooks(),
+    push: createPushFacility(),
+    localNotifications: createLocalNotificationsFacility(),
+    appVersion: createAppVersion(),
+    urlLauncher: createUrlLauncher(),
+  };
+}
+
+export function installAppPlatform(): Platform {
+  const set = createAppPlatform();
+  installPlatform(set);
+  return set;
+}
