@@ -1,0 +1,102 @@
+// The signed-in session: restores it at start, signs in through both logins, signs out.
+import { ChangeNotifier } from '../core/change_notifier';
+import { debugLog } from '../core/log';
+import { NotificationService } from '../core/notifications/notification_service';
+import type { SessionStorage } from '../core/storage/session_storage';
+import type { AuthRepository } from '../data/repositories/auth_repository';
+
+/** The part of the notification service that sign-in and sign-out drive. */
+export type PushRegistration = Pick<
+  NotificationService,
+  'registerDeviceToken' | 'unregisterDeviceToken' | 'clearAuthToken'
+>;
+
+export class AuthController extends ChangeNotifier {
+  isBootstrapping = true;
+  isLoading = false;
+  token: string | null = null;
+  webCookieHeader: string | null = null;
+  webXsrfToken: string | null = null;
+
+  private readonly _repository: AuthRepository;
+  private readonly _storage: SessionStorage;
+  private readonly _notifications: () => PushRegistration;
+
+  constructor(repository: AuthRepository, storage: SessionStorage, notifications?: PushRegistration) {
+    super();
+    this._repository = repository;
+    this._storage = storage;
+    this._notifications = notifications ? () => notifications : () => NotificationService.instance;
+  }
+
+  get isAuthenticated(): boolean {
+    return this.token !== null && this.token.length > 0;
+  }
+
+  async bootstrap(): Promise<void> {
+    this.isBootstrapping = true;
+    this.notifyListeners();
+    try {
+      this.token = await this._storage.readToken();
+      this.webCookieHeader = await this._storage.readWebCookieHeader();
+      this.webXsrfToken = await this._storage.readWebXsrfToken();
+    } catch (error) {
+      // An unreadable store must not keep the app on the splash screen: start signed out.
+      this.token = null;
+      this.webCookieHeader = null;
+      this.webXsrfToken = null;
+      debugLog(`Stored session could not be read; starting signed out: ${errorName(error)}`);
+    }
+    this.isBootstrapping = false;
+    this.notifyListeners();
+    if (this.isAuthenticated) void this._notifications().registerDeviceToken(this.token as string);
+  }
+
+  async login(email: string, password: string): Promise<void> {
+    this._setLoading(true);
+    try {
+      const result = await this._repository.login(email, password);
+      this.token = result.token;
+      await this._storage.saveCredentials(
+        result.user.email.length > 0 ? result.user.email : email,
+        result.token,
+      );
+      await this._bootstrapWebSession(email, password);
+      if (this.token.length > 0) await this._notifications().registerDeviceToken(this.token);
+    } finally {
+      this._setLoading(false);
+    }
+  }
+
+  async logout(): Promise<void> {
+    const notifications = this._notifications();
+    if (this.isAuthenticated) await notifications.unregisterDeviceToken(this.token as string);
+    notifications.clearAuthToken();
+    this.token = null;
+    this.webCookieHeader = null;
+    this.webXsrfToken = null;
+    await this._storage.clear();
+    this.notifyListeners();
+  }
+
+  private _setLoading(value: boolean): void {
+    this.isLoading = value;
+    this.notifyListeners();
+  }
+
+  private async _bootstrapWebSession(email: string, password: string): Promise<void> {
+    try {
+      const session = await this._repository.loginWebSession(email, password);
+      this.webCookieHeader = session.cookieHeader;
+      this.webXsrfToken = session.xsrfToken;
+      await this._storage.saveWebSession(session.cookieHeader, session.xsrfToken);
+    } catch {
+      // Calls that need the web session will fail on the service's side.
+    }
+  }
+}
+
+/** The kind of failure only: a store's message could quote what it failed to read. */
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}

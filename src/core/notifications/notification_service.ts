@@ -1,0 +1,248 @@
+// Push and local notifications: shows incoming chat messages, tells open screens about them,
+// turns taps into open-chat requests, and keeps this device's push token registered.
+import { errorText } from '../exceptions';
+import { isJsonMap } from '../json';
+import { debugLog } from '../log';
+import { platform } from '../platform';
+import type { LocalNotificationResponse } from '../platform/local_notifications_types';
+import type { RemoteMessage } from '../platform/push_types';
+import type { DeviceTokenRepository } from '../../data/repositories/device_token_repository';
+import { EventChannel, type Subscription } from './event_channel';
+import { secureRandomBytes, toHex } from './secure_random';
+
+export const CHAT_CHANNEL_ID = 'chat_messages';
+export const PUSH_DEVICE_ID_KEY = 'push_device_id';
+const LAUNCHER_ICON = '@mipmap/ic_launcher';
+const DEFAULT_TEXT = 'New message';
+const PUSH_PLATFORM = 'android';
+
+/** A request to open the chat of one contact. */
+export class ChatNotification {
+  constructor(readonly contactId: number) {
+    Object.freeze(this);
+  }
+}
+
+function parseDecimal(text: string): number | null {
+  if (!/^[+-]?\d+$/.test(text)) return null;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
+  return String(value);
+}
+
+function withStack(error: unknown): string {
+  const stack = error instanceof Error && error.stack ? error.stack : '';
+  return `${errorText(error)}\n${stack}`;
+}
+
+export class NotificationService {
+  private static _instance: NotificationService | null = null;
+
+  /** The process-wide service, created at first use. */
+  static get instance(): NotificationService {
+    NotificationService._instance ??= new NotificationService();
+    return NotificationService._instance;
+  }
+
+  private readonly _chatNotificationController = new EventChannel<ChatNotification>();
+  private readonly _incomingMessageController = new EventChannel<number | null>();
+  private _deviceTokenRepository: DeviceTokenRepository | null = null;
+  private _apiToken: string | null = null;
+  private _initialized = false;
+  private _localNotificationsReady = false;
+  private _pendingChatNotification: ChatNotification | null = null;
+  private _deviceId: string | null = null;
+
+  get chatNotifications(): { listen(listener: (event: ChatNotification) => void): Subscription } {
+    return this._chatNotificationController;
+  }
+
+  get incomingMessages(): { listen(listener: (contactId: number | null) => void): Subscription } {
+    return this._incomingMessageController;
+  }
+
+  get isInitialized(): boolean {
+    return this._initialized;
+  }
+
+  async initialize(deviceTokenRepository: DeviceTokenRepository, _navigatorKey?: unknown): Promise<void> {
+    this._deviceTokenRepository = deviceTokenRepository;
+    await this._ensureLocalNotifications();
+    await this._requestPermissions();
+
+    const push = platform().push;
+    push.onMessage((message) => this._handleForegroundMessage(message));
+    push.onNotificationOpenedApp((message) => this._handleMessageTap(message));
+    push.onTokenRefresh((token) => {
+      // A failure is logged inside and then reported to the global rejection hook.
+      void this._registerToken(token);
+    });
+
+    const initial = await push.getInitialMessage();
+    if (initial) this._handleMessageTap(initial);
+
+    this._initialized = true;
+    if (this._apiToken !== null) await this.registerDeviceToken(this._apiToken);
+  }
+
+  consumePendingChatNotification(): ChatNotification | null {
+    const pending = this._pendingChatNotification;
+    this._pendingChatNotification = null;
+    return pending;
+  }
+
+  async showLocalNotification(message: RemoteMessage): Promise<void> {
+    await this._showLocalNotification(message);
+  }
+
+  async registerDeviceToken(apiToken: string): Promise<void> {
+    this._apiToken = apiToken;
+    if (!this._initialized) return;
+    try {
+      const pushToken = await platform().push.getToken();
+      const shown = pushToken === null ? 'null' : pushToken.slice(0, 16);
+      debugLog(`FCM token fetched: ${shown}...`);
+      if (pushToken === null || pushToken.length === 0) return;
+      await this._registerToken(pushToken);
+    } catch (error) {
+      debugLog(`Failed to register device token: ${withStack(error)}`);
+    }
+  }
+
+  async unregisterDeviceToken(apiToken: string): Promise<void> {
+    try {
+      const pushToken = await platform().push.getToken();
+      if (pushToken === null || pushToken.length === 0) return;
+      if (this._deviceTokenRepository) await this._deviceTokenRepository.unregisterToken(apiToken, pushToken);
+    } catch {
+      // Signing out goes on whatever the service says.
+    }
+  }
+
+  clearAuthToken(): void {
+    this._apiToken = null;
+  }
+
+  private async _registerToken(pushToken: string): Promise<void> {
+    const repository = this._deviceTokenRepository;
+    const apiToken = this._apiToken;
+    if (repository === null || apiToken === null) return;
+    try {
+      const deviceId = await this._getOrCreateDeviceId();
+      await repository.registerToken(apiToken, deviceId, pushToken);
+      debugLog(`Device token registered on backend (platform=${PUSH_PLATFORM}, deviceId=${deviceId}).`);
+    } catch (error) {
+      debugLog(`Backend device token registration failed: ${withStack(error)}`);
+      throw error;
+    }
+  }
+
+  private async _getOrCreateDeviceId(): Promise<string> {
+    if (this._deviceId !== null && this._deviceId.length > 0) return this._deviceId;
+    const preferences = platform().preferences;
+    let id = await preferences.getItem(PUSH_DEVICE_ID_KEY);
+    if (id === null || id === undefined || id.length === 0) {
+      id = `${PUSH_PLATFORM}_${Date.now()}_${toHex(secureRandomBytes(8))}`;
+      await preferences.setItem(PUSH_DEVICE_ID_KEY, id);
+    }
+    this._deviceId = id;
+    return id;
+  }
+
+  private async _ensureLocalNotifications(): Promise<void> {
+    if (this._localNotificationsReady) return;
+    const local = platform().localNotifications;
+    await local.initialize({
+      defaultIcon: LAUNCHER_ICON,
+      onTap: (response) => this._handleLocalNotificationTap(response),
+    });
+    await local.createChannel({
+      id: CHAT_CHANNEL_ID,
+      name: 'Chat messages',
+      description: 'Notifications for new chat messages',
+      importance: 'high',
+      showBadge: true,
+      playSound: true,
+      enableVibration: true,
+      enableLights: false,
+    });
+    this._localNotificationsReady = true;
+  }
+
+  private async _requestPermissions(): Promise<void> {
+    try {
+      const status = await platform().push.requestPermission();
+      debugLog(`Notification permission status: ${status}`);
+      const granted = await platform().localNotifications.requestRuntimePermission();
+      debugLog(`Android notification runtime permission granted: ${granted ?? false}`);
+    } catch {
+      // Without permission notifications simply do not show.
+    }
+  }
+
+  private _parseContactId(message: RemoteMessage): number | null {
+    const data = message.data ?? {};
+    let value: unknown = data.contact_id;
+    if (value === undefined || value === null) value = data.contactId;
+    if (value === undefined || value === null) return null;
+    return parseDecimal(textForm(value));
+  }
+
+  private _handleForegroundMessage(message: RemoteMessage): void {
+    this._incomingMessageController.add(this._parseContactId(message));
+    // Not awaited: a failure to post ends in the global rejection log.
+    void this.showLocalNotification(message);
+  }
+
+  private _handleMessageTap(message: RemoteMessage): void {
+    const id = this._parseContactId(message);
+    this._incomingMessageController.add(id);
+    if (id !== null) this._emitChatNotification(id);
+  }
+
+  private _handleLocalNotificationTap(response: LocalNotificationResponse): void {
+    const payload = response.payload;
+    if (payload === null || payload === undefined || payload.length === 0) return;
+    try {
+      const decoded: unknown = JSON.parse(payload);
+      if (!isJsonMap(decoded)) return;
+      const raw = decoded.contact_id;
+      const id = parseDecimal(raw === undefined || raw === null ? '' : textForm(raw));
+      this._incomingMessageController.add(id);
+      if (id !== null) this._emitChatNotification(id);
+    } catch {
+      // A payload we did not write is ignored.
+    }
+  }
+
+  private _emitChatNotification(contactId: number): void {
+    const notification = new ChatNotification(contactId);
+    if (this._chatNotificationController.hasListener) {
+      this._chatNotificationController.add(notification);
+    } else {
+      this._pendingChatNotification = notification;
+    }
+  }
+
+  private async _showLocalNotification(message: RemoteMessage): Promise<void> {
+    await this._ensureLocalNotifications();
+    const data = message.data ?? {};
+    const title = message.notification?.title ?? (data.title != null ? textForm(data.title) : DEFAULT_TEXT);
+    const body = message.notification?.body ?? (data.body != null ? textForm(data.body) : DEFAULT_TEXT);
+    const contactId = this._parseContactId(message);
+    await platform().localNotifications.show({
+      id: Math.floor(Date.now() / 1000),
+      title,
+      body,
+      channelId: CHAT_CHANNEL_ID,
+      importance: 'high',
+      priority: 'high',
+      payload: contactId === null ? null : JSON.stringify({ contact_id: contactId }),
+    });
+  }
+}

@@ -1,0 +1,60 @@
+// The signed-in agent and the results of the two sign-ins.
+import { parseDecimalInteger, textForm, type JsonMap } from './values';
+
+export class UserProfile {
+  readonly id: number | null;
+  readonly email: string;
+  readonly name: string | null;
+  readonly role: string | null;
+
+  constructor(fields: { id: number | null; email: string; name: string | null; role: string | null }) {
+    this.id = fields.id;
+    this.email = fields.email;
+    this.name = fields.name;
+    this.role = fields.role;
+    Object.freeze(this);
+  }
+
+  static fromMap(map: JsonMap): UserProfile {
+    return new UserProfile({
+      id: readId(map.id),
+      email: present(map.email) ? textForm(map.email) : '',
+      name: present(map.name) ? textForm(map.name) : null,
+      role: present(map.role) ? textForm(map.role) : null,
+    });
+  }
+
+  toJson(): { id: number | null; email: string; name: string | null; role: string | null } {
+    return { id: this.id, email: this.email, name: this.name, role: this.role };
+  }
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+function readId(value: unknown): number | null {
+  if (!present(value)) return null;
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  return parseDecimalInteger(textForm(value));
+}
+
+/** The API login's result: a non-empty token and the user. */
+export class AuthResult {
+  constructor(
+    readonly token: string,
+    readonly user: UserProfile,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** The web login's result: the Cookie header ("name=value; …", may be empty) and the XSRF token. */
+export class WebSessionResult {
+  constructor(
+    readonly cookieHeader: string,
+    readonly xsrfToken: string | null,
+  ) {
+    Object.freeze(this);
+  }
+}
