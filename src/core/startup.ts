@@ -1,0 +1,136 @@
+// The ordered start-up steps and the background push handler, free of React so they run in Node.
+import { ApiClient } from './api_client';
+import { debugLog } from './log';
+import { platform } from './platform';
+import type { RemoteMessage } from './platform/push_types';
+import { SessionStorage } from './storage/session_storage';
+import { AppUpdateRepository } from '../data/repositories/app_update_repository';
+import { AuthRepository } from '../data/repositories/auth_repository';
+import { CallRepository } from '../data/repositories/call_repository';
+import { ChatRepository } from '../data/repositories/chat_repository';
+import { DeviceTokenRepository } from '../data/repositories/device_token_repository';
+
+/** The objects built once at start-up and kept for the whole run. */
+export interface AppGraph {
+  apiClient: ApiClient;
+  appUpdateRepository: AppUpdateRepository;
+  authRepository: AuthRepository;
+  chatRepository: ChatRepository;
+  callRepository: CallRepository;
+  deviceTokenRepository: DeviceTokenRepository;
+  sessionStorage: SessionStorage;
+}
+
+/** What start-up needs of the notification service. */
+export interface NotificationInitializer {
+  initialize(deviceTokenRepository: DeviceTokenRepository, navigatorKey: unknown): Promise<void>;
+}
+
+/** What the background handler needs of the notification service. */
+export interface LocalNotificationPoster {
+  showLocalNotification(message: RemoteMessage): Promise<void>;
+}
+
+export interface StartupOptions {
+  baseUrl: string;
+  navigatorKey: unknown;
+  backgroundHandler: (message: RemoteMessage) => Promise<void>;
+  notificationService: () => NotificationInitializer;
+}
+
+export interface StartupResult {
+  graph: AppGraph;
+  firebaseReady: boolean;
+}
+
+/** The stack without its first line when that line only repeats the error's text form. */
+export function stackOf(error: unknown): string {
+  if (!(error instanceof Error) || typeof error.stack !== 'string') return '';
+  const head = String(error);
+  const stack = error.stack;
+  return stack.startsWith(head) ? stack.slice(head.length).replace(/^\n/, '') : stack;
+}
+
+export function logZoneError(error: unknown): void {
+  debugLog(`Zone error: ${String(error)}\n${stackOf(error)}`);
+}
+
+export function logPlatformError(error: unknown): void {
+  debugLog(`Platform error: ${String(error)}\n${stackOf(error)}`);
+}
+
+/** The framework hook's line: the error type's name, its description and the stack trace. */
+export function logFrameworkError(error: unknown): void {
+  if (error instanceof Error) {
+    debugLog(`${error.name || error.constructor.name}: ${error.message}\n${stackOf(error)}`);
+  } else {
+    debugLog(`${typeof error}: ${String(error)}\n`);
+  }
+}
+
+export function installErrorHooks(): void {
+  platform().errorHooks.install({
+    onPlatformError: logPlatformError,
+    onUnhandledRejection: logZoneError,
+  });
+}
+
+/** Initialises the push core and registers the background handler; true once the core is up. */
+export async function initializePush(
+  backgroundHandler: (message: RemoteMessage) => Promise<void>,
+): Promise<boolean> {
+  let firebaseReady = false;
+  try {
+    const push = platform().push;
+    await push.initializeApp();
+    firebaseReady = true;
+    push.setBackgroundMessageHandler(backgroundHandler);
+  } catch (error) {
+    debugLog(`Firebase init failed: ${String(error)}`);
+  }
+  return firebaseReady;
+}
+
+export function buildAppGraph(baseUrl: string): AppGraph {
+  const apiClient = new ApiClient(baseUrl, platform().http.createTransport(), {
+    createUploadTransport: () => platform().http.createTransport(),
+  });
+  return {
+    apiClient,
+    appUpdateRepository: new AppUpdateRepository(apiClient),
+    authRepository: new AuthRepository(apiClient),
+    chatRepository: new ChatRepository(apiClient),
+    callRepository: new CallRepository(apiClient),
+    deviceTokenRepository: new DeviceTokenRepository(apiClient),
+    sessionStorage: new SessionStorage(),
+  };
+}
+
+/** Steps 2-7 of start-up: hooks, push core, object graph, notifications. Never fails. */
+export async function runStartup(options: StartupOptions): Promise<StartupResult> {
+  installErrorHooks();
+  const firebaseReady = await initializePush(options.backgroundHandler);
+  const graph = buildAppGraph(options.baseUrl);
+  if (firebaseReady) {
+    try {
+      await options.notificationService().initialize(graph.deviceTokenRepository, options.navigatorKey);
+    } catch (error) {
+      debugLog(`Notification init failed: ${String(error)}`);
+    }
+  }
+  return { graph, firebaseReady };
+}
+
+/** A push that arrived while the UI is not running: data-only pushes become local notifications. */
+export async function handleBackgroundMessage(
+  message: RemoteMessage,
+  notificationService: () => LocalNotificationPoster,
+): Promise<void> {
+  try {
+    await platform().push.initializeApp();
+  } catch {
+    // The core may already be up, or be unavailable; the local notification does not need it.
+  }
+  if (message.notification != null) return;
+  await notificationService().showLocalNotification(message);
+}
