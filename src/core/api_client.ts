@@ -4,6 +4,7 @@ import { ApiException } from './exceptions';
 import { isJsonMap, type JsonMap } from './json';
 import { platform } from './platform';
 import type { PickedFile } from './platform/file_types';
+import { lookupMimeType } from './platform/mime_lookup';
 import type {
   HttpMethod,
   HttpRequest,
@@ -12,6 +13,7 @@ import type {
   MultipartBody,
 } from './platform/http_types';
 import { sanitizeText } from '../util/text_sanitizer';
+import { hasNoSurrogates } from '../util/utf16_guard';
 import { logFirstInvalidUtf16 } from '../util/utf16_json_inspector';
 import { safeJsonDecode } from '../utils/safe_text';
 
@@ -189,7 +191,6 @@ export class ApiClient {
     formFields.set('token', token);
     const bytes = await file.readBytes();
     const fileName = file.path.split('/').pop() ?? '';
-    const { lookupMimeType } = await import('./platform/mime_lookup');
     const found = lookupMimeType(file.path.length > 0 ? file.path : fileName, bytes);
     let contentType = 'application/octet-stream';
     if (found !== null && found.length > 0) {
@@ -364,18 +365,58 @@ export class ApiClient {
   }
 
   private _sanitize(value: unknown, path: string, responseBody: string): unknown {
-    if (typeof value === 'string') return sanitizeText(value, path, { responseBody });
-    if (Array.isArray(value)) {
-      const out = new Array<unknown>(value.length);
-      for (let i = 0; i < value.length; i++) out[i] = this._sanitize(value[i], `${path}[${i}]`, responseBody);
-      return out;
-    }
-    if (typeof value === 'object' && value !== null) {
-      const out: JsonMap = {};
-      const map = value as JsonMap;
-      for (const key of Object.keys(map)) out[key] = this._sanitize(map[key], `${path}.${key}`, responseBody);
-      return out;
-    }
-    return value;
+    return sanitizeTree(value, [path], responseBody);
   }
+}
+
+// A field path kept as a stack of segments (text = ".key", number = "[index]") and only turned into
+// text for a string that needs repair, so a clean reply costs no path building.
+type PathSegments = (string | number)[];
+
+function pathText(segments: PathSegments): string {
+  let text = '';
+  for (let i = 0; i < segments.length; i++) {
+    const segment = segments[i];
+    text += typeof segment === 'number' ? `[${segment}]` : i === 0 ? segment : `.${segment}`;
+  }
+  return text;
+}
+
+function sanitizeTree(value: unknown, path: PathSegments, responseBody: string): unknown {
+  if (typeof value === 'string') {
+    if (hasNoSurrogates(value)) return value;
+    return sanitizeText(value, pathText(path), { responseBody });
+  }
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) {
+    const out = new Array<unknown>(value.length);
+    for (let i = 0; i < value.length; i++) {
+      const item = value[i];
+      if (typeof item === 'object' || typeof item === 'string') {
+        path.push(i);
+        out[i] = sanitizeTree(item, path, responseBody);
+        path.pop();
+      } else {
+        out[i] = item;
+      }
+    }
+    return out;
+  }
+  const map = value as JsonMap;
+  const out: JsonMap = {};
+  for (const key in map) {
+    let item = map[key];
+    if (typeof item === 'object' || typeof item === 'string') {
+      path.push(key);
+      item = sanitizeTree(item, path, responseBody);
+      path.pop();
+    }
+    // A "__proto__" key from JSON is data: keep it as an own property.
+    if (key === '__proto__') {
+      Object.defineProperty(out, key, { value: item, enumerable: true, writable: true, configurable: true });
+    } else {
+      out[key] = item;
+    }
+  }
+  return out;
 }

@@ -18,6 +18,12 @@ export interface FetchPlatformAdapter {
   setCookie(response: Response): string | null;
 }
 
+// Query parameters may carry the API token: error texts name only scheme, host and path.
+export function urlWithoutQuery(url: string): string {
+  const cut = url.search(/[?#]/);
+  return cut < 0 ? url : url.slice(0, cut);
+}
+
 export class FetchHttpTransport implements HttpTransport {
   private readonly _adapter: FetchPlatformAdapter;
   private readonly _fetch: FetchFunction;
@@ -44,7 +50,7 @@ export class FetchHttpTransport implements HttpTransport {
     };
     // An abort rejects with the fetch's own error: only our flag tells a time-out apart.
     const translate = (error: unknown): unknown =>
-      timedOut ? new HttpTimeoutError(request.url, request.timeoutMs) : error;
+      timedOut ? new HttpTimeoutError(urlWithoutQuery(request.url), request.timeoutMs) : error;
 
     let init: RequestInit = {
       method: request.method,

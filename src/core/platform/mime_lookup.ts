@@ -1,6 +1,17 @@
 // MIME type of a file to upload, from its leading bytes (magic numbers) and then its name.
-import mime from 'mime/lite';
 import { filetypeinfo } from 'magic-bytes.js';
+
+interface MimeTable {
+  getType(path: string): string | null;
+}
+
+// Required on first use, not imported: mime ships only as an ES module, and a static import would
+// break every Jest suite that merely imports the API client.
+function mimeTable(): MimeTable {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const loaded = require('mime/lite') as { default?: MimeTable } & MimeTable;
+  return loaded.default ?? loaded;
+}
 
 // Enough leading bytes for every signature the upload cares about (images, audio, video).
 export const MIME_HEADER_BYTES = 64;
@@ -13,7 +24,7 @@ function ftypBrand(bytes: Uint8Array): string | null {
 
 /** The MIME type for `fileName` with content starting with `headerBytes`, or null when unknown. */
 export function lookupMimeType(fileName: string, headerBytes?: Uint8Array | null): string | null {
-  const byName = fileName.length > 0 ? mime.getType(fileName) : null;
+  const byName = fileName.length > 0 ? mimeTable().getType(fileName) : null;
   if (headerBytes && headerBytes.length > 0) {
     const head = headerBytes.subarray(0, MIME_HEADER_BYTES);
     const guessed = filetypeinfo(head).find((info) => typeof info.mime === 'string');

@@ -1,0 +1,21 @@
+import { lookupMimeType } from './mime_lookup';
+
+jest.mock('mime/lite', () => require('../../../test/native_require').nativeRequire('mime/lite'));
+
+const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d];
+const ftyp = (brand: string) => Uint8Array.from([0, 0, 0, 0x1c, ...Buffer.from('ftyp' + brand), 0, 0, 0, 0]);
+
+test.each([
+  ['by name only', 'a/b/photo.JPG', null, 'image/jpeg'],
+  ['by name, bytes unknown', 'note.ogg', Uint8Array.from([1, 2, 3]), 'audio/ogg'],
+  ['bytes win over a wrong name', 'photo.jpg', Uint8Array.from(PNG), 'image/png'],
+  ['bytes with no name', '', Uint8Array.from(PNG), 'image/png'],
+  ['an "M4A " brand is audio', 'voice', ftyp('M4A '), 'audio/mp4'],
+  ['an MP4 brand with an audio name is audio', 'voice.m4a', ftyp('mp42'), 'audio/mp4'],
+  ['an MP4 brand with a video name stays video', 'clip.mp4', ftyp('isom'), 'video/mp4'],
+  ['an MP4 brand with no name stays video', '', ftyp('isom'), 'video/mp4'],
+  ['nothing known', 'blob', Uint8Array.from([1, 2, 3]), null],
+  ['nothing at all', '', new Uint8Array(0), null],
+])('%s', (_name, fileName, bytes, expected) => {
+  expect(lookupMimeType(fileName, bytes)).toBe(expected);
+});
