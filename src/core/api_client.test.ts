@@ -14,6 +14,7 @@ import {
 } from '../../test/loopback_server';
 
 // mime ships only as an ES module, which Jest's loader cannot read; Node's own loader can.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('mime/lite', () => require('../../test/native_require').nativeRequire('mime/lite'));
 
 let server: LoopbackServer;
@@ -444,6 +445,11 @@ describe('logs', () => {
   });
 });
 
+interface ParsedForm {
+  entries(): IterableIterator<[string, string | Blob]>;
+  get(name: string): string | Blob | null;
+}
+
 function pickedFile(path: string, bytes: number[] | Uint8Array): PickedFile {
   return { path, readBytes: async () => Uint8Array.from(bytes) };
 }
@@ -454,9 +460,10 @@ describe('uploadMultipart', () => {
   const MP4_BRAND = [0, 0, 0, 0x20, ...Buffer.from('ftypisom'), 0, 0, 0, 0];
 
   async function parsedUpload(received: ReceivedRequest) {
-    const form = await new Response(new Uint8Array(received.body), {
+    // Node's own multipart parser; the React Native FormData type lacks entries() and get().
+    const form = (await new Response(new Uint8Array(received.body), {
       headers: { 'content-type': String(received.headers['content-type']) },
-    }).formData();
+    }).formData()) as unknown as ParsedForm;
     const entries = [...form.entries()];
     const file = form.get('image');
     if (!(file instanceof Blob)) throw new Error('no file part named "image"');
