@@ -1,0 +1,8 @@
+/**
+ * The sandbox's API route modules, registered in this order by server.ts (each in its own
+ * Fastify scope). A module is a `SandboxRouteModule`: `(app, ctx) => void | Promise<void>`.
+ * Add a module with one import and one entry.
+ */
+import type { SandboxRouteModule } from '../context';
+
+export const routeModules: SandboxRouteModule[] = [];
