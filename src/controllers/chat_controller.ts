@@ -1,0 +1,663 @@
+import { ChangeNotifier } from '../core/change_notifier';
+import { errorText } from '../core/exceptions';
+import { debugLog } from '../core/log';
+import type { PickedFile } from '../core/platform/file_types';
+import type { ContactLabel } from '../data/models/contact_label';
+import type { Conversation } from '../data/models/conversation';
+import { ChatMessage } from '../data/models/message';
+import type { NivraTemplate } from '../data/models/template';
+import type { ChatRepository } from '../data/repositories/chat_repository';
+
+/** A precondition of a controller operation does not hold. */
+export class StateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+  }
+}
+
+function _timeOf(message: ChatMessage): number {
+  return message.createdAt === null ? 0 : message.createdAt.getTime();
+}
+
+function _nonEmpty(value: string | null): boolean {
+  return value !== null && value.length > 0;
+}
+
+// A stable 32-bit text hash (FNV-1a), rendered signed like the usual string hash codes.
+function _textHash(text: string | null): number {
+  if (text === null) return 0;
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  return hash | 0;
+}
+
+function _stackOf(error: unknown): string {
+  return error instanceof Error && error.stack ? error.stack : '';
+}
+
+/** What the chat controller asks of the chat repository. */
+export type ChatOperations = Pick<
+  ChatRepository,
+  | 'fetchMessages'
+  | 'sendTextMessage'
+  | 'sendMediaMessage'
+  | 'fetchLabels'
+  | 'createLabel'
+  | 'updateLabel'
+  | 'deleteLabel'
+  | 'assignLabelToContact'
+  | 'removeLabelFromContact'
+  | 'blockContact'
+  | 'unblockContact'
+  | 'fetchBlockedContacts'
+  | 'setAiBotEnabled'
+  | 'clearChat'
+  | 'deleteChat'
+  | 'fetchTemplates'
+>;
+
+/** The one open chat: its conversation, thread, labels, templates, block state and busy flags. */
+export class ChatController extends ChangeNotifier {
+  private readonly _repository: ChatOperations;
+  conversation: Conversation | null = null;
+  messages: readonly ChatMessage[] = [];
+  templates: readonly NivraTemplate[] = [];
+  labels: readonly ContactLabel[] = [];
+  selectedLabelIds: ReadonlySet<number> = new Set();
+  isLoading = false;
+  isLoadingTemplates = false;
+  isLoadingLabels = false;
+  isSavingLabels = false;
+  isSending = false;
+  isUpdatingAiBot = false;
+  isUpdatingBlock = false;
+  isBlocked = false;
+  error: string | null = null;
+  private _pendingVoiceNotes = new Map<number, readonly ChatMessage[]>();
+
+  // Bumped whenever the thread is reset (another chat, a clear, a delete), so that a fetch
+  // started before the reset cannot bring back what was reset.
+  private _threadGeneration = 0;
+  // Records are immutable, so a message's key never changes; polls re-key thousands of them.
+  private readonly _keys = new WeakMap<ChatMessage, string>();
+  private _lastLocalId = 0;
+
+  constructor(repository: ChatOperations) {
+    super();
+    this._repository = repository;
+  }
+
+  selectConversation(conversation: Conversation): void {
+    debugLog(`ChatController.selectConversation contactId=${conversation.id} phone=${conversation.phone}`);
+    this.conversation = conversation;
+    this.messages = [];
+    this.labels = [];
+    this.selectedLabelIds = new Set();
+    this.isBlocked = false;
+    this.isLoadingLabels = false;
+    this.isSavingLabels = false;
+    this.isUpdatingBlock = false;
+    this.error = null;
+    this._threadGeneration++;
+    this.notifyListeners();
+  }
+
+  async loadMessages(
+    token: string,
+    webCookieHeader: string | null,
+    webXsrfToken: string | null,
+    options?: { showLoading?: boolean },
+  ): Promise<void> {
+    const conversation = this.conversation;
+    if (conversation === null) return;
+    const showLoading = options?.showLoading ?? true;
+    const contactId = conversation.id;
+    const generation = this._threadGeneration;
+    if (showLoading) {
+      this.isLoading = true;
+      this.notifyListeners();
+    }
+    try {
+      const thread = await this._repository.fetchMessages(contactId, webCookieHeader, token, webXsrfToken);
+      if (generation !== this._threadGeneration) {
+        debugLog(`loadMessages: dropped a late thread for contactId=${contactId}`);
+      } else {
+        this._setMessages(
+          this._mergeWithPendingVoiceNotes(this._dedupeAndSort([...this.messages, ...thread.messages])),
+        );
+        debugLog(
+          `loadMessages: contactId=${contactId} fetched=${thread.messages.length} ` +
+            `total=${this.messages.length} labels=${thread.labels.length}`,
+        );
+        if (thread.labels.length > 0) {
+          this.selectedLabelIds = new Set(thread.labels.map((label) => label.id));
+          if (this.labels.length === 0) this.labels = thread.labels;
+        }
+        this.isBlocked = thread.isBlocked;
+        this.error = null;
+      }
+    } catch (error) {
+      if (generation === this._threadGeneration) {
+        debugLog(`loadMessages failed for contactId=${contactId}: ${errorText(error)}\n${_stackOf(error)}`);
+        this.error = errorText(error);
+      }
+    }
+    if (showLoading) this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  async sendText(token: string, text: string): Promise<ChatMessage | null> {
+    const conversation = this.conversation;
+    const trimmed = text.trim();
+    if (conversation === null || trimmed.length === 0) return null;
+    this.isSending = true;
+    this.notifyListeners();
+    try {
+      const sent = await this._repository.sendTextMessage(
+        conversation.id,
+        trimmed,
+        conversation.phone,
+        token,
+      );
+      const stored = new ChatMessage({
+        ...this._fieldsOf(sent),
+        body: sent.body.length === 0 ? trimmed : sent.body,
+        rawBody: sent.rawBody,
+        isMine: true,
+        createdAt: sent.createdAt ?? new Date(),
+      });
+      this._setMessages(this._dedupeAndSort([...this.messages, stored]));
+      this.error = null;
+      this.notifyListeners();
+      this.isSending = false;
+      this.notifyListeners();
+      return stored;
+    } catch (error) {
+      this.error = errorText(error);
+      this.isSending = false;
+      this.notifyListeners();
+      throw error;
+    }
+  }
+
+  async sendMedia(
+    token: string,
+    file: PickedFile,
+    fields: Readonly<Record<string, string>>,
+    type: string,
+    label: string,
+  ): Promise<ChatMessage | null> {
+    const conversation = this.conversation;
+    if (conversation === null) return null;
+    const localPath = type === 'audio' && file.path.length > 0 ? file.path : null;
+    this.isSending = true;
+    this.notifyListeners();
+    try {
+      const sent = await this._repository.sendMediaMessage(
+        conversation.id,
+        fields,
+        file,
+        conversation.phone,
+        token,
+      );
+      const record =
+        sent ??
+        new ChatMessage({
+          id: this._localId(),
+          body: label,
+          rawBody: label,
+          isMine: true,
+          contactId: conversation.id,
+          phone: conversation.phone,
+          createdAt: new Date(),
+          type,
+          mediaUrl: localPath,
+          mimeType: null,
+        });
+      const stored = new ChatMessage({
+        ...this._fieldsOf(record),
+        isMine: true,
+        createdAt: record.createdAt ?? new Date(),
+        body: label,
+        rawBody: record.rawBody,
+        type: record.type.length > 0 ? record.type : type,
+        mediaUrl: record.mediaUrl ?? localPath,
+      });
+      this._setMessages(this._dedupeAndSort([...this.messages, stored]));
+      this._registerPendingVoiceNote(stored);
+      this.error = null;
+      this.isSending = false;
+      this.notifyListeners();
+      return stored;
+    } catch (error) {
+      this.error = errorText(error);
+      this.isSending = false;
+      this.notifyListeners();
+      throw error;
+    }
+  }
+
+  // Labels
+
+  async loadLabels(webCookieHeader: string | null, webXsrfToken: string | null): Promise<void> {
+    this.isLoadingLabels = true;
+    this.notifyListeners();
+    try {
+      this.labels = await this._repository.fetchLabels(webCookieHeader, webXsrfToken);
+      this.error = null;
+    } catch (error) {
+      this.error = errorText(error);
+      throw error;
+    } finally {
+      this.isLoadingLabels = false;
+      this.notifyListeners();
+    }
+  }
+
+  async createLabel(
+    color: string | null,
+    webCookieHeader: string | null,
+    name: string,
+    webXsrfToken: string | null,
+  ): Promise<ContactLabel> {
+    const conversation = this.conversation;
+    if (conversation === null) throw new StateError('No conversation selected.');
+    this.isSavingLabels = true;
+    this.notifyListeners();
+    try {
+      const label = await this._repository.createLabel(color, name, webCookieHeader, webXsrfToken);
+      // Kept even when attaching fails: the label exists on the service from here on.
+      this.labels = [...this.labels, label];
+      await this._repository.assignLabelToContact(conversation.id, label.id, webCookieHeader, webXsrfToken);
+      this.selectedLabelIds = new Set([...this.selectedLabelIds, label.id]);
+      this.error = null;
+      return label;
+    } catch (error) {
+      this.error = errorText(error);
+      throw error;
+    } finally {
+      this.isSavingLabels = false;
+      this.notifyListeners();
+    }
+  }
+
+  async updateLabel(
+    color: string | null,
+    webCookieHeader: string | null,
+    label: ContactLabel,
+    name: string,
+    webXsrfToken: string | null,
+  ): Promise<ContactLabel> {
+    this.isSavingLabels = true;
+    this.notifyListeners();
+    try {
+      const updated = await this._repository.updateLabel(
+        color,
+        label.id,
+        name,
+        webCookieHeader,
+        webXsrfToken,
+      );
+      this.labels = this.labels.map((entry) => (entry.id === label.id ? updated : entry));
+      this.error = null;
+      return updated;
+    } catch (error) {
+      this.error = errorText(error);
+      throw error;
+    } finally {
+      this.isSavingLabels = false;
+      this.notifyListeners();
+    }
+  }
+
+  async deleteLabel(
+    webCookieHeader: string | null,
+    label: ContactLabel,
+    webXsrfToken: string | null,
+  ): Promise<void> {
+    this.isSavingLabels = true;
+    this.notifyListeners();
+    try {
+      await this._repository.deleteLabel(label.id, webCookieHeader, webXsrfToken);
+      this.labels = this.labels.filter((entry) => entry.id !== label.id);
+      const remaining = new Set(this.selectedLabelIds);
+      remaining.delete(label.id);
+      this.selectedLabelIds = remaining;
+      this.error = null;
+    } catch (error) {
+      this.error = errorText(error);
+      throw error;
+    } finally {
+      this.isSavingLabels = false;
+      this.notifyListeners();
+    }
+  }
+
+  async setLabelAssignment(
+    attach: boolean,
+    webCookieHeader: string | null,
+    labelId: number,
+    webXsrfToken: string | null,
+  ): Promise<void> {
+    const conversation = this.conversation;
+    if (conversation === null) return;
+    this.isSavingLabels = true;
+    this.notifyListeners();
+    try {
+      if (attach) {
+        await this._repository.assignLabelToContact(conversation.id, labelId, webCookieHeader, webXsrfToken);
+        this.selectedLabelIds = new Set([...this.selectedLabelIds, labelId]);
+      } else {
+        await this._repository.removeLabelFromContact(
+          conversation.id,
+          labelId,
+          webCookieHeader,
+          webXsrfToken,
+        );
+        const remaining = new Set(this.selectedLabelIds);
+        remaining.delete(labelId);
+        this.selectedLabelIds = remaining;
+      }
+      this.error = null;
+    } catch (error) {
+      this.error = errorText(error);
+      throw error;
+    } finally {
+      this.isSavingLabels = false;
+      this.notifyListeners();
+    }
+  }
+
+  // Contact actions
+
+  async blockContact(webCookieHeader: string | null, webXsrfToken: string | null): Promise<void> {
+    await this._updateBlock(true, webCookieHeader, webXsrfToken);
+  }
+
+  async unblockContact(webCookieHeader: string | null, webXsrfToken: string | null): Promise<void> {
+    await this._updateBlock(false, webCookieHeader, webXsrfToken);
+  }
+
+  private async _updateBlock(
+    block: boolean,
+    webCookieHeader: string | null,
+    webXsrfToken: string | null,
+  ): Promise<void> {
+    const conversation = this.conversation;
+    if (conversation === null) return;
+    this.isUpdatingBlock = true;
+    this.notifyListeners();
+    try {
+      if (block) await this._repository.blockContact(conversation.id, webCookieHeader, webXsrfToken);
+      else await this._repository.unblockContact(conversation.id, webCookieHeader, webXsrfToken);
+      if (this._isSelected(conversation.id)) this.isBlocked = block;
+      this.error = null;
+    } catch (error) {
+      this.error = errorText(error);
+      throw error;
+    } finally {
+      this.isUpdatingBlock = false;
+      this.notifyListeners();
+    }
+  }
+
+  async refreshBlockedStatus(webCookieHeader: string | null, webXsrfToken: string | null): Promise<void> {
+    const conversation = this.conversation;
+    if (conversation === null) return;
+    try {
+      const blocked = await this._repository.fetchBlockedContacts(webCookieHeader, webXsrfToken);
+      // The answer is about the chat that asked; another chat opened meanwhile keeps its own state.
+      if (!this._isSelected(conversation.id)) return;
+      this.isBlocked = blocked.some((entry) => entry.contactId === conversation.id);
+      this.error = null;
+      this.notifyListeners();
+    } catch (error) {
+      this.error = errorText(error);
+    }
+  }
+
+  async setAiBotEnabled(token: string, enabled: boolean): Promise<void> {
+    const conversation = this.conversation;
+    if (conversation === null) return;
+    this.isUpdatingAiBot = true;
+    this.notifyListeners();
+    try {
+      await this._repository.setAiBotEnabled(conversation.id, enabled, token);
+      if (this.conversation !== null && this.conversation.id === conversation.id) {
+        this.conversation = this.conversation.copyWith({ aiBotEnabled: enabled });
+      }
+      this.error = null;
+    } catch (error) {
+      this.error = errorText(error);
+      throw error;
+    } finally {
+      this.isUpdatingAiBot = false;
+      this.notifyListeners();
+    }
+  }
+
+  async clearChat(webCookieHeader: string | null, webXsrfToken: string | null): Promise<void> {
+    const conversation = this.conversation;
+    if (conversation === null) return;
+    this.notifyListeners();
+    try {
+      await this._repository.clearChat(conversation.id, webCookieHeader, webXsrfToken);
+      if (this._isSelected(conversation.id)) {
+        this.messages = [];
+        this._threadGeneration++;
+      }
+      this.error = null;
+      this.notifyListeners();
+    } catch (error) {
+      this.error = errorText(error);
+      this.notifyListeners();
+      throw error;
+    }
+  }
+
+  async deleteChat(webCookieHeader: string | null, webXsrfToken: string | null): Promise<void> {
+    const conversation = this.conversation;
+    if (conversation === null) return;
+    this.notifyListeners();
+    try {
+      await this._repository.deleteChat(conversation.id, webCookieHeader, webXsrfToken);
+      if (this._isSelected(conversation.id)) {
+        this.messages = [];
+        this.conversation = null;
+        this._threadGeneration++;
+      }
+      this.error = null;
+      this.notifyListeners();
+    } catch (error) {
+      this.error = errorText(error);
+      this.notifyListeners();
+      throw error;
+    }
+  }
+
+  // Templates
+
+  async loadTemplates(token: string): Promise<void> {
+    this.isLoadingTemplates = true;
+    this.notifyListeners();
+    try {
+      this.templates = await this._repository.fetchTemplates(token);
+      this.error = null;
+    } catch (error) {
+      this.error = errorText(error);
+    }
+    this.isLoadingTemplates = false;
+    this.notifyListeners();
+  }
+
+  // Thread merging
+
+  private _isSelected(contactId: number): boolean {
+    return this.conversation !== null && this.conversation.id === contactId;
+  }
+
+  // Keeps the old list when the merge changed nothing, so a quiet poll re-renders no bubble.
+  private _setMessages(next: readonly ChatMessage[]): void {
+    const current = this.messages;
+    if (next.length === current.length && next.every((message, i) => message === current[i])) return;
+    this.messages = next;
+  }
+
+  private _localId(): string {
+    // Microseconds since the epoch; two records made in the same millisecond must not share an id.
+    const id = Math.max(Date.now() * 1000, this._lastLocalId + 1);
+    this._lastLocalId = id;
+    return String(id);
+  }
+
+  private _fieldsOf(message: ChatMessage): MessageFields {
+    return {
+      id: message.id,
+      body: message.body,
+      rawBody: message.rawBody,
+      isMine: message.isMine,
+      contactId: message.contactId,
+      phone: message.phone,
+      createdAt: message.createdAt,
+      type: message.type,
+      mediaUrl: message.mediaUrl,
+      mimeType: message.mimeType,
+    };
+  }
+
+  private _messageKey(message: ChatMessage): string {
+    let key = this._keys.get(message);
+    if (key === undefined) {
+      key = _messageKey(message);
+      this._keys.set(message, key);
+    }
+    return key;
+  }
+
+  private _dedupeAndSort(list: readonly ChatMessage[]): ChatMessage[] {
+    return _dedupeAndSort(list, (message) => this._messageKey(message));
+  }
+
+  private _mergeWithPendingVoiceNotes(list: readonly ChatMessage[]): readonly ChatMessage[] {
+    const conversation = this.conversation;
+    if (conversation === null) return list;
+    const pending = this._pendingVoiceNotes.get(conversation.id);
+    if (pending === undefined || pending.length === 0) return list;
+    const serverUrls = new Set<string>();
+    for (const message of list) if (message.mediaUrl !== null) serverUrls.add(message.mediaUrl);
+    const missing = pending.filter((note) => note.mediaUrl !== null && !serverUrls.has(note.mediaUrl));
+    if (missing.length === 0) return list;
+    const kept = pending.filter((note) => note.mediaUrl === null || !serverUrls.has(note.mediaUrl));
+    if (kept.length > 0) this._pendingVoiceNotes.set(conversation.id, kept);
+    else this._pendingVoiceNotes.delete(conversation.id);
+    return this._dedupeAndSort([...list, ...missing]);
+  }
+
+  private _isVoiceMessage(message: ChatMessage): boolean {
+    const type = message.type.toLowerCase();
+    return (
+      type.includes('audio') ||
+      type.includes('voice') ||
+      (message.mediaUrl !== null && message.mediaUrl.toLowerCase().endsWith('.m4a'))
+    );
+  }
+
+  private _registerPendingVoiceNote(message: ChatMessage): void {
+    const contactId = message.contactId ?? this.conversation?.id ?? null;
+    if (contactId === null || message.mediaUrl === null || !this._isVoiceMessage(message)) return;
+    const pending = this._pendingVoiceNotes.get(contactId) ?? [];
+    if (pending.some((note) => note.mediaUrl === message.mediaUrl)) return;
+    this._pendingVoiceNotes.set(contactId, [...pending, message]);
+  }
+}
+
+/**
+ * The identity of a message in the thread: its id, or for a message without a usable id a
+ * composite of contact, time, body, type, media address and direction.
+ */
+export function _messageKey(message: ChatMessage): string {
+  const id = message.id.trim();
+  if (id.length > 0 && id.toLowerCase() !== 'null') return id;
+  const owner = message.contactId !== null ? String(message.contactId) : (message.phone ?? '');
+  return [
+    owner,
+    String(_timeOf(message)),
+    String(_textHash(message.body)),
+    message.type,
+    String(_textHash(message.mediaUrl)),
+    message.isMine ? 'true' : 'false',
+  ].join('|');
+}
+
+/** One entry per key (copies merged in the first one's place), then oldest first, stably. */
+export function _dedupeAndSort(
+  list: readonly ChatMessage[],
+  keyOf: (message: ChatMessage) => string = _messageKey,
+): ChatMessage[] {
+  const byKey = new Map<string, ChatMessage>();
+  for (const message of list) {
+    const key = keyOf(message);
+    const stored = byKey.get(key);
+    // Map.set on an existing key keeps the position of the first occurrence.
+    byKey.set(key, stored === undefined ? message : _mergeMessages(stored, message));
+  }
+  const merged = [...byKey.values()];
+  const times = merged.map(_timeOf);
+  const order = merged.map((_, i) => i);
+  order.sort((a, b) => times[a] - times[b] || a - b);
+  return order.map((i) => merged[i]);
+}
+
+/**
+ * Two copies of one message (`a` stored first): the newer one's non-empty values win, the
+ * newer being `b` only when it is strictly later. The stored record is kept when nothing changes.
+ */
+export function _mergeMessages(a: ChatMessage, b: ChatMessage): ChatMessage {
+  const bIsNewer = _timeOf(b) > _timeOf(a);
+  const newer = bIsNewer ? b : a;
+  const older = bIsNewer ? a : b;
+  const text = (pick: (m: ChatMessage) => string) => (pick(newer).length > 0 ? pick(newer) : pick(older));
+  const merged: MessageFields = {
+    id: text((m) => m.id),
+    body: text((m) => m.body),
+    rawBody: text((m) => m.rawBody),
+    type: text((m) => m.type),
+    mimeType: _nonEmpty(newer.mimeType) ? newer.mimeType : older.mimeType,
+    contactId: newer.contactId ?? older.contactId,
+    phone: newer.phone ?? older.phone,
+    mediaUrl: newer.mediaUrl ?? older.mediaUrl,
+    createdAt: newer.createdAt ?? older.createdAt,
+    isMine: a.isMine || b.isMine,
+  };
+  return _sameFields(a, merged) ? a : new ChatMessage(merged);
+}
+
+interface MessageFields {
+  id: string;
+  body: string;
+  rawBody: string;
+  type: string;
+  mimeType: string | null;
+  contactId: number | null;
+  phone: string | null;
+  mediaUrl: string | null;
+  createdAt: Date | null;
+  isMine: boolean;
+}
+
+function _sameFields(message: ChatMessage, fields: MessageFields): boolean {
+  return (
+    message.id === fields.id &&
+    message.body === fields.body &&
+    message.rawBody === fields.rawBody &&
+    message.type === fields.type &&
+    message.mimeType === fields.mimeType &&
+    message.contactId === fields.contactId &&
+    message.phone === fields.phone &&
+    message.mediaUrl === fields.mediaUrl &&
+    (message.createdAt === null ? null : message.createdAt.getTime()) ===
+      (fields.createdAt === null ? null : fields.createdAt.getTime()) &&
+    message.isMine === fields.isMine
+  );
+}

@@ -1,0 +1,79 @@
+import type { ApiClient } from '../../core/api_client';
+import { BlockedContact } from '../models/blocked_contact';
+import { firstNonNull } from '../models/values';
+import { extractList } from './thread_extraction';
+import { webSessionHeaders } from './web_session_headers';
+
+export async function blockContact(
+  apiClient: ApiClient,
+  contactId: number,
+  webCookieHeader: string | null,
+  webXsrfToken: string | null,
+): Promise<void> {
+  await apiClient.postJson(
+    `/api/nivra/contact/${contactId}/block`,
+    {},
+    { extraHeaders: webSessionHeaders(webCookieHeader, webXsrfToken) },
+  );
+}
+
+export async function unblockContact(
+  apiClient: ApiClient,
+  contactId: number,
+  webCookieHeader: string | null,
+  webXsrfToken: string | null,
+): Promise<void> {
+  await apiClient.postJson(
+    `/api/nivra/contact/${contactId}/unblock`,
+    {},
+    { extraHeaders: webSessionHeaders(webCookieHeader, webXsrfToken) },
+  );
+}
+
+export async function fetchBlockedContacts(
+  apiClient: ApiClient,
+  webCookieHeader: string | null,
+  webXsrfToken: string | null,
+): Promise<BlockedContact[]> {
+  const reply = await apiClient.getJson('/api/nivra/blocked-contacts', {
+    extraHeaders: webSessionHeaders(webCookieHeader, webXsrfToken),
+  });
+  const node = firstNonNull(reply, ['blocked_contacts', 'contacts', 'data', 'result']);
+  return extractList(node).map((map) => BlockedContact.fromMap(map));
+}
+
+export async function setAiBotEnabled(
+  apiClient: ApiClient,
+  contactId: number,
+  enabled: boolean,
+  token: string,
+): Promise<void> {
+  // The service reads the switch as the text "1"/"0", not as a JSON boolean.
+  await apiClient.postPureSaaS('/api/nivra/updateAIBot', token, {
+    body: { id: contactId, enabled_ai_bot: enabled ? '1' : '0' },
+  });
+}
+
+export async function clearChat(
+  apiClient: ApiClient,
+  contactId: number,
+  webCookieHeader: string | null,
+  webXsrfToken: string | null,
+): Promise<void> {
+  await apiClient.postJson(
+    `/api/nivra/chat/${contactId}/clear`,
+    {},
+    { extraHeaders: webSessionHeaders(webCookieHeader, webXsrfToken) },
+  );
+}
+
+export async function deleteChat(
+  apiClient: ApiClient,
+  contactId: number,
+  webCookieHeader: string | null,
+  webXsrfToken: string | null,
+): Promise<void> {
+  await apiClient.deleteJson(`/api/nivra/chat/${contactId}`, {
+    extraHeaders: webSessionHeaders(webCookieHeader, webXsrfToken),
+  });
+}

@@ -1,0 +1,87 @@
+import type { ApiClient } from '../../core/api_client';
+import { ApiException } from '../../core/exceptions';
+import type { JsonMap } from '../../core/json';
+import { ContactLabel } from '../models/contact_label';
+import { firstNonNull } from '../models/values';
+import { _extractFirstMap } from './chat_send';
+import { webSessionHeaders } from './web_session_headers';
+
+function _labelBody(color: string | null, name: string): JsonMap {
+  const body: JsonMap = { name };
+  if (color !== null && color.length > 0) body.color = color;
+  return body;
+}
+
+function _labelFromReply(reply: JsonMap, failure: string): ContactLabel {
+  const map = _extractFirstMap(firstNonNull(reply, ['label', 'data', 'result']) ?? reply);
+  if (map === null) throw new ApiException(failure);
+  return ContactLabel.fromMap(map);
+}
+
+export async function createLabel(
+  apiClient: ApiClient,
+  color: string | null,
+  name: string,
+  webCookieHeader: string | null,
+  webXsrfToken: string | null,
+): Promise<ContactLabel> {
+  const reply = await apiClient.postJson('/api/nivra/labels', _labelBody(color, name), {
+    extraHeaders: webSessionHeaders(webCookieHeader, webXsrfToken),
+  });
+  return _labelFromReply(reply, 'Label response did not include a payload.');
+}
+
+export async function updateLabel(
+  apiClient: ApiClient,
+  color: string | null,
+  labelId: number,
+  name: string,
+  webCookieHeader: string | null,
+  webXsrfToken: string | null,
+): Promise<ContactLabel> {
+  const reply = await apiClient.putJson(
+    `/api/nivra/labels/${labelId}`,
+    _labelBody(color, name),
+    webSessionHeaders(webCookieHeader, webXsrfToken),
+  );
+  return _labelFromReply(reply, 'Label update response did not include a payload.');
+}
+
+export async function deleteLabel(
+  apiClient: ApiClient,
+  labelId: number,
+  webCookieHeader: string | null,
+  webXsrfToken: string | null,
+): Promise<void> {
+  await apiClient.deleteJson(`/api/nivra/labels/${labelId}`, {
+    extraHeaders: webSessionHeaders(webCookieHeader, webXsrfToken),
+  });
+}
+
+export async function assignLabelToContact(
+  apiClient: ApiClient,
+  contactId: number,
+  labelId: number,
+  webCookieHeader: string | null,
+  webXsrfToken: string | null,
+): Promise<void> {
+  await apiClient.postJson(
+    `/api/nivra/contact/${contactId}/labels`,
+    { label_id: labelId },
+    { extraHeaders: webSessionHeaders(webCookieHeader, webXsrfToken) },
+  );
+}
+
+export async function removeLabelFromContact(
+  apiClient: ApiClient,
+  contactId: number,
+  labelId: number,
+  webCookieHeader: string | null,
+  webXsrfToken: string | null,
+): Promise<void> {
+  await apiClient.postJson(
+    `/api/nivra/contact/${contactId}/labels/remove`,
+    { label_id: labelId },
+    { extraHeaders: webSessionHeaders(webCookieHeader, webXsrfToken) },
+  );
+}

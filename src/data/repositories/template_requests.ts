@@ -1,0 +1,10 @@
+import type { ApiClient } from '../../core/api_client';
+import { NivraTemplate } from '../models/template';
+import { firstNonNull } from '../models/values';
+import { extractList } from './thread_extraction';
+
+/** The company's message templates, in reply order. */
+export async function fetchTemplates(apiClient: ApiClient, token: string): Promise<NivraTemplate[]> {
+  const reply = await apiClient.postPureSaaS('/api/nivra/getTemplates', token);
+  return extractList(firstNonNull(reply, ['templates', 'data'])).map((map) => NivraTemplate.fromMap(map));
+}
