@@ -1,0 +1,317 @@
+import { platform } from '../platform';
+import type { RemoteMessage } from '../platform/push_types';
+import { DeviceTokenRepository } from '../../data/repositories/device_token_repository';
+import { createTestApiClient } from '../../../test/api';
+import { captureLogs } from '../../../test/log_capture';
+import type { TestPlatform } from '../../../test/memory_platform';
+import { startRecordingServer, type RecordingServer } from '../../../test/recording_server';
+import { ChatNotification, NotificationService, PUSH_DEVICE_ID_KEY } from './notification_service';
+
+let server: RecordingServer;
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+let p: TestPlatform;
+
+beforeEach(() => {
+  server.requests.length = 0;
+  server.respond(() => ({ body: { ok: true } }));
+  p = platform() as TestPlatform;
+  p.push.available = true;
+  p.push.token = 'fcm-token-abcdefghijklmnopqrstuvwxyz';
+});
+
+function repository(): DeviceTokenRepository {
+  return new DeviceTokenRepository(createTestApiClient(server.url));
+}
+
+async function initialized(): Promise<NotificationService> {
+  const service = new NotificationService();
+  await service.initialize(repository(), null);
+  return service;
+}
+
+function record(service: NotificationService) {
+  const incoming: (number | null)[] = [];
+  service.incomingMessages.listen((id) => incoming.push(id));
+  return incoming;
+}
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(condition()).toBe(true);
+}
+
+describe('initialize', () => {
+  test('sets up the chat channel once and logs both permission answers', async () => {
+    const logs = captureLogs();
+    p.localNotifications.runtimePermission = null;
+    p.push.permission = 'denied';
+    const service = await initialized();
+    await service.showLocalNotification({ data: {} });
+
+    expect(p.localNotifications.initializeCount).toBe(1);
+    expect(p.localNotifications.initOptions?.defaultIcon).toBe('@mipmap/ic_launcher');
+    expect(p.localNotifications.channels).toEqual([
+      {
+        id: 'chat_messages',
+        name: 'Chat messages',
+        description: 'Notifications for new chat messages',
+        importance: 'high',
+        showBadge: true,
+        playSound: true,
+        enableVibration: true,
+        enableLights: false,
+      },
+    ]);
+    expect(logs).toEqual(
+      expect.arrayContaining([
+        'Notification permission status: denied',
+        'Android notification runtime permission granted: false',
+      ]),
+    );
+    expect(service.isInitialized).toBe(true);
+  });
+
+  test('a failing permission request is ignored silently', async () => {
+    const logs = captureLogs();
+    p.push.permissionError = new Error('no permission service');
+    const service = await initialized();
+    expect(service.isInitialized).toBe(true);
+    expect(logs.filter((l) => l.includes('permission'))).toEqual([]);
+  });
+
+  test('a launch from a notification parks the chat request until the list asks for it', async () => {
+    p.push.initialMessage = { data: { contact_id: '42' }, notification: { title: 'Ana', body: 'Hi' } };
+    const service = await initialized();
+    expect(service.consumePendingChatNotification()).toEqual(new ChatNotification(42));
+    expect(service.consumePendingChatNotification()).toBeNull();
+  });
+});
+
+describe('push messages', () => {
+  test('a foreground data-only push with "contactId" as text shows "New message" with a numeric payload', async () => {
+    const service = await initialized();
+    const incoming = record(service);
+    p.push.deliverForeground({ data: { contactId: '42' }, notification: null });
+    await flush();
+
+    expect(incoming).toEqual([42]);
+    expect(p.localNotifications.shown).toHaveLength(1);
+    const [shown] = p.localNotifications.shown;
+    expect(shown).toMatchObject({
+      title: 'New message',
+      body: 'New message',
+      channelId: 'chat_messages',
+      importance: 'high',
+      priority: 'high',
+    });
+    expect(shown.payload).toBe('{"contact_id":42}');
+    expect(Math.abs(shown.id - Date.now() / 1000)).toBeLessThan(5);
+  });
+
+  test.each<[string, RemoteMessage, string, string]>([
+    [
+      'notification part first',
+      { data: { title: 'dt', body: 'db' }, notification: { title: 'nt', body: 'nb' } },
+      'nt',
+      'nb',
+    ],
+    [
+      'data when the part has no title or body',
+      { data: { title: 'dt', body: 'db' }, notification: { title: null } },
+      'dt',
+      'db',
+    ],
+    ['defaults', { data: {} }, 'New message', 'New message'],
+  ])('title and body: %s', async (_name, message, title, body) => {
+    const service = new NotificationService();
+    await service.showLocalNotification(message);
+    expect(p.localNotifications.shown[0]).toMatchObject({ title, body });
+  });
+
+  test.each([
+    ['a contact id that is not a number', { contact_id: 'abc' }],
+    ['a decimal fraction', { contact_id: '4.2' }],
+    ['no contact id at all', { title: 'x' }],
+  ])('%s: a notification without payload, a none event and no chat request', async (_name, data) => {
+    const service = await initialized();
+    const incoming = record(service);
+    const requests: ChatNotification[] = [];
+    service.chatNotifications.listen((n) => requests.push(n));
+
+    p.push.deliverForeground({ data });
+    p.push.deliverOpened({ data });
+    await flush();
+
+    expect(incoming).toEqual([null, null]);
+    expect(p.localNotifications.shown.map((n) => n.payload)).toEqual([null]);
+    expect(requests).toEqual([]);
+    expect(service.consumePendingChatNotification()).toBeNull();
+  });
+
+  test('a tap on a push notification goes to a listener; without one only the last request waits', async () => {
+    const service = await initialized();
+    p.push.deliverOpened({ data: { contact_id: '5' } });
+    p.push.deliverOpened({ data: { contact_id: '6' } });
+    expect(service.consumePendingChatNotification()).toEqual(new ChatNotification(6));
+
+    const requests: number[] = [];
+    const subscription = service.chatNotifications.listen((n) => requests.push(n.contactId));
+    p.push.deliverOpened({ data: { contact_id: '7' } });
+    subscription.cancel();
+    p.push.deliverOpened({ data: { contact_id: '8' } });
+
+    expect(requests).toEqual([7]);
+    expect(service.consumePendingChatNotification()).toEqual(new ChatNotification(8));
+  });
+});
+
+describe('local notification taps', () => {
+  test.each<[string, string | null, (number | null)[], number | null]>([
+    ['our payload', '{"contact_id":42}', [42], 42],
+    ['an id written as text', '{"contact_id":"17"}', [17], 17],
+    ['a map without id', '{"other":1}', [null], null],
+    ['a non-numeric id', '{"contact_id":"x"}', [null], null],
+    ['text that is not JSON', 'contact 42', [], null],
+    ['JSON that is not a map', '[42]', [], null],
+    ['an empty payload', '', [], null],
+    ['no payload', null, [], null],
+  ])('%s', async (_name, payload, events, pending) => {
+    const service = await initialized();
+    const incoming = record(service);
+    p.localNotifications.tap(payload);
+    expect(incoming).toEqual(events);
+    expect(service.consumePendingChatNotification()?.contactId ?? null).toBe(pending);
+  });
+});
+
+describe('device token registration', () => {
+  const registrations = () =>
+    server.requests.filter((r) => r.method === 'POST' && r.path === '/api/device-tokens');
+
+  test('registers the push token under the API token with a stable device id', async () => {
+    const logs = captureLogs();
+    const service = await initialized();
+    await service.registerDeviceToken('api-1');
+    await service.registerDeviceToken('api-2');
+
+    const sent = registrations();
+    expect(sent).toHaveLength(2);
+    expect(sent.map((r) => r.headers.authorization)).toEqual(['Bearer api-1', 'Bearer api-2']);
+    const deviceId = p.preferences.values.get(PUSH_DEVICE_ID_KEY) as string;
+    expect(deviceId).toMatch(/^android_\d{13}_[0-9a-f]{16}$/);
+    for (const request of sent) {
+      expect(request.json).toEqual({
+        token: 'fcm-token-abcdefghijklmnopqrstuvwxyz',
+        platform: 'android',
+        device_id: deviceId,
+      });
+    }
+    expect(logs).toContain('FCM token fetched: fcm-token-abcdef...');
+    expect(logs).toContain(`Device token registered on backend (platform=android, deviceId=${deviceId}).`);
+    expect(logs.join('\n')).not.toContain('fcm-token-abcdefg');
+    expect(logs.join('\n')).not.toContain('api-1');
+  });
+
+  test('a device id kept from an earlier run is reused, a new installation gets a new one', async () => {
+    p.preferences.values.set(PUSH_DEVICE_ID_KEY, 'android_1_00ff00ff00ff00ff');
+    const service = await initialized();
+    await service.registerDeviceToken('api');
+    expect((registrations()[0].json as { device_id: string }).device_id).toBe('android_1_00ff00ff00ff00ff');
+
+    p.preferences.values.clear();
+    const other = await initialized();
+    await other.registerDeviceToken('api');
+    const fresh = (registrations()[1].json as { device_id: string }).device_id;
+    expect(fresh).not.toBe('android_1_00ff00ff00ff00ff');
+    expect(p.preferences.values.get(PUSH_DEVICE_ID_KEY)).toBe(fresh);
+  });
+
+  test('a token handed over before initialize is registered when initialize finishes', async () => {
+    const service = new NotificationService();
+    await service.registerDeviceToken('early');
+    expect(registrations()).toHaveLength(0);
+    await service.initialize(repository(), null);
+    expect(registrations().map((r) => r.headers.authorization)).toEqual(['Bearer early']);
+  });
+
+  test('a token refresh registers the new token; after clearAuthToken it sends nothing', async () => {
+    const service = await initialized();
+    await service.registerDeviceToken('api');
+    p.push.refreshToken('fcm-renewed');
+    await until(() => registrations().length === 2);
+    expect(registrations().map((r) => (r.json as { token: string }).token)).toEqual([
+      'fcm-token-abcdefghijklmnopqrstuvwxyz',
+      'fcm-renewed',
+    ]);
+
+    service.clearAuthToken();
+    p.push.refreshToken('fcm-after-logout');
+    await service.registerDeviceToken('next-agent');
+    // Only the sign-in's own registration arrives, with the token current at that time.
+    expect(registrations().map((r) => (r.json as { token: string }).token)).toEqual([
+      'fcm-token-abcdefghijklmnopqrstuvwxyz',
+      'fcm-renewed',
+      'fcm-after-logout',
+    ]);
+    expect(registrations()[2].headers.authorization).toBe('Bearer next-agent');
+  });
+
+  test.each<[string, string | null, string]>([
+    ['a short token is logged whole', '0123456789', 'FCM token fetched: 0123456789...'],
+    ['no token', null, 'FCM token fetched: null...'],
+  ])('%s', async (_name, token, line) => {
+    p.push.token = token;
+    const logs = captureLogs();
+    const service = await initialized();
+    await service.registerDeviceToken('api');
+    expect(logs).toContain(line);
+    expect(registrations()).toHaveLength(token === null ? 0 : 1);
+  });
+
+  test('a refused registration is logged twice and never thrown', async () => {
+    server.respond(() => ({ status: 401, body: { message: 'Unauthenticated.' } }));
+    const logs = captureLogs();
+    const service = await initialized();
+    await expect(service.registerDeviceToken('stale')).resolves.toBeUndefined();
+    const failures = logs.filter((l) => l.includes('ApiException(401): Unauthenticated.'));
+    expect(failures).toHaveLength(2);
+    expect(failures[0]).toMatch(
+      /^Backend device token registration failed: ApiException\(401\): Unauthenticated\.\n/,
+    );
+    expect(failures[1]).toMatch(/^Failed to register device token: ApiException\(401\): Unauthenticated\.\n/);
+  });
+
+  test('unregister deletes the current push token and swallows failures', async () => {
+    const service = await initialized();
+    await service.unregisterDeviceToken('api');
+    const [request] = server.requests;
+    expect(request).toMatchObject({
+      method: 'DELETE',
+      path: '/api/device-tokens',
+      json: { token: 'fcm-token-abcdefghijklmnopqrstuvwxyz' },
+    });
+    expect(request.headers.authorization).toBe('Bearer api');
+
+    server.respond(() => ({ status: 500, body: {} }));
+    await expect(service.unregisterDeviceToken('api')).resolves.toBeUndefined();
+    p.push.tokenError = new Error('push gone');
+    await expect(service.unregisterDeviceToken('api')).resolves.toBeUndefined();
+  });
+
+  test('without initialize only the token is kept', async () => {
+    const service = new NotificationService();
+    await service.registerDeviceToken('api');
+    await service.unregisterDeviceToken('api');
+    expect(server.requests).toHaveLength(0);
+  });
+});
