@@ -4,5 +4,16 @@
  * Add a module with one import and one entry.
  */
 import type { SandboxRouteModule } from '../context';
+import { callsRoutes } from './calls';
+import { contactsRoutes } from './contacts';
+import { labelsWriteRoutes } from './labels_write';
+import { messagesSendRoutes } from './messages_send';
+import { templatesRoutes } from './templates';
 
-export const routeModules: SandboxRouteModule[] = [];
+export const routeModules: SandboxRouteModule[] = [
+  messagesSendRoutes,
+  labelsWriteRoutes,
+  contactsRoutes,
+  templatesRoutes,
+  callsRoutes,
+];
