@@ -1,0 +1,476 @@
+import type { ServerResponse } from 'node:http';
+
+import { captureLogs } from '../../../test/log_capture';
+import { createTestApiClient } from '../../../test/api';
+import {
+  replyJson,
+  startLoopbackServer,
+  type LoopbackServer,
+  type ReceivedRequest,
+} from '../../../test/loopback_server';
+import { ApiClient, type ApiResponse } from '../../core/api_client';
+import { ApiException } from '../../core/exceptions';
+import type { JsonMap } from '../../core/json';
+import { createNodeTransport } from '../../core/platform/http_transport.node';
+import { ChatRepository } from './chat_repository';
+
+type Reply =
+  { status?: number; body: unknown } | ((request: ReceivedRequest, response: ServerResponse) => void);
+
+let server: LoopbackServer;
+let repository: ChatRepository;
+
+beforeAll(async () => {
+  server = await startLoopbackServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  repository = new ChatRepository(createTestApiClient(server.url));
+});
+
+/** Answers "METHOD /path" from the table; anything else is a 404. */
+function serve(routes: Record<string, Reply>): void {
+  server.handle((request, response) => {
+    const path = request.url.split('?')[0];
+    const reply = routes[`${request.method} ${path}`];
+    if (reply === undefined)
+      return replyJson(response, 404, { message: `no route ${request.method} ${path}` });
+    if (typeof reply === 'function') return reply(request, response);
+    replyJson(response, reply.status ?? 200, reply.body);
+  });
+}
+
+const bodyOf = (request: ReceivedRequest): unknown => JSON.parse(request.body.toString('utf8'));
+const routeOf = (request: ReceivedRequest) => `${request.method} ${request.url.split('?')[0]}`;
+
+const NEW_THREAD = 'GET /api/nivra/chat/42';
+const OLD_THREAD = 'POST /api/nivra/getMessages';
+const fetch42 = (cookie: string | null = null, xsrf: string | null = null) =>
+  repository.fetchMessages(42, cookie, 'T', xsrf);
+
+describe('fetchMessages: endpoints', () => {
+  test.each<[string, string | null, string | null, Record<string, string | undefined>]>([
+    [
+      'both web-session values',
+      'laravel_session=abc; XSRF-TOKEN=x1',
+      'x1',
+      { cookie: 'laravel_session=abc; XSRF-TOKEN=x1', 'x-xsrf-token': 'x1' },
+    ],
+    ['only the cookie', 'a=1', '', { cookie: 'a=1', 'x-xsrf-token': undefined }],
+    ['neither', '', null, { cookie: undefined, 'x-xsrf-token': undefined }],
+  ])('the newer endpoint gets the token three ways and %s', async (_name, cookie, xsrf, expected) => {
+    serve({ [NEW_THREAD]: { body: { messages: [{ id: 1, message: 'hi' }] } } });
+    const payload = await fetch42(cookie, xsrf);
+
+    expect(payload.messages.map((m) => m.body)).toEqual(['hi']);
+    expect(server.requests).toHaveLength(1);
+    const [request] = server.requests;
+    expect(request.url).toBe('/api/nivra/chat/42?token=T&api_token=T');
+    expect(request.headers.authorization).toBe('Bearer T');
+    expect({ cookie: request.headers.cookie, 'x-xsrf-token': request.headers['x-xsrf-token'] }).toEqual(
+      expected,
+    );
+  });
+
+  test('a failing newer endpoint falls back to the older POST, without the web-session headers', async () => {
+    serve({
+      [NEW_THREAD]: { status: 500, body: { message: 'boom' } },
+      [OLD_THREAD]: { body: { data: [{ id: 7, message: 'from old' }] } },
+    });
+    const payload = await fetch42('a=1', 'x');
+
+    expect(payload.messages.map((m) => m.id)).toEqual(['7']);
+    expect(server.requests.map(routeOf)).toEqual([NEW_THREAD, OLD_THREAD]);
+    const old = server.requests[1];
+    expect(bodyOf(old)).toEqual({ contact_id: 42, token: 'T' });
+    expect(old.headers.cookie).toBeUndefined();
+    expect(old.headers['x-xsrf-token']).toBeUndefined();
+    expect(old.headers.authorization).toBeUndefined();
+  });
+
+  test('a newer reply whose list holds only texts makes the older endpoint be asked', async () => {
+    serve({
+      [NEW_THREAD]: { body: { data: ['a', 'b'] } },
+      [OLD_THREAD]: { body: { messages: { data: [{ id: 'o1', message: 'old one' }] } } },
+    });
+    const payload = await fetch42();
+    expect(payload.messages.map((m) => m.body)).toEqual(['old one']);
+    expect(server.requests.map(routeOf)).toEqual([NEW_THREAD, OLD_THREAD]);
+  });
+
+  test('no list anywhere is an empty thread; the older endpoint is then asked twice when it was the fallback', async () => {
+    serve({
+      [NEW_THREAD]: { status: 404, body: {} },
+      [OLD_THREAD]: { body: { status: 'ok', messages: 'none' } },
+    });
+    const payload = await fetch42();
+    expect(payload.messages).toEqual([]);
+    expect(payload.labels).toEqual([]);
+    expect(payload.isBlocked).toBe(false);
+    expect(server.requests.map(routeOf)).toEqual([NEW_THREAD, OLD_THREAD, OLD_THREAD]);
+  });
+
+  test.each<[string, Record<string, Reply>]>([
+    [
+      'in the fallback step',
+      { [NEW_THREAD]: { status: 500, body: {} }, [OLD_THREAD]: { status: 503, body: { message: 'down' } } },
+    ],
+    [
+      'in the empty-list step',
+      { [NEW_THREAD]: { body: { data: [] } }, [OLD_THREAD]: { status: 503, body: { message: 'down' } } },
+    ],
+  ])('a failure of the older endpoint %s fails the fetch with its error', async (_name, routes) => {
+    serve(routes);
+    const failure = await fetch42().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(String(failure)).toBe('ApiException(503): down');
+  });
+});
+
+describe('fetchMessages: the thread', () => {
+  test('a nested envelope is unwrapped, sorted oldest first with undated first, and logged', async () => {
+    const logs = captureLogs();
+    serve({
+      [NEW_THREAD]: {
+        body: {
+          data: {
+            messages: {
+              data: [
+                { id: 3, message: ' third ', created_at: '2024-03-01T10:00:00Z' },
+                { id: 1, message: 'first', created_at: '2024-03-01T09:00:00Z' },
+                { id: 2, message: 'same time as first', created_at: '2024-03-01T09:00:00Z' },
+                'not a message',
+                { id: 0, message: 'undated', type: 'text' },
+              ],
+            },
+          },
+        },
+      },
+    });
+    const payload = await fetch42();
+
+    expect(payload.messages.map((m) => m.id)).toEqual(['0', '1', '2', '3']);
+    expect(payload.messages[3].body).toBe('third');
+    expect(logs).toContain('fetchMessages: sanitized=4 raw=4 final=4');
+    expect(logs.filter((line) => line.startsWith('RAW_MESSAGE_CANDIDATE'))).toEqual([
+      'RAW_MESSAGE_CANDIDATE id=0 type=text body="undated" media="" keys=id,message,type',
+    ]);
+  });
+
+  test('a blank message with a padded picture link becomes a photo named by the trimmed link', async () => {
+    serve({
+      [NEW_THREAD]: {
+        body: { messages: [{ id: 'p1', message: '   ', header_image: { link: '   beach.jpg   ' } }] },
+      },
+    });
+    const [message] = (await fetch42()).messages;
+    expect({ type: message.type, mediaUrl: message.mediaUrl, body: message.body }).toEqual({
+      type: 'image',
+      mediaUrl: 'beach.jpg',
+      body: 'Photo',
+    });
+  });
+
+  test('the service type text replaces the detected one, and broken UTF-16 arrives repaired', async () => {
+    server.handle((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      // A lone high surrogate, escaped as the service sends it.
+      response.end('{"messages":[{"id":9,"type":"text","message":"Hi \\ud83d","voice":"https://c/v.ogg"}]}');
+    });
+    const [message] = (await fetch42()).messages;
+    expect(message.type).toBe('text');
+    expect(message.body).toBe('Hi \uFFFD');
+    expect(message.mediaUrl).toBe('https://c/v.ogg');
+  });
+
+  test('eleven qualifying raw messages give ten candidate lines', async () => {
+    const logs = captureLogs();
+    const messages = Array.from({ length: 11 }, (_, i) => ({
+      id: i,
+      type: 'image',
+      url: `https://c/${i}.png`,
+    }));
+    serve({ [NEW_THREAD]: { body: { messages } } });
+    await fetch42();
+    const lines = logs.filter((line) => line.startsWith('RAW_MESSAGE_CANDIDATE'));
+    expect(lines).toHaveLength(10);
+    expect(lines[0]).toBe(
+      'RAW_MESSAGE_CANDIDATE id=0 type=image body="" media="https://c/0.png" keys=id,type,url',
+    );
+  });
+});
+
+describe('fetchMessages: labels and blocked flag', () => {
+  const withMessage = (extra: JsonMap) => ({ messages: [{ id: 1, message: 'x' }], ...extra });
+
+  test.each<[string, JsonMap, boolean]>([
+    ['"1"', { blocked: '1' }, true],
+    ['"TRUE"', { blocked: 'TRUE' }, true],
+    ['true', { blocked: true }, true],
+    ['1', { blocked: 1 }, true],
+    ['"yes"', { blocked: 'yes' }, false],
+    ['"0"', { blocked: '0' }, false],
+    ['contact.blocked', { contact: { blocked: 'true' } }, true],
+    ['chat.blocked', { chat: { blocked: 1 } }, true],
+    [
+      'the first present one decides',
+      { blocked: null, contact: { blocked: '0' }, chat: { blocked: '1' } },
+      false,
+    ],
+    ['a contact that is not a map is skipped', { contact: 'Ann', chat: { blocked: 'true' } }, true],
+    ['nodes that are not maps', { contact: ['x'], chat: 5 }, false],
+    ['nothing', {}, false],
+  ])('blocked: %s', async (_name, extra, blocked) => {
+    serve({ [NEW_THREAD]: { body: withMessage(extra) } });
+    const payload = await fetch42();
+    expect(payload.isBlocked).toBe(blocked);
+    expect(payload.messages).toHaveLength(1);
+  });
+
+  test.each<[string, JsonMap, string[]]>([
+    ['contact.labels', { contact: { labels: [{ id: 1, name: 'VIP' }] } }, ['VIP']],
+    [
+      'data.chat_labels',
+      { data: { chat_labels: { data: [{ label_id: '2', name: 'Lead' }, 'junk'] } } },
+      ['Lead'],
+    ],
+    [
+      'chat.labels',
+      {
+        chat: {
+          labels: [
+            { id: 3, name: 'Hot' },
+            { id: 4, name: 'New' },
+          ],
+        },
+      },
+      ['Hot', 'New'],
+    ],
+    ['a contact that is not a map', { contact: 7, labels: [{ id: 5, name: 'Top' }] }, ['Top']],
+  ])('labels from %s', async (_name, extra, names) => {
+    serve({ [NEW_THREAD]: { body: withMessage(extra) } });
+    const payload = await fetch42();
+    expect(payload.labels.map((label) => label.name)).toEqual(names);
+  });
+});
+
+/** Answers with fixed sanitised and raw maps, for the cases where the two copies differ. */
+class CannedApiClient extends ApiClient {
+  readonly calls: string[] = [];
+  constructor(private readonly _replies: Record<string, ApiResponse>) {
+    super('http://127.0.0.1:9', createNodeTransport());
+  }
+  override getJsonWithRaw(path: string): Promise<ApiResponse> {
+    return this._answer(`GET ${path}`);
+  }
+  override postPureSaaSWithRaw(path: string): Promise<ApiResponse> {
+    return this._answer(`POST ${path}`);
+  }
+  private _answer(route: string): Promise<ApiResponse> {
+    this.calls.push(route);
+    const reply = this._replies[route];
+    return reply === undefined ? Promise.reject(new ApiException('no route', 404)) : Promise.resolve(reply);
+  }
+}
+
+describe('fetchMessages: pairing sanitised and raw copies', () => {
+  const fetchWith = (data: JsonMap, raw: JsonMap) =>
+    new ChatRepository(new CannedApiClient({ [NEW_THREAD]: { data, raw } })).fetchMessages(
+      42,
+      null,
+      'T',
+      null,
+    );
+
+  test('pairs by key (the later raw copy wins), by position when keyless, and alone when the raw list lacks the key', async () => {
+    const sanitized = [
+      { message: 'a', phone: 's0' },
+      { id: 'k', message: 'b', phone: 's1' },
+      { message: 'c', phone: 's2' },
+      { id: 'z', message: 'd', phone: 's3' },
+      { message: 'e', phone: 's4' },
+    ];
+    const raw = [
+      { message: 'a', phone: 'r0' },
+      { id: 'k', message: 'b', phone: 'r1-early' },
+      { message: 'c', phone: 'r2' },
+      { id: 'k', message: 'b', phone: 'r1-late' },
+    ];
+    const payload = await fetchWith({ messages: sanitized }, { messages: raw });
+    // The raw copy's phone is preferred by the record, so it shows which partner was used.
+    expect(payload.messages.map((m) => [m.body, m.phone])).toEqual([
+      ['a', 'r0'],
+      ['b', 'r1-late'],
+      ['c', 'r2'],
+      ['d', 's3'],
+      ['e', 's4'],
+    ]);
+  });
+
+  test('an empty sanitised list with a raw list: the raw maps serve as both copies', async () => {
+    const logs = captureLogs();
+    const raw = [
+      { id: 1, message: 'one' },
+      { id: 2, message: 'two' },
+    ];
+    const payload = await fetchWith({ status: 'ok' }, { data: { items: raw } });
+    expect(payload.messages.map((m) => m.body)).toEqual(['one', 'two']);
+    expect(logs).toContain('fetchMessages: sanitized=2 raw=2 final=2');
+  });
+
+  test('raw-only media keys feed the normalisation of the paired message', async () => {
+    const payload = await fetchWith(
+      { messages: [{ id: 5, message: ' ' }] },
+      { messages: [{ id: 5, message: ' ', header_document: { url: ' https://c/contract.pdf ' } }] },
+    );
+    const [message] = payload.messages;
+    expect([message.type, message.mediaUrl, message.body]).toEqual([
+      'document',
+      'https://c/contract.pdf',
+      'Document',
+    ]);
+  });
+
+  test('labels come from the sanitised map, else from the raw map', async () => {
+    const message = { id: 1, message: 'x' };
+    const both = await fetchWith(
+      { messages: [message], labels: [{ id: 1, name: 'clean' }] },
+      { messages: [message], labels: [{ id: 1, name: 'raw' }] },
+    );
+    expect(both.labels.map((l) => l.name)).toEqual(['clean']);
+    const rawOnly = await fetchWith(
+      { messages: [message] },
+      { messages: [message], labels: [{ id: 2, name: 'raw' }] },
+    );
+    expect(rawOnly.labels.map((l) => [l.id, l.name])).toEqual([[2, 'raw']]);
+  });
+});
+
+describe('fetchConversations', () => {
+  const conversation = (id: number) => ({ contact_id: id, name: `C${id}`, phone: `+1${id}` });
+  const PAGE = 'GET /api/nivra/chats/0/3';
+  const OLD_LIST = 'POST /api/nivra/getConversations/0';
+
+  test('sends page, label, trimmed search and the token three times, in order', async () => {
+    serve({ [PAGE]: { body: { data: [conversation(1)] } } });
+    const list = await repository.fetchConversations('c=1', 7, 3, '  ab c ', 'T', 'X');
+
+    expect(list.map((c) => c.id)).toEqual([1]);
+    const [request] = server.requests;
+    expect(request.url).toBe(
+      '/api/nivra/chats/0/3?per_page=50&label_id=7&search_query=ab+c&token=T&api_token=T',
+    );
+    expect(request.headers.authorization).toBe('Bearer T');
+    expect(request.headers.cookie).toBe('c=1');
+    expect(request.headers['x-xsrf-token']).toBe('X');
+  });
+
+  test.each<[string, string | null]>([
+    ['no search', null],
+    ['a blank search', '   '],
+  ])('leaves out label and search with %s', async (_name, search) => {
+    serve({ [PAGE]: { body: { data: [] } } });
+    await repository.fetchConversations(null, null, 3, search, 'T', null);
+    expect(server.requests[0].url).toBe('/api/nivra/chats/0/3?per_page=50&token=T&api_token=T');
+    expect(server.requests[0].headers.cookie).toBeUndefined();
+  });
+
+  test.each<[string, JsonMap, number[]]>([
+    ['data', { data: [conversation(1), conversation(2)] }, [1, 2]],
+    ['chats', { chats: [conversation(3)] }, [3]],
+    ['contacts holding data', { contacts: { data: [conversation(4), 'x'] } }, [4]],
+    ['result', { result: { items: [conversation(5)] } }, [5]],
+    ['the first non-null node', { data: null, chats: [conversation(6)], contacts: [conversation(7)] }, [6]],
+    ['no node at all', { status: 'ok' }, []],
+  ])('reads the list from %s, without the fallback', async (_name, reply, expected) => {
+    serve({ [PAGE]: { body: reply } });
+    const list = await repository.fetchConversations(null, null, 3, null, 'T', null);
+    expect(list.map((c) => c.id)).toEqual(expected);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  test.each<[string, Reply]>([
+    ['an error status', { status: 500, body: { message: 'x' } }],
+    ['an error flag', { body: { error: true, message: 'nope' } }],
+    [
+      'a body that is not JSON',
+      (_request, response) => {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.end('{"data": [');
+      },
+    ],
+  ])('after %s asks the older endpoint once, which ignores paging and "chats"', async (_name, first) => {
+    serve({
+      [PAGE]: first,
+      [OLD_LIST]: { body: { chats: [conversation(1)], contacts: [conversation(8), conversation(9)] } },
+    });
+    const list = await repository.fetchConversations('c=1', 7, 3, 'ab', 'T', 'X');
+
+    expect(list.map((c) => c.id)).toEqual([8, 9]);
+    expect(server.requests.map(routeOf)).toEqual([PAGE, OLD_LIST]);
+    expect(bodyOf(server.requests[1])).toEqual({ token: 'T' });
+    expect(server.requests[1].headers.cookie).toBeUndefined();
+  });
+
+  test('a failing fallback fails the call with its own error', async () => {
+    serve({
+      [PAGE]: { status: 500, body: {} },
+      [OLD_LIST]: { status: 401, body: { error: 'Unauthenticated.' } },
+    });
+    const failure = await repository
+      .fetchConversations(null, null, 3, null, 'T', null)
+      .catch((e: unknown) => e);
+    expect(String(failure)).toBe('ApiException(401): Unauthenticated.');
+  });
+});
+
+describe('fetchLabels', () => {
+  const LABELS = 'GET /api/nivra/labels';
+
+  test.each<[string, JsonMap, string[]]>([
+    ['labels', { labels: [{ id: 1, name: 'VIP', color: '#f00' }] }, ['VIP']],
+    [
+      'data.labels',
+      {
+        data: {
+          labels: [
+            { id: 1, name: 'A' },
+            { id: 2, name: 'B' },
+          ],
+        },
+      },
+      ['A', 'B'],
+    ],
+    ['labels.data', { labels: { data: [{ label_id: '3', name: 'C' }] } }, ['C']],
+    ['result', { result: [{ id: 4, name: 'D' }] }, ['D']],
+    ['labels that are not objects', { labels: ['VIP', 2] }, []],
+  ])('reads %s', async (_name, reply, names) => {
+    serve({ [LABELS]: { body: reply } });
+    const labels = await repository.fetchLabels('c=1', 'X');
+    expect(labels.map((l) => l.name)).toEqual(names);
+  });
+
+  test('sends only the web-session headers and logs count, cookie presence and keys', async () => {
+    const logs = captureLogs();
+    serve({ [LABELS]: { body: { status: 'ok', data: [{ id: 1, name: 'A' }, 'x', { id: 2, name: 'B' }] } } });
+    await repository.fetchLabels('c=1', 'X');
+    await repository.fetchLabels(null, null);
+
+    const [withCookie, without] = server.requests;
+    expect(withCookie.url).toBe('/api/nivra/labels');
+    expect(withCookie.headers.authorization).toBeUndefined();
+    expect([withCookie.headers.cookie, withCookie.headers['x-xsrf-token']]).toEqual(['c=1', 'X']);
+    expect([without.headers.cookie, without.headers['x-xsrf-token']]).toEqual([undefined, undefined]);
+    expect(logs.filter((line) => line.startsWith('fetchLabels:'))).toEqual([
+      'fetchLabels: total=2 cookie=true keys=status,data',
+      'fetchLabels: total=2 cookie=false keys=status,data',
+    ]);
+  });
+
+  test('a failure passes to the caller', async () => {
+    serve({ [LABELS]: { status: 419, body: { message: 'CSRF token mismatch.' } } });
+    const failure = await repository.fetchLabels('c=1', 'X').catch((e: unknown) => e);
+    expect(String(failure)).toBe('ApiException(419): CSRF token mismatch.');
+  });
+});
