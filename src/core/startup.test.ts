@@ -2,7 +2,14 @@ import { captureLogs } from '../../test/log_capture';
 import type { TestPlatform } from '../../test/memory_platform';
 import { platform } from './platform';
 import type { DeviceTokenRepository } from '../data/repositories/device_token_repository';
-import { logFrameworkError, runStartup, stackOf, type NotificationInitializer } from './startup';
+import { NotificationService } from './notifications/notification_service';
+import {
+  handleBackgroundMessage,
+  logFrameworkError,
+  runStartup,
+  stackOf,
+  type NotificationInitializer,
+} from './startup';
 
 const testPlatform = () => platform() as TestPlatform;
 
@@ -122,5 +129,40 @@ describe('error lines', () => {
     error.stack = undefined;
     expect(stackOf(error)).toBe('');
     expect(stackOf('not an error')).toBe('');
+  });
+});
+
+describe('handleBackgroundMessage', () => {
+  test.each([
+    ['push core unavailable', false],
+    ['push core up', true],
+  ])('a data-only push becomes a local notification (%s)', async (_name, available) => {
+    testPlatform().push.available = available;
+    const service = new NotificationService();
+    await handleBackgroundMessage(
+      { data: { contactId: '42', title: 'Amina', body: 'Is the offer still on?' }, notification: null },
+      () => service,
+    );
+    const shown = testPlatform().localNotifications.shown;
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toMatchObject({ title: 'Amina', body: 'Is the offer still on?' });
+    expect(JSON.parse(shown[0].payload!)).toEqual({ contact_id: 42 });
+  });
+
+  test('a push with a notification part is left to the system tray', async () => {
+    testPlatform().push.available = true;
+    const service = new NotificationService();
+    await handleBackgroundMessage(
+      { data: { contact_id: '42' }, notification: { title: 'Amina', body: 'Hello' } },
+      () => service,
+    );
+    expect(testPlatform().localNotifications.shown).toEqual([]);
+  });
+
+  test('a failure to post fails the run', async () => {
+    testPlatform().localNotifications.showError = new Error('channel missing');
+    await expect(
+      handleBackgroundMessage({ data: { contact_id: '7' } }, () => new NotificationService()),
+    ).rejects.toThrow('channel missing');
   });
 });

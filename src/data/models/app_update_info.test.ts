@@ -1,4 +1,4 @@
-import { AppUpdateInfo } from './app_update_info';
+import { AppUpdateInfo, launchableUpdateUrl } from './app_update_info';
 
 describe('AppUpdateInfo.fromMap', () => {
   test.each([
@@ -47,5 +47,28 @@ describe('AppUpdateInfo.fromMap', () => {
     const info = AppUpdateInfo.fromMap({ data: { force_update: true, minimum_version: '9.0.0' } });
     expect(info.forceUpdate).toBe(false);
     expect(info.minimumVersion).toBe('');
+  });
+});
+
+describe('launchableUpdateUrl', () => {
+  test.each([
+    ['https://play.google.com/store/apps/details?id=com.kelvoramarketing.chat', 'same'],
+    ['  https://example.com/app.apk \n', 'https://example.com/app.apk'],
+    ['HTTPS://EXAMPLE.COM', 'same'],
+    ['market://details?id=com.kelvoramarketing.chat', 'same'],
+    ['', null],
+    ['   ', null],
+    ['http://example.com/app.apk', null],
+    ['javascript:alert(1)', null],
+    ['intent://scan/#Intent;scheme=zxing;end', null],
+    ['file:///sdcard/app.apk', null],
+    ['https://', null],
+    ['https:///path-without-host', null],
+    ['https://exa mple.com', null],
+    ['https://example.com/\u0000x', null],
+    ['market:', null],
+    ['play.google.com/store', null],
+  ])('%j gives %j', (raw, expected) => {
+    expect(launchableUpdateUrl(raw)).toBe(expected === 'same' ? raw : expected);
   });
 });

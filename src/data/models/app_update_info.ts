@@ -41,3 +41,15 @@ function versionText(value: unknown): string {
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return JSON.stringify(value);
 }
+
+const HTTPS_LINK = /^https:\/\/[^\s/?#@]+(?:[/?#]\S*)?$/i;
+const MARKET_LINK = /^market:\/\/\S+$/i;
+
+/** The update link trimmed, when it is an https: or market: link; null otherwise (never opened). */
+export function launchableUpdateUrl(raw: string): string | null {
+  const url = raw.trim();
+  if (url.length === 0) return null;
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f]/.test(url)) return null;
+  return HTTPS_LINK.test(url) || MARKET_LINK.test(url) ? url : null;
+}

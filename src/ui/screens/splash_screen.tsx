@@ -1,0 +1,32 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '../theme';
+
+export const SPLASH_TITLE = 'Kelvora Marketing';
+export const SPLASH_TAGLINE = 'Every WhatsApp customer conversation, answered in one place';
+
+/** Shown while the stored session is read and the version is checked. */
+export function SplashScreen() {
+  return (
+    <View style={styles.root} testID="splash-screen">
+      <Text style={styles.title} accessibilityRole="header">
+        {SPLASH_TITLE}
+      </Text>
+      <Text style={styles.tagline}>{SPLASH_TAGLINE}</Text>
+      <ActivityIndicator color={palette.white} size="large" style={styles.progress} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.seed,
+    paddingHorizontal: 24,
+  },
+  title: { color: palette.white, fontSize: 32, fontWeight: 'bold', textAlign: 'center' },
+  tagline: { color: '#CFE5E1', fontSize: 15, marginTop: 8, textAlign: 'center' },
+  progress: { marginTop: 32 },
+});
