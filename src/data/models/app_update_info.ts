@@ -49,7 +49,6 @@ const MARKET_LINK = /^market:\/\/\S+$/i;
 export function launchableUpdateUrl(raw: string): string | null {
   const url = raw.trim();
   if (url.length === 0) return null;
-  // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(url)) return null;
   return HTTPS_LINK.test(url) || MARKET_LINK.test(url) ? url : null;
 }
