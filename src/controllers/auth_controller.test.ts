@@ -1,0 +1,245 @@
+import { ApiException } from '../core/exceptions';
+import { NotificationService, PUSH_DEVICE_ID_KEY } from '../core/notifications/notification_service';
+import { platform } from '../core/platform';
+import { SessionStorage } from '../core/storage/session_storage';
+import { AuthRepository } from '../data/repositories/auth_repository';
+import { DeviceTokenRepository } from '../data/repositories/device_token_repository';
+import { createTestApiClient } from '../../test/api';
+import { captureLogs } from '../../test/log_capture';
+import { replyJson, startLoopbackServer, type LoopbackServer } from '../../test/loopback_server';
+import type { TestPlatform } from '../../test/memory_platform';
+import { AuthController } from './auth_controller';
+
+// A small stand-in of the service's sign-in endpoints that writes every request to the timeline.
+let server: LoopbackServer;
+let timeline: string[];
+let service: { apiUser: Record<string, unknown>; webLoginStatus: number; tokensStatus: number };
+
+beforeAll(async () => {
+  server = await startLoopbackServer();
+  server.handle((req, res) => {
+    timeline.push(`${req.method} ${req.url}`);
+    const body = req.body.toString('utf8');
+    if (req.url === '/api/login') {
+      const { password } = JSON.parse(body) as { password: string };
+      if (password !== 'right') return replyJson(res, 401, { message: 'Invalid credentials.' });
+      return replyJson(res, 200, { token: 'api-token-1', user: service.apiUser });
+    }
+    if (req.url === '/login' && req.method === 'GET') {
+      res.setHeader('Set-Cookie', ['XSRF-TOKEN=x1; path=/', 'sess=s1; path=/; httponly']);
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      return res.end('<input type="hidden" name="_token" value="f1">');
+    }
+    if (req.url === '/login' && req.method === 'POST') {
+      res.setHeader('Set-Cookie', ['XSRF-TOKEN=x2; path=/']);
+      res.writeHead(service.webLoginStatus, { Location: '/home' });
+      return res.end();
+    }
+    if (req.url === '/api/device-tokens') return replyJson(res, service.tokensStatus, {});
+    return replyJson(res, 404, {});
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+let p: TestPlatform;
+
+beforeEach(() => {
+  timeline = [];
+  service = { apiUser: { id: 1, email: 'agent@x.test' }, webLoginStatus: 302, tokensStatus: 200 };
+  p = platform() as TestPlatform;
+  p.push.available = true;
+  p.push.token = 'push-token-1';
+  const store = p.secureStore;
+  const setItem = store.setItem.bind(store);
+  const deleteItem = store.deleteItem.bind(store);
+  store.setItem = async (key, value) => {
+    timeline.push(`store ${key}`);
+    await setItem(key, value);
+  };
+  store.deleteItem = async (key) => {
+    timeline.push(`delete ${key}`);
+    await deleteItem(key);
+  };
+});
+
+async function setUp(options: { initialize?: boolean } = {}) {
+  const api = createTestApiClient(server.url);
+  const notifications = new NotificationService();
+  if (options.initialize ?? true) await notifications.initialize(new DeviceTokenRepository(api), null);
+  const controller = new AuthController(new AuthRepository(api), new SessionStorage(), notifications);
+  controller.addListener(() =>
+    timeline.push(
+      `notify bootstrapping=${controller.isBootstrapping} loading=${controller.isLoading} signedIn=${controller.isAuthenticated}`,
+    ),
+  );
+  return { controller, notifications };
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(condition()).toBe(true);
+}
+
+describe('login', () => {
+  test('signs in, saves, opens the web session and registers push before announcing the token', async () => {
+    const { controller } = await setUp();
+    await controller.login('agent@x.test', 'right');
+
+    expect(timeline).toEqual([
+      'notify bootstrapping=true loading=true signedIn=false',
+      'POST /api/login',
+      'store api_token',
+      'store user_email',
+      'GET /login',
+      'POST /login',
+      'store web_cookie_header',
+      'store web_xsrf_token',
+      'POST /api/device-tokens',
+      'notify bootstrapping=true loading=false signedIn=true',
+    ]);
+    expect(controller.token).toBe('api-token-1');
+    expect(controller.webCookieHeader).toBe('XSRF-TOKEN=x2; sess=s1');
+    expect(controller.webXsrfToken).toBe('x2');
+    expect(Object.fromEntries(p.secureStore.values)).toEqual({
+      api_token: 'api-token-1',
+      user_email: 'agent@x.test',
+      web_cookie_header: 'XSRF-TOKEN=x2; sess=s1',
+      web_xsrf_token: 'x2',
+    });
+  });
+
+  test('the typed e-mail is saved when the user has none', async () => {
+    service.apiUser = { id: 1 };
+    const { controller } = await setUp();
+    await controller.login('typed@x.test', 'right');
+    expect(p.secureStore.values.get('user_email')).toBe('typed@x.test');
+  });
+
+  test('a refused login passes on its error, ends loading and holds no token', async () => {
+    const { controller } = await setUp();
+    const error = await controller.login('agent@x.test', 'wrong').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect(String(error)).toBe('ApiException(401): Invalid credentials.');
+    expect(controller.isLoading).toBe(false);
+    expect(controller.token).toBeNull();
+    expect(timeline).toEqual([
+      'notify bootstrapping=true loading=true signedIn=false',
+      'POST /api/login',
+      'notify bootstrapping=true loading=false signedIn=false',
+    ]);
+    expect(p.secureStore.values.size).toBe(0);
+  });
+
+  test.each([
+    ['a failed web-session login', { webLoginStatus: 419, tokensStatus: 200 }],
+    ['a refused push registration', { webLoginStatus: 302, tokensStatus: 500 }],
+  ])('%s still signs in', async (_name, failures) => {
+    Object.assign(service, failures);
+    const { controller } = await setUp();
+    await controller.login('agent@x.test', 'right');
+    expect(controller.isAuthenticated).toBe(true);
+    expect(controller.isLoading).toBe(false);
+    if (failures.webLoginStatus >= 400) {
+      expect(controller.webCookieHeader).toBeNull();
+      expect(p.secureStore.values.has('web_cookie_header')).toBe(false);
+    }
+  });
+
+  test('with push not initialised the login sends no registration', async () => {
+    const { controller } = await setUp({ initialize: false });
+    await controller.login('agent@x.test', 'right');
+    expect(controller.isAuthenticated).toBe(true);
+    expect(timeline).not.toContain('POST /api/device-tokens');
+  });
+});
+
+describe('logout', () => {
+  test('unregisters, forgets the token for refreshes, clears the session and keeps the device id', async () => {
+    const { controller } = await setUp();
+    await controller.login('agent@x.test', 'right');
+    const deviceId = p.preferences.values.get(PUSH_DEVICE_ID_KEY);
+    timeline = [];
+
+    await controller.logout();
+    expect(timeline).toEqual([
+      'DELETE /api/device-tokens',
+      'delete api_token',
+      'delete user_email',
+      'delete web_cookie_header',
+      'delete web_xsrf_token',
+      'notify bootstrapping=true loading=false signedIn=false',
+    ]);
+    expect([controller.token, controller.webCookieHeader, controller.webXsrfToken]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    expect(p.preferences.values.get(PUSH_DEVICE_ID_KEY)).toBe(deviceId);
+
+    p.push.refreshToken('push-token-2');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(timeline).not.toContain('POST /api/device-tokens');
+
+    const restarted = await setUp();
+    await restarted.controller.bootstrap();
+    expect(restarted.controller.isAuthenticated).toBe(false);
+  });
+
+  test('a failing unregistration does not stop the logout', async () => {
+    const { controller } = await setUp();
+    await controller.login('agent@x.test', 'right');
+    service.tokensStatus = 500;
+    await controller.logout();
+    expect(controller.isAuthenticated).toBe(false);
+    expect(p.secureStore.values.size).toBe(0);
+  });
+});
+
+describe('bootstrap', () => {
+  test('restores the stored session, announces it, then registers push without waiting', async () => {
+    p.secureStore.values.set('api_token', 'stored-token');
+    p.secureStore.values.set('web_cookie_header', 'sess=s9');
+    p.secureStore.values.set('web_xsrf_token', 'x9');
+    const { controller } = await setUp();
+    await controller.bootstrap();
+
+    expect(timeline.slice(0, 2)).toEqual([
+      'notify bootstrapping=true loading=false signedIn=false',
+      'notify bootstrapping=false loading=false signedIn=true',
+    ]);
+    expect([controller.token, controller.webCookieHeader, controller.webXsrfToken]).toEqual([
+      'stored-token',
+      'sess=s9',
+      'x9',
+    ]);
+    await until(() => timeline.includes('POST /api/device-tokens'));
+  });
+
+  test('nothing stored: signed out and no registration', async () => {
+    const { controller } = await setUp();
+    await controller.bootstrap();
+    expect(controller.isBootstrapping).toBe(false);
+    expect(controller.isAuthenticated).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(timeline).not.toContain('POST /api/device-tokens');
+  });
+
+  test('an unreadable store ends the splash signed out and says why without the stored values', async () => {
+    const logs = captureLogs();
+    p.secureStore.values.set('api_token', 'secret-token');
+    p.secureStore.getItem = async () => {
+      throw new Error('Could not decrypt value secret-token');
+    };
+    const { controller } = await setUp();
+    await controller.bootstrap();
+    expect(controller.isBootstrapping).toBe(false);
+    expect(controller.isAuthenticated).toBe(false);
+    expect(logs.filter((l) => l.startsWith('Stored session'))).toEqual([
+      'Stored session could not be read; starting signed out: Error',
+    ]);
+    expect(logs.join('\n')).not.toContain('secret-token');
+  });
+});
