@@ -1,6 +1,13 @@
-import { useCallback, useEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
+import { useCallback, useContext, useEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
 
+import type { AppUpdateController } from '../controllers/app_update_controller';
+import type { AuthController } from '../controllers/auth_controller';
+import type { CallControlController } from '../controllers/call_control_controller';
+import type { CallSignalsController } from '../controllers/call_signals_controller';
+import type { ChatController } from '../controllers/chat_controller';
+import type { ConversationsController } from '../controllers/conversations_controller';
 import type { ChangeNotifier } from '../core/change_notifier';
+import { AppModelsContext, type AppModels } from './app_models';
 
 /** Re-renders the caller whenever `model` notifies; read the model's fields directly afterwards. */
 export function useListenable(model: ChangeNotifier): number {
@@ -26,3 +33,18 @@ export function useMounted(): RefObject<boolean> {
   }, []);
   return mounted;
 }
+
+function useAppModels(): AppModels {
+  const models = useContext(AppModelsContext);
+  if (models === null) throw new Error('State models are read outside AppProviders');
+  return models;
+}
+
+// Each returns the one shared model; call useListenable(model) to re-render on its changes.
+export const useAppUpdateController = (): AppUpdateController => useAppModels().appUpdateController;
+export const useAuthController = (): AuthController => useAppModels().authController;
+export const useConversationsController = (): ConversationsController =>
+  useAppModels().conversationsController;
+export const useChatController = (): ChatController => useAppModels().chatController;
+export const useCallSignalsController = (): CallSignalsController => useAppModels().callSignalsController;
+export const useCallControlController = (): CallControlController => useAppModels().callControlController;

@@ -1,0 +1,86 @@
+import { createContext } from 'react';
+
+import { AppUpdateController } from '../controllers/app_update_controller';
+import { AuthController } from '../controllers/auth_controller';
+import { CallControlController } from '../controllers/call_control_controller';
+import { CallSignalsController } from '../controllers/call_signals_controller';
+import { ChatController } from '../controllers/chat_controller';
+import { ConversationsController } from '../controllers/conversations_controller';
+import type { SessionStorage } from '../core/storage/session_storage';
+import type { AppUpdateRepository } from '../data/repositories/app_update_repository';
+import type { AuthRepository } from '../data/repositories/auth_repository';
+import type { CallRepository } from '../data/repositories/call_repository';
+import type { ChatRepository } from '../data/repositories/chat_repository';
+
+/** The objects start-up hands to the root. */
+export interface AppModelSources {
+  appUpdateRepository: AppUpdateRepository;
+  authRepository: AuthRepository;
+  chatRepository: ChatRepository;
+  callRepository: CallRepository;
+  sessionStorage: SessionStorage;
+}
+
+/** The six long-lived state models, each created on first read and shared by every screen. */
+export class AppModels {
+  private _appUpdate: AppUpdateController | null = null;
+  private _auth: AuthController | null = null;
+  private _conversations: ConversationsController | null = null;
+  private _chat: ChatController | null = null;
+  private _callSignals: CallSignalsController | null = null;
+  private _callControl: CallControlController | null = null;
+
+  constructor(private readonly _sources: AppModelSources) {}
+
+  get appUpdateController(): AppUpdateController {
+    if (this._appUpdate === null) {
+      this._appUpdate = new AppUpdateController(this._sources.appUpdateRepository);
+      void this._appUpdate.checkForUpdate();
+    }
+    return this._appUpdate;
+  }
+
+  get authController(): AuthController {
+    if (this._auth === null) {
+      this._auth = new AuthController(this._sources.authRepository, this._sources.sessionStorage);
+      void this._auth.bootstrap();
+    }
+    return this._auth;
+  }
+
+  get conversationsController(): ConversationsController {
+    this._conversations ??= new ConversationsController(this._sources.chatRepository);
+    return this._conversations;
+  }
+
+  get chatController(): ChatController {
+    this._chat ??= new ChatController(this._sources.chatRepository);
+    return this._chat;
+  }
+
+  get callSignalsController(): CallSignalsController {
+    this._callSignals ??= new CallSignalsController(this._sources.callRepository);
+    return this._callSignals;
+  }
+
+  get callControlController(): CallControlController {
+    this._callControl ??= new CallControlController(this._sources.callRepository);
+    return this._callControl;
+  }
+
+  /** Disposes the models created so far (only when the root itself goes away). */
+  dispose(): void {
+    for (const model of [
+      this._appUpdate,
+      this._auth,
+      this._conversations,
+      this._chat,
+      this._callSignals,
+      this._callControl,
+    ]) {
+      model?.dispose();
+    }
+  }
+}
+
+export const AppModelsContext = createContext<AppModels | null>(null);
