@@ -1,0 +1,82 @@
+import fc from 'fast-check';
+import { debugScanUtf16, hasUnpairedSurrogate, safeJsonDecode, safeText } from './safe_text';
+import { captureLogs } from '../../test/log_capture';
+import { surrogateBiasedString, surrogateBiasedUnit, wellFormed } from '../../test/utf16_arbitraries';
+
+const R = '\uFFFD';
+
+test.each([
+  ['', undefined, ''],
+  ['', '—', '—'],
+  ['a\uD800', '—', `a${R}`],
+  ['fine', 'x', 'fine'],
+])('safeText(%j, fallback %j) is %j', (text, fallback, expected) => {
+  expect(safeText(text, fallback === undefined ? undefined : { fallback })).toBe(expected);
+});
+
+test('hasUnpairedSurrogate', () => {
+  expect([
+    hasUnpairedSurrogate('😀'),
+    hasUnpairedSurrogate('\uDE00\uD83D'),
+    hasUnpairedSurrogate(''),
+  ]).toEqual([false, true, false]);
+});
+
+describe('safeJsonDecode', () => {
+  test('repairs every string value at every depth, from escapes and raw units alike, but not keys', () => {
+    const value = safeJsonDecode('{"a":"x\\ud800","l":["\\udc00",{"k\\ud800":"y\uDC00"}],"ok":"😀","n":1}');
+    expect(value).toEqual({ a: `x${R}`, l: [R, { 'k\uD800': `y${R}` }], ok: '😀', n: 1 });
+  });
+
+  test('a syntax error fails with the JSON decoder error', () => {
+    expect(() => safeJsonDecode('{"a":')).toThrow(SyntaxError);
+  });
+
+  test('decoding equals JSON.parse with every string made well formed', () => {
+    const json = fc.jsonValue({ stringUnit: surrogateBiasedUnit, maxDepth: 3 });
+    const repairAll = (value: unknown): unknown => {
+      if (typeof value === 'string') return wellFormed(value);
+      if (Array.isArray(value)) return value.map(repairAll);
+      if (typeof value === 'object' && value !== null) {
+        return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, repairAll(v)]));
+      }
+      return value;
+    };
+    fc.assert(
+      fc.property(json, (value) => {
+        const text = JSON.stringify(value);
+        expect(safeJsonDecode(text)).toEqual(repairAll(JSON.parse(text)));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  test('strings of any shape survive a JSON round trip repaired', () => {
+    fc.assert(
+      fc.property(surrogateBiasedString(), (s) => {
+        expect(safeJsonDecode(JSON.stringify({ s }))).toEqual({ s: wellFormed(s) });
+      }),
+      { numRuns: 1000 },
+    );
+  });
+});
+
+describe('debugScanUtf16', () => {
+  test('prints every broken string with its path and scans everything', () => {
+    const logs = captureLogs();
+    const found = debugScanUtf16({ a: ['ok', 'x\uD800'], b: { c: '\uDC00\n' }, d: 5 });
+    expect(found).toBe(true);
+    expect(logs).toEqual([`UTF16 issue at $.a[1] -> "x${R}"`, `UTF16 issue at $.b.c -> "${R}\n"`]);
+  });
+
+  test.each([
+    [{ a: ['😀'] }, undefined, false, []],
+    ['\uDE00', 'root', true, [`UTF16 issue at root -> "${R}"`]],
+    [null, undefined, false, []],
+    [true, undefined, false, []],
+  ])('debugScanUtf16(%j, path %j)', (value, path, found, lines) => {
+    const logs = captureLogs();
+    expect(debugScanUtf16(value, path === undefined ? undefined : { path })).toBe(found);
+    expect(logs).toEqual(lines);
+  });
+});
