@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 /** One UTF-16 unit or pair, biased toward lone surrogates of both kinds. */
 export const surrogateBiasedUnit: fc.Arbitrary<string> = fc.oneof(

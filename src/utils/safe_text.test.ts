@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { debugScanUtf16, hasUnpairedSurrogate, safeJsonDecode, safeText } from './safe_text';
 import { captureLogs } from '../../test/log_capture';
 import { surrogateBiasedString, surrogateBiasedUnit, wellFormed } from '../../test/utf16_arbitraries';
