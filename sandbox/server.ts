@@ -44,6 +44,17 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
   installBridgeHooks(app);
   installFaultHooks(app, () => ctx.faults);
   await app.register(formbody);
+  // Clients send "Content-Type: application/json" on bodiless DELETEs too; read those as {}.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(Object.assign(new Error('The request body is not valid JSON.'), { statusCode: 400 }), undefined);
+    }
+  });
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof RefusedError) return reply.code(error.statusCode).send(error.body);
