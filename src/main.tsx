@@ -1,0 +1,219 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { Component, useEffect, useState, type ComponentProps, type ErrorInfo, type ReactNode } from 'react';
+import { Platform as RNPlatform, StyleSheet, View } from 'react-native';
+import { Button, PaperProvider, Text } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { SERVICE_BASE_URL } from './config';
+import { NotificationService } from './core/notifications/notification_service';
+import { platform } from './core/platform';
+import { installAppPlatform } from './core/platform/install';
+import type { RemoteMessage } from './core/platform/push_types';
+import {
+  handleBackgroundMessage,
+  logFrameworkError,
+  logZoneError,
+  runStartup,
+  type AppGraph,
+  type StartupResult,
+} from './core/startup';
+import { AppModels, AppModelsContext, type AppModelSources } from './ui/app_models';
+import { useAppUpdateController, useAuthController, useListenable } from './ui/hooks';
+import { ConversationListScreen } from './ui/screens/conversations_screen';
+import { ForceUpdateScreen } from './ui/screens/force_update_screen';
+import { LoginScreen } from './ui/screens/login_screen';
+import { SplashScreen } from './ui/screens/splash_screen';
+import { APP_TITLE, appTheme, navigationTheme, palette } from './ui/theme';
+
+export type RootStackParamList = {
+  Home: undefined;
+};
+
+/** The app's navigator, reachable from outside React (notifications). */
+export const appNavigatorKey = createNavigationContainerRef<RootStackParamList>();
+
+const RootStack = createNativeStackNavigator<RootStackParamList>();
+
+/** The browser build talks to the origin that served it (the sandbox or its bridge). */
+function serviceBaseUrl(): string {
+  if (RNPlatform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
+    return window.location.origin;
+  }
+  return SERVICE_BASE_URL;
+}
+
+/** Entry point the push service runs for messages that arrive while the UI is not running. */
+export async function firebaseMessagingBackgroundHandler(message: RemoteMessage): Promise<void> {
+  await handleBackgroundMessage(message, () => NotificationService.instance);
+}
+
+/**
+ * Registers the background push handler at bundle load, before the root, so a headless start
+ * finds it. Failures are left to start-up, which logs them once.
+ */
+export function registerBackgroundHandler(): void {
+  if (RNPlatform.OS === 'web') return;
+  try {
+    installAppPlatform();
+    platform().push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+  } catch {
+    // Logged by start-up as "Firebase init failed: ".
+  }
+}
+
+/** Registers the root at once, then runs the start-up steps; the root waits for them. */
+export function main(): void {
+  let startup: Promise<StartupResult | null>;
+  try {
+    installAppPlatform();
+    startup = runStartup({
+      baseUrl: serviceBaseUrl(),
+      navigatorKey: appNavigatorKey,
+      backgroundHandler: firebaseMessagingBackgroundHandler,
+      notificationService: () => NotificationService.instance,
+    }).catch((error: unknown) => {
+      logZoneError(error);
+      return null;
+    });
+  } catch (error) {
+    logZoneError(error);
+    startup = Promise.resolve(null);
+  }
+  registerRootComponent(() => <StartupGate startup={startup} />);
+}
+
+function StartupGate({ startup }: { startup: Promise<StartupResult | null> }) {
+  const [graph, setGraph] = useState<AppGraph | null>(null);
+  useEffect(() => {
+    let live = true;
+    void startup.then((result) => {
+      if (live && result) setGraph(result.graph);
+    });
+    return () => {
+      live = false;
+    };
+  }, [startup]);
+  if (graph === null) return <SplashScreen />;
+  return (
+    <AppProviders
+      appUpdateRepository={graph.appUpdateRepository}
+      authRepository={graph.authRepository}
+      chatRepository={graph.chatRepository}
+      callRepository={graph.callRepository}
+      sessionStorage={graph.sessionStorage}
+    />
+  );
+}
+
+export interface AppProvidersProps extends AppModelSources {
+  /** Defaults to the app itself; tests put a single screen here. */
+  children?: ReactNode;
+}
+
+/** Makes the six shared state models reachable from every screen. */
+export function AppProviders({ children, ...sources }: AppProvidersProps) {
+  const [models] = useState(() => new AppModels(sources));
+  useEffect(() => () => models.dispose(), [models]);
+  return <AppModelsContext.Provider value={models}>{children ?? <KelvoraApp />}</AppModelsContext.Provider>;
+}
+
+const paperSettings = {
+  icon: (props: { name: string; color?: string; size: number }) => (
+    <MaterialCommunityIcons {...(props as ComponentProps<typeof MaterialCommunityIcons>)} />
+  ),
+};
+
+/** The application frame: theme, title, navigator. */
+export function KelvoraApp() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
+        <StatusBar style="light" />
+        <NavigationContainer
+          ref={appNavigatorKey}
+          theme={navigationTheme}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
+          <RootStack.Navigator screenOptions={{ headerShown: false, title: APP_TITLE }}>
+            <RootStack.Screen name="Home" component={RootRouter} />
+          </RootStack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+type RouterDecision = 'splash' | 'forceUpdate' | 'conversations' | 'login';
+
+/** Chooses the first screen from the version check and the sign-in state. */
+function RootRouter() {
+  const appUpdate = useAppUpdateController();
+  const auth = useAuthController();
+  useListenable(appUpdate);
+  useListenable(auth);
+
+  let decision: RouterDecision;
+  let screen: ReactNode;
+  const info = appUpdate.info;
+  if (auth.isBootstrapping || appUpdate.isChecking) {
+    decision = 'splash';
+    screen = <SplashScreen />;
+  } else if (info !== null && info.forceUpdate) {
+    decision = 'forceUpdate';
+    screen = <ForceUpdateScreen controller={appUpdate} info={info} />;
+  } else if (auth.isAuthenticated) {
+    decision = 'conversations';
+    screen = <ConversationListScreen />;
+  } else {
+    decision = 'login';
+    screen = <LoginScreen />;
+  }
+  return <ScreenErrorBoundary key={decision}>{screen}</ScreenErrorBoundary>;
+}
+
+export const _RootRouter = RootRouter;
+
+interface BoundaryState {
+  error: unknown;
+  failed: boolean;
+}
+
+/** The framework error hook: logs a render failure and keeps the rest of the app running. */
+export class ScreenErrorBoundary extends Component<{ children: ReactNode }, BoundaryState> {
+  override state: BoundaryState = { error: null, failed: false };
+
+  static getDerivedStateFromError(error: unknown): BoundaryState {
+    return { error, failed: true };
+  }
+
+  override componentDidCatch(error: unknown, _info: ErrorInfo): void {
+    // React has already written its own report to the console.
+    logFrameworkError(error);
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.failed}>
+        <Text variant="titleMedium">Something went wrong.</Text>
+        <Button mode="text" onPress={() => this.setState({ error: null, failed: false })}>
+          Try again
+        </Button>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  failed: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.background,
+    padding: 24,
+  },
+});
