@@ -122,7 +122,7 @@ async function request(sandbox: StartedSandbox, row: Row, resolvedPath: string, 
 }
 
 /** Refused credential sets per form, with the expected status and message. */
-function refusals(form: Form, token: string, session: WebSession): Array<[string, Creds, number, string]> {
+function refusals(form: Form, token: string, session: WebSession): [string, Creds, number, string][] {
   const everyToken: Creds = { bearer: token, bodyToken: token, query: token };
   switch (form) {
     case 'web':
@@ -157,7 +157,7 @@ function refusals(form: Form, token: string, session: WebSession): Array<[string
   }
 }
 
-function accepted(form: Form, token: string, session: WebSession): Array<[string, Creds]> {
+function accepted(form: Form, token: string, session: WebSession): [string, Creds][] {
   switch (form) {
     case 'web':
       return [['web session', { web: session }]];
