@@ -10,6 +10,8 @@ export interface RecordedRequest {
   headers: IncomingHttpHeaders;
   /** The body as text ('' when there was none). */
   body: string;
+  /** The body bytes as received. */
+  bytes: Buffer;
   /** The body parsed as JSON, or undefined when it is empty or not JSON. */
   json: unknown;
 }
@@ -31,6 +33,12 @@ export interface RecordingServer {
   close(): Promise<void>;
 }
 
+/** The fields and files of a recorded multipart body, in the order sent. */
+export async function multipartOf(request: RecordedRequest): Promise<FormData> {
+  const contentType = String(request.headers['content-type'] ?? '');
+  return new Response(new Uint8Array(request.bytes), { headers: { 'content-type': contentType } }).formData();
+}
+
 export async function startRecordingServer(
   responder: Responder = () => ({ body: {} }),
 ): Promise<RecordingServer> {
@@ -41,7 +49,8 @@ export async function startRecordingServer(
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-      const body = Buffer.concat(chunks).toString('utf8');
+      const bytes = Buffer.concat(chunks);
+      const body = bytes.toString('utf8');
       let json: unknown;
       try {
         json = body.length > 0 ? JSON.parse(body) : undefined;
@@ -54,6 +63,7 @@ export async function startRecordingServer(
         query: Object.fromEntries(url.searchParams.entries()),
         headers: req.headers,
         body,
+        bytes,
         json,
       };
       requests.push(recorded);

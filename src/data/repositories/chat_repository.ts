@@ -5,6 +5,7 @@ import { debugScanUtf16 } from '../../utils/safe_text';
 import { ContactLabel } from '../models/contact_label';
 import { Conversation } from '../models/conversation';
 import { ChatMessage } from '../models/message';
+import * as chatActions from './chat_actions';
 import { ChatThreadPayload } from './chat_thread_payload';
 import {
   blockedFlag,
@@ -156,153 +157,111 @@ export class ChatRepository {
   }
 
   // Sending, labels, contact actions and templates
-  // (the requests live in their own modules, loaded on first use)
 
-  async sendTextMessage(contactId: number, text: string, phone: string, token: string): Promise<ChatMessage> {
-    return (await import('./chat_send')).sendTextMessage(this.apiClient, contactId, text, phone, token);
+  sendTextMessage(contactId: number, text: string, phone: string, token: string): Promise<ChatMessage> {
+    return chatActions.sendTextMessage(this.apiClient, contactId, text, phone, token);
   }
 
-  async sendMediaMessage(
+  sendMediaMessage(
     contactId: number,
     fields: Readonly<Record<string, string>>,
-    file: import('../../core/platform/file_types').PickedFile,
+    file: chatActions.PickedFile,
     phone: string,
     token: string,
   ): Promise<ChatMessage | null> {
-    return (await import('./chat_send')).sendMediaMessage(
-      this.apiClient,
-      contactId,
-      fields,
-      file,
-      phone,
-      token,
-    );
+    return chatActions.sendMediaMessage(this.apiClient, contactId, fields, file, phone, token);
   }
 
-  async createLabel(
+  createLabel(
     color: string | null,
     name: string,
     webCookieHeader: string | null,
     webXsrfToken: string | null,
   ): Promise<ContactLabel> {
-    return (await import('./label_requests')).createLabel(
-      this.apiClient,
-      color,
-      name,
-      webCookieHeader,
-      webXsrfToken,
-    );
+    return chatActions.createLabel(this.apiClient, color, name, webCookieHeader, webXsrfToken);
   }
 
-  async updateLabel(
+  updateLabel(
     color: string | null,
     labelId: number,
     name: string,
     webCookieHeader: string | null,
     webXsrfToken: string | null,
   ): Promise<ContactLabel> {
-    const requests = await import('./label_requests');
-    return requests.updateLabel(this.apiClient, color, labelId, name, webCookieHeader, webXsrfToken);
+    return chatActions.updateLabel(this.apiClient, color, labelId, name, webCookieHeader, webXsrfToken);
   }
 
-  async deleteLabel(
+  deleteLabel(labelId: number, webCookieHeader: string | null, webXsrfToken: string | null): Promise<void> {
+    return chatActions.deleteLabel(this.apiClient, labelId, webCookieHeader, webXsrfToken);
+  }
+
+  assignLabelToContact(
+    contactId: number,
     labelId: number,
     webCookieHeader: string | null,
     webXsrfToken: string | null,
   ): Promise<void> {
-    return (await import('./label_requests')).deleteLabel(
+    return chatActions.assignLabelToContact(
       this.apiClient,
+      contactId,
       labelId,
       webCookieHeader,
       webXsrfToken,
     );
   }
 
-  async assignLabelToContact(
+  removeLabelFromContact(
     contactId: number,
     labelId: number,
     webCookieHeader: string | null,
     webXsrfToken: string | null,
   ): Promise<void> {
-    const requests = await import('./label_requests');
-    return requests.assignLabelToContact(this.apiClient, contactId, labelId, webCookieHeader, webXsrfToken);
-  }
-
-  async removeLabelFromContact(
-    contactId: number,
-    labelId: number,
-    webCookieHeader: string | null,
-    webXsrfToken: string | null,
-  ): Promise<void> {
-    const requests = await import('./label_requests');
-    return requests.removeLabelFromContact(this.apiClient, contactId, labelId, webCookieHeader, webXsrfToken);
-  }
-
-  async blockContact(
-    contactId: number,
-    webCookieHeader: string | null,
-    webXsrfToken: string | null,
-  ): Promise<void> {
-    return (await import('./contact_requests')).blockContact(
+    return chatActions.removeLabelFromContact(
       this.apiClient,
       contactId,
+      labelId,
       webCookieHeader,
       webXsrfToken,
     );
   }
 
-  async unblockContact(
+  blockContact(
     contactId: number,
     webCookieHeader: string | null,
     webXsrfToken: string | null,
   ): Promise<void> {
-    const requests = await import('./contact_requests');
-    return requests.unblockContact(this.apiClient, contactId, webCookieHeader, webXsrfToken);
+    return chatActions.blockContact(this.apiClient, contactId, webCookieHeader, webXsrfToken);
   }
 
-  async fetchBlockedContacts(
-    webCookieHeader: string | null,
-    webXsrfToken: string | null,
-  ): Promise<import('../models/blocked_contact').BlockedContact[]> {
-    return (await import('./contact_requests')).fetchBlockedContacts(
-      this.apiClient,
-      webCookieHeader,
-      webXsrfToken,
-    );
-  }
-
-  async setAiBotEnabled(contactId: number, enabled: boolean, token: string): Promise<void> {
-    return (await import('./contact_requests')).setAiBotEnabled(this.apiClient, contactId, enabled, token);
-  }
-
-  async clearChat(
+  unblockContact(
     contactId: number,
     webCookieHeader: string | null,
     webXsrfToken: string | null,
   ): Promise<void> {
-    return (await import('./contact_requests')).clearChat(
-      this.apiClient,
-      contactId,
-      webCookieHeader,
-      webXsrfToken,
-    );
+    return chatActions.unblockContact(this.apiClient, contactId, webCookieHeader, webXsrfToken);
   }
 
-  async deleteChat(
-    contactId: number,
+  fetchBlockedContacts(
     webCookieHeader: string | null,
     webXsrfToken: string | null,
-  ): Promise<void> {
-    return (await import('./contact_requests')).deleteChat(
-      this.apiClient,
-      contactId,
-      webCookieHeader,
-      webXsrfToken,
-    );
+  ): Promise<chatActions.BlockedContact[]> {
+    return chatActions.fetchBlockedContacts(this.apiClient, webCookieHeader, webXsrfToken);
   }
 
-  async fetchTemplates(token: string): Promise<import('../models/template').NivraTemplate[]> {
-    return (await import('./template_requests')).fetchTemplates(this.apiClient, token);
+  setAiBotEnabled(contactId: number, enabled: boolean, token: string): Promise<void> {
+    return chatActions.setAiBotEnabled(this.apiClient, contactId, enabled, token);
+  }
+
+  clearChat(contactId: number, webCookieHeader: string | null, webXsrfToken: string | null): Promise<void> {
+    return chatActions.clearChat(this.apiClient, contactId, webCookieHeader, webXsrfToken);
+  }
+
+  deleteChat(contactId: number, webCookieHeader: string | null, webXsrfToken: string | null): Promise<void> {
+    return chatActions.deleteChat(this.apiClient, contactId, webCookieHeader, webXsrfToken);
+  }
+
+  fetchTemplates(token: string): Promise<chatActions.NivraTemplate[]> {
+    return chatActions.fetchTemplates(this.apiClient, token);
   }
 }
 

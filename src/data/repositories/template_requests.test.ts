@@ -1,0 +1,53 @@
+import { createTestApiClient } from '../../../test/api';
+import { startRecordingServer, type RecordingServer } from '../../../test/recording_server';
+import { ChatRepository } from './chat_repository';
+
+let server: RecordingServer;
+let repository: ChatRepository;
+
+beforeEach(async () => {
+  server = await startRecordingServer();
+  repository = new ChatRepository(createTestApiClient(server.url, { timeoutMs: 5000 }));
+});
+
+afterEach(() => server.close());
+
+describe('ChatRepository.fetchTemplates', () => {
+  test('posts only the body token', async () => {
+    server.respond(() => ({ body: { templates: [] } }));
+    await repository.fetchTemplates('api-tok');
+    const [request] = server.requests;
+    expect([request.method, request.path]).toEqual(['POST', '/api/nivra/getTemplates']);
+    expect(request.json).toEqual({ token: 'api-tok' });
+    expect(request.headers.authorization).toBeUndefined();
+  });
+
+  test.each([
+    [
+      '"templates"',
+      {
+        templates: [
+          { name: 'A', body: 'a' },
+          { name: 'B', body: 'b' },
+        ],
+      },
+      ['A', 'B'],
+    ],
+    ['"data" when "templates" is absent', { data: [{ name: 'C', content: 'c' }] }, ['C']],
+    ['only "templates" when both are present', { templates: [{ name: 'T' }], data: [{ name: 'D' }] }, ['T']],
+    ['a "data" map wrapping the list', { data: { data: [{ name: 'W' }] } }, ['W']],
+    ['items that are not maps', { templates: ['x', 3, { name: 'M' }] }, ['M']],
+    ['no list', { success: true }, []],
+  ])('reads %s in reply order', async (_name, body, names) => {
+    server.respond(() => ({ body }));
+    expect((await repository.fetchTemplates('t')).map((t) => t.name)).toEqual(names);
+  });
+
+  test('a refusal passes on the service error', async () => {
+    server.respond(() => ({ status: 401, body: { message: 'Invalid token' } }));
+    await expect(repository.fetchTemplates('t')).rejects.toMatchObject({
+      statusCode: 401,
+      message: 'Invalid token',
+    });
+  });
+});
