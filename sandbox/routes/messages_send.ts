@@ -98,7 +98,11 @@ export function sentMessageMap(
     created_at: v === 2 ? epochSeconds(message.createdAt) : message.createdAt,
   };
   if (message.mediaUrl) {
-    Object.assign(map, mediaFields(message, ctx.absoluteUrl(request, message.mediaUrl), message.id));
+    // Each upload takes two ids (file, message): halve so that successive uploads alternate.
+    Object.assign(
+      map,
+      mediaFields(message, ctx.absoluteUrl(request, message.mediaUrl), Math.floor(message.id / 2)),
+    );
     map.mime_type = message.mimeType;
     map.file_name = message.fileName;
   }
