@@ -164,14 +164,17 @@ describe('sending messages', () => {
       403,
       'This contact is blocked. Unblock it to send messages.',
     ],
-  ])('a text send with %s is refused and stores nothing', async (_case, body, status, message) => {
-    const before = sandbox.state.thread(Number(body.contact_id) || CONTACT).length;
-    const reply = await send(sandbox, 'POST', '/api/nivra/sendmessage', {
-      json: { ...body, token: apiToken(sandbox) },
-    });
-    expect([reply.status, reply.json.message]).toEqual([status, message]);
-    expect(sandbox.state.thread(Number(body.contact_id) || CONTACT).length).toBe(before);
-  });
+  ])(
+    'a text send with %s is refused and stores nothing',
+    async (_case, body: Record<string, unknown>, status, message) => {
+      const before = sandbox.state.thread(Number(body.contact_id) || CONTACT).length;
+      const reply = await send(sandbox, 'POST', '/api/nivra/sendmessage', {
+        json: { ...body, token: apiToken(sandbox) },
+      });
+      expect([reply.status, reply.json.message]).toEqual([status, message]);
+      expect(sandbox.state.thread(Number(body.contact_id) || CONTACT).length).toBe(before);
+    },
+  );
 
   test.each([
     ['no file part', CONTACT, null, 422, 'The image field is required.'],
