@@ -5,14 +5,11 @@
  * the `SandboxContext` (state, reset, faults). It installs, in this order: the web bridge and
  * fault hooks, form bodies, the sandbox's own control routes (/__sandbox/…), every route
  * module of routes/index.ts (or, with `upstream`, a forwarder for /api/* and /login), the seeded
- * media under /media/seed/, and the web build at "/" with a fallback to index.html.
+ * media under /media/seed/, and the web build at "/" with a fallback to index.html (served
+ * from the not-found handler, so every route above wins).
  * Errors: a `RefusedError` (auth.ts) becomes its JSON reply; other errors {"message": …}.
  */
-import { existsSync, statSync } from 'node:fs';
-import { resolve } from 'node:path';
-
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { RefusedError } from './auth';
@@ -20,6 +17,7 @@ import { installBridgeHooks } from './bridge';
 import { SandboxContext, type SandboxOptions } from './context';
 import { installFaultHooks, registerFaultRoutes } from './faults';
 import { startLiveMode } from './live';
+import { StaticFiles } from './static_files';
 import { registerUpstreamProxy } from './upstream';
 import { controlRoutes } from './routes/control';
 import { routeModules } from './routes/index';
@@ -83,22 +81,21 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
   });
 
   const webRoot = options.webRoot === undefined ? 'dist' : options.webRoot;
-  const root = webRoot ? resolve(webRoot) : null;
-  const hasWebBuild = root !== null && existsSync(root) && statSync(root).isDirectory();
-  if (hasWebBuild) await app.register(fastifyStatic, { root: root!, wildcard: true, index: ['index.html'] });
+  const files = webRoot ? new StaticFiles(webRoot) : null;
 
-  app.setNotFoundHandler((request, reply) => {
+  app.setNotFoundHandler(async (request, reply) => {
     const url = request.url.split('?')[0];
     if (
       (request.method === 'GET' || request.method === 'HEAD') &&
       !isApiPath(url) &&
       !url.startsWith('/media/')
     ) {
-      if (hasWebBuild && existsSync(resolve(root!, 'index.html')))
-        return reply.type('text/html').sendFile('index.html');
+      const file = files?.fileFor(url) ?? null;
+      if (file) return files!.send(reply, file);
+      if (files?.available) return files.send(reply, files.fileFor('/index.html')!);
       return reply
         .code(404)
-        .type('text/plain')
+        .type('text/plain; charset=utf-8')
         .send('No web build found. Run "npm run build:web" (or "npm run demo") first.');
     }
     return reply.code(404).send({ message: 'Not Found' });
