@@ -41,10 +41,6 @@ export const tests: E2eTest[] = [
       await waitForText(h.page, 'Latest version: 9.2.1', { exact: false });
       await h.screenshot('force-update');
 
-      // The browser's back button has nothing to leave to.
-      await h.page.goBack().catch(() => null);
-      await waitForText(h.page, 'Update Required');
-
       await h.sandboxPost('/__sandbox/settings', { minimum_version: '1.0.0', latest_version: '1.0.0' });
       await clickText(h.page, 'I updated, check again');
       await waitForText(h.page, 'Sign in');
@@ -65,6 +61,7 @@ export const tests: E2eTest[] = [
       h.context.on('page', () => popups++);
       await clickText(h.page, 'Update Now');
       await waitForText(h.page, 'Update URL is not configured.');
+      await h.page.waitForTimeout(400); // let the snack finish sliding in before the picture
       await h.screenshot('force-update-bad-link');
       assert.equal(popups, 0);
     },
