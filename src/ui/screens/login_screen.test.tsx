@@ -1,0 +1,164 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { ApiClient } from '../../core/api_client';
+import type { HttpRequest, HttpResponse, HttpTransport } from '../../core/platform/http_types';
+import { SessionStorage } from '../../core/storage/session_storage';
+import { AuthRepository } from '../../data/repositories/auth_repository';
+import { AppModels, AppModelsContext, type AppModelSources } from '../app_models';
+import { appTheme } from '../theme';
+import { LoginScreen } from './login_screen';
+
+// The installed tree hoists a newer SDK's expo-font and expo-asset; use the copies that ship with
+// expo itself, as metro.config.js does for the app.
+jest.mock('expo-font', () => jest.requireActual('expo/node_modules/expo-font'));
+jest.mock('expo-asset', () => jest.requireActual('expo/node_modules/expo-asset'));
+
+// An in-process stand-in of the sign-in endpoints; a test can hold the API login's reply.
+class FakeSignInService implements HttpTransport {
+  readonly logins: { email: string; password: string }[] = [];
+  private _held: (() => void) | null = null;
+  holdLogin = false;
+
+  release(): void {
+    this._held?.();
+    this._held = null;
+  }
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const path = new URL(request.url).pathname;
+    if (path === '/api/login') {
+      const body = JSON.parse(String(request.body)) as { email: string; password: string };
+      this.logins.push(body);
+      if (this.holdLogin) await new Promise<void>((resolve) => (this._held = resolve));
+      return body.password.trim() === 'right'
+        ? reply(200, { token: 'api-token', user: { email: body.email } })
+        : reply(401, { message: 'Invalid credentials.' });
+    }
+    if (path === '/login') return reply(request.method === 'GET' ? 200 : 302, {});
+    return reply(404, {});
+  }
+
+  close(): void {}
+}
+
+function reply(status: number, body: unknown): HttpResponse {
+  const bytes = new TextEncoder().encode(JSON.stringify(body));
+  return {
+    status,
+    header: (name) => (name.toLowerCase() === 'content-type' ? 'application/json' : null),
+    setCookie: null,
+    readBytes: async () => bytes,
+  };
+}
+
+async function renderLogin() {
+  const service = new FakeSignInService();
+  const api = new ApiClient('http://service.test', service);
+  const sources = {
+    authRepository: new AuthRepository(api),
+    sessionStorage: new SessionStorage(),
+  } as AppModelSources;
+  const models = new AppModels(sources);
+  const auth = models.authController;
+  // Reading the model starts the stored-session read; let it settle before the screen renders.
+  while (auth.isBootstrapping) await Promise.resolve();
+  render(
+    <PaperProvider theme={appTheme}>
+      <AppModelsContext.Provider value={models}>
+        <LoginScreen />
+      </AppModelsContext.Provider>
+    </PaperProvider>,
+  );
+  return { service, auth };
+}
+
+function type(email: string, password: string) {
+  fireEvent.changeText(screen.getByTestId('login-email'), email);
+  fireEvent.changeText(screen.getByTestId('login-password'), password);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+test('shows the title and fields; validation messages appear only when "Sign in" is pressed', async () => {
+  const { service } = await renderLogin();
+  expect(screen.getByText('KelvoraMarketing Chat')).toBeTruthy();
+  expect(screen.queryByText('Email is required')).toBeNull();
+
+  fireEvent.changeText(screen.getByTestId('login-email'), 'a@x.test');
+  fireEvent.changeText(screen.getByTestId('login-email'), '');
+  expect(screen.queryByText('Email is required')).toBeNull();
+
+  fireEvent.press(screen.getByTestId('login-submit'));
+  expect(await screen.findByText('Email is required')).toBeTruthy();
+  expect(screen.getByText('Password is required')).toBeTruthy();
+  expect(service.logins).toEqual([]);
+});
+
+test('the e-mail is trimmed, the password kept as typed, and whitespace passes validation', async () => {
+  const { service, auth } = await renderLogin();
+  type('  agent@x.test \t', '  right  ');
+  fireEvent.press(screen.getByTestId('login-submit'));
+  await waitFor(() => expect(auth.isAuthenticated).toBe(true));
+  expect(service.logins).toEqual([{ email: 'agent@x.test', password: '  right  ' }]);
+  expect(screen.queryByText('Email is required')).toBeNull();
+  expect(await screen.findByText('Login successful')).toBeTruthy();
+
+  type('   ', ' ');
+  fireEvent.press(screen.getByTestId('login-submit'));
+  await waitFor(() => expect(service.logins).toHaveLength(2));
+  expect(service.logins[1]).toEqual({ email: '', password: ' ' });
+  expect(screen.queryByText('Password is required')).toBeNull();
+});
+
+test('a refused sign-in shows the error text for four seconds', async () => {
+  await renderLogin();
+  type('agent@x.test', 'wrong');
+  fireEvent.press(screen.getByTestId('login-submit'));
+  expect(await screen.findByText('ApiException(401): Invalid credentials.')).toBeTruthy();
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(3900);
+  });
+  expect(screen.queryByText('ApiException(401): Invalid credentials.')).toBeTruthy();
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(1000);
+  });
+  await waitFor(() => expect(screen.queryByText('ApiException(401): Invalid credentials.')).toBeNull());
+});
+
+test('while signing in the button is disabled with a spinner, so a second press sends nothing', async () => {
+  const { service, auth } = await renderLogin();
+  service.holdLogin = true;
+  type('agent@x.test', 'right');
+  fireEvent.press(screen.getByTestId('login-submit'));
+  fireEvent.press(screen.getByTestId('login-submit'));
+
+  expect(await screen.findByTestId('login-progress')).toBeTruthy();
+  expect(screen.queryByText('Sign in')).toBeNull();
+  expect(screen.getByTestId('login-submit')).toBeDisabled();
+  fireEvent.press(screen.getByTestId('login-submit'));
+
+  await act(async () => service.release());
+  await waitFor(() => expect(auth.isAuthenticated).toBe(true));
+  expect(service.logins).toHaveLength(1);
+  expect(screen.getByText('Sign in')).toBeTruthy();
+  expect(screen.getByTestId('login-submit')).not.toBeDisabled();
+});
+
+test('the eye button shows and hides the password', async () => {
+  await renderLogin();
+  const password = () => screen.getByTestId('login-password');
+  expect(password().props.secureTextEntry).toBe(true);
+  expect(screen.getByLabelText('Show password')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('login-toggle-password'));
+  expect(password().props.secureTextEntry).toBe(false);
+  expect(screen.getByLabelText('Hide password')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('login-toggle-password'));
+  expect(password().props.secureTextEntry).toBe(true);
+});

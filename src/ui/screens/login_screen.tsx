@@ -1,0 +1,158 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useRef, useState } from 'react';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform as RNPlatform,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-native-paper';
+
+import { errorText } from '../../core/exceptions';
+import { useAuthController, useListenable, useMounted } from '../hooks';
+import { APP_TITLE, filledInputProps, palette } from '../theme';
+import { useSnackHost } from '../widgets/snack_host';
+
+interface FieldErrors {
+  email: string | null;
+  password: string | null;
+}
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+// Paper draws these through the icon set we ship, named explicitly.
+function icon(name: IconName) {
+  const Icon = ({ size, color }: { size: number; color: string }) => (
+    <MaterialCommunityIcons name={name} size={size} color={color} />
+  );
+  Icon.displayName = `Icon(${name})`;
+  return Icon;
+}
+
+// Whitespace counts as content: only an empty field is refused.
+function validate(email: string, password: string): FieldErrors {
+  return {
+    email: email.length === 0 ? 'Email is required' : null,
+    password: password.length === 0 ? 'Password is required' : null,
+  };
+}
+
+/** The sign-in form; the root shows it whenever no token is held. */
+export function LoginScreen() {
+  const auth = useAuthController();
+  useListenable(auth);
+  const mounted = useMounted();
+  const { showSnack, snack } = useSnackHost();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [errors, setErrors] = useState<FieldErrors>({ email: null, password: null });
+  // Guards the gap between a press and the re-render that disables the button.
+  const submitting = useRef(false);
+
+  const submit = async () => {
+    if (submitting.current || auth.isLoading) return;
+    const found = validate(email, password);
+    setErrors(found);
+    if (found.email !== null || found.password !== null) return;
+    submitting.current = true;
+    try {
+      await auth.login(email.trim(), password);
+      if (!mounted.current) return;
+      Keyboard.dismiss();
+      showSnack('Login successful');
+    } catch (error) {
+      if (mounted.current) showSnack(errorText(error));
+    } finally {
+      submitting.current = false;
+    }
+  };
+
+  const loading = auth.isLoading;
+
+  return (
+    <View style={styles.root} testID="login-screen">
+      <KeyboardAvoidingView style={styles.root} behavior={RNPlatform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <View style={styles.form}>
+            <Text variant="headlineMedium" style={styles.title}>
+              {APP_TITLE}
+            </Text>
+            <TextInput
+              {...filledInputProps}
+              testID="login-email"
+              label="Email"
+              value={email}
+              onChangeText={setEmail}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoComplete="email"
+              autoCorrect={false}
+              textContentType="emailAddress"
+              left={<TextInput.Icon icon={icon('email-outline')} />}
+              error={errors.email !== null}
+            />
+            <HelperText type="error" visible={errors.email !== null} testID="login-email-error">
+              {errors.email ?? ''}
+            </HelperText>
+            <TextInput
+              {...filledInputProps}
+              testID="login-password"
+              label="Password"
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry={obscurePassword}
+              autoCapitalize="none"
+              autoComplete="password"
+              autoCorrect={false}
+              textContentType="password"
+              left={<TextInput.Icon icon={icon('lock-outline')} />}
+              right={
+                <TextInput.Icon
+                  testID="login-toggle-password"
+                  icon={icon(obscurePassword ? 'eye' : 'eye-off')}
+                  accessibilityLabel={obscurePassword ? 'Show password' : 'Hide password'}
+                  onPress={() => setObscurePassword((value) => !value)}
+                />
+              }
+              onSubmitEditing={() => void submit()}
+              error={errors.password !== null}
+            />
+            <HelperText type="error" visible={errors.password !== null} testID="login-password-error">
+              {errors.password ?? ''}
+            </HelperText>
+            <Button
+              testID="login-submit"
+              mode="contained"
+              disabled={loading}
+              onPress={() => void submit()}
+              style={styles.button}
+              contentStyle={styles.buttonContent}
+              buttonColor={palette.seed}
+              textColor={palette.white}
+              accessibilityState={{ disabled: loading, busy: loading }}
+            >
+              {loading ? (
+                <ActivityIndicator testID="login-progress" size={18} color={palette.white} />
+              ) : (
+                'Sign in'
+              )}
+            </Button>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      {snack}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.background },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  form: { width: '100%', maxWidth: 420 },
+  title: { fontWeight: 'bold', textAlign: 'center', marginBottom: 32 },
+  button: { marginTop: 8, borderRadius: 24 },
+  buttonContent: { height: 48 },
+});
