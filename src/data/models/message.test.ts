@@ -284,6 +284,8 @@ describe('ChatMessage raw and sanitised copies', () => {
       status_text: 'x\uDBFFy',
       mime_type: 'audio/\uD800',
     });
+    // the raw payload follows the first field line
+    expect(logs[1]).toMatch(/^Raw payload for m-fields: \{"id":"m-fields"/);
     const fieldLines = logs.filter((line) => line.startsWith('UTF-16 issue for'));
     expect(fieldLines).toEqual([
       'UTF-16 issue for messages.m-fields.caption (msg m-fields) -> badIndex=21, lengths 26->26, ' +

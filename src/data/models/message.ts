@@ -7,7 +7,6 @@ import { safeText } from '../../utils/safe_text';
 import {
   asJsonMap,
   dateFromEpochSeconds,
-  firstNonNull,
   isJsonMap,
   parseDecimalInteger,
   parseIsoDateTime,
@@ -38,9 +37,41 @@ export interface ChatMessageChanges {
   type?: string | null;
 }
 
+// Keys of the message map itself are read through a slot view: one pass over the map's own
+// keys collects every value this reader knows, so each key list below costs array reads only.
+const KNOWN_KEYS: string[] = [];
+const SLOT_OF = new Map<string, number>();
+
+function slot(key: string): number {
+  let index = SLOT_OF.get(key);
+  if (index === undefined) {
+    index = KNOWN_KEYS.length;
+    KNOWN_KEYS.push(key);
+    SLOT_OF.set(key, index);
+  }
+  return index;
+}
+
+function slots(keys: readonly string[]): readonly number[] {
+  return keys.map(slot);
+}
+
+type SlotView = readonly unknown[];
+
+function _readSlots(map: JsonMap): SlotView {
+  const values: unknown[] = new Array(KNOWN_KEYS.length);
+  for (const key in map) {
+    const index = SLOT_OF.get(key);
+    if (index !== undefined) values[index] = map[key];
+  }
+  return values;
+}
+
 const STRINGIFY_MAP_KEYS = ['text', 'body', 'message', 'caption', 'title', 'description', 'value'];
 const URL_KEYS_IN_MEDIA = ['url', 'link', 'media_url', 'mediaUrl', 'path', 'download_url'];
-const MEDIA_URL_KEYS = [
+const AUDIO_EXTENSIONS = ['.mp3', '.m4a', '.aac', '.wav', '.ogg', '.opus', '.flac', '.amr', '.3gp'];
+
+const MEDIA_URL_KEYS = slots([
   'media_url',
   'mediaUrl',
   'attachment_url',
@@ -58,8 +89,8 @@ const MEDIA_URL_KEYS = [
   'image',
   'video',
   'document',
-];
-const AUDIO_URL_KEYS = [
+]);
+const AUDIO_URL_KEYS = slots([
   'header_audio',
   'audio',
   'audio_url',
@@ -76,10 +107,11 @@ const AUDIO_URL_KEYS = [
   'file_url',
   'fileUrl',
   'url',
-];
-const AUDIO_EXTENSIONS = ['.mp3', '.m4a', '.aac', '.wav', '.ogg', '.opus', '.flac', '.amr', '.3gp'];
+]);
+const MEDIA = slot('media');
+const ATTACHMENTS = slot('attachments');
 
-const BODY_KEYS = [
+const BODY_KEYS = slots([
   'message',
   'body',
   'text',
@@ -92,20 +124,25 @@ const BODY_KEYS = [
   'value',
   'original_message',
   'header_text',
-];
-const CAPTION_KEYS = ['caption', 'description', 'header_text', 'value'];
-const FILE_NAME_KEYS = ['file_name', 'filename', 'name', 'label'];
-const STATUS_KEYS = ['status_text', 'status', 'message_status'];
-const SENDER_NAME_KEYS = ['sender_name', 'from_name', 'name'];
-const MIME_TYPE_KEYS = ['mime_type', 'mimeType', 'media_type', 'mediaType'];
-const CONTACT_ID_KEYS = ['contact_id', 'contactId'];
-const CREATED_AT_KEYS = ['created_at', 'timestamp', 'time', 'date'];
-const ID_KEYS = ['id', 'message_id', 'mid', 'uuid', 'uid'];
-const DIRECTION_FALLBACK_KEYS = ['flow', 'direction_type'];
-const DETECT_TYPE_KEYS = ['message_type', 'type'];
-const TYPE_HINT_KEYS = ['message_type', 'media_type', 'type', 'kind', 'category', 'msg_type'];
+]);
+const CAPTION_KEYS = slots(['caption', 'description', 'header_text', 'value']);
+const FILE_NAME_KEYS = slots(['file_name', 'filename', 'name', 'label']);
+const STATUS_KEYS = slots(['status_text', 'status', 'message_status']);
+const SENDER_NAME_KEYS = slots(['sender_name', 'from_name', 'name']);
+const MIME_TYPE_KEYS = slots(['mime_type', 'mimeType', 'media_type', 'mediaType']);
+const CONTACT_ID_KEYS = slots(['contact_id', 'contactId']);
+const CREATED_AT_KEYS = slots(['created_at', 'timestamp', 'time', 'date']);
+const ID_KEYS = slots(['id', 'message_id', 'mid', 'uuid', 'uid']);
+const DIRECTION = slot('direction');
+const DIRECTION_FALLBACK_KEYS = slots(['flow', 'direction_type']);
+const DETECT_TYPE_KEYS = slots(['message_type', 'type']);
+const TYPE_HINT_KEYS = slots(['message_type', 'media_type', 'type', 'kind', 'category', 'msg_type']);
+const PHONE = slot('phone');
+const IS_NOTE = slot('is_note');
+const IS_NOTE_CAMEL = slot('isNote');
 
 const DIGITS_ONLY = /^\d+$/;
+const URL_START = /^\s*(?:https?:\/\/|www\.)/i;
 const URI_SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
 
 // ---- value functions -------------------------------------------------------------------------
@@ -144,6 +181,24 @@ function _lookupString(map: JsonMap, keys: readonly string[]): string | null {
   return null;
 }
 
+function _lookupSlotString(view: SlotView, keys: readonly number[]): string | null {
+  for (let i = 0; i < keys.length; i++) {
+    const value = view[keys[i]];
+    if (value === undefined || value === null) continue;
+    const text = textForm(value).trim();
+    if (text.length > 0) return text;
+  }
+  return null;
+}
+
+function _firstNonNullSlot(view: SlotView, keys: readonly number[]): unknown {
+  for (let i = 0; i < keys.length; i++) {
+    const value = view[keys[i]];
+    if (value !== undefined && value !== null) return value;
+  }
+  return null;
+}
+
 function _truthy(value: unknown): boolean {
   if (value === undefined || value === null) return false;
   if (typeof value === 'boolean') return value;
@@ -173,8 +228,7 @@ export function _looksNumeric(text: string): boolean {
 
 /** True for a text that starts like a web address. */
 export function _looksLikeUrl(text: string): boolean {
-  const t = text.trim().toLowerCase();
-  return t.startsWith('http://') || t.startsWith('https://') || t.startsWith('www.');
+  return URL_START.test(text);
 }
 
 // An http(s) or file URI whose path (query and fragment excluded) ends in an audio extension.
@@ -231,33 +285,35 @@ function _findUrlInValue(value: unknown): string | null {
   return null;
 }
 
-function _searchUrl(map: JsonMap, keys: readonly string[]): string | null {
+function _searchUrl(view: SlotView, keys: readonly number[]): string | null {
   for (let i = 0; i < keys.length; i++) {
-    const found = _findUrlInValue(map[keys[i]]);
+    const value = view[keys[i]];
+    if (value === undefined || value === null) continue;
+    const found = _findUrlInValue(value);
     if (found !== null) return found;
   }
   return null;
 }
 
-function _extractMediaUrl(map: JsonMap): string | null {
-  const found = _searchUrl(map, MEDIA_URL_KEYS);
+function _extractMediaUrl(view: SlotView): string | null {
+  const found = _searchUrl(view, MEDIA_URL_KEYS);
   if (found !== null) return found;
-  const media = map['media'];
+  const media = view[MEDIA];
   if (media !== undefined && media !== null) {
     const inMedia = _findUrlInValue(media);
     if (inMedia !== null) return inMedia;
   }
-  const attachments = map['attachments'];
+  const attachments = view[ATTACHMENTS];
   return Array.isArray(attachments) ? _findUrlInValue(attachments) : null;
 }
 
-function _extractAudioUrl(map: JsonMap): string | null {
-  return _searchUrl(map, AUDIO_URL_KEYS);
+function _extractAudioUrl(view: SlotView): string | null {
+  return _searchUrl(view, AUDIO_URL_KEYS);
 }
 
-function _firstStringified(map: JsonMap, keys: readonly string[]): string | null {
+function _firstStringified(view: SlotView, keys: readonly number[]): string | null {
   for (let i = 0; i < keys.length; i++) {
-    const value = map[keys[i]];
+    const value = view[keys[i]];
     if (value === undefined || value === null) continue;
     const text = _stringify(value);
     if (text.length > 0) return text;
@@ -265,22 +321,26 @@ function _firstStringified(map: JsonMap, keys: readonly string[]): string | null
   return null;
 }
 
-function _fieldFromCandidates(map: JsonMap, raw: JsonMap, keys: readonly string[]): FieldSanitization {
+const EMPTY_FIELD = new FieldSanitization('');
+
+function _fieldFromCandidates(map: SlotView, raw: SlotView, keys: readonly number[]): FieldSanitization {
   let text = _firstStringified(raw, keys);
   if (text === null && raw !== map) text = _firstStringified(map, keys);
-  return new FieldSanitization(text ?? '');
+  return text === null || text.length === 0 ? EMPTY_FIELD : new FieldSanitization(text);
 }
 
-function _isFromMe(map: JsonMap, direction: unknown): boolean {
+function _isFromMe(map: SlotView, direction: unknown): boolean {
   const value =
-    direction !== undefined && direction !== null ? direction : firstNonNull(map, DIRECTION_FALLBACK_KEYS);
+    direction !== undefined && direction !== null
+      ? direction
+      : _firstNonNullSlot(map, DIRECTION_FALLBACK_KEYS);
   const text = textForm(value).toLowerCase();
   if (text.includes('inbound')) return false;
   return text.includes('outbound') || text.includes('sent');
 }
 
-function _detectMessageType(map: JsonMap, mediaUrl: string | null): string {
-  const value = firstNonNull(map, DETECT_TYPE_KEYS);
+function _detectMessageType(map: SlotView, mediaUrl: string | null): string {
+  const value = _firstNonNullSlot(map, DETECT_TYPE_KEYS);
   const t = (value === null ? 'text' : textForm(value)).toLowerCase();
   if (t.includes('audio')) return 'audio';
   if (t.includes('voice')) return 'audio';
@@ -307,7 +367,7 @@ function _stableHash(text: string): number {
   return (lane & 0x1fffff) * 0x100000000 + (fnv >>> 0);
 }
 
-function _resolveId(map: JsonMap, body: string, createdAt: Date | null): string {
+function _resolveId(map: SlotView, body: string, createdAt: Date | null): string {
   for (let i = 0; i < ID_KEYS.length; i++) {
     const value = map[ID_KEYS[i]];
     if (value === undefined || value === null) continue;
@@ -344,11 +404,6 @@ export function messagePreview(message: ChatMessage | null | undefined): string 
 }
 
 // ---- field diagnostics -----------------------------------------------------------------------
-
-interface TrackedField {
-  field: string;
-  value: FieldSanitization;
-}
 
 function _codeUnitContext(text: string, index: number): string {
   if (text.length === 0 || index < 0) return 'n/a';
@@ -420,15 +475,17 @@ export class ChatMessage {
 
   /** Builds a message from a service map; `raw` is the same message before text repair. */
   static fromMap(map: JsonMap, options?: { raw?: JsonMap | null }): ChatMessage {
-    const m = asJsonMap(map);
-    const raw = options?.raw != null && isJsonMap(options.raw) ? options.raw : m;
+    const mapValue = asJsonMap(map);
+    const raw = options?.raw != null && isJsonMap(options.raw) ? options.raw : mapValue;
+    const m = _readSlots(mapValue);
+    const r = raw === mapValue ? m : _readSlots(raw);
 
-    const bodyField = _fieldFromCandidates(m, raw, BODY_KEYS);
-    const captionField = _fieldFromCandidates(m, raw, CAPTION_KEYS);
-    const fileNameField = _fieldFromCandidates(m, raw, FILE_NAME_KEYS);
-    const statusField = _fieldFromCandidates(m, raw, STATUS_KEYS);
-    const senderNameField = _fieldFromCandidates(m, raw, SENDER_NAME_KEYS);
-    const mimeTypeField = _fieldFromCandidates(m, raw, MIME_TYPE_KEYS);
+    const bodyField = _fieldFromCandidates(m, r, BODY_KEYS);
+    const captionField = _fieldFromCandidates(m, r, CAPTION_KEYS);
+    const fileNameField = _fieldFromCandidates(m, r, FILE_NAME_KEYS);
+    const statusField = _fieldFromCandidates(m, r, STATUS_KEYS);
+    const senderNameField = _fieldFromCandidates(m, r, SENDER_NAME_KEYS);
+    const mimeTypeField = _fieldFromCandidates(m, r, MIME_TYPE_KEYS);
 
     const bodyText = safeText(bodyField.sanitized);
     const rawBody = safeText(bodyField.raw);
@@ -437,26 +494,26 @@ export class ChatMessage {
     const fileName = safeText(fileNameField.sanitized);
     const status = safeText(statusField.sanitized);
 
-    const contactId = _parseInt(firstNonNull(m, CONTACT_ID_KEYS));
+    const contactId = _parseInt(_firstNonNullSlot(m, CONTACT_ID_KEYS));
 
-    const rawAudioUrl = _extractAudioUrl(raw);
-    const mediaUrl = _extractMediaUrl(m) ?? (raw !== m ? _extractMediaUrl(raw) : null) ?? rawAudioUrl;
+    const rawAudioUrl = _extractAudioUrl(r);
+    const mediaUrl = _extractMediaUrl(m) ?? (r !== m ? _extractMediaUrl(r) : null) ?? rawAudioUrl;
 
-    const createdAt = _parseDate(firstNonNull(m, CREATED_AT_KEYS));
+    const createdAt = _parseDate(_firstNonNullSlot(m, CREATED_AT_KEYS));
     const detectedType = _detectMessageType(m, mediaUrl);
     const id = _resolveId(m, bodyText, createdAt);
 
-    const rawPhone = raw['phone'];
-    const phoneValue = rawPhone !== undefined && rawPhone !== null ? rawPhone : m['phone'];
+    const rawPhone = r[PHONE];
+    const phoneValue = rawPhone !== undefined && rawPhone !== null ? rawPhone : m[PHONE];
     const phone = sanitizeNullable(
       phoneValue === undefined || phoneValue === null ? null : textForm(phoneValue),
       `messages.${id}.phone`,
     );
     const sanitizedType = sanitizeText(detectedType, `messages.${id}.type`);
-    const isMine = _isFromMe(m, m['direction']);
+    const isMine = _isFromMe(m, m[DIRECTION]);
 
-    const typeHint = (_lookupString(raw, TYPE_HINT_KEYS) ?? '').toLowerCase();
-    const isNote = _truthy(raw['is_note']) || _truthy(raw['isNote']);
+    const typeHint = (_lookupSlotString(r, TYPE_HINT_KEYS) ?? '').toLowerCase();
+    const isNote = _truthy(r[IS_NOTE]) || _truthy(r[IS_NOTE_CAMEL]);
     const isAudio = _isAudioTypeSignal(typeHint) || isNote || _isAudioUrl(mediaUrl) || rawAudioUrl !== null;
     const type = isAudio ? 'audio' : sanitizedType;
 
@@ -468,7 +525,8 @@ export class ChatMessage {
     else if (status.length > 0 && !_looksNumeric(status)) chosen = status;
     else if (mediaUrl === null) chosen = bodyText;
     else chosen = _mediaFallbackLabel(type);
-    const body = safeText(chosen, { fallback: _mediaFallbackLabel(type) });
+    // the repaired choice, or the media label when nothing was chosen
+    const body = chosen.length > 0 ? safeText(chosen) : _mediaFallbackLabel(type);
 
     const message = new ChatMessage({
       id,
@@ -483,14 +541,16 @@ export class ChatMessage {
       mimeType,
     });
 
-    ChatMessage._trackFieldsForLogging(id, raw, [
-      { field: 'body', value: bodyField },
-      { field: 'caption', value: captionField },
-      { field: 'filename', value: fileNameField },
-      { field: 'status', value: statusField },
-      { field: 'sender_name', value: senderNameField },
-      { field: 'mime_type', value: mimeTypeField },
-    ]);
+    ChatMessage._trackFieldsForLogging(
+      id,
+      raw,
+      bodyField,
+      captionField,
+      fileNameField,
+      statusField,
+      senderNameField,
+      mimeTypeField,
+    );
 
     if (
       message.isAudio &&
@@ -506,12 +566,23 @@ export class ChatMessage {
     return message;
   }
 
-  private static _trackFieldsForLogging(id: string, raw: JsonMap, fields: readonly TrackedField[]): void {
-    for (let i = 0; i < fields.length; i++) {
-      if (_logFieldIfNeeded(id, fields[i].field, fields[i].value)) {
-        ChatMessage._maybeLogRawMessage(id, raw);
-      }
-    }
+  private static _trackFieldsForLogging(
+    id: string,
+    raw: JsonMap,
+    body: FieldSanitization,
+    caption: FieldSanitization,
+    fileName: FieldSanitization,
+    status: FieldSanitization,
+    senderName: FieldSanitization,
+    mimeType: FieldSanitization,
+  ): void {
+    // each candidate under its service field name; the raw payload follows the first issue
+    if (_logFieldIfNeeded(id, 'body', body)) ChatMessage._maybeLogRawMessage(id, raw);
+    if (_logFieldIfNeeded(id, 'caption', caption)) ChatMessage._maybeLogRawMessage(id, raw);
+    if (_logFieldIfNeeded(id, 'filename', fileName)) ChatMessage._maybeLogRawMessage(id, raw);
+    if (_logFieldIfNeeded(id, 'status', status)) ChatMessage._maybeLogRawMessage(id, raw);
+    if (_logFieldIfNeeded(id, 'sender_name', senderName)) ChatMessage._maybeLogRawMessage(id, raw);
+    if (_logFieldIfNeeded(id, 'mime_type', mimeType)) ChatMessage._maybeLogRawMessage(id, raw);
   }
 
   private static _maybeLogRawMessage(id: string, raw: JsonMap): void {

@@ -96,6 +96,8 @@ function daysInMonth(year: number, month: number): number {
  * without one it is a wall-clock time in the device's zone. Null when it does not parse.
  */
 export function parseIsoDateTime(text: string): Date | null {
+  const fast = _parseCommonIso(text);
+  if (fast !== undefined) return fast;
   const m = ISO_DATE_TIME.exec(text.trim());
   if (m === null) return null;
   const year = Number(m[1]);
@@ -119,13 +121,90 @@ export function parseIsoDateTime(text: string): Date | null {
       if (offH > 23 || offM > 59) return null;
       offsetMinutes = (m[9] === '-' ? -1 : 1) * (offH * 60 + offM);
     }
-    date = new Date(0);
-    date.setUTCFullYear(year, month - 1, day);
-    date.setUTCHours(hour, minute - offsetMinutes, second, ms);
+    if (year >= 100) {
+      date = new Date(Date.UTC(year, month - 1, day, hour, minute - offsetMinutes, second, ms));
+    } else {
+      // Date.UTC would read years 0-99 as 1900-1999
+      date = new Date(0);
+      date.setUTCFullYear(year, month - 1, day);
+      date.setUTCHours(hour, minute - offsetMinutes, second, ms);
+    }
+  } else if (year >= 100) {
+    date = new Date(year, month - 1, day, hour, minute, second, ms);
   } else {
     date = new Date(0);
     date.setFullYear(year, month - 1, day);
     date.setHours(hour, minute, second, ms);
   }
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+function _digits(text: string, start: number, count: number): number {
+  let n = 0;
+  for (let i = start; i < start + count; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+// The shape the service sends almost always, "2024-03-01T09:30:00[.ffffff][Z|±hh:mm]", read
+// without a regular expression; undefined hands any other shape to the full parser.
+function _parseCommonIso(text: string): Date | null | undefined {
+  const length = text.length;
+  if (length < 19) return undefined;
+  const sep = text.charCodeAt(10);
+  if (
+    text.charCodeAt(4) !== 45 ||
+    text.charCodeAt(7) !== 45 ||
+    (sep !== 84 && sep !== 32) ||
+    text.charCodeAt(13) !== 58 ||
+    text.charCodeAt(16) !== 58
+  ) {
+    return undefined;
+  }
+  const year = _digits(text, 0, 4);
+  const month = _digits(text, 5, 2);
+  const day = _digits(text, 8, 2);
+  const hour = _digits(text, 11, 2);
+  const minute = _digits(text, 14, 2);
+  const second = _digits(text, 17, 2);
+  if (year < 100 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return undefined;
+  let pos = 19;
+  let ms = 0;
+  if (pos < length && text.charCodeAt(pos) === 46) {
+    pos++;
+    const start = pos;
+    while (pos < length) {
+      const d = text.charCodeAt(pos) - 48;
+      if (d < 0 || d > 9) break;
+      if (pos - start < 3) ms = ms * 10 + d;
+      pos++;
+    }
+    if (pos === start) return undefined;
+    for (let k = pos - start; k < 3; k++) ms *= 10;
+  }
+  let offsetMinutes: number | null = null;
+  if (pos === length) {
+    offsetMinutes = null;
+  } else if (pos + 1 === length && text.charCodeAt(pos) === 90) {
+    offsetMinutes = 0;
+  } else if (pos + 6 === length && text.charCodeAt(pos + 3) === 58) {
+    const signCode = text.charCodeAt(pos);
+    const offH = _digits(text, pos + 1, 2);
+    const offM = _digits(text, pos + 4, 2);
+    if ((signCode !== 43 && signCode !== 45) || offH < 0 || offM < 0) return undefined;
+    if (offH > 23 || offM > 59) return null;
+    offsetMinutes = (signCode === 45 ? -1 : 1) * (offH * 60 + offM);
+  } else {
+    return undefined;
+  }
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return undefined;
+  const date =
+    offsetMinutes === null
+      ? new Date(year, month - 1, day, hour, minute, second, ms)
+      : new Date(Date.UTC(year, month - 1, day, hour, minute - offsetMinutes, second, ms));
   return Number.isNaN(date.getTime()) ? null : date;
 }
