@@ -6,6 +6,7 @@ import type { HttpTransport } from '../../core/platform/http_types';
 import { createTestApiClient } from '../../../test/api';
 import { captureLogs } from '../../../test/log_capture';
 import { replyJson, startLoopbackServer, type LoopbackServer } from '../../../test/loopback_server';
+import { startSandbox, type StartedSandbox } from '../../../test/sandbox';
 import { AuthRepository } from './auth_repository';
 
 let server: LoopbackServer;
@@ -279,5 +280,57 @@ describe('loginWebSession', () => {
     server.handle((_req, res) => res.socket?.destroy());
     await expect(repository().loginWebSession('a@x.test', 'pw')).rejects.toThrow();
     await expectClosed(transports);
+  });
+});
+
+describe('against the sandbox service', () => {
+  let sandbox: StartedSandbox;
+
+  beforeAll(async () => {
+    sandbox = await startSandbox();
+  });
+
+  afterAll(async () => {
+    await sandbox.close();
+  });
+
+  const demo = { email: 'agent@kelvora.test', password: 'kelvora-demo' };
+
+  test('the API login returns the token and user; a wrong password is refused with the service message', async () => {
+    const api = createTestApiClient(sandbox.url);
+    const result = await new AuthRepository(api).login(demo.email, demo.password);
+    expect(result.token.length).toBeGreaterThan(0);
+    expect(result.user.email).toBe(demo.email);
+    expect(typeof result.user.id).toBe('number');
+
+    const error = await new AuthRepository(api).login(demo.email, 'not-it').catch((e: unknown) => e);
+    expect((error as ApiException).statusCode).toBe(401);
+  });
+
+  test('the web session it returns opens the web-session endpoints', async () => {
+    const api = createTestApiClient(sandbox.url);
+    const session = await new AuthRepository(api).loginWebSession(demo.email, demo.password);
+    expect(session.cookieHeader).toMatch(/^XSRF-TOKEN=[^;]+; kelvora_session=[^;]+$/);
+    expect(session.xsrfToken).toBe(/XSRF-TOKEN=([^;]+)/.exec(session.cookieHeader)?.[1]);
+
+    // Refused calls throw: resolving is the service accepting the session.
+    await expect(
+      api.getJson('/api/nivra/labels', {
+        extraHeaders: { Cookie: session.cookieHeader, 'X-XSRF-TOKEN': session.xsrfToken as string },
+      }),
+    ).resolves.toEqual(expect.any(Object));
+
+    const refused = await api
+      .getJson('/api/nivra/labels', { extraHeaders: { Cookie: session.cookieHeader } })
+      .catch((e: unknown) => e);
+    expect((refused as ApiException).statusCode).toBe(419);
+  });
+
+  test('wrong credentials in the web form fail with the status the service gives', async () => {
+    const api = createTestApiClient(sandbox.url);
+    const error = await new AuthRepository(api)
+      .loginWebSession(demo.email, 'not-it')
+      .catch((e: unknown) => e);
+    expect(String(error)).toBe('ApiException(422): Web session login failed (422)');
   });
 });
