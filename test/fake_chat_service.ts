@@ -63,7 +63,7 @@ export class FakeChatService {
   latency: (request: ServedRequest) => number = () => 0;
   /** A refusal to send instead of handling the request, or null to handle it. */
   fault: (request: ServedRequest) => FakeReply | null = () => null;
-  /** When false, uploads are stored but answered without the message. */
+  /** When false, uploads are stored but answered with a text in place of the message. */
   uploadRepliesWithMessage = true;
 
   private _nextId = 1;
@@ -157,7 +157,12 @@ export class FakeChatService {
       });
     }
     if (method === 'POST' && path === '/api/nivra/getMessages') {
-      return reply({ messages: this.threads.get(Number(body.contact_id)) ?? [] });
+      const contactId = Number(body.contact_id);
+      return reply({
+        messages: this.threads.get(contactId) ?? [],
+        labels: this._labelsOf(contactId),
+        blocked: this.blocked.has(contactId),
+      });
     }
     if (method === 'POST' && path === '/api/nivra/sendmessage') {
       const contactId = Number(body.contact_id);
@@ -173,7 +178,11 @@ export class FakeChatService {
         direction: 'outbound',
         media_url: `${FAKE_BASE_URL}/media/${this._nextId}.${extension}`,
       });
-      return reply(this.uploadRepliesWithMessage ? { success: true, message: map } : { success: true });
+      return reply(
+        this.uploadRepliesWithMessage
+          ? { success: true, message: map }
+          : { success: true, message: 'Message sent' },
+      );
     }
     if (method === 'GET' && path === '/api/nivra/labels') return reply({ data: this.labels });
     if (method === 'POST' && path === '/api/nivra/labels') {

@@ -137,3 +137,27 @@ describe('ChatRepository.sendMediaMessage', () => {
     expect(message !== null).toBe(isMessage);
   });
 });
+
+describe('the uploaded message', () => {
+  test.each([
+    [
+      'a photo under "media_url"',
+      { id: 'p1', type: 'image', media_url: 'https://cdn.example/p1.jpg' },
+      'image',
+    ],
+    [
+      'a voice note under "media_url"',
+      { id: 'v1', type: 'audio', media_url: 'https://cdn.example/v1.m4a' },
+      'audio',
+    ],
+    [
+      'a photo under "header_image"',
+      { id: 'p2', header_image: { link: 'https://cdn.example/p2.png' } },
+      'image',
+    ],
+  ])('%s keeps the service type', async (_name, message, type) => {
+    server.respond(() => ({ body: { message } }));
+    const sent = await repository.sendMediaMessage(1, {}, voiceNote, '', 't');
+    expect(sent?.type).toBe(type);
+  });
+});

@@ -4,6 +4,7 @@ import { isJsonMap, type JsonMap } from '../../core/json';
 import type { PickedFile } from '../../core/platform/file_types';
 import { ChatMessage } from '../models/message';
 import { firstNonNull } from '../models/values';
+import { normalizeFields } from './thread_extraction';
 
 const SEND_PATH = '/api/nivra/sendmessage';
 
@@ -49,5 +50,9 @@ export async function sendMediaMessage(
   const form: Record<string, string> = { contact_id: String(contactId), phone, ...fields };
   const reply = await apiClient.uploadMultipart(form, file, token);
   const map = _extractFirstMap(_messageNode(reply));
-  return map === null ? null : ChatMessage.fromMap(map);
+  if (map === null) return null;
+  const message = ChatMessage.fromMap(map);
+  // Read like a fetched message: the service's own type wins over the URL-key guess, which
+  // would otherwise call a photo stored under "media_url" a voice note.
+  return message.copyWith(normalizeFields(message, null, map));
 }
