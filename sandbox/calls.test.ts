@@ -1,0 +1,131 @@
+// Call start, candidates and signals against the sandbox, through the app's repository and models.
+import { CallControlController } from '../src/controllers/call_control_controller';
+import { CallRepository } from '../src/data/repositories/call_repository';
+import { createTestApiClient } from '../test/api';
+import type { StartedSandbox } from '../test/sandbox';
+import {
+  apiToken,
+  send,
+  startSmallSandbox,
+  webHeaders,
+  webSession,
+  type WebSession,
+} from '../test/sandbox_write_kit';
+import { actionsState } from './actions_state';
+
+const OFFER_SDP =
+  'v=0\r\no=- 4611731400430051336 2 IN IP4 127.0.0.1\r\ns=-\r\nt=0 0\r\nm=audio 9 UDP/TLS/RTP/SAVPF 111\r\n';
+const COMPANY = 7;
+
+describe('calls', () => {
+  let sandbox: StartedSandbox;
+  let repository: CallRepository;
+  let session: WebSession;
+  beforeAll(async () => {
+    sandbox = await startSmallSandbox();
+    repository = new CallRepository(createTestApiClient(sandbox.url));
+  });
+  afterAll(() => sandbox.close());
+  beforeEach(() => {
+    sandbox.reset();
+    session = webSession(sandbox);
+  });
+
+  const start = async (contactId: number) => {
+    const control = new CallControlController(repository);
+    await control.startCall(contactId, session.cookie, OFFER_SDP, 'offer', session.xsrf);
+    return control.callId;
+  };
+  const poll = (after: number, contactId: number) =>
+    repository.fetchSignals(after, COMPANY, contactId, session.cookie, apiToken(sandbox), session.xsrf);
+
+  test('every start reply shape gives the app the call id, and the call keeps the offer', async () => {
+    const ids = [];
+    for (let i = 0; i < 4; i++) ids.push(await start(1001));
+    const calls = [...sandbox.state.calls.values()];
+    expect(ids).toEqual(calls.map((c) => String(c.id)));
+    expect(new Set(calls.map((c) => c.id % 4)).size).toBe(4);
+    expect(calls.map((c) => [c.contactId, c.agentId, c.fields])).toEqual(
+      calls.map(() => [1001, 1, { sdp: OFFER_SDP, type: 'offer' }]),
+    );
+  });
+
+  test('the far end rings, answers and sends a candidate, one signal per poll, paged by the cursor', async () => {
+    const callId = await start(1001);
+    const otherCall = await start(1002);
+    let after = 0;
+    const events = [];
+    for (let i = 0; i < 4; i++) {
+      const page = await poll(after, 1001);
+      expect(page.after).toBeGreaterThanOrEqual(after);
+      after = page.after;
+      events.push(page.signals.map((s) => [s.event, s.callId, s.waCallRowId, s.direction]));
+      for (const s of page.signals) {
+        expect(s.createdAt).toBeInstanceOf(Date);
+        if (s.event === 'answer') expect(s.sdp).toMatch(/^v=0\r\n[\s\S]*m=audio /);
+        if (s.event === 'candidate') {
+          expect(s.candidate).toEqual({
+            candidate: expect.stringMatching(/^candidate:/),
+            sdpMid: '0',
+            sdpMLineIndex: 0,
+          });
+        }
+      }
+    }
+    expect(events).toEqual([
+      [['ringing', callId, Number(callId), 'outbound']],
+      [['answer', callId, Number(callId), 'inbound']],
+      [['candidate', callId, Number(callId), 'inbound']],
+      [],
+    ]);
+    // From the start again, the whole history; the other contact's call has not moved.
+    expect((await poll(0, 1001)).signals.map((s) => s.event)).toEqual(['ringing', 'answer', 'candidate']);
+    expect((await poll(0, 1002)).signals.map((s) => [s.event, s.callId])).toEqual([['ringing', otherCall]]);
+    expect(sandbox.state.calls.get(Number(callId))!.status).toBe('answered');
+  });
+
+  test('a poll for another company sees nothing and moves no call along', async () => {
+    await start(1001);
+    const reply = await send(
+      sandbox,
+      'GET',
+      `/api/nivra/calls/signals?company_id=99&contact_id=1001&after=0`,
+      {
+        headers: { Authorization: `Bearer ${apiToken(sandbox)}` },
+      },
+    );
+    expect([reply.status, reply.json.signals]).toEqual([200, []]);
+    expect((await poll(0, 1001)).signals.map((s) => s.event)).toEqual(['ringing']);
+  });
+
+  test('posted candidates are kept in order for their call', async () => {
+    const callId = await start(1003);
+    const control = new CallControlController(repository);
+    const candidates = [0, 1, 2].map((i) => ({
+      candidate: `candidate:${i} 1 udp 2122260223 10.0.0.${i} 5000${i} typ host`,
+      sdpMid: '0',
+      sdpMLineIndex: 0,
+    }));
+    for (const c of candidates) await control.sendCandidate(callId!, c, session.cookie, session.xsrf);
+    expect(actionsState(sandbox.state).candidates.get(Number(callId))).toEqual(candidates);
+  });
+
+  test.each([
+    ['/api/nivra/calls/start/1001', { type: 'offer' }, 'The sdp field is required.'],
+    ['/api/nivra/calls/start/1001', { sdp: '  ', type: 'offer' }, 'The sdp field is required.'],
+    ['/api/nivra/calls/start/1001', { sdp: OFFER_SDP, type: 'answer' }, 'The selected type is invalid.'],
+    ['candidate', {}, 'The candidate field is required.'],
+    [
+      'candidate',
+      { candidate: 'candidate:1 1 udp 1 10.0.0.1 1 typ host' },
+      'The candidate field is required.',
+    ],
+  ])('%s with %j is refused with 422', async (target, body, message) => {
+    const path = target === 'candidate' ? `/api/nivra/calls/${await start(1001)}/candidate` : target;
+    const calls = sandbox.state.calls.size;
+    const reply = await send(sandbox, 'POST', path, { json: body, headers: webHeaders(session) });
+    expect([reply.status, reply.json.message]).toEqual([422, message]);
+    expect(sandbox.state.calls.size).toBe(calls);
+    expect([...actionsState(sandbox.state).candidates.values()].flat()).toEqual([]);
+  });
+});
