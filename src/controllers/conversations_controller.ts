@@ -46,6 +46,8 @@ export class ConversationsController extends ChangeNotifier {
   private _names: string[] = [];
   private _phones: string[] = [];
   private _itemsList: readonly Conversation[] | null = null;
+  private _indexedList: readonly Conversation[] | null = null;
+  private _indexById: Map<number, number> | null = null;
   private _itemsQuery = '';
   private _items: readonly Conversation[] = [];
 
@@ -165,6 +167,7 @@ export class ConversationsController extends ChangeNotifier {
     const next: Conversation[] = [conversation];
     for (const entry of this._conversations) if (entry.id !== conversation.id) next.push(entry);
     this._conversations = next;
+    this._searchKeysOf(conversation);
     this.notifyListeners();
   }
 
@@ -194,6 +197,7 @@ export class ConversationsController extends ChangeNotifier {
         webXsrfToken,
       );
       this._conversations = result;
+      this._learnSearchKeys(result);
       this.hasMore = result.length >= PAGE_SIZE;
       this.page = this.hasMore ? 2 : 1;
       this.error = null;
@@ -236,7 +240,10 @@ export class ConversationsController extends ChangeNotifier {
         token,
         webXsrfToken,
       );
-      if (result.length > 0) this._conversations = this._mergeConversations(this._conversations, result);
+      if (result.length > 0) {
+        this._conversations = this._mergeConversations(this._conversations, result);
+        this._learnSearchKeys(result);
+      }
       this.hasMore = result.length >= PAGE_SIZE;
       if (this.hasMore) this.page++;
       this.error = null;
@@ -259,21 +266,33 @@ export class ConversationsController extends ChangeNotifier {
   ): readonly Conversation[] {
     if (existing.length === 0) return incoming;
     if (incoming.length === 0) return existing;
-    const merged = existing.slice();
-    const indexById = new Map<number, number>();
-    for (let i = 0; i < merged.length; i++) {
-      const id = merged[i].id;
-      if (!indexById.has(id)) indexById.set(id, i);
+    // The id index of the list the last merge produced is kept, so a page costs its own size.
+    let indexById = this._indexedList === existing ? this._indexById : null;
+    if (indexById === null) {
+      indexById = new Map<number, number>();
+      for (let i = 0; i < existing.length; i++) {
+        const id = existing[i].id;
+        if (!indexById.has(id)) indexById.set(id, i);
+      }
     }
+    // Replacements land on a copy made in one allocation with the appended entries.
+    const appended: Conversation[] = [];
+    const replaced: [number, Conversation][] = [];
     for (const conversation of incoming) {
       const index = indexById.get(conversation.id);
       if (index === undefined) {
-        indexById.set(conversation.id, merged.length);
-        merged.push(conversation);
+        indexById.set(conversation.id, existing.length + appended.length);
+        appended.push(conversation);
+      } else if (index >= existing.length) {
+        appended[index - existing.length] = conversation;
       } else {
-        merged[index] = conversation;
+        replaced.push([index, conversation]);
       }
     }
+    const merged = existing.concat(appended);
+    for (const [index, conversation] of replaced) merged[index] = conversation;
+    this._indexedList = merged;
+    this._indexById = indexById;
     return merged;
   }
 
@@ -283,17 +302,26 @@ export class ConversationsController extends ChangeNotifier {
     }
   }
 
+  // Called for the records a list change brings in, so no keystroke lower-cases a whole list.
+  private _learnSearchKeys(records: readonly Conversation[]): void {
+    for (let i = 0; i < records.length; i++) this._searchKeysOf(records[i]);
+  }
+
+  private _searchKeysOf(record: Conversation): SearchKeys {
+    let keys = this._keysByRecord.get(record);
+    if (keys === undefined) {
+      keys = { name: record.displayName.toLowerCase(), phone: record.phone.toLowerCase() };
+      this._keysByRecord.set(record, keys);
+    }
+    return keys;
+  }
+
   private _ensureSearchKeys(list: readonly Conversation[]): void {
     if (this._keysList === list) return;
     const names = new Array<string>(list.length);
     const phones = new Array<string>(list.length);
     for (let i = 0; i < list.length; i++) {
-      const record = list[i];
-      let keys = this._keysByRecord.get(record);
-      if (keys === undefined) {
-        keys = { name: record.displayName.toLowerCase(), phone: record.phone.toLowerCase() };
-        this._keysByRecord.set(record, keys);
-      }
+      const keys = this._searchKeysOf(list[i]);
       names[i] = keys.name;
       phones[i] = keys.phone;
     }

@@ -206,17 +206,33 @@ const TYPE_SIGNALS: readonly (readonly [string, string])[] = [
   ['location', 'location'],
 ];
 
-/** The service's own type text when it sent one, else the kind its media keys show, else `current`. */
-export function inferType(map: JsonMap, current: string): string {
-  const sent = firstPresent(map, ['message_type', 'type']);
+// The merged view of a message: its sanitised map over its raw partner, read without building a
+// third map (a key present in the sanitised map takes its value there).
+function pick(sanitized: JsonMap, raw: JsonMap | null, key: string): Json {
+  if (raw === null || key in sanitized) return sanitized[key];
+  return raw[key];
+}
+
+function has(sanitized: JsonMap, raw: JsonMap | null, key: string): boolean {
+  return key in sanitized || (raw !== null && key in raw);
+}
+
+function inferTypeIn(sanitized: JsonMap, raw: JsonMap | null, current: string): string {
+  let sent = pick(sanitized, raw, 'message_type');
+  if (!present(sent)) sent = pick(sanitized, raw, 'type');
   if (present(sent)) {
     const text = textForm(sent).trim();
     if (text.length > 0 && !isNullWord(text)) return text;
   }
   for (const [key, kind] of TYPE_SIGNALS) {
-    if (hasNonEmpty(map[key])) return kind;
+    if (hasNonEmpty(pick(sanitized, raw, key))) return kind;
   }
   return current;
+}
+
+/** The service's own type text when it sent one, else the kind its media keys show, else `current`. */
+export function inferType(map: JsonMap, current: string): string {
+  return inferTypeIn(map, null, current);
 }
 
 const MEDIA_KEYS = [
@@ -238,15 +254,19 @@ const MEDIA_KEYS = [
   'ptt',
 ] as const;
 
-export function inferMediaUrl(map: JsonMap): string | null {
+function inferMediaUrlIn(sanitized: JsonMap, raw: JsonMap | null): string | null {
   for (const key of MEDIA_KEYS) {
-    if (!(key in map)) continue;
-    const url = extractUrl(map[key]);
+    if (!has(sanitized, raw, key)) continue;
+    const url = extractUrl(pick(sanitized, raw, key));
     if (url === null) continue;
     const trimmed = url.trim();
     if (trimmed.length > 0 && !isNullWord(trimmed)) return trimmed;
   }
   return null;
+}
+
+export function inferMediaUrl(map: JsonMap): string | null {
+  return inferMediaUrlIn(map, null);
 }
 
 const TEXT_KEYS = [
@@ -260,14 +280,18 @@ const TEXT_KEYS = [
   'value',
 ] as const;
 
-export function firstNonEmptyText(map: JsonMap): string {
+function firstNonEmptyTextIn(sanitized: JsonMap, raw: JsonMap | null): string {
   for (const key of TEXT_KEYS) {
-    const value = map[key];
+    const value = pick(sanitized, raw, key);
     if (!present(value)) continue;
     const text = textForm(value).trim();
     if (text.length > 0 && !isNullWord(text)) return text;
   }
   return '';
+}
+
+export function firstNonEmptyText(map: JsonMap): string {
+  return firstNonEmptyTextIn(map, null);
 }
 
 /** The stand-in body of a media message without text; URL endings are tested on the whole text. */
@@ -300,12 +324,12 @@ export function normalizeFields(
   raw: JsonMap | null,
   sanitized: JsonMap,
 ): NormalizedFields {
-  const merged: JsonMap = raw === null || raw === sanitized ? sanitized : { ...raw, ...sanitized };
-  const inferred = inferType(merged, message.type);
+  const partner = raw === sanitized ? null : raw;
+  const inferred = inferTypeIn(sanitized, partner, message.type);
   const type = inferred.length > 0 ? inferred : message.type;
-  const mediaUrl = inferMediaUrl(merged) ?? message.mediaUrl;
+  const mediaUrl = inferMediaUrlIn(sanitized, partner) ?? message.mediaUrl;
   let body = message.body.trim();
-  if (body.length === 0) body = firstNonEmptyText(merged);
+  if (body.length === 0) body = firstNonEmptyTextIn(sanitized, partner);
   if (body.trim().length === 0 && mediaUrl !== null && mediaUrl.length > 0) {
     body = fallbackBodyForType(type, mediaUrl);
   }

@@ -1,0 +1,306 @@
+// The whole thread fetch (bytes → ApiClient decode with repair → sanitised and raw copies →
+// extraction → pairing → records → sort) against a bare JSON.parse of the same bytes; the
+// conversation merge page by page up to 20,000 entries; and the search filter per keystroke.
+// Runs inside `npm run bench`, or alone: `npx tsx bench/thread_pipeline.ts`.
+import { ConversationsController } from '../src/controllers/conversations_controller';
+import { ApiClient } from '../src/core/api_client';
+import { installLogSink } from '../src/core/log';
+import type { HttpResponse, HttpTransport } from '../src/core/platform/http_types';
+import { Conversation } from '../src/data/models/conversation';
+import { ChatMessage } from '../src/data/models/message';
+import { ChatRepository } from '../src/data/repositories/chat_repository';
+import { extractMessages } from '../src/data/repositories/thread_extraction';
+import { debugScanUtf16 } from '../src/utils/safe_text';
+import { medianMs, printTable, type BenchModule, type BenchRow } from './harness';
+
+const WORDS = [
+  'hello',
+  'order',
+  'price',
+  'delivery',
+  'thanks',
+  'olá',
+  'ok 👍',
+  'tomorrow',
+  'invoice',
+  'مرحبا',
+];
+
+/** Deterministic pseudo-random numbers (mulberry32). */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** A thread reply in the service's mixed shapes: id keys, body keys, media forms and time forms vary. */
+export function mixedThreadReply(count: number, seed = 11): Record<string, unknown> {
+  const next = random(seed);
+  const text = (words: number): string => {
+    const parts: string[] = [];
+    for (let i = 0; i < words; i++) parts.push(WORDS[Math.floor(next() * WORDS.length)]);
+    let out = parts.join(' ');
+    if (next() < 0.01) {
+      const cut = Math.floor(next() * out.length);
+      out = out.slice(0, cut) + (next() < 0.5 ? '\uD83D' : '\uDE00') + out.slice(cut);
+    }
+    return out;
+  };
+  const start = Date.UTC(2026, 11, 1, 8, 0, 0) / 1000;
+  const messages: Record<string, unknown>[] = [];
+  for (let i = 0; i < count; i++) {
+    const m: Record<string, unknown> = {};
+    const idForm = i % 50 === 49 ? 4 : i % 4;
+    if (idForm === 0) m.id = 500000 + i;
+    else if (idForm === 1) m.id = String(500000 + i);
+    else if (idForm === 2) m.message_id = `wamid.${(i * 7919).toString(36)}`;
+    else if (idForm === 3) m.mid = 500000 + i;
+    const kind = next();
+    const bodyKey = ['message', 'body', 'text'][i % 3];
+    if (kind < 0.7) {
+      m[bodyKey] = text(3 + Math.floor(next() * 12));
+      m.type = 'text';
+    } else if (kind < 0.8) {
+      m[bodyKey] = '';
+      m.header_image = { link: ` https://cdn.kelvora.test/i/${i}.jpg ` };
+    } else if (kind < 0.9) {
+      m.message_type = 'audio';
+      if (i % 2 === 0) m.voice = { url: `https://cdn.kelvora.test/v/${i}.ogg` };
+      else m.media_url = `https://cdn.kelvora.test/v/${i}.m4a`;
+    } else if (kind < 0.95) {
+      m.caption = text(2);
+      m.attachments = [{ url: `https://cdn.kelvora.test/d/${i}.pdf`, name: 'doc.pdf' }];
+      m.type = 'document';
+    } else {
+      m.body = '   ';
+      m.header_location = { url: 'geo:-23.5,-46.6' };
+    }
+    const time = start + i * 61;
+    const timeForm = i % 100 === 0 ? 3 : i % 3;
+    if (timeForm === 0) m.created_at = new Date(time * 1000).toISOString();
+    else if (timeForm === 1) m.timestamp = time;
+    else if (timeForm === 2)
+      m.created_at = new Date(time * 1000).toISOString().replace('T', ' ').slice(0, 19);
+    m.direction = next() < 0.5 ? 'inbound' : 'outbound';
+    m.contact_id = i % 5 === 0 ? '42' : 42;
+    m.status = next() < 0.9 ? 'delivered' : 'read';
+    m.phone = '+5511999990000';
+    messages.push(m);
+  }
+  return {
+    success: true,
+    contact: { id: 42, blocked: '0', labels: [{ id: 1, name: 'VIP', color: '#ff9500' }] },
+    data: { messages: { data: messages } },
+  };
+}
+
+// Serves fixed bytes in process, so sockets do not dominate the measurement.
+function fixedReplyTransport(bytes: Uint8Array): HttpTransport {
+  const response: HttpResponse = {
+    status: 200,
+    setCookie: null,
+    header: (name) => (name.toLowerCase() === 'content-type' ? 'application/json' : null),
+    readBytes: async () => bytes,
+  };
+  return { send: async () => response, close: () => {} };
+}
+
+async function threadRows(): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  const pipeline = new Map<number, number>();
+  for (const count of [500, 2000, 4000]) {
+    const bytes = new TextEncoder().encode(JSON.stringify(mixedThreadReply(count)));
+    const repository = new ChatRepository(
+      new ApiClient('https://service.kelvora.test', fixedReplyTransport(bytes)),
+    );
+    const decoder = new TextDecoder();
+    const baselineMs = await medianMs(() => JSON.parse(decoder.decode(bytes)));
+    const check = await repository.fetchMessages(42, null, 'T', null);
+    if (check.messages.length !== count)
+      throw new Error(`expected ${count} messages, got ${check.messages.length}`);
+    const pipelineMs = await medianMs(() => repository.fetchMessages(42, null, 'T', null));
+    pipeline.set(count, pipelineMs);
+    rows.push({
+      benchmark: 'thread_pipeline',
+      case: `${count} messages (${(bytes.length / 1024).toFixed(0)} KiB)`,
+      medianMs: pipelineMs,
+      baselineMs,
+      baseline: 'JSON.parse',
+    });
+    if (count === 2000) rows.push(...(await stageRows(repository, baselineMs)));
+  }
+  rows.push({
+    benchmark: 'thread_pipeline',
+    case: 'growth 4,000 / 500 messages',
+    medianMs: pipeline.get(4000)!,
+    baselineMs: pipeline.get(500)!,
+    baseline: 'time at 500',
+  });
+  return rows;
+}
+
+/** Where the time of one 2,000-message fetch goes: the client's decode, the records, the rest. */
+async function stageRows(repository: ChatRepository, baselineMs: number): Promise<BenchRow[]> {
+  const api = repository.apiClient;
+  const decodeMs = await medianMs(() => api.getJsonWithRaw('/api/nivra/chat/42'));
+  const response = await api.getJsonWithRaw('/api/nivra/chat/42');
+  const sanitized = extractMessages(response.data);
+  const raw = extractMessages(response.raw);
+  const recordsMs = await medianMs(() => {
+    for (let i = 0; i < sanitized.length; i++) ChatMessage.fromMap(sanitized[i], { raw: raw[i] });
+  });
+  const scanMs = await medianMs(() => {
+    debugScanUtf16(response.data, { path: '$.messages.sanitized' });
+    debugScanUtf16(response.raw, { path: '$.messages.raw' });
+  });
+  const row = (name: string, ms: number): BenchRow => ({
+    benchmark: 'thread_pipeline',
+    case: `  of which ${name}`,
+    medianMs: ms,
+    baselineMs,
+    baseline: 'JSON.parse',
+  });
+  return [
+    row('ApiClient decode + repair + sanitised copy', decodeMs),
+    row('ChatMessage.fromMap × 2,000', recordsMs),
+    row('the two UTF-16 debug scans', scanMs),
+  ];
+}
+
+const conversation = (id: number) =>
+  Conversation.fromMap({
+    contact_id: id,
+    name: `Contact ${id}`,
+    phone: `+1555${String(id).padStart(6, '0')}`,
+  });
+
+/** A repository that answers the list pages prepared in advance, in order. */
+class PreparedPages extends ChatRepository {
+  private _next = 0;
+  constructor(private readonly _pages: Conversation[][]) {
+    super(new ApiClient('https://service.kelvora.test', fixedReplyTransport(new Uint8Array())));
+  }
+  override async fetchConversations(): Promise<Conversation[]> {
+    return this._pages[this._next++] ?? [];
+  }
+}
+
+async function mergeRows(): Promise<BenchRow[]> {
+  const pageSize = 50;
+  const total = 20_000;
+  const pageCount = total / pageSize;
+  const runs = 7;
+  const perPage: number[][] = Array.from({ length: pageCount }, () => []);
+  for (let run = 0; run < runs; run++) {
+    const pages: Conversation[][] = [];
+    for (let p = 0; p < pageCount; p++) {
+      pages.push(Array.from({ length: pageSize }, (_, i) => conversation(p * pageSize + i + 1)));
+    }
+    const controller = new ConversationsController(new PreparedPages(pages));
+    let start = performance.now();
+    await controller.load('T', null, null, '', null);
+    perPage[0].push(performance.now() - start);
+    for (let p = 1; p < pageCount; p++) {
+      start = performance.now();
+      await controller.loadMore('T', null, null);
+      perPage[p].push(performance.now() - start);
+    }
+    if (controller.conversations.length !== total) throw new Error('merge lost conversations');
+  }
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const pageMedians = perPage.map(median);
+  // Pages 2-51 against the last 50 pages: a flat time per page means the merge is linear overall.
+  const early = median(pageMedians.slice(1, 51));
+  const late = median(pageMedians.slice(pageCount - 50));
+  return [
+    {
+      benchmark: 'conversation_merge',
+      case: `time per page at 19,950 entries vs at 50 (pages of ${pageSize})`,
+      medianMs: late,
+      baselineMs: early,
+      baseline: 'early page',
+    },
+    {
+      benchmark: 'conversation_merge',
+      case: `all ${pageCount} pages (${total} conversations)`,
+      medianMs: pageMedians.reduce((a, b) => a + b, 0),
+      baselineMs: null,
+      baseline: '',
+    },
+  ];
+}
+
+async function itemsRows(): Promise<BenchRow[]> {
+  const count = 5000;
+  const list = Array.from({ length: count }, (_, i) => conversation(i + 1));
+  const controller = new ConversationsController(new PreparedPages([list]));
+  await controller.load('T', null, null, '', null);
+  const queries = ['c', 'co', 'con', 'cont', 'conta', 'contact 4', 'contact 49', '555', '5550049', 'x'];
+  let q = 0;
+  controller.search('contact 1');
+  if (controller.items.length !== 1111) throw new Error(`unexpected match count ${controller.items.length}`);
+  const keystrokeMs = await medianMs(
+    () => {
+      controller.search(queries[q++ % queries.length]);
+      return controller.items.length;
+    },
+    { runs: 201, warmup: 20 },
+  );
+  // The first keystroke after the list changed (here: an update moved one conversation to the front).
+  const afterChange: number[] = [];
+  for (let run = 0; run < 221; run++) {
+    controller.updateConversation(conversation(count + run + 1));
+    const start = performance.now();
+    controller.search(queries[q++ % queries.length]);
+    const matches = controller.items.length;
+    const elapsed = performance.now() - start;
+    if (matches < 0) throw new Error('unreachable');
+    if (run >= 20) afterChange.push(elapsed);
+  }
+  afterChange.sort((a, b) => a - b);
+  return [
+    {
+      benchmark: 'items',
+      case: `keystroke over ${count} conversations`,
+      medianMs: keystrokeMs,
+      baselineMs: null,
+      baseline: '',
+    },
+    {
+      benchmark: 'items',
+      case: `first keystroke after the list changed`,
+      medianMs: afterChange[Math.floor(afterChange.length / 2)],
+      baselineMs: null,
+      baseline: '',
+    },
+  ];
+}
+
+const benchmark: BenchModule = {
+  name: 'thread_pipeline',
+  async run(): Promise<BenchRow[]> {
+    installLogSink(() => {});
+    try {
+      return [...(await threadRows()), ...(await mergeRows()), ...(await itemsRows())];
+    } finally {
+      installLogSink(null);
+    }
+  },
+};
+
+export default benchmark;
+
+if (require.main === module) {
+  benchmark
+    .run()
+    .then(printTable)
+    .catch((error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    });
+}
