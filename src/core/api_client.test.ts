@@ -1,5 +1,8 @@
 import type { ServerResponse } from 'node:http';
-import { ApiClient, FormatException, UPLOAD_PATH } from './api_client';
+import * as fc from 'fast-check';
+import { ApiClient, FormatException, UPLOAD_PATH, copyIfWellFormed } from './api_client';
+import { logFirstInvalidUtf16 } from '../util/utf16_json_inspector';
+import { surrogateBiasedUnit } from '../../test/utf16_arbitraries';
 import { ApiException } from './exceptions';
 import { HttpTimeoutError } from './platform/http_types';
 import type { PickedFile } from './platform/file_types';
@@ -449,6 +452,34 @@ interface ParsedForm {
   entries(): IterableIterator<[string, string | Blob]>;
   get(name: string): string | Blob | null;
 }
+
+describe('the one-walk copy of a clean reply', () => {
+  test('is either refused or exactly what the sanitiser makes, silently; refused only when the inspector finds a break', () => {
+    const api = createTestApiClient(server.url) as unknown as {
+      _sanitize(value: unknown, path: string, body: string): unknown;
+    };
+    const json = fc
+      .jsonValue({ stringUnit: surrogateBiasedUnit, maxDepth: 3 })
+      .map((value) => ({ data: value }));
+    fc.assert(
+      fc.property(json, (value) => {
+        const logs = captureLogs();
+        const copy = copyIfWellFormed(value);
+        expect(logs).toEqual([]);
+        const sanitized = api._sanitize(value, 'response', '');
+        if (copy === null) {
+          expect(logs.length).toBeGreaterThan(0);
+          expect(logFirstInvalidUtf16(value, '$.response')).toBe(true);
+        } else {
+          expect(logs).toEqual([]);
+          expect(copy).toEqual(sanitized);
+          expect(logFirstInvalidUtf16(value, '$.response')).toBe(false);
+        }
+      }),
+      { numRuns: 500 },
+    );
+  });
+});
 
 function pickedFile(path: string, bytes: number[] | Uint8Array): PickedFile {
   return { path, readBytes: async () => Uint8Array.from(bytes) };

@@ -13,7 +13,7 @@ import type {
   MultipartBody,
 } from './platform/http_types';
 import { sanitizeText } from '../util/text_sanitizer';
-import { hasNoSurrogates } from '../util/utf16_guard';
+import { Utf16Guard, hasNoSurrogates } from '../util/utf16_guard';
 import { logFirstInvalidUtf16 } from '../util/utf16_json_inspector';
 import { safeJsonDecode } from '../utils/safe_text';
 
@@ -342,12 +342,14 @@ export class ApiClient {
     }
     const urlPath = new URL(url).pathname;
     debugLog(`[UTF16][API] scan_start ${method} ${urlPath}`);
-    const foundInvalid = logFirstInvalidUtf16(decoded, '$.response');
+    const raw: JsonMap = isJsonMap(decoded) ? decoded : { data: decoded };
+    // One walk for the usual clean reply: a copy that meets no broken string is exactly what the
+    // inspector and the sanitiser would produce, silently. Otherwise both run in full, in order.
+    const cleanCopy = copyIfWellFormed(raw) as JsonMap | null;
+    const foundInvalid = cleanCopy === null && logFirstInvalidUtf16(decoded, '$.response');
     debugLog(`CANARY UTF16 inspector wired ✅ path=${urlPath} valid=${foundInvalid ? 'false' : 'true'}`);
     if (!foundInvalid) debugLog(`[UTF16][API] ok ${urlPath}`);
-
-    const raw: JsonMap = isJsonMap(decoded) ? decoded : { data: decoded };
-    const data = this._sanitize(raw, 'response', bodyText) as JsonMap;
+    const data = cleanCopy ?? (this._sanitize(raw, 'response', bodyText) as JsonMap);
 
     const status = response.status;
     if (status < 200 || status > 299) {
@@ -411,11 +413,53 @@ function sanitizeTree(value: unknown, path: PathSegments, responseBody: string):
       item = sanitizeTree(item, path, responseBody);
       path.pop();
     }
-    // A "__proto__" key from JSON is data: keep it as an own property.
-    if (key === '__proto__') {
-      Object.defineProperty(out, key, { value: item, enumerable: true, writable: true, configurable: true });
+    setOwn(out, key, item);
+  }
+  return out;
+}
+
+function setOwn(map: JsonMap, key: string, value: unknown): void {
+  // A "__proto__" key from JSON is data: keep it as an own property.
+  if (key === '__proto__') {
+    Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
+  } else {
+    map[key] = value;
+  }
+}
+
+/** A deep copy of a decoded value, or null as soon as it meets a string with broken UTF-16. */
+export function copyIfWellFormed(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) {
+    const out = new Array<unknown>(value.length);
+    for (let i = 0; i < value.length; i++) {
+      const item = value[i];
+      if (typeof item === 'string') {
+        if (!hasNoSurrogates(item) && Utf16Guard.firstInvalidIndex(item) !== -1) return null;
+        out[i] = item;
+      } else if (typeof item === 'object' && item !== null) {
+        const copy = copyIfWellFormed(item);
+        if (copy === null) return null;
+        out[i] = copy;
+      } else {
+        out[i] = item;
+      }
+    }
+    return out;
+  }
+  const map = value as JsonMap;
+  const out: JsonMap = {};
+  for (const key in map) {
+    const item = map[key];
+    if (typeof item === 'string') {
+      if (!hasNoSurrogates(item) && Utf16Guard.firstInvalidIndex(item) !== -1) return null;
+      setOwn(out, key, item);
+    } else if (typeof item === 'object' && item !== null) {
+      const copy = copyIfWellFormed(item);
+      if (copy === null) return null;
+      setOwn(out, key, copy);
     } else {
-      out[key] = item;
+      setOwn(out, key, item);
     }
   }
   return out;

@@ -1,28 +1,54 @@
 import { debugLog } from '../core/log';
-import { Utf16Guard } from './utf16_guard';
+import { Utf16Guard, hasNoSurrogates } from './utf16_guard';
 
 /** Logs the first broken string found in a decoded value; true when there was one. */
 export function logFirstInvalidUtf16(value: unknown, path: string): boolean {
+  return inspect(value, [path]);
+}
+
+// The path is a stack of segments (text = ".key", number = "[index]"), turned into text only for
+// the string that is logged, so a clean reply costs no path building.
+function pathText(segments: readonly (string | number)[]): string {
+  let text = '';
+  for (let i = 0; i < segments.length; i++) {
+    const segment = segments[i];
+    text += typeof segment === 'number' ? `[${segment}]` : i === 0 ? segment : `.${segment}`;
+  }
+  return text;
+}
+
+function inspect(value: unknown, path: (string | number)[]): boolean {
   if (value === undefined || value === null) return false;
   if (typeof value === 'string') {
     const index = Utf16Guard.firstInvalidIndex(value);
     if (index === -1) return false;
     debugLog(
-      `[UTF16][API] path=${path} badAt=${index} len=${value.length} preview="${value.replace(/\n/g, '\\n')}"`,
+      `[UTF16][API] path=${pathText(path)} badAt=${index} len=${value.length} preview="${value.replace(/\n/g, '\\n')}"`,
     );
     return true;
   }
+  if (typeof value !== 'object') return false;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
-      if (logFirstInvalidUtf16(value[i], `${path}[${i}]`)) return true;
+      const item = value[i];
+      if (typeof item === 'string' ? hasNoSurrogates(item) : typeof item !== 'object' || item === null)
+        continue;
+      path.push(i);
+      const found = inspect(item, path);
+      path.pop();
+      if (found) return true;
     }
     return false;
   }
-  if (typeof value === 'object') {
-    const map = value as Record<string, unknown>;
-    for (const key in map) {
-      if (logFirstInvalidUtf16(map[key], `${path}.${key}`)) return true;
-    }
+  const map = value as Record<string, unknown>;
+  for (const key in map) {
+    const item = map[key];
+    if (typeof item === 'string' ? hasNoSurrogates(item) : typeof item !== 'object' || item === null)
+      continue;
+    path.push(key);
+    const found = inspect(item, path);
+    path.pop();
+    if (found) return true;
   }
   return false;
 }

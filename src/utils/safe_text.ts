@@ -17,12 +17,14 @@ export function safeText(text: string, options?: { fallback?: string }): string 
 
 // Repairs every string value (not keys) of a freshly parsed JSON value in place.
 function repairStrings(value: unknown): unknown {
-  if (typeof value === 'string') return value.length === 0 ? value : _stripUnpairedSurrogates(value);
+  if (typeof value === 'string') return hasNoSurrogates(value) ? value : _stripUnpairedSurrogates(value);
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const item = value[i];
-      if (typeof item === 'string' || (typeof item === 'object' && item !== null)) {
-        value[i] = repairStrings(item);
+      if (typeof item === 'string') {
+        if (!hasNoSurrogates(item)) value[i] = _stripUnpairedSurrogates(item);
+      } else if (typeof item === 'object' && item !== null) {
+        repairStrings(item);
       }
     }
     return value;
@@ -31,8 +33,10 @@ function repairStrings(value: unknown): unknown {
     const map = value as Record<string, unknown>;
     for (const key in map) {
       const item = map[key];
-      if (typeof item === 'string' || (typeof item === 'object' && item !== null)) {
-        map[key] = repairStrings(item);
+      if (typeof item === 'string') {
+        if (!hasNoSurrogates(item)) map[key] = _stripUnpairedSurrogates(item);
+      } else if (typeof item === 'object' && item !== null) {
+        repairStrings(item);
       }
     }
   }
@@ -53,29 +57,47 @@ export function safeJsonDecode(text: string): unknown {
 
 /** Prints every broken string of a decoded value; true when there was one. */
 export function debugScanUtf16(value: unknown, options?: { path?: string }): boolean {
-  return scan(value, options?.path ?? '$');
+  return scan(value, [options?.path ?? '$']);
 }
 
-function scan(value: unknown, path: string): boolean {
+// The path is a stack of segments (text = ".key", number = "[index]"), turned into text only
+// for a string that is reported, so a clean value costs no path building.
+function pathText(segments: readonly (string | number)[]): string {
+  let text = '';
+  for (let i = 0; i < segments.length; i++) {
+    const segment = segments[i];
+    text += typeof segment === 'number' ? `[${segment}]` : i === 0 ? segment : `.${segment}`;
+  }
+  return text;
+}
+
+function scan(value: unknown, path: (string | number)[]): boolean {
   if (typeof value === 'string') {
     if (!hasUnpairedSurrogate(value)) return false;
-    consolePrint(`UTF16 issue at ${path} -> "${_stripUnpairedSurrogates(value)}"`);
+    consolePrint(`UTF16 issue at ${pathText(path)} -> "${_stripUnpairedSurrogates(value)}"`);
     return true;
   }
+  if (typeof value !== 'object' || value === null) return false;
+  let found = false;
   if (Array.isArray(value)) {
-    let found = false;
     for (let i = 0; i < value.length; i++) {
-      if (scan(value[i], `${path}[${i}]`)) found = true;
+      const item = value[i];
+      if (typeof item === 'string' ? hasNoSurrogates(item) : typeof item !== 'object' || item === null)
+        continue;
+      path.push(i);
+      if (scan(item, path)) found = true;
+      path.pop();
     }
     return found;
   }
-  if (typeof value === 'object' && value !== null) {
-    let found = false;
-    const map = value as Record<string, unknown>;
-    for (const key in map) {
-      if (scan(map[key], `${path}.${key}`)) found = true;
-    }
-    return found;
+  const map = value as Record<string, unknown>;
+  for (const key in map) {
+    const item = map[key];
+    if (typeof item === 'string' ? hasNoSurrogates(item) : typeof item !== 'object' || item === null)
+      continue;
+    path.push(key);
+    if (scan(item, path)) found = true;
+    path.pop();
   }
-  return false;
+  return found;
 }

@@ -1,0 +1,49 @@
+// Reply decoding through the ApiClient (bytes → text → repairing JSON decode → UTF-16 inspection →
+// shape → sanitised copy) against a bare JSON.parse of the same bytes.
+import { ApiClient } from '../src/core/api_client';
+import { installLogSink } from '../src/core/log';
+import type { HttpResponse, HttpTransport } from '../src/core/platform/http_types';
+import { compareMedians, type BenchModule, type BenchRow } from './harness';
+import { threadReplyBytes } from './thread_fixture';
+
+// Serves fixed bytes in process, so sockets do not dominate the measurement.
+function fixedReplyTransport(bytes: Uint8Array): HttpTransport {
+  const response: HttpResponse = {
+    status: 200,
+    setCookie: null,
+    header: (name) => (name.toLowerCase() === 'content-type' ? 'application/json' : null),
+    readBytes: async () => bytes,
+  };
+  return { send: async () => response, close: () => {} };
+}
+
+const benchmark: BenchModule = {
+  name: 'api_decode',
+  async run(): Promise<BenchRow[]> {
+    installLogSink(() => {});
+    const rows: BenchRow[] = [];
+    try {
+      for (const count of [500, 2000]) {
+        const bytes = threadReplyBytes(count);
+        const api = new ApiClient('https://service.kelvora.test', fixedReplyTransport(bytes));
+        const decoder = new TextDecoder();
+        const { subjectMs, baselineMs } = await compareMedians(
+          () => api.getJsonWithRaw('/api/nivra/chat/42'),
+          () => JSON.parse(decoder.decode(bytes)),
+        );
+        rows.push({
+          benchmark: 'api_decode',
+          case: `${count} messages (${(bytes.length / 1024).toFixed(0)} KiB)`,
+          medianMs: subjectMs,
+          baselineMs,
+          baseline: 'JSON.parse',
+        });
+      }
+    } finally {
+      installLogSink(null);
+    }
+    return rows;
+  },
+};
+
+export default benchmark;

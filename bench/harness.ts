@@ -1,0 +1,73 @@
+// Shared helpers for the benchmarks: timing by median and a small result table.
+
+export interface BenchRow {
+  benchmark: string;
+  case: string;
+  medianMs: number;
+  baselineMs: number | null;
+  /** What the ratio is measured against, e.g. "JSON.parse". */
+  baseline: string;
+}
+
+export interface BenchModule {
+  name: string;
+  run(): Promise<BenchRow[]>;
+}
+
+function median(times: number[]): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function timeOnce(fn: () => unknown): Promise<number> {
+  const start = performance.now();
+  await fn();
+  return performance.now() - start;
+}
+
+/** Median wall time of `fn` in milliseconds over `runs` runs, after `warmup` untimed runs. */
+export async function medianMs(
+  fn: () => unknown,
+  options?: { runs?: number; warmup?: number },
+): Promise<number> {
+  const runs = options?.runs ?? 31;
+  for (let i = 0; i < (options?.warmup ?? 5); i++) await fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) times.push(await timeOnce(fn));
+  return median(times);
+}
+
+/**
+ * Medians of a subject and its baseline, timed in alternation so that a busy machine slows both
+ * alike and the ratio stays meaningful.
+ */
+export async function compareMedians(
+  subject: () => unknown,
+  baseline: () => unknown,
+  options?: { runs?: number; warmup?: number },
+): Promise<{ subjectMs: number; baselineMs: number }> {
+  const runs = options?.runs ?? 41;
+  for (let i = 0; i < (options?.warmup ?? 5); i++) {
+    await subject();
+    await baseline();
+  }
+  const subjectTimes: number[] = [];
+  const baselineTimes: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    baselineTimes.push(await timeOnce(baseline));
+    subjectTimes.push(await timeOnce(subject));
+  }
+  return { subjectMs: median(subjectTimes), baselineMs: median(baselineTimes) };
+}
+
+export function printTable(rows: BenchRow[]): void {
+  console.table(
+    rows.map((row) => ({
+      benchmark: row.benchmark,
+      case: row.case,
+      'median ms': row.medianMs.toFixed(2),
+      'baseline ms': row.baselineMs === null ? '' : row.baselineMs.toFixed(2),
+      ratio: row.baselineMs === null ? '' : `${(row.medianMs / row.baselineMs).toFixed(2)}× ${row.baseline}`,
+    })),
+  );
+}

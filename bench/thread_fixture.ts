@@ -1,0 +1,76 @@
+// Thread replies shaped like the service's: a chat envelope with each message map in two copies
+// ("messages" and "raw_messages"), ids and flags in mixed types, and 1% of the strings broken
+// by a lone surrogate (serialised by JSON.stringify as a \uD8xx escape).
+
+const WORDS = [
+  'hello',
+  'order',
+  'price',
+  'delivery',
+  'thanks',
+  'olá',
+  'ok 👍',
+  'tomorrow',
+  'invoice',
+  'where',
+];
+
+/** Deterministic pseudo-random numbers (mulberry32). */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export function threadReply(messageCount: number, seed = 7): Record<string, unknown> {
+  const next = random(seed);
+  const text = (words: number): string => {
+    const parts: string[] = [];
+    for (let i = 0; i < words; i++) parts.push(WORDS[Math.floor(next() * WORDS.length)]);
+    let out = parts.join(' ');
+    if (next() < 0.01) {
+      const cut = Math.floor(next() * out.length);
+      const lone = next() < 0.5 ? '\uD83D' : '\uDE00';
+      out = out.slice(0, cut) + lone + out.slice(cut);
+    }
+    return out;
+  };
+  const messages: Record<string, unknown>[] = [];
+  const start = Date.UTC(2026, 11, 1, 8, 0, 0);
+  for (let i = 0; i < messageCount; i++) {
+    const outgoing = next() < 0.5;
+    const kind = next();
+    const type = kind < 0.8 ? 'text' : kind < 0.9 ? 'image' : 'audio';
+    messages.push({
+      id: i % 3 === 0 ? String(100000 + i) : 100000 + i,
+      contact_id: 42,
+      message: type === 'text' ? text(3 + Math.floor(next() * 12)) : '',
+      type,
+      media_url:
+        type === 'text' ? null : `https://cdn.kelvora.test/media/${i}.${type === 'image' ? 'jpg' : 'm4a'}`,
+      direction: outgoing ? 'outgoing' : 'incoming',
+      is_outgoing: outgoing ? '1' : 0,
+      status: next() < 0.9 ? 'delivered' : 'read',
+      sender_name: outgoing ? 'Agent' : text(2),
+      created_at: new Date(start + i * 61_000).toISOString(),
+      meta: { wa_id: `wamid.${(i * 7919).toString(36)}`, template: null, flow: next() < 0.1 ? 'yes' : false },
+    });
+  }
+  return {
+    success: true,
+    data: {
+      chat: { contact_id: 42, name: text(2), phone: '+5511999990000', bot_enabled: 'true', labels: [1, 4] },
+      messages,
+      raw_messages: messages.map((message) => ({ ...message })),
+    },
+  };
+}
+
+export function threadReplyBytes(messageCount: number, seed?: number): Uint8Array {
+  return new TextEncoder().encode(JSON.stringify(threadReply(messageCount, seed)));
+}
