@@ -17,7 +17,7 @@ let service: { apiUser: Record<string, unknown>; webLoginStatus: number; tokensS
 
 beforeAll(async () => {
   server = await startLoopbackServer();
-  server.handle((req, res) => {
+  server.handle((req, res): void => {
     timeline.push(`${req.method} ${req.url}`);
     const body = req.body.toString('utf8');
     if (req.url === '/api/login') {
@@ -28,12 +28,14 @@ beforeAll(async () => {
     if (req.url === '/login' && req.method === 'GET') {
       res.setHeader('Set-Cookie', ['XSRF-TOKEN=x1; path=/', 'sess=s1; path=/; httponly']);
       res.writeHead(200, { 'Content-Type': 'text/html' });
-      return res.end('<input type="hidden" name="_token" value="f1">');
+      res.end('<input type="hidden" name="_token" value="f1">');
+      return;
     }
     if (req.url === '/login' && req.method === 'POST') {
       res.setHeader('Set-Cookie', ['XSRF-TOKEN=x2; path=/']);
       res.writeHead(service.webLoginStatus, { Location: '/home' });
-      return res.end();
+      res.end();
+      return;
     }
     if (req.url === '/api/device-tokens') return replyJson(res, service.tokensStatus, {});
     return replyJson(res, 404, {});

@@ -277,7 +277,9 @@ describe('loginWebSession', () => {
 
   test('a dropped connection reaches the caller and the transport is still released', async () => {
     const transports = trackTransports();
-    server.handle((_req, res) => res.socket?.destroy());
+    server.handle((_req, res) => {
+      res.socket?.destroy();
+    });
     await expect(repository().loginWebSession('a@x.test', 'pw')).rejects.toThrow();
     await expectClosed(transports);
   });
