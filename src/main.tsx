@@ -6,7 +6,7 @@ import { StatusBar } from 'expo-status-bar';
 import { Component, useEffect, useState, type ComponentProps, type ErrorInfo, type ReactNode } from 'react';
 import { Platform as RNPlatform, StyleSheet, View } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SERVICE_BASE_URL } from './config';
 import { NotificationService } from './core/notifications/notification_service';
@@ -130,7 +130,7 @@ const paperSettings = {
 /** The application frame: theme, title, navigator. */
 export function KelvoraApp() {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={appTheme} settings={paperSettings}>
         <StatusBar style="light" />
         <NavigationContainer

@@ -1,50 +1,13 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { AppUpdateController } from './app_update_controller';
 import { AppUpdateRepository } from '../data/repositories/app_update_repository';
 import { platform } from '../core/platform';
 import { createTestApiClient } from '../../test/api';
-
-// A loopback stand-in of the version endpoint that records each request and can hold replies.
-class VersionService {
-  readonly requests: URL[] = [];
-  reply: { status: number; body: string } = { status: 200, body: '{"force_update":false}' };
-  private _held: (() => void)[] = [];
-  hold = false;
-  private _server: Server | null = null;
-  url = '';
-
-  async start(): Promise<void> {
-    this._server = createServer((req: IncomingMessage, res) => {
-      this.requests.push(new URL(req.url ?? '/', 'http://127.0.0.1'));
-      const answer = () => {
-        res.writeHead(this.reply.status, { 'Content-Type': 'application/json' });
-        res.end(this.reply.body);
-      };
-      if (this.hold) this._held.push(answer);
-      else answer();
-    });
-    await new Promise<void>((resolve) => this._server!.listen(0, '127.0.0.1', resolve));
-    this.url = `http://127.0.0.1:${(this._server!.address() as AddressInfo).port}`;
-  }
-
-  releaseAll(): void {
-    this.hold = false;
-    for (const answer of this._held.splice(0)) answer();
-  }
-
-  async stop(): Promise<void> {
-    this.releaseAll();
-    await new Promise<void>((resolve) => this._server!.close(() => resolve()));
-  }
-}
+import { VersionService } from '../../test/version_service';
 
 let service: VersionService;
 
 beforeEach(async () => {
-  service = new VersionService();
-  await service.start();
+  service = await VersionService.start();
 });
 
 afterEach(async () => {
@@ -130,8 +93,7 @@ describe('AppUpdateController.checkForUpdate', () => {
   test('no network leaves no info and the check finished', async () => {
     const url = service.url;
     await service.stop();
-    service = new VersionService();
-    await service.start();
+    service = await VersionService.start();
     const controller = controllerFor(url);
     await controller.checkForUpdate();
     expect(controller.info).toBeNull();

@@ -1,0 +1,194 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { nodeFetch } from '../test/node_fetch';
+import { captureLogs } from '../test/log_capture';
+import { VersionService } from '../test/version_service';
+import { ApiClient } from './core/api_client';
+import { createNodeTransport } from './core/platform/http_transport.node';
+import { API_TOKEN_KEY, SessionStorage } from './core/storage/session_storage';
+import { platform } from './core/platform';
+import type { TestPlatform } from '../test/memory_platform';
+import { AppUpdateRepository } from './data/repositories/app_update_repository';
+import { AuthRepository } from './data/repositories/auth_repository';
+import { CallRepository } from './data/repositories/call_repository';
+import { ChatRepository } from './data/repositories/chat_repository';
+import { AppProviders, KelvoraApp, ScreenErrorBoundary } from './main';
+import { useAuthController, useChatController, useConversationsController } from './ui/hooks';
+
+// The device's own facilities are replaced by the in-memory platform the test setup installs.
+jest.mock('./core/platform/install', () => ({ installAppPlatform: () => undefined }));
+// The hoisted expo-font/expo-asset belong to a newer SDK; use the copies that ship with expo.
+jest.mock('expo-font', () => jest.requireActual('expo/node_modules/expo-font'));
+jest.mock('expo-asset', () => jest.requireActual('expo/node_modules/expo-asset'));
+// Without a device the provider never learns the insets; the library's mock supplies them.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+let service: VersionService;
+
+beforeEach(async () => {
+  service = await VersionService.start();
+});
+
+afterEach(async () => {
+  await service.stop();
+});
+
+function sources(baseUrl: string) {
+  const apiClient = new ApiClient(baseUrl, createNodeTransport(nodeFetch()), { timeoutMs: 2000 });
+  return {
+    appUpdateRepository: new AppUpdateRepository(apiClient),
+    authRepository: new AuthRepository(apiClient),
+    chatRepository: new ChatRepository(apiClient),
+    callRepository: new CallRepository(apiClient),
+    sessionStorage: new SessionStorage(),
+  };
+}
+
+async function storeToken(token: string) {
+  await (platform() as TestPlatform).secureStore.setItem(API_TOKEN_KEY, token);
+}
+
+/** Lets socket replies and the awaits behind them run. */
+async function settle(until: () => boolean) {
+  for (let i = 0; i < 100 && !until(); i++) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+  }
+}
+
+const isShown = (testId: string) => screen.queryByTestId(testId) !== null;
+
+describe('root router', () => {
+  test('a cold start with a stored token waits on the splash for the version check, then opens the list', async () => {
+    await storeToken('token-123');
+    service.hold = true;
+    render(<AppProviders {...sources(service.url)} />);
+
+    expect(isShown('splash-screen')).toBe(true);
+    await settle(() => service.heldCount === 1);
+    // The stored session has been read by now; the version check still runs.
+    expect(isShown('splash-screen')).toBe(true);
+    expect(screen.queryByText('Sign in')).toBeNull();
+
+    service.releaseAll();
+    await settle(() => isShown('conversation-list-screen'));
+    expect(isShown('conversation-list-screen')).toBe(true);
+    expect(screen.queryByText('Sign in')).toBeNull();
+    expect(service.requests).toHaveLength(1);
+  });
+
+  test.each([
+    ['an error status', { status: 503, body: '{"message":"maintenance"}' }],
+    ['a reply that is not JSON', { status: 200, body: 'oops' }],
+  ])('a failed version check (%s) ends on the login screen, not the update screen', async (_name, reply) => {
+    service.reply = reply;
+    render(<AppProviders {...sources(service.url)} />);
+    await settle(() => screen.queryByText('Sign in') !== null);
+    expect(service.requests).toHaveLength(1);
+    expect(screen.getByText('Sign in')).toBeTruthy();
+    expect(screen.queryByText('Update Required')).toBeNull();
+  });
+
+  test('no network at all ends on the list when signed in', async () => {
+    await storeToken('token-123');
+    const unreachable = service.url;
+    await service.stop();
+    service = await VersionService.start();
+    render(<AppProviders {...sources(unreachable)} />);
+    await settle(() => isShown('conversation-list-screen'));
+    expect(isShown('conversation-list-screen')).toBe(true);
+  });
+
+  test('a forced update while signed in replaces the list, and a check that passes brings it back', async () => {
+    await storeToken('token-123');
+    service.reply = {
+      status: 200,
+      body: JSON.stringify({ force_update: '1', minimum_version: '4.0.0', latest_version: '4.1.0' }),
+    };
+    render(<AppProviders {...sources(service.url)} />);
+    await settle(() => screen.queryByText('Update Required') !== null);
+    expect(screen.getByText(/Minimum version: 4\.0\.0/)).toBeTruthy();
+    expect(isShown('conversation-list-screen')).toBe(false);
+
+    service.reply = { status: 200, body: '{"force_update":false}' };
+    service.hold = true;
+    fireEvent.press(screen.getByText('I updated, check again'));
+    await settle(() => service.heldCount === 1);
+    expect(isShown('splash-screen')).toBe(true);
+    service.releaseAll();
+    await settle(() => isShown('conversation-list-screen'));
+    expect(isShown('conversation-list-screen')).toBe(true);
+    expect(service.requests).toHaveLength(2);
+  });
+
+  test('the whole app frame renders the routed screen with the app title', async () => {
+    service.reply = { status: 200, body: '{"force_update":false}' };
+    render(
+      <AppProviders {...sources(service.url)}>
+        <KelvoraApp />
+      </AppProviders>,
+    );
+    await settle(() => screen.queryByText('Sign in') !== null);
+    expect(screen.getByText('KelvoraMarketing Chat')).toBeTruthy();
+  });
+});
+
+describe('AppProviders', () => {
+  test('every screen gets the same model instances, created on first read', () => {
+    const seen: unknown[][] = [];
+    function Reader({ tag }: { tag: string }) {
+      seen.push([useAuthController(), useConversationsController(), useChatController()]);
+      return <Text>{tag}</Text>;
+    }
+    const src = sources(service.url);
+    const { rerender } = render(
+      <AppProviders {...src}>
+        <Reader tag="a" />
+        <Reader tag="b" />
+      </AppProviders>,
+    );
+    rerender(
+      <AppProviders {...src}>
+        <Reader tag="a" />
+        <Reader tag="c" />
+      </AppProviders>,
+    );
+    expect(seen.length).toBeGreaterThanOrEqual(4);
+    for (const models of seen) {
+      models.forEach((model, i) => expect(model).toBe(seen[0][i]));
+    }
+    // Nobody read the version model, so no check was started.
+    expect(service.requests).toHaveLength(0);
+  });
+});
+
+describe('ScreenErrorBoundary', () => {
+  test('a render error is logged once by the hook and the app keeps running', () => {
+    const logs = captureLogs();
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+    let fail = true;
+    function Fragile() {
+      if (fail) throw new TypeError('row is undefined');
+      return <Text>Recovered</Text>;
+    }
+    render(
+      <ScreenErrorBoundary>
+        <Fragile />
+      </ScreenErrorBoundary>,
+    );
+    expect(screen.getByText('Something went wrong.')).toBeTruthy();
+    const hookLines = logs.filter((l) => l.startsWith('TypeError: row is undefined\n'));
+    expect(hookLines).toHaveLength(1);
+    expect(hookLines[0].split('\n').length).toBeGreaterThan(1);
+
+    fail = false;
+    fireEvent.press(screen.getByText('Try again'));
+    expect(screen.getByText('Recovered')).toBeTruthy();
+    consoleError.mockRestore();
+  });
+});
