@@ -3,7 +3,8 @@
  * (so a reset forgets them) and served back byte for byte with the content type they came with.
  * - `storeUpload(state, fileName, contentType, bytes)` returns the URL path of the new file.
  * - `registerUploadRoute(app, ctx)` serves GET /media/uploads/<id>/<name>, with single byte
- *   ranges for audio players that seek.
+ *   ranges for audio players that seek; only media types are shown inline, and a sandboxing
+ *   content security policy keeps an uploaded page or SVG from running script.
  */
 import type { FastifyInstance } from 'fastify';
 
@@ -27,6 +28,12 @@ export function safeFileName(name: string | null | undefined): string {
 export function safeContentType(declared: string | null | undefined): string {
   const value = (declared ?? '').split(';')[0].trim().toLowerCase();
   return /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/.test(value) ? value : FALLBACK_TYPE;
+}
+
+/** Pictures (not SVG), sound, video and PDF open in place; anything else downloads. */
+export function showsInline(mimeType: string): boolean {
+  if (mimeType === 'image/svg+xml') return false;
+  return /^(image|audio|video)\//.test(mimeType) || mimeType === 'application/pdf';
 }
 
 export interface StoredUpload {
@@ -75,9 +82,12 @@ export function registerUploadRoute(app: FastifyInstance, ctx: SandboxContext): 
     const path = `/media/uploads/${request.params.id}/${request.params.name}`;
     const item = ctx.state.media.get(path);
     if (!item) return reply.code(404).send({ message: 'File not found.' });
+    // Uploads share the web build's origin: nothing uploaded may run as a page there.
+    const disposition = showsInline(item.mimeType) ? 'inline' : 'attachment';
     reply
       .header('Content-Type', item.mimeType)
-      .header('Content-Disposition', `inline; filename="${item.fileName}"`)
+      .header('Content-Disposition', `${disposition}; filename="${item.fileName}"`)
+      .header('Content-Security-Policy', "default-src 'none'; sandbox")
       .header('Accept-Ranges', 'bytes')
       .header('Cache-Control', 'no-store')
       .header('X-Content-Type-Options', 'nosniff');

@@ -149,6 +149,24 @@ describe('sending messages', () => {
   });
 
   test.each([
+    ['text/html', 'page.html', 'attachment'],
+    ['image/svg+xml', 'logo.svg', 'attachment'],
+    ['image/png', 'photo.png', 'inline'],
+    ['audio/mp4', 'voice_note.m4a', 'inline'],
+  ])('an uploaded %s (%s) is served %s, never as a runnable page', async (type, name, disposition) => {
+    const form = new FormData();
+    form.append('contact_id', String(CONTACT));
+    form.append('token', apiToken(sandbox));
+    form.append('image', new Blob(['<script>alert(1)</script>'], { type }), name);
+    expect((await send(sandbox, 'POST', '/api/nivra/sendmessage', { form })).status).toBe(200);
+    const served = await fetchBytes(`${sandbox.url}${sandbox.state.lastMessage(CONTACT)!.mediaUrl}`);
+    expect(served.headers.get('content-type')).toBe(type);
+    expect(served.headers.get('content-disposition')).toBe(`${disposition}; filename="${name}"`);
+    expect(served.headers.get('content-security-policy')).toMatch(/\bsandbox\b/);
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  test.each([
     ['no text', { contact_id: CONTACT }, 422, 'The message field is required.'],
     ['blank text', { contact_id: CONTACT, message: '   ' }, 422, 'The message field is required.'],
     ['no contact id', { message: 'hi' }, 422, 'The contact_id field is required.'],
