@@ -209,12 +209,9 @@ const TYPE_SIGNALS: readonly (readonly [string, string])[] = [
 // The merged view of a message: its sanitised map over its raw partner, read without building a
 // third map (a key present in the sanitised map takes its value there).
 function pick(sanitized: JsonMap, raw: JsonMap | null, key: string): Json {
-  if (raw === null || key in sanitized) return sanitized[key];
-  return raw[key];
-}
-
-function has(sanitized: JsonMap, raw: JsonMap | null, key: string): boolean {
-  return key in sanitized || (raw !== null && key in raw);
+  const value = sanitized[key];
+  // Decoded JSON never holds undefined, so undefined means the sanitised map lacks the key.
+  return value !== undefined || raw === null ? value : raw[key];
 }
 
 function inferTypeIn(sanitized: JsonMap, raw: JsonMap | null, current: string): string {
@@ -255,8 +252,8 @@ const MEDIA_KEYS = [
 ] as const;
 
 function inferMediaUrlIn(sanitized: JsonMap, raw: JsonMap | null): string | null {
+  // A key that is absent or null yields no URL, so presence needs no separate test.
   for (const key of MEDIA_KEYS) {
-    if (!has(sanitized, raw, key)) continue;
     const url = extractUrl(pick(sanitized, raw, key));
     if (url === null) continue;
     const trimmed = url.trim();
