@@ -86,4 +86,38 @@ export const tests: E2eTest[] = [
       await waitForNoText(h.page, 'Chats');
     },
   },
+  {
+    name: 'a push from the service while signed in is drawn as a browser notification',
+    async run(h) {
+      await h.context.grantPermissions(['notifications'], { origin: h.baseUrl });
+      // Records what the page hands to the real Notification constructor.
+      await h.page.addInitScript(() => {
+        const shown: { title: string; body: string | undefined }[] = [];
+        (window as unknown as { shownNotifications: typeof shown }).shownNotifications = shown;
+        window.Notification = new Proxy(window.Notification, {
+          construct(target, args: [string, NotificationOptions?]) {
+            shown.push({ title: args[0], body: args[1]?.body });
+            return Reflect.construct(target, args) as object;
+          },
+        });
+      });
+      await h.openApp();
+      await waitForText(h.page, 'Sign in');
+      await signIn(h.page, DEMO.email, DEMO.password);
+      await waitForText(h.page, 'Chats');
+
+      const reply = (await h.sandboxPost('/__sandbox/push', {
+        data: { contact_id: '42', title: 'Ana Souza', body: 'Is the offer still on?' },
+        notification: null,
+      })) as { listeners: number };
+      assert.ok(reply.listeners >= 1, 'the page listens to the push stream');
+      await h.page.waitForFunction(
+        () => (window as unknown as { shownNotifications: unknown[] }).shownNotifications.length > 0,
+      );
+      const shown = await h.page.evaluate(
+        () => (window as unknown as { shownNotifications: unknown[] }).shownNotifications,
+      );
+      assert.deepEqual(shown, [{ title: 'Ana Souza', body: 'Is the offer still on?' }]);
+    },
+  },
 ];
