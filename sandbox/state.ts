@@ -215,8 +215,9 @@ export class SandboxState {
     return this._nextId++;
   }
 
+  /** The current time in whole seconds, as the service's timestamps are. */
   nowIso(): string {
-    return this.now().toISOString();
+    return new Date(Math.floor(this.now().getTime() / 1000) * 1000).toISOString();
   }
 
   findAgentByToken(token: string | null | undefined): SandboxAgent | null {
@@ -414,7 +415,7 @@ export function createSeededState(options: SeedOptions = {}): SandboxState {
     // Threads end at different times before the seed epoch; later contacts are newer.
     let at = SEED_EPOCH - (contactCount - i) * 600_000 - count * 240_000;
     for (let k = 0; k < count; k++) {
-      at += 60_000 + Math.floor(random() * 180_000);
+      at += 1000 * (60 + Math.floor(random() * 180));
       const isMine = k % 2 === 1;
       const roll = random();
       const m: SandboxMessage = {
