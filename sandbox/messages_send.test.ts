@@ -6,6 +6,10 @@ import type { StartedSandbox } from '../test/sandbox';
 import { apiToken, send, startSmallSandbox, webSession } from '../test/sandbox_write_kit';
 import { samplePng } from './sample_media';
 
+// The real MIME table, loaded by Node itself (it ships only as an ES module).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('mime/lite', () => require('../test/native_require').nativeRequire('mime/lite'));
+
 const CONTACT = 1001;
 const BLOCKED_CONTACT = 1004;
 
