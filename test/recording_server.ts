@@ -33,10 +33,38 @@ export interface RecordingServer {
   close(): Promise<void>;
 }
 
-/** The fields and files of a recorded multipart body, in the order sent. */
-export async function multipartOf(request: RecordedRequest): Promise<FormData> {
-  const contentType = String(request.headers['content-type'] ?? '');
-  return new Response(new Uint8Array(request.bytes), { headers: { 'content-type': contentType } }).formData();
+export interface MultipartPart {
+  name: string;
+  /** Set for file parts. */
+  fileName: string | null;
+  contentType: string | null;
+  bytes: Buffer;
+  /** The part's content as UTF-8 text. */
+  text: string;
+}
+
+/** The parts of a recorded multipart/form-data body, in the order sent. */
+export function multipartOf(request: RecordedRequest): MultipartPart[] {
+  const boundary = /boundary="?([^";]+)"?/i.exec(String(request.headers['content-type'] ?? ''))?.[1];
+  if (boundary === undefined) return [];
+  // latin1 keeps one character per byte, so offsets map straight back to the bytes
+  const body = request.bytes.toString('latin1');
+  const parts: MultipartPart[] = [];
+  for (const chunk of body.split(`--${boundary}`).slice(1)) {
+    if (chunk.startsWith('--')) break;
+    const headerEnd = chunk.indexOf('\r\n\r\n');
+    const head = chunk.slice(0, headerEnd);
+    const content = Buffer.from(chunk.slice(headerEnd + 4, chunk.length - 2), 'latin1');
+    const disposition = /content-disposition:([^\r\n]*)/i.exec(head)?.[1] ?? '';
+    parts.push({
+      name: /\bname="([^"]*)"/.exec(disposition)?.[1] ?? '',
+      fileName: /filename="([^"]*)"/.exec(disposition)?.[1] ?? null,
+      contentType: /content-type:\s*([^\r\n]*)/i.exec(head)?.[1] ?? null,
+      bytes: content,
+      text: content.toString('utf8'),
+    });
+  }
+  return parts;
 }
 
 export async function startRecordingServer(

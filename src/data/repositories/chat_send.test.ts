@@ -110,8 +110,8 @@ describe('ChatRepository.sendMediaMessage', () => {
     const message = await repository.sendMediaMessage(42, fields, voiceNote, '+15550042', 'api-tok');
     const [request] = server.requests;
     expect(request.path).toBe('/api/nivra/sendmessage');
-    const form = await multipartOf(request);
-    const textFields = [...form.entries()].filter(([, v]) => typeof v === 'string');
+    const parts = multipartOf(request);
+    const textFields = parts.filter((p) => p.fileName === null).map((p) => [p.name, p.text]);
     expect(textFields).toEqual([
       ['contact_id', '42'],
       ['phone', '+1 override'],
@@ -120,9 +120,11 @@ describe('ChatRepository.sendMediaMessage', () => {
       ['message_type', 'audio'],
       ['token', 'api-tok'],
     ]);
-    const file = form.get('image') as File;
-    expect(file.name).toBe('voice_1700000000.m4a');
-    expect(new Uint8Array(await file.arrayBuffer())).toEqual(await voiceNote.readBytes());
+    const files = parts.filter((p) => p.fileName !== null);
+    expect(files.map((p) => [p.name, p.fileName, p.contentType])).toEqual([
+      ['image', 'voice_1700000000.m4a', 'audio/mp4'],
+    ]);
+    expect(new Uint8Array(files[0].bytes)).toEqual(await voiceNote.readBytes());
     expect(message).toMatchObject({ id: 'wamid.77', type: 'audio', mediaUrl: 'https://cdn.example/77.m4a' });
   });
 
