@@ -1,9 +1,8 @@
 import { debugLog } from '../../core/log';
 import { normalizeMessageText } from '../../util/message_text';
 import { previewText } from '../../util/text_preview';
-import { sanitizeNullable, sanitizeText } from '../../util/text_sanitizer';
+import { sanitizeNullable } from '../../util/text_sanitizer';
 import { FieldSanitization } from '../../util/utf16_guard';
-import { safeText } from '../../utils/safe_text';
 import {
   asJsonMap,
   dateFromEpochSeconds,
@@ -487,12 +486,14 @@ export class ChatMessage {
     const senderNameField = _fieldFromCandidates(m, r, SENDER_NAME_KEYS);
     const mimeTypeField = _fieldFromCandidates(m, r, MIME_TYPE_KEYS);
 
-    const bodyText = safeText(bodyField.sanitized);
-    const rawBody = safeText(bodyField.raw);
-    const mimeType = safeText(mimeTypeField.sanitized);
-    const caption = safeText(captionField.sanitized);
-    const fileName = safeText(fileNameField.sanitized);
-    const status = safeText(statusField.sanitized);
+    // A candidate's sanitised text is already repaired, and repairing its received text gives
+    // the same sanitised text, so these are the clean texts without a second pass.
+    const bodyText = bodyField.sanitized;
+    const rawBody = bodyField.sanitized;
+    const mimeType = mimeTypeField.sanitized;
+    const caption = captionField.sanitized;
+    const fileName = fileNameField.sanitized;
+    const status = statusField.sanitized;
 
     const contactId = _parseInt(_firstNonNullSlot(m, CONTACT_ID_KEYS));
 
@@ -509,13 +510,13 @@ export class ChatMessage {
       phoneValue === undefined || phoneValue === null ? null : textForm(phoneValue),
       `messages.${id}.phone`,
     );
-    const sanitizedType = sanitizeText(detectedType, `messages.${id}.type`);
     const isMine = _isFromMe(m, m[DIRECTION]);
 
     const typeHint = (_lookupSlotString(r, TYPE_HINT_KEYS) ?? '').toLowerCase();
     const isNote = _truthy(r[IS_NOTE]) || _truthy(r[IS_NOTE_CAMEL]);
     const isAudio = _isAudioTypeSignal(typeHint) || isNote || _isAudioUrl(mediaUrl) || rawAudioUrl !== null;
-    const type = isAudio ? 'audio' : sanitizedType;
+    // the detected type is one of this reader's own words: there is nothing to repair in it
+    const type = isAudio ? 'audio' : detectedType;
 
     let chosen: string;
     if (bodyText.length > 0 && !_looksLikeUrl(bodyText)) chosen = bodyText;
@@ -525,8 +526,8 @@ export class ChatMessage {
     else if (status.length > 0 && !_looksNumeric(status)) chosen = status;
     else if (mediaUrl === null) chosen = bodyText;
     else chosen = _mediaFallbackLabel(type);
-    // the repaired choice, or the media label when nothing was chosen
-    const body = chosen.length > 0 ? safeText(chosen) : _mediaFallbackLabel(type);
+    // every choice is already repaired; an empty one becomes the media label
+    const body = chosen.length > 0 ? chosen : _mediaFallbackLabel(type);
 
     const message = new ChatMessage({
       id,
