@@ -2,6 +2,8 @@ import type { ServerResponse } from 'node:http';
 
 import { captureLogs } from '../../../test/log_capture';
 import { createTestApiClient } from '../../../test/api';
+import { startSandbox, type StartedSandbox } from '../../../test/sandbox';
+import { apiToken, webSession, type WebSession } from '../../../test/sandbox_write_kit';
 import {
   replyJson,
   startLoopbackServer,
@@ -12,6 +14,7 @@ import { ApiClient, type ApiResponse } from '../../core/api_client';
 import { ApiException } from '../../core/exceptions';
 import type { JsonMap } from '../../core/json';
 import { createNodeTransport } from '../../core/platform/http_transport.node';
+import { Utf16Guard } from '../../util/utf16_guard';
 import { ChatRepository } from './chat_repository';
 
 type Reply =
@@ -472,5 +475,65 @@ describe('fetchLabels', () => {
     serve({ [LABELS]: { status: 419, body: { message: 'CSRF token mismatch.' } } });
     const failure = await repository.fetchLabels('c=1', 'X').catch((e: unknown) => e);
     expect(String(failure)).toBe('ApiException(419): CSRF token mismatch.');
+  });
+});
+
+describe('against the sandbox', () => {
+  let sandbox: StartedSandbox;
+  let api: ChatRepository;
+  let token: string;
+  let session: WebSession;
+
+  beforeAll(async () => {
+    sandbox = await startSandbox();
+  });
+  afterAll(() => sandbox.close());
+  beforeEach(() => {
+    sandbox.reset();
+    api = new ChatRepository(createTestApiClient(sandbox.url));
+    token = apiToken(sandbox);
+    session = webSession(sandbox);
+  });
+
+  test('pages of the conversation list cover every visible contact once, in the service order', async () => {
+    const expected = sandbox.state.visibleContacts().map((c) => c.id);
+    const seen: number[] = [];
+    for (let page = 1; page <= Math.ceil(expected.length / 50) + 1; page++) {
+      const list = await api.fetchConversations(session.cookie, null, page, null, token, session.xsrf);
+      seen.push(...list.map((c) => c.id));
+    }
+    expect(seen).toEqual(expected);
+  });
+
+  test('label filter and search narrow the list on the service side', async () => {
+    const [label] = [...sandbox.state.labels.values()];
+    const labelled = await api.fetchConversations(null, label.id, 1, null, token, null);
+    expect(labelled.length).toBeGreaterThan(0);
+    for (const c of labelled) expect(sandbox.state.contacts.get(c.id)?.labelIds).toContain(label.id);
+
+    const target = sandbox.state.visibleContacts()[70];
+    const found = await api.fetchConversations(null, null, 1, ` ${target.phone} `, token, null);
+    expect(found.map((c) => c.id)).toContain(target.id);
+  });
+
+  test('threads in every envelope the service uses arrive complete, sorted, with labels and blocked flag', async () => {
+    const contacts = sandbox.state.visibleContacts().slice(0, 10);
+    for (const contact of contacts) {
+      const payload = await api.fetchMessages(contact.id, session.cookie, token, session.xsrf);
+      const thread = sandbox.state.thread(contact.id);
+      expect(payload.messages.map((m) => m.id).sort()).toEqual(thread.map((m) => String(m.id)).sort());
+      const times = payload.messages.map((m) => m.createdAt?.getTime() ?? 0);
+      expect(times).toEqual([...times].sort((a, b) => a - b));
+      expect(payload.isBlocked).toBe(contact.blocked);
+      expect(payload.labels.map((l) => l.id).sort()).toEqual([...contact.labelIds].sort());
+    }
+  });
+
+  test('the web session reads the label list, names repaired', async () => {
+    const labels = await api.fetchLabels(session.cookie, session.xsrf);
+    const repaired = (text: string) => Utf16Guard.sanitize(text).sanitized;
+    expect(labels.map((l) => [l.id, l.name])).toEqual(
+      [...sandbox.state.labels.values()].map((l) => [l.id, repaired(l.name)]),
+    );
   });
 });
