@@ -2,6 +2,8 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { Snackbar } from 'react-native-paper';
 
 export const SNACK_DURATION_MS = 4000;
+// Long enough for the snack's exit animation; then it leaves the tree for good.
+const EXIT_MS = 250;
 
 export type ShowSnack = (text: string, ms?: number) => void;
 
@@ -9,50 +11,63 @@ export interface SnackHost {
   /** Shows `text` at the bottom of the screen for `ms` milliseconds, replacing any snack shown. */
   showSnack: ShowSnack;
   /** Render this once, as the last child of the screen's root view. */
-  snack: ReactElement;
+  snack: ReactElement | null;
 }
 
 interface SnackState {
   text: string;
   visible: boolean;
+  present: boolean;
   serial: number;
 }
 
 /** One transient bottom message per screen. */
 export function useSnackHost(): SnackHost {
-  const [state, setState] = useState<SnackState>({ text: '', visible: false, serial: 0 });
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [state, setState] = useState<SnackState>({ text: '', visible: false, present: false, serial: 0 });
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const exitTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useRef(true);
+
+  const clearTimers = useCallback(() => {
+    if (hideTimer.current !== null) clearTimeout(hideTimer.current);
+    if (exitTimer.current !== null) clearTimeout(exitTimer.current);
+    hideTimer.current = null;
+    exitTimer.current = null;
+  }, []);
 
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
-      if (timer.current !== null) clearTimeout(timer.current);
+      clearTimers();
     };
-  }, []);
+  }, [clearTimers]);
 
   const hide = useCallback(() => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-    if (mounted.current) setState((s) => (s.visible ? { ...s, visible: false } : s));
-  }, []);
+    clearTimers();
+    if (!mounted.current) return;
+    setState((s) => (s.visible ? { ...s, visible: false } : s));
+    exitTimer.current = setTimeout(() => {
+      exitTimer.current = null;
+      if (mounted.current) setState((s) => (s.visible ? s : { ...s, present: false }));
+    }, EXIT_MS);
+  }, [clearTimers]);
 
   const showSnack = useCallback<ShowSnack>(
     (text, ms = SNACK_DURATION_MS) => {
       if (!mounted.current) return;
-      if (timer.current !== null) clearTimeout(timer.current);
+      clearTimers();
       // The hide timer is ours so the message stays exactly `ms`, not `ms` plus the show animation.
-      timer.current = setTimeout(hide, ms);
-      setState((s) => ({ text, visible: true, serial: s.serial + 1 }));
+      hideTimer.current = setTimeout(hide, ms);
+      setState((s) => ({ text, visible: true, present: true, serial: s.serial + 1 }));
     },
-    [hide],
+    [clearTimers, hide],
   );
 
-  const snack = (
+  const snack = state.present ? (
     <Snackbar key={state.serial} visible={state.visible} onDismiss={hide} duration={Number.POSITIVE_INFINITY}>
       {state.text}
     </Snackbar>
-  );
+  ) : null;
   return { showSnack, snack };
 }
