@@ -1,13 +1,17 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { useSnackHost, type ShowSnack } from './snack_host';
 
-let show: ShowSnack = () => {};
+const host: { show: ShowSnack } = { show: () => {} };
+const show: ShowSnack = (text, ms) => host.show(text, ms);
 
 function Host() {
   const { showSnack, snack } = useSnackHost();
-  show = showSnack;
+  useEffect(() => {
+    host.show = showSnack;
+  }, [showSnack]);
   return snack;
 }
 
