@@ -1,4 +1,8 @@
+import { createTestApiClient } from '../../test/api';
+import { startSandbox, type StartedSandbox } from '../../test/sandbox';
+import { apiToken, webSession, type WebSession } from '../../test/sandbox_write_kit';
 import { Conversation } from '../data/models/conversation';
+import { ChatRepository } from '../data/repositories/chat_repository';
 import {
   fakeContacts,
   FakeConversationService,
@@ -409,5 +413,46 @@ describe('searchAll', () => {
     expect(ids(controller.conversations)).toEqual(range(1, 60));
     expect(ids(controller.items)).toEqual([6, 60]);
     expect(controller.isSearchingAll).toBe(false);
+  });
+});
+
+describe('against the sandbox', () => {
+  let sandbox: StartedSandbox;
+  let session: WebSession;
+  let token: string;
+
+  beforeAll(async () => {
+    sandbox = await startSandbox();
+  });
+  afterAll(() => sandbox.close());
+  beforeEach(() => {
+    sandbox.reset();
+    session = webSession(sandbox);
+    token = apiToken(sandbox);
+    controller = new ConversationsController(new ChatRepository(createTestApiClient(sandbox.url)));
+  });
+
+  test('a search-all sweep finds a contact beyond the first page, and the list holds every contact once, in order', async () => {
+    const visible = sandbox.state.visibleContacts();
+    expect(visible.length).toBeGreaterThan(100);
+    const target = visible[visible.length - 1];
+    await controller.load(token, session.cookie, null, '', session.xsrf);
+    // The service sends phones with or without the plus sign: search by the digits.
+    controller.search(target.phone.replace('+', ''));
+    expect(controller.items).toEqual([]);
+
+    await controller.searchAll(token, session.cookie, session.xsrf);
+    expect(ids(controller.items)).toEqual([target.id]);
+    expect(ids(controller.conversations)).toEqual(visible.map((c) => c.id));
+    expect([controller.hasMore, controller.isSearchingAll, controller.error]).toEqual([false, false, null]);
+
+    await controller.loadLabels(session.cookie, session.xsrf);
+    expect(controller.labels).toHaveLength(sandbox.state.labels.size);
+  });
+
+  test('a refused token becomes the error text after the fallback fails too', async () => {
+    await controller.load('wrong-token', null, null, '', null);
+    expect(controller.error).toMatch(/^ApiException\(401\): /);
+    expect(controller.conversations).toEqual([]);
   });
 });
