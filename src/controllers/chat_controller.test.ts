@@ -364,6 +364,19 @@ describe('ChatController', () => {
       expect(controller.messages[0]).toMatchObject({ id: sent!.id, isMine: true });
     });
 
+    test('a reply that arrives after another chat was opened stays out of that chat', async () => {
+      service.latency = (r) => (r.path === '/api/nivra/sendmessage' ? 30 : 0);
+      controller.selectConversation(ada);
+      const sending = controller.sendText('api-tok', 'for Ada');
+      controller.selectConversation(bob);
+      const sent = await sending;
+      expect(sent?.body).toBe('for Ada');
+      expect(controller.messages).toEqual([]);
+      controller.selectConversation(ada);
+      await load();
+      expect(controller.messages.map((m) => m.id)).toEqual([sent!.id]);
+    });
+
     test('a sent message without a time gets the current time', async () => {
       controller.selectConversation(ada);
       service.fault = () => ({ status: 200, body: { message: { id: 'x1', message: 'hi' } } });
@@ -486,6 +499,22 @@ describe('ChatController', () => {
       // the service's thread is empty now; only the device's own voice note comes back
       expect(controller.messages).toEqual(local());
       expect(local()).toHaveLength(1);
+    });
+
+    test('a voice note uploaded while another chat was opened is kept for the chat it was sent from', async () => {
+      service.uploadRepliesWithMessage = false;
+      service.latency = (r) => (r.path === '/api/nivra/sendmessage' ? 30 : 0);
+      controller.selectConversation(ada);
+      const sending = controller.sendMedia('api-tok', voiceFile(), VOICE_FIELDS, 'audio', 'Voice note');
+      controller.selectConversation(bob);
+      await sending;
+      await load();
+      expect(controller.messages.some((m) => m.mediaUrl?.startsWith('/data/'))).toBe(false);
+      controller.selectConversation(ada);
+      await load();
+      expect(controller.messages.filter((m) => m.mediaUrl === '/data/user/0/cache/voice_1.m4a')).toHaveLength(
+        1,
+      );
     });
 
     test('a voice note the service lists again after a clear is not doubled', async () => {

@@ -167,7 +167,7 @@ export class ChatController extends ChangeNotifier {
         isMine: true,
         createdAt: sent.createdAt ?? new Date(),
       });
-      this._setMessages(this._dedupeAndSort([...this.messages, stored]));
+      this._addSent(conversation.id, stored);
       this.error = null;
       this.notifyListeners();
       this.isSending = false;
@@ -224,8 +224,8 @@ export class ChatController extends ChangeNotifier {
         type: record.type.length > 0 ? record.type : type,
         mediaUrl: record.mediaUrl ?? localPath,
       });
-      this._setMessages(this._dedupeAndSort([...this.messages, stored]));
-      this._registerPendingVoiceNote(stored);
+      this._addSent(conversation.id, stored);
+      this._registerPendingVoiceNote(stored, conversation.id);
       this.error = null;
       this.isSending = false;
       this.notifyListeners();
@@ -497,6 +497,11 @@ export class ChatController extends ChangeNotifier {
     return this.conversation !== null && this.conversation.id === contactId;
   }
 
+  // A reply that arrives after another chat was opened belongs to the chat it was sent from.
+  private _addSent(contactId: number, message: ChatMessage): void {
+    if (this._isSelected(contactId)) this._setMessages(this._dedupeAndSort([...this.messages, message]));
+  }
+
   // Keeps the old list when the merge changed nothing, so a quiet poll re-renders no bubble.
   private _setMessages(next: readonly ChatMessage[]): void {
     const current = this.messages;
@@ -563,9 +568,10 @@ export class ChatController extends ChangeNotifier {
     );
   }
 
-  private _registerPendingVoiceNote(message: ChatMessage): void {
-    const contactId = message.contactId ?? this.conversation?.id ?? null;
-    if (contactId === null || message.mediaUrl === null || !this._isVoiceMessage(message)) return;
+  // `sentTo` is the contact the message was sent to, which may no longer be the selected one.
+  private _registerPendingVoiceNote(message: ChatMessage, sentTo: number): void {
+    const contactId = message.contactId ?? sentTo;
+    if (message.mediaUrl === null || !this._isVoiceMessage(message)) return;
     const pending = this._pendingVoiceNotes.get(contactId) ?? [];
     if (pending.some((note) => note.mediaUrl === message.mediaUrl)) return;
     this._pendingVoiceNotes.set(contactId, [...pending, message]);
