@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import * as fc from 'fast-check';
-import { ApiClient, FormatException, UPLOAD_PATH, copyIfWellFormed } from './api_client';
+import { ApiClient, FormatException, UPLOAD_PATH, checkServiceBaseUrl, copyIfWellFormed } from './api_client';
 import { logFirstInvalidUtf16 } from '../util/utf16_json_inspector';
 import { surrogateBiasedUnit } from '../../test/utf16_arbitraries';
 import { ApiException } from './exceptions';
@@ -15,10 +15,6 @@ import {
   type LoopbackServer,
   type ReceivedRequest,
 } from '../../test/loopback_server';
-
-// mime ships only as an ES module, which Jest's loader cannot read; Node's own loader can.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('mime/lite', () => require('../../test/native_require').nativeRequire('mime/lite'));
 
 let server: LoopbackServer;
 
@@ -452,6 +448,34 @@ interface ParsedForm {
   entries(): IterableIterator<[string, string | Blob]>;
   get(name: string): string | Blob | null;
 }
+
+describe('the service base URL', () => {
+  test.each([
+    'https://app.kelvoramarketing.example',
+    'https://app.kelvoramarketing.example/',
+    'http://127.0.0.1:8080',
+    'http://localhost:3000',
+    'http://10.0.2.2:8000',
+    'http://192.168.1.20',
+    'http://172.20.0.5',
+    'http://[::1]:9000',
+    'http://service.test',
+    'http://sandbox.local',
+  ])('%s is accepted', (url) => {
+    expect(() => checkServiceBaseUrl(url)).not.toThrow();
+  });
+
+  test.each([
+    'http://app.kelvoramarketing.example',
+    'http://8.8.8.8',
+    'http://172.32.0.1',
+    'http://localhost.evil.example',
+    'ftp://127.0.0.1',
+    'not a url',
+  ])('%s is refused', (url) => {
+    expect(() => new ApiClient(url, createNodeTransport())).toThrow(/service base URL/);
+  });
+});
 
 describe('the one-walk copy of a clean reply', () => {
   test('is either refused or exactly what the sanitiser makes, silently; refused only when the inspector finds a break', () => {

@@ -144,6 +144,38 @@ function jsonBody(body: JsonMap): string {
   return JSON.stringify(body);
 }
 
+const DEV_HOST_SUFFIXES = ['.localhost', '.local', '.test'];
+
+function isPrivateDevelopmentHost(hostname: string): boolean {
+  const host = hostname.toLowerCase().replace(/^\[|\]$/g, '');
+  if (host === 'localhost' || DEV_HOST_SUFFIXES.some((suffix) => host.endsWith(suffix))) return true;
+  const v4 = /^(\d{1,3})\.(\d{1,3})\.\d{1,3}\.\d{1,3}$/.exec(host);
+  if (v4) {
+    const [a, b] = [Number(v4[1]), Number(v4[2])];
+    return (
+      a === 127 ||
+      a === 10 ||
+      (a === 172 && b >= 16 && b <= 31) ||
+      (a === 192 && b === 168) ||
+      (a === 169 && b === 254)
+    );
+  }
+  return host === '::1' || /^f[cd][0-9a-f]{2}:/.test(host) || /^fe[89ab][0-9a-f]:/.test(host);
+}
+
+/** The service is reached over HTTPS; plain HTTP only for loopback and private development hosts. */
+export function checkServiceBaseUrl(baseUrl: string): void {
+  let url: URL;
+  try {
+    url = new URL(baseUrl);
+  } catch {
+    throw new Error(`The service base URL is not a valid URL: ${baseUrl}`);
+  }
+  if (url.protocol === 'https:') return;
+  if (url.protocol === 'http:' && isPrivateDevelopmentHost(url.hostname)) return;
+  throw new Error(`The service base URL must use https: (${url.protocol}//${url.host})`);
+}
+
 export class ApiClient {
   readonly baseUrl: string;
   private readonly _client: HttpTransport;
@@ -151,6 +183,7 @@ export class ApiClient {
   private readonly _createUploadTransport: () => HttpTransport;
 
   constructor(baseUrl: string, client: HttpTransport, options?: ApiClientOptions) {
+    checkServiceBaseUrl(baseUrl);
     this.baseUrl = baseUrl;
     this._client = client;
     this._timeoutMs = options?.timeoutMs ?? DEFAULT_TIMEOUT_MS;

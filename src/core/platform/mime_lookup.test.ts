@@ -1,8 +1,5 @@
 import { lookupMimeType } from './mime_lookup';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('mime/lite', () => require('../../../test/native_require').nativeRequire('mime/lite'));
-
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d];
 const ftyp = (brand: string) => Uint8Array.from([0, 0, 0, 0x1c, ...Buffer.from('ftyp' + brand), 0, 0, 0, 0]);
 

@@ -5,11 +5,16 @@ interface MimeTable {
   getType(path: string): string | null;
 }
 
-// Required on first use, not imported: mime ships only as an ES module, and a static import would
-// break every Jest suite that merely imports the API client.
+// mime ships only as an ES module. Metro bundles it; under Node (tests, tools) Node's own loader
+// reads it, because Jest's loader cannot. Required on first use, as most sessions never upload.
 function mimeTable(): MimeTable {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const loaded = require('mime/lite') as { default?: MimeTable } & MimeTable;
+  const nodeModule = typeof process === 'object' ? process.getBuiltinModule?.('node:module') : undefined;
+  const loaded = (
+    nodeModule
+      ? nodeModule.createRequire(__filename)('mime/lite')
+      : // eslint-disable-next-line @typescript-eslint/no-require-imports
+        require('mime/lite')
+  ) as { default?: MimeTable } & MimeTable;
   return loaded.default ?? loaded;
 }
 
