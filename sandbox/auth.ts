@@ -99,7 +99,13 @@ function decodeOrSelf(value: string): string {
 /** The session named by the request's session cookie, or null. */
 export function findWebSession(state: SandboxState, request: FastifyRequest): SandboxWebSession | null {
   const id = readCookies(request).get(SESSION_COOKIE);
-  return id ? (state.webSessions.get(decodeOrSelf(id)) ?? null) : null;
+  const session = id ? (state.webSessions.get(decodeOrSelf(id)) ?? null) : null;
+  return session && !isExpired(state, session) ? session : null;
+}
+
+/** A session lives as long as its cookies. */
+function isExpired(state: SandboxState, session: SandboxWebSession): boolean {
+  return state.now().getTime() - Date.parse(session.createdAt) > SESSION_LIFETIME_MS;
 }
 
 /** The XSRF header matches when it is the session token itself or its URL-encoded cookie form. */
@@ -168,6 +174,8 @@ export function createWebSession(state: SandboxState, agentId: number | null): S
     xsrfToken: randomXsrfToken(),
     createdAt: state.nowIso(),
   };
+  // Every visit of the login page makes a session; forget the expired ones.
+  for (const [id, other] of state.webSessions) if (isExpired(state, other)) state.webSessions.delete(id);
   state.webSessions.set(session.id, session);
   return session;
 }

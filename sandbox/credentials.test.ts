@@ -159,6 +159,14 @@ describe('web session', () => {
     expect(reply.status).toBe(419);
   });
 
+  test('a session ends when its cookies expire', async () => {
+    const [session] = sandbox.state.webSessions.values();
+    session.createdAt = new Date(Date.now() - 3 * 3600_000).toISOString();
+    expect((await call('/api/nivra/labels', credentials('web'))).status).toBe(401);
+    createWebSession(sandbox.state, null);
+    expect(sandbox.state.webSessions.has(session.id)).toBe(false);
+  });
+
   test('a reset forgets every session', async () => {
     sandbox.reset();
     expect((await call('/api/nivra/labels', credentials('web'))).status).toBe(401);
