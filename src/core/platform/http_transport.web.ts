@@ -9,7 +9,7 @@
 //   reply    Location                     kept as it was on the real 3xx
 // Requests use credentials 'omit' so the browser's own cookie jar stays out of the way. The code
 // above the transport sees the same status, headers and cookies as on a phone.
-import { FetchHttpTransport, standardMultipart } from './http_transport_fetch';
+import { FetchHttpTransport, standardMultipart, type FetchFunction } from './http_transport_fetch';
 import type { HttpFacility, HttpRequest, HttpTransport } from './http_types';
 
 export const BRIDGE_COOKIE = 'X-Bridge-Cookie';
@@ -34,20 +34,24 @@ export function bridgeStatus(response: Response): number {
   return response.status;
 }
 
-export function createHttpTransport(): HttpTransport {
-  return new FetchHttpTransport({
-    prepare: (request, init) => ({
-      ...init,
-      headers: bridgeHeaders(request),
-      // The bridge answers a 3xx as 200, so the browser never has anything to follow.
-      redirect: request.redirect === 'manual' ? 'follow' : request.redirect,
-    }),
-    multipart: standardMultipart,
-    status: bridgeStatus,
-    setCookie: (response) => response.headers.get(BRIDGE_SET_COOKIE),
-  });
+/** `fetchFunction` defaults to the browser's fetch. */
+export function createHttpTransport(fetchFunction?: FetchFunction): HttpTransport {
+  return new FetchHttpTransport(
+    {
+      prepare: (request, init) => ({
+        ...init,
+        headers: bridgeHeaders(request),
+        // The bridge answers a 3xx as 200, so the browser never has anything to follow.
+        redirect: request.redirect === 'manual' ? 'follow' : request.redirect,
+      }),
+      multipart: standardMultipart,
+      status: bridgeStatus,
+      setCookie: (response) => response.headers.get(BRIDGE_SET_COOKIE),
+    },
+    fetchFunction,
+  );
 }
 
 export function createHttpFacility(): HttpFacility {
-  return { createTransport: createHttpTransport };
+  return { createTransport: () => createHttpTransport() };
 }

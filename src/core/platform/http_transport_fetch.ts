@@ -43,6 +43,8 @@ export class FetchHttpTransport implements HttpTransport {
       timedOut = true;
       controller.abort();
     }, request.timeoutMs);
+    // Under Node a pending time-out alone must not keep a finished tool alive.
+    (timer as { unref?: () => void }).unref?.();
     this._pending.add(controller);
     const finish = (): void => {
       clearTimeout(timer);
