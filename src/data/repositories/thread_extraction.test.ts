@@ -222,6 +222,20 @@ describe('normalizeFields', () => {
     expect(fields).toEqual({ type: 'audio', mediaUrl: 'v.ogg', body: 'from raw', rawBody: 'from raw' });
   });
 
+  test.each<[string, JsonMap, JsonMap, string | null]>([
+    ['the key order decides across both maps', { url: 's.png' }, { header_audio: 'r.ogg' }, 'r.ogg'],
+    [
+      'a sanitised null hides the raw value',
+      { header_audio: null, url: 'u.png' },
+      { header_audio: 'r.ogg' },
+      'u.png',
+    ],
+    ['a blank value falls to the next key', { media: '  ' }, { ptt: { src: 'p.ogg' } }, 'p.ogg'],
+    ['nothing in either map', { body: 'x' }, { body: 'x' }, null],
+  ])('media URL of the merged maps: %s', (_name, sanitized, raw, url) => {
+    expect(normalizeFields(message, raw, sanitized).mediaUrl).toBe(url);
+  });
+
   test('the record media URL stays when the maps have none', () => {
     const fields = normalizeFields({ ...message, mediaUrl: 'https://c/v.m4a' }, null, {
       message_type: 'ptt',

@@ -251,10 +251,25 @@ const MEDIA_KEYS = [
   'ptt',
 ] as const;
 
+const MEDIA_RANK = new Map<string, number>(MEDIA_KEYS.map((key, rank) => [key, rank]));
+
+// Ranks of the media keys a map holds, as a bit set (the maps are small; the key list is not).
+function mediaKeyBits(map: JsonMap | null): number {
+  let bits = 0;
+  if (map === null) return bits;
+  for (const key in map) {
+    const rank = MEDIA_RANK.get(key);
+    if (rank !== undefined) bits |= 1 << rank;
+  }
+  return bits;
+}
+
 function inferMediaUrlIn(sanitized: JsonMap, raw: JsonMap | null): string | null {
-  // A key that is absent or null yields no URL, so presence needs no separate test.
-  for (const key of MEDIA_KEYS) {
-    const url = extractUrl(pick(sanitized, raw, key));
+  let bits = mediaKeyBits(sanitized) | mediaKeyBits(raw);
+  // A key that is absent or null yields no URL, so only the keys the maps hold are tried, in order.
+  for (let rank = 0; bits !== 0; rank++, bits >>>= 1) {
+    if ((bits & 1) === 0) continue;
+    const url = extractUrl(pick(sanitized, raw, MEDIA_KEYS[rank]));
     if (url === null) continue;
     const trimmed = url.trim();
     if (trimmed.length > 0 && !isNullWord(trimmed)) return trimmed;
