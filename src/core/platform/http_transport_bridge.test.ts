@@ -1,9 +1,7 @@
 // The browser build's whole cookie path, web transport against the real sandbox: the form login's
 // 302 and cookies come back through the bridge, and the cookie header then opens a web-session call.
-import {
-  createHttpFacility as createWebHttpFacility,
-  createHttpTransport as createWebTransport,
-} from './http_transport.web';
+import { createHttpTransport as createWebTransport } from './http_transport.web';
+import type { FetchFunction } from './http_transport_fetch';
 import { installTestPlatform } from '../../../test/memory_platform';
 import { startSandbox, type StartedSandbox } from '../../../test/sandbox';
 import { ApiClient } from '../api_client';
