@@ -252,6 +252,13 @@ describe('ChatController', () => {
       await load({ showLoading: false });
       expect(controller.messages).toHaveLength(2);
       expect(controller.messages).toBe(first);
+
+      // a new message leaves the records already shown untouched
+      service.addMessage(42);
+      await load({ showLoading: false });
+      expect(controller.messages).toHaveLength(3);
+      expect(controller.messages[0]).toBe(first[0]);
+      expect(controller.messages[1]).toBe(first[1]);
     });
 
     test('a quiet load notifies once and never touches isLoading', async () => {
