@@ -529,6 +529,39 @@ describe('against the sandbox', () => {
     }
   });
 
+  const injectFault = async (fault: Record<string, unknown>) => {
+    const response = await fetch(`${sandbox.url}/__sandbox/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(fault),
+    });
+    expect(response.ok).toBe(true);
+  };
+
+  test.each<[string, Record<string, unknown>]>([
+    ['an error status', { status: 503 }],
+    ['a truncated body', { truncate: true }],
+    ['a reset connection', { reset: true }],
+  ])('after %s on the newer thread endpoint the older one serves the same thread', async (_name, fault) => {
+    const contact = sandbox.state.visibleContacts()[3];
+    await injectFault({ path: `/api/nivra/chat/${contact.id}`, method: 'GET', ...fault });
+    const logs = captureLogs();
+    const payload = await api.fetchMessages(contact.id, session.cookie, token, session.xsrf);
+    expect(logs).toContain('[UTF16][API] scan_start POST /api/nivra/getMessages');
+    expect(payload.messages.map((m) => m.id).sort()).toEqual(
+      sandbox.state
+        .thread(contact.id)
+        .map((m) => String(m.id))
+        .sort(),
+    );
+  });
+
+  test('a failing list page falls back to the unpaged older endpoint', async () => {
+    await injectFault({ path: '/api/nivra/chats/*', status: 500 });
+    const page3 = await api.fetchConversations(null, null, 3, 'ignored', token, null);
+    expect(page3.map((c) => c.id)).toEqual(sandbox.state.visibleContacts().map((c) => c.id));
+  });
+
   test('the web session reads the label list, names repaired', async () => {
     const labels = await api.fetchLabels(session.cookie, session.xsrf);
     const repaired = (text: string) => Utf16Guard.sanitize(text).sanitized;
