@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { nodeFetch } from '../test/node_fetch';
@@ -13,11 +14,26 @@ import { AppUpdateRepository } from './data/repositories/app_update_repository';
 import { AuthRepository } from './data/repositories/auth_repository';
 import { CallRepository } from './data/repositories/call_repository';
 import { ChatRepository } from './data/repositories/chat_repository';
-import { AppProviders, KelvoraApp, ScreenErrorBoundary } from './main';
+import { AppProviders, KelvoraApp, main, ScreenErrorBoundary } from './main';
 import { useAuthController, useChatController, useConversationsController } from './ui/hooks';
 
 // The device's own facilities are replaced by the in-memory platform the test setup installs.
 jest.mock('./core/platform/install', () => ({ installAppPlatform: () => undefined }));
+// main() registers its root with Expo and talks to the built-in service URL; both are redirected here.
+const mockRoot: { component: ComponentType | null } = { component: null };
+jest.mock('expo', () => ({
+  ...jest.requireActual('expo'),
+  registerRootComponent: (component: ComponentType) => {
+    mockRoot.component = component;
+  },
+}));
+const mockConfig = { baseUrl: '' };
+jest.mock('./config', () => ({
+  get SERVICE_BASE_URL() {
+    return mockConfig.baseUrl;
+  },
+  STUN_SERVER_URL: 'stun:127.0.0.1:3478',
+}));
 // The hoisted expo-font/expo-asset belong to a newer SDK; use the copies that ship with expo.
 jest.mock('expo-font', () => jest.requireActual('expo/node_modules/expo-font'));
 jest.mock('expo-asset', () => jest.requireActual('expo/node_modules/expo-asset'));
@@ -135,6 +151,24 @@ describe('root router', () => {
     );
     await settle(() => screen.queryByText('Sign in') !== null);
     expect(screen.getByText('KelvoraMarketing Chat')).toBeTruthy();
+  });
+});
+
+describe('main', () => {
+  test('without push the app reaches the login screen and logs exactly one "Firebase init failed: " line', async () => {
+    const logs = captureLogs();
+    mockConfig.baseUrl = service.url;
+    (platform() as TestPlatform).http = { createTransport: () => createNodeTransport(nodeFetch()) };
+    main();
+    const Root = mockRoot.component!;
+    render(<Root />);
+    expect(isShown('splash-screen')).toBe(true);
+    await settle(() => screen.queryByText('Sign in') !== null);
+    expect(screen.getByText('Sign in')).toBeTruthy();
+    expect(service.requests).toHaveLength(1);
+    expect(service.requests[0].searchParams.get('platform')).toBe('android');
+    expect(logs.filter((line) => line.startsWith('Firebase init failed: '))).toHaveLength(1);
+    expect(logs.some((line) => line.startsWith('Notification init failed: '))).toBe(false);
   });
 });
 

@@ -46,6 +46,15 @@ function serviceBaseUrl(): string {
   return SERVICE_BASE_URL;
 }
 
+/** Installs the device's facilities unless a set is already in place (the background handler's). */
+function ensurePlatform(): void {
+  try {
+    platform();
+  } catch {
+    installAppPlatform();
+  }
+}
+
 /** Entry point the push service runs for messages that arrive while the UI is not running. */
 export async function firebaseMessagingBackgroundHandler(message: RemoteMessage): Promise<void> {
   await handleBackgroundMessage(message, () => NotificationService.instance);
@@ -58,7 +67,7 @@ export async function firebaseMessagingBackgroundHandler(message: RemoteMessage)
 export function registerBackgroundHandler(): void {
   if (RNPlatform.OS === 'web') return;
   try {
-    installAppPlatform();
+    ensurePlatform();
     platform().push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
   } catch {
     // Logged by start-up as "Firebase init failed: ".
@@ -69,7 +78,7 @@ export function registerBackgroundHandler(): void {
 export function main(): void {
   let startup: Promise<StartupResult | null>;
   try {
-    installAppPlatform();
+    ensurePlatform();
     startup = runStartup({
       baseUrl: serviceBaseUrl(),
       navigatorKey: appNavigatorKey,
