@@ -266,7 +266,7 @@ export class ConversationsController extends ChangeNotifier {
   ): readonly Conversation[] {
     if (existing.length === 0) return incoming;
     if (incoming.length === 0) return existing;
-    // The id index of the list the last merge produced is kept, so a page costs its own size.
+    // The id index of the list the last merge produced is kept: a page costs its own size plus one copy.
     let indexById = this._indexedList === existing ? this._indexById : null;
     if (indexById === null) {
       indexById = new Map<number, number>();
