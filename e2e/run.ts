@@ -35,7 +35,10 @@ function findOnPath(name: string): string | null {
 /** CHROMIUM_PATH, else `chromium` on PATH, else /usr/bin/chromium; null when none exists. */
 export function findChromium(): string | null {
   const configured = process.env.CHROMIUM_PATH;
-  if (configured && existsSync(configured)) return configured;
+  if (configured) {
+    if (existsSync(configured)) return configured;
+    console.log(`e2e: CHROMIUM_PATH ${configured} does not exist; looking for chromium on PATH`);
+  }
   const onPath = findOnPath('chromium');
   if (onPath) return onPath;
   return existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : null;

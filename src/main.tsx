@@ -127,7 +127,11 @@ export interface AppProvidersProps extends AppModelSources {
 export function AppProviders({ children, ...sources }: AppProvidersProps) {
   const [models] = useState(() => new AppModels(sources));
   useEffect(() => () => models.dispose(), [models]);
-  return <AppModelsContext.Provider value={models}>{children ?? <KelvoraApp />}</AppModelsContext.Provider>;
+  return (
+    <AppModelsContext.Provider value={models}>
+      <ScreenErrorBoundary>{children ?? <KelvoraApp />}</ScreenErrorBoundary>
+    </AppModelsContext.Provider>
+  );
 }
 
 const paperSettings = {
