@@ -67,10 +67,29 @@ function hslToHex({ h, s, l }: Hsl): string {
   return `#${hex(r)}${hex(g)}${hex(b)}`.toUpperCase();
 }
 
-/** Tone 0 (black) to 100 (white) of the seed's hue, with the saturation scaled by `chroma`. */
+/** CIE L* (0 black … 100 white) of an sRGB colour: the "tone" of Material colour roles. */
+export function lightnessStar(hex: string): number {
+  const n = parseInt(hex.slice(1), 16);
+  const linear = (c: number) => {
+    const v = c / 255;
+    return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  const y = 0.2126 * linear((n >> 16) & 0xff) + 0.7152 * linear((n >> 8) & 0xff) + 0.0722 * linear(n & 0xff);
+  return y > 216 / 24389 ? 116 * Math.cbrt(y) - 16 : (24389 / 27) * y;
+}
+
+/** The seed's hue at perceptual tone `value` (0-100), with its saturation scaled by `chroma`. */
 export function tone(seed: string, value: number, chroma = 1): string {
   const { h, s } = hexToHsl(seed);
-  return hslToHex({ h, s: Math.min(1, s * chroma), l: value / 100 });
+  const sat = Math.min(1, s * chroma);
+  let low = 0;
+  let high = 1;
+  for (let i = 0; i < 24; i++) {
+    const mid = (low + high) / 2;
+    if (lightnessStar(hslToHex({ h, s: sat, l: mid })) < value) low = mid;
+    else high = mid;
+  }
+  return hslToHex({ h, s: sat, l: (low + high) / 2 });
 }
 
 function schemeFromSeed(seed: string): MD3Theme['colors'] {
@@ -82,7 +101,7 @@ function schemeFromSeed(seed: string): MD3Theme['colors'] {
   const neutralVariant = (t: number) => tone(seed, t, 0.12);
   return {
     ...MD3LightTheme.colors,
-    primary: primary(30),
+    primary: primary(40),
     onPrimary: primary(100),
     primaryContainer: primary(88),
     onPrimaryContainer: primary(10),
