@@ -3,6 +3,7 @@
 import { ApiClient } from '../src/core/api_client';
 import { installLogSink } from '../src/core/log';
 import type { HttpResponse, HttpTransport } from '../src/core/platform/http_types';
+import { Utf16Guard } from '../src/util/utf16_guard';
 import { compareMedians, type BenchModule, type BenchRow } from './harness';
 import { threadReplyBytes } from './thread_fixture';
 
@@ -17,6 +18,19 @@ function fixedReplyTransport(bytes: Uint8Array): HttpTransport {
   return { send: async () => response, close: () => {} };
 }
 
+// Measures nothing unless the path really decodes and repairs the reply.
+async function checkDecoded(api: ApiClient, count: number): Promise<void> {
+  const { data, raw } = await api.getJsonWithRaw('/api/nivra/chat/42');
+  const envelope = data.data as { messages: unknown[]; raw_messages: unknown[] };
+  const text = JSON.stringify([data, raw]);
+  if (envelope.messages.length !== count || envelope.raw_messages.length !== count) {
+    throw new Error(`api_decode: expected ${count} messages in both copies`);
+  }
+  if (Utf16Guard.firstInvalidIndex(text) !== -1 || !text.includes('\uFFFD')) {
+    throw new Error('api_decode: the reply was not repaired');
+  }
+}
+
 const benchmark: BenchModule = {
   name: 'api_decode',
   async run(): Promise<BenchRow[]> {
@@ -27,6 +41,7 @@ const benchmark: BenchModule = {
         const bytes = threadReplyBytes(count);
         const api = new ApiClient('https://service.kelvora.test', fixedReplyTransport(bytes));
         const decoder = new TextDecoder();
+        await checkDecoded(api, count);
         const { subjectMs, baselineMs } = await compareMedians(
           () => api.getJsonWithRaw('/api/nivra/chat/42'),
           () => JSON.parse(decoder.decode(bytes)),

@@ -13,7 +13,7 @@ import type {
   MultipartBody,
 } from './platform/http_types';
 import { sanitizeText } from '../util/text_sanitizer';
-import { Utf16Guard, hasNoSurrogates } from '../util/utf16_guard';
+import { isWellFormedText } from '../util/utf16_guard';
 import { logFirstInvalidUtf16 } from '../util/utf16_json_inspector';
 import { safeJsonDecode } from '../utils/safe_text';
 
@@ -419,7 +419,7 @@ function pathText(segments: PathSegments): string {
 
 function sanitizeTree(value: unknown, path: PathSegments, responseBody: string): unknown {
   if (typeof value === 'string') {
-    if (hasNoSurrogates(value)) return value;
+    if (isWellFormedText(value)) return value;
     return sanitizeText(value, pathText(path), { responseBody });
   }
   if (typeof value !== 'object' || value === null) return value;
@@ -468,7 +468,7 @@ export function copyIfWellFormed(value: unknown): unknown {
     for (let i = 0; i < value.length; i++) {
       const item = value[i];
       if (typeof item === 'string') {
-        if (!hasNoSurrogates(item) && Utf16Guard.firstInvalidIndex(item) !== -1) return null;
+        if (!isWellFormedText(item)) return null;
         out[i] = item;
       } else if (typeof item === 'object' && item !== null) {
         const copy = copyIfWellFormed(item);
@@ -485,7 +485,7 @@ export function copyIfWellFormed(value: unknown): unknown {
   for (const key in map) {
     const item = map[key];
     if (typeof item === 'string') {
-      if (!hasNoSurrogates(item) && Utf16Guard.firstInvalidIndex(item) !== -1) return null;
+      if (!isWellFormedText(item)) return null;
       setOwn(out, key, item);
     } else if (typeof item === 'object' && item !== null) {
       const copy = copyIfWellFormed(item);

@@ -88,3 +88,31 @@ describe('repair properties', () => {
     );
   });
 });
+
+describe('without the engine check (as on older Hermes)', () => {
+  test('the hand-written scan gives the same repair and the same first index', () => {
+    const proto = String.prototype as { isWellFormed?: unknown };
+    const saved = proto.isWellFormed;
+    let guard: typeof import('./utf16_guard') | null = null;
+    try {
+      delete proto.isWellFormed;
+      jest.isolateModules(() => {
+        // A fresh copy of the module that sees no engine check when it loads.
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        guard = require('./utf16_guard');
+      });
+    } finally {
+      proto.isWellFormed = saved;
+    }
+    const { Utf16Guard: Fallback, isWellFormedText } = guard!;
+    fc.assert(
+      fc.property(surrogateBiasedString(60), (input) => {
+        const expected = wellFormed(input);
+        expect(Fallback.sanitize(input).sanitized).toBe(expected);
+        expect(isWellFormedText(input)).toBe(expected === input);
+        expect(Fallback.firstInvalidIndex(input)).toBe(Utf16Guard.firstInvalidIndex(input));
+      }),
+      { numRuns: 1000 },
+    );
+  });
+});

@@ -16,6 +16,29 @@ export function hasNoSurrogates(text: string): boolean {
   return !SURROGATE.test(text);
 }
 
+// The engine's own check where it has one (V8 does, older Hermes does not).
+const engineIsWellFormed = (String.prototype as { isWellFormed?: (this: string) => boolean }).isWellFormed;
+
+/** True when `text` holds no broken surrogate (valid pairs allowed): the fast path of every scan. */
+export function isWellFormedText(text: string): boolean {
+  if (engineIsWellFormed !== undefined) return engineIsWellFormed.call(text);
+  return !SURROGATE.test(text) || scanFirstInvalid(text) === -1;
+}
+
+function scanFirstInvalid(text: string): number {
+  const length = text.length;
+  for (let i = 0; i < length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0xd800 || unit > 0xdfff) continue;
+    if (unit <= 0xdbff && i + 1 < length && isLowSurrogate(text.charCodeAt(i + 1))) {
+      i++;
+      continue;
+    }
+    return i;
+  }
+  return -1;
+}
+
 export class Utf16SanitizationResult {
   constructor(
     readonly sanitized: string,
@@ -35,7 +58,7 @@ const NO_POSITIONS: readonly number[] = Object.freeze([]);
 
 export const Utf16Guard = {
   sanitize(text: string): Utf16SanitizationResult {
-    if (hasNoSurrogates(text)) return new Utf16SanitizationResult(text, NO_POSITIONS);
+    if (isWellFormedText(text)) return new Utf16SanitizationResult(text, NO_POSITIONS);
     let positions: number[] | null = null;
     let out = '';
     let runStart = 0;
@@ -56,18 +79,7 @@ export const Utf16Guard = {
   },
 
   firstInvalidIndex(text: string): number {
-    if (hasNoSurrogates(text)) return -1;
-    const length = text.length;
-    for (let i = 0; i < length; i++) {
-      const unit = text.charCodeAt(i);
-      if (unit < 0xd800 || unit > 0xdfff) continue;
-      if (unit <= 0xdbff && i + 1 < length && isLowSurrogate(text.charCodeAt(i + 1))) {
-        i++;
-        continue;
-      }
-      return i;
-    }
-    return -1;
+    return isWellFormedText(text) ? -1 : scanFirstInvalid(text);
   },
 };
 

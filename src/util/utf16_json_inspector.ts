@@ -1,5 +1,5 @@
 import { debugLog } from '../core/log';
-import { Utf16Guard, hasNoSurrogates } from './utf16_guard';
+import { Utf16Guard, isWellFormedText } from './utf16_guard';
 
 /** Logs the first broken string found in a decoded value; true when there was one. */
 export function logFirstInvalidUtf16(value: unknown, path: string): boolean {
@@ -31,7 +31,7 @@ function inspect(value: unknown, path: (string | number)[]): boolean {
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const item = value[i];
-      if (typeof item === 'string' ? hasNoSurrogates(item) : typeof item !== 'object' || item === null)
+      if (typeof item === 'string' ? isWellFormedText(item) : typeof item !== 'object' || item === null)
         continue;
       path.push(i);
       const found = inspect(item, path);
@@ -43,7 +43,7 @@ function inspect(value: unknown, path: (string | number)[]): boolean {
   const map = value as Record<string, unknown>;
   for (const key in map) {
     const item = map[key];
-    if (typeof item === 'string' ? hasNoSurrogates(item) : typeof item !== 'object' || item === null)
+    if (typeof item === 'string' ? isWellFormedText(item) : typeof item !== 'object' || item === null)
       continue;
     path.push(key);
     const found = inspect(item, path);

@@ -1,5 +1,5 @@
 import { consolePrint } from '../core/log';
-import { Utf16Guard, hasNoSurrogates } from '../util/utf16_guard';
+import { Utf16Guard, hasNoSurrogates, isWellFormedText } from '../util/utf16_guard';
 
 function _stripUnpairedSurrogates(text: string): string {
   return Utf16Guard.sanitize(text).sanitized;
@@ -17,12 +17,12 @@ export function safeText(text: string, options?: { fallback?: string }): string 
 
 // Repairs every string value (not keys) of a freshly parsed JSON value in place.
 function repairStrings(value: unknown): unknown {
-  if (typeof value === 'string') return hasNoSurrogates(value) ? value : _stripUnpairedSurrogates(value);
+  if (typeof value === 'string') return isWellFormedText(value) ? value : _stripUnpairedSurrogates(value);
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const item = value[i];
       if (typeof item === 'string') {
-        if (!hasNoSurrogates(item)) value[i] = _stripUnpairedSurrogates(item);
+        if (!isWellFormedText(item)) value[i] = _stripUnpairedSurrogates(item);
       } else if (typeof item === 'object' && item !== null) {
         repairStrings(item);
       }
@@ -34,7 +34,7 @@ function repairStrings(value: unknown): unknown {
     for (const key in map) {
       const item = map[key];
       if (typeof item === 'string') {
-        if (!hasNoSurrogates(item)) map[key] = _stripUnpairedSurrogates(item);
+        if (!isWellFormedText(item)) map[key] = _stripUnpairedSurrogates(item);
       } else if (typeof item === 'object' && item !== null) {
         repairStrings(item);
       }
@@ -82,7 +82,7 @@ function scan(value: unknown, path: (string | number)[]): boolean {
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const item = value[i];
-      if (typeof item === 'string' ? hasNoSurrogates(item) : typeof item !== 'object' || item === null)
+      if (typeof item === 'string' ? isWellFormedText(item) : typeof item !== 'object' || item === null)
         continue;
       path.push(i);
       if (scan(item, path)) found = true;
@@ -93,7 +93,7 @@ function scan(value: unknown, path: (string | number)[]): boolean {
   const map = value as Record<string, unknown>;
   for (const key in map) {
     const item = map[key];
-    if (typeof item === 'string' ? hasNoSurrogates(item) : typeof item !== 'object' || item === null)
+    if (typeof item === 'string' ? isWellFormedText(item) : typeof item !== 'object' || item === null)
       continue;
     path.push(key);
     if (scan(item, path)) found = true;
