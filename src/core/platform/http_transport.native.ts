@@ -1,5 +1,5 @@
 // HTTP on the phone through Expo's fetch (the global fetch in this SDK).
-import { FetchHttpTransport } from './http_transport_fetch';
+import { FetchHttpTransport, type FetchFunction } from './http_transport_fetch';
 import type { HttpFacility, HttpTransport, MultipartBody } from './http_types';
 
 // Expo's fetch rejects React Native's {uri,name,type} parts; a part that offers bytes() is sent as is.
@@ -17,15 +17,19 @@ function nativeMultipart(body: MultipartBody): FormData {
   return form;
 }
 
-export function createHttpTransport(): HttpTransport {
-  return new FetchHttpTransport({
-    multipart: nativeMultipart,
-    status: (response) => response.status,
-    // Expo's fetch folds every Set-Cookie value into one header joined by ", ".
-    setCookie: (response) => response.headers.get('set-cookie'),
-  });
+/** `fetchFunction` defaults to the global fetch, which is Expo's. */
+export function createHttpTransport(fetchFunction?: FetchFunction): HttpTransport {
+  return new FetchHttpTransport(
+    {
+      multipart: nativeMultipart,
+      status: (response) => response.status,
+      // Expo's fetch folds every Set-Cookie value into one header joined by ", ".
+      setCookie: (response) => response.headers.get('set-cookie'),
+    },
+    fetchFunction,
+  );
 }
 
 export function createHttpFacility(): HttpFacility {
-  return { createTransport: createHttpTransport };
+  return { createTransport: () => createHttpTransport() };
 }

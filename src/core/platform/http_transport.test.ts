@@ -170,6 +170,26 @@ describe('time limits', () => {
   });
 });
 
+describe('what reaches fetch', () => {
+  // The cookie jar of the phone or browser must never add or replace our Cookie header.
+  test.each([
+    ['Node', createNodeTransport, 'manual', 'manual'],
+    ['native', createNativeTransport, 'manual', 'manual'],
+    ['native', createNativeTransport, 'follow', 'follow'],
+    // The bridge answers a 3xx as 200, so the browser is never asked to stop at one.
+    ['web', createWebTransport, 'manual', 'follow'],
+  ] as const)('%s: credentials omitted, %s redirect sent as %s', async (_name, create, redirect, sent) => {
+    const seen: RequestInit[] = [];
+    const transport = create(async (_url, init) => {
+      seen.push(init);
+      return new Response('{}', { status: 200 });
+    });
+    await transport.send(request({ redirect, headers: { Cookie: 'a=1' } }));
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({ credentials: 'omit', redirect: sent, method: 'GET' });
+  });
+});
+
 test.each([
   ['https://h/p?token=t', 'https://h/p'],
   ['https://h/p#f', 'https://h/p'],
