@@ -41,6 +41,18 @@ export const tests: E2eTest[] = [
       await waitForText(h.page, 'Latest version: 9.2.1', { exact: false });
       await h.screenshot('force-update');
 
+      // The link opens outside the app: a new browser tab asks for it (the harness blocks the load).
+      const request = h.context.waitForEvent('request', {
+        predicate: (r) => r.url().startsWith('https://play.google.com/'),
+        timeout: 10_000,
+      });
+      await clickText(h.page, 'Update Now');
+      assert.equal(
+        (await request).url(),
+        'https://play.google.com/store/apps/details?id=com.kelvoramarketing.chat',
+      );
+      assert.equal(h.page.url(), h.baseUrl + '/');
+
       await h.sandboxPost('/__sandbox/settings', { minimum_version: '1.0.0', latest_version: '1.0.0' });
       await clickText(h.page, 'I updated, check again');
       await waitForText(h.page, 'Sign in');
