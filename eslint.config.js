@@ -1,6 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const globals = require('globals');
 
 // The plain-TypeScript layers run in bare Node: no React Native, Expo or native module.
 const nativeModules = {
@@ -29,18 +30,23 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['node_modules/**', 'dist/**', 'test-output/**', 'android/**', 'ios/**', '.expo/**'],
+    ignores: ['node_modules/**', 'dist/**', 'test-output/**', 'android/**', 'ios/**', '.expo/**', '**/*.json'],
   },
   {
     files: ['src/util/**', 'src/utils/**', 'src/data/**', 'src/controllers/**', 'src/core/**'],
     ignores: ['src/core/platform/**/*.native.ts', 'src/core/platform/**/*.web.ts'],
     rules: { 'no-restricted-imports': ['error', nativeModules] },
   },
+  { rules: { 'no-console': 'error' } },
   {
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
-      'no-console': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    files: ['*.js'],
+    languageOptions: { globals: globals.node },
   },
   {
     files: ['sandbox/**', 'e2e/**', 'bench/**', 'test/**', '**/*.test.ts', '**/*.test.tsx', '*.js'],

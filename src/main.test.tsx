@@ -34,9 +34,6 @@ jest.mock('./config', () => ({
   },
   STUN_SERVER_URL: 'stun:127.0.0.1:3478',
 }));
-// The hoisted expo-font/expo-asset belong to a newer SDK; use the copies that ship with expo.
-jest.mock('expo-font', () => jest.requireActual('expo/node_modules/expo-font'));
-jest.mock('expo-asset', () => jest.requireActual('expo/node_modules/expo-asset'));
 // Without a device the provider never learns the insets; the library's mock supplies them.
 jest.mock(
   'react-native-safe-area-context',

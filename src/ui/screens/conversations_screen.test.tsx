@@ -11,11 +11,6 @@ import { AppModels, AppModelsContext, type AppModelSources } from '../app_models
 import { appTheme } from '../theme';
 import { ConversationListScreen } from './conversations_screen';
 
-// The installed tree hoists a newer SDK's expo-font and expo-asset; use the copies that ship with
-// expo itself, as metro.config.js does for the app.
-jest.mock('expo-font', () => jest.requireActual('expo/node_modules/expo-font'));
-jest.mock('expo-asset', () => jest.requireActual('expo/node_modules/expo-asset'));
-
 const unreachable: HttpTransport = {
   send: async (): Promise<HttpResponse> => {
     throw new Error('no service in this test');

@@ -7,10 +7,6 @@ import { platform } from '../../core/platform';
 import { AppUpdateInfo } from '../../data/models/app_update_info';
 import { ForceUpdateScreen } from './force_update_screen';
 
-// The hoisted expo-font/expo-asset belong to a newer SDK; use the copies that ship with expo.
-jest.mock('expo-font', () => jest.requireActual('expo/node_modules/expo-font'));
-jest.mock('expo-asset', () => jest.requireActual('expo/node_modules/expo-asset'));
-
 const testPlatform = () => platform() as TestPlatform;
 
 // A version service whose answers the test hands out one by one.

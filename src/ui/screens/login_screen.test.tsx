@@ -9,11 +9,6 @@ import { AppModels, AppModelsContext, type AppModelSources } from '../app_models
 import { appTheme } from '../theme';
 import { LoginScreen } from './login_screen';
 
-// The installed tree hoists a newer SDK's expo-font and expo-asset; use the copies that ship with
-// expo itself, as metro.config.js does for the app.
-jest.mock('expo-font', () => jest.requireActual('expo/node_modules/expo-font'));
-jest.mock('expo-asset', () => jest.requireActual('expo/node_modules/expo-asset'));
-
 // An in-process stand-in of the sign-in endpoints; a test can hold the API login's reply.
 class FakeSignInService implements HttpTransport {
   readonly logins: { email: string; password: string }[] = [];
