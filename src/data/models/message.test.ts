@@ -1,5 +1,6 @@
 import { captureLogs } from '../../../test/log_capture';
 import { brokenEmojiPair, linkBodiedImage, voiceNoteByFlag } from '../../../test/fixtures/message_payloads';
+import * as fc from 'fast-check';
 import type { JsonMap } from '../../core/json';
 import { ChatMessage, _looksLikeUrl, _looksNumeric, _mediaFallbackLabel, messagePreview } from './message';
 
@@ -357,6 +358,59 @@ describe('ChatMessage getters and copies', () => {
     [null, false],
   ])('isAudio of a text message with media %p is %p', (mediaUrl, isAudio) => {
     expect(base('text', mediaUrl).isAudio).toBe(isAudio);
+  });
+
+  // The audio-URL test reads the text with char tests; this is the same rule by regular expression.
+  const audioByPattern = (text: string): boolean => {
+    const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(text.trim());
+    if (scheme === null || !['http', 'https', 'file'].includes(scheme[1].toLowerCase())) return false;
+    let rest = text.trim().slice(scheme[0].length).split(/[?#]/)[0];
+    if (rest.startsWith('//')) rest = rest.indexOf('/', 2) < 0 ? '' : rest.slice(rest.indexOf('/', 2));
+    return /\.(?:mp3|m4a|aac|wav|ogg|opus|flac|amr|3gp)$/.test(rest.toLowerCase());
+  };
+
+  test('isAudio of a media URL follows the URI rule for any mix of parts and letter cases', () => {
+    const part = fc.constantFrom(
+      ...[
+        'http',
+        'HTTPS',
+        'File',
+        'ftp',
+        'h2',
+        '1http',
+        'x+y',
+        ':',
+        '://',
+        '//',
+        '/',
+        '?',
+        '#',
+        '.',
+        ' ',
+        '\t',
+      ],
+      ...[
+        'host.test',
+        'a.MP3',
+        '.m4A',
+        '.Ogg',
+        '.3GP',
+        '.flac',
+        'mp3',
+        '.opus/',
+        '\u0130',
+        '\u212A',
+        'é',
+        '\uD83D',
+      ],
+    );
+    fc.assert(
+      fc.property(fc.array(part, { maxLength: 8 }), (parts) => {
+        const url = parts.join('');
+        expect(base('text', url).isAudio).toBe(audioByPattern(url));
+      }),
+      { numRuns: 3000 },
+    );
   });
 
   test.each<[string, string | null, boolean, boolean]>([

@@ -68,8 +68,6 @@ function _readSlots(map: JsonMap): SlotView {
 
 const STRINGIFY_MAP_KEYS = ['text', 'body', 'message', 'caption', 'title', 'description', 'value'];
 const URL_KEYS_IN_MEDIA = ['url', 'link', 'media_url', 'mediaUrl', 'path', 'download_url'];
-const AUDIO_EXTENSIONS = ['.mp3', '.m4a', '.aac', '.wav', '.ogg', '.opus', '.flac', '.amr', '.3gp'];
-
 const MEDIA_URL_KEYS = slots([
   'media_url',
   'mediaUrl',
@@ -142,7 +140,6 @@ const IS_NOTE_CAMEL = slot('isNote');
 
 const DIGITS_ONLY = /^\d+$/;
 const URL_START = /^\s*(?:https?:\/\/|www\.)/i;
-const URI_SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
 
 // ---- value functions -------------------------------------------------------------------------
 
@@ -230,27 +227,70 @@ export function _looksLikeUrl(text: string): boolean {
   return URL_START.test(text);
 }
 
+const AUDIO_EXTENSIONS = ['.mp3', '.m4a', '.aac', '.wav', '.ogg', '.opus', '.flac', '.amr', '.3gp'];
+
+function _lowerAscii(unit: number): number {
+  return unit >= 65 && unit <= 90 ? unit + 32 : unit;
+}
+
+// Index of the ":" that ends a URI scheme (a letter, then letters, digits, "+", "-" or "."), or -1.
+function _schemeEnd(text: string): number {
+  const first = _lowerAscii(text.charCodeAt(0));
+  if (first < 97 || first > 122) return -1;
+  for (let i = 1; i < text.length; i++) {
+    const unit = _lowerAscii(text.charCodeAt(i));
+    if (unit === 58) return i;
+    const schemeChar =
+      (unit >= 97 && unit <= 122) || (unit >= 48 && unit <= 57) || unit === 43 || unit === 45 || unit === 46;
+    if (!schemeChar) return -1;
+  }
+  return -1;
+}
+
+// `word` is lower-case ASCII; `text` matches it between `start` and `end` in any letter case.
+function _matchesAsciiLower(text: string, start: number, end: number, word: string): boolean {
+  if (end - start !== word.length) return false;
+  for (let i = 0; i < word.length; i++) {
+    if (_lowerAscii(text.charCodeAt(start + i)) !== word.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
 // An http(s) or file URI whose path (query and fragment excluded) ends in an audio extension.
+// Read with char tests: lower-casing only ever turns A-Z into one of the extensions' characters.
 function _isAudioUrl(text: string | null | undefined): boolean {
   if (text === undefined || text === null) return false;
   const t = text.trim();
   if (t.length === 0) return false;
-  const scheme = URI_SCHEME.exec(t);
-  if (scheme === null) return false;
-  const name = scheme[1].toLowerCase();
-  if (name !== 'http' && name !== 'https' && name !== 'file') return false;
-  let rest = t.slice(scheme[0].length);
-  const query = rest.indexOf('?');
-  if (query >= 0) rest = rest.slice(0, query);
-  const fragment = rest.indexOf('#');
-  if (fragment >= 0) rest = rest.slice(0, fragment);
-  if (rest.startsWith('//')) {
-    const pathStart = rest.indexOf('/', 2);
-    rest = pathStart < 0 ? '' : rest.slice(pathStart);
+  const colon = _schemeEnd(t);
+  if (colon < 0) return false;
+  if (
+    !_matchesAsciiLower(t, 0, colon, 'http') &&
+    !_matchesAsciiLower(t, 0, colon, 'https') &&
+    !_matchesAsciiLower(t, 0, colon, 'file')
+  ) {
+    return false;
   }
-  const path = rest.toLowerCase();
+  let end = t.length;
+  for (let i = colon + 1; i < end; i++) {
+    const unit = t.charCodeAt(i);
+    if (unit === 63 || unit === 35) {
+      end = i;
+      break;
+    }
+  }
+  let start = colon + 1;
+  if (end - start >= 2 && t.charCodeAt(start) === 47 && t.charCodeAt(start + 1) === 47) {
+    // after an authority the path starts at its first "/"
+    const pathStart = t.indexOf('/', start + 2);
+    if (pathStart < 0 || pathStart >= end) return false;
+    start = pathStart;
+  }
   for (let i = 0; i < AUDIO_EXTENSIONS.length; i++) {
-    if (path.endsWith(AUDIO_EXTENSIONS[i])) return true;
+    const extension = AUDIO_EXTENSIONS[i];
+    if (end - start >= extension.length && _matchesAsciiLower(t, end - extension.length, end, extension)) {
+      return true;
+    }
   }
   return false;
 }
@@ -338,7 +378,7 @@ function _isFromMe(map: SlotView, direction: unknown): boolean {
   return text.includes('outbound') || text.includes('sent');
 }
 
-function _detectMessageType(map: SlotView, mediaUrl: string | null): string {
+function _detectMessageType(map: SlotView, mediaUrl: string | null, mediaIsAudio: boolean): string {
   const value = _firstNonNullSlot(map, DETECT_TYPE_KEYS);
   const t = (value === null ? 'text' : textForm(value)).toLowerCase();
   if (t.includes('audio')) return 'audio';
@@ -348,7 +388,7 @@ function _detectMessageType(map: SlotView, mediaUrl: string | null): string {
   if (t.includes('photo')) return 'image';
   if (t.includes('document')) return 'document';
   if (t.includes('file')) return 'document';
-  if (_isAudioUrl(mediaUrl)) return 'audio';
+  if (mediaIsAudio) return 'audio';
   if (mediaUrl !== null) return 'media';
   return 'text';
 }
@@ -366,12 +406,16 @@ function _stableHash(text: string): number {
   return (lane & 0x1fffff) * 0x100000000 + (fnv >>> 0);
 }
 
+function _isNullWord(text: string): boolean {
+  return text.length === 4 && text.toLowerCase() === 'null';
+}
+
 function _resolveId(map: SlotView, body: string, createdAt: Date | null): string {
   for (let i = 0; i < ID_KEYS.length; i++) {
     const value = map[ID_KEYS[i]];
     if (value === undefined || value === null) continue;
     const text = textForm(value).trim();
-    if (text.length > 0 && text.toLowerCase() !== 'null') return text;
+    if (text.length > 0 && !_isNullWord(text)) return text;
   }
   if (createdAt !== null) return String(createdAt.getTime());
   return String(_stableHash(body));
@@ -501,7 +545,8 @@ export class ChatMessage {
     const mediaUrl = _extractMediaUrl(m) ?? (r !== m ? _extractMediaUrl(r) : null) ?? rawAudioUrl;
 
     const createdAt = _parseDate(_firstNonNullSlot(m, CREATED_AT_KEYS));
-    const detectedType = _detectMessageType(m, mediaUrl);
+    const mediaIsAudio = _isAudioUrl(mediaUrl);
+    const detectedType = _detectMessageType(m, mediaUrl, mediaIsAudio);
     const id = _resolveId(m, bodyText, createdAt);
 
     const rawPhone = r[PHONE];
@@ -514,7 +559,7 @@ export class ChatMessage {
 
     const typeHint = (_lookupSlotString(r, TYPE_HINT_KEYS) ?? '').toLowerCase();
     const isNote = _truthy(r[IS_NOTE]) || _truthy(r[IS_NOTE_CAMEL]);
-    const isAudio = _isAudioTypeSignal(typeHint) || isNote || _isAudioUrl(mediaUrl) || rawAudioUrl !== null;
+    const isAudio = _isAudioTypeSignal(typeHint) || isNote || mediaIsAudio || rawAudioUrl !== null;
     // the detected type is one of this reader's own words: there is nothing to repair in it
     const type = isAudio ? 'audio' : detectedType;
 
@@ -553,8 +598,9 @@ export class ChatMessage {
       mimeTypeField,
     );
 
+    // what `isAudio` reads off the record: the type is one of this reader's own lower-case words
     if (
-      message.isAudio &&
+      (type === 'audio' || mediaIsAudio) &&
       bodyField.sanitized.trim().length === 0 &&
       captionField.sanitized.trim().length === 0 &&
       fileNameField.sanitized.trim().length === 0
