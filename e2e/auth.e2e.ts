@@ -12,6 +12,15 @@ async function signIn(page: Page, email: string, password: string): Promise<void
   await page.getByTestId('login-submit').click();
 }
 
+// The signed-in home lists the sandbox's conversations, each row under its contact's id.
+async function expectConversationRows(h: Harness): Promise<void> {
+  const first = h.page.locator('[data-testid^="conversation-row-"]').first();
+  await first.waitFor({ timeout: 15_000 });
+  const id = Number((await first.getAttribute('data-testid'))?.slice('conversation-row-'.length));
+  const contact = h.sandbox.state.contacts.get(id);
+  assert.ok(contact, `row for unknown contact ${id}`);
+}
+
 // Lets fade-in animations finish so screenshots show the final frame.
 const settle = (page: Page) => page.waitForTimeout(500);
 
@@ -45,7 +54,7 @@ export const tests: E2eTest[] = [
 
       await signIn(h.page, `  ${DEMO.email} `, DEMO.password);
       await waitForText(h.page, 'Chats');
-      await waitForText(h.page, 'No conversations yet');
+      await expectConversationRows(h);
       await h.screenshot('signed-in');
 
       const tokens = await registeredTokens(h);
@@ -66,7 +75,7 @@ export const tests: E2eTest[] = [
 
       await h.page.reload();
       await waitForText(h.page, 'Chats');
-      await waitForText(h.page, 'No conversations yet');
+      await expectConversationRows(h);
       await h.screenshot('after-reload');
       // The restored session registers the same push token under the same device id.
       const again = await registeredTokens(h);

@@ -35,10 +35,12 @@ import path from 'node:path';
 import { mkdir } from 'node:fs/promises';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import type { SandboxState } from '../sandbox/state';
+
 export interface SandboxHandle {
   url: string;
   close(): Promise<void>;
-  state: unknown;
+  state: SandboxState;
   reset(): void;
 }
 

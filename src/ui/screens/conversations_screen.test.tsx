@@ -6,6 +6,7 @@ import { platform } from '../../core/platform';
 import type { HttpResponse, HttpTransport } from '../../core/platform/http_types';
 import { SessionStorage } from '../../core/storage/session_storage';
 import { AuthRepository } from '../../data/repositories/auth_repository';
+import { ChatRepository } from '../../data/repositories/chat_repository';
 import type { TestPlatform } from '../../../test/memory_platform';
 import { AppModels, AppModelsContext, type AppModelSources } from '../app_models';
 import { appTheme } from '../theme';
@@ -18,7 +19,7 @@ const unreachable: HttpTransport = {
   close: () => {},
 };
 
-test('shows "Chats" with an empty state, and the logout action signs out and clears the session', async () => {
+test('shows "Chats", says when the list cannot be loaded, and the logout action signs out and clears the session', async () => {
   const store = (platform() as TestPlatform).secureStore;
   store.values.set('api_token', 'api-token');
   store.values.set('user_email', 'agent@x.test');
@@ -26,6 +27,7 @@ test('shows "Chats" with an empty state, and the logout action signs out and cle
   const api = new ApiClient('http://service.test', unreachable);
   const sources = {
     authRepository: new AuthRepository(api),
+    chatRepository: new ChatRepository(api),
     sessionStorage: new SessionStorage(),
   } as AppModelSources;
   const models = new AppModels(sources);
@@ -41,7 +43,7 @@ test('shows "Chats" with an empty state, and the logout action signs out and cle
     </PaperProvider>,
   );
   expect(screen.getByText('Chats')).toBeTruthy();
-  expect(screen.getByText('No conversations yet')).toBeTruthy();
+  expect(await screen.findByText('Could not load conversations')).toBeTruthy();
 
   fireEvent.press(screen.getByLabelText('Log out'));
   await waitFor(() => expect(auth.isAuthenticated).toBe(false));
