@@ -30,7 +30,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['node_modules/**', 'dist/**', 'test-output/**', 'android/**', 'ios/**', '.expo/**', '**/*.json'],
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'test-output/**',
+      'android/**',
+      'ios/**',
+      '.expo/**',
+      '**/*.json',
+    ],
   },
   {
     files: ['src/util/**', 'src/utils/**', 'src/data/**', 'src/controllers/**', 'src/core/**'],
