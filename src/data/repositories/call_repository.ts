@@ -3,7 +3,7 @@ import { ApiException } from '../../core/exceptions';
 import { isJsonMap, type JsonMap } from '../../core/json';
 import { CallSignal, CallSignalsPage } from '../models/call_signal';
 import { parseIntOr } from '../models/values';
-import { webSessionHeaders } from './web_session_headers';
+import { postWithWebSession, webSessionHeaders } from './web_session_headers';
 
 /** The service side of an outgoing call: start, ICE candidates and the signal poll. */
 export class CallRepository {
@@ -20,10 +20,12 @@ export class CallRepository {
     type: string,
     webXsrfToken: string | null,
   ): Promise<JsonMap> {
-    return this._apiClient.postJson(
+    return postWithWebSession(
+      this._apiClient,
       `/api/nivra/calls/start/${contactId}`,
       { sdp, type },
-      { extraHeaders: webSessionHeaders(webCookieHeader, webXsrfToken) },
+      webCookieHeader,
+      webXsrfToken,
     );
   }
 
@@ -33,10 +35,12 @@ export class CallRepository {
     webCookieHeader: string | null,
     webXsrfToken: string | null,
   ): Promise<JsonMap> {
-    return this._apiClient.postJson(
+    return postWithWebSession(
+      this._apiClient,
       `/api/nivra/calls/${callId}/candidate`,
       { candidate },
-      { extraHeaders: webSessionHeaders(webCookieHeader, webXsrfToken) },
+      webCookieHeader,
+      webXsrfToken,
     );
   }
 
@@ -48,15 +52,22 @@ export class CallRepository {
     token: string,
     webXsrfToken: string | null,
   ): Promise<CallSignalsPage> {
-    const request = (bearerToken: string | null) =>
-      this._getSignals(after, companyId, contactId, webCookieHeader, token, webXsrfToken, bearerToken);
+    const query = {
+      company_id: String(companyId),
+      contact_id: String(contactId),
+      after: String(after),
+      limit: '30',
+      token,
+      api_token: token,
+    };
+    const headers = webSessionHeaders(webCookieHeader, webXsrfToken);
     let reply: JsonMap;
     try {
-      reply = await request(token);
+      reply = await this._getSignals(query, headers, token);
     } catch (error) {
       // Some deployments refuse the bearer header on this route but accept the query token.
       if (error instanceof ApiException && (error.statusCode === 401 || error.statusCode === 403)) {
-        reply = await request(null);
+        reply = await this._getSignals(query, headers, null);
       } else {
         throw error;
       }
@@ -65,25 +76,14 @@ export class CallRepository {
   }
 
   private _getSignals(
-    after: number,
-    companyId: number,
-    contactId: number,
-    webCookieHeader: string | null,
-    token: string,
-    webXsrfToken: string | null,
+    queryParameters: Record<string, string>,
+    extraHeaders: Record<string, string> | null,
     bearerToken: string | null,
   ): Promise<JsonMap> {
     return this._apiClient.getJson('/api/nivra/calls/signals', {
       bearerToken,
-      extraHeaders: webSessionHeaders(webCookieHeader, webXsrfToken),
-      queryParameters: {
-        company_id: String(companyId),
-        contact_id: String(contactId),
-        after: String(after),
-        limit: '30',
-        token,
-        api_token: token,
-      },
+      extraHeaders,
+      queryParameters,
     });
   }
 }

@@ -2,7 +2,7 @@ import type { ApiClient } from '../../core/api_client';
 import { BlockedContact } from '../models/blocked_contact';
 import { firstNonNull } from '../models/values';
 import { extractList } from './thread_extraction';
-import { webSessionHeaders } from './web_session_headers';
+import { deleteWithWebSession, postWithWebSession, webSessionHeaders } from './web_session_headers';
 
 export async function blockContact(
   apiClient: ApiClient,
@@ -10,10 +10,12 @@ export async function blockContact(
   webCookieHeader: string | null,
   webXsrfToken: string | null,
 ): Promise<void> {
-  await apiClient.postJson(
+  await postWithWebSession(
+    apiClient,
     `/api/nivra/contact/${contactId}/block`,
     {},
-    { extraHeaders: webSessionHeaders(webCookieHeader, webXsrfToken) },
+    webCookieHeader,
+    webXsrfToken,
   );
 }
 
@@ -23,10 +25,12 @@ export async function unblockContact(
   webCookieHeader: string | null,
   webXsrfToken: string | null,
 ): Promise<void> {
-  await apiClient.postJson(
+  await postWithWebSession(
+    apiClient,
     `/api/nivra/contact/${contactId}/unblock`,
     {},
-    { extraHeaders: webSessionHeaders(webCookieHeader, webXsrfToken) },
+    webCookieHeader,
+    webXsrfToken,
   );
 }
 
@@ -60,10 +64,12 @@ export async function clearChat(
   webCookieHeader: string | null,
   webXsrfToken: string | null,
 ): Promise<void> {
-  await apiClient.postJson(
+  await postWithWebSession(
+    apiClient,
     `/api/nivra/chat/${contactId}/clear`,
     {},
-    { extraHeaders: webSessionHeaders(webCookieHeader, webXsrfToken) },
+    webCookieHeader,
+    webXsrfToken,
   );
 }
 
@@ -73,7 +79,5 @@ export async function deleteChat(
   webCookieHeader: string | null,
   webXsrfToken: string | null,
 ): Promise<void> {
-  await apiClient.deleteJson(`/api/nivra/chat/${contactId}`, {
-    extraHeaders: webSessionHeaders(webCookieHeader, webXsrfToken),
-  });
+  await deleteWithWebSession(apiClient, `/api/nivra/chat/${contactId}`, webCookieHeader, webXsrfToken);
 }

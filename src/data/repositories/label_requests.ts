@@ -4,7 +4,7 @@ import type { JsonMap } from '../../core/json';
 import { ContactLabel } from '../models/contact_label';
 import { firstNonNull } from '../models/values';
 import { _extractFirstMap } from './chat_send';
-import { webSessionHeaders } from './web_session_headers';
+import { deleteWithWebSession, postWithWebSession, webSessionHeaders } from './web_session_headers';
 
 function _labelBody(color: string | null, name: string): JsonMap {
   const body: JsonMap = { name };
@@ -25,9 +25,13 @@ export async function createLabel(
   webCookieHeader: string | null,
   webXsrfToken: string | null,
 ): Promise<ContactLabel> {
-  const reply = await apiClient.postJson('/api/nivra/labels', _labelBody(color, name), {
-    extraHeaders: webSessionHeaders(webCookieHeader, webXsrfToken),
-  });
+  const reply = await postWithWebSession(
+    apiClient,
+    '/api/nivra/labels',
+    _labelBody(color, name),
+    webCookieHeader,
+    webXsrfToken,
+  );
   return _labelFromReply(reply, 'Label response did not include a payload.');
 }
 
@@ -53,9 +57,7 @@ export async function deleteLabel(
   webCookieHeader: string | null,
   webXsrfToken: string | null,
 ): Promise<void> {
-  await apiClient.deleteJson(`/api/nivra/labels/${labelId}`, {
-    extraHeaders: webSessionHeaders(webCookieHeader, webXsrfToken),
-  });
+  await deleteWithWebSession(apiClient, `/api/nivra/labels/${labelId}`, webCookieHeader, webXsrfToken);
 }
 
 export async function assignLabelToContact(
@@ -65,10 +67,12 @@ export async function assignLabelToContact(
   webCookieHeader: string | null,
   webXsrfToken: string | null,
 ): Promise<void> {
-  await apiClient.postJson(
+  await postWithWebSession(
+    apiClient,
     `/api/nivra/contact/${contactId}/labels`,
     { label_id: labelId },
-    { extraHeaders: webSessionHeaders(webCookieHeader, webXsrfToken) },
+    webCookieHeader,
+    webXsrfToken,
   );
 }
 
@@ -79,9 +83,11 @@ export async function removeLabelFromContact(
   webCookieHeader: string | null,
   webXsrfToken: string | null,
 ): Promise<void> {
-  await apiClient.postJson(
+  await postWithWebSession(
+    apiClient,
     `/api/nivra/contact/${contactId}/labels/remove`,
     { label_id: labelId },
-    { extraHeaders: webSessionHeaders(webCookieHeader, webXsrfToken) },
+    webCookieHeader,
+    webXsrfToken,
   );
 }
