@@ -198,6 +198,19 @@ describe('logout', () => {
     expect(controller.isAuthenticated).toBe(false);
     expect(p.secureStore.values.size).toBe(0);
   });
+
+  test('a store that cannot delete still announces the signed-out state, then passes the error on', async () => {
+    const { controller } = await setUp();
+    await controller.login('agent@x.test', 'right');
+    p.secureStore.deleteItem = async () => {
+      throw new Error('keystore locked');
+    };
+    timeline = [];
+
+    await expect(controller.logout()).rejects.toThrow('keystore locked');
+    expect(controller.isAuthenticated).toBe(false);
+    expect(timeline).toContain('notify bootstrapping=true loading=false signedIn=false');
+  });
 });
 
 describe('bootstrap', () => {

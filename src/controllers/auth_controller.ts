@@ -75,8 +75,12 @@ export class AuthController extends ChangeNotifier {
     this.token = null;
     this.webCookieHeader = null;
     this.webXsrfToken = null;
-    await this._storage.clear();
-    this.notifyListeners();
+    try {
+      await this._storage.clear();
+    } finally {
+      // The token is gone either way: the router must leave the signed-in screens.
+      this.notifyListeners();
+    }
   }
 
   private _setLoading(value: boolean): void {
