@@ -32,6 +32,20 @@ function _textHash(text: string | null): number {
   return hash | 0;
 }
 
+type BusyFlag =
+  | 'isLoadingTemplates'
+  | 'isLoadingLabels'
+  | 'isSavingLabels'
+  | 'isSending'
+  | 'isUpdatingAiBot'
+  | 'isUpdatingBlock';
+
+function _without(ids: ReadonlySet<number>, id: number): ReadonlySet<number> {
+  const remaining = new Set(ids);
+  remaining.delete(id);
+  return remaining;
+}
+
 function _stackOf(error: unknown): string {
   return error instanceof Error && error.stack ? error.stack : '';
 }
@@ -151,34 +165,23 @@ export class ChatController extends ChangeNotifier {
     const conversation = this.conversation;
     const trimmed = text.trim();
     if (conversation === null || trimmed.length === 0) return null;
-    this.isSending = true;
-    this.notifyListeners();
-    try {
+    return this._tracked('isSending', async () => {
       const sent = await this._repository.sendTextMessage(
         conversation.id,
         trimmed,
         conversation.phone,
         token,
       );
-      const stored = new ChatMessage({
-        ...this._fieldsOf(sent),
+      const stored = sent.copyWith({
         body: sent.body.length === 0 ? trimmed : sent.body,
-        rawBody: sent.rawBody,
         isMine: true,
         createdAt: sent.createdAt ?? new Date(),
       });
       this._addSent(conversation.id, stored);
       this.error = null;
       this.notifyListeners();
-      this.isSending = false;
-      this.notifyListeners();
       return stored;
-    } catch (error) {
-      this.error = errorText(error);
-      this.isSending = false;
-      this.notifyListeners();
-      throw error;
-    }
+    });
   }
 
   async sendMedia(
@@ -191,9 +194,7 @@ export class ChatController extends ChangeNotifier {
     const conversation = this.conversation;
     if (conversation === null) return null;
     const localPath = type === 'audio' && file.path.length > 0 ? file.path : null;
-    this.isSending = true;
-    this.notifyListeners();
-    try {
+    return this._tracked('isSending', async () => {
       const sent = await this._repository.sendMediaMessage(
         conversation.id,
         fields,
@@ -215,44 +216,25 @@ export class ChatController extends ChangeNotifier {
           mediaUrl: localPath,
           mimeType: null,
         });
-      const stored = new ChatMessage({
-        ...this._fieldsOf(record),
+      const stored = record.copyWith({
         isMine: true,
         createdAt: record.createdAt ?? new Date(),
         body: label,
-        rawBody: record.rawBody,
         type: record.type.length > 0 ? record.type : type,
         mediaUrl: record.mediaUrl ?? localPath,
       });
       this._addSent(conversation.id, stored);
       this._registerPendingVoiceNote(stored, conversation.id);
-      this.error = null;
-      this.isSending = false;
-      this.notifyListeners();
       return stored;
-    } catch (error) {
-      this.error = errorText(error);
-      this.isSending = false;
-      this.notifyListeners();
-      throw error;
-    }
+    });
   }
 
   // Labels
 
   async loadLabels(webCookieHeader: string | null, webXsrfToken: string | null): Promise<void> {
-    this.isLoadingLabels = true;
-    this.notifyListeners();
-    try {
+    await this._tracked('isLoadingLabels', async () => {
       this.labels = await this._repository.fetchLabels(webCookieHeader, webXsrfToken);
-      this.error = null;
-    } catch (error) {
-      this.error = errorText(error);
-      throw error;
-    } finally {
-      this.isLoadingLabels = false;
-      this.notifyListeners();
-    }
+    });
   }
 
   async createLabel(
@@ -263,23 +245,14 @@ export class ChatController extends ChangeNotifier {
   ): Promise<ContactLabel> {
     const conversation = this.conversation;
     if (conversation === null) throw new StateError('No conversation selected.');
-    this.isSavingLabels = true;
-    this.notifyListeners();
-    try {
+    return this._tracked('isSavingLabels', async () => {
       const label = await this._repository.createLabel(color, name, webCookieHeader, webXsrfToken);
       // Kept even when attaching fails: the label exists on the service from here on.
       this.labels = [...this.labels, label];
       await this._repository.assignLabelToContact(conversation.id, label.id, webCookieHeader, webXsrfToken);
       this.selectedLabelIds = new Set([...this.selectedLabelIds, label.id]);
-      this.error = null;
       return label;
-    } catch (error) {
-      this.error = errorText(error);
-      throw error;
-    } finally {
-      this.isSavingLabels = false;
-      this.notifyListeners();
-    }
+    });
   }
 
   async updateLabel(
@@ -289,9 +262,7 @@ export class ChatController extends ChangeNotifier {
     name: string,
     webXsrfToken: string | null,
   ): Promise<ContactLabel> {
-    this.isSavingLabels = true;
-    this.notifyListeners();
-    try {
+    return this._tracked('isSavingLabels', async () => {
       const updated = await this._repository.updateLabel(
         color,
         label.id,
@@ -300,15 +271,8 @@ export class ChatController extends ChangeNotifier {
         webXsrfToken,
       );
       this.labels = this.labels.map((entry) => (entry.id === label.id ? updated : entry));
-      this.error = null;
       return updated;
-    } catch (error) {
-      this.error = errorText(error);
-      throw error;
-    } finally {
-      this.isSavingLabels = false;
-      this.notifyListeners();
-    }
+    });
   }
 
   async deleteLabel(
@@ -316,22 +280,11 @@ export class ChatController extends ChangeNotifier {
     label: ContactLabel,
     webXsrfToken: string | null,
   ): Promise<void> {
-    this.isSavingLabels = true;
-    this.notifyListeners();
-    try {
+    await this._tracked('isSavingLabels', async () => {
       await this._repository.deleteLabel(label.id, webCookieHeader, webXsrfToken);
       this.labels = this.labels.filter((entry) => entry.id !== label.id);
-      const remaining = new Set(this.selectedLabelIds);
-      remaining.delete(label.id);
-      this.selectedLabelIds = remaining;
-      this.error = null;
-    } catch (error) {
-      this.error = errorText(error);
-      throw error;
-    } finally {
-      this.isSavingLabels = false;
-      this.notifyListeners();
-    }
+      this.selectedLabelIds = _without(this.selectedLabelIds, label.id);
+    });
   }
 
   async setLabelAssignment(
@@ -342,9 +295,7 @@ export class ChatController extends ChangeNotifier {
   ): Promise<void> {
     const conversation = this.conversation;
     if (conversation === null) return;
-    this.isSavingLabels = true;
-    this.notifyListeners();
-    try {
+    await this._tracked('isSavingLabels', async () => {
       if (attach) {
         await this._repository.assignLabelToContact(conversation.id, labelId, webCookieHeader, webXsrfToken);
         this.selectedLabelIds = new Set([...this.selectedLabelIds, labelId]);
@@ -355,18 +306,9 @@ export class ChatController extends ChangeNotifier {
           webCookieHeader,
           webXsrfToken,
         );
-        const remaining = new Set(this.selectedLabelIds);
-        remaining.delete(labelId);
-        this.selectedLabelIds = remaining;
+        this.selectedLabelIds = _without(this.selectedLabelIds, labelId);
       }
-      this.error = null;
-    } catch (error) {
-      this.error = errorText(error);
-      throw error;
-    } finally {
-      this.isSavingLabels = false;
-      this.notifyListeners();
-    }
+    });
   }
 
   // Contact actions
@@ -386,20 +328,11 @@ export class ChatController extends ChangeNotifier {
   ): Promise<void> {
     const conversation = this.conversation;
     if (conversation === null) return;
-    this.isUpdatingBlock = true;
-    this.notifyListeners();
-    try {
+    await this._tracked('isUpdatingBlock', async () => {
       if (block) await this._repository.blockContact(conversation.id, webCookieHeader, webXsrfToken);
       else await this._repository.unblockContact(conversation.id, webCookieHeader, webXsrfToken);
       if (this._isSelected(conversation.id)) this.isBlocked = block;
-      this.error = null;
-    } catch (error) {
-      this.error = errorText(error);
-      throw error;
-    } finally {
-      this.isUpdatingBlock = false;
-      this.notifyListeners();
-    }
+    });
   }
 
   async refreshBlockedStatus(webCookieHeader: string | null, webXsrfToken: string | null): Promise<void> {
@@ -420,75 +353,69 @@ export class ChatController extends ChangeNotifier {
   async setAiBotEnabled(token: string, enabled: boolean): Promise<void> {
     const conversation = this.conversation;
     if (conversation === null) return;
-    this.isUpdatingAiBot = true;
-    this.notifyListeners();
-    try {
+    await this._tracked('isUpdatingAiBot', async () => {
       await this._repository.setAiBotEnabled(conversation.id, enabled, token);
       if (this.conversation !== null && this.conversation.id === conversation.id) {
         this.conversation = this.conversation.copyWith({ aiBotEnabled: enabled });
       }
-      this.error = null;
-    } catch (error) {
-      this.error = errorText(error);
-      throw error;
-    } finally {
-      this.isUpdatingAiBot = false;
-      this.notifyListeners();
-    }
+    });
   }
 
   async clearChat(webCookieHeader: string | null, webXsrfToken: string | null): Promise<void> {
     const conversation = this.conversation;
     if (conversation === null) return;
-    this.notifyListeners();
-    try {
+    await this._tracked(null, async () => {
       await this._repository.clearChat(conversation.id, webCookieHeader, webXsrfToken);
       if (this._isSelected(conversation.id)) {
         this.messages = [];
         this._threadGeneration++;
       }
-      this.error = null;
-      this.notifyListeners();
-    } catch (error) {
-      this.error = errorText(error);
-      this.notifyListeners();
-      throw error;
-    }
+    });
   }
 
   async deleteChat(webCookieHeader: string | null, webXsrfToken: string | null): Promise<void> {
     const conversation = this.conversation;
     if (conversation === null) return;
-    this.notifyListeners();
-    try {
+    await this._tracked(null, async () => {
       await this._repository.deleteChat(conversation.id, webCookieHeader, webXsrfToken);
       if (this._isSelected(conversation.id)) {
         this.messages = [];
         this.conversation = null;
         this._threadGeneration++;
       }
-      this.error = null;
-      this.notifyListeners();
-    } catch (error) {
-      this.error = errorText(error);
-      this.notifyListeners();
-      throw error;
-    }
+    });
   }
 
   // Templates
 
   async loadTemplates(token: string): Promise<void> {
-    this.isLoadingTemplates = true;
+    try {
+      await this._tracked('isLoadingTemplates', async () => {
+        this.templates = await this._repository.fetchTemplates(token);
+      });
+    } catch {
+      // Recorded in `error`; the picker shows what it has.
+    }
+  }
+
+  /**
+   * Raises `busy` (when given) and announces, runs the requests, then records the outcome in
+   * `error`, lowers the flag and announces again on every way out; a failure is passed on.
+   */
+  private async _tracked<T>(busy: BusyFlag | null, run: () => Promise<T>): Promise<T> {
+    if (busy !== null) this[busy] = true;
     this.notifyListeners();
     try {
-      this.templates = await this._repository.fetchTemplates(token);
+      const result = await run();
       this.error = null;
+      return result;
     } catch (error) {
       this.error = errorText(error);
+      throw error;
+    } finally {
+      if (busy !== null) this[busy] = false;
+      this.notifyListeners();
     }
-    this.isLoadingTemplates = false;
-    this.notifyListeners();
   }
 
   // Thread merging
@@ -514,21 +441,6 @@ export class ChatController extends ChangeNotifier {
     const id = Math.max(Date.now() * 1000, this._lastLocalId + 1);
     this._lastLocalId = id;
     return String(id);
-  }
-
-  private _fieldsOf(message: ChatMessage): MessageFields {
-    return {
-      id: message.id,
-      body: message.body,
-      rawBody: message.rawBody,
-      isMine: message.isMine,
-      contactId: message.contactId,
-      phone: message.phone,
-      createdAt: message.createdAt,
-      type: message.type,
-      mediaUrl: message.mediaUrl,
-      mimeType: message.mimeType,
-    };
   }
 
   private _messageKey(message: ChatMessage): string {
