@@ -12,6 +12,7 @@ import type {
   HttpTransport,
   MultipartBody,
 } from './platform/http_types';
+import { pathText, type PathSegments } from '../util/json_path';
 import { sanitizeText } from '../util/text_sanitizer';
 import { isWellFormedText } from '../util/utf16_guard';
 import { logFirstInvalidUtf16 } from '../util/utf16_json_inspector';
@@ -402,19 +403,6 @@ export class ApiClient {
   private _sanitize(value: unknown, path: string, responseBody: string): unknown {
     return sanitizeTree(value, [path], responseBody);
   }
-}
-
-// A field path kept as a stack of segments (text = ".key", number = "[index]") and only turned into
-// text for a string that needs repair, so a clean reply costs no path building.
-type PathSegments = (string | number)[];
-
-function pathText(segments: PathSegments): string {
-  let text = '';
-  for (let i = 0; i < segments.length; i++) {
-    const segment = segments[i];
-    text += typeof segment === 'number' ? `[${segment}]` : i === 0 ? segment : `.${segment}`;
-  }
-  return text;
 }
 
 function sanitizeTree(value: unknown, path: PathSegments, responseBody: string): unknown {

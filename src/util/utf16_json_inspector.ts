@@ -1,4 +1,5 @@
 import { debugLog } from '../core/log';
+import { pathText, type PathSegments } from './json_path';
 import { Utf16Guard, isWellFormedText } from './utf16_guard';
 
 /** Logs the first broken string found in a decoded value; true when there was one. */
@@ -6,18 +7,7 @@ export function logFirstInvalidUtf16(value: unknown, path: string): boolean {
   return inspect(value, [path]);
 }
 
-// The path is a stack of segments (text = ".key", number = "[index]"), turned into text only for
-// the string that is logged, so a clean reply costs no path building.
-function pathText(segments: readonly (string | number)[]): string {
-  let text = '';
-  for (let i = 0; i < segments.length; i++) {
-    const segment = segments[i];
-    text += typeof segment === 'number' ? `[${segment}]` : i === 0 ? segment : `.${segment}`;
-  }
-  return text;
-}
-
-function inspect(value: unknown, path: (string | number)[]): boolean {
+function inspect(value: unknown, path: PathSegments): boolean {
   if (value === undefined || value === null) return false;
   if (typeof value === 'string') {
     const index = Utf16Guard.firstInvalidIndex(value);

@@ -1,4 +1,5 @@
 import { consolePrint } from '../core/log';
+import { pathText, type PathSegments } from '../util/json_path';
 import { Utf16Guard, hasNoSurrogates, isWellFormedText } from '../util/utf16_guard';
 
 function _stripUnpairedSurrogates(text: string): string {
@@ -60,18 +61,7 @@ export function debugScanUtf16(value: unknown, options?: { path?: string }): boo
   return scan(value, [options?.path ?? '$']);
 }
 
-// The path is a stack of segments (text = ".key", number = "[index]"), turned into text only
-// for a string that is reported, so a clean value costs no path building.
-function pathText(segments: readonly (string | number)[]): string {
-  let text = '';
-  for (let i = 0; i < segments.length; i++) {
-    const segment = segments[i];
-    text += typeof segment === 'number' ? `[${segment}]` : i === 0 ? segment : `.${segment}`;
-  }
-  return text;
-}
-
-function scan(value: unknown, path: (string | number)[]): boolean {
+function scan(value: unknown, path: PathSegments): boolean {
   if (typeof value === 'string') {
     if (!hasUnpairedSurrogate(value)) return false;
     consolePrint(`UTF16 issue at ${pathText(path)} -> "${_stripUnpairedSurrogates(value)}"`);
