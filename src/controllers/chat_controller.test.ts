@@ -672,6 +672,25 @@ describe('ChatController', () => {
       expect(controller.error).toBeNull();
     });
 
+    test.each([
+      ['createLabel', (c: ChatController) => c.createLabel(null, 'c=1', 'Hot', 'x1')],
+      ['attaching', (c: ChatController) => c.setLabelAssignment(true, 'c=1', 5, 'x1')],
+    ])("%s that ends after another chat was opened leaves that chat's labels alone", async (_name, start) => {
+      service.contactLabels.set(43, new Set([6]));
+      service.latency = (r) => (r.method === 'POST' ? 20 : 0);
+      controller.selectConversation(ada);
+      const late = start(controller);
+      controller.selectConversation(bob);
+      await late;
+      expect(controller.labels).toEqual([]);
+      expect(controller.selectedLabelIds.size).toBe(0);
+      // the service did attach it to Ada, and Bob's own labels still load as usual
+      expect(service.contactLabels.get(42)?.size).toBe(1);
+      await load();
+      expect(controller.labels.map((l) => l.id)).toEqual([6]);
+      expect([...controller.selectedLabelIds]).toEqual([6]);
+    });
+
     test('setLabelAssignment without a conversation does nothing', async () => {
       await controller.setLabelAssignment(true, 'c=1', 5, 'x1');
       expect(notifications).toBe(0);

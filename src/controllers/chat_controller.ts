@@ -40,6 +40,10 @@ type BusyFlag =
   | 'isUpdatingAiBot'
   | 'isUpdatingBlock';
 
+function _with(ids: ReadonlySet<number>, id: number): ReadonlySet<number> {
+  return new Set([...ids, id]);
+}
+
 function _without(ids: ReadonlySet<number>, id: number): ReadonlySet<number> {
   const remaining = new Set(ids);
   remaining.delete(id);
@@ -247,10 +251,11 @@ export class ChatController extends ChangeNotifier {
     if (conversation === null) throw new StateError('No conversation selected.');
     return this._tracked('isSavingLabels', async () => {
       const label = await this._repository.createLabel(color, name, webCookieHeader, webXsrfToken);
-      // Kept even when attaching fails: the label exists on the service from here on.
-      this.labels = [...this.labels, label];
+      // Kept even when attaching fails: the label exists on the service from here on. Another
+      // chat opened meanwhile starts from an empty list, which must stay empty to be loaded whole.
+      if (this._isSelected(conversation.id)) this.labels = [...this.labels, label];
       await this._repository.assignLabelToContact(conversation.id, label.id, webCookieHeader, webXsrfToken);
-      this.selectedLabelIds = new Set([...this.selectedLabelIds, label.id]);
+      if (this._isSelected(conversation.id)) this.selectedLabelIds = _with(this.selectedLabelIds, label.id);
       return label;
     });
   }
@@ -298,7 +303,6 @@ export class ChatController extends ChangeNotifier {
     await this._tracked('isSavingLabels', async () => {
       if (attach) {
         await this._repository.assignLabelToContact(conversation.id, labelId, webCookieHeader, webXsrfToken);
-        this.selectedLabelIds = new Set([...this.selectedLabelIds, labelId]);
       } else {
         await this._repository.removeLabelFromContact(
           conversation.id,
@@ -306,8 +310,12 @@ export class ChatController extends ChangeNotifier {
           webCookieHeader,
           webXsrfToken,
         );
-        this.selectedLabelIds = _without(this.selectedLabelIds, labelId);
       }
+      // The attached set belongs to the contact the request was for.
+      if (!this._isSelected(conversation.id)) return;
+      this.selectedLabelIds = attach
+        ? _with(this.selectedLabelIds, labelId)
+        : _without(this.selectedLabelIds, labelId);
     });
   }
 
