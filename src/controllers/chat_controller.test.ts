@@ -330,15 +330,19 @@ describe('ChatController', () => {
       expect(controller.isLoading).toBe(false);
     });
 
-    test('a failure that arrives after another chat was opened does not mark the new chat', async () => {
+    test('a failure that arrives after another chat was opened is logged but does not mark the new chat', async () => {
       service.fault = (r) =>
         r.path.endsWith('/42') || r.body.contact_id === 42 ? { status: 500, body: {} } : null;
       service.latency = () => 20;
       controller.selectConversation(ada);
+      const logs = captureLogs();
       const late = load();
       controller.selectConversation(bob);
       await late;
       expect(controller.error).toBeNull();
+      expect(logs.some((l) => l.startsWith('loadMessages failed for contactId=42: ApiException(500)'))).toBe(
+        true,
+      );
     });
   });
 

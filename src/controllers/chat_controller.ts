@@ -156,10 +156,8 @@ export class ChatController extends ChangeNotifier {
         this.error = null;
       }
     } catch (error) {
-      if (generation === this._threadGeneration) {
-        debugLog(`loadMessages failed for contactId=${contactId}: ${errorText(error)}\n${_stackOf(error)}`);
-        this.error = errorText(error);
-      }
+      debugLog(`loadMessages failed for contactId=${contactId}: ${errorText(error)}\n${_stackOf(error)}`);
+      if (generation === this._threadGeneration) this.error = errorText(error);
     }
     if (showLoading) this.isLoading = false;
     this.notifyListeners();
