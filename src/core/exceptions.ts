@@ -15,7 +15,6 @@ export class ApiException extends Error {
 
 /** The text form shown after a screen's message prefix. */
 export function errorText(error: unknown): string {
-  if (error instanceof ApiException) return error.toString();
   if (error instanceof Error) return error.toString();
   return String(error);
 }

@@ -106,7 +106,10 @@ export function buildAppGraph(baseUrl: string): AppGraph {
   };
 }
 
-/** Steps 2-7 of start-up: hooks, push core, object graph, notifications. Never fails. */
+/**
+ * Everything before the root takes over: hooks, push core, object graph, notifications. Push and
+ * notification failures are logged, not thrown; only a base URL the client refuses fails it.
+ */
 export async function runStartup(options: StartupOptions): Promise<StartupResult> {
   installErrorHooks();
   const firebaseReady = await initializePush(options.backgroundHandler);
