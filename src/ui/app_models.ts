@@ -11,6 +11,7 @@ import type { AppUpdateRepository } from '../data/repositories/app_update_reposi
 import type { AuthRepository } from '../data/repositories/auth_repository';
 import type { CallRepository } from '../data/repositories/call_repository';
 import type { ChatRepository } from '../data/repositories/chat_repository';
+import { SnackRelay } from './widgets/snack_relay';
 
 /** The objects start-up hands to the root. */
 export interface AppModelSources {
@@ -29,6 +30,8 @@ export class AppModels {
   private _chat: ChatController | null = null;
   private _callSignals: CallSignalsController | null = null;
   private _callControl: CallControlController | null = null;
+  /** Lets a snack shown as the router swaps screens appear on the next screen. */
+  readonly snackRelay = new SnackRelay();
 
   constructor(private readonly _sources: AppModelSources) {}
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ApiClient } from '../../core/api_client';
@@ -6,7 +7,9 @@ import type { HttpRequest, HttpResponse, HttpTransport } from '../../core/platfo
 import { SessionStorage } from '../../core/storage/session_storage';
 import { AuthRepository } from '../../data/repositories/auth_repository';
 import { AppModels, AppModelsContext, type AppModelSources } from '../app_models';
+import { useAuthController, useListenable } from '../hooks';
 import { appTheme } from '../theme';
+import { useSnackHost } from '../widgets/snack_host';
 import { LoginScreen } from './login_screen';
 
 // An in-process stand-in of the sign-in endpoints; a test can hold the API login's reply.
@@ -47,7 +50,19 @@ function reply(status: number, body: unknown): HttpResponse {
   };
 }
 
-async function renderLogin() {
+// The root router's sign-in switch, with a signed-in screen that has its own snack host.
+function SignInRouter() {
+  const auth = useAuthController();
+  useListenable(auth);
+  return auth.isAuthenticated ? <SignedInScreen /> : <LoginScreen />;
+}
+
+function SignedInScreen() {
+  const { snack } = useSnackHost();
+  return <View testID="signed-in-screen">{snack}</View>;
+}
+
+async function renderLogin(options: { routed?: boolean } = {}) {
   const service = new FakeSignInService();
   const api = new ApiClient('http://service.test', service);
   const sources = {
@@ -61,7 +76,7 @@ async function renderLogin() {
   render(
     <PaperProvider theme={appTheme}>
       <AppModelsContext.Provider value={models}>
-        <LoginScreen />
+        {options.routed ? <SignInRouter /> : <LoginScreen />}
       </AppModelsContext.Provider>
     </PaperProvider>,
   );
@@ -103,13 +118,21 @@ test('the e-mail is trimmed, the password kept as typed, and whitespace passes v
   await waitFor(() => expect(auth.isAuthenticated).toBe(true));
   expect(service.logins).toEqual([{ email: 'agent@x.test', password: '  right  ' }]);
   expect(screen.queryByText('Email is required')).toBeNull();
-  expect(await screen.findByText('Login successful')).toBeTruthy();
 
   type('   ', ' ');
   fireEvent.press(screen.getByTestId('login-submit'));
   await waitFor(() => expect(service.logins).toHaveLength(2));
   expect(service.logins[1]).toEqual({ email: '', password: ' ' });
   expect(screen.queryByText('Password is required')).toBeNull();
+});
+
+test('"Login successful" appears on the screen the router shows after signing in', async () => {
+  await renderLogin({ routed: true });
+  type('agent@x.test', 'right');
+  fireEvent.press(screen.getByTestId('login-submit'));
+  expect(await screen.findByText('Login successful')).toBeTruthy();
+  expect(screen.getByTestId('signed-in-screen')).toBeTruthy();
+  expect(screen.queryByTestId('login-screen')).toBeNull();
 });
 
 test('a refused sign-in shows the error text for four seconds', async () => {

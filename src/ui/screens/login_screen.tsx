@@ -44,7 +44,7 @@ export function LoginScreen() {
   const auth = useAuthController();
   useListenable(auth);
   const mounted = useMounted();
-  const { showSnack, snack } = useSnackHost();
+  const { showSnack, handOverSnack, snack } = useSnackHost();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
@@ -60,9 +60,9 @@ export function LoginScreen() {
     submitting.current = true;
     try {
       await auth.login(email.trim(), password);
-      if (!mounted.current) return;
-      Keyboard.dismiss();
-      showSnack('Login successful');
+      if (mounted.current) Keyboard.dismiss();
+      // The router shows the conversation list on the same change, so the message goes there.
+      handOverSnack('Login successful', { stillWanted: () => auth.isAuthenticated });
     } catch (error) {
       if (mounted.current) showSnack(errorText(error));
     } finally {

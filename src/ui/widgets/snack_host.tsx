@@ -1,5 +1,8 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Snackbar } from 'react-native-paper';
+
+import { AppModelsContext } from '../app_models';
+import type { SnackReceiver } from './snack_relay';
 
 export const SNACK_DURATION_MS = 4000;
 // Long enough for the snack's exit animation; then it leaves the tree for good.
@@ -7,9 +10,14 @@ const EXIT_MS = 250;
 
 export type ShowSnack = (text: string, ms?: number) => void;
 
+/** Shows `text` on the screen that replaces this one; dropped once `stillWanted` turns false. */
+export type HandOverSnack = (text: string, options?: { ms?: number; stillWanted?: () => boolean }) => void;
+
 export interface SnackHost {
   /** Shows `text` at the bottom of the screen for `ms` milliseconds, replacing any snack shown. */
   showSnack: ShowSnack;
+  /** For a message that must outlive this screen (the router swaps it on the same change). */
+  handOverSnack: HandOverSnack;
   /** Render this once, as the last child of the screen's root view. */
   snack: ReactElement | null;
 }
@@ -64,10 +72,27 @@ export function useSnackHost(): SnackHost {
     [clearTimers, hide],
   );
 
+  const relay = useContext(AppModelsContext)?.snackRelay ?? null;
+  const receiver = useRef<SnackReceiver>({ show: showSnack });
+  useEffect(() => (relay === null ? undefined : relay.attach(receiver.current)), [relay]);
+
+  const handOverSnack = useCallback<HandOverSnack>(
+    (text, options = {}) => {
+      const ms = options.ms ?? SNACK_DURATION_MS;
+      if (relay === null) {
+        // Outside the app's providers there is no next screen: show it here.
+        showSnack(text, ms);
+        return;
+      }
+      relay.handOver(receiver.current, text, { ms, stillWanted: options.stillWanted });
+    },
+    [relay, showSnack],
+  );
+
   const snack = state.present ? (
     <Snackbar key={state.serial} visible={state.visible} onDismiss={hide} duration={Number.POSITIVE_INFINITY}>
       {state.text}
     </Snackbar>
   ) : null;
-  return { showSnack, snack };
+  return { showSnack, handOverSnack, snack };
 }
