@@ -22,7 +22,8 @@ function drain(): void {
   drainTimer = null;
   while (queue.length > 0) {
     const now = Date.now();
-    if (now - windowStart >= WINDOW_MS) {
+    // A wall clock set back must not hold lines until it catches up again.
+    if (now - windowStart >= WINDOW_MS || now < windowStart) {
       windowStart = now;
       charsInWindow = 0;
     }

@@ -1,0 +1,69 @@
+import { consolePrint, debugLog, installLogSink } from './log';
+
+describe('the throttled debug printer on the console', () => {
+  let printed: string[];
+  let spy: jest.SpyInstance;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    // A fresh rate window: what earlier tests printed no longer counts.
+    jest.setSystemTime(Date.now() + 60_000);
+    installLogSink(null);
+    printed = [];
+    spy = jest.spyOn(console, 'log').mockImplementation((line: string) => {
+      printed.push(line);
+    });
+  });
+
+  afterEach(() => {
+    jest.runAllTimers();
+    jest.useRealTimers();
+    spy.mockRestore();
+  });
+
+  test('a burst is held back, then printed whole and in order', () => {
+    const lines = Array.from({ length: 60 }, (_, i) => `line ${i} ${'x'.repeat(1000)}`);
+    for (const line of lines) debugLog(line);
+
+    expect(printed.length).toBeGreaterThan(0);
+    expect(printed.length).toBeLessThan(lines.length);
+    expect(printed).toEqual(lines.slice(0, printed.length));
+
+    // Lines logged while the burst waits queue up behind it.
+    debugLog('late');
+    jest.runAllTimers();
+    expect(printed).toEqual([...lines, 'late']);
+  });
+
+  test('a clock set back while a burst waits does not hold the rest', () => {
+    const lines = Array.from({ length: 30 }, (_, i) => `${i} ${'w'.repeat(1000)}`);
+    for (const line of lines) debugLog(line);
+    expect(printed.length).toBeLessThan(lines.length);
+    jest.setSystemTime(Date.now() - 3_600_000);
+    jest.advanceTimersByTime(5_000);
+    expect(printed).toEqual(lines);
+  });
+
+  test('a single line longer than the whole allowance still goes out at once', () => {
+    const long = 'y'.repeat(50_000);
+    debugLog(long);
+    expect(printed).toEqual([long]);
+  });
+
+  test('the plain console print bypasses the queue', () => {
+    const lines = Array.from({ length: 30 }, (_, i) => `${i} ${'z'.repeat(1000)}`);
+    for (const line of lines) debugLog(line);
+    const before = printed.length;
+    consolePrint('direct');
+    expect(printed.length).toBe(before + 1);
+    expect(printed[before]).toBe('direct');
+  });
+});
+
+test('an installed sink receives every line at once, from both printers', () => {
+  const lines: string[] = [];
+  installLogSink((line) => lines.push(line));
+  debugLog('a');
+  consolePrint('b');
+  expect(lines).toEqual(['a', 'b']);
+});
