@@ -6,6 +6,7 @@ import { debugLog } from '../log';
 import { platform } from '../platform';
 import type { LocalNotificationResponse } from '../platform/local_notifications_types';
 import type { RemoteMessage } from '../platform/push_types';
+import { parseDecimalInteger, textForm } from '../../data/models/values';
 import type { DeviceTokenRepository } from '../../data/repositories/device_token_repository';
 import { EventChannel, type Subscription } from './event_channel';
 import { secureRandomBytes, toHex } from './secure_random';
@@ -21,18 +22,6 @@ export class ChatNotification {
   constructor(readonly contactId: number) {
     Object.freeze(this);
   }
-}
-
-function parseDecimal(text: string): number | null {
-  if (!/^[+-]?\d+$/.test(text)) return null;
-  const n = Number(text);
-  return Number.isSafeInteger(n) ? n : null;
-}
-
-function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
-  return String(value);
 }
 
 function withStack(error: unknown): string {
@@ -190,7 +179,7 @@ export class NotificationService {
     let value: unknown = data.contact_id;
     if (value === undefined || value === null) value = data.contactId;
     if (value === undefined || value === null) return null;
-    return parseDecimal(textForm(value));
+    return parseDecimalInteger(textForm(value));
   }
 
   private _handleForegroundMessage(message: RemoteMessage): void {
@@ -212,7 +201,7 @@ export class NotificationService {
       const decoded: unknown = JSON.parse(payload);
       if (!isJsonMap(decoded)) return;
       const raw = decoded.contact_id;
-      const id = parseDecimal(raw === undefined || raw === null ? '' : textForm(raw));
+      const id = parseDecimalInteger(raw === undefined || raw === null ? '' : textForm(raw));
       this._incomingMessageController.add(id);
       if (id !== null) this._emitChatNotification(id);
     } catch {

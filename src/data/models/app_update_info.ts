@@ -1,4 +1,5 @@
 import { isJsonMap, type JsonMap } from '../../core/json';
+import { textForm } from './values';
 
 /** The service's answer to "may this app version still be used?". */
 export class AppUpdateInfo {
@@ -36,10 +37,7 @@ export function updateFlag(value: unknown): boolean {
 }
 
 function versionText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  return value === undefined || value === null ? '' : textForm(value);
 }
 
 const HTTPS_LINK = /^https:\/\/[^\s/?#@]+(?:[/?#]\S*)?$/i;
