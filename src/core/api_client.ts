@@ -225,7 +225,7 @@ export class ApiClient {
     formFields.set('token', token);
     const bytes = await file.readBytes();
     const fileName = file.path.split('/').pop() ?? '';
-    const found = lookupMimeType(file.path.length > 0 ? file.path : fileName, bytes);
+    const found = lookupMimeType(file.path, bytes);
     let contentType = 'application/octet-stream';
     if (found !== null && found.length > 0) {
       const slash = found.indexOf('/');
