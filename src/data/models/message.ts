@@ -12,6 +12,7 @@ import {
   textForm,
   type JsonMap,
 } from './values';
+import { readSlots, slot, slots, type MessageViews, type SlotView } from './slot_view';
 
 export interface ChatMessageFields {
   id: string;
@@ -34,36 +35,6 @@ export interface ChatMessageChanges {
   mediaUrl?: string | null;
   rawBody?: string | null;
   type?: string | null;
-}
-
-// Keys of the message map itself are read through a slot view: one pass over the map's own
-// keys collects every value this reader knows, so each key list below costs array reads only.
-const KNOWN_KEYS: string[] = [];
-const SLOT_OF = new Map<string, number>();
-
-function slot(key: string): number {
-  let index = SLOT_OF.get(key);
-  if (index === undefined) {
-    index = KNOWN_KEYS.length;
-    KNOWN_KEYS.push(key);
-    SLOT_OF.set(key, index);
-  }
-  return index;
-}
-
-function slots(keys: readonly string[]): readonly number[] {
-  return keys.map(slot);
-}
-
-type SlotView = readonly unknown[];
-
-function _readSlots(map: JsonMap): SlotView {
-  const values: unknown[] = new Array(KNOWN_KEYS.length);
-  for (const key in map) {
-    const index = SLOT_OF.get(key);
-    if (index !== undefined) values[index] = map[key];
-  }
-  return values;
 }
 
 const STRINGIFY_MAP_KEYS = ['text', 'body', 'message', 'caption', 'title', 'description', 'value'];
@@ -516,12 +487,16 @@ export class ChatMessage {
     this.mimeType = fields.mimeType ?? null;
   }
 
-  /** Builds a message from a service map; `raw` is the same message before text repair. */
-  static fromMap(map: JsonMap, options?: { raw?: JsonMap | null }): ChatMessage {
+  /**
+   * Builds a message from a service map; `raw` is the same message before text repair. `views`
+   * are the slot views of these two maps when the caller has read them already.
+   */
+  static fromMap(map: JsonMap, options?: { raw?: JsonMap | null; views?: MessageViews }): ChatMessage {
     const mapValue = asJsonMap(map);
     const raw = options?.raw != null && isJsonMap(options.raw) ? options.raw : mapValue;
-    const m = _readSlots(mapValue);
-    const r = raw === mapValue ? m : _readSlots(raw);
+    const views = options?.views;
+    const m = views !== undefined ? views.map : readSlots(mapValue);
+    const r = views !== undefined ? views.raw : raw === mapValue ? m : readSlots(raw);
 
     const bodyField = _fieldFromCandidates(m, r, BODY_KEYS);
     const captionField = _fieldFromCandidates(m, r, CAPTION_KEYS);

@@ -5,6 +5,7 @@ import { debugScanUtf16 } from '../../utils/safe_text';
 import { ContactLabel } from '../models/contact_label';
 import { Conversation } from '../models/conversation';
 import { ChatMessage } from '../models/message';
+import { readMessageViews, type MessageViews } from '../models/slot_view';
 import * as chatActions from './chat_actions';
 import { ChatThreadPayload } from './chat_thread_payload';
 import {
@@ -65,8 +66,10 @@ export class ChatRepository {
       const map = sanitized[i];
       const key = messageKey(map);
       const partner = key.length > 0 ? (rawByKey.get(key) ?? null) : i < raw.length ? raw[i] : null;
-      const message = ChatMessage.fromMap(map, { raw: partner });
-      messages[i] = this._normalizeMessage(message, partner, map);
+      // both steps read the same two maps: their keys are collected once
+      const views = readMessageViews(map, partner);
+      const message = ChatMessage.fromMap(map, { raw: partner, views });
+      messages[i] = this._normalizeMessage(message, partner, map, views);
     }
     debugLog(`fetchMessages: sanitized=${sanitized.length} raw=${raw.length} final=${messages.length}`);
 
@@ -143,8 +146,13 @@ export class ChatRepository {
     return { sanitized: sanitized.length === 0 && raw.length > 0 ? raw : sanitized, raw };
   }
 
-  private _normalizeMessage(message: ChatMessage, raw: JsonMap | null, sanitized: JsonMap): ChatMessage {
-    const fields = normalizeFields(message, raw, sanitized);
+  private _normalizeMessage(
+    message: ChatMessage,
+    raw: JsonMap | null,
+    sanitized: JsonMap,
+    views?: MessageViews,
+  ): ChatMessage {
+    const fields = normalizeFields(message, raw, sanitized, views);
     return message.copyWith(fields);
   }
 

@@ -1,6 +1,7 @@
 // Finding lists in the service's many reply envelopes, and the per-message normalisation of a
 // fetched thread. Pure functions over decoded JSON; the repository does the requests and logging.
 import { isJsonMap, type JsonMap } from '../../core/json';
+import { readMessageViews, slot, slots, type MessageViews } from '../models/slot_view';
 import { textForm } from '../models/values';
 
 type Json = unknown;
@@ -114,8 +115,11 @@ export function extractMessages(reply: JsonMap): readonly JsonMap[] {
 
 /** The pairing key of a message map: "id", else "message_id", else "mid", as text; "" when none. */
 export function messageKey(map: JsonMap): string {
-  const value = firstPresent(map, ['id', 'message_id', 'mid']);
-  return present(value) ? textForm(value) : '';
+  let value = map.id;
+  if (!present(value)) value = map.message_id;
+  if (!present(value)) value = map.mid;
+  if (!present(value)) return '';
+  return typeof value === 'string' ? value : textForm(value);
 }
 
 /** The labels node of a thread reply (the reply's own keys first, then those under "data"). */
@@ -191,7 +195,9 @@ export function hasNonEmpty(value: Json): boolean {
   return trimmed.length > 0 && !isNullWord(trimmed);
 }
 
-const TYPE_SIGNALS: readonly (readonly [string, string])[] = [
+const SENT_TYPE_KEYS = slots(['message_type', 'type']);
+
+const TYPE_SIGNALS: readonly (readonly [number, string])[] = [
   ['header_audio', 'audio'],
   ['audio', 'audio'],
   ['voice', 'audio'],
@@ -204,35 +210,9 @@ const TYPE_SIGNALS: readonly (readonly [string, string])[] = [
   ['document', 'document'],
   ['header_location', 'location'],
   ['location', 'location'],
-];
+].map(([key, kind]) => [slot(key), kind] as const);
 
-// The merged view of a message: its sanitised map over its raw partner, read without building a
-// third map (a key present in the sanitised map takes its value there).
-function pick(sanitized: JsonMap, raw: JsonMap | null, key: string): Json {
-  const value = sanitized[key];
-  // Decoded JSON never holds undefined, so undefined means the sanitised map lacks the key.
-  return value !== undefined || raw === null ? value : raw[key];
-}
-
-function inferTypeIn(sanitized: JsonMap, raw: JsonMap | null, current: string): string {
-  let sent = pick(sanitized, raw, 'message_type');
-  if (!present(sent)) sent = pick(sanitized, raw, 'type');
-  if (present(sent)) {
-    const text = textForm(sent).trim();
-    if (text.length > 0 && !isNullWord(text)) return text;
-  }
-  for (const [key, kind] of TYPE_SIGNALS) {
-    if (hasNonEmpty(pick(sanitized, raw, key))) return kind;
-  }
-  return current;
-}
-
-/** The service's own type text when it sent one, else the kind its media keys show, else `current`. */
-export function inferType(map: JsonMap, current: string): string {
-  return inferTypeIn(map, null, current);
-}
-
-const MEDIA_KEYS = [
+const MEDIA_KEYS = slots([
   'header_audio',
   'header_image',
   'header_video',
@@ -249,39 +229,9 @@ const MEDIA_KEYS = [
   'audio',
   'voice',
   'ptt',
-] as const;
+]);
 
-const MEDIA_RANK = new Map<string, number>(MEDIA_KEYS.map((key, rank) => [key, rank]));
-
-// Ranks of the media keys a map holds, as a bit set (the maps are small; the key list is not).
-function mediaKeyBits(map: JsonMap | null): number {
-  let bits = 0;
-  if (map === null) return bits;
-  for (const key in map) {
-    const rank = MEDIA_RANK.get(key);
-    if (rank !== undefined) bits |= 1 << rank;
-  }
-  return bits;
-}
-
-function inferMediaUrlIn(sanitized: JsonMap, raw: JsonMap | null): string | null {
-  let bits = mediaKeyBits(sanitized) | mediaKeyBits(raw);
-  // A key that is absent or null yields no URL, so only the keys the maps hold are tried, in order.
-  for (let rank = 0; bits !== 0; rank++, bits >>>= 1) {
-    if ((bits & 1) === 0) continue;
-    const url = extractUrl(pick(sanitized, raw, MEDIA_KEYS[rank]));
-    if (url === null) continue;
-    const trimmed = url.trim();
-    if (trimmed.length > 0 && !isNullWord(trimmed)) return trimmed;
-  }
-  return null;
-}
-
-export function inferMediaUrl(map: JsonMap): string | null {
-  return inferMediaUrlIn(map, null);
-}
-
-const TEXT_KEYS = [
+const TEXT_KEYS = slots([
   'body',
   'message',
   'text',
@@ -290,11 +240,53 @@ const TEXT_KEYS = [
   'header_text',
   'footer_text',
   'value',
-] as const;
+]);
 
-function firstNonEmptyTextIn(sanitized: JsonMap, raw: JsonMap | null): string {
-  for (const key of TEXT_KEYS) {
-    const value = pick(sanitized, raw, key);
+// The merged view of a message: its sanitised map over its raw partner, read without building a
+// third map (a key present in the sanitised map takes its value there).
+function pick(views: MessageViews, index: number): Json {
+  const value = views.map[index];
+  // Decoded JSON never holds undefined, so undefined means the sanitised map lacks the key.
+  return value !== undefined ? value : views.raw[index];
+}
+
+function inferTypeIn(views: MessageViews, current: string): string {
+  let sent = pick(views, SENT_TYPE_KEYS[0]);
+  if (!present(sent)) sent = pick(views, SENT_TYPE_KEYS[1]);
+  if (present(sent)) {
+    const text = textForm(sent).trim();
+    if (text.length > 0 && !isNullWord(text)) return text;
+  }
+  for (let i = 0; i < TYPE_SIGNALS.length; i++) {
+    if (hasNonEmpty(pick(views, TYPE_SIGNALS[i][0]))) return TYPE_SIGNALS[i][1];
+  }
+  return current;
+}
+
+/** The service's own type text when it sent one, else the kind its media keys show, else `current`. */
+export function inferType(map: JsonMap, current: string): string {
+  return inferTypeIn(readMessageViews(map, null), current);
+}
+
+function inferMediaUrlIn(views: MessageViews): string | null {
+  for (let i = 0; i < MEDIA_KEYS.length; i++) {
+    const value = pick(views, MEDIA_KEYS[i]);
+    if (value === undefined) continue;
+    const url = extractUrl(value);
+    if (url === null) continue;
+    const trimmed = url.trim();
+    if (trimmed.length > 0 && !isNullWord(trimmed)) return trimmed;
+  }
+  return null;
+}
+
+export function inferMediaUrl(map: JsonMap): string | null {
+  return inferMediaUrlIn(readMessageViews(map, null));
+}
+
+function firstNonEmptyTextIn(views: MessageViews): string {
+  for (let i = 0; i < TEXT_KEYS.length; i++) {
+    const value = pick(views, TEXT_KEYS[i]);
     if (!present(value)) continue;
     const text = textForm(value).trim();
     if (text.length > 0 && !isNullWord(text)) return text;
@@ -303,7 +295,7 @@ function firstNonEmptyTextIn(sanitized: JsonMap, raw: JsonMap | null): string {
 }
 
 export function firstNonEmptyText(map: JsonMap): string {
-  return firstNonEmptyTextIn(map, null);
+  return firstNonEmptyTextIn(readMessageViews(map, null));
 }
 
 /** The stand-in body of a media message without text; URL endings are tested on the whole text. */
@@ -329,19 +321,20 @@ export interface NormalizedFields {
 
 /**
  * Normalises one fetched message: type and media URL from the merged maps (sanitised values over
- * raw ones), a trimmed body with text or media stand-ins when empty.
+ * raw ones), a trimmed body with text or media stand-ins when empty. `views` are the two maps'
+ * slot views when the caller has read them already.
  */
 export function normalizeFields(
   message: { type: string; mediaUrl: string | null; body: string; rawBody: string },
   raw: JsonMap | null,
   sanitized: JsonMap,
+  views: MessageViews = readMessageViews(sanitized, raw),
 ): NormalizedFields {
-  const partner = raw === sanitized ? null : raw;
-  const inferred = inferTypeIn(sanitized, partner, message.type);
+  const inferred = inferTypeIn(views, message.type);
   const type = inferred.length > 0 ? inferred : message.type;
-  const mediaUrl = inferMediaUrlIn(sanitized, partner) ?? message.mediaUrl;
+  const mediaUrl = inferMediaUrlIn(views) ?? message.mediaUrl;
   let body = message.body.trim();
-  if (body.length === 0) body = firstNonEmptyTextIn(sanitized, partner);
+  if (body.length === 0) body = firstNonEmptyTextIn(views);
   if (body.trim().length === 0 && mediaUrl !== null && mediaUrl.length > 0) {
     body = fallbackBodyForType(type, mediaUrl);
   }
