@@ -339,19 +339,32 @@ function _fieldFromCandidates(map: SlotView, raw: SlotView, keys: readonly numbe
   return text === null || text.length === 0 ? EMPTY_FIELD : new FieldSanitization(text);
 }
 
-function _isFromMe(map: SlotView, direction: unknown): boolean {
-  const value =
-    direction !== undefined && direction !== null
-      ? direction
-      : _firstNonNullSlot(map, DIRECTION_FALLBACK_KEYS);
-  const text = textForm(value).toLowerCase();
-  if (text.includes('inbound')) return false;
-  return text.includes('outbound') || text.includes('sent');
+// Service words ("text", "inbound", "audio", …) recur in every message: what each one says is
+// kept, up to a bound, so it is lower-cased and searched once.
+function _memo<T>(read: (text: string) => T): (text: string) => T {
+  const known = new Map<string, T>();
+  return (text) => {
+    let value = known.get(text);
+    if (value === undefined) {
+      value = read(text);
+      if (text.length <= 40) {
+        if (known.size >= 256) known.clear();
+        known.set(text, value);
+      }
+    }
+    return value;
+  };
 }
 
-function _detectMessageType(map: SlotView, mediaUrl: string | null, mediaIsAudio: boolean): string {
-  const value = _firstNonNullSlot(map, DETECT_TYPE_KEYS);
-  const t = (value === null ? 'text' : textForm(value)).toLowerCase();
+const _directionIsMine = _memo((text): boolean => {
+  const t = text.toLowerCase();
+  if (t.includes('inbound')) return false;
+  return t.includes('outbound') || t.includes('sent');
+});
+
+// The kind a type word names, or null when it names none of them.
+const _kindOfTypeWord = _memo((text): string | null => {
+  const t = text.toLowerCase();
   if (t.includes('audio')) return 'audio';
   if (t.includes('voice')) return 'audio';
   if (t.includes('video')) return 'video';
@@ -359,6 +372,23 @@ function _detectMessageType(map: SlotView, mediaUrl: string | null, mediaIsAudio
   if (t.includes('photo')) return 'image';
   if (t.includes('document')) return 'document';
   if (t.includes('file')) return 'document';
+  return null;
+});
+
+const _typeHintIsAudio = _memo((text): boolean => _isAudioTypeSignal(text.toLowerCase()));
+
+function _isFromMe(map: SlotView, direction: unknown): boolean {
+  const value =
+    direction !== undefined && direction !== null
+      ? direction
+      : _firstNonNullSlot(map, DIRECTION_FALLBACK_KEYS);
+  return _directionIsMine(textForm(value));
+}
+
+function _detectMessageType(map: SlotView, mediaUrl: string | null, mediaIsAudio: boolean): string {
+  const value = _firstNonNullSlot(map, DETECT_TYPE_KEYS);
+  const kind = _kindOfTypeWord(value === null ? 'text' : textForm(value));
+  if (kind !== null) return kind;
   if (mediaIsAudio) return 'audio';
   if (mediaUrl !== null) return 'media';
   return 'text';
@@ -532,9 +562,9 @@ export class ChatMessage {
     );
     const isMine = _isFromMe(m, m[DIRECTION]);
 
-    const typeHint = (_lookupSlotString(r, TYPE_HINT_KEYS) ?? '').toLowerCase();
+    const typeHint = _lookupSlotString(r, TYPE_HINT_KEYS) ?? '';
     const isNote = _truthy(r[IS_NOTE]) || _truthy(r[IS_NOTE_CAMEL]);
-    const isAudio = _isAudioTypeSignal(typeHint) || isNote || mediaIsAudio || rawAudioUrl !== null;
+    const isAudio = _typeHintIsAudio(typeHint) || isNote || mediaIsAudio || rawAudioUrl !== null;
     // the detected type is one of this reader's own words: there is nothing to repair in it
     const type = isAudio ? 'audio' : detectedType;
 
