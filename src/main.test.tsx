@@ -14,7 +14,13 @@ import { AppUpdateRepository } from './data/repositories/app_update_repository';
 import { AuthRepository } from './data/repositories/auth_repository';
 import { CallRepository } from './data/repositories/call_repository';
 import { ChatRepository } from './data/repositories/chat_repository';
-import { AppProviders, KelvoraApp, main, ScreenErrorBoundary } from './main';
+import {
+  AppProviders,
+  firebaseMessagingBackgroundHandler,
+  KelvoraApp,
+  main,
+  ScreenErrorBoundary,
+} from './main';
 import { useAuthController, useChatController, useConversationsController } from './ui/hooks';
 
 // The device's own facilities are replaced by the in-memory platform the test setup installs.
@@ -166,6 +172,22 @@ describe('main', () => {
     expect(service.requests[0].searchParams.get('platform')).toBe('android');
     expect(logs.filter((line) => line.startsWith('Firebase init failed: '))).toHaveLength(1);
     expect(logs.some((line) => line.startsWith('Notification init failed: '))).toBe(false);
+  });
+});
+
+describe('firebaseMessagingBackgroundHandler', () => {
+  test('a data-only push becomes a local notification; one with a notification part is left to the tray', async () => {
+    const shown = (platform() as TestPlatform).localNotifications.shown;
+    await firebaseMessagingBackgroundHandler({
+      data: { contact_id: '42', title: 'Amina', body: 'Is the offer still on?' },
+      notification: null,
+    });
+    await firebaseMessagingBackgroundHandler({
+      data: { contact_id: '43' },
+      notification: { title: 'Bilal', body: 'Hello' },
+    });
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toMatchObject({ title: 'Amina', body: 'Is the offer still on?' });
   });
 });
 

@@ -57,6 +57,7 @@ function ensurePlatform(): void {
 
 /** Entry point the push service runs for messages that arrive while the UI is not running. */
 export async function firebaseMessagingBackgroundHandler(message: RemoteMessage): Promise<void> {
+  ensurePlatform();
   await handleBackgroundMessage(message, () => NotificationService.instance);
 }
 
