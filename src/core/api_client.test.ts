@@ -328,6 +328,16 @@ describe('failures', () => {
     expect(error).not.toBeInstanceOf(ApiException);
   });
 
+  test.each([
+    ['{"token":"SECRET-IN-BODY","user":x}', 'The reply body is not valid JSON'],
+    ['<html>{"token":"SECRET-IN-BODY"}</html>', 'The reply body is not valid JSON'],
+    ['{"token":"SECRET-IN-BODY" "a":1}', 'The reply body is not valid JSON (at position 26)'],
+  ])('the format error of %j quotes nothing of the body', async (body, message) => {
+    server.handle(reply(200, body, { 'Content-Type': 'application/json' }));
+    const error = await failure(createTestApiClient(server.url).postJson('/api/login', {}));
+    expect(String(error)).toBe(`FormatException: ${message}`);
+  });
+
   test('a truncated body fails with the transport error', async () => {
     server.handle((_request, response) => {
       response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });

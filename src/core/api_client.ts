@@ -135,6 +135,12 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   return decoder.decode(bytes);
 }
 
+// Some engines quote a stretch of the body in their message, and a reply body may hold a token.
+function invalidJsonMessage(error: SyntaxError): string {
+  const position = /at position (\d+)/.exec(error.message);
+  return `The reply body is not valid JSON${position ? ` (at position ${position[1]})` : ''}`;
+}
+
 function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'object' && value !== null) return JSON.stringify(value);
@@ -370,7 +376,8 @@ export class ApiClient {
       try {
         decoded = safeJsonDecode(bodyText);
       } catch (error) {
-        if (error instanceof SyntaxError) throw new FormatException(error.message, { cause: error });
+        if (error instanceof SyntaxError)
+          throw new FormatException(invalidJsonMessage(error), { cause: error });
         throw error;
       }
     }
