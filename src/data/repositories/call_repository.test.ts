@@ -72,6 +72,24 @@ describe('CallRepository.sendCandidate', () => {
     expect(request.headers['x-xsrf-token']).toBe('tok');
     expect(request.headers.authorization).toBeUndefined();
   });
+  test.each([
+    [
+      'a path',
+      '5/../../../contact/9/block',
+      '/api/nivra/calls/5%2F..%2F..%2F..%2Fcontact%2F9%2Fblock/candidate',
+    ],
+    ['a query and a fragment', '7?after=0#x', '/api/nivra/calls/7%3Fafter%3D0%23x/candidate'],
+  ])('a call id holding %s stays one path segment', async (_name, callId, path) => {
+    await repository.sendCandidate(callId, { candidate: 'c' }, 'c=1', 'tok');
+    expect(server.requests.map((r) => [r.path, r.query])).toEqual([[path, {}]]);
+  });
+
+  test.each([[''], ['.'], ['..']])('the call id %p is refused without a request', async (callId) => {
+    await expect(repository.sendCandidate(callId, { candidate: 'c' }, 'c=1', 'tok')).rejects.toBeInstanceOf(
+      ApiException,
+    );
+    expect(server.requests).toHaveLength(0);
+  });
 });
 
 describe('CallRepository.fetchSignals', () => {

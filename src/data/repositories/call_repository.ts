@@ -29,7 +29,7 @@ export class CallRepository {
     );
   }
 
-  sendCandidate(
+  async sendCandidate(
     callId: string,
     candidate: JsonMap,
     webCookieHeader: string | null,
@@ -37,7 +37,7 @@ export class CallRepository {
   ): Promise<JsonMap> {
     return postWithWebSession(
       this._apiClient,
-      `/api/nivra/calls/${callId}/candidate`,
+      `/api/nivra/calls/${_callIdSegment(callId)}/candidate`,
       { candidate },
       webCookieHeader,
       webXsrfToken,
@@ -86,6 +86,16 @@ export class CallRepository {
       queryParameters,
     });
   }
+}
+
+// The call id comes from the service's start reply: it must stay one segment of the path, or
+// a crafted id could steer the session-authorised post onto another endpoint.
+function _callIdSegment(callId: string): string {
+  const segment = encodeURIComponent(callId);
+  if (segment === '' || segment === '.' || segment === '..') {
+    throw new ApiException('Call id is not usable in a request path.');
+  }
+  return segment;
 }
 
 export function _parseSignals(reply: JsonMap, defaultCursor: number): CallSignalsPage {
