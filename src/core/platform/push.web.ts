@@ -7,17 +7,12 @@
 // the background handler is never run, and opened/initial messages never arrive.
 import { debugLog } from '../log';
 import { isJsonMap } from '../json';
+import { secureRandomBytes, toHex } from '../notifications/secure_random';
 import { platform } from './index';
 import { toRemoteMessage, type PushFacility, type RemoteMessage, type Unsubscribe } from './push_types';
 
 export const WEB_PUSH_TOKEN_KEY = 'web_push_token';
 const STREAM_PATH = '/__sandbox/push';
-
-function randomHex(bytes: number): string {
-  const values = new Uint8Array(bytes);
-  globalThis.crypto.getRandomValues(values);
-  return Array.from(values, (b) => b.toString(16).padStart(2, '0')).join('');
-}
 
 /** Reads one event's data; null when it is not a JSON RemoteMessage. */
 export function parsePushEvent(text: string): RemoteMessage | null {
@@ -83,7 +78,7 @@ export function createPushFacility(options: { streamUrl?: string } = {}): PushFa
       const prefs = platform().preferences;
       const stored = await prefs.getItem(WEB_PUSH_TOKEN_KEY);
       if (stored) return stored;
-      const token = `web_${randomHex(16)}`;
+      const token = `web_${toHex(secureRandomBytes(16))}`;
       await prefs.setItem(WEB_PUSH_TOKEN_KEY, token);
       return token;
     },
