@@ -3,10 +3,6 @@
 export const REPLACEMENT_CHAR = '\uFFFD';
 const SURROGATE = /[\uD800-\uDFFF]/;
 
-export function isHighSurrogate(unit: number): boolean {
-  return unit >= 0xd800 && unit <= 0xdbff;
-}
-
 export function isLowSurrogate(unit: number): boolean {
   return unit >= 0xdc00 && unit <= 0xdfff;
 }
