@@ -45,7 +45,10 @@ describe('safeJsonDecode', () => {
     fc.assert(
       fc.property(json, (value) => {
         const text = JSON.stringify(value);
-        expect(safeJsonDecode(text)).toEqual(repairAll(JSON.parse(text)));
+        const decoded = safeJsonDecode(text);
+        expect(decoded).toEqual(repairAll(JSON.parse(text)));
+        // So a diagnostic scan of the result has nothing left to report.
+        expect(debugScanUtf16(decoded)).toBe(false);
       }),
       { numRuns: 500 },
     );

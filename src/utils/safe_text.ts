@@ -47,13 +47,13 @@ function repairStrings(value: unknown): unknown {
 // A surrogate can reach a parsed string only as a raw code unit or a \uD800-\uDFFF escape.
 const SURROGATE_ESCAPE = /\\u[dD][89a-fA-F]/;
 
-/** JSON decoding in which every string value comes out repaired; then a diagnostic scan. */
+/** JSON decoding in which every string value comes out repaired. */
 export function safeJsonDecode(text: string): unknown {
   const decoded: unknown = JSON.parse(text);
   const mayBeBroken = !hasNoSurrogates(text) || SURROGATE_ESCAPE.test(text);
-  const value = mayBeBroken ? repairStrings(decoded) : decoded;
-  debugScanUtf16(value);
-  return value;
+  // No diagnostic scan of the result: every string value in it is well formed by now, so it could
+  // only come back empty, and it would cost a second walk over every reply.
+  return mayBeBroken ? repairStrings(decoded) : decoded;
 }
 
 /** Prints every broken string of a decoded value; true when there was one. */
