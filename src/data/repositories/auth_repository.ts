@@ -7,7 +7,7 @@ import { isJsonMap, type JsonMap } from '../../core/json';
 import { platform } from '../../core/platform';
 import type { HttpRequest, HttpResponse } from '../../core/platform/http_types';
 import { AuthResult, UserProfile, WebSessionResult } from '../models/user';
-import { textForm } from '../models/values';
+import { firstNonNull, textForm } from '../models/values';
 
 const COOKIE_ATTRIBUTES = new Set(['path', 'expires', 'max-age', 'domain', 'secure', 'httponly', 'samesite']);
 
@@ -26,8 +26,8 @@ export class AuthRepository {
     // A "data" that is not a map holds no token and no user.
     const data = this._asMap(reply.data);
 
-    let tokenValue = firstPresent(reply, ['token', 'api_token']);
-    if (tokenValue === null && data !== null) tokenValue = present(data.token) ? data.token : null;
+    let tokenValue = firstNonNull(reply, ['token', 'api_token']);
+    if (tokenValue === null) tokenValue = firstNonNull(data, ['token']);
     const token = tokenValue === null ? '' : textForm(tokenValue);
     if (token.length === 0) throw new ApiException('Login response did not include an api token.');
 
@@ -119,15 +119,6 @@ export class AuthRepository {
     const match = /XSRF-TOKEN=([^;\s]+)/.exec(cookieHeader);
     return match ? match[1] : null;
   }
-}
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
-function firstPresent(map: JsonMap, keys: readonly string[]): unknown {
-  for (const key of keys) if (present(map[key])) return map[key];
-  return null;
 }
 
 function joinCookies(cookies: Map<string, string>): string {
