@@ -1,5 +1,6 @@
 // The signed-in agent and the results of the two sign-ins.
-import { parseDecimalInteger, textForm, type JsonMap } from './values';
+import { parseOptionalInt } from './loose_values';
+import { textForm, type JsonMap } from './values';
 
 export class UserProfile {
   readonly id: number | null;
@@ -17,7 +18,7 @@ export class UserProfile {
 
   static fromMap(map: JsonMap): UserProfile {
     return new UserProfile({
-      id: readId(map.id),
+      id: parseOptionalInt(map.id),
       email: present(map.email) ? textForm(map.email) : '',
       name: present(map.name) ? textForm(map.name) : null,
       role: present(map.role) ? textForm(map.role) : null,
@@ -31,12 +32,6 @@ export class UserProfile {
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;
-}
-
-function readId(value: unknown): number | null {
-  if (!present(value)) return null;
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  return parseDecimalInteger(textForm(value));
 }
 
 /** The API login's result: a non-empty token and the user. */
