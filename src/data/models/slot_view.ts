@@ -44,3 +44,35 @@ export function readMessageViews(map: JsonMap, raw: JsonMap | null): MessageView
   const mapView = readSlots(map);
   return { map: mapView, raw: raw === null || raw === map ? mapView : readSlots(raw) };
 }
+
+/**
+ * Reads the views of one message after another into two arrays it reuses, so a long thread
+ * allocates no views at all; each pair read is valid until the next `read`.
+ */
+export class MessageViewReader {
+  private readonly _map: unknown[] = template.slice();
+  private readonly _raw: unknown[] = template.slice();
+  private readonly _mapSlots: number[] = [];
+  private readonly _rawSlots: number[] = [];
+  private readonly _views: MessageViews = { map: this._map, raw: this._raw };
+  private readonly _shared: MessageViews = { map: this._map, raw: this._map };
+
+  read(map: JsonMap, raw: JsonMap | null): MessageViews {
+    fillInto(this._map, this._mapSlots, map);
+    if (raw === null || raw === map) return this._shared;
+    fillInto(this._raw, this._rawSlots, raw);
+    return this._views;
+  }
+}
+
+function fillInto(values: unknown[], filled: number[], map: JsonMap): void {
+  for (let i = 0; i < filled.length; i++) values[filled[i]] = undefined;
+  filled.length = 0;
+  for (const key in map) {
+    const index = SLOT_OF[key];
+    if (index !== undefined) {
+      values[index] = map[key];
+      filled.push(index);
+    }
+  }
+}

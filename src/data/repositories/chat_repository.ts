@@ -5,7 +5,7 @@ import { debugScanUtf16 } from '../../utils/safe_text';
 import { ContactLabel } from '../models/contact_label';
 import { Conversation } from '../models/conversation';
 import { ChatMessage } from '../models/message';
-import { readMessageViews, type MessageViews } from '../models/slot_view';
+import { MessageViewReader, type MessageViews } from '../models/slot_view';
 import * as chatActions from './chat_actions';
 import { ChatThreadPayload } from './chat_thread_payload';
 import {
@@ -62,12 +62,13 @@ export class ChatRepository {
       if (key.length > 0) rawByKey.set(key, map);
     }
     const messages: ChatMessage[] = new Array(sanitized.length);
+    const viewReader = new MessageViewReader();
     for (let i = 0; i < sanitized.length; i++) {
       const map = sanitized[i];
       const key = messageKey(map);
       const partner = key.length > 0 ? (rawByKey.get(key) ?? null) : i < raw.length ? raw[i] : null;
       // both steps read the same two maps: their keys are collected once
-      const views = readMessageViews(map, partner);
+      const views = viewReader.read(map, partner);
       const message = ChatMessage.fromMap(map, { raw: partner, views });
       messages[i] = this._normalizeMessage(message, partner, map, views);
     }
