@@ -377,6 +377,8 @@ describe('failures', () => {
     expect(error).toBeInstanceOf(HttpTimeoutError);
     expect(String(error)).not.toContain('SECRET-Q');
     expect((error as HttpTimeoutError).url).toBe(`${server.url}/slow`);
+    // The snack shows this text form: the error's name once, then the reason.
+    expect(String(error)).toBe(`TimeoutException: No reply within 150 ms from ${server.url}/slow`);
   });
 
   // Headers arrive at once, the body only after the time limit.

@@ -54,7 +54,7 @@ export class HttpTimeoutError extends Error {
     readonly url: string,
     readonly timeoutMs: number,
   ) {
-    super(`TimeoutException after ${timeoutMs} ms: ${url}`);
+    super(`No reply within ${timeoutMs} ms from ${url}`);
     this.name = 'TimeoutException';
   }
 }
