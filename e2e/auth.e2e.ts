@@ -54,6 +54,7 @@ export const tests: E2eTest[] = [
 
       await signIn(h.page, `  ${DEMO.email} `, DEMO.password);
       await waitForText(h.page, 'Chats');
+      await waitForText(h.page, 'Login successful');
       await expectConversationRows(h);
       await h.screenshot('signed-in');
 

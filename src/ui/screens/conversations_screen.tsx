@@ -8,6 +8,7 @@ import type { Conversation } from '../../data/models/conversation';
 import { messagePreview } from '../../data/models/message';
 import { useAuthController, useConversationsController, useListenable } from '../hooks';
 import { appBarProps, palette } from '../theme';
+import { useSnackHost } from '../widgets/snack_host';
 
 /** The signed-in home: the conversation list (first pages, newest first). */
 export function ConversationListScreen() {
@@ -15,6 +16,7 @@ export function ConversationListScreen() {
   const conversations = useConversationsController();
   useListenable(conversations);
   const loggingOut = useRef(false);
+  const { snack } = useSnackHost();
 
   const token = auth.token ?? '';
   const cookie = auth.webCookieHeader;
@@ -78,6 +80,7 @@ export function ConversationListScreen() {
         />
       </Appbar.Header>
       {body}
+      {snack}
     </View>
   );
 }
