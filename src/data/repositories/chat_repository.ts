@@ -280,8 +280,20 @@ function conversationsOf(node: unknown): Conversation[] {
 
 /** Oldest first; an undated message counts as time zero; equal times keep their order. */
 function sortByCreatedAt(messages: readonly ChatMessage[]): ChatMessage[] {
-  const times = messages.map((m) => (m.createdAt === null ? 0 : m.createdAt.getTime()));
-  const order = messages.map((_, i) => i);
+  const count = messages.length;
+  const times = new Float64Array(count);
+  let inOrder = true;
+  for (let i = 0; i < count; i++) {
+    const createdAt = messages[i].createdAt;
+    times[i] = createdAt === null ? 0 : createdAt.getTime();
+    if (i > 0 && times[i] < times[i - 1]) inOrder = false;
+  }
+  // the service usually sends a thread in order already
+  if (inOrder) return messages.slice();
+  const order: number[] = new Array(count);
+  for (let i = 0; i < count; i++) order[i] = i;
   order.sort((a, b) => times[a] - times[b] || a - b);
-  return order.map((i) => messages[i]);
+  const sorted: ChatMessage[] = new Array(count);
+  for (let i = 0; i < count; i++) sorted[i] = messages[order[i]];
+  return sorted;
 }
