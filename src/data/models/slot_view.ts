@@ -50,29 +50,37 @@ export function readMessageViews(map: JsonMap, raw: JsonMap | null): MessageView
  * allocates no views at all; each pair read is valid until the next `read`.
  */
 export class MessageViewReader {
-  private readonly _map: unknown[] = template.slice();
-  private readonly _raw: unknown[] = template.slice();
-  private readonly _mapSlots: number[] = [];
-  private readonly _rawSlots: number[] = [];
-  private readonly _views: MessageViews = { map: this._map, raw: this._raw };
-  private readonly _shared: MessageViews = { map: this._map, raw: this._map };
+  private readonly _map = new ReusedView();
+  private readonly _raw = new ReusedView();
+  private readonly _views: MessageViews = { map: this._map.values, raw: this._raw.values };
+  private readonly _shared: MessageViews = { map: this._map.values, raw: this._map.values };
 
   read(map: JsonMap, raw: JsonMap | null): MessageViews {
-    fillInto(this._map, this._mapSlots, map);
+    this._map.fill(map);
     if (raw === null || raw === map) return this._shared;
-    fillInto(this._raw, this._rawSlots, raw);
+    this._raw.fill(raw);
     return this._views;
   }
 }
 
-function fillInto(values: unknown[], filled: number[], map: JsonMap): void {
-  for (let i = 0; i < filled.length; i++) values[filled[i]] = undefined;
-  filled.length = 0;
-  for (const key in map) {
-    const index = SLOT_OF[key];
-    if (index !== undefined) {
-      values[index] = map[key];
-      filled.push(index);
+class ReusedView {
+  readonly values: unknown[] = template.slice();
+  private readonly _filled: number[] = template.map(() => 0);
+  private _count = 0;
+
+  fill(map: JsonMap): void {
+    const values = this.values;
+    const filled = this._filled;
+    for (let i = 0; i < this._count; i++) values[filled[i]] = undefined;
+    let count = 0;
+    for (const key in map) {
+      const index = SLOT_OF[key];
+      if (index !== undefined) {
+        values[index] = map[key];
+        // for-in names each key once, so at most one entry per slot
+        filled[count++] = index;
+      }
     }
+    this._count = count;
   }
 }

@@ -17,6 +17,14 @@ function replyTransport(reply: unknown): HttpTransport {
   };
 }
 
+const fetchThread = (reply: unknown) =>
+  new ChatRepository(new ApiClient('https://service.kelvora.test', replyTransport(reply))).fetchMessages(
+    42,
+    null,
+    'T',
+    null,
+  );
+
 describe('fetchMessages order', () => {
   // Few distinct times, so threads that are already in order, ties and undated messages all occur.
   const time = fc.option(
@@ -30,16 +38,40 @@ describe('fetchMessages order', () => {
     await fc.assert(
       fc.asyncProperty(fc.array(time, { maxLength: 12 }), async (times) => {
         const thread = times.map((created_at, i) => ({ id: i, message: `m${i}`, created_at }));
-        const repository = new ChatRepository(
-          new ApiClient('https://service.kelvora.test', replyTransport({ messages: thread })),
-        );
-        const payload = await repository.fetchMessages(42, null, 'T', null);
+        const payload = await fetchThread({ messages: thread });
 
         const at = (i: number) => (times[i] === null ? 0 : Date.parse(times[i]));
         const expected = times.map((_, i) => i).sort((a, b) => at(a) - at(b) || a - b);
         expect(payload.messages.map((m) => m.id)).toEqual(expected.map(String));
       }),
       { numRuns: 150 },
+    );
+  });
+});
+
+describe('fetchMessages messages one after another', () => {
+  // Keys that decide type, media and body, so a value left over from a neighbour would show.
+  const message = fc.record(
+    {
+      message: fc.constantFrom('', ' ', 'hello', 'https://x.test/a'),
+      type: fc.constantFrom('text', 'image', 'null'),
+      header_image: fc.constant({ link: ' https://x.test/p.jpg ' }),
+      voice: fc.constant({ url: 'https://x.test/v.ogg' }),
+      caption: fc.constantFrom('', 'a caption'),
+      status: fc.constantFrom('read', '7'),
+    },
+    { requiredKeys: [] },
+  );
+
+  test('each message of a thread is read as if it came alone', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(message, { minLength: 1, maxLength: 4 }), async (maps) => {
+        const thread = maps.map((map, i) => ({ id: i + 1, created_at: i + 1, ...map }));
+        const together = await fetchThread({ messages: thread });
+        const alone = await Promise.all(thread.map((map) => fetchThread({ messages: [map] })));
+        expect(together.messages).toEqual(alone.map((payload) => payload.messages[0]));
+      }),
+      { numRuns: 100 },
     );
   });
 });
