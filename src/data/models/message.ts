@@ -333,10 +333,19 @@ function _firstStringified(view: SlotView, keys: readonly number[]): string | nu
 
 const EMPTY_FIELD = new FieldSanitization('');
 
-function _fieldFromCandidates(map: SlotView, raw: SlotView, keys: readonly number[]): FieldSanitization {
+// Status, sender and MIME texts repeat across a thread: their (immutable) field records are kept.
+const _recurringField = _memo((text) => new FieldSanitization(text));
+
+function _fieldFromCandidates(
+  map: SlotView,
+  raw: SlotView,
+  keys: readonly number[],
+  recurring = false,
+): FieldSanitization {
   let text = _firstStringified(raw, keys);
   if (text === null && raw !== map) text = _firstStringified(map, keys);
-  return text === null || text.length === 0 ? EMPTY_FIELD : new FieldSanitization(text);
+  if (text === null || text.length === 0) return EMPTY_FIELD;
+  return recurring ? _recurringField(text) : new FieldSanitization(text);
 }
 
 // Service words ("text", "inbound", "audio", …) recur in every message: what each one says is
@@ -531,9 +540,9 @@ export class ChatMessage {
     const bodyField = _fieldFromCandidates(m, r, BODY_KEYS);
     const captionField = _fieldFromCandidates(m, r, CAPTION_KEYS);
     const fileNameField = _fieldFromCandidates(m, r, FILE_NAME_KEYS);
-    const statusField = _fieldFromCandidates(m, r, STATUS_KEYS);
-    const senderNameField = _fieldFromCandidates(m, r, SENDER_NAME_KEYS);
-    const mimeTypeField = _fieldFromCandidates(m, r, MIME_TYPE_KEYS);
+    const statusField = _fieldFromCandidates(m, r, STATUS_KEYS, true);
+    const senderNameField = _fieldFromCandidates(m, r, SENDER_NAME_KEYS, true);
+    const mimeTypeField = _fieldFromCandidates(m, r, MIME_TYPE_KEYS, true);
 
     // A candidate's sanitised text is already repaired, and repairing its received text gives
     // the same sanitised text, so these are the clean texts without a second pass.
