@@ -138,11 +138,16 @@ function _stringify(value: unknown): string {
   return textForm(value);
 }
 
+// Most service values are texts already; only the others need the general text form.
+function _text(value: unknown): string {
+  return typeof value === 'string' ? value : textForm(value);
+}
+
 function _lookupString(map: JsonMap, keys: readonly string[]): string | null {
   for (let i = 0; i < keys.length; i++) {
     const value = map[keys[i]];
     if (value === undefined || value === null) continue;
-    const text = textForm(value).trim();
+    const text = _text(value).trim();
     if (text.length > 0) return text;
   }
   return null;
@@ -152,7 +157,7 @@ function _lookupSlotString(view: SlotView, keys: readonly number[]): string | nu
   for (let i = 0; i < keys.length; i++) {
     const value = view[keys[i]];
     if (value === undefined || value === null) continue;
-    const text = textForm(value).trim();
+    const text = _text(value).trim();
     if (text.length > 0) return text;
   }
   return null;
@@ -391,12 +396,12 @@ function _isFromMe(map: SlotView, direction: unknown): boolean {
     direction !== undefined && direction !== null
       ? direction
       : _firstNonNullSlot(map, DIRECTION_FALLBACK_KEYS);
-  return _directionIsMine(textForm(value));
+  return _directionIsMine(_text(value));
 }
 
 function _detectMessageType(map: SlotView, mediaUrl: string | null, mediaIsAudio: boolean): string {
   const value = _firstNonNullSlot(map, DETECT_TYPE_KEYS);
-  const kind = _kindOfTypeWord(value === null ? 'text' : textForm(value));
+  const kind = _kindOfTypeWord(value === null ? 'text' : _text(value));
   if (kind !== null) return kind;
   if (mediaIsAudio) return 'audio';
   if (mediaUrl !== null) return 'media';
@@ -424,7 +429,7 @@ function _resolveId(map: SlotView, body: string, createdAt: Date | null): string
   for (let i = 0; i < ID_KEYS.length; i++) {
     const value = map[ID_KEYS[i]];
     if (value === undefined || value === null) continue;
-    const text = textForm(value).trim();
+    const text = _text(value).trim();
     if (text.length > 0 && !_isNullWord(text)) return text;
   }
   if (createdAt !== null) return String(createdAt.getTime());
