@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import * as fc from 'fast-check';
 import * as path from 'node:path';
 import { dateFromEpochSeconds, parseDecimalInteger, parseIntOr, parseIsoDateTime, textForm } from './values';
 
@@ -31,6 +32,39 @@ describe('parseIsoDateTime', () => {
     ['', null],
   ])('%p', (text, ms) => {
     expect(parseIsoDateTime(text)?.getTime() ?? null).toBe(ms);
+  });
+
+  test('an instant with "Z" or an offset is the one Date.UTC names, in any year from 100 to 9999', () => {
+    const pad = (n: number, width: number) => String(n).padStart(width, '0');
+    fc.assert(
+      fc.property(
+        fc.record({
+          year: fc.integer({ min: 100, max: 9999 }),
+          month: fc.integer({ min: 1, max: 12 }),
+          day: fc.integer({ min: 1, max: 31 }),
+          hour: fc.integer({ min: 0, max: 23 }),
+          minute: fc.integer({ min: 0, max: 59 }),
+          second: fc.integer({ min: 0, max: 59 }),
+          fraction: fc.option(fc.stringMatching(/^\d{1,6}$/), { nil: null }),
+          offset: fc.option(fc.integer({ min: -(23 * 60 + 59), max: 23 * 60 + 59 }), { nil: null }),
+        }),
+        ({ year, month, day, hour, minute, second, fraction, offset }) => {
+          const abs = Math.abs(offset ?? 0);
+          const zone =
+            offset === null
+              ? 'Z'
+              : `${offset < 0 ? '-' : '+'}${pad(Math.floor(abs / 60), 2)}:${pad(abs % 60, 2)}`;
+          const text =
+            `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)}T${pad(hour, 2)}:${pad(minute, 2)}:${pad(second, 2)}` +
+            `${fraction === null ? '' : '.' + fraction}${zone}`;
+          const ms = fraction === null ? 0 : Number((fraction + '00').slice(0, 3));
+          const expected = new Date(Date.UTC(year, month - 1, day, hour, minute - (offset ?? 0), second, ms));
+          const valid = day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
+          expect(parseIsoDateTime(text)?.getTime() ?? null).toBe(valid ? expected.getTime() : null);
+        },
+      ),
+      { numRuns: 3000 },
+    );
   });
 
   test('zone rules hold in a zone away from UTC', () => {

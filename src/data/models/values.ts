@@ -205,6 +205,23 @@ function _parseCommonIso(text: string): Date | null | undefined {
   const date =
     offsetMinutes === null
       ? new Date(year, month - 1, day, hour, minute, second, ms)
-      : new Date(Date.UTC(year, month - 1, day, hour, minute - offsetMinutes, second, ms));
+      : new Date(
+          _daysFromCivil(year, month, day) * 86400000 +
+            hour * 3600000 +
+            (minute - offsetMinutes) * 60000 +
+            second * 1000 +
+            ms,
+        );
   return Number.isNaN(date.getTime()) ? null : date;
+}
+
+// Days from 1970-01-01 to a proleptic Gregorian date (year 100 or later here): what Date.UTC
+// counts, in whole-number arithmetic.
+function _daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146097 + dayOfEra - 719468;
 }
