@@ -1,13 +1,12 @@
 import { sanitizeText } from '../../util/text_sanitizer';
 import { ChatMessage } from './message';
+import { parseServiceDate } from './loose_values';
 import {
   asJsonMap,
-  dateFromEpochSeconds,
   firstNonNull,
   isJsonMap,
   parseDecimalInteger,
   parseIntOr,
-  parseIsoDateTime,
   textForm,
   type JsonMap,
 } from './values';
@@ -103,15 +102,6 @@ function _asMap(value: unknown): JsonMap | null {
 function _sanitizeString(value: unknown, path: string): string {
   if (value === undefined || value === null) return '';
   return sanitizeText(textForm(value), path);
-}
-
-function _parseDate(value: unknown): Date | null {
-  if (value === undefined || value === null) return null;
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
-  if (typeof value === 'number') return Number.isInteger(value) ? dateFromEpochSeconds(value) : null;
-  if (typeof value !== 'string') return null;
-  const seconds = parseDecimalInteger(value);
-  return seconds !== null ? dateFromEpochSeconds(seconds) : parseIsoDateTime(value);
 }
 
 function _buildLastMessage(raw: unknown, id: number, time: Date | null): ChatMessage | null {
@@ -236,7 +226,7 @@ export class Conversation {
     const m = asJsonMap(map);
     const id = parseIntOr(firstNonNull(m, ID_KEYS), 0);
     const prefix = `conversations.${id}`;
-    const lastMessageTime = _parseDate(firstNonNull(m, TIME_KEYS));
+    const lastMessageTime = parseServiceDate(firstNonNull(m, TIME_KEYS));
     const lastMessage = _buildLastMessage(firstNonNull(m, LAST_MESSAGE_KEYS), id, lastMessageTime);
     const companyIdValue = m['company_id'];
     const aiBot = m['aibot'];
