@@ -6,6 +6,7 @@ import { ContactLabel } from '../models/contact_label';
 import { Conversation } from '../models/conversation';
 import { ChatMessage } from '../models/message';
 import { MessageViewReader, type MessageViews } from '../models/slot_view';
+import { firstNonNull } from '../models/values';
 import * as chatActions from './chat_actions';
 import { ChatThreadPayload } from './chat_thread_payload';
 import {
@@ -25,14 +26,6 @@ export { ChatThreadPayload };
 const CONVERSATIONS_PAGE_SIZE = '50';
 const LEGACY_MESSAGES_PATH = '/api/nivra/getMessages';
 const LEGACY_CONVERSATIONS_PATH = '/api/nivra/getConversations/0';
-
-function firstNonNull(map: JsonMap, keys: readonly string[]): unknown {
-  for (const key of keys) {
-    const value = map[key];
-    if (value !== undefined && value !== null) return value;
-  }
-  return null;
-}
 
 /** Threads, the conversation list and labels, plus the chat actions, over the shared ApiClient. */
 export class ChatRepository {

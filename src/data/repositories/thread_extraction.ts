@@ -35,11 +35,6 @@ export function childOf(map: JsonMap, node: string, key: string): Json {
   return isJsonMap(child) ? child[key] : undefined;
 }
 
-/** A map with text keys; decoded JSON already has them, so the map is kept as it is. */
-export function toMap(value: JsonMap): JsonMap {
-  return value;
-}
-
 function mapsOf(list: readonly Json[]): readonly JsonMap[] {
   let allMaps = true;
   for (let i = 0; i < list.length; i++) {
@@ -52,7 +47,7 @@ function mapsOf(list: readonly Json[]): readonly JsonMap[] {
   const out: JsonMap[] = [];
   for (let i = 0; i < list.length; i++) {
     const item = list[i];
-    if (isJsonMap(item)) out.push(toMap(item));
+    if (isJsonMap(item)) out.push(item);
   }
   return out;
 }
