@@ -85,7 +85,15 @@ export class FieldSanitization {
   readonly firstInvalidIndex: number;
 
   constructor(readonly raw: string) {
-    this.sanitized = Utf16Guard.sanitize(raw).sanitized;
-    this.firstInvalidIndex = Utf16Guard.firstInvalidIndex(raw);
+    // One check for the usual well-formed text; a broken one is repaired once and its first
+    // replaced index is the first invalid one.
+    if (isWellFormedText(raw)) {
+      this.sanitized = raw;
+      this.firstInvalidIndex = -1;
+    } else {
+      const result = Utf16Guard.sanitize(raw);
+      this.sanitized = result.sanitized;
+      this.firstInvalidIndex = result.firstInvalidIndex;
+    }
   }
 }
