@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import { ApiClient, FormatException, UPLOAD_PATH, checkServiceBaseUrl, copyIfWellFormed } from './api_client';
 import { logFirstInvalidUtf16 } from '../util/utf16_json_inspector';
 import { surrogateBiasedUnit } from '../../test/utf16_arbitraries';
+import { safeJsonDecode, safeJsonDecodeWithCopy } from '../utils/safe_text';
 import { ApiException } from './exceptions';
 import { HttpTimeoutError } from './platform/http_types';
 import type { PickedFile } from './platform/file_types';
@@ -511,6 +512,39 @@ describe('the one-walk copy of a clean reply', () => {
           expect(copy).toEqual(sanitized);
           expect(logFirstInvalidUtf16(value, '$.response')).toBe(false);
         }
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  test('the decoder copies as it repairs: the decoded value as before, and exactly what the sanitiser makes of it', () => {
+    const api = createTestApiClient(server.url) as unknown as {
+      _sanitize(value: unknown, path: string, body: string): unknown;
+    };
+    const json = fc.oneof(
+      fc.jsonValue({ stringUnit: surrogateBiasedUnit, maxDepth: 3 }),
+      fc.dictionary(fc.constantFrom('__proto__', 'a', '1', 'b'), fc.jsonValue({ maxDepth: 1 })),
+    );
+    const containers = (value: unknown, into: Set<unknown>): Set<unknown> => {
+      if (typeof value === 'object' && value !== null) {
+        into.add(value);
+        for (const item of Object.values(value)) containers(item, into);
+      }
+      return into;
+    };
+    fc.assert(
+      fc.property(json, (input) => {
+        const text = JSON.stringify(input);
+        const logs = captureLogs();
+        const { value, copy } = safeJsonDecodeWithCopy(text);
+        expect(value).toEqual(safeJsonDecode(text));
+        expect(logFirstInvalidUtf16(value, '$.response')).toBe(false);
+        const sanitized = api._sanitize(value, 'response', text);
+        expect(logs).toEqual([]);
+        expect(copy).toStrictEqual(sanitized);
+        expect(JSON.stringify(copy)).toBe(JSON.stringify(sanitized));
+        const shared = [...containers(copy, new Set())].filter((c) => containers(value, new Set()).has(c));
+        expect(shared).toEqual([]);
       }),
       { numRuns: 500 },
     );

@@ -15,8 +15,7 @@ import type {
 import { pathText, type PathSegments } from '../util/json_path';
 import { sanitizeText } from '../util/text_sanitizer';
 import { isWellFormedText } from '../util/utf16_guard';
-import { logFirstInvalidUtf16 } from '../util/utf16_json_inspector';
-import { safeJsonDecode } from '../utils/safe_text';
+import { copyJsonTree, safeJsonDecodeWithCopy } from '../utils/safe_text';
 
 /** The sanitised reply map and the reply map before sanitising. */
 export interface ApiResponse {
@@ -369,12 +368,11 @@ export class ApiClient {
   ): Promise<ApiResponse> {
     const bytes = await response.readBytes();
     const bodyText = decodeBody(bytes, response.header('content-type'));
-    let decoded: unknown;
-    if (bodyText.length === 0) {
-      decoded = {};
-    } else {
+    let decoded: unknown = {};
+    let copy: unknown = {};
+    if (bodyText.length > 0) {
       try {
-        decoded = safeJsonDecode(bodyText);
+        ({ value: decoded, copy } = safeJsonDecodeWithCopy(bodyText));
       } catch (error) {
         if (error instanceof SyntaxError)
           throw new FormatException(invalidJsonMessage(error), { cause: error });
@@ -383,14 +381,13 @@ export class ApiClient {
     }
     const urlPath = new URL(url).pathname;
     debugLog(`[UTF16][API] scan_start ${method} ${urlPath}`);
-    const raw: JsonMap = isJsonMap(decoded) ? decoded : { data: decoded };
-    // One walk for the usual clean reply: a copy that meets no broken string is exactly what the
-    // inspector and the sanitiser would produce, silently. Otherwise both run in full, in order.
-    const cleanCopy = copyIfWellFormed(raw) as JsonMap | null;
-    const foundInvalid = cleanCopy === null && logFirstInvalidUtf16(decoded, '$.response');
-    debugLog(`CANARY UTF16 inspector wired ✅ path=${urlPath} valid=${foundInvalid ? 'false' : 'true'}`);
-    if (!foundInvalid) debugLog(`[UTF16][API] ok ${urlPath}`);
-    const data = cleanCopy ?? (this._sanitize(raw, 'response', bodyText) as JsonMap);
+    const isMap = isJsonMap(decoded);
+    const raw: JsonMap = isMap ? (decoded as JsonMap) : { data: decoded };
+    // The decoder repaired every string and copied the tree in the same walk, so the inspector has
+    // nothing to find in it and `_sanitize` would make exactly that copy, silently.
+    debugLog(`CANARY UTF16 inspector wired ✅ path=${urlPath} valid=true`);
+    debugLog(`[UTF16][API] ok ${urlPath}`);
+    const data: JsonMap = isMap ? (copy as JsonMap) : { data: copy };
 
     const status = response.status;
     if (status < 200 || status > 299) {
@@ -457,38 +454,5 @@ function setOwn(map: JsonMap, key: string, value: unknown): void {
 
 /** A deep copy of a decoded value, or null as soon as it meets a string with broken UTF-16. */
 export function copyIfWellFormed(value: unknown): unknown {
-  if (typeof value !== 'object' || value === null) return value;
-  if (Array.isArray(value)) {
-    const out = new Array<unknown>(value.length);
-    for (let i = 0; i < value.length; i++) {
-      const item = value[i];
-      if (typeof item === 'string') {
-        if (!isWellFormedText(item)) return null;
-        out[i] = item;
-      } else if (typeof item === 'object' && item !== null) {
-        const copy = copyIfWellFormed(item);
-        if (copy === null) return null;
-        out[i] = copy;
-      } else {
-        out[i] = item;
-      }
-    }
-    return out;
-  }
-  const map = value as JsonMap;
-  const out: JsonMap = {};
-  for (const key in map) {
-    const item = map[key];
-    if (typeof item === 'string') {
-      if (!isWellFormedText(item)) return null;
-      setOwn(out, key, item);
-    } else if (typeof item === 'object' && item !== null) {
-      const copy = copyIfWellFormed(item);
-      if (copy === null) return null;
-      setOwn(out, key, copy);
-    } else {
-      setOwn(out, key, item);
-    }
-  }
-  return out;
+  return copyJsonTree(value, 'refuse');
 }

@@ -47,13 +47,89 @@ function repairStrings(value: unknown): unknown {
 // A surrogate can reach a parsed string only as a raw code unit or a \uD800-\uDFFF escape.
 const SURROGATE_ESCAPE = /\\u[dD][89a-fA-F]/;
 
+function mayHoldBrokenStrings(text: string): boolean {
+  return !hasNoSurrogates(text) || SURROGATE_ESCAPE.test(text);
+}
+
 /** JSON decoding in which every string value comes out repaired. */
 export function safeJsonDecode(text: string): unknown {
   const decoded: unknown = JSON.parse(text);
-  const mayBeBroken = !hasNoSurrogates(text) || SURROGATE_ESCAPE.test(text);
   // No diagnostic scan of the result: every string value in it is well formed by now, so it could
   // only come back empty, and it would cost a second walk over every reply.
-  return mayBeBroken ? repairStrings(decoded) : decoded;
+  return mayHoldBrokenStrings(text) ? repairStrings(decoded) : decoded;
+}
+
+/**
+ * What `copyJsonTree` does with a string that is not well formed: "unchecked" (the caller knows
+ * there is none), "repair" (in the source and the copy alike) or "refuse" (the result is null).
+ */
+export type BrokenString = 'unchecked' | 'repair' | 'refuse';
+
+/**
+ * A deep copy of a decoded JSON value: new lists and maps, the same strings, numbers, booleans and nulls. Null only when `broken` is "refuse" and a broken string is met.
+ */
+export function copyJsonTree(value: unknown, broken: BrokenString): unknown {
+  if (typeof value === 'string') {
+    if (broken === 'unchecked' || isWellFormedText(value)) return value;
+    return broken === 'repair' ? _stripUnpairedSurrogates(value) : null;
+  }
+  if (typeof value !== 'object' || value === null) return value;
+  return copyContainer(value, broken);
+}
+
+function copyContainer(value: object, broken: BrokenString): object | null {
+  if (Array.isArray(value)) {
+    const source = value as unknown[];
+    const out = source.slice();
+    for (let i = 0; i < out.length; i++) {
+      const item = out[i];
+      if (typeof item === 'string') {
+        if (broken === 'unchecked' || isWellFormedText(item)) continue;
+        if (broken === 'refuse') return null;
+        out[i] = source[i] = _stripUnpairedSurrogates(item);
+      } else if (typeof item === 'object' && item !== null) {
+        const copy = copyContainer(item, broken);
+        if (copy === null) return null;
+        out[i] = copy;
+      }
+    }
+    return out;
+  }
+  const source = value as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const key in source) {
+    let item = source[key];
+    if (typeof item === 'string') {
+      if (broken !== 'unchecked' && !isWellFormedText(item)) {
+        if (broken === 'refuse') return null;
+        item = source[key] = _stripUnpairedSurrogates(item);
+      }
+    } else if (typeof item === 'object' && item !== null) {
+      item = copyContainer(item, broken);
+      if (item === null) return null;
+    }
+    if (key === '__proto__') {
+      // A "__proto__" key from JSON is data: it stays an own entry, never the prototype.
+      Object.defineProperty(out, key, { value: item, enumerable: true, writable: true, configurable: true });
+    } else {
+      out[key] = item;
+    }
+  }
+  return out;
+}
+
+/**
+ * `safeJsonDecode` and a deep copy of its result made in the same walk: the copy's strings are
+ * the repaired ones, so it holds no broken string either.
+ */
+export function safeJsonDecodeWithCopy(text: string): { value: unknown; copy: unknown } {
+  const value: unknown = JSON.parse(text);
+  const broken = mayHoldBrokenStrings(text) ? 'repair' : 'unchecked';
+  if (typeof value !== 'object' || value === null) {
+    const repaired = copyJsonTree(value, broken);
+    return { value: repaired, copy: repaired };
+  }
+  return { value, copy: copyContainer(value, broken) };
 }
 
 /** Prints every broken string of a decoded value; true when there was one. */
