@@ -1,7 +1,14 @@
 // The whole thread fetch (bytes → ApiClient decode with repair → sanitised and raw copies →
 // extraction → pairing → records → sort) against a bare JSON.parse of the same bytes; the
 // conversation merge page by page up to 20,000 entries; and the search filter per keystroke.
-// Runs inside `npm run bench`, or alone: `npx tsx bench/thread_pipeline.ts`.
+// Runs inside `npm run bench`, or alone: `npx tsx bench/thread_pipeline.ts`. The thread rows are
+// measured twice: as tsx runs the modules (every call between modules goes through an export
+// getter) and from one esbuild bundle of the same code, as Metro ships it (direct calls).
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { ConversationsController } from '../src/controllers/conversations_controller';
 import { ApiClient } from '../src/core/api_client';
 import { installLogSink } from '../src/core/log';
@@ -11,7 +18,7 @@ import { ChatMessage } from '../src/data/models/message';
 import { ChatRepository } from '../src/data/repositories/chat_repository';
 import { extractMessages } from '../src/data/repositories/thread_extraction';
 import { debugScanUtf16 } from '../src/utils/safe_text';
-import { medianMs, printTable, type BenchModule, type BenchRow } from './harness';
+import { compareMedians, medianMs, printTable, type BenchModule, type BenchRow } from './harness';
 
 const WORDS = [
   'hello',
@@ -119,11 +126,14 @@ async function threadRows(): Promise<BenchRow[]> {
       new ApiClient('https://service.kelvora.test', fixedReplyTransport(bytes)),
     );
     const decoder = new TextDecoder();
-    const baselineMs = await medianMs(() => JSON.parse(decoder.decode(bytes)));
     const check = await repository.fetchMessages(42, null, 'T', null);
     if (check.messages.length !== count)
       throw new Error(`expected ${count} messages, got ${check.messages.length}`);
-    const pipelineMs = await medianMs(() => repository.fetchMessages(42, null, 'T', null));
+    // Timed in alternation, so a busy machine slows both alike.
+    const { subjectMs: pipelineMs, baselineMs } = await compareMedians(
+      () => repository.fetchMessages(42, null, 'T', null),
+      () => JSON.parse(decoder.decode(bytes)),
+    );
     pipeline.set(count, pipelineMs);
     rows.push({
       benchmark: 'thread_pipeline',
@@ -281,21 +291,67 @@ async function itemsRows(): Promise<BenchRow[]> {
   ];
 }
 
+// Set in the bundled child process, which prints its thread rows as JSON and nothing else.
+const BUNDLED_CHILD = 'KELVORA_THREAD_BENCH_BUNDLED';
+
+async function bundledThreadRows(): Promise<BenchRow[]> {
+  const esbuild = await import('esbuild');
+  const dir = mkdtempSync(join(tmpdir(), 'thread-pipeline-'));
+  try {
+    const outfile = join(dir, 'thread_pipeline.cjs');
+    await esbuild.build({
+      entryPoints: [__filename],
+      bundle: true,
+      format: 'cjs',
+      platform: 'node',
+      outfile,
+      external: ['esbuild'],
+      logLevel: 'warning',
+    });
+    const { stdout } = await promisify(execFile)(process.execPath, [outfile], {
+      env: { ...process.env, [BUNDLED_CHILD]: '1' },
+      maxBuffer: 1 << 20,
+    });
+    return (JSON.parse(stdout) as BenchRow[]).map((row) => ({
+      ...row,
+      benchmark: 'thread_pipeline (bundled)',
+    }));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function quietly<T>(work: () => Promise<T>): Promise<T> {
+  installLogSink(() => {});
+  try {
+    return await work();
+  } finally {
+    installLogSink(null);
+  }
+}
+
 const benchmark: BenchModule = {
   name: 'thread_pipeline',
   async run(): Promise<BenchRow[]> {
-    installLogSink(() => {});
-    try {
-      return [...(await threadRows()), ...(await mergeRows()), ...(await itemsRows())];
-    } finally {
-      installLogSink(null);
-    }
+    const unbundled = (await quietly(threadRows)).map((row) => ({
+      ...row,
+      benchmark: 'thread_pipeline (tsx, unbundled)',
+    }));
+    const bundled = await bundledThreadRows();
+    return [...unbundled, ...bundled, ...(await quietly(mergeRows)), ...(await quietly(itemsRows))];
   },
 };
 
 export default benchmark;
 
-if (require.main === module) {
+if (require.main === module && process.env[BUNDLED_CHILD] === '1') {
+  quietly(threadRows)
+    .then((rows) => process.stdout.write(JSON.stringify(rows)))
+    .catch((error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    });
+} else if (require.main === module) {
   benchmark
     .run()
     .then(printTable)
