@@ -404,6 +404,8 @@ export class ApiClient {
     return { data, raw };
   }
 
+  // The sanitising rule for any reply tree. A tree fresh from the decoder holds nothing it would
+  // repair, and the decoder's own copy of it is exactly what this makes of it.
   private _sanitize(value: unknown, path: string, responseBody: string): unknown {
     return sanitizeTree(value, [path], responseBody);
   }
