@@ -1,5 +1,5 @@
 import { debugLog } from '../core/log';
-import { Utf16Guard } from './utf16_guard';
+import { Utf16Guard, isWellFormedText } from './utf16_guard';
 import { previewText } from './text_preview';
 
 const _loggedSafeTextIssues = new Set<string>();
@@ -30,6 +30,7 @@ export function sanitizeText(
   path: string,
   options?: { responseBody?: string | null },
 ): string {
+  if (isWellFormedText(value)) return value;
   const result = Utf16Guard.sanitize(value);
   if (result.hasInvalid) {
     _logUtf16Issue(path, value, result.sanitized, result.invalidPositions, options?.responseBody);
@@ -75,6 +76,7 @@ export function safeText(
   options?: { rawValue?: string | null },
 ): string {
   const checked = options?.rawValue ?? value;
+  if (isWellFormedText(checked)) return checked;
   const result = Utf16Guard.sanitize(checked);
   if (!result.hasInvalid && result.sanitized === checked) return result.sanitized;
   _logSafeTextIssue(field, messageId, checked, result.sanitized, result.firstInvalidIndex);
