@@ -19,6 +19,7 @@ import { ChatRepository } from '../src/data/repositories/chat_repository';
 import { extractMessages } from '../src/data/repositories/thread_extraction';
 import { debugScanUtf16 } from '../src/utils/safe_text';
 import { compareMedians, medianMs, printTable, type BenchModule, type BenchRow } from './harness';
+import { random } from './thread_fixture';
 
 const WORDS = [
   'hello',
@@ -32,18 +33,6 @@ const WORDS = [
   'invoice',
   'مرحبا',
 ];
-
-/** Deterministic pseudo-random numbers (mulberry32). */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A thread reply in the service's mixed shapes: id keys, body keys, media forms and time forms vary. */
 export function mixedThreadReply(count: number, seed = 11): Record<string, unknown> {
