@@ -17,7 +17,7 @@ import { Conversation } from '../src/data/models/conversation';
 import { ChatMessage } from '../src/data/models/message';
 import { ChatRepository } from '../src/data/repositories/chat_repository';
 import { extractMessages } from '../src/data/repositories/thread_extraction';
-import { debugScanUtf16 } from '../src/utils/safe_text';
+import { debugScanUtf16Pair } from '../src/utils/safe_text';
 import { compareMedians, medianMs, printTable, type BenchModule, type BenchRow } from './harness';
 import { random } from './thread_fixture';
 
@@ -154,8 +154,7 @@ async function stageRows(repository: ChatRepository, baselineMs: number): Promis
     for (let i = 0; i < sanitized.length; i++) ChatMessage.fromMap(sanitized[i], { raw: raw[i] });
   });
   const scanMs = await medianMs(() => {
-    debugScanUtf16(response.data, { path: '$.messages.sanitized' });
-    debugScanUtf16(response.raw, { path: '$.messages.raw' });
+    debugScanUtf16Pair(response.data, '$.messages.sanitized', response.raw, '$.messages.raw');
   });
   const row = (name: string, ms: number): BenchRow => ({
     benchmark: 'thread_pipeline',

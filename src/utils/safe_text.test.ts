@@ -1,5 +1,11 @@
 import * as fc from 'fast-check';
-import { debugScanUtf16, hasUnpairedSurrogate, safeJsonDecode, safeText } from './safe_text';
+import {
+  debugScanUtf16,
+  debugScanUtf16Pair,
+  hasUnpairedSurrogate,
+  safeJsonDecode,
+  safeText,
+} from './safe_text';
 import { captureLogs } from '../../test/log_capture';
 import { surrogateBiasedString, surrogateBiasedUnit, wellFormed } from '../../test/utf16_arbitraries';
 
@@ -81,5 +87,59 @@ describe('debugScanUtf16', () => {
     const logs = captureLogs();
     expect(debugScanUtf16(value, path === undefined ? undefined : { path })).toBe(found);
     expect(logs).toEqual(lines);
+  });
+});
+
+describe('debugScanUtf16Pair', () => {
+  // A reply's two trees: new lists and maps, the same strings.
+  const copyTree = (value: unknown): unknown => {
+    if (Array.isArray(value)) return value.map(copyTree);
+    if (typeof value === 'object' && value !== null) {
+      return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, copyTree(v)]));
+    }
+    return value;
+  };
+  const linesOf = (scan: () => void): string[] => {
+    const logs = captureLogs();
+    scan();
+    return [...logs];
+  };
+  const twoScans = (a: unknown, b: unknown) =>
+    linesOf(() => {
+      debugScanUtf16(a, { path: '$.s' });
+      debugScanUtf16(b, { path: '$.r' });
+    });
+  const pairScan = (a: unknown, b: unknown) => linesOf(() => debugScanUtf16Pair(a, '$.s', b, '$.r'));
+
+  test('prints exactly the lines of the two scans, for a tree and its copy and for any two trees', () => {
+    const json = fc.oneof(
+      fc.jsonValue({ maxDepth: 3 }),
+      fc.jsonValue({ stringUnit: surrogateBiasedUnit, maxDepth: 3 }),
+    );
+    const pair = fc.oneof(
+      json.map((value) => [value, copyTree(value)] as const),
+      fc.tuple(json, json),
+    );
+    fc.assert(
+      fc.property(pair, ([a, b]) => {
+        expect(pairScan(a, b)).toEqual(twoScans(a, b));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  const broken = 'x\uD800';
+  test.each([
+    ['the second has an extra key', { a: 'ok' }, { a: 'ok', b: broken }],
+    ['the second lacks a key', { a: 'ok', b: broken }, { a: 'ok' }],
+    ['the same keys in another order', { a: broken, b: '\uDC00' }, { b: '\uDC00', a: broken }],
+    ['lists of different lengths', { l: ['ok'] }, { l: ['ok', broken] }],
+    ['a list against a map', { l: [broken] }, { l: { 0: broken } }],
+    ['equal but distinct broken strings', { a: broken }, { a: `x${'\uD800'}` }],
+    ['a string against a number', { a: broken }, { a: 1 }],
+  ])('%s: the same lines in the same order', (_name, a, b) => {
+    const lines = twoScans(a, b);
+    expect(lines.length).toBeGreaterThan(0);
+    expect(pairScan(a, b)).toEqual(lines);
   });
 });

@@ -167,3 +167,54 @@ function scan(value: unknown, path: PathSegments): boolean {
   }
   return found;
 }
+
+/**
+ * `debugScanUtf16` of two trees, the first one's lines before the second one's, exactly as two
+ * calls print them. A reply's sanitised and raw trees share their strings, so a walk over both
+ * side by side checks each shared string once; only when it meets a broken string or two trees
+ * of different shapes are the two full scans run.
+ */
+export function debugScanUtf16Pair(
+  first: unknown,
+  firstPath: string,
+  second: unknown,
+  secondPath: string,
+): void {
+  if (bothWellFormed(first, second)) return;
+  debugScanUtf16(first, { path: firstPath });
+  debugScanUtf16(second, { path: secondPath });
+}
+
+// True when neither value holds a broken string; false also when their shapes differ.
+function bothWellFormed(a: unknown, b: unknown): boolean {
+  if (typeof a === 'string') return a === b ? isWellFormedText(a) : false;
+  if (typeof a !== 'object' || a === null)
+    return typeof b !== 'string' && (typeof b !== 'object' || b === null);
+  if (typeof b !== 'object' || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) {
+      const item = a[i];
+      if ((typeof item === 'object' && item !== null) || typeof item === 'string' || item !== b[i]) {
+        if (!bothWellFormed(item, b[i])) return false;
+      }
+    }
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const mapA = a as Record<string, unknown>;
+  const mapB = b as Record<string, unknown>;
+  let count = 0;
+  for (const key in mapA) {
+    count++;
+    const item = mapA[key];
+    const other = mapB[key];
+    if (other === undefined) return false;
+    if ((typeof item === 'object' && item !== null) || typeof item === 'string' || item !== other) {
+      if (!bothWellFormed(item, other)) return false;
+    }
+  }
+  // Every key of the first is in the second, so an equal count means the same keys.
+  for (const _key in mapB) count--;
+  return count === 0;
+}

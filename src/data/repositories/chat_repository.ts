@@ -1,7 +1,7 @@
 import type { ApiClient, ApiResponse } from '../../core/api_client';
 import type { JsonMap } from '../../core/json';
 import { debugLog } from '../../core/log';
-import { debugScanUtf16 } from '../../utils/safe_text';
+import { debugScanUtf16, debugScanUtf16Pair } from '../../utils/safe_text';
 import { ContactLabel } from '../models/contact_label';
 import { Conversation } from '../models/conversation';
 import { ChatMessage } from '../models/message';
@@ -45,8 +45,7 @@ export class ChatRepository {
       lists = this._messageLists(response);
     }
     const { sanitized, raw } = lists;
-    debugScanUtf16(response.data, { path: '$.messages.sanitized' });
-    debugScanUtf16(response.raw, { path: '$.messages.raw' });
+    debugScanUtf16Pair(response.data, '$.messages.sanitized', response.raw, '$.messages.raw');
     this._logRawMessageCandidates(raw);
 
     const rawByKey = new Map<string, JsonMap>();
