@@ -28,6 +28,12 @@ export interface ChatMessageFields {
   mimeType?: string | null;
 }
 
+/** The fields as `ChatMessage.fromMap` reads them off a map: every text set. */
+export interface MapFields extends ChatMessageFields {
+  rawBody: string;
+  mediaUrl: string | null;
+}
+
 export interface ChatMessageChanges {
   body?: string | null;
   createdAt?: Date | null;
@@ -536,6 +542,14 @@ export class ChatMessage {
    * are the slot views of these two maps when the caller has read them already.
    */
   static fromMap(map: JsonMap, options?: { raw?: JsonMap | null; views?: MessageViews }): ChatMessage {
+    return new ChatMessage(ChatMessage.fieldsFromMap(map, options));
+  }
+
+  /**
+   * The fields `fromMap` builds its record of (its diagnostics logged on the way): a fresh object
+   * that a caller may adjust before it makes the one record.
+   */
+  static fieldsFromMap(map: JsonMap, options?: { raw?: JsonMap | null; views?: MessageViews }): MapFields {
     const mapValue = asJsonMap(map);
     const raw = options?.raw != null && isJsonMap(options.raw) ? options.raw : mapValue;
     const views = options?.views;
@@ -593,7 +607,7 @@ export class ChatMessage {
     // every choice is already repaired; an empty one becomes the media label
     const body = chosen.length > 0 ? chosen : _mediaFallbackLabel(type);
 
-    const message = new ChatMessage({
+    const fields: MapFields = {
       id,
       body,
       rawBody,
@@ -604,7 +618,7 @@ export class ChatMessage {
       type,
       mediaUrl,
       mimeType,
-    });
+    };
 
     ChatMessage._trackFieldsForLogging(
       id,
@@ -629,7 +643,7 @@ export class ChatMessage {
           `caption=${captionField.raw.length}, fileName=${fileNameField.raw.length}).`,
       );
     }
-    return message;
+    return fields;
   }
 
   private static _trackFieldsForLogging(

@@ -4,7 +4,7 @@ import { debugLog } from '../../core/log';
 import { debugScanUtf16, debugScanUtf16Pair } from '../../utils/safe_text';
 import { ContactLabel } from '../models/contact_label';
 import { Conversation } from '../models/conversation';
-import { ChatMessage } from '../models/message';
+import { ChatMessage, type MapFields } from '../models/message';
 import { MessageViewReader, type MessageViews } from '../models/slot_view';
 import { firstNonNull } from '../models/values';
 import * as chatActions from './chat_actions';
@@ -61,8 +61,8 @@ export class ChatRepository {
       const partner = key.length > 0 ? (rawByKey.get(key) ?? null) : i < raw.length ? raw[i] : null;
       // both steps read the same two maps: their keys are collected once
       const views = viewReader.read(map, partner);
-      const message = ChatMessage.fromMap(map, { raw: partner, views });
-      messages[i] = this._normalizeMessage(message, partner, map, views);
+      const fields = ChatMessage.fieldsFromMap(map, { raw: partner, views });
+      messages[i] = this._normalizeMessage(fields, partner, map, views);
     }
     debugLog(`fetchMessages: sanitized=${sanitized.length} raw=${raw.length} final=${messages.length}`);
 
@@ -139,14 +139,19 @@ export class ChatRepository {
     return { sanitized: sanitized.length === 0 && raw.length > 0 ? raw : sanitized, raw };
   }
 
+  // What `fromMap(…).copyWith(normalizeFields(…))` gives, made as one record from the read fields.
   private _normalizeMessage(
-    message: ChatMessage,
+    fields: MapFields,
     raw: JsonMap | null,
     sanitized: JsonMap,
     views?: MessageViews,
   ): ChatMessage {
-    const fields = normalizeFields(message, raw, sanitized, views);
-    return message.copyWith(fields);
+    const normalized = normalizeFields(fields, raw, sanitized, views);
+    fields.type = normalized.type;
+    fields.mediaUrl = normalized.mediaUrl;
+    fields.body = normalized.body;
+    fields.rawBody = normalized.rawBody;
+    return new ChatMessage(fields);
   }
 
   private _extractContactLabels(node: unknown): ContactLabel[] {

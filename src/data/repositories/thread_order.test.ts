@@ -1,7 +1,10 @@
 import * as fc from 'fast-check';
 import { ApiClient } from '../../core/api_client';
 import type { HttpTransport } from '../../core/platform/http_types';
+import { captureLogs } from '../../../test/log_capture';
+import { ChatMessage } from '../models/message';
 import { ChatRepository } from './chat_repository';
+import { extractMessages, normalizeFields } from './thread_extraction';
 
 // A transport that answers every request with the same JSON reply, in process.
 function replyTransport(reply: unknown): HttpTransport {
@@ -72,6 +75,63 @@ describe('fetchMessages messages one after another', () => {
         expect(together.messages).toEqual(alone.map((payload) => payload.messages[0]));
       }),
       { numRuns: 100 },
+    );
+  });
+});
+
+describe('fetchMessages records', () => {
+  const text = fc.constantFrom('', ' ', 'hi', 'x\uD800', '\uDC00 y', 'https://x.test/a.m4a', '7');
+  const message = fc.record(
+    {
+      message: text,
+      caption: text,
+      file_name: text,
+      status: text,
+      sender_name: text,
+      mime_type: fc.constantFrom('image/jpeg', 'audio/ogg', '\uD83D'),
+      type: fc.constantFrom('text', 'image', 'audio', 'null', ''),
+      header_image: fc.constant({ link: ' https://x.test/p.jpg ' }),
+      media_url: fc.constantFrom('https://x.test/v.ogg', ' ', 'doc.pdf'),
+      is_note: fc.constantFrom('1', 0),
+      direction: fc.constantFrom('inbound', 'outbound'),
+    },
+    { requiredKeys: [] },
+  );
+  let nextId = 1;
+
+  test('each record is what fromMap and copyWith of the normalised fields make, with the same lines', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(message, { minLength: 1, maxLength: 4 }), async (maps) => {
+        const thread = maps.map((map) => ({ id: nextId++, ...map }));
+        const logs = captureLogs();
+        const payload = await fetchThread({ messages: thread });
+        const start = logs.findIndex((line) => line.startsWith('[UTF16][API] ok'));
+        const fetched = logs.slice(
+          start + 1,
+          logs.findIndex((line) => line.startsWith('fetchMessages:')),
+        );
+
+        const response = await new ApiClient(
+          'https://service.kelvora.test',
+          replyTransport({ messages: thread }),
+        ).getJsonWithRaw('/p');
+        const sanitized = extractMessages(response.data);
+        const raw = extractMessages(response.raw);
+        logs.length = 0;
+        const expected = sanitized.map((map, i) => {
+          const message = ChatMessage.fromMap(map, { raw: raw[i] });
+          return message.copyWith(normalizeFields(message, raw[i], map));
+        });
+        expect(payload.messages).toEqual(expected);
+        expect(payload.messages.every((m) => m instanceof ChatMessage)).toBe(true);
+        // A raw payload is logged once per message id for the process, so only the first run shows it.
+        const withoutPayloads = (lines: string[]) =>
+          lines.filter(
+            (line) => !line.startsWith('Raw payload for') && !line.startsWith('RAW_MESSAGE_CANDIDATE'),
+          );
+        expect(withoutPayloads(fetched)).toEqual(withoutPayloads(logs));
+      }),
+      { numRuns: 150 },
     );
   });
 });
