@@ -57,30 +57,75 @@ export class MessageViewReader {
 
   read(map: JsonMap, raw: JsonMap | null): MessageViews {
     this._map.fill(map);
-    if (raw === null || raw === map) return this._shared;
+    // a raw copy equal to the map (no string of it needed repair) reads as the map itself
+    if (raw === null || raw === map || this._map.holdsSameAs(raw)) return this._shared;
     this._raw.fill(raw);
     return this._views;
   }
+}
+
+// Equal decoded JSON values: the same primitives, lists and maps of equal items in the same order.
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const mapA = a as JsonMap;
+  const mapB = b as JsonMap;
+  let count = 0;
+  for (const key in mapA) {
+    count++;
+    if (!(key in mapB) || !sameJson(mapA[key], mapB[key])) return false;
+  }
+  for (const _key in mapB) count--;
+  return count === 0;
 }
 
 class ReusedView {
   readonly values: unknown[] = template.slice();
   private readonly _filled: number[] = template.map(() => 0);
   private _count = 0;
+  // every key of the last map and its value, in order
+  private readonly _keys: string[] = [];
+  private readonly _entries: unknown[] = [];
+  private _size = 0;
 
   fill(map: JsonMap): void {
     const values = this.values;
     const filled = this._filled;
+    const keys = this._keys;
+    const entries = this._entries;
     for (let i = 0; i < this._count; i++) values[filled[i]] = undefined;
     let count = 0;
+    let size = 0;
     for (const key in map) {
+      const value = map[key];
+      keys[size] = key;
+      entries[size++] = value;
       const index = SLOT_OF[key];
       if (index !== undefined) {
-        values[index] = map[key];
+        values[index] = value;
         // for-in names each key once, so at most one entry per slot
         filled[count++] = index;
       }
     }
     this._count = count;
+    this._size = size;
+  }
+
+  /** True when `map` has the last map's keys in the same order, with equal values. */
+  holdsSameAs(map: JsonMap): boolean {
+    const keys = this._keys;
+    const entries = this._entries;
+    let i = 0;
+    for (const key in map) {
+      if (i >= this._size || key !== keys[i] || !sameJson(map[key], entries[i])) return false;
+      i++;
+    }
+    return i === this._size;
   }
 }

@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { ApiClient } from '../../core/api_client';
+import { ApiClient, type ApiResponse } from '../../core/api_client';
 import type { HttpTransport } from '../../core/platform/http_types';
 import { captureLogs } from '../../../test/log_capture';
 import { ChatMessage } from '../models/message';
@@ -132,6 +132,48 @@ describe('fetchMessages records', () => {
         expect(withoutPayloads(fetched)).toEqual(withoutPayloads(logs));
       }),
       { numRuns: 150 },
+    );
+  });
+
+  // A raw copy as the service may send it: equal, or with one value changed, keys reordered or one more key.
+  const rawCopy = (map: Record<string, unknown>): fc.Arbitrary<Record<string, unknown>> =>
+    fc.constantFrom('equal', 'changed', 'nested', 'reordered', 'extra').map((how) => {
+      const copy: Record<string, unknown> = JSON.parse(JSON.stringify(map));
+      if (how === 'changed') copy.message = 'raw text';
+      if (how === 'nested') copy.header_image = { link: ' https://x.test/other.png ' };
+      if (how === 'extra') copy.voice = { url: 'https://x.test/raw.ogg' };
+      return how === 'reordered' ? Object.fromEntries(Object.entries(copy).reverse()) : copy;
+    });
+
+  class PairApiClient extends ApiClient {
+    constructor(private readonly _response: ApiResponse) {
+      super('https://service.kelvora.test', replyTransport({}));
+    }
+    override getJsonWithRaw(): Promise<ApiResponse> {
+      return Promise.resolve(this._response);
+    }
+  }
+
+  test('a raw copy equal to its map or not: each record is what fromMap reads of the two maps', async () => {
+    const pair = message.chain((map) => {
+      const sanitized = { id: nextId++, ...map };
+      return rawCopy(sanitized).map((raw) => [sanitized, raw] as const);
+    });
+    await fc.assert(
+      fc.asyncProperty(fc.array(pair, { minLength: 1, maxLength: 4 }), async (pairs) => {
+        const sanitized = pairs.map(([map]) => map);
+        const raw = pairs.map(([, copy]) => copy);
+        const repository = new ChatRepository(
+          new PairApiClient({ data: { messages: sanitized }, raw: { messages: raw } }),
+        );
+        const payload = await repository.fetchMessages(42, null, 'T', null);
+        const expected = sanitized.map((map, i) => {
+          const record = ChatMessage.fromMap(map, { raw: raw[i] });
+          return record.copyWith(normalizeFields(record, raw[i], map));
+        });
+        expect(payload.messages).toEqual(expected);
+      }),
+      { numRuns: 200 },
     );
   });
 });
