@@ -166,7 +166,7 @@ async function stageRows(repository: ChatRepository, baselineMs: number): Promis
   return [
     row('ApiClient decode + repair + sanitised copy', decodeMs),
     row('ChatMessage.fromMap × 2,000', recordsMs),
-    row('the two UTF-16 debug scans', scanMs),
+    row('the UTF-16 debug scan of both copies', scanMs),
   ];
 }
 
