@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import * as fc from 'fast-check';
-import { ApiClient, FormatException, UPLOAD_PATH, checkServiceBaseUrl, copyIfWellFormed } from './api_client';
+import { ApiClient, FormatException, UPLOAD_PATH, checkServiceBaseUrl } from './api_client';
 import { logFirstInvalidUtf16 } from '../util/utf16_json_inspector';
 import { surrogateBiasedUnit } from '../../test/utf16_arbitraries';
 import { safeJsonDecode, safeJsonDecodeWithCopy } from '../utils/safe_text';
@@ -490,33 +490,7 @@ describe('the service base URL', () => {
   });
 });
 
-describe('the one-walk copy of a clean reply', () => {
-  test('is either refused or exactly what the sanitiser makes, silently; refused only when the inspector finds a break', () => {
-    const api = createTestApiClient(server.url) as unknown as {
-      _sanitize(value: unknown, path: string, body: string): unknown;
-    };
-    const json = fc
-      .jsonValue({ stringUnit: surrogateBiasedUnit, maxDepth: 3 })
-      .map((value) => ({ data: value }));
-    fc.assert(
-      fc.property(json, (value) => {
-        const logs = captureLogs();
-        const copy = copyIfWellFormed(value);
-        expect(logs).toEqual([]);
-        const sanitized = api._sanitize(value, 'response', '');
-        if (copy === null) {
-          expect(logs.length).toBeGreaterThan(0);
-          expect(logFirstInvalidUtf16(value, '$.response')).toBe(true);
-        } else {
-          expect(logs).toEqual([]);
-          expect(copy).toEqual(sanitized);
-          expect(logFirstInvalidUtf16(value, '$.response')).toBe(false);
-        }
-      }),
-      { numRuns: 500 },
-    );
-  });
-
+describe('the one-walk copy of a reply', () => {
   test('the decoder copies as it repairs: the decoded value as before, and exactly what the sanitiser makes of it', () => {
     const api = createTestApiClient(server.url) as unknown as {
       _sanitize(value: unknown, path: string, body: string): unknown;

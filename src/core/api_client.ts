@@ -15,7 +15,7 @@ import type {
 import { pathText, type PathSegments } from '../util/json_path';
 import { sanitizeText } from '../util/text_sanitizer';
 import { isWellFormedText } from '../util/utf16_guard';
-import { copyJsonTree, safeJsonDecodeWithCopy } from '../utils/safe_text';
+import { safeJsonDecodeWithCopy } from '../utils/safe_text';
 
 /** The sanitised reply map and the reply map before sanitising. */
 export interface ApiResponse {
@@ -452,9 +452,4 @@ function setOwn(map: JsonMap, key: string, value: unknown): void {
   } else {
     map[key] = value;
   }
-}
-
-/** A deep copy of a decoded value, or null as soon as it meets a string with broken UTF-16. */
-export function copyIfWellFormed(value: unknown): unknown {
-  return copyJsonTree(value, 'refuse');
 }

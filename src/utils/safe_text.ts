@@ -60,24 +60,22 @@ export function safeJsonDecode(text: string): unknown {
 }
 
 /**
- * What `copyJsonTree` does with a string that is not well formed: "unchecked" (the caller knows
- * there is none), "repair" (in the source and the copy alike) or "refuse" (the result is null).
+ * What the copying walk does with a string that is not well formed: "unchecked" (the text holds
+ * no surrogate, so there is none) or "repair" (in the source and the copy alike).
  */
-export type BrokenString = 'unchecked' | 'repair' | 'refuse';
+type BrokenString = 'unchecked' | 'repair';
 
-/**
- * A deep copy of a decoded JSON value: new lists and maps, the same strings, numbers, booleans and nulls. Null only when `broken` is "refuse" and a broken string is met.
- */
-export function copyJsonTree(value: unknown, broken: BrokenString): unknown {
+/** A deep copy of a decoded JSON value: new lists and maps, the same strings, numbers, booleans and nulls. */
+function copyJsonTree(value: unknown, broken: BrokenString): unknown {
   if (typeof value === 'string') {
     if (broken === 'unchecked' || isWellFormedText(value)) return value;
-    return broken === 'repair' ? _stripUnpairedSurrogates(value) : null;
+    return _stripUnpairedSurrogates(value);
   }
   if (typeof value !== 'object' || value === null) return value;
   return copyContainer(value, broken);
 }
 
-function copyContainer(value: object, broken: BrokenString): object | null {
+function copyContainer(value: object, broken: BrokenString): object {
   if (Array.isArray(value)) {
     const source = value as unknown[];
     const out = source.slice();
@@ -85,12 +83,9 @@ function copyContainer(value: object, broken: BrokenString): object | null {
       const item = out[i];
       if (typeof item === 'string') {
         if (broken === 'unchecked' || isWellFormedText(item)) continue;
-        if (broken === 'refuse') return null;
         out[i] = source[i] = _stripUnpairedSurrogates(item);
       } else if (typeof item === 'object' && item !== null) {
-        const copy = copyContainer(item, broken);
-        if (copy === null) return null;
-        out[i] = copy;
+        out[i] = copyContainer(item, broken);
       }
     }
     return out;
@@ -101,12 +96,10 @@ function copyContainer(value: object, broken: BrokenString): object | null {
     let item = source[key];
     if (typeof item === 'string') {
       if (broken !== 'unchecked' && !isWellFormedText(item)) {
-        if (broken === 'refuse') return null;
         item = source[key] = _stripUnpairedSurrogates(item);
       }
     } else if (typeof item === 'object' && item !== null) {
       item = copyContainer(item, broken);
-      if (item === null) return null;
     }
     if (key === '__proto__') {
       // A "__proto__" key from JSON is data: it stays an own entry, never the prototype.
