@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { ApiClient, FormatException, UPLOAD_PATH, checkServiceBaseUrl } from './api_client';
 import { logFirstInvalidUtf16 } from '../util/utf16_json_inspector';
 import { surrogateBiasedUnit } from '../../test/utf16_arbitraries';
-import { safeJsonDecode, safeJsonDecodeWithCopy } from '../utils/safe_text';
+import { debugScanUtf16Pair, safeJsonDecode, safeJsonDecodeWithCopy } from '../utils/safe_text';
 import { ApiException } from './exceptions';
 import { HttpTimeoutError } from './platform/http_types';
 import type { PickedFile } from './platform/file_types';
@@ -514,6 +514,8 @@ describe('the one-walk copy of a reply', () => {
         expect(value).toEqual(safeJsonDecode(text));
         expect(logFirstInvalidUtf16(value, '$.response')).toBe(false);
         const sanitized = api._sanitize(value, 'response', text);
+        // nothing is left for a later scan of either tree to report
+        debugScanUtf16Pair(value, '$.raw', copy, '$.copy');
         expect(logs).toEqual([]);
         expect(copy).toStrictEqual(sanitized);
         expect(JSON.stringify(copy)).toBe(JSON.stringify(sanitized));

@@ -21,6 +21,11 @@ import { safeJsonDecodeWithCopy } from '../utils/safe_text';
 export interface ApiResponse {
   data: JsonMap;
   raw: JsonMap;
+  /**
+   * Set by the decoder: `data` is a deep copy of `raw` holding the very same strings, and every
+   * one of them was checked (and repaired where broken) while the reply was decoded.
+   */
+  readonly checkedCopy?: boolean;
 }
 
 export interface RequestOptions {
@@ -401,7 +406,7 @@ export class ApiClient {
         throw new ApiException(message != null ? textForm(message) : 'API responded with an error flag.');
       }
     }
-    return { data, raw };
+    return { data, raw, checkedCopy: true };
   }
 
   // The sanitising rule for any reply tree. A tree fresh from the decoder holds nothing it would

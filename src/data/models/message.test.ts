@@ -173,6 +173,23 @@ describe('ChatMessage.fromMap type and media', () => {
     expect(message.mediaUrl).toBe(mediaUrl);
   });
 
+  // Each key the record takes a media link from, alone beside a text: none may be overlooked.
+  test.each([
+    ...['media_url', 'mediaUrl', 'attachment_url', 'file_url', 'fileUrl', 'url', 'media'],
+    ...['header_audio', 'header_image', 'header_video', 'header_document', 'header_location'],
+    ...['audio', 'voice', 'ptt', 'image', 'video', 'document'],
+    ...['audio_url', 'audioUrl', 'voice_url', 'voiceUrl', 'ptt_url', 'pttUrl'],
+  ])('a link under "%s" alone is the media URL', (key) => {
+    expect(fromMap({ message: 'see this', [key]: ' https://x.test/f ' }).mediaUrl).toBe('https://x.test/f');
+    expect(fromMap({ message: 'see this' }, { [key]: 'https://x.test/f' }).mediaUrl).toBe('https://x.test/f');
+  });
+
+  test('a list under "attachments" alone holds the media URL', () => {
+    expect(fromMap({ attachments: [{ link: 'https://x.test/d.pdf' }] }).mediaUrl).toBe(
+      'https://x.test/d.pdf',
+    );
+  });
+
   test('a media object holding only a caption yields that caption as its media URL', () => {
     expect(fromMap({ type: 'image', image: { caption: 'only caption' } }).mediaUrl).toBe('only caption');
   });
@@ -521,6 +538,10 @@ describe('label and text helpers', () => {
     ['  HTTPS://x.test', false, true],
     ['Www.x.test', false, true],
     ['ftp://x.test', false, false],
+    ['\u00a0\thttp://x.test', false, true],
+    ['\u3000www.x.test', false, true],
+    ['hello http://x.test', false, false],
+    ['wwwx.test', false, false],
   ])('%p: numeric %p, url %p', (text, numeric, url) => {
     expect([_looksNumeric(text), _looksLikeUrl(text)]).toEqual([numeric, url]);
   });

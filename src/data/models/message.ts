@@ -12,7 +12,15 @@ import {
   textForm,
   type JsonMap,
 } from './values';
-import { readSlots, slot, slots, type MessageViews, type SlotView } from './slot_view';
+import {
+  holdsMediaKeys,
+  mediaSlots,
+  readSlots,
+  slot,
+  slots,
+  type MessageViews,
+  type SlotView,
+} from './slot_view';
 
 export interface ChatMessageFields {
   id: string;
@@ -45,7 +53,7 @@ export interface ChatMessageChanges {
 
 const STRINGIFY_MAP_KEYS = ['text', 'body', 'message', 'caption', 'title', 'description', 'value'];
 const URL_KEYS_IN_MEDIA = ['url', 'link', 'media_url', 'mediaUrl', 'path', 'download_url'];
-const MEDIA_URL_KEYS = slots([
+const MEDIA_URL_KEYS = mediaSlots([
   'media_url',
   'mediaUrl',
   'attachment_url',
@@ -64,7 +72,7 @@ const MEDIA_URL_KEYS = slots([
   'video',
   'document',
 ]);
-const AUDIO_URL_KEYS = slots([
+const AUDIO_URL_KEYS = mediaSlots([
   'header_audio',
   'audio',
   'audio_url',
@@ -82,8 +90,7 @@ const AUDIO_URL_KEYS = slots([
   'fileUrl',
   'url',
 ]);
-const MEDIA = slot('media');
-const ATTACHMENTS = slot('attachments');
+const [MEDIA, ATTACHMENTS] = mediaSlots(['media', 'attachments']);
 
 const BODY_KEYS = slots([
   'message',
@@ -206,6 +213,11 @@ export function _looksNumeric(text: string): boolean {
 
 /** True for a text that starts like a web address. */
 export function _looksLikeUrl(text: string): boolean {
+  // a visible ASCII first character other than h or w rules it out without the expression
+  const first = text.charCodeAt(0);
+  if (first > 32 && first < 127 && first !== 104 && first !== 72 && first !== 119 && first !== 87) {
+    return false;
+  }
   return URL_START.test(text);
 }
 
@@ -253,14 +265,12 @@ function _isAudioUrl(text: string | null | undefined): boolean {
   ) {
     return false;
   }
+  // the path ends at the first "?" or "#"
   let end = t.length;
-  for (let i = colon + 1; i < end; i++) {
-    const unit = t.charCodeAt(i);
-    if (unit === 63 || unit === 35) {
-      end = i;
-      break;
-    }
-  }
+  const query = t.indexOf('?', colon + 1);
+  if (query >= 0) end = query;
+  const fragment = t.indexOf('#', colon + 1);
+  if (fragment >= 0 && fragment < end) end = fragment;
   let start = colon + 1;
   if (end - start >= 2 && t.charCodeAt(start) === 47 && t.charCodeAt(start + 1) === 47) {
     // after an authority the path starts at its first "/"
@@ -317,6 +327,7 @@ function _searchUrl(view: SlotView, keys: readonly number[]): string | null {
 }
 
 function _extractMediaUrl(view: SlotView): string | null {
+  if (!holdsMediaKeys(view)) return null;
   const found = _searchUrl(view, MEDIA_URL_KEYS);
   if (found !== null) return found;
   const media = view[MEDIA];
@@ -329,6 +340,7 @@ function _extractMediaUrl(view: SlotView): string | null {
 }
 
 function _extractAudioUrl(view: SlotView): string | null {
+  if (!holdsMediaKeys(view)) return null;
   return _searchUrl(view, AUDIO_URL_KEYS);
 }
 
@@ -435,6 +447,8 @@ function _resolveId(map: SlotView, body: string, createdAt: Date | null): string
   for (let i = 0; i < ID_KEYS.length; i++) {
     const value = map[ID_KEYS[i]];
     if (value === undefined || value === null) continue;
+    // a number's text form has no spaces and is never the word null
+    if (typeof value === 'number') return String(value);
     const text = _text(value).trim();
     if (text.length > 0 && !_isNullWord(text)) return text;
   }
@@ -656,6 +670,17 @@ export class ChatMessage {
     senderName: FieldSanitization,
     mimeType: FieldSanitization,
   ): void {
+    // the usual case: every text was well formed as received
+    if (
+      body.firstInvalidIndex < 0 &&
+      caption.firstInvalidIndex < 0 &&
+      fileName.firstInvalidIndex < 0 &&
+      status.firstInvalidIndex < 0 &&
+      senderName.firstInvalidIndex < 0 &&
+      mimeType.firstInvalidIndex < 0
+    ) {
+      return;
+    }
     // each candidate under its service field name; the raw payload follows the first issue
     if (_logFieldIfNeeded(id, 'body', body)) ChatMessage._maybeLogRawMessage(id, raw);
     if (_logFieldIfNeeded(id, 'caption', caption)) ChatMessage._maybeLogRawMessage(id, raw);

@@ -2,13 +2,18 @@
 // of every key a reader has registered, so each key list afterwards costs array reads only.
 import type { JsonMap } from '../../core/json';
 
-/** Values of the registered keys, by slot; undefined where the map lacks the key. */
+/**
+ * Values of the registered keys, by slot; undefined where the map lacks the key. Slot 0 holds
+ * whether the map has any media key (see `mediaSlots`).
+ */
 export type SlotView = readonly unknown[];
 
+const MEDIA_PRESENT = 0;
 const SLOT_OF: Record<string, number> = Object.create(null) as Record<string, number>;
-let slotCount = 0;
+let slotCount = 1;
+const IS_MEDIA_SLOT: boolean[] = [false];
 // A filled array is copied for each view: reading its unset slots needs no prototype look-up.
-let template: unknown[] = [];
+let template: unknown[] = [false];
 
 /** The slot of `key`, registered on first use (readers register their keys when loaded). */
 export function slot(key: string): number {
@@ -16,7 +21,9 @@ export function slot(key: string): number {
   if (index === undefined) {
     index = slotCount++;
     SLOT_OF[key] = index;
+    IS_MEDIA_SLOT[index] = false;
     template = new Array<unknown>(slotCount).fill(undefined);
+    template[MEDIA_PRESENT] = false;
   }
   return index;
 }
@@ -25,12 +32,31 @@ export function slots(keys: readonly string[]): readonly number[] {
   return keys.map(slot);
 }
 
+/**
+ * Slots of keys that can carry a media link or name a media kind. A reader that reads only such
+ * keys learns from `holdsMediaKeys` at once that a plain text message has none of them.
+ */
+export function mediaSlots(keys: readonly string[]): readonly number[] {
+  const indices = slots(keys);
+  for (const index of indices) IS_MEDIA_SLOT[index] = true;
+  return indices;
+}
+
+/** True when the view's map has at least one key registered through `mediaSlots`. */
+export function holdsMediaKeys(view: SlotView): boolean {
+  return view[MEDIA_PRESENT] === true;
+}
+
 export function readSlots(map: JsonMap): SlotView {
   const values = template.slice();
+  let media = false;
   for (const key in map) {
     const index = SLOT_OF[key];
-    if (index !== undefined) values[index] = map[key];
+    if (index === undefined) continue;
+    values[index] = map[key];
+    if (IS_MEDIA_SLOT[index]) media = true;
   }
+  values[MEDIA_PRESENT] = media;
   return values;
 }
 
@@ -55,11 +81,13 @@ export class MessageViewReader {
   private readonly _views: MessageViews = { map: this._map.values, raw: this._raw.values };
   private readonly _shared: MessageViews = { map: this._map.values, raw: this._map.values };
 
-  read(map: JsonMap, raw: JsonMap | null): MessageViews {
-    this._map.fill(map);
+  /** `rawIsCopy`: the caller knows `raw` to be a deep copy of `map`, so it is not compared again. */
+  read(map: JsonMap, raw: JsonMap | null, rawIsCopy = false): MessageViews {
+    const shared = raw === null || raw === map || rawIsCopy;
+    this._map.fill(map, !shared);
     // a raw copy equal to the map (no string of it needed repair) reads as the map itself
-    if (raw === null || raw === map || this._map.holdsSameAs(raw)) return this._shared;
-    this._raw.fill(raw);
+    if (shared || this._map.holdsSameAs(raw)) return this._shared;
+    this._raw.fill(raw, false);
     return this._views;
   }
 }
@@ -94,7 +122,8 @@ class ReusedView {
   private readonly _entries: unknown[] = [];
   private _size = 0;
 
-  fill(map: JsonMap): void {
+  /** `compare`: keep the map's entries for a `holdsSameAs` that follows. */
+  fill(map: JsonMap, compare: boolean): void {
     const values = this.values;
     const filled = this._filled;
     const keys = this._keys;
@@ -102,17 +131,22 @@ class ReusedView {
     for (let i = 0; i < this._count; i++) values[filled[i]] = undefined;
     let count = 0;
     let size = 0;
+    let media = false;
     for (const key in map) {
       const value = map[key];
-      keys[size] = key;
-      entries[size++] = value;
+      if (compare) {
+        keys[size] = key;
+        entries[size++] = value;
+      }
       const index = SLOT_OF[key];
       if (index !== undefined) {
         values[index] = value;
         // for-in names each key once, so at most one entry per slot
         filled[count++] = index;
+        if (IS_MEDIA_SLOT[index]) media = true;
       }
     }
+    values[MEDIA_PRESENT] = media;
     this._count = count;
     this._size = size;
   }

@@ -139,14 +139,11 @@ export function parseIsoDateTime(text: string): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-function _digits(text: string, start: number, count: number): number {
-  let n = 0;
-  for (let i = start; i < start + count; i++) {
-    const d = text.charCodeAt(i) - 48;
-    if (d < 0 || d > 9) return -1;
-    n = n * 10 + d;
-  }
-  return n;
+// The value of the two decimal digits at `start`, or -1.
+function _twoDigits(text: string, start: number): number {
+  const high = text.charCodeAt(start) - 48;
+  const low = text.charCodeAt(start + 1) - 48;
+  return high >= 0 && high <= 9 && low >= 0 && low <= 9 ? high * 10 + low : -1;
 }
 
 // The shape the service sends almost always, "2024-03-01T09:30:00[.ffffff][Z|±hh:mm]", read
@@ -164,12 +161,14 @@ function _parseCommonIso(text: string): Date | null | undefined {
   ) {
     return undefined;
   }
-  const year = _digits(text, 0, 4);
-  const month = _digits(text, 5, 2);
-  const day = _digits(text, 8, 2);
-  const hour = _digits(text, 11, 2);
-  const minute = _digits(text, 14, 2);
-  const second = _digits(text, 17, 2);
+  const century = _twoDigits(text, 0);
+  const yearOfCentury = _twoDigits(text, 2);
+  const year = century < 0 || yearOfCentury < 0 ? -1 : century * 100 + yearOfCentury;
+  const month = _twoDigits(text, 5);
+  const day = _twoDigits(text, 8);
+  const hour = _twoDigits(text, 11);
+  const minute = _twoDigits(text, 14);
+  const second = _twoDigits(text, 17);
   if (year < 100 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return undefined;
   let pos = 19;
   let ms = 0;
@@ -192,8 +191,8 @@ function _parseCommonIso(text: string): Date | null | undefined {
     offsetMinutes = 0;
   } else if (pos + 6 === length && text.charCodeAt(pos + 3) === 58) {
     const signCode = text.charCodeAt(pos);
-    const offH = _digits(text, pos + 1, 2);
-    const offM = _digits(text, pos + 4, 2);
+    const offH = _twoDigits(text, pos + 1);
+    const offM = _twoDigits(text, pos + 4);
     if ((signCode !== 43 && signCode !== 45) || offH < 0 || offM < 0) return undefined;
     if (offH > 23 || offM > 59) return null;
     offsetMinutes = (signCode === 45 ? -1 : 1) * (offH * 60 + offM);

@@ -181,10 +181,13 @@ describe('fetchMessages: the thread', () => {
       // A lone high surrogate, escaped as the service sends it.
       response.end('{"messages":[{"id":9,"type":"text","message":"Hi \\ud83d","voice":"https://c/v.ogg"}]}');
     });
+    const logs = captureLogs();
     const [message] = (await fetch42()).messages;
     expect(message.type).toBe('text');
     expect(message.body).toBe('Hi \uFFFD');
     expect(message.mediaUrl).toBe('https://c/v.ogg');
+    // repaired as it was decoded, so the thread's own scan has nothing left to report
+    expect(logs.filter((line) => line.startsWith('UTF16 issue'))).toEqual([]);
   });
 
   test('eleven qualifying raw messages give ten candidate lines', async () => {
@@ -308,6 +311,40 @@ describe('fetchMessages: pairing sanitised and raw copies', () => {
       ['c', 'r2'],
       ['d', 's3'],
       ['e', 's4'],
+    ]);
+  });
+
+  test('a reply not fresh from the decoder has both copies scanned for broken text', async () => {
+    const logs = captureLogs();
+    const payload = await fetchWith(
+      { messages: [{ id: 1, message: 'fine' }] },
+      { messages: [{ id: 1, message: 'bro\uD800ken' }] },
+    );
+    expect(logs.filter((line) => line.startsWith('UTF16 issue'))).toEqual([
+      'UTF16 issue at $.messages.raw.messages[0].message -> "bro\uFFFDken"',
+    ]);
+    // the record prefers the raw text, repaired
+    expect(payload.messages.map((m) => m.body)).toEqual(['bro\uFFFDken']);
+  });
+
+  test('a decoded reply with a repeated message id pairs each message with the later copy', async () => {
+    serve({
+      [NEW_THREAD]: {
+        body: {
+          messages: [
+            { id: 7, message: 'first', phone: '+1' },
+            { id: 8, message: 'other', phone: '+2' },
+            { id: 7, message: 'second', phone: '+3' },
+          ],
+        },
+      },
+    });
+    const payload = await fetch42();
+    // the record prefers the raw copy's texts, so they show the partner: the later id 7 for both
+    expect(payload.messages.map((m) => [m.body, m.phone])).toEqual([
+      ['second', '+3'],
+      ['other', '+2'],
+      ['second', '+3'],
     ]);
   });
 

@@ -15,8 +15,8 @@ import {
   extractList,
   extractMessages,
   labelsNode,
-  messageKey,
   normalizeFields,
+  pairRawMessages,
   rawMessageCandidateLines,
 } from './thread_extraction';
 import { webSessionHeaders } from './web_session_headers';
@@ -45,22 +45,22 @@ export class ChatRepository {
       lists = this._messageLists(response);
     }
     const { sanitized, raw } = lists;
-    debugScanUtf16Pair(response.data, '$.messages.sanitized', response.raw, '$.messages.raw');
+    // A reply fresh from the decoder had each of its strings checked, and repaired where broken,
+    // while it was decoded: a scan of it could print nothing, so only other replies are scanned.
+    const checkedCopy = response.checkedCopy === true;
+    if (!checkedCopy)
+      debugScanUtf16Pair(response.data, '$.messages.sanitized', response.raw, '$.messages.raw');
     this._logRawMessageCandidates(raw);
 
-    const rawByKey = new Map<string, JsonMap>();
-    for (const map of raw) {
-      const key = messageKey(map);
-      if (key.length > 0) rawByKey.set(key, map);
-    }
+    const partners = pairRawMessages(sanitized, raw, checkedCopy);
     const messages: ChatMessage[] = new Array(sanitized.length);
     const viewReader = new MessageViewReader();
     for (let i = 0; i < sanitized.length; i++) {
       const map = sanitized[i];
-      const key = messageKey(map);
-      const partner = key.length > 0 ? (rawByKey.get(key) ?? null) : i < raw.length ? raw[i] : null;
-      // both steps read the same two maps: their keys are collected once
-      const views = viewReader.read(map, partner);
+      const partner = partners[i];
+      // both steps read the same two maps: their keys are collected once. In a decoded reply the
+      // raw message at the same place is the sanitised one's own copy.
+      const views = viewReader.read(map, partner, checkedCopy && partner === raw[i]);
       const fields = ChatMessage.fieldsFromMap(map, { raw: partner, views });
       messages[i] = this._normalizeMessage(fields, partner, map, views);
     }
@@ -146,11 +146,7 @@ export class ChatRepository {
     sanitized: JsonMap,
     views?: MessageViews,
   ): ChatMessage {
-    const normalized = normalizeFields(fields, raw, sanitized, views);
-    fields.type = normalized.type;
-    fields.mediaUrl = normalized.mediaUrl;
-    fields.body = normalized.body;
-    fields.rawBody = normalized.rawBody;
+    normalizeFields(fields, raw, sanitized, views, fields);
     return new ChatMessage(fields);
   }
 
@@ -280,13 +276,30 @@ function sortByCreatedAt(messages: readonly ChatMessage[]): ChatMessage[] {
   const count = messages.length;
   const times = new Float64Array(count);
   let inOrder = true;
+  // in order but for undated (time zero) messages among them, with no time before zero
+  let inOrderButUndated = true;
+  let lastDated = 0;
   for (let i = 0; i < count; i++) {
     const createdAt = messages[i].createdAt;
-    times[i] = createdAt === null ? 0 : createdAt.getTime();
-    if (i > 0 && times[i] < times[i - 1]) inOrder = false;
+    const time = createdAt === null ? 0 : createdAt.getTime();
+    times[i] = time;
+    if (i > 0 && time < times[i - 1]) inOrder = false;
+    if (time < 0) {
+      inOrderButUndated = false;
+    } else if (time > 0) {
+      if (time < lastDated) inOrderButUndated = false;
+      lastDated = time;
+    }
   }
   // the service usually sends a thread in order already
   if (inOrder) return messages.slice();
+  if (inOrderButUndated) {
+    // what the stable sort gives then: the time-zero messages first, each part in its order
+    const sorted: ChatMessage[] = [];
+    for (let i = 0; i < count; i++) if (times[i] === 0) sorted.push(messages[i]);
+    for (let i = 0; i < count; i++) if (times[i] !== 0) sorted.push(messages[i]);
+    return sorted;
+  }
   const order: number[] = new Array(count);
   for (let i = 0; i < count; i++) order[i] = i;
   order.sort((a, b) => times[a] - times[b] || a - b);

@@ -169,6 +169,32 @@ describe('media and type inference', () => {
     expect(inferMediaUrl(map)).toBe(url);
   });
 
+  // Each key the normalisation reads a link or a kind from, alone: none may be overlooked.
+  test.each([
+    ...['header_audio', 'header_image', 'header_video', 'header_document', 'header_location'],
+    ...['media_url', 'mediaUrl', 'file_url', 'fileUrl', 'url', 'attachment', 'attachments'],
+    ...['media', 'audio', 'voice', 'ptt'],
+  ])('inferMediaUrl: a link under "%s" alone', (key) => {
+    expect(inferMediaUrl({ body: 'x', [key]: ' l ' })).toBe('l');
+  });
+
+  test.each([
+    ['header_audio', 'audio'],
+    ['audio', 'audio'],
+    ['voice', 'audio'],
+    ['ptt', 'audio'],
+    ['header_image', 'image'],
+    ['image', 'image'],
+    ['header_video', 'video'],
+    ['video', 'video'],
+    ['header_document', 'document'],
+    ['document', 'document'],
+    ['header_location', 'location'],
+    ['location', 'location'],
+  ])('inferType: a link under "%s" alone names %s', (key, type) => {
+    expect(inferType({ body: 'x', [key]: 'l' }, 'current')).toBe(type);
+  });
+
   test.each<[string, JsonMap, string]>([
     ['body first, trimmed', { body: ' b ', message: 'm' }, 'b'],
     ['blank and "null" are skipped', { body: ' ', message: 'null', footer_text: 'f' }, 'f'],

@@ -1,7 +1,7 @@
 // Finding lists in the service's many reply envelopes, and the per-message normalisation of a
 // fetched thread. Pure functions over decoded JSON; the repository does the requests and logging.
 import { isJsonMap, type JsonMap } from '../../core/json';
-import { readMessageViews, slot, slots, type MessageViews } from '../models/slot_view';
+import { holdsMediaKeys, mediaSlots, readMessageViews, slots, type MessageViews } from '../models/slot_view';
 import { textForm } from '../models/values';
 
 type Json = unknown;
@@ -117,6 +117,40 @@ export function messageKey(map: JsonMap): string {
   return typeof value === 'string' ? value : textForm(value);
 }
 
+/**
+ * The raw partner of each sanitised message: the raw map with the same key (the later one when a
+ * key repeats), the one at the same place when the message has no key, else none. `copies`: the
+ * raw list is the sanitised list's own deep copy, so their keys agree place by place.
+ */
+export function pairRawMessages(
+  sanitized: readonly JsonMap[],
+  raw: readonly JsonMap[],
+  copies: boolean,
+): (JsonMap | null)[] {
+  const rawByKey = new Map<string, JsonMap>();
+  const rawKeys: string[] = new Array(raw.length);
+  let repeatedKey = false;
+  for (let i = 0; i < raw.length; i++) {
+    const key = messageKey(raw[i]);
+    rawKeys[i] = key;
+    if (key.length === 0) continue;
+    const size = rawByKey.size;
+    rawByKey.set(key, raw[i]);
+    if (rawByKey.size === size) repeatedKey = true;
+  }
+  const partners: (JsonMap | null)[] = new Array(sanitized.length);
+  // a copy with every key once: each message's partner is its own source
+  if (copies && !repeatedKey) {
+    for (let i = 0; i < sanitized.length; i++) partners[i] = i < raw.length ? raw[i] : null;
+    return partners;
+  }
+  for (let i = 0; i < sanitized.length; i++) {
+    const key = copies ? rawKeys[i] : messageKey(sanitized[i]);
+    partners[i] = key.length > 0 ? (rawByKey.get(key) ?? null) : i < raw.length ? raw[i] : null;
+  }
+  return partners;
+}
+
 /** The labels node of a thread reply (the reply's own keys first, then those under "data"). */
 export function labelsNode(reply: Json): Json {
   if (!isJsonMap(reply)) return null;
@@ -205,9 +239,9 @@ const TYPE_SIGNALS: readonly (readonly [number, string])[] = [
   ['document', 'document'],
   ['header_location', 'location'],
   ['location', 'location'],
-].map(([key, kind]) => [slot(key), kind] as const);
+].map(([key, kind]) => [mediaSlots([key])[0], kind] as const);
 
-const MEDIA_KEYS = slots([
+const MEDIA_KEYS = mediaSlots([
   'header_audio',
   'header_image',
   'header_video',
@@ -239,6 +273,10 @@ const TEXT_KEYS = slots([
 
 // The merged view of a message: its sanitised map over its raw partner, read without building a
 // third map (a key present in the sanitised map takes its value there).
+function anyMediaKeys(views: MessageViews): boolean {
+  return holdsMediaKeys(views.map) || holdsMediaKeys(views.raw);
+}
+
 function pick(views: MessageViews, index: number): Json {
   const value = views.map[index];
   // Decoded JSON never holds undefined, so undefined means the sanitised map lacks the key.
@@ -252,6 +290,7 @@ function inferTypeIn(views: MessageViews, current: string): string {
     const text = textForm(sent).trim();
     if (text.length > 0 && !isNullWord(text)) return text;
   }
+  if (!anyMediaKeys(views)) return current;
   for (let i = 0; i < TYPE_SIGNALS.length; i++) {
     if (hasNonEmpty(pick(views, TYPE_SIGNALS[i][0]))) return TYPE_SIGNALS[i][1];
   }
@@ -264,6 +303,7 @@ export function inferType(map: JsonMap, current: string): string {
 }
 
 function inferMediaUrlIn(views: MessageViews): string | null {
+  if (!anyMediaKeys(views)) return null;
   for (let i = 0; i < MEDIA_KEYS.length; i++) {
     const value = pick(views, MEDIA_KEYS[i]);
     if (value === undefined) continue;
@@ -317,13 +357,15 @@ export interface NormalizedFields {
 /**
  * Normalises one fetched message: type and media URL from the merged maps (sanitised values over
  * raw ones), a trimmed body with text or media stand-ins when empty. `views` are the two maps'
- * slot views when the caller has read them already.
+ * slot views when the caller has read them already; `into` receives the fields (it may be
+ * `message` itself) instead of a new object.
  */
 export function normalizeFields(
-  message: { type: string; mediaUrl: string | null; body: string; rawBody: string },
+  message: NormalizedFields,
   raw: JsonMap | null,
   sanitized: JsonMap,
   views: MessageViews = readMessageViews(sanitized, raw),
+  into?: NormalizedFields,
 ): NormalizedFields {
   const inferred = inferTypeIn(views, message.type);
   const type = inferred.length > 0 ? inferred : message.type;
@@ -334,7 +376,12 @@ export function normalizeFields(
     body = fallbackBodyForType(type, mediaUrl);
   }
   const rawBody = message.rawBody.length > 0 ? message.rawBody : body;
-  return { type, mediaUrl, body, rawBody };
+  if (into === undefined) return { type, mediaUrl, body, rawBody };
+  into.type = type;
+  into.mediaUrl = mediaUrl;
+  into.body = body;
+  into.rawBody = rawBody;
+  return into;
 }
 
 const CANDIDATE_MEDIA_KEYS = [

@@ -29,25 +29,30 @@ const fetchThread = (reply: unknown) =>
   );
 
 describe('fetchMessages order', () => {
-  // Few distinct times, so threads that are already in order, ties and undated messages all occur.
+  // Few distinct times (one before 1970), so threads that are already in order, ties and undated
+  // messages all occur.
   const time = fc.option(
-    fc.constantFrom(0, 1, 2, 3).map((h) => `2024-03-01T0${h}:00:00Z`),
-    {
-      nil: null,
-    },
+    fc.constantFrom('1969-12-31T23:00:00Z', ...[0, 1, 2, 3].map((h) => `2024-03-01T0${h}:00:00Z`)),
+    { nil: null },
   );
+  const at = (text: string | null) => (text === null ? 0 : Date.parse(text));
+  // Dated messages in order with undated ones among them.
+  const inOrderButUndated = fc.array(time, { maxLength: 12 }).map((times) => {
+    const dated = times.filter((t) => t !== null).sort((a, b) => at(a) - at(b));
+    let next = 0;
+    return times.map((t) => (t === null ? null : dated[next++]));
+  });
 
   test('any thread comes out oldest first, undated as time zero, ties in the order received', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(time, { maxLength: 12 }), async (times) => {
+      fc.asyncProperty(fc.oneof(fc.array(time, { maxLength: 12 }), inOrderButUndated), async (times) => {
         const thread = times.map((created_at, i) => ({ id: i, message: `m${i}`, created_at }));
         const payload = await fetchThread({ messages: thread });
 
-        const at = (i: number) => (times[i] === null ? 0 : Date.parse(times[i]));
-        const expected = times.map((_, i) => i).sort((a, b) => at(a) - at(b) || a - b);
+        const expected = times.map((_, i) => i).sort((a, b) => at(times[a]) - at(times[b]) || a - b);
         expect(payload.messages.map((m) => m.id)).toEqual(expected.map(String));
       }),
-      { numRuns: 150 },
+      { numRuns: 300 },
     );
   });
 });
