@@ -256,6 +256,22 @@ function _isAudioUrl(text: string | null | undefined): boolean {
   if (text === undefined || text === null) return false;
   const t = text.trim();
   if (t.length === 0) return false;
+  // the path ends at the first "?" or "#" (neither can come before a valid scheme's ":")
+  let end = t.length;
+  const query = t.indexOf('?');
+  if (query >= 0) end = query;
+  const fragment = t.indexOf('#');
+  if (fragment >= 0 && fragment < end) end = fragment;
+  // the ending first, as most links are not audio files (no extension ends another one)
+  let extensionLength = 0;
+  for (let i = 0; i < AUDIO_EXTENSIONS.length; i++) {
+    const extension = AUDIO_EXTENSIONS[i];
+    if (end >= extension.length && _matchesAsciiLower(t, end - extension.length, end, extension)) {
+      extensionLength = extension.length;
+      break;
+    }
+  }
+  if (extensionLength === 0) return false;
   const colon = _schemeEnd(t);
   if (colon < 0) return false;
   if (
@@ -265,12 +281,6 @@ function _isAudioUrl(text: string | null | undefined): boolean {
   ) {
     return false;
   }
-  // the path ends at the first "?" or "#"
-  let end = t.length;
-  const query = t.indexOf('?', colon + 1);
-  if (query >= 0) end = query;
-  const fragment = t.indexOf('#', colon + 1);
-  if (fragment >= 0 && fragment < end) end = fragment;
   let start = colon + 1;
   if (end - start >= 2 && t.charCodeAt(start) === 47 && t.charCodeAt(start + 1) === 47) {
     // after an authority the path starts at its first "/"
@@ -278,13 +288,7 @@ function _isAudioUrl(text: string | null | undefined): boolean {
     if (pathStart < 0 || pathStart >= end) return false;
     start = pathStart;
   }
-  for (let i = 0; i < AUDIO_EXTENSIONS.length; i++) {
-    const extension = AUDIO_EXTENSIONS[i];
-    if (end - start >= extension.length && _matchesAsciiLower(t, end - extension.length, end, extension)) {
-      return true;
-    }
-  }
-  return false;
+  return end - start >= extensionLength;
 }
 
 // The exact words "audio", "voice", "voicenote", "voice_note", "ptt" and "note" all contain one of these.
