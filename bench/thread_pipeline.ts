@@ -2,8 +2,9 @@
 // extraction → pairing → records → sort) against a bare JSON.parse of the same bytes; the
 // conversation merge page by page up to 20,000 entries; and the search filter per keystroke.
 // Runs inside `npm run bench`, or alone: `npx tsx bench/thread_pipeline.ts`. The thread rows are
-// measured twice: as tsx runs the modules (every call between modules goes through an export
-// getter) and from one esbuild bundle of the same code, as Metro ships it (direct calls).
+// measured twice: from one esbuild bundle of the code, as the app ships it (one bundle, direct
+// calls), and as tsx runs the modules one by one, where every call from one module into another
+// reads the function through an export getter first.
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -136,6 +137,10 @@ async function mergeRows(): Promise<BenchRow[]> {
   // Pages 2-51 against the last 50 pages: a flat time per page means the merge is linear overall.
   const early = median(pageMedians.slice(1, 51));
   const late = median(pageMedians.slice(pageCount - 50));
+  // The one part of a page that grows with the list: the new list it makes (a copy plus the page).
+  const full = Array.from({ length: total - pageSize }, (_, i) => conversation(i + 1));
+  const page = Array.from({ length: pageSize }, (_, i) => conversation(total - pageSize + i + 1));
+  const copyMs = await medianMs(() => full.concat(page), { runs: 201, warmup: 20 });
   return [
     {
       benchmark: 'conversation_merge',
@@ -143,6 +148,13 @@ async function mergeRows(): Promise<BenchRow[]> {
       medianMs: late,
       baselineMs: early,
       baseline: 'early page',
+    },
+    {
+      benchmark: 'conversation_merge',
+      case: `  of which the new list of ${total} entries (one array copy)`,
+      medianMs: copyMs,
+      baselineMs: null,
+      baseline: '',
     },
     {
       benchmark: 'conversation_merge',
@@ -223,7 +235,7 @@ async function bundledThreadRows(): Promise<BenchRow[]> {
     });
     return (JSON.parse(stdout) as BenchRow[]).map((row) => ({
       ...row,
-      benchmark: 'thread_pipeline (bundled)',
+      benchmark: 'thread_pipeline (one bundle)',
     }));
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -242,12 +254,12 @@ async function quietly<T>(work: () => Promise<T>): Promise<T> {
 const benchmark: BenchModule = {
   name: 'thread_pipeline',
   async run(): Promise<BenchRow[]> {
+    const bundled = await bundledThreadRows();
     const unbundled = (await quietly(threadRows)).map((row) => ({
       ...row,
-      benchmark: 'thread_pipeline (tsx, unbundled)',
+      benchmark: 'thread_pipeline (tsx, a module per file)',
     }));
-    const bundled = await bundledThreadRows();
-    return [...unbundled, ...bundled, ...(await quietly(mergeRows)), ...(await quietly(itemsRows))];
+    return [...bundled, ...unbundled, ...(await quietly(mergeRows)), ...(await quietly(itemsRows))];
   },
 };
 
