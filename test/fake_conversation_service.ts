@@ -83,6 +83,11 @@ export class FakeConversationService extends ChatRepository {
     this._holding = true;
   }
 
+  /** Requests from now on go through again; those already held keep waiting for `release`. */
+  stopHolding(): void {
+    this._holding = false;
+  }
+
   get heldCount(): number {
     return this._held.length;
   }

@@ -93,6 +93,19 @@ describe('load', () => {
     expect(ids(controller.conversations)).toEqual(range(1, 50));
   });
 
+  test('a listener that throws does not leave the list loading', async () => {
+    controller.addListener(() => {
+      throw new Error('listener');
+    });
+    await load();
+    await load();
+    expect([controller.isLoading, controller.conversations.length, service.calls.length]).toEqual([
+      false,
+      50,
+      2,
+    ]);
+  });
+
   test('a second load while one runs sends nothing', async () => {
     service.hold();
     const first = load();
@@ -160,6 +173,34 @@ describe('loadMore', () => {
     expect(service.calls.map((c) => c.page)).toEqual([1, 2, 1]);
     service.release();
     await Promise.all([more, reload]);
+  });
+
+  test.each<[string, () => Promise<void>]>([
+    ['another label', () => load('', 1)],
+    ['another search', () => load('contact 1')],
+  ])('a page asked for before a load under %s is dropped when it arrives', async (_name, reload) => {
+    await load();
+    service.hold();
+    const more = loadMore();
+    service.stopHolding();
+    await reload();
+    const replaced = [ids(controller.conversations), controller.page, controller.hasMore];
+    service.release();
+    await more;
+    expect([ids(controller.conversations), controller.page, controller.hasMore]).toEqual(replaced);
+    expect([controller.isLoadingMore, controller.error]).toEqual([false, null]);
+  });
+
+  test('a failing page asked for before a load leaves the error of the new list alone', async () => {
+    await load();
+    service.hold();
+    const more = loadMore();
+    service.stopHolding();
+    await load('', 1);
+    service.failNext();
+    service.release();
+    await more;
+    expect(controller.error).toBeNull();
   });
 
   test('repeated entries are replaced in place and new ones appended', async () => {
@@ -396,11 +437,26 @@ describe('searchAll', () => {
       service.onCall = (call) => {
         if (call.page > 1) service.failNext(1, new Error('offline'));
       };
+      const before = service.calls.length;
       const sweep = searchAll();
       await jest.advanceTimersByTimeAsync(SWEEP_RETRY_PAUSE_MS * SWEEP_MAX_PAGE_REQUESTS);
       await sweep;
-      expect(service.calls.filter((c) => c.page === 2)).toHaveLength(SWEEP_MAX_PAGE_REQUESTS);
+      // its first page counts toward the bound as well
+      const pages = service.calls.slice(before).map((c) => c.page);
+      expect(pages).toEqual([1, ...Array<number>(SWEEP_MAX_PAGE_REQUESTS - 1).fill(2)]);
       expect([controller.isSearchingAll, controller.error]).toEqual([false, 'Error: offline']);
+    });
+
+    test('a failed first page of a sweep is asked again after a pause', async () => {
+      controller.search('contact');
+      service.failNext();
+      const sweep = searchAll();
+      await jest.advanceTimersByTimeAsync(SWEEP_RETRY_PAUSE_MS - 1);
+      expect(service.calls.map((c) => c.page)).toEqual([1]);
+      await jest.advanceTimersByTimeAsync(1);
+      await sweep;
+      expect(service.calls.map((c) => c.page)).toEqual([1, 1, 2, 3]);
+      expect([controller.error, controller.conversations.length]).toEqual([null, 120]);
     });
   });
 
@@ -409,7 +465,7 @@ describe('searchAll', () => {
     service.ignorePaging = true;
     controller.search('contact 6');
     await searchAll();
-    expect(service.calls).toHaveLength(1 + SWEEP_MAX_PAGE_REQUESTS);
+    expect(service.calls).toHaveLength(SWEEP_MAX_PAGE_REQUESTS);
     expect(ids(controller.conversations)).toEqual(range(1, 60));
     expect(ids(controller.items)).toEqual([6, 60]);
     expect(controller.isSearchingAll).toBe(false);

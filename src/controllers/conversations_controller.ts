@@ -11,7 +11,8 @@ export const SWEEP_MAX_PAGE_REQUESTS = 100;
 /** Pause before a sweep asks again for a page that failed. */
 export const SWEEP_RETRY_PAUSE_MS = 1000;
 
-type PageOutcome = 'refused' | 'loaded' | 'failed';
+// 'outdated': the page was asked for before a newer load replaced the list, so it was dropped.
+type PageOutcome = 'refused' | 'loaded' | 'failed' | 'outdated';
 
 interface SearchKeys {
   name: string;
@@ -38,7 +39,9 @@ export class ConversationsController extends ChangeNotifier {
   error: string | null = null;
   searchQuery = '';
 
-  private _loadRun: Promise<void> | null = null;
+  private _loadRun: Promise<PageOutcome> | null = null;
+  // Goes up when a load starts; a page asked for under an older value belongs to a replaced list.
+  private _loadGeneration = 0;
   private _loadMoreRun: Promise<PageOutcome> | null = null;
   // Lower-cased name and phone per record, computed once per record, not per keystroke.
   private readonly _keysByRecord = new WeakMap<Conversation, SearchKeys>();
@@ -69,7 +72,17 @@ export class ConversationsController extends ChangeNotifier {
     searchText: string,
     webXsrfToken: string | null,
   ): Promise<void> {
-    if (this.isLoading) return Promise.resolve();
+    return this._startLoad(token, webCookieHeader, labelId, searchText, webXsrfToken).then(() => undefined);
+  }
+
+  private _startLoad(
+    token: string,
+    webCookieHeader: string | null,
+    labelId: number | null,
+    searchText: string,
+    webXsrfToken: string | null,
+  ): Promise<PageOutcome> {
+    if (this.isLoading) return Promise.resolve('refused');
     const run = this._load(token, webCookieHeader, labelId, searchText, webXsrfToken);
     this._loadRun = run;
     return run;
@@ -102,19 +115,25 @@ export class ConversationsController extends ChangeNotifier {
 
     const current = () => this.searchGeneration === generation;
     // A list request already running would refuse ours: let it finish first.
-    await this._whenListIdle();
-    if (current()) await this.load(token, webCookieHeader, this.selectedLabelId, '', webXsrfToken);
-
+    let outcome: PageOutcome = 'refused';
     let requests = 0;
+    while (current() && outcome === 'refused') {
+      await this._whenListIdle();
+      if (!current()) break;
+      outcome = await this._startLoad(token, webCookieHeader, this.selectedLabelId, '', webXsrfToken);
+    }
+    if (outcome !== 'refused') requests++;
+
     while (current() && this.hasMore && requests < SWEEP_MAX_PAGE_REQUESTS) {
+      // a failed page (the first one included) is asked again after a pause
+      if (outcome === 'failed') {
+        await pause(SWEEP_RETRY_PAUSE_MS);
+        if (!current()) break;
+      }
       await this._whenListIdle();
       if (!current() || !this.hasMore) break;
-      const outcome = await this._loadMorePage(token, webCookieHeader, webXsrfToken);
-      if (outcome === 'refused') continue;
-      requests++;
-      if (outcome === 'failed' && current() && requests < SWEEP_MAX_PAGE_REQUESTS) {
-        await pause(SWEEP_RETRY_PAUSE_MS);
-      }
+      outcome = await this._loadMorePage(token, webCookieHeader, webXsrfToken);
+      if (outcome !== 'refused') requests++;
     }
     if (current()) {
       this.isSearchingAll = false;
@@ -182,11 +201,13 @@ export class ConversationsController extends ChangeNotifier {
     labelId: number | null,
     searchText: string,
     webXsrfToken: string | null,
-  ): Promise<void> {
+  ): Promise<PageOutcome> {
     this.isLoading = true;
+    this._loadGeneration++;
     this.page = 1;
     this.hasMore = true;
     this.notifyListeners();
+    let outcome: PageOutcome;
     try {
       const result = await this.repository.fetchConversations(
         webCookieHeader,
@@ -201,13 +222,16 @@ export class ConversationsController extends ChangeNotifier {
       this.hasMore = result.length >= PAGE_SIZE;
       this.page = this.hasMore ? 2 : 1;
       this.error = null;
+      outcome = 'loaded';
     } catch (error) {
       this.error = errorText(error);
+      outcome = 'failed';
     } finally {
       this.isLoading = false;
       this._loadRun = null;
       this.notifyListeners();
     }
+    return outcome;
   }
 
   private _loadMorePage(
@@ -230,6 +254,10 @@ export class ConversationsController extends ChangeNotifier {
     this.notifyListeners();
     // Unfiltered pages during a sweep, so the local filter sees everything.
     const searchText = this.isSearchingAll ? '' : this.searchQuery.length === 0 ? null : this.searchQuery;
+    const generation = this._loadGeneration;
+    // A load that starts meanwhile replaces the list (perhaps under another filter) and sets the
+    // paging anew: what this page brings then belongs to the old list and is dropped.
+    const outdated = () => generation !== this._loadGeneration;
     let outcome: PageOutcome;
     try {
       const result = await this.repository.fetchConversations(
@@ -240,17 +268,25 @@ export class ConversationsController extends ChangeNotifier {
         token,
         webXsrfToken,
       );
-      if (result.length > 0) {
-        this._conversations = this._mergeConversations(this._conversations, result);
-        this._learnSearchKeys(result);
+      if (outdated()) {
+        outcome = 'outdated';
+      } else {
+        if (result.length > 0) {
+          this._conversations = this._mergeConversations(this._conversations, result);
+          this._learnSearchKeys(result);
+        }
+        this.hasMore = result.length >= PAGE_SIZE;
+        if (this.hasMore) this.page++;
+        this.error = null;
+        outcome = 'loaded';
       }
-      this.hasMore = result.length >= PAGE_SIZE;
-      if (this.hasMore) this.page++;
-      this.error = null;
-      outcome = 'loaded';
     } catch (error) {
-      this.error = errorText(error);
-      outcome = 'failed';
+      if (outdated()) {
+        outcome = 'outdated';
+      } else {
+        this.error = errorText(error);
+        outcome = 'failed';
+      }
     } finally {
       this.isLoadingMore = false;
       this._loadMoreRun = null;

@@ -1,3 +1,5 @@
+import { debugLog } from './log';
+
 export type Listener = () => void;
 
 /** Observable state model base: screens subscribe and re-read fields after each notify. */
@@ -26,7 +28,14 @@ export class ChangeNotifier {
   protected notifyListeners(): void {
     if (this._disposed) return;
     this._version++;
-    for (const listener of Array.from(this._listeners)) listener();
+    for (const listener of Array.from(this._listeners)) {
+      // One failing listener must not stop the others, nor the operation that announced the change.
+      try {
+        listener();
+      } catch (error) {
+        debugLog(`Listener failed: ${String(error)}`);
+      }
+    }
   }
 
   dispose(): void {

@@ -82,7 +82,8 @@ describe('ChatMessage.fromMap reading values', () => {
     [{ contact_id: '42.0' }, null],
     [{ contact_id: 3.5 }, null],
     [{ contact_id: null, contactId: '7' }, 7],
-    [{ contact_id: 'abc', contactId: 7 }, null],
+    [{ contact_id: 'abc', contactId: 7 }, 7],
+    [{ contact_id: '4.5', contactId: 'x' }, null],
   ])('contactId of %j is %p', (map, contactId) => {
     expect(fromMap(map).contactId).toBe(contactId);
   });
@@ -371,6 +372,11 @@ describe('ChatMessage getters and copies', () => {
     ['https://x.mp3', false],
     ['https://x.test/a.mp3/', false],
     ['https://x.test/play?file=a.mp3', false],
+    ['https://user:pw@x.test:8080/a.mp3', true],
+    ['https://[::1]:8080/a.mp3', true],
+    ['https://x.test:8o/a.mp3', false],
+    ['https://[::1/a.mp3', false],
+    ['https://ex ample.test/a.mp3', false],
     ['   ', false],
     [null, false],
   ])('isAudio of a text message with media %p is %p', (mediaUrl, isAudio) => {
@@ -378,11 +384,18 @@ describe('ChatMessage getters and copies', () => {
   });
 
   // The audio-URL test reads the text with char tests; this is the same rule by regular expression.
+  const AUTHORITY = /^(?:[^@]*@)?(?:\[(?:[0-9a-f:.]+|v[0-9a-f]+\.[^\]]+)\]|[^[\]:@]*)(?::\d*)?$/i;
   const audioByPattern = (text: string): boolean => {
     const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(text.trim());
     if (scheme === null || !['http', 'https', 'file'].includes(scheme[1].toLowerCase())) return false;
     let rest = text.trim().slice(scheme[0].length).split(/[?#]/)[0];
-    if (rest.startsWith('//')) rest = rest.indexOf('/', 2) < 0 ? '' : rest.slice(rest.indexOf('/', 2));
+    if (rest.startsWith('//')) {
+      const slash = rest.indexOf('/', 2);
+      if (slash < 0) return false;
+      const authority = rest.slice(2, slash);
+      if (/[\u0000-\u0020\u007f]/.test(authority) || !AUTHORITY.test(authority)) return false;
+      rest = rest.slice(slash);
+    }
     return /\.(?:mp3|m4a|aac|wav|ogg|opus|flac|amr|3gp)$/.test(rest.toLowerCase());
   };
 
@@ -405,6 +418,12 @@ describe('ChatMessage getters and copies', () => {
         '.',
         ' ',
         '\t',
+        '@',
+        ':80',
+        ':8a',
+        '[::1]',
+        '[',
+        ']',
       ],
       ...[
         'host.test',
@@ -425,6 +444,39 @@ describe('ChatMessage getters and copies', () => {
       fc.property(fc.array(part, { maxLength: 8 }), (parts) => {
         const url = parts.join('');
         expect(base('text', url).isAudio).toBe(audioByPattern(url));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  test('isAudio of a media URL with an authority follows the URI rule', () => {
+    const authorityPart = fc.constantFrom(
+      'host.test',
+      'u:p@',
+      '@',
+      ':80',
+      ':8a',
+      ':',
+      '[::1]',
+      '[v1.x]',
+      '[',
+      ']',
+      ' ',
+      '\t',
+      '%20',
+    );
+    const pathPart = fc.constantFrom('/a.mp3', '/b.OGG', '/c.jpg', '/', '?q=1', '#f', '.m4a');
+    const url = fc
+      .tuple(
+        fc.constantFrom('http', 'HTTPS', 'file', 'ftp'),
+        fc.constantFrom('://', ':'),
+        fc.array(authorityPart, { maxLength: 4 }),
+        fc.array(pathPart, { minLength: 1, maxLength: 3 }),
+      )
+      .map(([scheme, separator, authority, path]) => scheme + separator + authority.join('') + path.join(''));
+    fc.assert(
+      fc.property(url, (text) => {
+        expect(base('text', text).isAudio).toBe(audioByPattern(text));
       }),
       { numRuns: 3000 },
     );

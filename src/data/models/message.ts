@@ -111,7 +111,8 @@ const FILE_NAME_KEYS = slots(['file_name', 'filename', 'name', 'label']);
 const STATUS_KEYS = slots(['status_text', 'status', 'message_status']);
 const SENDER_NAME_KEYS = slots(['sender_name', 'from_name', 'name']);
 const MIME_TYPE_KEYS = slots(['mime_type', 'mimeType', 'media_type', 'mediaType']);
-const CONTACT_ID_KEYS = slots(['contact_id', 'contactId']);
+const CONTACT_ID = slot('contact_id');
+const CONTACT_ID_CAMEL = slot('contactId');
 const CREATED_AT_KEYS = slots(['created_at', 'timestamp', 'time', 'date']);
 const ID_KEYS = slots(['id', 'message_id', 'mid', 'uuid', 'uid']);
 const DIRECTION = slot('direction');
@@ -286,9 +287,44 @@ function _isAudioUrl(text: string | null | undefined): boolean {
     // after an authority the path starts at its first "/"
     const pathStart = t.indexOf('/', start + 2);
     if (pathStart < 0 || pathStart >= end) return false;
+    if (!_authorityParses(t, start + 2, pathStart)) return false;
     start = pathStart;
   }
   return end - start >= extensionLength;
+}
+
+// An IPv6 address (hex digits, colons, dots) or a "v"-tagged future form, inside brackets.
+const IP_LITERAL = /^(?:[0-9a-f:.]+|v[0-9a-f]+\..+)$/i;
+
+// A URI authority ("userinfo@host:port") that a URI parser accepts: no blank or control
+// character, an IP literal only in closed brackets, and a port of digits only.
+function _authorityParses(text: string, start: number, end: number): boolean {
+  for (let i = start; i < end; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit <= 32 || unit === 127) return false;
+  }
+  // the host follows the user information, which ends at the first "@"
+  const at = text.indexOf('@', start);
+  const hostStart = at >= 0 && at < end ? at + 1 : start;
+  let portStart: number;
+  if (text.charCodeAt(hostStart) === 91) {
+    const close = text.indexOf(']', hostStart);
+    if (close < 0 || close >= end || !IP_LITERAL.test(text.slice(hostStart + 1, close))) return false;
+    if (close + 1 === end) return true;
+    if (text.charCodeAt(close + 1) !== 58) return false;
+    portStart = close + 2;
+  } else {
+    const host = text.slice(hostStart, end);
+    if (host.includes('[') || host.includes(']') || host.includes('@')) return false;
+    const colon = host.indexOf(':');
+    if (colon < 0) return true;
+    portStart = hostStart + colon + 1;
+  }
+  for (let i = portStart; i < end; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 48 || unit > 57) return false;
+  }
+  return true;
 }
 
 // The exact words "audio", "voice", "voicenote", "voice_note", "ptt" and "note" all contain one of these.
@@ -590,7 +626,8 @@ export class ChatMessage {
     const fileName = fileNameField.sanitized;
     const status = statusField.sanitized;
 
-    const contactId = _parseInt(_firstNonNullSlot(m, CONTACT_ID_KEYS));
+    // an id that does not parse counts as absent, so the other key's id applies
+    const contactId = _parseInt(m[CONTACT_ID]) ?? _parseInt(m[CONTACT_ID_CAMEL]);
 
     const rawAudioUrl = _extractAudioUrl(r);
     const mediaUrl = _extractMediaUrl(m) ?? (r !== m ? _extractMediaUrl(r) : null) ?? rawAudioUrl;
