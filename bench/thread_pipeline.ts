@@ -44,10 +44,11 @@ async function threadRows(): Promise<BenchRow[]> {
     const check = await repository.fetchMessages(42, null, 'T', null);
     if (check.messages.length !== count)
       throw new Error(`expected ${count} messages, got ${check.messages.length}`);
-    // Timed in alternation, so a busy machine slows both alike.
+    // Timed in alternation, so a busy machine slows both alike; long enough for the steady state.
     const { subjectMs: pipelineMs, baselineMs } = await compareMedians(
       () => repository.fetchMessages(42, null, 'T', null),
       () => JSON.parse(decoder.decode(bytes)),
+      { runs: 101, warmup: 30 },
     );
     pipeline.set(count, pipelineMs);
     rows.push({
