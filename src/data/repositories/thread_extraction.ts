@@ -271,12 +271,13 @@ const TEXT_KEYS = slots([
   'value',
 ]);
 
-// The merged view of a message: its sanitised map over its raw partner, read without building a
-// third map (a key present in the sanitised map takes its value there).
+// Whether either map of a message has a media key at all.
 function anyMediaKeys(views: MessageViews): boolean {
   return holdsMediaKeys(views.map) || holdsMediaKeys(views.raw);
 }
 
+// The merged view of a message: its sanitised map over its raw partner, read without building a
+// third map (a key present in the sanitised map takes its value there).
 function pick(views: MessageViews, index: number): Json {
   const value = views.map[index];
   // Decoded JSON never holds undefined, so undefined means the sanitised map lacks the key.
