@@ -15,7 +15,7 @@ module.exports = {
     },
     {
       displayName: 'ui',
-      preset: 'jest-expo',
+      preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/test/setup_ui.ts'],
     },
