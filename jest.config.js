@@ -16,7 +16,7 @@ module.exports = {
     {
       displayName: 'ui',
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/ui/**/*.test.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/setup_ui.ts'],
     },
   ],

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
@@ -23,18 +23,14 @@ import {
 } from './core/startup';
 import { AppModels, AppModelsContext, type AppModelSources } from './ui/app_models';
 import { useAppUpdateController, useAuthController, useListenable } from './ui/hooks';
+import { appNavigatorKey, type RootStackParamList } from './ui/navigation';
 import { ConversationListScreen } from './ui/screens/conversations_screen';
 import { ForceUpdateScreen } from './ui/screens/force_update_screen';
 import { LoginScreen } from './ui/screens/login_screen';
 import { SplashScreen } from './ui/screens/splash_screen';
 import { APP_TITLE, appTheme, navigationTheme, palette } from './ui/theme';
 
-export type RootStackParamList = {
-  Home: undefined;
-};
-
-/** The app's navigator, reachable from outside React (notifications). */
-export const appNavigatorKey = createNavigationContainerRef<RootStackParamList>();
+export { appNavigatorKey, type RootStackParamList };
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
 
