@@ -4,12 +4,14 @@ import type { ErrorHookHandlers } from '../src/core/platform/system_types';
 import { MemoryPushFacility } from '../src/core/platform/push.memory';
 import { MemoryLocalNotifications } from '../src/core/platform/local_notifications.memory';
 import { createNodeHttpFacility } from '../src/core/platform/http_transport.node';
+import { MemoryClipboard } from '../src/core/platform/clipboard.memory';
 
 export interface TestPlatform extends Platform {
   secureStore: MemoryKeyValueStore;
   preferences: MemoryKeyValueStore;
   push: MemoryPushFacility;
   localNotifications: MemoryLocalNotifications;
+  clipboard: MemoryClipboard;
   /** What the in-memory URL launcher was asked to open. */
   openedUrls: string[];
   /** Handlers given to the error hooks, so tests can raise errors through them. */
@@ -35,6 +37,7 @@ export function createTestPlatform(): TestPlatform {
         return true;
       },
     },
+    clipboard: new MemoryClipboard(),
     openedUrls: [],
     errorHandlers: null,
   };

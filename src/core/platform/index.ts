@@ -2,7 +2,12 @@
 // install the in-memory set. Plain-TypeScript code reaches the device only through here.
 import type { HttpFacility } from './http_types';
 import type { KeyValueStore } from './storage_types';
-import type { AppVersionFacility, ErrorHooksFacility, UrlLauncherFacility } from './system_types';
+import type {
+  AppVersionFacility,
+  ClipboardFacility,
+  ErrorHooksFacility,
+  UrlLauncherFacility,
+} from './system_types';
 import type { PushFacility } from './push_types';
 import type { LocalNotificationsFacility } from './local_notifications_types';
 
@@ -15,6 +20,7 @@ export interface Platform {
   localNotifications: LocalNotificationsFacility;
   appVersion: AppVersionFacility;
   urlLauncher: UrlLauncherFacility;
+  clipboard: ClipboardFacility;
 }
 
 let installed: Platform | null = null;

@@ -1,6 +1,7 @@
 // The Android set of platform facilities.
 import { installPlatform, type Platform } from './index';
 import { createAppVersion } from './app_version.native';
+import { createClipboard } from './clipboard.native';
 import { createErrorHooks } from './error_hooks.native';
 import { createHttpFacility } from './http_transport.native';
 import { createLocalNotificationsFacility } from './local_notifications.native';
@@ -19,6 +20,7 @@ export function createAppPlatform(): Platform {
     localNotifications: createLocalNotificationsFacility(),
     appVersion: createAppVersion(),
     urlLauncher: createUrlLauncher(),
+    clipboard: createClipboard(),
   };
 }
 

@@ -1,6 +1,7 @@
 // The browser set of platform facilities.
 import { installPlatform, type Platform } from './index';
 import { createAppVersion } from './app_version.web';
+import { createClipboard } from './clipboard.web';
 import { createErrorHooks } from './error_hooks.web';
 import { createHttpFacility } from './http_transport.web';
 import { createLocalNotificationsFacility } from './local_notifications.web';
@@ -19,6 +20,7 @@ export function createAppPlatform(): Platform {
     localNotifications: createLocalNotificationsFacility(),
     appVersion: createAppVersion(),
     urlLauncher: createUrlLauncher(),
+    clipboard: createClipboard(),
   };
 }
 

@@ -18,3 +18,8 @@ export interface ErrorHookHandlers {
 export interface ErrorHooksFacility {
   install(handlers: ErrorHookHandlers): void;
 }
+
+export interface ClipboardFacility {
+  /** Puts `text` on the system clipboard as plain text. */
+  setText(text: string): Promise<void>;
+}

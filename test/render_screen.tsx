@@ -1,0 +1,143 @@
+/**
+ * Renders a screen as the app does: real state models over a real ApiClient, the in-memory
+ * platform the test set-up installed, Paper's provider and, when asked, a navigator whose home
+ * page is the screen under test.
+ *
+ *   const { models, platform } = await renderScreen(<ConversationListScreen />, {
+ *     baseUrl: sandbox.url,                  // or transport: a fake HttpTransport
+ *     session: { token: 'api-token', webCookieHeader: 'kelvora_session=…', webXsrfToken: '…' },
+ *     pages: { Chat: ChatDetailScreen },     // pages the screen may push (see ui/navigation)
+ *   });
+ *
+ * The session is written to the in-memory secure store and read back through the
+ * AuthController's own start, so the screen sees exactly what it sees after a cold start.
+ * `session: null` renders it signed out.
+ */
+import { NavigationContainer, type RouteProp } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render, type RenderResult } from '@testing-library/react-native';
+import type { ComponentType, ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { ApiClient } from '../src/core/api_client';
+import { platform } from '../src/core/platform';
+import type { HttpResponse, HttpTransport } from '../src/core/platform/http_types';
+import { SessionStorage } from '../src/core/storage/session_storage';
+import type { Conversation } from '../src/data/models/conversation';
+import { AppUpdateRepository } from '../src/data/repositories/app_update_repository';
+import { AuthRepository } from '../src/data/repositories/auth_repository';
+import { CallRepository } from '../src/data/repositories/call_repository';
+import { ChatRepository } from '../src/data/repositories/chat_repository';
+import { AppModels, AppModelsContext } from '../src/ui/app_models';
+import { appNavigatorKey, type RootStackParamList } from '../src/ui/navigation';
+import { appTheme } from '../src/ui/theme';
+import { createTestApiClient } from './api';
+import type { TestPlatform } from './memory_platform';
+
+export interface TestSession {
+  token: string | null;
+  email?: string;
+  webCookieHeader?: string | null;
+  webXsrfToken?: string | null;
+}
+
+export type ConversationPage = ComponentType<{ conversation: Conversation }>;
+
+export interface RenderScreenOptions {
+  /** A service on real sockets (the sandbox); wins over `transport`. */
+  baseUrl?: string;
+  /** A fake service; by default every request fails as unreachable. */
+  transport?: HttpTransport;
+  /** An ApiClient of the test's own; wins over both. */
+  api?: ApiClient;
+  /** The stored session; `null` for signed out. Default: an API token and a web session. */
+  session?: TestSession | null;
+  /** Wraps the screen in the app's navigator, with these pages beside it. */
+  pages?: Partial<Record<Exclude<keyof RootStackParamList, 'Home'>, ConversationPage>>;
+}
+
+export interface RenderedScreen {
+  view: RenderResult;
+  models: AppModels;
+  api: ApiClient;
+  platform: TestPlatform;
+}
+
+export const DEFAULT_TEST_SESSION: TestSession = {
+  token: 'api-token',
+  email: 'agent@kelvora.test',
+  webCookieHeader: 'kelvora_session=test-session',
+  webXsrfToken: 'test-xsrf',
+};
+
+export const unreachableService: HttpTransport = {
+  send: async (): Promise<HttpResponse> => {
+    throw new Error('no service in this test');
+  },
+  close: () => {},
+};
+
+/** The AppModels of a test, signed in (or not) through the stored session. */
+export async function createTestModels(
+  options: Omit<RenderScreenOptions, 'pages'> = {},
+): Promise<{ models: AppModels; api: ApiClient }> {
+  const api =
+    options.api ??
+    (options.baseUrl !== undefined
+      ? createTestApiClient(options.baseUrl)
+      : new ApiClient('http://service.test', options.transport ?? unreachableService));
+  const session = options.session === undefined ? DEFAULT_TEST_SESSION : options.session;
+  const store = (platform() as TestPlatform).secureStore;
+  if (session !== null) {
+    if (session.token !== null) store.values.set('api_token', session.token);
+    store.values.set('user_email', session.email ?? 'agent@kelvora.test');
+    if (session.webCookieHeader != null) store.values.set('web_cookie_header', session.webCookieHeader);
+    if (session.webXsrfToken != null) store.values.set('web_xsrf_token', session.webXsrfToken);
+  }
+  const models = new AppModels({
+    appUpdateRepository: new AppUpdateRepository(api),
+    authRepository: new AuthRepository(api),
+    chatRepository: new ChatRepository(api),
+    callRepository: new CallRepository(api),
+    sessionStorage: new SessionStorage(),
+  });
+  const auth = models.authController;
+  while (auth.isBootstrapping) await Promise.resolve();
+  return { models, api };
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function pageOf(Page: ConversationPage) {
+  return function RoutedPage({ route }: { route: RouteProp<RootStackParamList, 'Chat' | 'ContactDetail'> }) {
+    return <Page conversation={route.params.conversation} />;
+  };
+}
+
+function withNavigator(home: ReactElement, pages: NonNullable<RenderScreenOptions['pages']>): ReactElement {
+  return (
+    <NavigationContainer ref={appNavigatorKey}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="Home">{() => home}</Stack.Screen>
+        {pages.Chat ? <Stack.Screen name="Chat" component={pageOf(pages.Chat)} /> : null}
+        {pages.ContactDetail ? (
+          <Stack.Screen name="ContactDetail" component={pageOf(pages.ContactDetail)} />
+        ) : null}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+export async function renderScreen(
+  screen: ReactElement,
+  options: RenderScreenOptions = {},
+): Promise<RenderedScreen> {
+  const { models, api } = await createTestModels(options);
+  const tree = options.pages ? withNavigator(screen, options.pages) : screen;
+  const view = render(
+    <PaperProvider theme={appTheme}>
+      <AppModelsContext.Provider value={models}>{tree}</AppModelsContext.Provider>
+    </PaperProvider>,
+  );
+  return { view, models, api, platform: platform() as TestPlatform };
+}
