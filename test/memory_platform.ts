@@ -5,6 +5,9 @@ import { MemoryPushFacility } from '../src/core/platform/push.memory';
 import { MemoryLocalNotifications } from '../src/core/platform/local_notifications.memory';
 import { createNodeHttpFacility } from '../src/core/platform/http_transport.node';
 import { MemoryClipboard } from '../src/core/platform/clipboard.memory';
+import { MemoryAudioRecorder } from '../src/core/platform/recorder.memory';
+import { MemoryImagePicker } from '../src/core/platform/image_picker.memory';
+import { MemoryTempFiles } from '../src/core/platform/temp_files.memory';
 
 export interface TestPlatform extends Platform {
   secureStore: MemoryKeyValueStore;
@@ -12,6 +15,9 @@ export interface TestPlatform extends Platform {
   push: MemoryPushFacility;
   localNotifications: MemoryLocalNotifications;
   clipboard: MemoryClipboard;
+  recorder: MemoryAudioRecorder;
+  imagePicker: MemoryImagePicker;
+  tempFiles: MemoryTempFiles;
   /** What the in-memory URL launcher was asked to open. */
   openedUrls: string[];
   /** Handlers given to the error hooks, so tests can raise errors through them. */
@@ -19,6 +25,7 @@ export interface TestPlatform extends Platform {
 }
 
 export function createTestPlatform(): TestPlatform {
+  const tempFiles = new MemoryTempFiles();
   const p: TestPlatform = {
     http: createNodeHttpFacility(),
     secureStore: new MemoryKeyValueStore(),
@@ -38,6 +45,9 @@ export function createTestPlatform(): TestPlatform {
       },
     },
     clipboard: new MemoryClipboard(),
+    recorder: new MemoryAudioRecorder(tempFiles),
+    imagePicker: new MemoryImagePicker(),
+    tempFiles,
     openedUrls: [],
     errorHandlers: null,
   };

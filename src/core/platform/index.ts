@@ -10,6 +10,7 @@ import type {
 } from './system_types';
 import type { PushFacility } from './push_types';
 import type { LocalNotificationsFacility } from './local_notifications_types';
+import type { AudioRecorderFacility, ImagePickerFacility, TempFilesFacility } from './media_types';
 
 export interface Platform {
   http: HttpFacility;
@@ -21,6 +22,9 @@ export interface Platform {
   appVersion: AppVersionFacility;
   urlLauncher: UrlLauncherFacility;
   clipboard: ClipboardFacility;
+  recorder: AudioRecorderFacility;
+  imagePicker: ImagePickerFacility;
+  tempFiles: TempFilesFacility;
 }
 
 let installed: Platform | null = null;

@@ -4,10 +4,13 @@ import { createAppVersion } from './app_version.native';
 import { createClipboard } from './clipboard.native';
 import { createErrorHooks } from './error_hooks.native';
 import { createHttpFacility } from './http_transport.native';
+import { createImagePicker } from './image_picker.native';
 import { createLocalNotificationsFacility } from './local_notifications.native';
 import { createPreferences } from './preferences.native';
 import { createPushFacility } from './push.native';
+import { createAudioRecorder } from './recorder.native';
 import { createSecureStore } from './secure_store.native';
+import { createTempFiles } from './temp_files.native';
 import { createUrlLauncher } from './url_launcher.native';
 
 export function createAppPlatform(): Platform {
@@ -21,6 +24,9 @@ export function createAppPlatform(): Platform {
     appVersion: createAppVersion(),
     urlLauncher: createUrlLauncher(),
     clipboard: createClipboard(),
+    recorder: createAudioRecorder(),
+    imagePicker: createImagePicker(),
+    tempFiles: createTempFiles(),
   };
 }
 
