@@ -55,6 +55,8 @@ class NativeVoiceRecorder implements VoiceRecorder {
       allowsBackgroundRecording: !settings.pauseOnInterruption,
     });
     this._recorder?.release();
+    // The linter resolves expo-audio's web module, whose recorder class has another name.
+    // eslint-disable-next-line import/namespace
     const recorder = new AudioModule.AudioRecorder(expoRecordingOptions(settings));
     this._recorder = recorder;
     await recorder.prepareToRecordAsync();
