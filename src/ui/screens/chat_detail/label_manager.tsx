@@ -234,6 +234,7 @@ export function LabelManagerSheet({ chat, session, openingMessage, onClose }: La
         <TextInput
           mode="outlined"
           label="New label name"
+          accessibilityLabel="New label name"
           value={name}
           onChangeText={setName}
           dense
@@ -242,6 +243,7 @@ export function LabelManagerSheet({ chat, session, openingMessage, onClose }: La
         <TextInput
           mode="outlined"
           label="Color hex (optional)"
+          accessibilityLabel="Color hex (optional)"
           placeholder="#34c759"
           value={color}
           onChangeText={setColor}
@@ -268,6 +270,7 @@ export function LabelManagerSheet({ chat, session, openingMessage, onClose }: La
             <TextInput
               mode="outlined"
               label="Label name"
+              accessibilityLabel="Label name"
               value={editName}
               onChangeText={setEditName}
               dense
@@ -276,6 +279,7 @@ export function LabelManagerSheet({ chat, session, openingMessage, onClose }: La
             <TextInput
               mode="outlined"
               label="Color hex (optional)"
+              accessibilityLabel="Color hex (optional)"
               placeholder="#34c759"
               value={editColor}
               onChangeText={setEditColor}
@@ -366,6 +370,9 @@ function LabelRow({ label, attached, disabled, onEdit, onDelete, onToggle }: Lab
         disabled={disabled}
         onValueChange={onToggle}
         accessibilityLabel={`Attach ${name}`}
+        accessible
+        accessibilityRole="switch"
+        accessibilityState={{ checked: attached, disabled }}
       />
     </View>
   );
