@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO_ACCOUNT, expect, saveScreens, signIn, submitSignIn, test, type Sandbox } from './fixtures';
+import {
+  DEMO_ACCOUNT,
+  expect,
+  expectAccessible,
+  saveScreens,
+  signIn,
+  submitSignIn,
+  test,
+  type Sandbox,
+} from './fixtures';
 
 // The signed-in home lists the sandbox's conversations, each row under its contact's id.
 async function expectConversationRows(page: Page, sandbox: Sandbox): Promise<void> {
@@ -21,10 +30,11 @@ test('validation, a wrong password, then signing in registers the web push token
   sandbox,
 }) => {
   await page.goto('/');
-  await page.getByTestId('login-submit').click();
+  await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByText('Email is required', { exact: true })).toBeVisible();
   await expect(page.getByText('Password is required', { exact: true })).toBeVisible();
   await settle(page);
+  await expectAccessible(page, 'login with field errors');
   await saveScreens(page, 'login-validation');
 
   await submitSignIn(page, DEMO_ACCOUNT.email, 'not-the-password');
@@ -39,6 +49,7 @@ test('validation, a wrong password, then signing in registers the web push token
   await expect(page.getByText('Chats', { exact: true })).toBeVisible();
   await expect(page.getByText('Login successful', { exact: true })).toBeVisible();
   await expectConversationRows(page, sandbox);
+  await expectAccessible(page, 'conversation list');
   await saveScreens(page, 'signed-in');
 
   await expect.poll(() => registeredTokens(sandbox).length).toBe(1);
@@ -46,6 +57,34 @@ test('validation, a wrong password, then signing in registers the web push token
   expect(token.token).toMatch(/^web_[0-9a-f]{32}$/);
   expect(token.platform).toBe('android');
   expect(token.deviceId ?? '').toMatch(/^android_\d+_[0-9a-f]{16}$/);
+});
+
+test('the login form names its fields and buttons, and the keyboard passes over its icons', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const email = page.getByLabel('Email', { exact: true });
+  const password = page.getByLabel('Password', { exact: true });
+  await expect(email).toBeVisible();
+  await expectAccessible(page, 'login');
+
+  // The mail and lock icons are decoration: only the eye toggle and the submit are buttons.
+  const buttons = page.getByRole('button');
+  await expect(buttons).toHaveCount(2);
+  await expect(buttons.nth(0)).toHaveAccessibleName('Show password');
+  await expect(buttons.nth(1)).toHaveAccessibleName('Sign in');
+
+  await email.focus();
+  for (const next of [password, buttons.nth(0), buttons.nth(1)]) {
+    await page.keyboard.press('Tab');
+    await expect(next).toBeFocused();
+  }
+
+  await expect(password).toHaveAttribute('type', 'password');
+  await page.getByRole('button', { name: 'Show password' }).click();
+  await expect(password).not.toHaveAttribute('type', 'password');
+  await page.getByRole('button', { name: 'Hide password' }).click();
+  await expect(password).toHaveAttribute('type', 'password');
 });
 
 test('a reload keeps the session; logout returns to the login screen and a reload stays there', async ({

@@ -47,6 +47,16 @@
  * auto-waiting assertions (`await expect(locator).toBeVisible()`, `expect.poll`) instead of
  * sleeps. Tests run in parallel, each file and each test in any order: keep them independent.
  * Chromium runs with a fake microphone that is granted without a prompt.
+ *
+ * What the axe check meets on react-native-web, and the fix:
+ *   - an icon button named by its icon-font glyph: give it `accessibilityLabel` (its tooltip
+ *     text) and draw icons through src/ui/widgets/icon_glyphs.tsx (`glyphIcon`, `Glyph`; Paper's
+ *     `icon="name"` already goes there), which hides glyphs from assistive technology;
+ *   - a decorative icon in a Paper TextInput: `left={decorativeInputIcon('…')}`, never a bare
+ *     TextInput.Icon (Paper makes every one a button);
+ *   - a Paper TextInput without a name: its `label` is drawn text, so set `accessibilityLabel`;
+ *   - an ActivityIndicator (role progressbar) without a name: set `accessibilityLabel`;
+ *   - a list whose rows take no focus cannot be scrolled by keyboard: `tabIndex={0}` on the list.
  */
 import { AxeBuilder } from '@axe-core/playwright';
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
@@ -129,9 +139,9 @@ export const test = base.extend<{ freshSandbox: void }, { sandbox: Sandbox }>({
 
 /** Fills the login form and presses "Sign in"; waits for nothing after. */
 export async function submitSignIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
 }
 
 /** Opens the app, signs in through the login screen and waits for the signed-in home. */
@@ -144,7 +154,8 @@ export async function signIn(page: Page, account = DEMO_ACCOUNT): Promise<void> 
 /** Fails on any serious or critical axe violation on the page as it is now. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   await test.step(`accessibility of ${screen}`, async () => {
-    const results = await new AxeBuilder({ page }).analyze();
+    // Legacy mode runs in the page itself; the default opens a blank page in the context for its last step.
+    const results = await new AxeBuilder({ page }).setLegacyMode().analyze();
     const found = results.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .flatMap((v) =>

@@ -19,7 +19,7 @@ test('uncaught errors and unhandled rejections are logged and the app keeps runn
     .poll(() => lines.some((line) => line.startsWith('Zone error: RangeError: nobody awaited this\n')))
     .toBe(true);
   // Still usable after both.
-  await page.getByTestId('login-submit').click();
+  await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByText('Email is required', { exact: true })).toBeVisible();
 });
 

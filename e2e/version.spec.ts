@@ -1,4 +1,4 @@
-import { expect, saveScreens, test } from './fixtures';
+import { expect, expectAccessible, saveScreens, test } from './fixtures';
 
 const VERSION_PATH = '**/api/app/version*';
 const STORE_URL = 'https://play.google.com/store/apps/details?id=com.kelvoramarketing.chat';
@@ -15,6 +15,7 @@ test('splash while the version check runs, then the login screen', async ({ page
   });
   await page.goto('/');
   await expect(page.getByText('Kelvora Marketing', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'splash');
   await saveScreens(page, 'splash');
   await expect(page).toHaveTitle('KelvoraMarketing Chat');
   release();
@@ -38,6 +39,7 @@ test('a higher minimum version blocks the app until the service allows it again'
   await expect(page.getByText('Update Required', { exact: true })).toBeVisible();
   await expect(page.getByText('Minimum version: 9.0.0')).toBeVisible();
   await expect(page.getByText('Latest version: 9.2.1')).toBeVisible();
+  await expectAccessible(page, 'forced update');
   await saveScreens(page, 'force-update');
 
   // The link opens outside the app: a new browser tab asks for it (the load itself is blocked).
@@ -68,6 +70,7 @@ test('an update link that is not https or market is refused', async ({ page, con
   await page.getByText('Update Now', { exact: true }).click();
   await expect(page.getByText('Update URL is not configured.', { exact: true })).toBeVisible();
   await page.waitForTimeout(400); // let the snack finish sliding in before the picture
+  await expectAccessible(page, 'forced update with its message');
   await saveScreens(page, 'force-update-bad-link');
   expect(popups).toBe(0);
 });
