@@ -1,6 +1,5 @@
 // The label manager: a sheet over the chat screen where the agent attaches and detaches labels,
 // creates, renames, recolours and deletes them. Every change goes through the ChatController.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
@@ -22,6 +21,7 @@ import type { ContactLabel } from '../../../data/models/contact_label';
 import { sanitizeText } from '../../../util/text_sanitizer';
 import { useListenable } from '../../hooks';
 import { labelColorCss } from '../../label_color';
+import { glyphIcon } from '../../widgets/icon_glyphs';
 import { SlideUpSheet } from '../../widgets/slide_up_sheet';
 import { useSnackHost, type ShowSnack } from '../../widgets/snack_host';
 import { _labelErrorMessage, ENTER_LABEL_NAME, hasWebSession, WEB_SESSION_MISSING } from './label_messages';
@@ -222,7 +222,7 @@ export function LabelManagerSheet({ chat, session, openingMessage, onClose }: La
           Manage labels
         </Text>
         <IconButton
-          icon={iconOf('close')}
+          icon={glyphIcon('close')}
           accessibilityLabel="Close"
           onPress={onClose}
           testID="label-manager-close"
@@ -254,7 +254,7 @@ export function LabelManagerSheet({ chat, session, openingMessage, onClose }: La
         />
         <Button
           mode="contained"
-          icon={saving ? undefined : iconOf('plus')}
+          icon={saving ? undefined : glyphIcon('plus')}
           loading={saving}
           disabled={saving}
           onPress={() => void _createLabel()}
@@ -324,12 +324,6 @@ export function LabelManagerSheet({ chat, session, openingMessage, onClose }: La
 /** The sheet under the name the chat screen's code knows it by. */
 export const _LabelManagerSheet = LabelManagerSheet;
 
-function iconOf(name: 'close' | 'plus' | 'pencil' | 'delete-outline') {
-  return function Icon({ size, color }: { size: number; color: string }) {
-    return <MaterialCommunityIcons name={name} size={size} color={color} />;
-  };
-}
-
 interface LabelRowProps {
   label: ContactLabel;
   attached: boolean;
@@ -349,7 +343,7 @@ function LabelRow({ label, attached, disabled, onEdit, onDelete, onToggle }: Lab
       </Text>
       <Tooltip title="Edit label">
         <IconButton
-          icon={iconOf('pencil')}
+          icon={glyphIcon('pencil')}
           accessibilityLabel="Edit label"
           disabled={disabled}
           onPress={onEdit}
@@ -358,7 +352,7 @@ function LabelRow({ label, attached, disabled, onEdit, onDelete, onToggle }: Lab
       </Tooltip>
       <Tooltip title="Delete label">
         <IconButton
-          icon={iconOf('delete-outline')}
+          icon={glyphIcon('delete-outline')}
           accessibilityLabel="Delete label"
           disabled={disabled}
           onPress={onDelete}
