@@ -27,7 +27,7 @@ export interface ChatScreenHooks {
 
 export interface VoiceNoteFlow {
   isRecording: boolean;
-  /** Whole seconds: the ticks since the recording started. */
+  /** Milliseconds: one second per tick of the ticker since the recording started, not a measured time. */
   recordingDuration: number;
   _startVoiceRecording: () => Promise<void>;
   _stopAndSendVoiceRecording: () => Promise<void>;
@@ -97,7 +97,7 @@ export function useVoiceNotes(hooks: ChatScreenHooks): VoiceNoteFlow {
       if (!mounted.current) return;
       if (timer.current !== null) clearInterval(timer.current);
       timer.current = setInterval(() => {
-        if (latest.current.mounted.current) setRecordingDuration((seconds) => seconds + 1);
+        if (latest.current.mounted.current) setRecordingDuration((ms) => ms + 1000);
       }, 1000);
       recording.current = true;
       setIsRecording(true);
