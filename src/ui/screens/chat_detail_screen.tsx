@@ -10,7 +10,12 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
   return (
     <View style={styles.root} testID="chat-detail-screen">
       <Appbar.Header {...appBarProps}>
-        <Appbar.BackAction color={palette.onAppBar} accessibilityLabel="Back" onPress={closeCurrentPage} />
+        <Appbar.Action
+          icon="arrow-left"
+          color={palette.onAppBar}
+          accessibilityLabel="Back"
+          onPress={closeCurrentPage}
+        />
         <Appbar.Content title={conversation.displayName} color={palette.onAppBar} />
       </Appbar.Header>
     </View>

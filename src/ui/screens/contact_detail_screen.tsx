@@ -37,7 +37,12 @@ export function ContactDetailScreen({ conversation }: { conversation: Conversati
   return (
     <View style={styles.root} testID="contact-detail-screen">
       <Appbar.Header {...appBarProps}>
-        <Appbar.BackAction color={palette.onAppBar} accessibilityLabel="Back" onPress={closeCurrentPage} />
+        <Appbar.Action
+          icon="arrow-left"
+          color={palette.onAppBar}
+          accessibilityLabel="Back"
+          onPress={closeCurrentPage}
+        />
         <Appbar.Content title="Contact details" color={palette.onAppBar} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>

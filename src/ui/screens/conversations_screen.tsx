@@ -397,19 +397,21 @@ export function ConversationListScreen() {
  * so a field focused meanwhile keeps its focus; the button gets it back when the menu closes.
  */
 function HeaderMenu({ onRefresh, onLogout }: { onRefresh: () => void; onLogout: () => void }) {
-  const button = useRef<View>(null);
+  const buttonBox = useRef<View>(null);
   const [open, setOpen] = useState(false);
 
   const close = (then?: () => void) => {
     setOpen(false);
-    if (RNPlatform.OS === 'web') (button.current as unknown as { focus?: () => void } | null)?.focus?.();
+    if (RNPlatform.OS === 'web') {
+      const box = buttonBox.current as unknown as { querySelector?: (s: string) => { focus(): void } | null };
+      box?.querySelector?.('button, [tabindex]:not([tabindex="-1"])')?.focus();
+    }
     then?.();
   };
 
   return (
-    <View>
+    <View ref={buttonBox}>
       <Appbar.Action
-        ref={button}
         icon="dots-vertical"
         color={palette.onAppBar}
         accessibilityLabel="Show menu"
@@ -422,8 +424,10 @@ function HeaderMenu({ onRefresh, onLogout }: { onRefresh: () => void; onLogout: 
           anchorPosition="bottom"
           onDismiss={() => close()}
         >
-          <Menu.Item title="Refresh" onPress={() => close(onRefresh)} />
-          <Menu.Item title="Logout" onPress={() => close(onLogout)} />
+          <View accessibilityRole="menu">
+            <Menu.Item title="Refresh" onPress={() => close(onRefresh)} />
+            <Menu.Item title="Logout" onPress={() => close(onLogout)} />
+          </View>
         </Menu>
       </View>
     </View>
@@ -498,7 +502,7 @@ export const ConversationTile = memo(function ConversationTile({
   const unread = conversation.unreadCount;
 
   return (
-    <View style={styles.tile}>
+    <View style={styles.tile} testID={`conversation-row-${id}`}>
       <Pressable
         style={styles.avatarCell}
         onPress={() => onAvatarTap(conversation)}
@@ -523,6 +527,7 @@ export const ConversationTile = memo(function ConversationTile({
               <Icon source="email-mark-as-unread" size={16} color={EMPHASIS_GREEN} />
             </View>
           ) : null}
+          <View style={styles.spacer} />
           <Text style={[styles.time, emphasised ? styles.timeEmphasised : null]}>{time}</Text>
         </View>
         <View style={styles.line}>
@@ -703,7 +708,8 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: '#F5F5F5' },
   line: { flexDirection: 'row', alignItems: 'center', minWidth: 0 },
-  name: { flex: 1, flexShrink: 1, fontSize: 16, fontWeight: '500', color: '#212121' },
+  name: { flexShrink: 1, fontSize: 16, fontWeight: '500', color: '#212121' },
+  spacer: { flexGrow: 1 },
   nameEmphasised: { fontWeight: 'bold' },
   unreadIcon: { marginLeft: 4 },
   time: { marginLeft: 8, fontSize: 12, color: TIME_GREY },
