@@ -13,6 +13,7 @@ import { platform } from '../../core/platform';
 import { Conversation } from '../../data/models/conversation';
 import { DeviceTokenRepository } from '../../data/repositories/device_token_repository';
 import { createTestApiClient } from '../../../test/api';
+import * as timeOfDay from '../../util/time_of_day';
 import { AVATAR_PALETTE } from '../avatar_palette';
 import { ChatDetailScreen } from './chat_detail_screen';
 import { ContactDetailScreen } from './contact_detail_screen';
@@ -310,6 +311,18 @@ describe('tile', () => {
     expect(styleOf(timeText).color).toBe(expected.emphasised ? '#25D366' : '#757575');
     expect(within(body).queryByLabelText('Unread') !== null).toBe(expected.emphasised);
     expect(badgeText?.props.children ?? null).toBe(expected.badge);
+  });
+
+  test('a conversation handed back by the chat moves to the top and re-renders its own tile only', async () => {
+    const { models } = await showList({ contacts: fakeContacts(30) });
+    const controller = models.conversationsController;
+    // The tile is the only caller of the time formatter: one call per tile render.
+    const tileRenders = jest.spyOn(timeOfDay, 'formatTimeOfDay');
+    act(() => controller.updateConversation(controller.conversations[2].copyWith({ unreadCount: 5 })));
+    await tick(0);
+    expect(within(screen.getByRole('button', { name: /^Contact 3(?!\d)/ })).getByText('5')).toBeTruthy();
+    expect(tileRenders).toHaveBeenCalledTimes(1);
+    tileRenders.mockRestore();
   });
 
   test('the avatar colour is the id modulo 6, never negative: 0, 6 and 12 share one; -1 and 5 another', async () => {

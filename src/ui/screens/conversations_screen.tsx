@@ -60,6 +60,7 @@ const EMPTY_GREY = '#757575';
 const DIVIDER_COLOR = '#E0E0E0';
 
 const AVATAR_SIZE = 48;
+const DRAW_DISTANCE = 80;
 const TILE_PADDING = 16;
 // The divider starts under the text column: padding, avatar, the gap after it.
 const TEXT_COLUMN_INSET = TILE_PADDING + AVATAR_SIZE + TILE_PADDING;
@@ -465,6 +466,8 @@ function ConversationList({ items, isLoadingMore, onScroll, refreshControl }: Co
       overScrollMode="always"
       // Entries that move to the front must show at the top, not keep the old first entry in view.
       maintainVisibleContentPosition={{ disabled: true }}
+      // About one row beyond the viewport: a keystroke re-renders little more than what shows.
+      drawDistance={DRAW_DISTANCE}
       style={styles.list}
     />
   );
@@ -544,6 +547,9 @@ export const ConversationTile = memo(function ConversationTile({
     </View>
   );
 });
+
+// Named for the profiler and the render-count bench (function names do not survive minifying).
+ConversationTile.displayName = 'ConversationTile';
 
 interface LabelFilterRowProps {
   labels: readonly ContactLabel[];
