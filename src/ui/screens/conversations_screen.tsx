@@ -308,7 +308,10 @@ export function ConversationListScreen() {
 
   const items = conversations.items;
   const showLabelRow = conversations.labels.length > 0 || conversations.isLoadingLabels;
-  const refreshControl = <RefreshControl refreshing={pulling} onRefresh={() => void onRefresh()} />;
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={pulling} onRefresh={() => void onRefresh()} />,
+    [pulling, onRefresh],
+  );
 
   let listArea;
   if (conversations.isLoading) {
