@@ -2,11 +2,11 @@
 // for one search keystroke over all of them, and how many stay mounted while scrolling through
 // them. Tile renders are counted from React's commits through the developer-tools hook (the same
 // one React DevTools uses), so the production web build is measured as shipped.
-import { spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
+import { findChromium } from '../e2e/chromium';
+import { exportWeb, webBuildIsStale } from '../sandbox/web_build';
 import { startSandbox } from '../test/sandbox';
 import type { BenchModule, CountRow } from './harness';
 
@@ -63,25 +63,6 @@ const RENDER_COUNTER = `
   };
 })();
 `;
-
-function chromiumPath(): string | null {
-  for (const candidate of [process.env.CHROMIUM_PATH, '/usr/bin/chromium']) {
-    if (candidate && existsSync(candidate)) return candidate;
-  }
-  return null;
-}
-
-function ensureWebBuild(): void {
-  const index = path.join(DIST, 'index.html');
-  const source = path.join(ROOT, 'src', 'ui', 'screens', 'conversations_screen.tsx');
-  if (existsSync(index) && statSync(index).mtimeMs > statSync(source).mtimeMs) return;
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
-  });
-  if (result.status !== 0) throw new Error('list_screen: the web export failed');
-}
 
 /** Waits until React has committed nothing for 300 ms (a long jump settles over several commits). */
 async function untilIdle(page: Page): Promise<void> {
@@ -161,12 +142,12 @@ const benchmark: BenchModule = {
     return [];
   },
   async counts(): Promise<CountRow[]> {
-    const executablePath = chromiumPath();
+    const executablePath = findChromium();
     if (executablePath === null) {
       console.log('list_screen: skipped, no chromium (set CHROMIUM_PATH)');
       return [];
     }
-    ensureWebBuild();
+    if (webBuildIsStale(ROOT, DIST)) exportWeb(ROOT, DIST);
     const sandbox = await startSandbox({ webRoot: DIST, seed: { contactCount: CONTACTS } });
     const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
     try {

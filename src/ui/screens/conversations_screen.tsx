@@ -44,6 +44,7 @@ import { avatarColor, avatarInitial } from '../avatar_palette';
 import { useAuthController, useConversationsController, useListenable, useMounted } from '../hooks';
 import { openChat, openContactDetails } from '../navigation';
 import { appBarProps, fabProps, filledInputProps, palette } from '../theme';
+import { decorativeInputIcon } from '../widgets/icon_glyphs';
 import { useSnackHost } from '../widgets/snack_host';
 
 export const SEARCH_DEBOUNCE_MS = 350;
@@ -52,6 +53,8 @@ export const INCOMING_REFRESH_MS = 700;
 export const LOAD_MORE_EXTENT = 200;
 
 export const EMPHASIS_GREEN = '#25D366';
+// The emphasis green darkened (same hue) to 5:1 on white: small text in #25D366 reads at 2:1.
+export const EMPHASIS_TEXT_GREEN = '#167E3C';
 const ALL_CHIP_COLOR = '#075E54';
 const TIME_GREY = '#757575';
 const PREVIEW_GREY = '#616161';
@@ -371,7 +374,7 @@ export function ConversationListScreen() {
           numberOfLines={1}
           autoCorrect={false}
           returnKeyType="search"
-          left={<TextInput.Icon icon="magnify" />}
+          left={decorativeInputIcon('magnify')}
         />
       </View>
       {showLabelRow ? (
@@ -722,7 +725,7 @@ const styles = StyleSheet.create({
   nameEmphasised: { fontWeight: 'bold' },
   unreadIcon: { marginLeft: 4 },
   time: { marginLeft: 8, fontSize: 12, color: TIME_GREY },
-  timeEmphasised: { color: EMPHASIS_GREEN, fontWeight: 'bold' },
+  timeEmphasised: { color: EMPHASIS_TEXT_GREEN, fontWeight: 'bold' },
   preview: { flex: 1, flexShrink: 1, marginTop: 2, fontSize: 14, color: PREVIEW_GREY },
   previewEmphasised: { color: '#212121', fontWeight: '600' },
   badge: {
