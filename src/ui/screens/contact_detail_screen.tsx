@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, IconButton, List, Text } from 'react-native-paper';
+import { Appbar, IconButton, Text } from 'react-native-paper';
 
 import { errorText } from '../../core/exceptions';
 import { platform } from '../../core/platform';
@@ -67,15 +67,15 @@ export function ContactDetailScreen({ conversation }: { conversation: Conversati
             </View>
           </View>
         </View>
-        <List.Item
-          style={styles.phoneItem}
-          title="Phone number"
-          description={phone}
-          descriptionNumberOfLines={1}
-          right={() => (
-            <IconButton icon="content-copy" accessibilityLabel="Copy number" onPress={() => _copy(phone)} />
-          )}
-        />
+        <View style={styles.phoneItem}>
+          <View style={styles.phoneItemText}>
+            <Text variant="bodyLarge">Phone number</Text>
+            <Text variant="bodyMedium" style={styles.phone} numberOfLines={1}>
+              {phone}
+            </Text>
+          </View>
+          <IconButton icon="content-copy" accessibilityLabel="Copy number" onPress={() => _copy(phone)} />
+        </View>
       </ScrollView>
       {snack}
     </View>
@@ -98,5 +98,14 @@ const styles = StyleSheet.create({
   name: { fontWeight: 'bold' },
   phoneRow: { flexDirection: 'row', alignItems: 'center', minWidth: 0 },
   phone: { flexShrink: 1, color: '#424242' },
-  phoneItem: { marginTop: 24, backgroundColor: palette.white, borderRadius: 12 },
+  phoneItem: {
+    marginTop: 24,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingVertical: 8,
+    backgroundColor: palette.white,
+    borderRadius: 12,
+  },
+  phoneItemText: { flex: 1, minWidth: 0 },
 });

@@ -19,17 +19,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Chip,
-  FAB,
-  Icon,
-  Menu,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, FAB, Icon, Menu, Text, TextInput } from 'react-native-paper';
 
 import type { ConversationsController } from '../../controllers/conversations_controller';
 import { NotificationService } from '../../core/notifications/notification_service';
@@ -402,10 +392,13 @@ export function ConversationListScreen() {
  * The overflow menu. Paper's Menu, on the web, moves focus into its anchor after it mounts and
  * after it closes. Its anchor here is an empty box laid over the button, with nothing to focus,
  * so a field focused meanwhile keeps its focus; the button gets it back when the menu closes.
+ * The menu mounts at its first opening: mounted closed, it runs a closing animation whose end
+ * would hide a menu opened meanwhile.
  */
 function HeaderMenu({ onRefresh, onLogout }: { onRefresh: () => void; onLogout: () => void }) {
   const buttonBox = useRef<View>(null);
   const [open, setOpen] = useState(false);
+  const [used, setUsed] = useState(false);
 
   const close = (then?: () => void) => {
     setOpen(false);
@@ -422,20 +415,25 @@ function HeaderMenu({ onRefresh, onLogout }: { onRefresh: () => void; onLogout: 
         icon="dots-vertical"
         color={palette.onAppBar}
         accessibilityLabel="Show menu"
-        onPress={() => setOpen(true)}
+        onPress={() => {
+          setUsed(true);
+          setOpen(true);
+        }}
       />
       <View style={styles.menuAnchorBox} pointerEvents="none">
-        <Menu
-          visible={open}
-          anchor={<View style={styles.menuAnchor} />}
-          anchorPosition="bottom"
-          onDismiss={() => close()}
-        >
-          <View accessibilityRole="menu">
-            <Menu.Item title="Refresh" onPress={() => close(onRefresh)} />
-            <Menu.Item title="Logout" onPress={() => close(onLogout)} />
-          </View>
-        </Menu>
+        {used ? (
+          <Menu
+            visible={open}
+            anchor={<View style={styles.menuAnchor} />}
+            anchorPosition="bottom"
+            onDismiss={() => close()}
+          >
+            <View accessibilityRole="menu">
+              <Menu.Item title="Refresh" onPress={() => close(onRefresh)} />
+              <Menu.Item title="Logout" onPress={() => close(onLogout)} />
+            </View>
+          </Menu>
+        ) : null}
       </View>
     </View>
   );
@@ -575,6 +573,8 @@ function LabelFilterRow({ labels, selectedLabelId, isLoading, onSelected }: Labe
   return (
     <ScrollView
       horizontal
+      accessibilityRole="radiogroup"
+      accessibilityLabel="Label filter"
       showsHorizontalScrollIndicator={false}
       style={styles.labelRow}
       contentContainerStyle={styles.labelRowContent}
@@ -613,28 +613,31 @@ interface LabelChipProps {
 function LabelChip({ text, selected, color, onTap }: LabelChipProps) {
   const shown = _safeText(text, `labels.filter.${text}`);
   return (
-    <Chip
-      mode="outlined"
-      selected={selected}
-      showSelectedCheck={false}
+    <Pressable
       onPress={onTap}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      style={[
+      // One filter at a time: a group of radio buttons to assistive technology.
+      accessibilityRole="radio"
+      aria-checked={selected}
+      style={({ pressed }) => [
         styles.chip,
         {
           backgroundColor: selected ? overWhite(color, 0.2) : palette.white,
           borderColor: withOpacity(color, 0.6),
         },
+        pressed && styles.chipPressed,
       ]}
-      textStyle={[
-        styles.chipText,
-        selected ? { color: withOpacity(color), fontWeight: '600' } : styles.chipTextIdle,
-      ]}
-      compact
     >
-      {shown}
-    </Chip>
+      <Text
+        numberOfLines={1}
+        // The label's own colour, drawn opaque so that a transparent one still reads.
+        style={[
+          styles.chipText,
+          selected ? { color: withOpacity(color, 1), fontWeight: '600' } : styles.chipTextIdle,
+        ]}
+      >
+        {shown}
+      </Text>
+    </Pressable>
   );
 }
 
@@ -690,7 +693,16 @@ const styles = StyleSheet.create({
   labelRowContent: { paddingHorizontal: 12, paddingVertical: 6, alignItems: 'center' },
   labelRowLoading: { paddingHorizontal: 16, paddingVertical: 10, alignItems: 'flex-start' },
   labelSpinner: { marginLeft: 8 },
-  chip: { marginRight: 8, borderWidth: 1 },
+  chip: {
+    marginRight: 8,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    height: 32,
+    justifyContent: 'center',
+    maxWidth: 220,
+  },
+  chipPressed: { opacity: 0.7 },
   chipText: { fontSize: 13 },
   chipTextIdle: { color: CHIP_TEXT_GREY, fontWeight: '500' },
   listArea: { flex: 1, backgroundColor: palette.white },
@@ -719,14 +731,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { backgroundColor: '#F5F5F5' },
-  line: { flexDirection: 'row', alignItems: 'center', minWidth: 0 },
-  name: { flexShrink: 1, fontSize: 16, fontWeight: '500', color: '#212121' },
+  // Lines keep their height when their text is empty.
+  line: { flexDirection: 'row', alignItems: 'center', minWidth: 0, minHeight: 22 },
+  name: { flexShrink: 1, fontSize: 16, lineHeight: 22, fontWeight: '500', color: '#212121' },
   spacer: { flexGrow: 1 },
   nameEmphasised: { fontWeight: 'bold' },
   unreadIcon: { marginLeft: 4 },
   time: { marginLeft: 8, fontSize: 12, color: TIME_GREY },
   timeEmphasised: { color: EMPHASIS_TEXT_GREEN, fontWeight: 'bold' },
-  preview: { flex: 1, flexShrink: 1, marginTop: 2, fontSize: 14, color: PREVIEW_GREY },
+  preview: { flex: 1, flexShrink: 1, marginTop: 2, fontSize: 14, lineHeight: 20, color: PREVIEW_GREY },
   previewEmphasised: { color: '#212121', fontWeight: '600' },
   badge: {
     marginLeft: 8,
