@@ -156,7 +156,8 @@ test('scrolling to the end appends the next page, with a progress row while it l
 }) => {
   await signIn(page);
   await expect(title(page)).toHaveText('Chats (50)');
-  await sandbox.post('/__sandbox/faults', { path: '/api/nivra/chats/0/2', latencyMs: 1500, times: 1 });
+  await sandbox.post('/__sandbox/faults', { path: '/api/nivra/chats/0/2', latencyMs: 2500, times: 1 });
+  await expect(page.getByText('Login successful')).toBeHidden({ timeout: 10_000 });
 
   await page.getByTestId('conversation-list').hover();
   for (let i = 0; i < 20 && !(await page.getByLabel('Loading more conversations').isVisible()); i++) {
@@ -164,6 +165,7 @@ test('scrolling to the end appends the next page, with a progress row while it l
     await page.waitForTimeout(50);
   }
   await expect(page.getByLabel('Loading more conversations')).toBeVisible();
+  await page.mouse.wheel(0, 400);
   await saveScreens(page, 'conversations-loading-more');
   await expect(title(page)).toHaveText('Chats (100)');
   await expect(page.getByLabel('Loading more conversations')).toBeHidden();

@@ -146,7 +146,7 @@ export function ConversationListScreen() {
   const conversations = useConversationsController();
   useListenable(conversations);
   const mounted = useMounted();
-  const { snack } = useSnackHost();
+  const { snack, snackVisible } = useSnackHost();
 
   const [searchText, setSearchText] = useState(() => conversations.searchQuery);
   const searchFocus = useRef<Focusable | null>(null);
@@ -381,7 +381,7 @@ export function ConversationListScreen() {
         icon="message-text"
         accessibilityLabel="New chat"
         onPress={focusSearch}
-        style={[fabProps.style, styles.fab]}
+        style={[fabProps.style, styles.fab, snackVisible && styles.fabAboveSnack]}
       />
       {snack}
     </View>
@@ -759,6 +759,8 @@ const styles = StyleSheet.create({
   },
   loadingMore: { paddingVertical: 16, alignItems: 'center' },
   fab: { position: 'absolute', right: 16, bottom: 16 },
+  // A one-line snack is 48 high with an 8 margin.
+  fabAboveSnack: { bottom: 16 + 64 },
   menuAnchorBox: { ...StyleSheet.absoluteFill, flexDirection: 'row' },
   menuAnchor: { flex: 1, width: 1 },
 });
