@@ -8,6 +8,7 @@ import {
   useState,
   type ComponentProps,
   type ReactElement,
+  type ReactNode,
 } from 'react';
 import {
   Platform as RNPlatform,
@@ -645,17 +646,26 @@ interface StateViewProps {
   refreshControl: ReactElement<ComponentProps<typeof RefreshControl>>;
 }
 
-function ErrorState({
-  error,
-  onRetry,
-  refreshControl,
-}: StateViewProps & { error: string; onRetry: () => void }) {
+/** A centred message that can still be pulled to refresh. */
+function ScrollableState({ refreshControl, children }: StateViewProps & { children: ReactNode }) {
   return (
     <ScrollView
       contentContainerStyle={styles.stateContent}
       refreshControl={refreshControl}
       alwaysBounceVertical
     >
+      {children}
+    </ScrollView>
+  );
+}
+
+function ErrorState({
+  error,
+  onRetry,
+  refreshControl,
+}: StateViewProps & { error: string; onRetry: () => void }) {
+  return (
+    <ScrollableState refreshControl={refreshControl}>
       <Icon source="wifi-off" size={48} color={EMPTY_GREY} />
       <Text variant="titleMedium" style={styles.stateTitle}>
         Failed to load conversations
@@ -666,22 +676,18 @@ function ErrorState({
       <Button mode="contained" icon="refresh" onPress={onRetry} style={styles.retry}>
         Try again
       </Button>
-    </ScrollView>
+    </ScrollableState>
   );
 }
 
 function EmptyState({ refreshControl }: StateViewProps) {
   return (
-    <ScrollView
-      contentContainerStyle={styles.stateContent}
-      refreshControl={refreshControl}
-      alwaysBounceVertical
-    >
+    <ScrollableState refreshControl={refreshControl}>
       <Icon source="chat-outline" size={48} color={EMPTY_GREY} />
       <Text variant="titleMedium" style={styles.emptyText}>
         No conversations yet
       </Text>
-    </ScrollView>
+    </ScrollableState>
   );
 }
 
