@@ -475,7 +475,7 @@ describe('incoming messages and notifications', () => {
     const before = service.calls.length;
     if (appears) service.contacts = [...contacts, { id: 77, name: 'Late Lina', phone: '+1', labelIds: [] }];
 
-    p.push.deliverOpened({ data: { contact_id: '77' } });
+    act(() => p.push.deliverOpened({ data: { contact_id: '77' } }));
     await tick(0);
     expect(service.calls).toHaveLength(before + 1);
     expect(screen.queryByTestId('chat-detail-screen') !== null).toBe(appears);
@@ -489,7 +489,7 @@ describe('incoming messages and notifications', () => {
     expect(await screen.findByTestId('chat-detail-screen')).toBeTruthy();
 
     const before = service.calls.length;
-    p.push.deliverOpened({ data: { contact_id: '3' } });
+    act(() => p.push.deliverOpened({ data: { contact_id: '3' } }));
     await tick(0);
     // Found among the loaded conversations: no fetch for the tap itself.
     expect(service.calls).toHaveLength(before);
