@@ -106,6 +106,7 @@ test('a label chip shows only its conversations and asks the service with label_
   for (const id of await shownIds(page)) expect(members.has(id), `contact ${id} has the label`).toBe(true);
   await expect(page.getByRole('radio', { name: label.name, exact: true })).toBeChecked();
   await settle(page);
+  await expectAccessible(page, 'conversation list filtered by a label');
   await saveScreens(page, 'conversations-label-chip');
 
   await page.getByRole('radio', { name: 'All', exact: true }).click();

@@ -308,7 +308,7 @@ describe('tile', () => {
       expected.preview,
     ]);
     expect(styleOf(nameText).fontWeight).toBe(expected.emphasised ? 'bold' : '500');
-    expect(styleOf(timeText).color).toBe(expected.emphasised ? '#167E3C' : '#757575');
+    expect(styleOf(timeText).color).toBe(expected.emphasised ? '#188842' : '#757575');
     expect(within(body).queryByLabelText('Unread') !== null).toBe(expected.emphasised);
     expect(badgeText?.props.children ?? null).toBe(expected.badge);
   });

@@ -32,6 +32,7 @@ import { sanitizeNullable } from '../../util/text_sanitizer';
 import { formatTimeOfDay } from '../../util/time_of_day';
 import { safeText } from '../../utils/safe_text';
 import { avatarColor, avatarInitial } from '../avatar_palette';
+import { readableOn } from '../readable_colour';
 import { useAuthController, useConversationsController, useListenable, useMounted } from '../hooks';
 import { openChat, openContactDetails } from '../navigation';
 import { appBarProps, fabProps, filledInputProps, palette } from '../theme';
@@ -44,8 +45,8 @@ export const INCOMING_REFRESH_MS = 700;
 export const LOAD_MORE_EXTENT = 200;
 
 export const EMPHASIS_GREEN = '#25D366';
-// The emphasis green darkened (same hue) to 5:1 on white: small text in #25D366 reads at 2:1.
-export const EMPHASIS_TEXT_GREEN = '#167E3C';
+// Small text in #25D366 reads at 2:1 on white; the time is drawn in the shade of it that reads.
+const EMPHASIS_TEXT_GREEN = readableOn(EMPHASIS_GREEN, palette.white);
 const ALL_CHIP_COLOR = '#075E54';
 const TIME_GREY = '#757575';
 const PREVIEW_GREY = '#616161';
@@ -79,11 +80,14 @@ function withOpacity(argb: string, opacity?: number): string {
   return `rgba(${(value >>> 16) & 0xff}, ${(value >>> 8) & 0xff}, ${value & 0xff}, ${a})`;
 }
 
-/** `argb` at `opacity` laid over white, as an opaque CSS colour. */
+/** `argb` at `opacity` laid over white, as an opaque "#RRGGBB". */
 function overWhite(argb: string, opacity: number): string {
   const value = parseInt(argb.slice(1), 16);
-  const mix = (channel: number) => Math.round(channel * opacity + 255 * (1 - opacity));
-  return `rgb(${mix((value >>> 16) & 0xff)}, ${mix((value >>> 8) & 0xff)}, ${mix(value & 0xff)})`;
+  const mix = (channel: number) =>
+    Math.round(channel * opacity + 255 * (1 - opacity))
+      .toString(16)
+      .padStart(2, '0');
+  return `#${mix((value >>> 16) & 0xff)}${mix((value >>> 8) & 0xff)}${mix(value & 0xff)}`.toUpperCase();
 }
 
 /** Repaired text for display, logged under `path` when the service sent broken UTF-16. */
@@ -613,6 +617,7 @@ interface LabelChipProps {
 
 function LabelChip({ text, selected, color, onTap }: LabelChipProps) {
   const shown = _safeText(text, `labels.filter.${text}`);
+  const fill = selected ? overWhite(color, 0.2) : palette.white;
   return (
     <Pressable
       onPress={onTap}
@@ -622,7 +627,7 @@ function LabelChip({ text, selected, color, onTap }: LabelChipProps) {
       style={({ pressed }) => [
         styles.chip,
         {
-          backgroundColor: selected ? overWhite(color, 0.2) : palette.white,
+          backgroundColor: fill,
           borderColor: withOpacity(color, 0.6),
         },
         pressed && styles.chipPressed,
@@ -630,10 +635,10 @@ function LabelChip({ text, selected, color, onTap }: LabelChipProps) {
     >
       <Text
         numberOfLines={1}
-        // The label's own colour, drawn opaque so that a transparent one still reads.
+        // The label's own colour, opaque and darkened where it would not read on its fill.
         style={[
           styles.chipText,
-          selected ? { color: withOpacity(color, 1), fontWeight: '600' } : styles.chipTextIdle,
+          selected ? { color: readableOn(color, fill), fontWeight: '600' } : styles.chipTextIdle,
         ]}
       >
         {shown}
