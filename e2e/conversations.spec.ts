@@ -214,6 +214,48 @@ test('a push for a contact refreshes the list once and brings that contact to th
   expect(requests.map((url) => url.pathname)).toEqual(['/api/nivra/chats/0/1']);
 });
 
+test("tapping the notification of a push opens that contact's chat", async ({
+  page,
+  context,
+  sandbox,
+  baseURL,
+}) => {
+  await context.grantPermissions(['notifications'], { origin: baseURL });
+  // Keeps the notifications the page draws, so the test can click them as the user would.
+  await page.addInitScript(() => {
+    const shown: Notification[] = [];
+    (window as unknown as { shownNotifications: Notification[] }).shownNotifications = shown;
+    window.Notification = new Proxy(window.Notification, {
+      construct(target, args: [string, NotificationOptions?]) {
+        const notification = Reflect.construct(target, args) as Notification;
+        shown.push(notification);
+        return notification;
+      },
+    });
+  });
+  await signIn(page);
+  await expect.poll(() => sandbox.state.push.listenerCount('message')).toBeGreaterThan(0);
+  const contact = sandbox.state
+    .visibleContacts()
+    .filter((c) => c.name.length > 0 && !c.name.includes('\ud83d'))[3];
+
+  await sandbox.post('/__sandbox/push', {
+    data: { contact_id: String(contact.id), title: contact.name, body: 'Are you open today?' },
+  });
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications.length),
+    )
+    .toBe(1);
+  await page.evaluate(() => {
+    const [notification] = (window as unknown as { shownNotifications: Notification[] }).shownNotifications;
+    notification.onclick?.(new Event('click'));
+  });
+  await expect(page.getByRole('heading', { name: contact.name })).toBeVisible();
+  await page.goBack();
+  await expect(title(page)).toBeVisible();
+});
+
 test('avatar → contact details → "Copy number" copies the phone; back returns to the list', async ({
   page,
   context,
