@@ -51,6 +51,8 @@ export function SlideUpSheet({
       animationType="slide"
       onRequestClose={onDismiss}
       statusBarTranslucent
+      // On the web the modal itself is the dialog element; this names it.
+      {...({ 'aria-label': accessibilityLabel } as object)}
     >
       <Portal.Host>
         <View style={styles.frame}>
@@ -58,9 +60,6 @@ export function SlideUpSheet({
           <View
             style={[styles.sheet, { paddingBottom: 16 + (keyboard > 0 ? keyboard : bottomInset) }]}
             accessibilityViewIsModal
-            accessibilityLabel={accessibilityLabel}
-            role="dialog"
-            aria-modal
             testID={testID}
           >
             {children}

@@ -1,7 +1,7 @@
 // The label manager: a sheet over the chat screen where the agent attaches and detaches labels,
 // creates, renames, recolours and deletes them. Every change goes through the ChatController.
 import { useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -264,7 +264,7 @@ export function LabelManagerSheet({ chat, session, openingMessage, onClose }: La
         </Button>
       </View>
       <Portal>
-        <Dialog visible={editing !== null} onDismiss={() => closeEdit(false)}>
+        <Dialog visible={editing !== null} onDismiss={() => closeEdit(false)} style={styles.dialog}>
           <Dialog.Title>Edit label</Dialog.Title>
           <Dialog.Content>
             <TextInput
@@ -294,7 +294,7 @@ export function LabelManagerSheet({ chat, session, openingMessage, onClose }: La
             <Button onPress={() => closeEdit(true)}>Save</Button>
           </Dialog.Actions>
         </Dialog>
-        <Dialog visible={deleting !== null} onDismiss={() => closeDelete(false)}>
+        <Dialog visible={deleting !== null} onDismiss={() => closeDelete(false)} style={styles.dialog}>
           <Dialog.Title>Delete label</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium">
@@ -323,6 +323,16 @@ export function LabelManagerSheet({ chat, session, openingMessage, onClose }: La
 
 /** The sheet under the name the chat screen's code knows it by. */
 export const _LabelManagerSheet = LabelManagerSheet;
+
+// The browser's switch is a checkbox input that says its own state; elsewhere it is said here.
+function switchState(checked: boolean, disabled: boolean) {
+  if (Platform.OS === 'web') return {};
+  return {
+    accessible: true,
+    accessibilityRole: 'switch' as const,
+    accessibilityState: { checked, disabled },
+  };
+}
 
 interface LabelRowProps {
   label: ContactLabel;
@@ -364,9 +374,7 @@ function LabelRow({ label, attached, disabled, onEdit, onDelete, onToggle }: Lab
         disabled={disabled}
         onValueChange={onToggle}
         accessibilityLabel={`Attach ${name}`}
-        accessible
-        accessibilityRole="switch"
-        accessibilityState={{ checked: attached, disabled }}
+        {...switchState(attached, disabled)}
       />
     </View>
   );
@@ -468,4 +476,5 @@ const styles = StyleSheet.create({
   form: { paddingHorizontal: 20, paddingTop: 12, gap: 8 },
   field: { backgroundColor: '#FFFFFF' },
   create: { marginTop: 4 },
+  dialog: { width: '90%', maxWidth: 480, alignSelf: 'center' },
 });
