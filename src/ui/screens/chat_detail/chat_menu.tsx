@@ -1,0 +1,110 @@
+import { useRef, useState } from 'react';
+import { View } from 'react-native';
+import { IconButton, Menu } from 'react-native-paper';
+
+import { palette } from '../../theme';
+
+/** The chat menu's entries, in menu order. */
+export enum ChatMenuAction {
+  templates = 'templates',
+  labels = 'labels',
+  blockToggle = 'blockToggle',
+  clearChat = 'clearChat',
+  deleteChat = 'deleteChat',
+}
+
+export function menuText(action: ChatMenuAction, isBlocked: boolean): string {
+  switch (action) {
+    case ChatMenuAction.templates:
+      return 'Templates';
+    case ChatMenuAction.labels:
+      return 'Manage labels';
+    case ChatMenuAction.blockToggle:
+      return isBlocked ? 'Unblock contact' : 'Block contact';
+    case ChatMenuAction.clearChat:
+      return 'Clear chat';
+    case ChatMenuAction.deleteChat:
+      return 'Delete chat';
+  }
+}
+
+const ORDER = [
+  ChatMenuAction.templates,
+  ChatMenuAction.labels,
+  ChatMenuAction.blockToggle,
+  ChatMenuAction.clearChat,
+  ChatMenuAction.deleteChat,
+];
+
+export interface ChatMenuProps {
+  isBlocked: boolean;
+  onAction: (action: ChatMenuAction) => void;
+  /** Entries whose flow is not available yet are shown disabled. */
+  isEnabled: (action: ChatMenuAction) => boolean;
+}
+
+// In a browser the view is an element; elsewhere there is nothing to move focus to.
+function focusButtonWithin(node: unknown): void {
+  const element = node as { querySelector?: (selector: string) => { focus?: () => void } | null } | null;
+  element?.querySelector?.('[role="button"], button')?.focus?.();
+}
+
+interface Anchor {
+  x: number;
+  y: number;
+}
+
+/**
+ * The overflow menu of the chat's app bar. It opens at the button's position rather than
+ * anchored to it: an anchored Paper menu moves focus back to its anchor after closing, which
+ * would pull focus out of whatever the chosen entry opened (the composer, a dialog). Only a
+ * dismissal without a choice puts focus back on the button.
+ */
+export function ChatMenu({ isBlocked, onAction, isEnabled }: ChatMenuProps) {
+  const button = useRef<View>(null);
+  const [anchor, setAnchor] = useState<Anchor | null>(null);
+
+  const open = () => {
+    const node = button.current;
+    if (node === null) return;
+    node.measureInWindow((x, y, width, height) => setAnchor({ x: x + width, y: y + height }));
+  };
+
+  const dismiss = () => {
+    setAnchor(null);
+    focusButtonWithin(button.current);
+  };
+
+  const choose = (action: ChatMenuAction) => {
+    setAnchor(null);
+    onAction(action);
+  };
+
+  return (
+    <>
+      <View ref={button} collapsable={false}>
+        <IconButton
+          icon="dots-vertical"
+          iconColor={palette.onAppBar}
+          accessibilityLabel="More options"
+          onPress={open}
+        />
+      </View>
+      <Menu
+        visible={anchor !== null}
+        onDismiss={dismiss}
+        anchor={anchor ?? { x: 0, y: 0 }}
+        anchorPosition="bottom"
+      >
+        {ORDER.map((action) => (
+          <Menu.Item
+            key={action}
+            title={menuText(action, isBlocked)}
+            disabled={!isEnabled(action)}
+            onPress={() => choose(action)}
+          />
+        ))}
+      </Menu>
+    </>
+  );
+}
