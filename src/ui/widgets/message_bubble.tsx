@@ -265,7 +265,7 @@ function BubbleContent({ message }: { message: ChatMessage }): ReactElement {
   const { id, isMine, copyText, time, label, resolvedUrl } = values;
   const canCopy = copyText !== null && copyText.length > 0;
   return (
-    <View style={[styles.row, isMine ? styles.rowMine : styles.rowTheirs]}>
+    <View style={[styles.row, isMine ? styles.rowMine : styles.rowTheirs]} testID="message-row">
       <Pressable
         onLongPress={canCopy ? () => void copy(copyText) : undefined}
         focusable={false}
