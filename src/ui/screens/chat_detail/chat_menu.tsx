@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { View } from 'react-native';
+import { View, type GestureResponderEvent } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 
 import { palette } from '../../theme';
@@ -55,19 +55,22 @@ interface Anchor {
 }
 
 /**
- * The overflow menu of the chat's app bar. It opens at the button's position rather than
- * anchored to it: an anchored Paper menu moves focus back to its anchor after closing, which
- * would pull focus out of whatever the chosen entry opened (the composer, a dialog). Only a
- * dismissal without a choice puts focus back on the button.
+ * The overflow menu of the chat's app bar. The Paper menu is mounted only while open, at the
+ * button's position: a mounted Paper menu moves focus back to its anchor when its closing
+ * animation ends, which would pull focus out of whatever the chosen entry opened (the composer,
+ * a dialog); and one mounted hidden ignores being opened until its first closing animation has
+ * run. Only a dismissal without a choice puts focus back on the button.
  */
 export function ChatMenu({ isBlocked, onAction, isEnabled }: ChatMenuProps) {
   const button = useRef<View>(null);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
 
-  const open = () => {
-    const node = button.current;
-    if (node === null) return;
-    node.measureInWindow((x, y, width, height) => setAnchor({ x: x + width, y: y + height }));
+  // Opens where the button was pressed, moved under the button's corner once it is measured.
+  const open = (event?: GestureResponderEvent) => {
+    setAnchor({ x: event?.nativeEvent?.pageX ?? 0, y: event?.nativeEvent?.pageY ?? 0 });
+    button.current?.measureInWindow((x, y, width, height) => {
+      if (width > 0) setAnchor({ x: x + width, y: y + height });
+    });
   };
 
   const dismiss = () => {
@@ -90,21 +93,18 @@ export function ChatMenu({ isBlocked, onAction, isEnabled }: ChatMenuProps) {
           onPress={open}
         />
       </View>
-      <Menu
-        visible={anchor !== null}
-        onDismiss={dismiss}
-        anchor={anchor ?? { x: 0, y: 0 }}
-        anchorPosition="bottom"
-      >
-        {ORDER.map((action) => (
-          <Menu.Item
-            key={action}
-            title={menuText(action, isBlocked)}
-            disabled={!isEnabled(action)}
-            onPress={() => choose(action)}
-          />
-        ))}
-      </Menu>
+      {anchor !== null ? (
+        <Menu visible onDismiss={dismiss} anchor={anchor} anchorPosition="bottom">
+          {ORDER.map((action) => (
+            <Menu.Item
+              key={action}
+              title={menuText(action, isBlocked)}
+              disabled={!isEnabled(action)}
+              onPress={() => choose(action)}
+            />
+          ))}
+        </Menu>
+      ) : null}
     </>
   );
 }
