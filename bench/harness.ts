@@ -7,6 +7,8 @@ export interface BenchRow {
   baselineMs: number | null;
   /** What the ratio is measured against, e.g. "JSON.parse". */
   baseline: string;
+  /** A counted figure in place of a time (render counts, mounted elements). */
+  figure?: string;
 }
 
 export interface BenchModule {
@@ -65,7 +67,7 @@ export function printTable(rows: BenchRow[]): void {
     rows.map((row) => ({
       benchmark: row.benchmark,
       case: row.case,
-      'median ms': row.medianMs.toFixed(2),
+      'median ms': row.figure !== undefined ? row.figure : row.medianMs.toFixed(2),
       'baseline ms': row.baselineMs === null ? '' : row.baselineMs.toFixed(2),
       ratio: row.baselineMs === null ? '' : `${(row.medianMs / row.baselineMs).toFixed(2)}× ${row.baseline}`,
     })),

@@ -1,7 +1,7 @@
 // One message of the chat thread: text, photo, voice note (a player when its address is known,
 // a placeholder when not) and its time; a long press copies it. Drawing a bubble never throws:
 // whatever goes wrong, the thread shows a fallback bubble in its place and goes on.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Glyph } from './icon_glyphs';
 import {
   Component,
   createContext,
@@ -221,7 +221,7 @@ function MessageImage({ url }: { url: string }) {
         accessibilityRole="image"
         accessibilityLabel="Photo not available"
       >
-        <MaterialCommunityIcons name="image-broken-variant" size={36} color="rgba(0, 0, 0, 0.45)" />
+        <Glyph name="image-broken-variant" size={36} color="rgba(0, 0, 0, 0.45)" />
       </View>
     );
   }
@@ -370,7 +370,7 @@ function VoicePlaceholder({
       ]}
     >
       <View style={[styles.micBadge, { backgroundColor: isMine ? NEAR_BLACK : PLAYER_GREEN }]}>
-        <MaterialCommunityIcons name="microphone" size={16} color="#FFFFFF" />
+        <Glyph name="microphone" size={16} color="#FFFFFF" />
       </View>
       <Text style={[styles.voiceLabel, { color: isMine ? '#000000' : NEAR_BLACK }]}>{shown}</Text>
     </View>
@@ -462,7 +462,7 @@ function AudioNotePlayer({ url, isMine, label, messageId }: PlayerProps) {
           accessibilityLabel={playing ? 'Pause voice note' : 'Play voice note'}
           style={[styles.playButton, { backgroundColor: isMine ? NEAR_BLACK : PLAYER_GREEN }]}
         >
-          <MaterialCommunityIcons name={playing ? 'pause' : 'play'} size={22} color="#FFFFFF" />
+          <Glyph name={playing ? 'pause' : 'play'} size={22} color="#FFFFFF" />
         </Pressable>
         <View style={styles.playerMain}>
           <Text style={styles.playerLabel} numberOfLines={2}>

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Glyph } from '../../widgets/icon_glyphs';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
@@ -8,7 +8,7 @@ export const RED_ACCENT = '#FF5252';
 export function BlockedBanner({ onUnblock, isBusy }: { onUnblock: () => void; isBusy: boolean }) {
   return (
     <View style={styles.box} accessibilityRole="alert">
-      <MaterialCommunityIcons name="block-helper" size={20} color={RED_ACCENT} />
+      <Glyph name="block-helper" size={20} color={RED_ACCENT} />
       <Text style={styles.text}>Contact is blocked. Unblock to resume messaging.</Text>
       {isBusy ? (
         <Button mode="text" disabled accessibilityLabel="Unblocking">
