@@ -51,6 +51,11 @@ async function openChat(page: Page, contact: SandboxContact): Promise<void> {
   await expect(page.getByLabel('Loading messages')).toHaveCount(0);
 }
 
+/** The thread of the open chat (the list stays in the page beneath it). */
+function chat(page: Page) {
+  return page.getByTestId('message-thread');
+}
+
 async function chooseInMenu(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: 'More options' }).click();
   await page.getByRole('menuitem', { name: entry }).click();
@@ -65,7 +70,7 @@ test('a thread of text, photo and voice: the note plays, a text is sent, a new m
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: sandbox.url });
   await openChat(page, contact);
 
-  await expect(page.getByText('Hello, do you deliver on Saturdays?')).toBeVisible();
+  await expect(chat(page).getByText('Hello, do you deliver on Saturdays?')).toBeVisible();
   await expect(page.getByText(PHOTO_TEXT)).toBeVisible();
   await expect(page.getByRole('img', { name: 'Photo' })).toBeVisible();
   const play = page.getByRole('button', { name: 'Play voice note' });
@@ -89,17 +94,17 @@ test('a thread of text, photo and voice: the note plays, a text is sent, a new m
   const composer = page.getByLabel('Type a message');
   await composer.fill('We are open until 6 today');
   await composer.press('Enter');
-  await expect(page.getByText('We are open until 6 today')).toBeVisible();
+  await expect(chat(page).getByText('We are open until 6 today')).toBeVisible();
   await expect(composer).toHaveValue('');
   await expect(composer).toBeFocused();
   expect(sandbox.state.thread(contact.id).at(-1)?.body).toBe('We are open until 6 today');
 
   // A message the service receives shows up within one poll.
   sandbox.state.addMessage(contact.id, { body: 'Great, I will come at 5' });
-  await expect(page.getByText('Great, I will come at 5')).toBeVisible({ timeout: 8_000 });
+  await expect(chat(page).getByText('Great, I will come at 5')).toBeVisible({ timeout: 8_000 });
 
   // A long press copies the text and says so.
-  const bubble = page.getByText('Hello, do you deliver on Saturdays?');
+  const bubble = chat(page).getByText('Hello, do you deliver on Saturdays?');
   const box = await bubble.boundingBox();
   if (box === null) throw new Error('the bubble is not on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -133,8 +138,8 @@ test('block, banner, unblock; the flowchart switch; the labels; clearing the cha
   await page.getByRole('button', { name: 'More options' }).click();
   await expect(page.getByRole('menuitem', { name: 'Templates' })).toBeDisabled();
   await expectAccessible(page, 'chat menu');
-  await saveScreens(page, 'chat-menu');
-  await page.getByRole('menuitem', { name: 'Block contact' }).click();
+  await saveScreens(page, 'chat-menu'); // resizing the window closes the menu
+  await chooseInMenu(page, 'Block contact');
   await expect(page.getByText('Contact is blocked. Unblock to resume messaging.')).toBeVisible();
   await expect(page.getByText('Contact blocked.')).toBeVisible();
   expect(sandbox.state.contacts.get(contact.id)?.blocked).toBe(true);
@@ -161,7 +166,7 @@ test('block, banner, unblock; the flowchart switch; the labels; clearing the cha
   await saveScreens(page, 'chat-clear-dialog');
   await dialog.getByRole('button', { name: 'Clear' }).click();
   await expect(page.getByText('Chat cleared.')).toBeVisible();
-  await expect(page.getByText('No messages yet')).toBeVisible();
+  await expect(page.getByTestId('chat-screen').getByText('No messages yet')).toBeVisible();
   expect(sandbox.state.thread(contact.id)).toHaveLength(0);
   await expectAccessible(page, 'empty chat');
   await saveScreens(page, 'chat-empty');
@@ -189,7 +194,7 @@ test('a thread that fails to load says why', async ({ page, sandbox }) => {
   await sandbox.post('/__sandbox/faults', { path: '/api/nivra/getMessages', status: 503 });
   sandbox.state.addMessage(contact.id, { body: 'So it is on the list' });
   await openChat(page, contact);
-  await expect(page.getByText('No messages yet')).toBeVisible();
+  await expect(page.getByTestId('chat-screen').getByText('No messages yet')).toBeVisible();
   await expect(page.getByText(/^Error: ApiException\(503\)/)).toBeVisible();
   await expectAccessible(page, 'chat with a load error');
   await saveScreens(page, 'chat-error');
@@ -210,15 +215,15 @@ test('the thread opens at its newest message and the mouse wheel scrolls back in
     }
   });
   await openChat(page, contact);
-  await expect(page.getByText('Thread line 80', { exact: true })).toBeInViewport();
-  await expect(page.getByText('Thread line 1', { exact: true })).toHaveCount(0);
   const thread = page.getByTestId('message-thread');
+  await expect(thread.getByText('Thread line 80', { exact: true })).toBeInViewport();
+  await expect(thread.getByText('Thread line 1', { exact: true })).toHaveCount(0);
   const box = await thread.boundingBox();
   if (box === null) throw new Error('no thread on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   for (let i = 0; i < 40; i++) await page.mouse.wheel(0, -600);
-  await expect(page.getByText('Thread line 1', { exact: true })).toBeInViewport();
-  await expect(page.getByText('Thread line 80', { exact: true })).not.toBeInViewport();
+  await expect(thread.getByText('Thread line 1', { exact: true })).toBeInViewport();
+  await expect(thread.getByText('Thread line 80', { exact: true })).not.toBeInViewport();
   for (let i = 0; i < 40; i++) await page.mouse.wheel(0, 600);
-  await expect(page.getByText('Thread line 80', { exact: true })).toBeInViewport();
+  await expect(thread.getByText('Thread line 80', { exact: true })).toBeInViewport();
 });

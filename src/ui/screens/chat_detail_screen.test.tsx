@@ -163,13 +163,14 @@ describe('opening', () => {
 
   test('an empty display name shows "?"; the avatar opens the contact details', async () => {
     await openFromList();
-    expect(screen.getByText('A')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Contact details for Amina Otieno'));
+    // the initial is drawn for the eye only; the button's name is the contact's name
+    expect(screen.getByText('A', { includeHiddenElements: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: /Amina Otieno/ }));
     await advance(0);
     expect(screen.getByText('Details of Amina Otieno')).toBeTruthy();
 
     await open({ conversation: conversation({ name: '', phone: '' }) });
-    expect(screen.getAllByText('?').length).toBeGreaterThan(0);
+    expect(screen.getAllByText('?', { includeHiddenElements: true }).length).toBeGreaterThan(0);
   });
 });
 

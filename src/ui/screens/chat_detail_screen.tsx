@@ -69,6 +69,7 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
   const [currentConversation, setCurrentConversation] = useState(conversation);
   const conversationRef = useRef(conversation);
   const [text, setText] = useState('');
+  const [composerHeight, setComposerHeight] = useState(0);
   const textRef = useRef('');
   // Driven by the voice-note flow.
   const [isRecording] = useState(false);
@@ -380,7 +381,7 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
   const canGoBack = appNavigatorKey.isReady() && appNavigatorKey.canGoBack();
   return (
     <BubbleSnackContext.Provider value={_showSnack}>
-      <View style={styles.root}>
+      <View style={styles.root} testID="chat-screen">
         <ChatAppBar
           conversation={currentConversation}
           onOpenContact={() => openContactDetails(conversationRef.current)}
@@ -407,20 +408,25 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
             <LabelBadges labels={chat.labels} selectedLabelIds={chat.selectedLabelIds} />
           ) : null}
           <View style={styles.messages}>{messageArea}</View>
-          <Composer
-            text={text}
-            onChangeText={(next) => {
-              textRef.current = next;
-              setText(next);
-            }}
-            onSend={() => void latest.current.sendMessage()}
-            isSending={chat.isSending}
-            isRecording={isRecording}
-            recordingDuration={recordingDuration}
-          />
+          <View onLayout={(event) => setComposerHeight(event.nativeEvent.layout.height)}>
+            <Composer
+              text={text}
+              onChangeText={(next) => {
+                textRef.current = next;
+                setText(next);
+              }}
+              onSend={() => void latest.current.sendMessage()}
+              isSending={chat.isSending}
+              isRecording={isRecording}
+              recordingDuration={recordingDuration}
+            />
+          </View>
         </KeyboardAvoidingView>
         {dialog}
-        {snack}
+        {/* Above the composer, so a message never hides what is being typed. */}
+        <View pointerEvents="box-none" style={[styles.snackArea, { bottom: composerHeight }]}>
+          {snack}
+        </View>
       </View>
     </BubbleSnackContext.Provider>
   );
@@ -432,5 +438,6 @@ const styles = StyleSheet.create({
   messages: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { fontSize: 15, color: 'rgba(0, 0, 0, 0.6)' },
+  snackArea: { position: 'absolute', left: 0, right: 0 },
   error: { marginTop: 6, fontSize: 12, color: ERROR_TEXT_RED, textAlign: 'center' },
 });

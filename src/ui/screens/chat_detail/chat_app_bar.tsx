@@ -50,14 +50,21 @@ export function ChatAppBar({
   const status = sanitizeNullable(conversation.status, `conversations.${id}.status`);
   return (
     <Appbar.Header {...appBarProps} style={[appBarProps.style, styles.header]}>
-      {onBack !== undefined ? <Appbar.BackAction color={palette.onAppBar} onPress={onBack} /> : null}
+      {onBack !== undefined ? (
+        <Appbar.Action
+          icon="arrow-left"
+          color={palette.onAppBar}
+          accessibilityLabel="Back"
+          onPress={onBack}
+        />
+      ) : null}
       <Pressable
         onPress={onOpenContact}
         accessibilityRole="button"
-        accessibilityLabel={`Contact details for ${name.length > 0 ? name : 'this contact'}`}
+        accessibilityHint="Opens the contact details"
         style={styles.contact}
       >
-        <View style={[styles.avatar, { backgroundColor: avatarColor(id) }]}>
+        <View style={[styles.avatar, { backgroundColor: avatarColor(id) }]} aria-hidden>
           <Text style={[styles.initial, { color: initialColor(avatarColor(id)) }]}>
             {avatarInitial(name)}
           </Text>

@@ -95,14 +95,16 @@ export function ChatMenu({ isBlocked, onAction, isEnabled }: ChatMenuProps) {
       </View>
       {anchor !== null ? (
         <Menu visible onDismiss={dismiss} anchor={anchor} anchorPosition="bottom">
-          {ORDER.map((action) => (
-            <Menu.Item
-              key={action}
-              title={menuText(action, isBlocked)}
-              disabled={!isEnabled(action)}
-              onPress={() => choose(action)}
-            />
-          ))}
+          <View role="menu" aria-label="Chat options">
+            {ORDER.map((action) => (
+              <Menu.Item
+                key={action}
+                title={menuText(action, isBlocked)}
+                disabled={!isEnabled(action)}
+                onPress={() => choose(action)}
+              />
+            ))}
+          </View>
         </Menu>
       ) : null}
     </>

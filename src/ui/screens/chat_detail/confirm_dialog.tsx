@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 export interface ConfirmOptions {
@@ -62,21 +63,23 @@ export function useConfirmDialog(): {
     pending === null ? null : (
       <Portal>
         <Dialog visible onDismiss={() => pending.answer(false)}>
-          <Dialog.Title>{pending.title}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{pending.text}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => pending.answer(false)}>Cancel</Button>
-            <Button
-              mode="contained"
-              buttonColor={pending.destructive ? DELETE_RED : undefined}
-              textColor={pending.destructive ? '#FFFFFF' : undefined}
-              onPress={() => pending.answer(true)}
-            >
-              {pending.confirmLabel}
-            </Button>
-          </Dialog.Actions>
+          <View role="dialog" aria-modal aria-label={pending.title}>
+            <Dialog.Title>{pending.title}</Dialog.Title>
+            <Dialog.Content>
+              <Text variant="bodyMedium">{pending.text}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => pending.answer(false)}>Cancel</Button>
+              <Button
+                mode="contained"
+                buttonColor={pending.destructive ? DELETE_RED : undefined}
+                textColor={pending.destructive ? '#FFFFFF' : undefined}
+                onPress={() => pending.answer(true)}
+              >
+                {pending.confirmLabel}
+              </Button>
+            </Dialog.Actions>
+          </View>
         </Dialog>
       </Portal>
     );
