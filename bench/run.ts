@@ -2,7 +2,7 @@
 import { printTable, type BenchModule, type BenchRow } from './harness';
 
 // One entry per benchmark module (each default-exports a BenchModule).
-const MODULES = ['./api_decode', './thread_pipeline', './bubble_renders'];
+const MODULES = ['./api_decode', './thread_pipeline', './bubble_renders', './browser_thread'];
 
 async function main(): Promise<void> {
   const rows: BenchRow[] = [];
