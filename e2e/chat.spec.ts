@@ -139,7 +139,15 @@ test('block, banner, unblock; the flowchart switch; the labels; clearing the cha
   await expect(page.getByRole('menuitem', { name: 'Templates' })).toBeDisabled();
   await expectAccessible(page, 'chat menu');
   await saveScreens(page, 'chat-menu'); // resizing the window closes the menu
+
+  // The agent goes back to typing right after choosing: the closed menu leaves focus alone.
+  const composer = page.getByLabel('Type a message');
+  await composer.fill('Draft reply');
   await chooseInMenu(page, 'Block contact');
+  await composer.focus();
+  await page.waitForTimeout(400); // longer than a menu's closing animation
+  await expect(composer).toBeFocused();
+  await expect(composer).toHaveValue('Draft reply');
   await expect(page.getByText('Contact is blocked. Unblock to resume messaging.')).toBeVisible();
   await expect(page.getByText('Contact blocked.')).toBeVisible();
   expect(sandbox.state.contacts.get(contact.id)?.blocked).toBe(true);

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 export interface ConfirmOptions {
@@ -62,7 +62,7 @@ export function useConfirmDialog(): {
   const dialog =
     pending === null ? null : (
       <Portal>
-        <Dialog visible onDismiss={() => pending.answer(false)}>
+        <Dialog visible onDismiss={() => pending.answer(false)} style={styles.dialog}>
           <View role="dialog" aria-modal aria-label={pending.title}>
             <Dialog.Title>{pending.title}</Dialog.Title>
             <Dialog.Content>
@@ -85,3 +85,8 @@ export function useConfirmDialog(): {
     );
   return { confirm, dialog };
 }
+
+const styles = StyleSheet.create({
+  // A phone-sized card on a wide window too.
+  dialog: { width: '90%', maxWidth: 520, alignSelf: 'center' },
+});
