@@ -235,3 +235,26 @@ test('the thread opens at its newest message and the mouse wheel scrolls back in
   for (let i = 0; i < 40; i++) await page.mouse.wheel(0, 600);
   await expect(thread.getByText('Thread line 80', { exact: true })).toBeInViewport();
 });
+
+test('voice notes that cannot be played say so, and the thread goes on', async ({ page, sandbox }) => {
+  const contact = prepareContact(sandbox, (c) => {
+    sandbox.state.addMessage(c.id, {
+      type: 'audio',
+      mediaUrl: '/media/seed/missing.ogg',
+      mimeType: 'audio/ogg',
+    });
+    sandbox.state.addMessage(c.id, {
+      type: 'image',
+      body: 'Gone photo',
+      mediaUrl: '/media/seed/missing.png',
+    });
+    sandbox.state.addMessage(c.id, { body: 'Still here after both' });
+  });
+  await openChat(page, contact);
+  await page.getByRole('button', { name: 'Play voice note' }).click();
+  await expect(page.getByText("Can't play this voice note")).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Photo not available' })).toBeVisible();
+  await expect(chat(page).getByText('Still here after both')).toBeVisible();
+  await expectAccessible(page, 'chat with broken media');
+  await saveScreens(page, 'chat-broken-media');
+});

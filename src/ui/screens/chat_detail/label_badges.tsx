@@ -55,6 +55,7 @@ export function LabelBadges({
         return (
           <View
             key={`${label.id}-${index}`}
+            testID={`label-chip-${label.id}`}
             style={[styles.chip, { backgroundColor: rgba(color, 0.14), borderColor: rgba(color, 0.4) }]}
           >
             <View style={[styles.dot, { backgroundColor: rgba(color) }]} />
