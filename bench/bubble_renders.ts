@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { printTable, type BenchModule, type BenchRow } from './harness';
+import { runAlone, type BenchModule, type BenchRow } from './harness';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -48,12 +48,4 @@ const bench: BenchModule = {
 
 export default bench;
 
-if (require.main === module) {
-  bench
-    .run()
-    .then(printTable)
-    .catch((error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    });
-}
+if (require.main === module) runAlone(bench);

@@ -73,3 +73,14 @@ export function printTable(rows: BenchRow[]): void {
     })),
   );
 }
+
+/** Runs one benchmark module on its own (`npx tsx bench/<module>.ts`) and prints its rows. */
+export function runAlone(bench: BenchModule): void {
+  bench
+    .run()
+    .then(printTable)
+    .catch((error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    });
+}

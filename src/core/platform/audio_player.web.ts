@@ -1,9 +1,7 @@
 import { createAudioPlayer } from 'expo-audio';
 
-import { StatusDrivenAudioPlayer, type StatusPlayer } from './audio_player_status';
+import { statusPlayerFacility, type StatusPlayer } from './audio_player_status';
 import type { AudioPlayerFacility, AudioSource } from './audio_player_types';
-
-const UPDATE_INTERVAL_MS = 250;
 
 // A browser has no device files: a path is resolved against the page's address as a link.
 function uriOf(source: AudioSource): string {
@@ -12,11 +10,8 @@ function uriOf(source: AudioSource): string {
 
 /** The browser: expo-audio's web player (an audio element per note). */
 export function createAudioPlayerFacility(): AudioPlayerFacility {
-  return {
-    createPlayer: () =>
-      new StatusDrivenAudioPlayer(
-        () => createAudioPlayer(null, { updateInterval: UPDATE_INTERVAL_MS }) as unknown as StatusPlayer,
-        uriOf,
-      ),
-  };
+  return statusPlayerFacility(
+    (options) => createAudioPlayer(null, options) as unknown as StatusPlayer,
+    uriOf,
+  );
 }

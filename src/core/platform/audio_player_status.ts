@@ -1,6 +1,6 @@
 // Turns the status updates of expo-audio's player (the same on Android and in the browser) into
 // the facility's events. Plain TypeScript: the platform files hand in the library's player.
-import type { AudioPlayer, AudioPlayerState, AudioSource } from './audio_player_types';
+import type { AudioPlayer, AudioPlayerFacility, AudioPlayerState, AudioSource } from './audio_player_types';
 
 /** The part of expo-audio's `AudioPlayer` this adapter uses. */
 export interface StatusPlayer {
@@ -185,4 +185,18 @@ export class StatusDrivenAudioPlayer implements AudioPlayer {
     this._state = state;
     for (const listener of this._listeners.state) listener(state);
   }
+}
+
+// Position reports four times a second: smooth enough for a voice-note slider.
+export const STATUS_UPDATE_INTERVAL_MS = 250;
+
+/** The facility over expo-audio's `createAudioPlayer` of the platform, with its way to name a source. */
+export function statusPlayerFacility(
+  createPlayer: (options: { updateInterval: number }) => StatusPlayer,
+  uriOf: (source: AudioSource) => string,
+): AudioPlayerFacility {
+  return {
+    createPlayer: () =>
+      new StatusDrivenAudioPlayer(() => createPlayer({ updateInterval: STATUS_UPDATE_INTERVAL_MS }), uriOf),
+  };
 }
