@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { platform } from '../../core/platform';
+import * as durations from '../../util/recording_duration';
 import type { MemoryAudioPlayers } from '../../core/platform/audio_player.memory';
 import { ChatMessage, type ChatMessageFields } from '../../data/models/message';
 import { captureLogs } from '../../../test/log_capture';
@@ -234,6 +235,30 @@ describe('a message that cannot be read', () => {
     expect(screen.getByText(FALLBACK_TEXT)).toBeTruthy();
     expect(screen.getByText('After')).toBeTruthy();
   });
+});
+
+test('a piece that fails while React draws it gives the fallback bubble too', () => {
+  const logs = captureLogs();
+  const failing = jest.spyOn(durations, 'formatRecordingDuration').mockImplementation(() => {
+    throw new RangeError('clock broke');
+  });
+  // React reports the caught error on the console as well
+  const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+  try {
+    render(
+      <MessageThread
+        messages={[message({ id: 'v', mediaUrl: AUDIO_LINK }), message({ id: 't', body: 'Text after' })]}
+      />,
+    );
+  } finally {
+    failing.mockRestore();
+    quiet.mockRestore();
+  }
+  expect(screen.getByText(FALLBACK_TEXT)).toBeTruthy();
+  expect(screen.getByText('Text after')).toBeTruthy();
+  const failed = logs.indexOf('MessageBubble build failed for v: RangeError: clock broke');
+  expect(failed).toBeGreaterThanOrEqual(0);
+  expect(logs[failed + 1]).toContain('RangeError: clock broke\n    at ');
 });
 
 describe('bad input', () => {
