@@ -8,7 +8,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { findChromium } from '../e2e/chromium';
-import { runAlone, type BenchModule, type BenchRow } from './harness';
+import { runAlone, type BenchModule, type BenchRow, type CountRow } from './harness';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -17,6 +17,9 @@ interface Figure {
   openMs: number;
   mounted: number;
 }
+
+// One Chromium run gives both tables: the times, then the counts.
+let measured: Figure[] = [];
 
 const bench: BenchModule = {
   name: 'chat thread in Chromium',
@@ -34,6 +37,7 @@ const bench: BenchModule = {
         { cwd: ROOT, env: { ...process.env, BENCH_OUT: out }, maxBuffer: 16 * 1024 * 1024 },
       );
       const figures = JSON.parse(readFileSync(out, 'utf8')) as Figure[];
+      measured = figures;
       const small = figures.find((f) => f.size === 50)!;
       const rows: BenchRow[] = [];
       for (const f of figures) {
@@ -44,19 +48,20 @@ const bench: BenchModule = {
           baselineMs: f.size === small.size ? null : small.openMs,
           baseline: '50 messages (budget 3×)',
         });
-        rows.push({
-          benchmark: 'chat thread in Chromium',
-          case: `${f.size} messages: bubbles mounted`,
-          medianMs: Number.NaN,
-          baselineMs: null,
-          baseline: '',
-          figure: `${f.mounted} (budget 150)`,
-        });
       }
       return rows;
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  },
+  async counts(): Promise<CountRow[]> {
+    return measured.map((f) => ({
+      benchmark: 'chat thread in Chromium',
+      case: `${f.size} messages: bubbles mounted`,
+      count: f.mounted,
+      limitLabel: 'budget',
+      limit: 150,
+    }));
   },
 };
 

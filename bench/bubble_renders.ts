@@ -6,13 +6,16 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { runAlone, type BenchModule, type BenchRow } from './harness';
+import { runAlone, type BenchModule, type CountRow } from './harness';
 
 const ROOT = path.resolve(__dirname, '..');
 
 const bench: BenchModule = {
   name: 'bubble builds per poll',
-  async run(): Promise<BenchRow[]> {
+  async run() {
+    return [];
+  },
+  async counts(): Promise<CountRow[]> {
     const dir = mkdtempSync(path.join(tmpdir(), 'bubble-bench-'));
     const out = path.join(dir, 'figures.json');
     try {
@@ -31,14 +34,14 @@ const bench: BenchModule = {
         case: string;
         builds: number;
         limit: number;
+        limitLabel: string;
       }[];
       return figures.map((f) => ({
-        benchmark: 'chat screen bubbles',
+        benchmark: 'chat screen bubbles built',
         case: f.case,
-        medianMs: Number.NaN,
-        baselineMs: null,
-        baseline: '',
-        figure: `${f.builds} built (budget ${f.limit})`,
+        count: f.builds,
+        limitLabel: f.limitLabel,
+        limit: f.limit,
       }));
     } finally {
       rmSync(dir, { recursive: true, force: true });

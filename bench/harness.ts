@@ -7,13 +7,24 @@ export interface BenchRow {
   baselineMs: number | null;
   /** What the ratio is measured against, e.g. "JSON.parse". */
   baseline: string;
-  /** A counted figure in place of a time (render counts, mounted elements). */
-  figure?: string;
+}
+
+/** A measured count (renders, mounted rows) beside the most the budget allows. */
+export interface CountRow {
+  benchmark: string;
+  case: string;
+  count: number;
+  /** What the count is compared with, e.g. "visible rows + 2". */
+  limitLabel: string;
+  limit: number;
 }
 
 export interface BenchModule {
   name: string;
+  /** Timed rows; a module that only counts returns none. */
   run(): Promise<BenchRow[]>;
+  /** Counted rows, printed in a table of their own. */
+  counts?(): Promise<CountRow[]>;
 }
 
 function median(times: number[]): number {
@@ -67,20 +78,33 @@ export function printTable(rows: BenchRow[]): void {
     rows.map((row) => ({
       benchmark: row.benchmark,
       case: row.case,
-      'median ms': row.figure !== undefined ? row.figure : row.medianMs.toFixed(2),
+      'median ms': row.medianMs.toFixed(2),
       'baseline ms': row.baselineMs === null ? '' : row.baselineMs.toFixed(2),
       ratio: row.baselineMs === null ? '' : `${(row.medianMs / row.baselineMs).toFixed(2)}× ${row.baseline}`,
     })),
   );
 }
 
-/** Runs one benchmark module on its own (`npx tsx bench/<module>.ts`) and prints its rows. */
+export function printCounts(rows: CountRow[]): void {
+  if (rows.length === 0) return;
+  console.table(
+    rows.map((row) => ({
+      benchmark: row.benchmark,
+      case: row.case,
+      count: row.count,
+      limit: `${row.limit} (${row.limitLabel})`,
+      within: row.count <= row.limit ? 'yes' : 'NO',
+    })),
+  );
+}
+
+/** Runs one benchmark module on its own (`npx tsx bench/<module>.ts`) and prints its tables. */
 export function runAlone(bench: BenchModule): void {
-  bench
-    .run()
-    .then(printTable)
-    .catch((error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    });
+  (async () => {
+    printTable(await bench.run());
+    if (bench.counts) printCounts(await bench.counts());
+  })().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
 }

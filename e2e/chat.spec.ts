@@ -174,7 +174,7 @@ test('block, banner, unblock; the flowchart switch; the labels; clearing the cha
   await saveScreens(page, 'chat-clear-dialog');
   await dialog.getByRole('button', { name: 'Clear' }).click();
   await expect(page.getByText('Chat cleared.')).toBeVisible();
-  await expect(page.getByTestId('chat-screen').getByText('No messages yet')).toBeVisible();
+  await expect(page.getByTestId('chat-detail-screen').getByText('No messages yet')).toBeVisible();
   expect(sandbox.state.thread(contact.id)).toHaveLength(0);
   await expectAccessible(page, 'empty chat');
   await saveScreens(page, 'chat-empty');
@@ -202,7 +202,7 @@ test('a thread that fails to load says why', async ({ page, sandbox }) => {
   await sandbox.post('/__sandbox/faults', { path: '/api/nivra/getMessages', status: 503 });
   sandbox.state.addMessage(contact.id, { body: 'So it is on the list' });
   await openChat(page, contact);
-  await expect(page.getByTestId('chat-screen').getByText('No messages yet')).toBeVisible();
+  await expect(page.getByTestId('chat-detail-screen').getByText('No messages yet')).toBeVisible();
   await expect(page.getByText(/^Error: ApiException\(503\)/)).toBeVisible();
   await expectAccessible(page, 'chat with a load error');
   await saveScreens(page, 'chat-error');

@@ -50,6 +50,8 @@ export interface RenderScreenOptions {
   transport?: HttpTransport;
   /** An ApiClient of the test's own; wins over both. */
   api?: ApiClient;
+  /** A chat repository of the test's own (a fake list service); others still use the ApiClient. */
+  chatRepository?: ChatRepository;
   /** The stored session; `null` for signed out. Default: an API token and a web session. */
   session?: TestSession | null;
   /** Wraps the screen in the app's navigator, with these pages beside it. */
@@ -97,7 +99,7 @@ export async function createTestModels(
   const models = new AppModels({
     appUpdateRepository: new AppUpdateRepository(api),
     authRepository: new AuthRepository(api),
-    chatRepository: new ChatRepository(api),
+    chatRepository: options.chatRepository ?? new ChatRepository(api),
     callRepository: new CallRepository(api),
     sessionStorage: new SessionStorage(),
   });

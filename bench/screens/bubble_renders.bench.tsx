@@ -31,11 +31,12 @@ test('bubble builds per poll', async () => {
     { api: service.apiClient() },
   );
   await advance(100);
-  const figures: { case: string; builds: number; limit: number }[] = [];
+  const figures: { case: string; builds: number; limit: number; limitLabel: string }[] = [];
   figures.push({
-    case: `opening a ${THREAD}-message thread: bubbles built (no layout in Jest)`,
+    case: `opening a ${THREAD}-message thread (no layout in Jest)`,
     builds: builds(),
     limit: 150,
+    limitLabel: 'mounted bubbles',
   });
 
   for (const k of [0, 0, 1, 5, 20]) {
@@ -43,7 +44,12 @@ test('bubble builds per poll', async () => {
     const before = builds();
     await advance(5_000);
     await advance(100);
-    figures.push({ case: `poll bringing ${k} new`, builds: builds() - before, limit: k === 0 ? 0 : k + 2 });
+    figures.push({
+      case: `poll bringing ${k} new`,
+      builds: builds() - before,
+      limit: k + 2 * Math.min(k, 1),
+      limitLabel: k === 0 ? 'an idle poll: none' : 'k + 2',
+    });
   }
   writeFileSync(process.env.BENCH_OUT ?? '/dev/null', JSON.stringify(figures));
   jest.useRealTimers();

@@ -381,7 +381,7 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
   const canGoBack = appNavigatorKey.isReady() && appNavigatorKey.canGoBack();
   return (
     <BubbleSnackContext.Provider value={_showSnack}>
-      <View style={styles.root} testID="chat-screen">
+      <View style={styles.root} testID="chat-detail-screen">
         <ChatAppBar
           conversation={currentConversation}
           onOpenContact={() => openContactDetails(conversationRef.current)}
