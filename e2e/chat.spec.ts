@@ -133,7 +133,7 @@ test('block, banner, unblock; the flowchart switch; the labels; clearing the cha
   await openChat(page, contact);
 
   const firstLabel = sandbox.state.labels.get(contact.labelIds[0]);
-  await expect(page.getByText(firstLabel?.name ?? '?')).toBeVisible();
+  await expect(page.getByTestId('chat-detail-screen').getByText(firstLabel?.name ?? '?')).toBeVisible();
 
   await page.getByRole('button', { name: 'More options' }).click();
   await expect(page.getByRole('menuitem', { name: 'Templates' })).toBeDisabled();

@@ -163,9 +163,8 @@ describe('opening', () => {
 
   test('an empty display name shows "?"; the avatar opens the contact details', async () => {
     await openFromList();
-    // the initial is drawn for the eye only; the button's name is the contact's name
     expect(screen.getByText('A', { includeHiddenElements: true })).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: /Amina Otieno/ }));
+    fireEvent.press(screen.getByLabelText('Contact details: Amina Otieno'));
     await advance(0);
     expect(screen.getByText('Details of Amina Otieno')).toBeTruthy();
 

@@ -58,19 +58,19 @@ export function ChatAppBar({
           onPress={onBack}
         />
       ) : null}
-      <Pressable
-        onPress={onOpenContact}
-        accessibilityRole="button"
-        accessibilityHint="Opens the contact details"
-        style={styles.contact}
-      >
-        <View style={[styles.avatar, { backgroundColor: avatarColor(id) }]} aria-hidden>
-          <Text style={[styles.initial, { color: initialColor(avatarColor(id)) }]}>
+      <View style={styles.contact}>
+        <Pressable
+          onPress={onOpenContact}
+          accessibilityRole="button"
+          accessibilityLabel={`Contact details: ${name.length > 0 ? name : 'unknown contact'}`}
+          style={[styles.avatar, { backgroundColor: avatarColor(id) }]}
+        >
+          <Text style={[styles.initial, { color: initialColor(avatarColor(id)) }]} aria-hidden>
             {avatarInitial(name)}
           </Text>
-        </View>
+        </Pressable>
         <View style={styles.texts}>
-          <Text style={styles.name} numberOfLines={1}>
+          <Text style={styles.name} numberOfLines={1} accessibilityRole="header">
             {name}
           </Text>
           {status.length > 0 ? (
@@ -79,7 +79,7 @@ export function ChatAppBar({
             </Text>
           ) : null}
         </View>
-      </Pressable>
+      </View>
       <IconButton
         icon="phone"
         iconColor={callColor}
