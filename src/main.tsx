@@ -1,9 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { Component, useEffect, useState, type ComponentProps, type ErrorInfo, type ReactNode } from 'react';
+import { Component, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { Platform as RNPlatform, StyleSheet, View } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -23,6 +22,7 @@ import {
 } from './core/startup';
 import { AppModels, AppModelsContext, type AppModelSources } from './ui/app_models';
 import { useAppUpdateController, useAuthController, useListenable } from './ui/hooks';
+import { paperIconSettings } from './ui/icons';
 import { appNavigatorKey, type RootStackParamList } from './ui/navigation';
 import { ConversationListScreen } from './ui/screens/conversations_screen';
 import { ForceUpdateScreen } from './ui/screens/force_update_screen';
@@ -131,17 +131,11 @@ export function AppProviders({ children, ...sources }: AppProvidersProps) {
   );
 }
 
-const paperSettings = {
-  icon: (props: { name: string; color?: string; size: number }) => (
-    <MaterialCommunityIcons {...(props as ComponentProps<typeof MaterialCommunityIcons>)} />
-  ),
-};
-
 /** The application frame: theme, title, navigator. */
 export function KelvoraApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={appTheme} settings={paperSettings}>
+      <PaperProvider theme={appTheme} settings={paperIconSettings}>
         <StatusBar style="light" />
         <NavigationContainer
           ref={appNavigatorKey}

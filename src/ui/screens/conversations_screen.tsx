@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { FlashList } from '@shopify/flash-list';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -7,6 +6,7 @@ import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 import type { Conversation } from '../../data/models/conversation';
 import { messagePreview } from '../../data/models/message';
 import { useAuthController, useConversationsController, useListenable } from '../hooks';
+import { AppIcon } from '../icons';
 import { appBarProps, palette } from '../theme';
 import { useSnackHost } from '../widgets/snack_host';
 
@@ -73,7 +73,7 @@ export function ConversationListScreen() {
         <Appbar.Content title="Chats" color={palette.onAppBar} />
         <Appbar.Action
           testID="logout-action"
-          icon={({ size, color }) => <MaterialCommunityIcons name="logout" size={size} color={color} />}
+          icon={({ size, color }) => <AppIcon name="logout" size={size} color={color} />}
           color={palette.onAppBar}
           accessibilityLabel="Log out"
           onPress={() => void logout()}

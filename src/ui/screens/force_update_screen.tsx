@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -7,6 +6,7 @@ import type { AppUpdateController } from '../../controllers/app_update_controlle
 import { platform } from '../../core/platform';
 import { launchableUpdateUrl, type AppUpdateInfo } from '../../data/models/app_update_info';
 import { useMounted } from '../hooks';
+import { AppIcon } from '../icons';
 import { palette } from '../theme';
 import { useSnackHost } from '../widgets/snack_host';
 
@@ -46,7 +46,7 @@ export function ForceUpdateScreen({ controller, info }: ForceUpdateScreenProps) 
   return (
     <View style={styles.root} testID="force-update-screen">
       <View style={styles.content}>
-        <MaterialIcons name="system-update" size={72} color={palette.seed} />
+        <AppIcon name="cellphone-arrow-down" size={72} color={palette.seed} />
         <Text variant="headlineSmall" style={styles.heading}>
           Update Required
         </Text>

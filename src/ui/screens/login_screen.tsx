@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
 import {
   Keyboard,
@@ -12,6 +11,7 @@ import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-na
 
 import { errorText } from '../../core/exceptions';
 import { useAuthController, useListenable, useMounted } from '../hooks';
+import { AppIcon, type AppIconName } from '../icons';
 import { APP_TITLE, filledInputProps, palette } from '../theme';
 import { useSnackHost } from '../widgets/snack_host';
 
@@ -20,12 +20,10 @@ interface FieldErrors {
   password: string | null;
 }
 
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
-
 // Paper draws these through the icon set we ship, named explicitly.
-function icon(name: IconName) {
+function icon(name: AppIconName) {
   const Icon = ({ size, color }: { size: number; color: string }) => (
-    <MaterialCommunityIcons name={name} size={size} color={color} />
+    <AppIcon name={name} size={size} color={color} />
   );
   Icon.displayName = `Icon(${name})`;
   return Icon;
