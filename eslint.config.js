@@ -28,7 +28,7 @@ const nativeModules = {
   ],
 };
 
-// Icons come from the app's icon list (src/ui/icon_names.ts) through AppIcon, never from an icon
+// Icons come from the app's icon list (src/ui/icon_names.ts) as Glyphs, never from an icon
 // package directly. The plain layers' rule below refuses these packages too, among others.
 const iconPackages = {
   patterns: [
@@ -40,7 +40,8 @@ const iconPackages = {
         'react-native-vector-icons/*',
         '@react-native-vector-icons/*',
       ],
-      message: 'Draw icons with AppIcon (src/ui/icons.tsx); list new ones in src/ui/icon_names.ts.',
+      message:
+        'Draw icons with Glyph (src/ui/widgets/icon_glyphs.tsx); list new ones in src/ui/icon_names.ts.',
     },
   ],
 };
@@ -84,6 +85,11 @@ module.exports = defineConfig([
   {
     files: ['*.js', 'scripts/**/*.js'],
     languageOptions: { globals: globals.node },
+  },
+  {
+    // Playwright fixtures: `use` is the fixture's hand-over, `{}` a fixture without dependencies.
+    files: ['e2e/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
   },
   {
     files: [

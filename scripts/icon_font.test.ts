@@ -85,7 +85,7 @@ describe('lint rule app-icon-names', () => {
         '<IconButton icon={open ? "eye" : "eye-off"} />',
         '<Menu.Item leadingIcon={`content-copy`} title="Copy" />',
         'const actions = [{ icon: "phone", label: "Call" }];',
-        '<AppIcon name="logout" />',
+        '<Glyph name="logout" />',
         '<TextInput name="email" icon={iconFor(x)} />',
         'const route = { name: "camera" };',
       ],
@@ -97,7 +97,7 @@ describe('lint rule app-icon-names', () => {
           code: 'const a = [{ icon: "plus" }, { focusedIcon: "home" }];',
           errors: [unlisted('plus'), unlisted('home')],
         },
-        { code: '<AppIcon name="cart" />', errors: [unlisted('cart')] },
+        { code: '<Glyph name="cart" />', errors: [unlisted('cart')] },
       ],
     });
   });

@@ -7,14 +7,15 @@
  *   2. Run `npm run icons`, which rebuilds the web build's icon font from this list
  *      (assets/fonts/app_icons.ttf and src/ui/app_icon_glyphs.json); commit both with the list.
  *      After a merge that changed this list, run it again rather than resolving those two by hand.
- *   3. Draw it with `<AppIcon name="…" />` (src/ui/icons.tsx) or give its name to a Paper `icon`
- *      prop; Paper draws every icon, its own built-in ones too, through AppIcon.
+ *   3. Draw it with `<Glyph name="…" />`, `glyphIcon('…')` or `decorativeInputIcon('…')` from
+ *      src/ui/widgets/icon_glyphs.tsx, or give its name to a Paper `icon` prop; Paper draws every
+ *      icon, its own built-in ones too, as a Glyph.
  *
  * Why a list: the web build loads a font made of these glyphs only (a few KB, where the full font
  * is 1.3 MB). The Android app draws from the full font, which ships inside the APK, so an icon
- * missing here never shows as a blank box on a phone; on the web it would. A forgotten entry is
+ * missing here never shows as a "?" on a phone; on the web it would. A forgotten entry is
  * caught before it ships by
- *   - the type-check: AppIcon's `name` is an AppIconName;
+ *   - the type-check: the `name` of Glyph, glyphIcon and decorativeInputIcon is an AppIconName;
  *   - the lint rule `kelvora/app-icon-names`: a literal icon name in an `icon` or `…Icon` prop or
  *     property must be listed here, and only src/ui/icon_font.* may import @expo/vector-icons;
  *   - the screen tests: a test fails when anything it renders, Paper's own icons included, draws an

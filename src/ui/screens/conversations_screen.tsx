@@ -6,8 +6,8 @@ import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 import type { Conversation } from '../../data/models/conversation';
 import { messagePreview } from '../../data/models/message';
 import { useAuthController, useConversationsController, useListenable } from '../hooks';
-import { AppIcon } from '../icons';
 import { appBarProps, palette } from '../theme';
+import { Glyph } from '../widgets/icon_glyphs';
 import { useSnackHost } from '../widgets/snack_host';
 
 /** The signed-in home: the conversation list (first pages, newest first). */
@@ -41,7 +41,7 @@ export function ConversationListScreen() {
   if (items.length === 0 && conversations.isLoading) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="Loading conversations" />
       </View>
     );
   } else if (items.length === 0) {
@@ -55,6 +55,8 @@ export function ConversationListScreen() {
   } else {
     body = (
       <FlashList
+        // Rows take no focus, so the list itself is a tab stop that keyboard users can scroll.
+        tabIndex={0}
         data={items}
         keyExtractor={(item) => String(item.id)}
         renderItem={({ item }) => <ConversationRow conversation={item} />}
@@ -73,7 +75,7 @@ export function ConversationListScreen() {
         <Appbar.Content title="Chats" color={palette.onAppBar} />
         <Appbar.Action
           testID="logout-action"
-          icon={({ size, color }) => <AppIcon name="logout" size={size} color={color} />}
+          icon={({ size, color }) => <Glyph name="logout" size={size} color={color} />}
           color={palette.onAppBar}
           accessibilityLabel="Log out"
           onPress={() => void logout()}

@@ -11,22 +11,13 @@ import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-na
 
 import { errorText } from '../../core/exceptions';
 import { useAuthController, useListenable, useMounted } from '../hooks';
-import { AppIcon, type AppIconName } from '../icons';
 import { APP_TITLE, filledInputProps, palette } from '../theme';
+import { decorativeInputIcon, glyphIcon } from '../widgets/icon_glyphs';
 import { useSnackHost } from '../widgets/snack_host';
 
 interface FieldErrors {
   email: string | null;
   password: string | null;
-}
-
-// Paper draws these through the icon set we ship, named explicitly.
-function icon(name: AppIconName) {
-  const Icon = ({ size, color }: { size: number; color: string }) => (
-    <AppIcon name={name} size={size} color={color} />
-  );
-  Icon.displayName = `Icon(${name})`;
-  return Icon;
 }
 
 // Whitespace counts as content: only an empty field is refused.
@@ -82,6 +73,7 @@ export function LoginScreen() {
               {...filledInputProps}
               testID="login-email"
               label="Email"
+              accessibilityLabel="Email"
               value={email}
               onChangeText={setEmail}
               keyboardType="email-address"
@@ -89,7 +81,7 @@ export function LoginScreen() {
               autoComplete="email"
               autoCorrect={false}
               textContentType="emailAddress"
-              left={<TextInput.Icon icon={icon('email-outline')} />}
+              left={decorativeInputIcon('email-outline')}
               error={errors.email !== null}
             />
             <HelperText type="error" visible={errors.email !== null} testID="login-email-error">
@@ -99,18 +91,19 @@ export function LoginScreen() {
               {...filledInputProps}
               testID="login-password"
               label="Password"
+              accessibilityLabel="Password"
               value={password}
               onChangeText={setPassword}
               secureTextEntry={obscurePassword}
               autoCapitalize="none"
-              autoComplete="password"
+              autoComplete="current-password"
               autoCorrect={false}
               textContentType="password"
-              left={<TextInput.Icon icon={icon('lock-outline')} />}
+              left={decorativeInputIcon('lock-outline')}
               right={
                 <TextInput.Icon
                   testID="login-toggle-password"
-                  icon={icon(obscurePassword ? 'eye' : 'eye-off')}
+                  icon={glyphIcon(obscurePassword ? 'eye' : 'eye-off')}
                   accessibilityLabel={obscurePassword ? 'Show password' : 'Hide password'}
                   onPress={() => setObscurePassword((value) => !value)}
                 />
@@ -133,7 +126,12 @@ export function LoginScreen() {
               accessibilityState={{ disabled: loading, busy: loading }}
             >
               {loading ? (
-                <ActivityIndicator testID="login-progress" size={18} color={palette.white} />
+                <ActivityIndicator
+                  testID="login-progress"
+                  size={18}
+                  color={palette.white}
+                  accessibilityLabel="Signing in"
+                />
               ) : (
                 'Sign in'
               )}
