@@ -57,7 +57,9 @@ afterEach(async () => {
 });
 
 function sources(baseUrl: string) {
-  const apiClient = new ApiClient(baseUrl, createNodeTransport(nodeFetch()), { timeoutMs: 2000 });
+  // Held requests end when a test releases them: on a loaded machine with a cold transform cache
+  // the first render alone can take seconds, and a short client time-out would end them first.
+  const apiClient = new ApiClient(baseUrl, createNodeTransport(nodeFetch()), { timeoutMs: 60_000 });
   return {
     appUpdateRepository: new AppUpdateRepository(apiClient),
     authRepository: new AuthRepository(apiClient),
