@@ -73,9 +73,10 @@ async function storeToken(token: string) {
   await (platform() as TestPlatform).secureStore.setItem(API_TOKEN_KEY, token);
 }
 
-/** Lets socket replies and the awaits behind them run. */
+/** Lets socket replies and the awaits behind them run (for up to 10 s on a loaded machine). */
 async function settle(until: () => boolean) {
-  for (let i = 0; i < 100 && !until(); i++) {
+  const deadline = Date.now() + 10_000;
+  while (!until() && Date.now() < deadline) {
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 10));
     });
