@@ -46,6 +46,10 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
+// The first test renders the whole app: with a cold transform cache on a loaded machine that takes
+// longer than Jest's default 5 s, and `settle` waits up to 10 s.
+jest.setTimeout(20_000);
+
 let service: VersionService;
 
 beforeEach(async () => {
