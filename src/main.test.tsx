@@ -55,6 +55,10 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
+// The first test renders the whole app: with a cold transform cache on a loaded machine that takes
+// longer than Jest's default 5 s, and `settle` waits up to 10 s.
+jest.setTimeout(20_000);
+
 let service: VersionService;
 
 beforeEach(async () => {
@@ -66,7 +70,9 @@ afterEach(async () => {
 });
 
 function sources(baseUrl: string) {
-  const apiClient = new ApiClient(baseUrl, createNodeTransport(nodeFetch()), { timeoutMs: 2000 });
+  // Held requests end when a test releases them: on a loaded machine with a cold transform cache
+  // the first render alone can take seconds, and a short client time-out would end them first.
+  const apiClient = new ApiClient(baseUrl, createNodeTransport(nodeFetch()), { timeoutMs: 60_000 });
   return {
     appUpdateRepository: new AppUpdateRepository(apiClient),
     authRepository: new AuthRepository(apiClient),

@@ -2,7 +2,7 @@ import { NavigationContainer, type LinkingOptions } from '@react-navigation/nati
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { Component, useEffect, useState, type ComponentProps, type ErrorInfo, type ReactNode } from 'react';
+import { Component, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { Platform as RNPlatform, StyleSheet, View } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -22,6 +22,7 @@ import {
 } from './core/startup';
 import { AppModels, AppModelsContext, type AppModelSources } from './ui/app_models';
 import { useAppUpdateController, useAuthController, useListenable } from './ui/hooks';
+import { paperIconSettings } from './ui/icons';
 import { appNavigatorKey, closePushedPages, pagePath, type RootStackParamList } from './ui/navigation';
 import { ChatDetailScreen } from './ui/screens/chat_detail_screen';
 import { ContactDetailScreen } from './ui/screens/contact_detail_screen';
@@ -30,7 +31,6 @@ import { ForceUpdateScreen } from './ui/screens/force_update_screen';
 import { LoginScreen } from './ui/screens/login_screen';
 import { SplashScreen } from './ui/screens/splash_screen';
 import { APP_TITLE, appTheme, navigationTheme, palette } from './ui/theme';
-import { Glyph } from './ui/widgets/icon_glyphs';
 
 export { appNavigatorKey, type RootStackParamList };
 
@@ -133,17 +133,11 @@ export function AppProviders({ children, ...sources }: AppProvidersProps) {
   );
 }
 
-const paperSettings = {
-  icon: (props: { name: string; color?: string; size: number }) => (
-    <Glyph {...(props as ComponentProps<typeof Glyph>)} />
-  ),
-};
-
 /** The application frame: theme, title, navigator. */
 export function KelvoraApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={appTheme} settings={paperSettings}>
+      <PaperProvider theme={appTheme} settings={paperIconSettings}>
         <StatusBar style="light" />
         <NavigationContainer
           ref={appNavigatorKey}

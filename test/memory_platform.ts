@@ -8,6 +8,7 @@ import { MemoryClipboard } from '../src/core/platform/clipboard.memory';
 import { MemoryAudioRecorder } from '../src/core/platform/recorder.memory';
 import { MemoryImagePicker } from '../src/core/platform/image_picker.memory';
 import { MemoryTempFiles } from '../src/core/platform/temp_files.memory';
+import { MemoryAudioPlayers } from '../src/core/platform/audio_player.memory';
 
 export interface TestPlatform extends Platform {
   secureStore: MemoryKeyValueStore;
@@ -18,6 +19,7 @@ export interface TestPlatform extends Platform {
   recorder: MemoryAudioRecorder;
   imagePicker: MemoryImagePicker;
   tempFiles: MemoryTempFiles;
+  audioPlayer: MemoryAudioPlayers;
   /** What the in-memory URL launcher was asked to open. */
   openedUrls: string[];
   /** Handlers given to the error hooks, so tests can raise errors through them. */
@@ -48,6 +50,7 @@ export function createTestPlatform(): TestPlatform {
     recorder: new MemoryAudioRecorder(tempFiles),
     imagePicker: new MemoryImagePicker(),
     tempFiles,
+    audioPlayer: new MemoryAudioPlayers(),
     openedUrls: [],
     errorHandlers: null,
   };

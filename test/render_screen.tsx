@@ -29,6 +29,7 @@ import { AuthRepository } from '../src/data/repositories/auth_repository';
 import { CallRepository } from '../src/data/repositories/call_repository';
 import { ChatRepository } from '../src/data/repositories/chat_repository';
 import { AppModels, AppModelsContext } from '../src/ui/app_models';
+import { paperIconSettings } from '../src/ui/icons';
 import { appNavigatorKey, type RootStackParamList } from '../src/ui/navigation';
 import { appTheme } from '../src/ui/theme';
 import { createTestApiClient } from './api';
@@ -137,7 +138,7 @@ export async function renderScreen(
   const { models, api } = await createTestModels(options);
   const tree = options.pages ? withNavigator(screen, options.pages) : screen;
   const view = render(
-    <PaperProvider theme={appTheme}>
+    <PaperProvider theme={appTheme} settings={paperIconSettings}>
       <AppModelsContext.Provider value={models}>{tree}</AppModelsContext.Provider>
     </PaperProvider>,
   );

@@ -11,6 +11,7 @@ import type {
 import type { PushFacility } from './push_types';
 import type { LocalNotificationsFacility } from './local_notifications_types';
 import type { AudioRecorderFacility, ImagePickerFacility, TempFilesFacility } from './media_types';
+import type { AudioPlayerFacility } from './audio_player_types';
 
 export interface Platform {
   http: HttpFacility;
@@ -25,6 +26,7 @@ export interface Platform {
   recorder: AudioRecorderFacility;
   imagePicker: ImagePickerFacility;
   tempFiles: TempFilesFacility;
+  audioPlayer: AudioPlayerFacility;
 }
 
 let installed: Platform | null = null;
