@@ -41,6 +41,9 @@ import { ChatMenu, ChatMenuAction } from './chat_detail/chat_menu';
 import { Composer } from './chat_detail/composer';
 import { CLEAR_CHAT_DIALOG, DELETE_CHAT_DIALOG, useConfirmDialog } from './chat_detail/confirm_dialog';
 import { LabelBadges } from './chat_detail/label_badges';
+import { useLabelManager } from './chat_detail/label_manager';
+import { usePhotoPicker, useVoiceNotes } from './chat_detail/media_flows';
+import { useTemplatesPicker } from './chat_detail/templates_picker';
 import { MessageThread, type MessageThreadHandle } from './chat_detail/message_thread';
 
 export const POLL_INTERVAL_MS = 5000;
@@ -71,9 +74,6 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
   const [text, setText] = useState('');
   const [composerHeight, setComposerHeight] = useState(0);
   const textRef = useRef('');
-  // Driven by the voice-note flow.
-  const [isRecording] = useState(false);
-  const [recordingDuration] = useState(0);
 
   const thread = useRef<MessageThreadHandle>(null);
   const [opened, setOpened] = useState(false);
@@ -281,8 +281,28 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
     }
   };
 
-  // Templates and the label manager.
+  // Voice notes, photos, templates and the label manager.
+  const mediaHooks = {
+    chat,
+    auth,
+    mounted,
+    showSnack: _showSnack,
+    scrollToBottom,
+    updateConversationPreview,
+  };
+  const { isRecording, recordingDuration, _startVoiceRecording, _stopAndSendVoiceRecording } =
+    useVoiceNotes(mediaHooks);
+  const { _pickImage } = usePhotoPicker(mediaHooks);
+  const replaceComposerText = useCallback((next: string) => {
+    textRef.current = next;
+    setText(next);
+  }, []);
+  const { _openTemplates, templatesSheet } = useTemplatesPicker(chat, auth, mounted, replaceComposerText);
+  const { _openLabelManager, labelManagerSheet } = useLabelManager(chat, auth, mounted, _showSnack);
+
   const menuFlows: Partial<Record<ChatMenuAction, () => void>> = {
+    [ChatMenuAction.templates]: () => void _openTemplates(),
+    [ChatMenuAction.labels]: () => void _openLabelManager(),
     [ChatMenuAction.blockToggle]: () => void toggleBlock(),
     [ChatMenuAction.clearChat]: () => void confirmClearChat(),
     [ChatMenuAction.deleteChat]: () => void confirmDeleteChat(),
@@ -419,10 +439,15 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
               isSending={chat.isSending}
               isRecording={isRecording}
               recordingDuration={recordingDuration}
+              onAttach={() => void _pickImage()}
+              onStartRecording={() => void _startVoiceRecording()}
+              onStopRecording={() => void _stopAndSendVoiceRecording()}
             />
           </View>
         </KeyboardAvoidingView>
         {dialog}
+        {templatesSheet}
+        {labelManagerSheet}
         {/* Above the composer, so a message never hides what is being typed. */}
         <View pointerEvents="box-none" style={[styles.snackArea, { bottom: composerHeight }]}>
           {snack}

@@ -20,10 +20,11 @@ import type { ChatController } from '../../../controllers/chat_controller';
 import type { ContactLabel } from '../../../data/models/contact_label';
 import { sanitizeText } from '../../../util/text_sanitizer';
 import { useListenable } from '../../hooks';
-import { labelColorCss } from '../../label_color';
 import { glyphIcon } from '../../widgets/icon_glyphs';
 import { SlideUpSheet } from '../../widgets/slide_up_sheet';
 import { useSnackHost, type ShowSnack } from '../../widgets/snack_host';
+import { useConfirmDialog } from './confirm_dialog';
+import { _colorFromHex, DEFAULT_COLOR, rgba } from './label_badges';
 import { _labelErrorMessage, ENTER_LABEL_NAME, hasWebSession, WEB_SESSION_MISSING } from './label_messages';
 
 /** The session values the sheet works with, taken when it opens. */
@@ -52,13 +53,6 @@ interface EditRequest {
   answer: (saved: EditedFields | null) => void;
 }
 
-interface DeleteRequest {
-  label: ContactLabel;
-  answer: (yes: boolean) => void;
-}
-
-const DANGER = '#D32F2F';
-
 export function LabelManagerSheet({ chat, session, openingMessage, onClose }: LabelManagerSheetProps) {
   useListenable(chat);
   const { showSnack, snack } = useSnackHost();
@@ -68,7 +62,7 @@ export function LabelManagerSheet({ chat, session, openingMessage, onClose }: La
   const [editing, setEditing] = useState<EditRequest | null>(null);
   const [editName, setEditName] = useState('');
   const [editColor, setEditColor] = useState('');
-  const [deleting, setDeleting] = useState<DeleteRequest | null>(null);
+  const { confirm, dialog: confirmDialog } = useConfirmDialog();
   // False once the sheet has closed: a late failure is then not reported.
   const shown = useRef(true);
   useEffect(() => {
@@ -149,7 +143,12 @@ export function LabelManagerSheet({ chat, session, openingMessage, onClose }: La
       showSnack(WEB_SESSION_MISSING);
       return;
     }
-    const yes = await new Promise<boolean>((answer) => setDeleting({ label, answer }));
+    const yes = await confirm({
+      title: 'Delete label',
+      text: `This will delete "${label.name}" and detach it from all contacts.`,
+      confirmLabel: 'Delete',
+      destructive: true,
+    });
     if (!yes || !shown.current) return;
     try {
       await chat.deleteLabel(cookie, label, xsrf);
@@ -163,24 +162,13 @@ export function LabelManagerSheet({ chat, session, openingMessage, onClose }: La
     setEditing(null);
     request?.answer(yes ? { name: editName, color: editColor } : null);
   };
-  const closeDelete = (yes: boolean) => {
-    const request = deleting;
-    setDeleting(null);
-    request?.answer(yes);
-  };
 
   // An open dialog counts as "no" when the sheet goes away under it.
-  const pending = useRef<{ edit: EditRequest | null; del: DeleteRequest | null }>({ edit: null, del: null });
+  const pending = useRef<EditRequest | null>(null);
   useEffect(() => {
-    pending.current = { edit: editing, del: deleting };
-  }, [editing, deleting]);
-  useEffect(
-    () => () => {
-      pending.current.edit?.answer(null);
-      pending.current.del?.answer(false);
-    },
-    [],
-  );
+    pending.current = editing;
+  }, [editing]);
+  useEffect(() => () => pending.current?.answer(null), []);
 
   let area: ReactElement;
   if (chat.isLoadingLabels) {
@@ -263,59 +251,43 @@ export function LabelManagerSheet({ chat, session, openingMessage, onClose }: La
           Create label
         </Button>
       </View>
-      <Portal>
-        <Dialog visible={editing !== null} onDismiss={() => closeEdit(false)} style={styles.dialog}>
-          <Dialog.Title>Edit label</Dialog.Title>
-          <Dialog.Content>
-            <TextInput
-              mode="outlined"
-              label="Label name"
-              accessibilityLabel="Label name"
-              value={editName}
-              onChangeText={setEditName}
-              dense
-              style={styles.field}
-            />
-            <TextInput
-              mode="outlined"
-              label="Color hex (optional)"
-              accessibilityLabel="Color hex (optional)"
-              placeholder="#34c759"
-              value={editColor}
-              onChangeText={setEditColor}
-              autoCapitalize="none"
-              autoCorrect={false}
-              dense
-              style={styles.field}
-            />
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => closeEdit(false)}>Cancel</Button>
-            <Button onPress={() => closeEdit(true)}>Save</Button>
-          </Dialog.Actions>
-        </Dialog>
-        <Dialog visible={deleting !== null} onDismiss={() => closeDelete(false)} style={styles.dialog}>
-          <Dialog.Title>Delete label</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">
-              {deleting === null
-                ? ''
-                : `This will delete "${deleting.label.name}" and detach it from all contacts.`}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => closeDelete(false)}>Cancel</Button>
-            <Button
-              mode="contained"
-              buttonColor={DANGER}
-              textColor="#FFFFFF"
-              onPress={() => closeDelete(true)}
-            >
-              Delete
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      {editing === null ? null : (
+        <Portal>
+          <Dialog visible onDismiss={() => closeEdit(false)} style={styles.dialog}>
+            <View role="dialog" aria-modal aria-label="Edit label">
+              <Dialog.Title>Edit label</Dialog.Title>
+              <Dialog.Content>
+                <TextInput
+                  mode="outlined"
+                  label="Label name"
+                  accessibilityLabel="Label name"
+                  value={editName}
+                  onChangeText={setEditName}
+                  dense
+                  style={styles.field}
+                />
+                <TextInput
+                  mode="outlined"
+                  label="Color hex (optional)"
+                  accessibilityLabel="Color hex (optional)"
+                  placeholder="#34c759"
+                  value={editColor}
+                  onChangeText={setEditColor}
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  dense
+                  style={styles.field}
+                />
+              </Dialog.Content>
+              <Dialog.Actions>
+                <Button onPress={() => closeEdit(false)}>Cancel</Button>
+                <Button onPress={() => closeEdit(true)}>Save</Button>
+              </Dialog.Actions>
+            </View>
+          </Dialog>
+        </Portal>
+      )}
+      {confirmDialog}
       {snack}
     </SlideUpSheet>
   );
@@ -347,7 +319,7 @@ function LabelRow({ label, attached, disabled, onEdit, onDelete, onToggle }: Lab
   const name = sanitizeText(label.name, `labels.${label.id}.name`);
   return (
     <View style={styles.row} testID={`label-row-${label.id}`}>
-      <View style={[styles.dot, { backgroundColor: labelColorCss(label.color) }]} />
+      <View style={[styles.dot, { backgroundColor: rgba(_colorFromHex(label.color) ?? DEFAULT_COLOR) }]} />
       <Text style={styles.name} numberOfLines={2}>
         {name}
       </Text>

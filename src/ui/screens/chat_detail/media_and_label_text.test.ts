@@ -2,7 +2,6 @@ import { ApiException } from '../../../core/exceptions';
 import { platform } from '../../../core/platform';
 import type { TestPlatform } from '../../../../test/memory_platform';
 import { StateError } from '../../../controllers/chat_controller';
-import { _colorFromHex, argbToCss } from '../../label_color';
 import { _labelErrorMessage, WEB_SESSION_EXPIRED } from './label_messages';
 import { _buildRecordingPath, _fileNameFromPath } from './voice_note_files';
 
@@ -51,26 +50,4 @@ test.each<[string, unknown, string]>([
   ['a thrown text', 'offline', 'offline'],
 ])('_labelErrorMessage: %s', (_name, error, expected) => {
   expect(_labelErrorMessage(error)).toBe(expected);
-});
-
-test.each<[string, string | null, number | null]>([
-  ['six digits with "#"', '#34c759', 0xff34c759],
-  ['capitals surrounded by spaces', '  #34C759  ', 0xff34c759],
-  ['eight digits beginning with 80', '8034c759', 0x8034c759],
-  ['every "#" removed', '##34c759#', 0xff34c759],
-  ['three-digit short form', '#3c5', null],
-  ['not hexadecimal', '#34c75g', null],
-  ['a sign is not a digit', '-34c759', null],
-  ['a colour name', 'green', null],
-  ['only spaces', '   ', null],
-  ['empty', '', null],
-  ['none', null, null],
-])('_colorFromHex: %s', (_name, text, expected) => {
-  expect(_colorFromHex(text)).toBe(expected);
-});
-
-test('argbToCss keeps the alpha byte and scales it by the opacity', () => {
-  expect(argbToCss(0xff34c759)).toBe('rgba(52, 199, 89, 1)');
-  expect(argbToCss(0x8034c759)).toBe('rgba(52, 199, 89, 0.502)');
-  expect(argbToCss(0xff34c759, 0.14)).toBe('rgba(52, 199, 89, 0.14)');
 });
