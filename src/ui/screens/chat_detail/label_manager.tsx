@@ -65,6 +65,9 @@ export function LabelManagerSheet({ chat, session, openingMessage, onClose }: La
   const { confirm, dialog: confirmDialog } = useConfirmDialog();
   // False once the sheet has closed: a late failure is then not reported.
   const shown = useRef(true);
+  // A label just created is last in the list: bring it into view once the list has grown.
+  const list = useRef<ScrollView>(null);
+  const revealLast = useRef(false);
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -94,12 +97,14 @@ export function LabelManagerSheet({ chat, session, openingMessage, onClose }: La
       showSnack(WEB_SESSION_MISSING);
       return;
     }
+    revealLast.current = true;
     try {
       await chat.createLabel(trimmedColor.length > 0 ? trimmedColor : null, cookie, trimmedName, xsrf);
       if (!shown.current) return;
       setName('');
       setColor('');
     } catch (error) {
+      revealLast.current = false;
       report('Failed to create label: ', error);
     }
   };
@@ -185,7 +190,16 @@ export function LabelManagerSheet({ chat, session, openingMessage, onClose }: La
     );
   } else {
     area = (
-      <ScrollView style={{ maxHeight: height * 0.4 }} testID="label-list">
+      <ScrollView
+        ref={list}
+        style={{ maxHeight: height * 0.4 }}
+        testID="label-list"
+        onContentSizeChange={() => {
+          if (!revealLast.current) return;
+          revealLast.current = false;
+          list.current?.scrollToEnd({ animated: true });
+        }}
+      >
         {chat.labels.map((label, index) => (
           <View key={`${label.id}-${index}`}>
             {index > 0 ? <Divider /> : null}
