@@ -7,6 +7,7 @@ import { Conversation } from '../src/data/models/conversation';
 import { ChatRepository } from '../src/data/repositories/chat_repository';
 import { createTestApiClient } from '../test/api';
 import type { StartedSandbox } from '../test/sandbox';
+import { ebmlHeader } from '../test/fixtures/media_bytes';
 import { apiToken, startSmallSandbox, webSession } from '../test/sandbox_write_kit';
 import { samplePng } from './sample_media';
 
@@ -31,45 +32,7 @@ function file(path: string, bytes: Uint8Array, extra: Partial<PickedFile> = {}):
 }
 
 // The start of a WebM recording as Chromium's MediaRecorder writes it.
-const WEBM = Uint8Array.from([
-  0x1a,
-  0x45,
-  0xdf,
-  0xa3,
-  0x9f,
-  0x42,
-  0x86,
-  0x81,
-  0x01,
-  0x42,
-  0xf7,
-  0x81,
-  0x01,
-  0x42,
-  0xf2,
-  0x81,
-  0x04,
-  0x42,
-  0xf3,
-  0x81,
-  0x08,
-  0x42,
-  0x82,
-  0x84,
-  0x77,
-  0x65,
-  0x62,
-  0x6d,
-  0x42,
-  0x87,
-  0x81,
-  0x04,
-  0x42,
-  0x85,
-  0x81,
-  0x02,
-  ...Array.from({ length: 200 }, (_, i) => i % 256),
-]);
+const WEBM = ebmlHeader('webm', 200);
 
 async function uploads(): Promise<
   {

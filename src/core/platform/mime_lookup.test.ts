@@ -1,3 +1,4 @@
+import { ebmlHeader } from '../../../test/fixtures/media_bytes';
 import { lookupMimeType } from './mime_lookup';
 
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d];
@@ -18,48 +19,24 @@ test.each([
   expect(lookupMimeType(fileName, bytes)).toBe(expected);
 });
 
-// An EBML header with the given DocType, as a browser's MediaRecorder writes it.
-const ebml = (docType: string) =>
-  Uint8Array.from([
-    0x1a,
-    0x45,
-    0xdf,
-    0xa3,
-    0x9f,
-    0x42,
-    0x86,
-    0x81,
-    0x01,
-    0x42,
-    0xf7,
-    0x81,
-    0x01,
-    0x42,
-    0xf2,
-    0x81,
-    0x04,
-    0x42,
-    0xf3,
-    0x81,
-    0x08,
-    0x42,
-    0x82,
-    0x80 | docType.length,
-    ...Buffer.from(docType),
-  ]);
-
 test.each([
-  ['a WebM recording declared as audio', 'voice_note_1.webm', ebml('webm'), 'audio/webm', 'audio/webm'],
+  ['a WebM recording declared as audio', 'voice_note_1.webm', ebmlHeader('webm'), 'audio/webm', 'audio/webm'],
   [
     'WebM with codec parameters declared',
     'voice_note_1.webm',
-    ebml('webm'),
+    ebmlHeader('webm'),
     'audio/webm;codecs=opus',
     'audio/webm',
   ],
-  ['WebM without an audio hint is video', 'clip.webm', ebml('webm'), null, 'video/webm'],
-  ['Matroska bytes declared as audio', 'song', ebml('matroska'), 'audio/x-matroska', 'audio/x-matroska'],
-  ['Matroska bytes with no hint', 'film', ebml('matroska'), null, 'video/x-matroska'],
+  ['WebM without an audio hint is video', 'clip.webm', ebmlHeader('webm'), null, 'video/webm'],
+  [
+    'Matroska bytes declared as audio',
+    'song',
+    ebmlHeader('matroska'),
+    'audio/x-matroska',
+    'audio/x-matroska',
+  ],
+  ['Matroska bytes with no hint', 'film', ebmlHeader('matroska'), null, 'video/x-matroska'],
   ['an MP4 brand declared as audio', 'rec', ftyp('isom'), 'audio/mp4', 'audio/mp4'],
   ['bytes win over a declared type', 'photo', Uint8Array.from(PNG), 'image/jpeg', 'image/png'],
   [

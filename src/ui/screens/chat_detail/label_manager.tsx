@@ -233,26 +233,12 @@ export function LabelManagerSheet({ chat, session, openingMessage, onClose }: La
       {area}
       <Divider style={styles.formDivider} />
       <View style={styles.form}>
-        <TextInput
-          mode="outlined"
-          label="New label name"
-          accessibilityLabel="New label name"
-          value={name}
-          onChangeText={setName}
-          dense
-          style={styles.field}
-        />
-        <TextInput
-          mode="outlined"
-          label="Color hex (optional)"
-          accessibilityLabel="Color hex (optional)"
-          placeholder="#34c759"
-          value={color}
-          onChangeText={setColor}
-          autoCapitalize="none"
-          autoCorrect={false}
-          dense
-          style={styles.field}
+        <LabelFields
+          nameLabel="New label name"
+          name={name}
+          onName={setName}
+          color={color}
+          onColor={setColor}
         />
         <Button
           mode="contained"
@@ -271,26 +257,12 @@ export function LabelManagerSheet({ chat, session, openingMessage, onClose }: La
             <View role="dialog" aria-modal aria-label="Edit label">
               <Dialog.Title>Edit label</Dialog.Title>
               <Dialog.Content>
-                <TextInput
-                  mode="outlined"
-                  label="Label name"
-                  accessibilityLabel="Label name"
-                  value={editName}
-                  onChangeText={setEditName}
-                  dense
-                  style={styles.field}
-                />
-                <TextInput
-                  mode="outlined"
-                  label="Color hex (optional)"
-                  accessibilityLabel="Color hex (optional)"
-                  placeholder="#34c759"
-                  value={editColor}
-                  onChangeText={setEditColor}
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  dense
-                  style={styles.field}
+                <LabelFields
+                  nameLabel="Label name"
+                  name={editName}
+                  onName={setEditName}
+                  color={editColor}
+                  onColor={setEditColor}
                 />
               </Dialog.Content>
               <Dialog.Actions>
@@ -318,6 +290,43 @@ function switchState(checked: boolean, disabled: boolean) {
     accessibilityRole: 'switch' as const,
     accessibilityState: { checked, disabled },
   };
+}
+
+interface LabelFieldsProps {
+  nameLabel: string;
+  name: string;
+  onName: (text: string) => void;
+  color: string;
+  onColor: (text: string) => void;
+}
+
+/** A label's name and colour fields, in the create form and in the edit dialog. */
+function LabelFields({ nameLabel, name, onName, color, onColor }: LabelFieldsProps) {
+  return (
+    <>
+      <TextInput
+        mode="outlined"
+        label={nameLabel}
+        accessibilityLabel={nameLabel}
+        value={name}
+        onChangeText={onName}
+        dense
+        style={styles.field}
+      />
+      <TextInput
+        mode="outlined"
+        label="Color hex (optional)"
+        accessibilityLabel="Color hex (optional)"
+        placeholder="#34c759"
+        value={color}
+        onChangeText={onColor}
+        autoCapitalize="none"
+        autoCorrect={false}
+        dense
+        style={styles.field}
+      />
+    </>
+  );
 }
 
 interface LabelRowProps {
