@@ -329,6 +329,26 @@ function LabelFields({ nameLabel, name, onName, color, onColor }: LabelFieldsPro
   );
 }
 
+/** An icon button of a label row; its tooltip is its accessible name. */
+function RowAction(props: {
+  icon: 'pencil' | 'delete-outline';
+  label: string;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Tooltip title={props.label}>
+      <IconButton
+        icon={glyphIcon(props.icon)}
+        accessibilityLabel={props.label}
+        disabled={props.disabled}
+        onPress={props.onPress}
+        size={20}
+      />
+    </Tooltip>
+  );
+}
+
 interface LabelRowProps {
   label: ContactLabel;
   attached: boolean;
@@ -346,24 +366,8 @@ function LabelRow({ label, attached, disabled, onEdit, onDelete, onToggle }: Lab
       <Text style={styles.name} numberOfLines={2}>
         {name}
       </Text>
-      <Tooltip title="Edit label">
-        <IconButton
-          icon={glyphIcon('pencil')}
-          accessibilityLabel="Edit label"
-          disabled={disabled}
-          onPress={onEdit}
-          size={20}
-        />
-      </Tooltip>
-      <Tooltip title="Delete label">
-        <IconButton
-          icon={glyphIcon('delete-outline')}
-          accessibilityLabel="Delete label"
-          disabled={disabled}
-          onPress={onDelete}
-          size={20}
-        />
-      </Tooltip>
+      <RowAction icon="pencil" label="Edit label" disabled={disabled} onPress={onEdit} />
+      <RowAction icon="delete-outline" label="Delete label" disabled={disabled} onPress={onDelete} />
       <Switch
         value={attached}
         disabled={disabled}

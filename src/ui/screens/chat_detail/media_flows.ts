@@ -10,7 +10,13 @@ import type { PickedFile } from '../../../core/platform/file_types';
 import { VOICE_NOTE_SETTINGS, type VoiceRecorder } from '../../../core/platform/media_types';
 import type { ChatMessage } from '../../../data/models/message';
 import { SNACK_DURATION_MS, type ShowSnack } from '../../widgets/snack_host';
-import { _buildRecordingPath, _fileNameFromPath, PHOTO_UPLOAD, VOICE_NOTE_UPLOAD } from './voice_note_files';
+import {
+  _buildRecordingPath,
+  _fileNameFromPath,
+  PHOTO_UPLOAD,
+  VOICE_NOTE_UPLOAD,
+  type UploadKind,
+} from './voice_note_files';
 
 export const MICROPHONE_REQUIRED = 'Microphone permission is required to record.';
 export const NO_AUDIO_CAPTURED = 'No audio captured.';
@@ -23,6 +29,25 @@ export interface ChatScreenHooks {
   showSnack: ShowSnack;
   scrollToBottom: () => void;
   updateConversationPreview: (message: ChatMessage | null, text: string) => void;
+}
+
+/**
+ * Uploads `file` as `kind`; a failure is shown after `failurePrefix` while the screen is shown.
+ * Returns the sent message (null when the reply had none), or undefined when the upload failed.
+ */
+async function uploadOrReport(
+  hooks: ChatScreenHooks,
+  token: string,
+  file: PickedFile,
+  kind: UploadKind,
+  failurePrefix: string,
+): Promise<ChatMessage | null | undefined> {
+  try {
+    return await hooks.chat.sendMedia(token, file, kind.fields, kind.type, kind.label);
+  } catch (error) {
+    if (hooks.mounted.current) hooks.showSnack(failurePrefix + errorText(error));
+    return undefined;
+  }
 }
 
 export interface VoiceNoteFlow {
@@ -63,17 +88,17 @@ export function useVoiceNotes(hooks: ChatScreenHooks): VoiceNoteFlow {
   );
 
   const _sendVoiceNote = useCallback(async (file: PickedFile) => {
-    const { chat, auth, mounted, showSnack } = latest.current;
+    const { chat, auth, mounted } = latest.current;
     const token = auth.token;
     if (token === null || token.length === 0) return;
-    let sent: ChatMessage | null;
-    try {
-      const upload = VOICE_NOTE_UPLOAD;
-      sent = await chat.sendMedia(token, file, upload.fields, upload.type, upload.label);
-    } catch (error) {
-      if (mounted.current) showSnack('Failed to send voice note: ' + errorText(error));
-      return;
-    }
+    const sent = await uploadOrReport(
+      latest.current,
+      token,
+      file,
+      VOICE_NOTE_UPLOAD,
+      'Failed to send voice note: ',
+    );
+    if (sent === undefined) return;
     // The service's copy replaces or joins the local one, without a loading indicator.
     await chat.loadMessages(token, auth.webCookieHeader, auth.webXsrfToken, { showLoading: false });
     latest.current.scrollToBottom();
@@ -161,17 +186,11 @@ export function usePhotoPicker(hooks: ChatScreenHooks): { _pickImage: () => Prom
       return;
     }
     if (file === null) return;
-    const { chat, auth, mounted, showSnack } = latest.current;
+    const { auth, mounted } = latest.current;
     const token = auth.token;
     if (!mounted.current || token === null || token.length === 0) return;
-    let sent: ChatMessage | null;
-    try {
-      const upload = PHOTO_UPLOAD;
-      sent = await chat.sendMedia(token, file, upload.fields, upload.type, upload.label);
-    } catch (error) {
-      if (mounted.current) showSnack('Failed to upload media: ' + errorText(error));
-      return;
-    }
+    const sent = await uploadOrReport(latest.current, token, file, PHOTO_UPLOAD, 'Failed to upload media: ');
+    if (sent === undefined) return;
     latest.current.scrollToBottom();
     if (mounted.current) latest.current.updateConversationPreview(sent, PHOTO_UPLOAD.label);
   }, []);
