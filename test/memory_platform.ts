@@ -5,6 +5,7 @@ import { MemoryPushFacility } from '../src/core/platform/push.memory';
 import { MemoryLocalNotifications } from '../src/core/platform/local_notifications.memory';
 import { createNodeHttpFacility } from '../src/core/platform/http_transport.node';
 import { MemoryClipboard } from '../src/core/platform/clipboard.memory';
+import { MemoryWebrtc } from '../src/core/platform/webrtc.memory';
 
 export interface TestPlatform extends Platform {
   secureStore: MemoryKeyValueStore;
@@ -12,6 +13,7 @@ export interface TestPlatform extends Platform {
   push: MemoryPushFacility;
   localNotifications: MemoryLocalNotifications;
   clipboard: MemoryClipboard;
+  webrtc: MemoryWebrtc;
   /** What the in-memory URL launcher was asked to open. */
   openedUrls: string[];
   /** Handlers given to the error hooks, so tests can raise errors through them. */
@@ -38,6 +40,7 @@ export function createTestPlatform(): TestPlatform {
       },
     },
     clipboard: new MemoryClipboard(),
+    webrtc: new MemoryWebrtc(),
     openedUrls: [],
     errorHandlers: null,
   };

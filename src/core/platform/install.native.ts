@@ -9,6 +9,7 @@ import { createPreferences } from './preferences.native';
 import { createPushFacility } from './push.native';
 import { createSecureStore } from './secure_store.native';
 import { createUrlLauncher } from './url_launcher.native';
+import { createWebrtcFacility } from './webrtc.native';
 
 export function createAppPlatform(): Platform {
   return {
@@ -21,6 +22,7 @@ export function createAppPlatform(): Platform {
     appVersion: createAppVersion(),
     urlLauncher: createUrlLauncher(),
     clipboard: createClipboard(),
+    webrtc: createWebrtcFacility(),
   };
 }
 

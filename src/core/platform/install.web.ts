@@ -9,6 +9,7 @@ import { createPreferences } from './preferences.web';
 import { createPushFacility } from './push.web';
 import { createSecureStore } from './secure_store.web';
 import { createUrlLauncher } from './url_launcher.web';
+import { createWebrtcFacility } from './webrtc.web';
 
 export function createAppPlatform(): Platform {
   return {
@@ -21,6 +22,7 @@ export function createAppPlatform(): Platform {
     appVersion: createAppVersion(),
     urlLauncher: createUrlLauncher(),
     clipboard: createClipboard(),
+    webrtc: createWebrtcFacility(),
   };
 }
 
