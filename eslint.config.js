@@ -57,6 +57,11 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.node },
   },
   {
+    // Playwright fixtures: `use` is the fixture's hand-over, `{}` a fixture without dependencies.
+    files: ['e2e/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
+  },
+  {
     files: ['sandbox/**', 'e2e/**', 'bench/**', 'test/**', '**/*.test.ts', '**/*.test.tsx', '*.js'],
     rules: { 'no-console': 'off' },
   },

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
@@ -29,6 +28,7 @@ import { ForceUpdateScreen } from './ui/screens/force_update_screen';
 import { LoginScreen } from './ui/screens/login_screen';
 import { SplashScreen } from './ui/screens/splash_screen';
 import { APP_TITLE, appTheme, navigationTheme, palette } from './ui/theme';
+import { Glyph } from './ui/widgets/icon_glyphs';
 
 export { appNavigatorKey, type RootStackParamList };
 
@@ -133,7 +133,7 @@ export function AppProviders({ children, ...sources }: AppProvidersProps) {
 
 const paperSettings = {
   icon: (props: { name: string; color?: string; size: number }) => (
-    <MaterialCommunityIcons {...(props as ComponentProps<typeof MaterialCommunityIcons>)} />
+    <Glyph {...(props as ComponentProps<typeof Glyph>)} />
   ),
 };
 

@@ -41,7 +41,7 @@ export function ConversationListScreen() {
   if (items.length === 0 && conversations.isLoading) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="Loading conversations" />
       </View>
     );
   } else if (items.length === 0) {
@@ -55,6 +55,8 @@ export function ConversationListScreen() {
   } else {
     body = (
       <FlashList
+        // Rows take no focus, so the list itself is a tab stop that keyboard users can scroll.
+        tabIndex={0}
         data={items}
         keyExtractor={(item) => String(item.id)}
         renderItem={({ item }) => <ConversationRow conversation={item} />}

@@ -46,7 +46,7 @@ export function ForceUpdateScreen({ controller, info }: ForceUpdateScreenProps) 
   return (
     <View style={styles.root} testID="force-update-screen">
       <View style={styles.content}>
-        <MaterialIcons name="system-update" size={72} color={palette.seed} />
+        <MaterialIcons name="system-update" size={72} color={palette.seed} aria-hidden />
         <Text variant="headlineSmall" style={styles.heading}>
           Update Required
         </Text>
