@@ -46,7 +46,7 @@ test('validation, a wrong password, then signing in registers the web push token
   expect(registeredTokens(sandbox)).toEqual([]);
 
   await submitSignIn(page, `  ${DEMO_ACCOUNT.email} `, DEMO_ACCOUNT.password);
-  await expect(page.getByText('Chats', { exact: true })).toBeVisible();
+  await expect(page.getByText(/^Chats \(\d+\)$/)).toBeVisible();
   await expect(page.getByText('Login successful', { exact: true })).toBeVisible();
   await expectConversationRows(page, sandbox);
   await expectAccessible(page, 'conversation list');
@@ -96,7 +96,7 @@ test('a reload keeps the session; logout returns to the login screen and a reloa
   const [first] = registeredTokens(sandbox);
 
   await page.reload();
-  await expect(page.getByText('Chats', { exact: true })).toBeVisible();
+  await expect(page.getByText(/^Chats \(\d+\)$/)).toBeVisible();
   await expectConversationRows(page, sandbox);
   await saveScreens(page, 'signed-in-after-reload');
   // The restored session registers the same push token under the same device id.
@@ -104,15 +104,16 @@ test('a reload keeps the session; logout returns to the login screen and a reloa
     .poll(() => registeredTokens(sandbox).map((t) => [t.token, t.deviceId]))
     .toEqual([[first.token, first.deviceId]]);
 
-  await page.getByLabel('Log out').click();
+  await page.getByRole('button', { name: 'Show menu' }).click();
+  await page.getByRole('menuitem', { name: 'Logout' }).click();
   await expect(page.getByText('Sign in', { exact: true })).toBeVisible();
-  await expect(page.getByText('Chats', { exact: true })).toBeHidden();
+  await expect(page.getByText(/^Chats \(\d+\)$/)).toBeHidden();
   await expect.poll(() => registeredTokens(sandbox)).toEqual([]);
   await saveScreens(page, 'login-after-logout');
 
   await page.reload();
   await expect(page.getByText('Sign in', { exact: true })).toBeVisible();
-  await expect(page.getByText('Chats', { exact: true })).toBeHidden();
+  await expect(page.getByText(/^Chats \(\d+\)$/)).toBeHidden();
 });
 
 test('a push from the service while signed in is drawn as a browser notification', async ({

@@ -51,7 +51,8 @@
  * What the axe check meets on react-native-web, and the fix:
  *   - an icon button named by its icon-font glyph: give it `accessibilityLabel` (its tooltip
  *     text) and draw icons through src/ui/widgets/icon_glyphs.tsx (`glyphIcon`, `Glyph`; Paper's
- *     `icon="name"` already goes there), which hides glyphs from assistive technology;
+ *     `icon="name"` already goes there), which hides glyphs from assistive technology; every icon
+ *     name must be in src/ui/icon_names.ts (how to add one: the comment at its top);
  *   - a decorative icon in a Paper TextInput: `left={decorativeInputIcon('…')}`, never a bare
  *     TextInput.Icon (Paper makes every one a button);
  *   - a Paper TextInput without a name: its `label` is drawn text, so set `accessibilityLabel`;

@@ -1,22 +1,20 @@
 /*
- * Icon fonts draw each icon as a private-use character, which the browser's accessibility tree
- * and screen readers take for the element's text: an icon "button" gets a name like "\u{F01F0}". So
- * every glyph the app draws is hidden from assistive technology, and what an icon does is said
- * by its button's label (the tooltip text). Paper's `icon="name"` props come here through the
- * PaperProvider settings in main.tsx.
+ * How screens draw icons: `Glyph` for an icon of its own, `glyphIcon` for a Paper `icon` prop that
+ * takes a component, `decorativeInputIcon` for an icon at either end of a Paper TextInput. Every
+ * glyph is hidden from assistive technology (see ../icons.tsx), so an icon button says what it
+ * does through its `accessibilityLabel` (the tooltip text). Icon names come from the app's icon
+ * list, ../icon_names.ts: add a new one there first.
  */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { TextInput } from 'react-native-paper';
 
-export type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+import { Glyph } from '../icons';
+import type { AppIconName } from '../icon_names';
 
-/** A MaterialCommunityIcons glyph that assistive technology skips. */
-export function Glyph(props: ComponentProps<typeof MaterialCommunityIcons>) {
-  return <MaterialCommunityIcons {...props} aria-hidden />;
-}
+export { Glyph, type GlyphProps } from '../icons';
 
-/** A Paper `icon` source that draws `name` from the set we ship, hidden from assistive technology. */
+export type IconName = AppIconName;
+
+/** A Paper `icon` source that draws `name`, hidden from assistive technology. */
 export function glyphIcon(name: IconName) {
   const Icon = ({ size, color }: { size: number; color: string }) => (
     <Glyph name={name} size={size} color={color} />
