@@ -5,6 +5,7 @@ import { MemoryPushFacility } from '../src/core/platform/push.memory';
 import { MemoryLocalNotifications } from '../src/core/platform/local_notifications.memory';
 import { createNodeHttpFacility } from '../src/core/platform/http_transport.node';
 import { MemoryClipboard } from '../src/core/platform/clipboard.memory';
+import { MemoryAudioPlayers } from '../src/core/platform/audio_player.memory';
 import { MemoryWebrtc } from '../src/core/platform/webrtc.memory';
 
 export interface TestPlatform extends Platform {
@@ -13,6 +14,7 @@ export interface TestPlatform extends Platform {
   push: MemoryPushFacility;
   localNotifications: MemoryLocalNotifications;
   clipboard: MemoryClipboard;
+  audioPlayer: MemoryAudioPlayers;
   webrtc: MemoryWebrtc;
   /** What the in-memory URL launcher was asked to open. */
   openedUrls: string[];
@@ -40,6 +42,7 @@ export function createTestPlatform(): TestPlatform {
       },
     },
     clipboard: new MemoryClipboard(),
+    audioPlayer: new MemoryAudioPlayers(),
     webrtc: new MemoryWebrtc(),
     openedUrls: [],
     errorHandlers: null,

@@ -30,8 +30,10 @@ export const APP_ICON_NAMES = [
   'arrow-left',
   'block-helper',
   'cellphone-arrow-down',
+  'chat-outline',
   'content-copy',
   'dots-vertical',
+  'email-mark-as-unread',
   'email-outline',
   'eye',
   'eye-off',
@@ -42,10 +44,13 @@ export const APP_ICON_NAMES = [
   'message-text',
   'microphone',
   'paperclip',
+  'pause',
   'phone',
+  'play',
   'refresh',
   'send',
   'stop-circle',
+  'wifi-off',
 ] as const;
 
 export type AppIconName = (typeof APP_ICON_NAMES)[number];

@@ -10,6 +10,7 @@ import type {
 } from './system_types';
 import type { PushFacility } from './push_types';
 import type { LocalNotificationsFacility } from './local_notifications_types';
+import type { AudioPlayerFacility } from './audio_player_types';
 import type { WebrtcFacility } from './webrtc_types';
 
 export interface Platform {
@@ -22,6 +23,7 @@ export interface Platform {
   appVersion: AppVersionFacility;
   urlLauncher: UrlLauncherFacility;
   clipboard: ClipboardFacility;
+  audioPlayer: AudioPlayerFacility;
   webrtc: WebrtcFacility;
 }
 

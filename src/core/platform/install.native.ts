@@ -1,6 +1,7 @@
 // The Android set of platform facilities.
 import { installPlatform, type Platform } from './index';
 import { createAppVersion } from './app_version.native';
+import { createAudioPlayerFacility } from './audio_player.native';
 import { createClipboard } from './clipboard.native';
 import { createErrorHooks } from './error_hooks.native';
 import { createHttpFacility } from './http_transport.native';
@@ -22,6 +23,7 @@ export function createAppPlatform(): Platform {
     appVersion: createAppVersion(),
     urlLauncher: createUrlLauncher(),
     clipboard: createClipboard(),
+    audioPlayer: createAudioPlayerFacility(),
     webrtc: createWebrtcFacility(),
   };
 }

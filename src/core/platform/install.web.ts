@@ -1,6 +1,7 @@
 // The browser set of platform facilities.
 import { installPlatform, type Platform } from './index';
 import { createAppVersion } from './app_version.web';
+import { createAudioPlayerFacility } from './audio_player.web';
 import { createClipboard } from './clipboard.web';
 import { createErrorHooks } from './error_hooks.web';
 import { createHttpFacility } from './http_transport.web';
@@ -22,6 +23,7 @@ export function createAppPlatform(): Platform {
     appVersion: createAppVersion(),
     urlLauncher: createUrlLauncher(),
     clipboard: createClipboard(),
+    audioPlayer: createAudioPlayerFacility(),
     webrtc: createWebrtcFacility(),
   };
 }
