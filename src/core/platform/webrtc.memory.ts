@@ -58,7 +58,7 @@ export class MemoryPeerConnection implements PeerConnection {
   }
 
   async createOffer(constraints: JsonMap): Promise<SessionDescription> {
-    this.operations.push('createOffer');
+    this._record('createOffer');
     this._checkOpen('createOffer');
     this.offerConstraints = copyMap(constraints);
     const failure = this._facility.failNextOffer;
@@ -70,18 +70,18 @@ export class MemoryPeerConnection implements PeerConnection {
   }
 
   async setLocalDescription(description: SessionDescription): Promise<void> {
-    this.operations.push('setLocalDescription');
+    this._record('setLocalDescription');
     this._checkOpen('setLocalDescription');
     this.localDescription = { ...description };
   }
 
   async close(): Promise<void> {
-    this.operations.push('close');
+    this._record('close');
     this.closed = true;
   }
 
   async release(): Promise<void> {
-    this.operations.push('release');
+    this._record('release');
     this.released = true;
     this._handler = null;
   }
@@ -103,6 +103,11 @@ export class MemoryPeerConnection implements PeerConnection {
     return candidate;
   }
 
+  private _record(operation: PeerOperation): void {
+    this.operations.push(operation);
+    this._facility.log.push(`${this.serial}:${operation}`);
+  }
+
   private _checkOpen(operation: string): void {
     if (this.closed) throw new Error(`InvalidStateError: ${operation} on a closed peer connection`);
   }
@@ -111,6 +116,8 @@ export class MemoryPeerConnection implements PeerConnection {
 export class MemoryWebrtc implements WebrtcFacility {
   /** Every connection created, oldest first. */
   readonly connections: MemoryPeerConnection[] = [];
+  /** Creations and operations of all connections in the order they happened: "2:create", "1:close", … */
+  readonly log: string[] = [];
   /** Set to make the next creation fail. */
   failNextCreate: Error | null = null;
   /** Set to make the next offer, of any connection, fail. */
@@ -136,6 +143,7 @@ export class MemoryWebrtc implements WebrtcFacility {
       constraints,
     );
     this.connections.push(connection);
+    this.log.push(`${connection.serial}:create`);
     return connection;
   }
 }

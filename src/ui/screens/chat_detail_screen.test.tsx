@@ -271,7 +271,7 @@ describe('sending', () => {
 describe('controls whose flows are built elsewhere', () => {
   test('are drawn disabled; the flowchart switch reads as enabled', async () => {
     await open();
-    for (const label of ['Start call', 'Attach media', 'Record voice note']) {
+    for (const label of ['Attach media', 'Record voice note']) {
       expect(screen.getByLabelText(label)).toBeDisabled();
     }
     expect(screen.getByLabelText('Send')).toBeEnabled();
