@@ -9,6 +9,7 @@ import { MemoryAudioRecorder } from '../src/core/platform/recorder.memory';
 import { MemoryImagePicker } from '../src/core/platform/image_picker.memory';
 import { MemoryTempFiles } from '../src/core/platform/temp_files.memory';
 import { MemoryAudioPlayers } from '../src/core/platform/audio_player.memory';
+import { MemoryWebrtc } from '../src/core/platform/webrtc.memory';
 
 export interface TestPlatform extends Platform {
   secureStore: MemoryKeyValueStore;
@@ -20,6 +21,7 @@ export interface TestPlatform extends Platform {
   imagePicker: MemoryImagePicker;
   tempFiles: MemoryTempFiles;
   audioPlayer: MemoryAudioPlayers;
+  webrtc: MemoryWebrtc;
   /** What the in-memory URL launcher was asked to open. */
   openedUrls: string[];
   /** Handlers given to the error hooks, so tests can raise errors through them. */
@@ -51,6 +53,7 @@ export function createTestPlatform(): TestPlatform {
     imagePicker: new MemoryImagePicker(),
     tempFiles,
     audioPlayer: new MemoryAudioPlayers(),
+    webrtc: new MemoryWebrtc(),
     openedUrls: [],
     errorHandlers: null,
   };

@@ -12,6 +12,7 @@ import type { PushFacility } from './push_types';
 import type { LocalNotificationsFacility } from './local_notifications_types';
 import type { AudioRecorderFacility, ImagePickerFacility, TempFilesFacility } from './media_types';
 import type { AudioPlayerFacility } from './audio_player_types';
+import type { WebrtcFacility } from './webrtc_types';
 
 export interface Platform {
   http: HttpFacility;
@@ -27,6 +28,7 @@ export interface Platform {
   imagePicker: ImagePickerFacility;
   tempFiles: TempFilesFacility;
   audioPlayer: AudioPlayerFacility;
+  webrtc: WebrtcFacility;
 }
 
 let installed: Platform | null = null;

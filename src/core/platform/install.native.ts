@@ -13,6 +13,7 @@ import { createAudioRecorder } from './recorder.native';
 import { createSecureStore } from './secure_store.native';
 import { createTempFiles } from './temp_files.native';
 import { createUrlLauncher } from './url_launcher.native';
+import { createWebrtcFacility } from './webrtc.native';
 
 export function createAppPlatform(): Platform {
   return {
@@ -29,6 +30,7 @@ export function createAppPlatform(): Platform {
     imagePicker: createImagePicker(),
     tempFiles: createTempFiles(),
     audioPlayer: createAudioPlayerFacility(),
+    webrtc: createWebrtcFacility(),
   };
 }
 

@@ -13,6 +13,7 @@ import { createAudioRecorder } from './recorder.web';
 import { createSecureStore } from './secure_store.web';
 import { WebTempFiles } from './temp_files.web';
 import { createUrlLauncher } from './url_launcher.web';
+import { createWebrtcFacility } from './webrtc.web';
 
 export function createAppPlatform(): Platform {
   const tempFiles = new WebTempFiles();
@@ -30,6 +31,7 @@ export function createAppPlatform(): Platform {
     imagePicker: createImagePicker(),
     tempFiles,
     audioPlayer: createAudioPlayerFacility(),
+    webrtc: createWebrtcFacility(),
   };
 }
 

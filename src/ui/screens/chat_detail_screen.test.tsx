@@ -269,10 +269,9 @@ describe('sending', () => {
 });
 
 describe('controls whose flows are built elsewhere', () => {
-  test('are drawn disabled; the flowchart switch reads as enabled', async () => {
+  test('are all wired: every composer, app-bar and menu control is enabled', async () => {
     await open();
-    expect(screen.getByLabelText('Start call')).toBeDisabled();
-    for (const label of ['Attach media', 'Record voice note', 'Send', 'Flowchart replies']) {
+    for (const label of ['Start call', 'Attach media', 'Record voice note', 'Send', 'Flowchart replies']) {
       expect(screen.getByLabelText(label)).toBeEnabled();
     }
     await openMenu();

@@ -36,6 +36,7 @@ import { formatRecordingDuration } from '../../util/recording_duration';
 import { AiBotToggle } from './chat_detail/ai_bot_toggle';
 import { BlockedBanner } from './chat_detail/blocked_banner';
 import { callButtonColor } from './chat_detail/call_button_color';
+import { useCallFlow } from './chat_detail/call_flow';
 import { ChatAppBar } from './chat_detail/chat_app_bar';
 import { ChatMenu, ChatMenuAction } from './chat_detail/chat_menu';
 import { Composer } from './chat_detail/composer';
@@ -97,6 +98,7 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [showSnack],
   );
+  const callFlow = useCallFlow(conversation, _showSnack);
 
   const replaceConversation = (next: Conversation, publish = true) => {
     conversationRef.current = next;
@@ -172,7 +174,7 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
   };
 
   // Call flow: polls the call signals after each thread load.
-  const pollCallSignals = async (_token: string): Promise<void> => {};
+  const pollCallSignals = callFlow.pollCallSignals;
 
   const pollMessages = async (): Promise<void> => {
     if (!mounted.current || isPolling.current) return;
@@ -405,7 +407,8 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
         <ChatAppBar
           conversation={currentConversation}
           onOpenContact={() => openContactDetails(conversationRef.current)}
-          callColor={callButtonColor(callSignals, null)}
+          onStartCall={() => void callFlow.startCall()}
+          callColor={callButtonColor(callSignals, palette.onAppBar)}
           onBack={canGoBack ? closeCurrentPage : undefined}
           menu={
             <ChatMenu
