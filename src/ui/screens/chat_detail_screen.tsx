@@ -35,7 +35,6 @@ import { useSnackHost } from '../widgets/snack_host';
 import { formatRecordingDuration } from '../../util/recording_duration';
 import { AiBotToggle } from './chat_detail/ai_bot_toggle';
 import { BlockedBanner } from './chat_detail/blocked_banner';
-import { callButtonColor } from './chat_detail/call_button_color';
 import { useCallFlow } from './chat_detail/call_flow';
 import { ChatAppBar } from './chat_detail/chat_app_bar';
 import { ChatMenu, ChatMenuAction } from './chat_detail/chat_menu';
@@ -65,7 +64,6 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
   const conversations = useConversationsController();
   const callSignals = useCallSignalsController();
   useListenable(chat);
-  useListenable(callSignals);
   const mounted = useMounted();
   const { showSnack, handOverSnack, snack } = useSnackHost();
   const { confirm, dialog } = useConfirmDialog();
@@ -408,7 +406,7 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
           conversation={currentConversation}
           onOpenContact={() => openContactDetails(conversationRef.current)}
           onStartCall={() => void callFlow.startCall()}
-          callColor={callButtonColor(callSignals, palette.onAppBar)}
+          callSignals={callSignals}
           onBack={canGoBack ? closeCurrentPage : undefined}
           menu={
             <ChatMenu
