@@ -1,4 +1,4 @@
-import { forwardRef } from 'react';
+import { forwardRef, useState } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -59,9 +59,10 @@ export const Composer = forwardRef<TextInput, ComposerProps>(function Composer(
   inputRef,
 ) {
   const insets = useSafeAreaInsets();
+  const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.bar, { paddingBottom: 8 + insets.bottom }]}>
-      <View style={styles.field}>
+      <View style={[styles.field, focused && !isRecording ? styles.fieldFocused : null]}>
         {isRecording ? (
           <View style={styles.recording} accessibilityLiveRegion="polite">
             <View style={styles.redDot} />
@@ -82,6 +83,8 @@ export const Composer = forwardRef<TextInput, ComposerProps>(function Composer(
             returnKeyType="send"
             enterKeyHint="send"
             onSubmitEditing={onSend}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
             onKeyPress={Platform.OS === 'web' ? (event) => sendOnEnter(event, onSend) : undefined}
             style={styles.input}
           />
@@ -156,19 +159,26 @@ const styles = StyleSheet.create({
     alignItems: 'flex-end',
     backgroundColor: '#FFFFFF',
     borderRadius: 24,
-    paddingLeft: 16,
+    // The pill shows keyboard focus (the browser's square outline is turned off on the input).
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+    overflow: 'hidden',
+    paddingLeft: 14,
     minHeight: 48,
   },
+  fieldFocused: { borderColor: palette.appBar },
   input: {
     flex: 1,
     fontSize: 16,
     lineHeight: LINE_HEIGHT,
-    minHeight: LINE_HEIGHT + 24,
-    // One to four lines, then the field scrolls.
-    maxHeight: LINE_HEIGHT * 4 + 24,
-    paddingTop: 12,
-    paddingBottom: 12,
+    // Inside the pill's 2 px border: one to four lines, then the field scrolls.
+    minHeight: LINE_HEIGHT + 20,
+    maxHeight: LINE_HEIGHT * 4 + 20,
+    paddingTop: 10,
+    paddingBottom: 10,
     color: '#000000',
+    outlineWidth: 0,
+    outlineColor: 'transparent',
   },
   fieldButton: { margin: 2 },
   recording: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 48 },
