@@ -1,6 +1,5 @@
 // The signed-in agent and the results of the two sign-ins.
-import { parseOptionalInt } from './loose_values';
-import { textForm, type JsonMap } from './values';
+import { parseOptionalInt, textForm, type JsonMap } from './values';
 
 export class UserProfile {
   readonly id: number | null;

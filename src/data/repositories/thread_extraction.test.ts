@@ -11,7 +11,6 @@ import {
   labelsNode,
   messageKey,
   normalizeFields,
-  parseBool,
   rawMessageCandidateLines,
 } from './thread_extraction';
 
@@ -117,22 +116,6 @@ describe('extractLabelList', () => {
   });
 });
 
-test.each<[unknown, boolean]>([
-  [true, true],
-  [false, false],
-  ['1', true],
-  ['TRUE', true],
-  ['True', true],
-  [1, true],
-  ['yes', false],
-  ['0', false],
-  [0, false],
-  [null, false],
-  [undefined, false],
-])('parseBool(%p) is %p', (value, expected) => {
-  expect(parseBool(value)).toBe(expected);
-});
-
 describe('media and type inference', () => {
   test.each<[string, unknown, string | null]>([
     ['a text, untrimmed', '  a.jpg ', '  a.jpg '],
@@ -178,21 +161,25 @@ describe('media and type inference', () => {
     expect(inferMediaUrl({ body: 'x', [key]: ' l ' })).toBe('l');
   });
 
-  test.each([
-    ['header_audio', 'audio'],
-    ['audio', 'audio'],
-    ['voice', 'audio'],
-    ['ptt', 'audio'],
-    ['header_image', 'image'],
-    ['image', 'image'],
-    ['header_video', 'video'],
-    ['video', 'video'],
-    ['header_document', 'document'],
-    ['document', 'document'],
-    ['header_location', 'location'],
-    ['location', 'location'],
-  ])('inferType: a link under "%s" alone names %s', (key, type) => {
-    expect(inferType({ body: 'x', [key]: 'l' }, 'current')).toBe(type);
+  // What a link under one kind key alone makes of a message without text or type: the kind, and
+  // where the key is also a media key, the link and the stand-in body.
+  test.each<[string, string, string | null, string]>([
+    ['header_audio', 'audio', 'https://cdn.test/f', 'Voice message'],
+    ['audio', 'audio', 'https://cdn.test/f', 'Voice message'],
+    ['voice', 'audio', 'https://cdn.test/f', 'Voice message'],
+    ['ptt', 'audio', 'https://cdn.test/f', 'Voice message'],
+    ['header_image', 'image', 'https://cdn.test/f', 'Photo'],
+    ['image', 'image', null, ''],
+    ['header_video', 'video', 'https://cdn.test/f', 'Video'],
+    ['video', 'video', null, ''],
+    ['header_document', 'document', 'https://cdn.test/f', 'Document'],
+    ['document', 'document', null, ''],
+    ['header_location', 'location', 'https://cdn.test/f', 'Media'],
+    ['location', 'location', null, ''],
+  ])('a link under "%s" alone: type %s, media %p, body %p', (key, type, mediaUrl, body) => {
+    const blank = { type: 'text', mediaUrl: null, body: '', rawBody: '' };
+    const fields = normalizeFields(blank, null, { [key]: { link: ' https://cdn.test/f ' } });
+    expect(fields).toEqual({ type, mediaUrl, body, rawBody: body });
   });
 
   test.each<[string, JsonMap, string]>([

@@ -2,18 +2,76 @@
 // fetched thread. Pure functions over decoded JSON; the repository does the requests and logging.
 import { isJsonMap, type JsonMap } from '../../core/json';
 import { holdsMediaKeys, mediaSlots, readMessageViews, slots, type MessageViews } from '../models/slot_view';
-import { textForm } from '../models/values';
+import { isNullWord, isOneOrTrue, textForm } from '../models/values';
 
 type Json = unknown;
 
 const EMPTY: readonly JsonMap[] = Object.freeze([]);
 
-function present(value: Json): boolean {
-  return value !== undefined && value !== null;
+// ---- the service key lists of a fetched message, in the order they are searched -------------
+
+/** The pairing key of a message map; also the id of its candidate log line. */
+const ID_KEYS = ['id', 'message_id', 'mid'];
+/** The type the service sent; the candidate log line falls back to "status" after these. */
+const SENT_TYPE_KEYS = ['message_type', 'type'];
+const CANDIDATE_TYPE_KEYS = [...SENT_TYPE_KEYS, 'status'];
+/** Where a message without a body finds its text; the candidate log line reads the first five. */
+const TEXT_KEYS = [
+  'body',
+  'message',
+  'text',
+  'caption',
+  'original_message',
+  'header_text',
+  'footer_text',
+  'value',
+];
+const CANDIDATE_BODY_KEYS = TEXT_KEYS.slice(0, 5);
+/** Where a message's media link is taken from. */
+const MEDIA_KEYS = [
+  'header_audio',
+  'header_image',
+  'header_video',
+  'header_document',
+  'header_location',
+  'media_url',
+  'mediaUrl',
+  'file_url',
+  'fileUrl',
+  'url',
+  'attachment',
+  'attachments',
+  'media',
+  'audio',
+  'voice',
+  'ptt',
+];
+// The candidate log line reads the same keys, but "url" before the two file keys.
+const CANDIDATE_MEDIA_KEYS = moveBefore(MEDIA_KEYS, 'url', 'file_url');
+/** Keys whose link alone names the message's kind, each with that kind. */
+const KIND_SIGNALS: readonly (readonly [string, string])[] = [
+  ['header_audio', 'audio'],
+  ['audio', 'audio'],
+  ['voice', 'audio'],
+  ['ptt', 'audio'],
+  ['header_image', 'image'],
+  ['image', 'image'],
+  ['header_video', 'video'],
+  ['video', 'video'],
+  ['header_document', 'document'],
+  ['document', 'document'],
+  ['header_location', 'location'],
+  ['location', 'location'],
+];
+
+function moveBefore(keys: readonly string[], key: string, before: string): string[] {
+  const rest = keys.filter((k) => k !== key);
+  rest.splice(rest.indexOf(before), 0, key);
+  return rest;
 }
 
-function isNullWord(text: string): boolean {
-  return text.length === 4 && text.toLowerCase() === 'null';
+function present(value: Json): boolean {
+  return value !== undefined && value !== null;
 }
 
 function mapOrNull(value: Json): JsonMap | null {
@@ -110,9 +168,7 @@ export function extractMessages(reply: JsonMap): readonly JsonMap[] {
 
 /** The pairing key of a message map: "id", else "message_id", else "mid", as text; "" when none. */
 export function messageKey(map: JsonMap): string {
-  let value = map.id;
-  if (!present(value)) value = map.message_id;
-  if (!present(value)) value = map.mid;
+  const value = firstPresent(map, ID_KEYS);
   if (!present(value)) return '';
   return typeof value === 'string' ? value : textForm(value);
 }
@@ -179,22 +235,14 @@ export function extractLabelList(reply: JsonMap): readonly JsonMap[] {
   return found === null ? EMPTY : mapsOf(found);
 }
 
-/** "1" or "true" in any letter case, or the bool true. */
-export function parseBool(value: Json): boolean {
-  if (!present(value)) return false;
-  if (typeof value === 'boolean') return value;
-  const text = textForm(value).toLowerCase();
-  return text === '1' || text === 'true';
-}
-
-/** The blocked flag: the reply's own "blocked", else that of its "contact", else of its "chat". */
+/** The blocked flag: the reply's own "blocked", else that of its "contact", else of its "chat"; "1" or true. */
 export function blockedFlag(reply: JsonMap): boolean {
   for (const value of [
     reply.blocked,
     childOf(reply, 'contact', 'blocked'),
     childOf(reply, 'chat', 'blocked'),
   ]) {
-    if (present(value)) return parseBool(value);
+    if (present(value)) return isOneOrTrue(value);
   }
   return false;
 }
@@ -217,59 +265,22 @@ export function extractUrl(value: Json): string | null {
   return null;
 }
 
-export function hasNonEmpty(value: Json): boolean {
+// The URL-ish text of a value, trimmed; null when there is none, or it is blank or the word null.
+function usableUrl(value: Json): string | null {
   const url = extractUrl(value);
-  if (url === null) return false;
+  if (url === null) return null;
   const trimmed = url.trim();
-  return trimmed.length > 0 && !isNullWord(trimmed);
+  return trimmed.length > 0 && !isNullWord(trimmed) ? trimmed : null;
 }
 
-const SENT_TYPE_KEYS = slots(['message_type', 'type']);
+export function hasNonEmpty(value: Json): boolean {
+  return usableUrl(value) !== null;
+}
 
-const TYPE_SIGNALS: readonly (readonly [number, string])[] = [
-  ['header_audio', 'audio'],
-  ['audio', 'audio'],
-  ['voice', 'audio'],
-  ['ptt', 'audio'],
-  ['header_image', 'image'],
-  ['image', 'image'],
-  ['header_video', 'video'],
-  ['video', 'video'],
-  ['header_document', 'document'],
-  ['document', 'document'],
-  ['header_location', 'location'],
-  ['location', 'location'],
-].map(([key, kind]) => [mediaSlots([key])[0], kind] as const);
-
-const MEDIA_KEYS = mediaSlots([
-  'header_audio',
-  'header_image',
-  'header_video',
-  'header_document',
-  'header_location',
-  'media_url',
-  'mediaUrl',
-  'file_url',
-  'fileUrl',
-  'url',
-  'attachment',
-  'attachments',
-  'media',
-  'audio',
-  'voice',
-  'ptt',
-]);
-
-const TEXT_KEYS = slots([
-  'body',
-  'message',
-  'text',
-  'caption',
-  'original_message',
-  'header_text',
-  'footer_text',
-  'value',
-]);
+const SENT_TYPE_SLOTS = slots(SENT_TYPE_KEYS);
+const MEDIA_SLOTS = mediaSlots(MEDIA_KEYS);
+const TEXT_SLOTS = slots(TEXT_KEYS);
+const KIND_SIGNAL_SLOTS = KIND_SIGNALS.map(([key, kind]) => [mediaSlots([key])[0], kind] as const);
 
 // Whether either map of a message has a media key at all.
 function anyMediaKeys(views: MessageViews): boolean {
@@ -285,15 +296,15 @@ function pick(views: MessageViews, index: number): Json {
 }
 
 function inferTypeIn(views: MessageViews, current: string): string {
-  let sent = pick(views, SENT_TYPE_KEYS[0]);
-  if (!present(sent)) sent = pick(views, SENT_TYPE_KEYS[1]);
+  let sent = pick(views, SENT_TYPE_SLOTS[0]);
+  if (!present(sent)) sent = pick(views, SENT_TYPE_SLOTS[1]);
   if (present(sent)) {
     const text = textForm(sent).trim();
     if (text.length > 0 && !isNullWord(text)) return text;
   }
   if (!anyMediaKeys(views)) return current;
-  for (let i = 0; i < TYPE_SIGNALS.length; i++) {
-    if (hasNonEmpty(pick(views, TYPE_SIGNALS[i][0]))) return TYPE_SIGNALS[i][1];
+  for (let i = 0; i < KIND_SIGNAL_SLOTS.length; i++) {
+    if (hasNonEmpty(pick(views, KIND_SIGNAL_SLOTS[i][0]))) return KIND_SIGNAL_SLOTS[i][1];
   }
   return current;
 }
@@ -305,13 +316,11 @@ export function inferType(map: JsonMap, current: string): string {
 
 function inferMediaUrlIn(views: MessageViews): string | null {
   if (!anyMediaKeys(views)) return null;
-  for (let i = 0; i < MEDIA_KEYS.length; i++) {
-    const value = pick(views, MEDIA_KEYS[i]);
+  for (let i = 0; i < MEDIA_SLOTS.length; i++) {
+    const value = pick(views, MEDIA_SLOTS[i]);
     if (value === undefined) continue;
-    const url = extractUrl(value);
-    if (url === null) continue;
-    const trimmed = url.trim();
-    if (trimmed.length > 0 && !isNullWord(trimmed)) return trimmed;
+    const url = usableUrl(value);
+    if (url !== null) return url;
   }
   return null;
 }
@@ -321,8 +330,8 @@ export function inferMediaUrl(map: JsonMap): string | null {
 }
 
 function firstNonEmptyTextIn(views: MessageViews): string {
-  for (let i = 0; i < TEXT_KEYS.length; i++) {
-    const value = pick(views, TEXT_KEYS[i]);
+  for (let i = 0; i < TEXT_SLOTS.length; i++) {
+    const value = pick(views, TEXT_SLOTS[i]);
     if (!present(value)) continue;
     const text = textForm(value).trim();
     if (text.length > 0 && !isNullWord(text)) return text;
@@ -385,25 +394,7 @@ export function normalizeFields(
   return into;
 }
 
-const CANDIDATE_MEDIA_KEYS = [
-  'header_audio',
-  'header_image',
-  'header_video',
-  'header_document',
-  'header_location',
-  'media_url',
-  'mediaUrl',
-  'url',
-  'file_url',
-  'fileUrl',
-  'attachment',
-  'attachments',
-  'media',
-  'audio',
-  'voice',
-  'ptt',
-] as const;
-
+// The log line shows a text that is exactly "null" as it is, unlike the normalisation above.
 function pickFirstText(map: JsonMap): string {
   for (const key of CANDIDATE_MEDIA_KEYS) {
     const value = map[key];
@@ -426,11 +417,11 @@ export function rawMessageCandidateLines(rawList: readonly JsonMap[]): string[] 
   const lines: string[] = [];
   for (let i = 0; i < rawList.length && lines.length < MAX_RAW_CANDIDATE_LINES; i++) {
     const map = rawList[i];
-    const body = textOrEmpty(map, ['body', 'message', 'text', 'caption', 'original_message']).trim();
+    const body = textOrEmpty(map, CANDIDATE_BODY_KEYS).trim();
     const media = pickFirstText(map);
-    const type = textOrEmpty(map, ['message_type', 'type', 'status']);
+    const type = textOrEmpty(map, CANDIDATE_TYPE_KEYS);
     if (body.length > 0 && media.length === 0 && type.length === 0) continue;
-    const id = textOrEmpty(map, ['id', 'message_id', 'mid']);
+    const id = textOrEmpty(map, ID_KEYS);
     lines.push(
       `RAW_MESSAGE_CANDIDATE id=${id} type=${type} body="${body}" media="${media}" keys=${Object.keys(map).join(',')}`,
     );
