@@ -3,10 +3,17 @@
 // the audio-address test in ./audio_url and the debug lines in ./message_diagnostics.
 import { normalizeMessageText } from '../../util/message_text';
 import { CharCode } from '../../util/char_codes';
-import { _isAudioUrl } from './audio_url';
-import { _trackFieldsForLogging, logAudioWithoutText } from './message_diagnostics';
-import { readMessageMap, type MessageMapOptions } from './message_map_reader';
+import * as audio from './audio_url';
+import * as diagnostics from './message_diagnostics';
+import type { MessageMapOptions } from './message_map_reader';
+import * as reader from './message_map_reader';
 import type { JsonMap } from './values';
+
+// Bound once at load: where modules run one per file (Node), every call into another module
+// would otherwise read the function through an export getter, once per message.
+const { _isAudioUrl } = audio;
+const { _trackFieldsForLogging, logAudioWithoutText } = diagnostics;
+const { readMessageMap } = reader;
 
 export interface ChatMessageFields {
   id: string;

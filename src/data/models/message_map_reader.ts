@@ -1,21 +1,24 @@
 // Reads one service message map (and its raw copy) by the fixed key lists of the message record:
 // the six text candidates, ids, time, direction, media address and the audio decision. The record
 // (./message) chooses the body from what this reads and builds itself.
-import { sanitizeNullable } from '../../util/text_sanitizer';
-import { stableTextHash } from '../../util/text_hash';
-import { FieldSanitization } from '../../util/utf16_guard';
-import { _isAudioUrl } from './audio_url';
+import * as guard from '../../util/utf16_guard';
+import * as sanitizer from '../../util/text_sanitizer';
+import * as hash from '../../util/text_hash';
+import * as audio from './audio_url';
 import type { MessageFieldCandidates } from './message_diagnostics';
-import {
-  holdsMediaKeys,
-  mediaSlots,
-  readSlots,
-  slot,
-  slots,
-  type MessageViews,
-  type SlotView,
-} from './slot_view';
-import {
+import type { MessageViews, SlotView } from './slot_view';
+import * as slotView from './slot_view';
+import type { JsonMap } from './values';
+import * as values from './values';
+
+// Bound once at load: where modules run one per file (Node), every call into another module
+// would otherwise read the function through an export getter, once per message and key.
+const { FieldSanitization } = guard;
+const { sanitizeNullable } = sanitizer;
+const { stableTextHash } = hash;
+const { _isAudioUrl } = audio;
+const { holdsMediaKeys, mediaSlots, readSlots, slot, slots } = slotView;
+const {
   asJsonMap,
   dateFromEpochSeconds,
   isJsonMap,
@@ -24,8 +27,7 @@ import {
   parseIsoDateTime,
   parseOptionalInt,
   textForm,
-  type JsonMap,
-} from './values';
+} = values;
 
 // ---- the service key lists, in the order they are searched ---------------------------------
 
@@ -263,7 +265,7 @@ function _fieldFromCandidates(
   raw: SlotView,
   keys: readonly number[],
   recurring = false,
-): FieldSanitization {
+): guard.FieldSanitization {
   let text = _firstStringified(raw, keys);
   if (text === null && raw !== map) text = _firstStringified(map, keys);
   if (text === null || text.length === 0) return EMPTY_FIELD;

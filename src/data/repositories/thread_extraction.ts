@@ -1,8 +1,16 @@
 // Finding lists in the service's many reply envelopes, and the per-message normalisation of a
 // fetched thread. Pure functions over decoded JSON; the repository does the requests and logging.
-import { isJsonMap, type JsonMap } from '../../core/json';
-import { holdsMediaKeys, mediaSlots, readMessageViews, slots, type MessageViews } from '../models/slot_view';
-import { isNullWord, isOneOrTrue, textForm } from '../models/values';
+import * as json from '../../core/json';
+import type { JsonMap } from '../../core/json';
+import type { MessageViews } from '../models/slot_view';
+import * as slotView from '../models/slot_view';
+import * as values from '../models/values';
+
+// Bound once at load: where modules run one per file (Node), every call into another module
+// would otherwise read the function through an export getter, once per message and key.
+const { isJsonMap } = json;
+const { holdsMediaKeys, mediaSlots, readMessageViews, slots } = slotView;
+const { isNullWord, isOneOrTrue, textForm } = values;
 
 type Json = unknown;
 
@@ -168,7 +176,10 @@ export function extractMessages(reply: JsonMap): readonly JsonMap[] {
 
 /** The pairing key of a message map: "id", else "message_id", else "mid", as text; "" when none. */
 export function messageKey(map: JsonMap): string {
-  const value = firstPresent(map, ID_KEYS);
+  // ID_KEYS, read by name: pairing reads the key of every message of every fetched thread
+  let value = map.id;
+  if (!present(value)) value = map.message_id;
+  if (!present(value)) value = map.mid;
   if (!present(value)) return '';
   return typeof value === 'string' ? value : textForm(value);
 }
