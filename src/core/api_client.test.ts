@@ -10,6 +10,7 @@ import type { PickedFile } from './platform/file_types';
 import { createNodeTransport } from './platform/http_transport.node';
 import { createTestApiClient } from '../../test/api';
 import { captureLogs } from '../../test/log_capture';
+import { referenceSanitize } from '../../test/reference_sanitizer';
 import {
   replyJson,
   startLoopbackServer,
@@ -441,13 +442,14 @@ describe('logs', () => {
     for (const secret of secrets) expect(String(error)).not.toContain(secret);
   });
 
-  test('the field path of a repaired string names its place in the reply', () => {
+  test('the reference sanitiser logs a repaired string under its place in the reply', () => {
     const logs = captureLogs();
-    const api = createTestApiClient(server.url) as unknown as {
-      _sanitize(value: unknown, path: string, body: string): unknown;
-    };
     const body = '{"data":[{"message":"ab\\ud800"}]}';
-    const sanitized = api._sanitize({ data: [{ message: 'ab\uD800', ok: 'fine' }], n: 1 }, 'response', body);
+    const sanitized = referenceSanitize(
+      { data: [{ message: 'ab\uD800', ok: 'fine' }], n: 1 },
+      'response',
+      body,
+    );
     expect(sanitized).toEqual({ data: [{ message: 'ab\uFFFD', ok: 'fine' }], n: 1 });
     expect(logs).toEqual([
       'UTF-16 sanitization dropped invalid runes for response.data[0].message (length 3 -> 3). Preview: ab\uFFFD; ' +
@@ -492,9 +494,6 @@ describe('the service base URL', () => {
 
 describe('the one-walk copy of a reply', () => {
   test('the decoder copies as it repairs: the decoded value as before, and exactly what the sanitiser makes of it', () => {
-    const api = createTestApiClient(server.url) as unknown as {
-      _sanitize(value: unknown, path: string, body: string): unknown;
-    };
     const json = fc.oneof(
       fc.jsonValue({ stringUnit: surrogateBiasedUnit, maxDepth: 3 }),
       fc.dictionary(fc.constantFrom('__proto__', 'a', '1', 'b'), fc.jsonValue({ maxDepth: 1 })),
@@ -513,7 +512,7 @@ describe('the one-walk copy of a reply', () => {
         const { value, copy } = safeJsonDecodeWithCopy(text);
         expect(value).toEqual(safeJsonDecode(text));
         expect(logFirstInvalidUtf16(value, '$.response')).toBe(false);
-        const sanitized = api._sanitize(value, 'response', text);
+        const sanitized = referenceSanitize(value, 'response', text);
         // nothing is left for a later scan of either tree to report
         debugScanUtf16Pair(value, '$.raw', copy, '$.copy');
         expect(logs).toEqual([]);

@@ -12,9 +12,6 @@ import type {
   HttpTransport,
   MultipartBody,
 } from './platform/http_types';
-import { pathText, type PathSegments } from '../util/json_path';
-import { sanitizeText } from '../util/text_sanitizer';
-import { isWellFormedText } from '../util/utf16_guard';
 import { safeJsonDecodeWithCopy } from '../utils/safe_text';
 
 /** The sanitised reply map and the reply map before sanitising. */
@@ -389,7 +386,8 @@ export class ApiClient {
     const isMap = isJsonMap(decoded);
     const raw: JsonMap = isMap ? (decoded as JsonMap) : { data: decoded };
     // The decoder repaired every string and copied the tree in the same walk, so the inspector has
-    // nothing to find in it and `_sanitize` would make exactly that copy, silently.
+    // nothing to find in it, and a sanitising walk over it would make exactly that copy, silently
+    // (test/reference_sanitizer.ts keeps that walk, and the tests compare the two).
     debugLog(`CANARY UTF16 inspector wired ✅ path=${urlPath} valid=true`);
     debugLog(`[UTF16][API] ok ${urlPath}`);
     const data: JsonMap = isMap ? (copy as JsonMap) : { data: copy };
@@ -407,54 +405,5 @@ export class ApiClient {
       }
     }
     return { data, raw, checkedCopy: true };
-  }
-
-  // The sanitising rule for any reply tree. A tree fresh from the decoder holds nothing it would
-  // repair, and the decoder's own copy of it is exactly what this makes of it.
-  private _sanitize(value: unknown, path: string, responseBody: string): unknown {
-    return sanitizeTree(value, [path], responseBody);
-  }
-}
-
-function sanitizeTree(value: unknown, path: PathSegments, responseBody: string): unknown {
-  if (typeof value === 'string') {
-    if (isWellFormedText(value)) return value;
-    return sanitizeText(value, pathText(path), { responseBody });
-  }
-  if (typeof value !== 'object' || value === null) return value;
-  if (Array.isArray(value)) {
-    const out = new Array<unknown>(value.length);
-    for (let i = 0; i < value.length; i++) {
-      const item = value[i];
-      if (typeof item === 'object' || typeof item === 'string') {
-        path.push(i);
-        out[i] = sanitizeTree(item, path, responseBody);
-        path.pop();
-      } else {
-        out[i] = item;
-      }
-    }
-    return out;
-  }
-  const map = value as JsonMap;
-  const out: JsonMap = {};
-  for (const key in map) {
-    let item = map[key];
-    if (typeof item === 'object' || typeof item === 'string') {
-      path.push(key);
-      item = sanitizeTree(item, path, responseBody);
-      path.pop();
-    }
-    setOwn(out, key, item);
-  }
-  return out;
-}
-
-function setOwn(map: JsonMap, key: string, value: unknown): void {
-  // A "__proto__" key from JSON is data: keep it as an own property.
-  if (key === '__proto__') {
-    Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
-  } else {
-    map[key] = value;
   }
 }
