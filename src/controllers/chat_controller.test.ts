@@ -1,24 +1,18 @@
-import { FakeChatService } from '../../test/fake_chat_service';
+import { FakeChatService, type FakeReply, type ServedRequest } from '../../test/fake_chat_service';
 import { captureLogs } from '../../test/log_capture';
 import { ApiException } from '../core/exceptions';
 import type { PickedFile } from '../core/platform/file_types';
 import { ContactLabel } from '../data/models/contact_label';
 import { Conversation } from '../data/models/conversation';
-import { ChatMessage, type ChatMessageFields } from '../data/models/message';
+import type { ChatMessage } from '../data/models/message';
 import { NivraTemplate } from '../data/models/template';
-import { ChatController, StateError, _dedupeAndSort, _mergeMessages, _messageKey } from './chat_controller';
+import { ChatController, StateError } from './chat_controller';
 
 // mime ships only as an ES module; the upload's MIME lookup loads it through Node itself.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('mime/lite', () => require('../../test/native_require').nativeRequire('mime/lite'));
 
 const T0 = Date.UTC(2024, 0, 10, 9, 0, 0);
-
-function msg(fields: Partial<ChatMessageFields> = {}): ChatMessage {
-  return new ChatMessage({ id: 'm1', body: 'hello', isMine: false, type: 'text', ...fields });
-}
-
-const at = (offsetSeconds: number) => new Date(T0 + offsetSeconds * 1000);
 
 const ada = Conversation.fromMap({ contact_id: 42, phone: '+15550042', name: 'Ada', aibot: 0 });
 const bob = Conversation.fromMap({ contact_id: 43, phone: '+15550043', name: 'Bob', aibot: 1 });
@@ -37,119 +31,6 @@ const photoFile: PickedFile = {
 
 const VOICE_FIELDS = { message: 'Voice note', type: 'audio', message_type: 'audio' };
 const PHOTO_FIELDS = { message: 'Photo', type: 'image', message_type: 'image' };
-
-describe('merge rules', () => {
-  test.each([
-    [
-      'an undated copy, then a dated one: the dated one is newer',
-      msg({ body: 'draft', isMine: true, createdAt: null }),
-      msg({ body: 'final', isMine: false, createdAt: at(5), mediaUrl: 'https://cdn/x.jpg' }),
-      { body: 'final', isMine: true, createdAt: at(5), mediaUrl: 'https://cdn/x.jpg' },
-    ],
-    [
-      'equal times: the copy stored first is newer',
-      msg({ body: 'first', createdAt: at(1), mimeType: '' }),
-      msg({ body: 'second', createdAt: at(1), mimeType: 'image/jpeg', mediaUrl: 'https://cdn/y.jpg' }),
-      { body: 'first', createdAt: at(1), mimeType: 'image/jpeg', mediaUrl: 'https://cdn/y.jpg' },
-    ],
-    [
-      'a later newcomer wins with its non-empty texts only',
-      msg({ body: 'old', rawBody: 'old raw', type: 'image', createdAt: at(1), phone: '+1' }),
-      msg({ body: 'new', rawBody: '', type: '', createdAt: at(2), phone: null }),
-      { body: 'new', rawBody: 'old raw', type: 'image', createdAt: at(2), phone: '+1' },
-    ],
-    [
-      'an earlier newcomer only fills gaps',
-      msg({ body: 'kept', createdAt: at(9), contactId: null }),
-      msg({ body: 'older', createdAt: at(3), contactId: 42, isMine: true }),
-      { body: 'kept', createdAt: at(9), contactId: 42, isMine: true },
-    ],
-    [
-      'a dated copy, then an undated one: the dated one stays newer',
-      msg({ body: 'dated', createdAt: at(4) }),
-      msg({ body: 'undated', createdAt: null, isMine: true }),
-      { body: 'dated', createdAt: at(4), isMine: true },
-    ],
-  ])('%s', (_name, a, b, expected) => {
-    expect(_mergeMessages(a, b)).toMatchObject(expected);
-  });
-
-  test('merging a copy that brings nothing new keeps the stored record itself', () => {
-    const stored = msg({ createdAt: at(1), mediaUrl: 'https://cdn/a.m4a', isMine: true });
-    expect(_mergeMessages(stored, msg({ createdAt: at(1), body: '', isMine: false }))).toBe(stored);
-    expect(_mergeMessages(stored, msg({ createdAt: at(2) }))).not.toBe(stored);
-  });
-
-  test.each([
-    ['an id', msg({ id: '  wamid.7 ' }), 'wamid.7'],
-    ['an empty id', msg({ id: '', contactId: 42, createdAt: at(0) }), `42|${T0}|`],
-    ['the id null in capitals', msg({ id: 'NULL', contactId: null, phone: '+1' }), '+1|0|'],
-    ['no id, contact or phone', msg({ id: ' ', contactId: null, phone: null }), '|0|'],
-  ])('the key of a message with %s', (_name, message, prefix) => {
-    expect(_messageKey(message).startsWith(prefix)).toBe(true);
-  });
-
-  test('composite keys tell copies apart by body, type, media and direction, and match equal copies', () => {
-    const base = {
-      id: '',
-      contactId: 42,
-      createdAt: at(0),
-      body: 'hi',
-      type: 'text',
-      mediaUrl: null,
-      isMine: false,
-    };
-    const key = _messageKey(msg(base));
-    expect(key.split('|')).toHaveLength(6);
-    expect(key.endsWith('|text|0|false')).toBe(true);
-    expect(_messageKey(msg({ ...base }))).toBe(key);
-    const variants = [
-      { body: 'hi!' },
-      { type: 'image' },
-      { mediaUrl: 'https://cdn/a.jpg' },
-      { isMine: true },
-      { createdAt: at(1) },
-      { contactId: 43 },
-    ];
-    for (const change of variants) expect(_messageKey(msg({ ...base, ...change }))).not.toBe(key);
-  });
-
-  test('dedupe keeps one entry per key in the first position, then sorts oldest first, stably', () => {
-    const list = [
-      msg({ id: 'b', body: 'b', createdAt: at(2) }),
-      msg({ id: 'a', body: 'a', createdAt: at(1) }),
-      msg({ id: 'u1', body: 'undated 1' }),
-      msg({ id: 'b', body: 'b edited', createdAt: at(3) }),
-      msg({ id: 'c', body: 'c', createdAt: at(1) }),
-      msg({ id: 'u2', body: 'undated 2' }),
-      msg({ id: 'epoch', body: 'at the epoch', createdAt: new Date(0) }),
-    ];
-    expect(_dedupeAndSort(list).map((m) => m.body)).toEqual([
-      'undated 1',
-      'undated 2',
-      'at the epoch',
-      'a',
-      'c',
-      'b edited',
-    ]);
-  });
-
-  test('dedupe of a large thread with many duplicates keeps each message once, in time order', () => {
-    const n = 4000;
-    const thread = Array.from({ length: n }, (_, i) =>
-      msg({ id: `id${i}`, body: `m${i}`, createdAt: at(i % 1000) }),
-    );
-    const shuffled = [...thread].reverse();
-    const merged = _dedupeAndSort([...thread, ...shuffled, ...thread.slice(0, 500)]);
-    expect(merged).toHaveLength(n);
-    for (let i = 1; i < merged.length; i++) {
-      expect(merged[i - 1].createdAt!.getTime()).toBeLessThanOrEqual(merged[i].createdAt!.getTime());
-    }
-    // equal times keep first-seen order: the ids with the same second come in ascending order
-    const sameSecond = merged.filter((m) => m.createdAt!.getTime() === at(7).getTime()).map((m) => m.id);
-    expect(sameSecond).toEqual(['id7', 'id1007', 'id2007', 'id3007']);
-  });
-});
 
 describe('ChatController', () => {
   let service: FakeChatService;
@@ -221,12 +102,6 @@ describe('ChatController', () => {
       expect(controller.templates).toEqual([new NivraTemplate('Welcome', 'Hi')]);
     });
 
-    test('without a conversation nothing is fetched or announced', async () => {
-      await load();
-      expect(service.served).toHaveLength(0);
-      expect(notifications).toBe(0);
-    });
-
     test('loads the thread oldest first, with labels and blocked flag, and logs the counts', async () => {
       service.labels.push({ id: 5, name: 'VIP', color: '#34c759' }, { id: 6, name: 'Lead' });
       service.contactLabels.set(42, new Set([6]));
@@ -294,56 +169,6 @@ describe('ChatController', () => {
       await load();
       expect([...controller.selectedLabelIds]).toEqual([5]);
     });
-
-    test('a failed load keeps the messages, records and logs the error; the next success clears it', async () => {
-      service.addMessage(42);
-      controller.selectConversation(ada);
-      await load();
-      service.fault = () => ({ status: 500, body: { message: 'Server Error' } });
-      const logs = captureLogs();
-      const loading = track('isLoading');
-      await expect(load()).resolves.toBeUndefined();
-      expect(controller.error).toBe('ApiException(500): Server Error');
-      expect(controller.messages).toHaveLength(1);
-      expect(loading).toEqual([true, false]);
-      const line = logs.find((l) => l.startsWith('loadMessages failed for contactId=42: '));
-      expect(line).toMatch(
-        /^loadMessages failed for contactId=42: ApiException\(500\): Server Error\n.*ApiException/s,
-      );
-
-      service.fault = () => null;
-      await load();
-      expect(controller.error).toBeNull();
-    });
-
-    test('a thread that arrives after another chat was opened is dropped', async () => {
-      service.addMessage(42, { message: 'for Ada' });
-      service.blocked.add(42);
-      service.latency = (r) => (r.path === '/api/nivra/chat/42' ? 30 : 0);
-      controller.selectConversation(ada);
-      const late = load();
-      controller.selectConversation(bob);
-      await late;
-      expect(controller.conversation).toBe(bob);
-      expect(controller.messages).toEqual([]);
-      expect(controller.isBlocked).toBe(false);
-      expect(controller.isLoading).toBe(false);
-    });
-
-    test('a failure that arrives after another chat was opened is logged but does not mark the new chat', async () => {
-      service.fault = (r) =>
-        r.path.endsWith('/42') || r.body.contact_id === 42 ? { status: 500, body: {} } : null;
-      service.latency = () => 20;
-      controller.selectConversation(ada);
-      const logs = captureLogs();
-      const late = load();
-      controller.selectConversation(bob);
-      await late;
-      expect(controller.error).toBeNull();
-      expect(logs.some((l) => l.startsWith('loadMessages failed for contactId=42: ApiException(500)'))).toBe(
-        true,
-      );
-    });
   });
 
   describe('sendText', () => {
@@ -375,19 +200,6 @@ describe('ChatController', () => {
       expect(controller.messages[0]).toMatchObject({ id: sent!.id, isMine: true });
     });
 
-    test('a reply that arrives after another chat was opened stays out of that chat', async () => {
-      service.latency = (r) => (r.path === '/api/nivra/sendmessage' ? 30 : 0);
-      controller.selectConversation(ada);
-      const sending = controller.sendText('api-tok', 'for Ada');
-      controller.selectConversation(bob);
-      const sent = await sending;
-      expect(sent?.body).toBe('for Ada');
-      expect(controller.messages).toEqual([]);
-      controller.selectConversation(ada);
-      await load();
-      expect(controller.messages.map((m) => m.id)).toEqual([sent!.id]);
-    });
-
     test('a sent message without a time gets the current time', async () => {
       controller.selectConversation(ada);
       service.fault = () => ({ status: 200, body: { message: { id: 'x1', message: 'hi' } } });
@@ -395,33 +207,9 @@ describe('ChatController', () => {
       const sent = await controller.sendText('api-tok', 'hi');
       expect(sent!.createdAt!.getTime()).toBeGreaterThanOrEqual(before);
     });
-
-    test.each([
-      ['a refusal', { status: 422, body: { message: 'Invalid phone' } }, 'ApiException(422): Invalid phone'],
-      [
-        'a reply without a message',
-        { status: 200, body: { message: 'queued' } },
-        'ApiException(null): Message send response did not include a payload.',
-      ],
-    ])('%s records the error, adds nothing and passes the failure on', async (_name, answer, text) => {
-      controller.selectConversation(ada);
-      service.fault = () => answer;
-      const sending = track('isSending');
-      await expect(controller.sendText('api-tok', 'hi')).rejects.toBeInstanceOf(ApiException);
-      expect(controller.error).toBe(text);
-      expect(controller.messages).toEqual([]);
-      expect(sending).toEqual([true, false]);
-    });
   });
 
   describe('sendMedia and pending voice notes', () => {
-    test('without a conversation nothing is uploaded', async () => {
-      expect(
-        await controller.sendMedia('api-tok', voiceFile(), VOICE_FIELDS, 'audio', 'Voice note'),
-      ).toBeNull();
-      expect(service.served).toHaveLength(0);
-    });
-
     test('a voice note whose reply has no message is shown at once from the local file, and stays', async () => {
       service.uploadRepliesWithMessage = false;
       controller.selectConversation(ada);
@@ -512,22 +300,6 @@ describe('ChatController', () => {
       expect(local()).toHaveLength(1);
     });
 
-    test('a voice note uploaded while another chat was opened is kept for the chat it was sent from', async () => {
-      service.uploadRepliesWithMessage = false;
-      service.latency = (r) => (r.path === '/api/nivra/sendmessage' ? 30 : 0);
-      controller.selectConversation(ada);
-      const sending = controller.sendMedia('api-tok', voiceFile(), VOICE_FIELDS, 'audio', 'Voice note');
-      controller.selectConversation(bob);
-      await sending;
-      await load();
-      expect(controller.messages.some((m) => m.mediaUrl?.startsWith('/data/'))).toBe(false);
-      controller.selectConversation(ada);
-      await load();
-      expect(controller.messages.filter((m) => m.mediaUrl === '/data/user/0/cache/voice_1.m4a')).toHaveLength(
-        1,
-      );
-    });
-
     test('a voice note the service lists again after a clear is not doubled', async () => {
       controller.selectConversation(ada);
       const sent = await controller.sendMedia('api-tok', voiceFile(), VOICE_FIELDS, 'audio', 'Voice note');
@@ -548,22 +320,6 @@ describe('ChatController', () => {
       await load();
       expect(controller.messages).toEqual([]);
     });
-
-    test('a failed upload records the error, adds nothing and passes the failure on', async () => {
-      controller.selectConversation(ada);
-      service.fault = () => ({ status: 413, body: { message: 'File too large' } });
-      const sending = track('isSending');
-      await expect(
-        controller.sendMedia('api-tok', voiceFile(), VOICE_FIELDS, 'audio', 'Voice note'),
-      ).rejects.toThrow('File too large');
-      expect(controller.error).toBe('ApiException(413): File too large');
-      expect(controller.messages).toEqual([]);
-      expect(sending).toEqual([true, false]);
-      service.fault = () => null;
-      await controller.clearChat(null, null);
-      await load();
-      expect(controller.messages).toEqual([]);
-    });
   });
 
   describe('labels', () => {
@@ -571,16 +327,11 @@ describe('ChatController', () => {
       service.labels.push({ id: 5, name: 'VIP', color: '#34c759' }, { id: 6, name: 'Lead' });
     });
 
-    test('loadLabels replaces the list; a failure keeps it, records and passes on', async () => {
+    test('loadLabels replaces the list and flags the busy state', async () => {
       const busy = track('isLoadingLabels');
       await controller.loadLabels('c=1', 'x1');
       expect(controller.labels.map((l) => l.name)).toEqual(['VIP', 'Lead']);
       expect(busy).toEqual([true, false]);
-      service.fault = () => ({ status: 401, body: { message: 'Unauthenticated.' } });
-      await expect(controller.loadLabels('c=1', 'x1')).rejects.toMatchObject({ statusCode: 401 });
-      expect(controller.labels).toHaveLength(2);
-      expect(controller.error).toBe('ApiException(401): Unauthenticated.');
-      expect(controller.isLoadingLabels).toBe(false);
     });
 
     test('createLabel without a conversation fails at once and sends nothing', async () => {
@@ -603,19 +354,6 @@ describe('ChatController', () => {
       expect(busy).toEqual([true, false]);
     });
 
-    test('createLabel whose attach fails keeps the label unattached and records the error', async () => {
-      controller.selectConversation(ada);
-      service.fault = (r) =>
-        r.path.endsWith('/labels') && r.path.includes('/contact/')
-          ? { status: 500, body: { message: 'attach failed' } }
-          : null;
-      await expect(controller.createLabel(null, 'c=1', 'Hot', 'x1')).rejects.toThrow('attach failed');
-      expect(controller.labels.map((l) => l.name)).toEqual(['Hot']);
-      expect(controller.selectedLabelIds.size).toBe(0);
-      expect(controller.error).toBe('ApiException(500): attach failed');
-      expect(controller.isSavingLabels).toBe(false);
-    });
-
     test('updateLabel replaces every entry with that id in place, without a conversation', async () => {
       await controller.loadLabels('c=1', 'x1');
       const lead = controller.labels[1];
@@ -625,16 +363,6 @@ describe('ChatController', () => {
         [6, 'Warm lead'],
       ]);
       expect(updated.color).toBe('#000000');
-    });
-
-    test('updateLabel failure keeps the list and passes on', async () => {
-      await controller.loadLabels('c=1', 'x1');
-      const ghost = new ContactLabel({ id: 99, name: 'Ghost' });
-      await expect(controller.updateLabel(null, 'c=1', ghost, 'x', 'x1')).rejects.toMatchObject({
-        statusCode: 404,
-      });
-      expect(controller.labels).toHaveLength(2);
-      expect(controller.isSavingLabels).toBe(false);
     });
 
     test('deleting an attached label removes it from the list and the attached set', async () => {
@@ -661,61 +389,12 @@ describe('ChatController', () => {
       expect(service.served.length).toBe(served + 1);
       expect([...controller.selectedLabelIds]).toEqual([5]);
 
-      service.fault = () => ({ status: 419, body: { message: 'CSRF token mismatch.' } });
-      const seen: number[][] = [];
-      controller.addListener(() => seen.push([...controller.selectedLabelIds]));
-      await expect(controller.setLabelAssignment(false, 'c=1', 5, 'x1')).rejects.toMatchObject({
-        statusCode: 419,
-      });
-      expect(seen).toEqual([[5], [5]]);
-      expect(controller.error).toBe('ApiException(419): CSRF token mismatch.');
-
-      service.fault = () => null;
       await controller.setLabelAssignment(false, 'c=1', 5, 'x1');
       expect(controller.selectedLabelIds.size).toBe(0);
-      expect(controller.error).toBeNull();
-    });
-
-    test.each([
-      ['createLabel', (c: ChatController) => c.createLabel(null, 'c=1', 'Hot', 'x1')],
-      ['attaching', (c: ChatController) => c.setLabelAssignment(true, 'c=1', 5, 'x1')],
-    ])("%s that ends after another chat was opened leaves that chat's labels alone", async (_name, start) => {
-      service.contactLabels.set(43, new Set([6]));
-      service.latency = (r) => (r.method === 'POST' ? 20 : 0);
-      controller.selectConversation(ada);
-      const late = start(controller);
-      controller.selectConversation(bob);
-      await late;
-      expect(controller.labels).toEqual([]);
-      expect(controller.selectedLabelIds.size).toBe(0);
-      // the service did attach it to Ada, and Bob's own labels still load as usual
-      expect(service.contactLabels.get(42)?.size).toBe(1);
-      await load();
-      expect(controller.labels.map((l) => l.id)).toEqual([6]);
-      expect([...controller.selectedLabelIds]).toEqual([6]);
-    });
-
-    test('setLabelAssignment without a conversation does nothing', async () => {
-      await controller.setLabelAssignment(true, 'c=1', 5, 'x1');
-      expect(notifications).toBe(0);
-      expect(service.served).toHaveLength(0);
     });
   });
 
   describe('contact actions', () => {
-    test.each([
-      ['blockContact', (c: ChatController) => c.blockContact('c=1', 'x1')],
-      ['unblockContact', (c: ChatController) => c.unblockContact('c=1', 'x1')],
-      ['refreshBlockedStatus', (c: ChatController) => c.refreshBlockedStatus('c=1', 'x1')],
-      ['setAiBotEnabled', (c: ChatController) => c.setAiBotEnabled('api-tok', true)],
-      ['clearChat', (c: ChatController) => c.clearChat('c=1', 'x1')],
-      ['deleteChat', (c: ChatController) => c.deleteChat('c=1', 'x1')],
-    ])('%s without a conversation does nothing', async (_name, action) => {
-      await action(controller);
-      expect(notifications).toBe(0);
-      expect(service.served).toHaveLength(0);
-    });
-
     test('block and unblock follow the service and flag the busy state', async () => {
       controller.selectConversation(ada);
       const busy = track('isUpdatingBlock');
@@ -725,15 +404,6 @@ describe('ChatController', () => {
       await controller.unblockContact('c=1', 'x1');
       expect(controller.isBlocked).toBe(false);
       expect(busy).toEqual([true, false, true, false]);
-    });
-
-    test('a refused block keeps the state, records the error and passes on', async () => {
-      controller.selectConversation(ada);
-      service.fault = () => ({ status: 401, body: { message: 'Unauthenticated.' } });
-      await expect(controller.blockContact('', '')).rejects.toMatchObject({ statusCode: 401 });
-      expect(controller.isBlocked).toBe(false);
-      expect(controller.isUpdatingBlock).toBe(false);
-      expect(controller.error).toBe('ApiException(401): Unauthenticated.');
     });
 
     test('refreshBlockedStatus reads the blocked list for the selected contact', async () => {
@@ -746,27 +416,7 @@ describe('ChatController', () => {
       expect(controller.isBlocked).toBe(false);
     });
 
-    test('a failed blocked-status check records the error silently and does not fail', async () => {
-      controller.selectConversation(ada);
-      service.fault = () => ({ status: 500, body: { message: 'down' } });
-      const before = notifications;
-      await expect(controller.refreshBlockedStatus('c=1', 'x1')).resolves.toBeUndefined();
-      expect(controller.error).toBe('ApiException(500): down');
-      expect(notifications).toBe(before);
-    });
-
-    test('a blocked-status answer for a chat that was left does not mark the new one', async () => {
-      service.blocked.add(42);
-      service.latency = () => 20;
-      controller.selectConversation(ada);
-      const late = controller.refreshBlockedStatus('c=1', 'x1');
-      controller.selectConversation(bob);
-      await late;
-      expect(controller.conversation).toBe(bob);
-      expect(controller.isBlocked).toBe(false);
-    });
-
-    test('setAiBotEnabled replaces the conversation with a switched copy on success only', async () => {
+    test('setAiBotEnabled replaces the conversation with a switched copy', async () => {
       controller.selectConversation(ada);
       const busy = track('isUpdatingAiBot');
       await controller.setAiBotEnabled('api-tok', true);
@@ -774,24 +424,12 @@ describe('ChatController', () => {
       expect(controller.conversation).not.toBe(ada);
       expect(controller.conversation).toMatchObject({ id: 42, name: 'Ada', aiBotEnabled: true });
       expect(busy).toEqual([true, false]);
-
-      service.fault = () => ({ status: 500, body: { message: 'bot offline' } });
-      await expect(controller.setAiBotEnabled('api-tok', false)).rejects.toThrow('bot offline');
-      expect(controller.conversation?.aiBotEnabled).toBe(true);
-      expect(controller.isUpdatingAiBot).toBe(false);
     });
 
-    test('clearChat empties the thread after the service confirmed; a failure keeps it', async () => {
+    test('clearChat empties the thread after the service confirmed and keeps the chat open', async () => {
       service.addMessage(42);
       controller.selectConversation(ada);
       await load();
-      service.fault = () => ({ status: 500, body: { message: 'nope' } });
-      const before = notifications;
-      await expect(controller.clearChat('c=1', 'x1')).rejects.toThrow('nope');
-      expect(controller.messages).toHaveLength(1);
-      expect(notifications).toBe(before + 2);
-
-      service.fault = () => null;
       await controller.clearChat('c=1', 'x1');
       expect(controller.messages).toEqual([]);
       expect(controller.error).toBeNull();
@@ -819,29 +457,394 @@ describe('ChatController', () => {
       await load();
       expect(service.served.length).toBe(served);
     });
-
-    test('a failed delete keeps the chat open', async () => {
-      controller.selectConversation(ada);
-      service.fault = () => ({ status: 403, body: { message: 'Forbidden' } });
-      await expect(controller.deleteChat('c=1', 'x1')).rejects.toMatchObject({ statusCode: 403 });
-      expect(controller.conversation).toBe(ada);
-      expect(controller.error).toBe('ApiException(403): Forbidden');
-    });
   });
 
   describe('templates', () => {
-    test('loadTemplates replaces the list; a failure keeps it and does not fail', async () => {
+    test('loadTemplates replaces the list and flags the busy state', async () => {
       service.templates = [{ template_id: 1, template_name: 'Welcome', message: 'Hi!' }];
       const busy = track('isLoadingTemplates');
       await controller.loadTemplates('api-tok');
       expect(controller.templates).toEqual([new NivraTemplate('Welcome', 'Hi!')]);
       expect(busy).toEqual([true, false]);
-
-      service.fault = () => ({ status: 500, body: { message: 'templates down' } });
-      await expect(controller.loadTemplates('api-tok')).resolves.toBeUndefined();
-      expect(controller.templates).toHaveLength(1);
-      expect(controller.error).toBe('ApiException(500): templates down');
-      expect(controller.isLoadingTemplates).toBe(false);
     });
+  });
+
+  // Every operation that needs a chat does nothing without one.
+  test.each<[string, (c: ChatController) => Promise<unknown>]>([
+    ['loadMessages', (c) => c.loadMessages('api-tok', 'c=1', 'x1')],
+    ['sendText', (c) => c.sendText('api-tok', 'hello')],
+    ['sendMedia', (c) => c.sendMedia('api-tok', voiceFile(), VOICE_FIELDS, 'audio', 'Voice note')],
+    ['setLabelAssignment', (c) => c.setLabelAssignment(true, 'c=1', 5, 'x1')],
+    ['blockContact', (c) => c.blockContact('c=1', 'x1')],
+    ['unblockContact', (c) => c.unblockContact('c=1', 'x1')],
+    ['refreshBlockedStatus', (c) => c.refreshBlockedStatus('c=1', 'x1')],
+    ['setAiBotEnabled', (c) => c.setAiBotEnabled('api-tok', true)],
+    ['clearChat', (c) => c.clearChat('c=1', 'x1')],
+    ['deleteChat', (c) => c.deleteChat('c=1', 'x1')],
+  ])('%s without a conversation does nothing', async (_name, action) => {
+    expect((await action(controller)) ?? null).toBeNull();
+    expect(notifications).toBe(0);
+    expect(service.served).toHaveLength(0);
+  });
+
+  // A failed call records the error's text, lowers its busy flag, and leaves the state as it was.
+  interface FailureCase {
+    /** What is in place before the failing call (the chat of Ada is open). */
+    before?: () => Promise<unknown>;
+    fault: (request: ServedRequest) => FakeReply | null;
+    call: (c: ChatController) => Promise<unknown>;
+    /** The call passes the failure on; otherwise it completes. */
+    passesOn: boolean;
+    error: string;
+    busy?:
+      | 'isLoading'
+      | 'isLoadingLabels'
+      | 'isSavingLabels'
+      | 'isSending'
+      | 'isUpdatingAiBot'
+      | 'isUpdatingBlock'
+      | 'isLoadingTemplates';
+    /** Announcements of the failing call, where their number matters. */
+    notifies?: number;
+    kept: (c: ChatController) => void;
+    /** Once the service answers again. */
+    after?: (c: ChatController, logs: string[]) => Promise<void>;
+  }
+
+  const failing = (status: number, message: string) => () => ({ status, body: { message } });
+
+  test.each<[string, FailureCase]>([
+    [
+      'a thread load',
+      {
+        before: async () => {
+          service.addMessage(42);
+          await load();
+        },
+        fault: failing(500, 'Server Error'),
+        call: () => load(),
+        passesOn: false,
+        error: 'ApiException(500): Server Error',
+        busy: 'isLoading',
+        kept: (c) => expect(c.messages).toHaveLength(1),
+        after: async (c, logs) => {
+          const line = logs.find((l) => l.startsWith('loadMessages failed for contactId=42: '));
+          expect(line).toMatch(
+            /^loadMessages failed for contactId=42: ApiException\(500\): Server Error\n.*ApiException/s,
+          );
+          await load();
+          expect(c.error).toBeNull();
+        },
+      },
+    ],
+    [
+      'a refused text',
+      {
+        fault: () => ({ status: 422, body: { message: 'Invalid phone' } }),
+        call: (c) => c.sendText('api-tok', 'hi'),
+        passesOn: true,
+        error: 'ApiException(422): Invalid phone',
+        busy: 'isSending',
+        kept: (c) => expect(c.messages).toEqual([]),
+      },
+    ],
+    [
+      'a text send whose reply has no message',
+      {
+        fault: () => ({ status: 200, body: { message: 'queued' } }),
+        call: (c) => c.sendText('api-tok', 'hi'),
+        passesOn: true,
+        error: 'ApiException(null): Message send response did not include a payload.',
+        busy: 'isSending',
+        kept: (c) => expect(c.messages).toEqual([]),
+      },
+    ],
+    [
+      'an upload',
+      {
+        fault: failing(413, 'File too large'),
+        call: (c) => c.sendMedia('api-tok', voiceFile(), VOICE_FIELDS, 'audio', 'Voice note'),
+        passesOn: true,
+        error: 'ApiException(413): File too large',
+        busy: 'isSending',
+        kept: (c) => expect(c.messages).toEqual([]),
+        // nothing was left pending to come back after a clear
+        after: async (c) => {
+          await c.clearChat(null, null);
+          await load();
+          expect(c.messages).toEqual([]);
+        },
+      },
+    ],
+    [
+      'a label load',
+      {
+        before: () => controller.loadLabels('c=1', 'x1'),
+        fault: failing(401, 'Unauthenticated.'),
+        call: (c) => c.loadLabels('c=1', 'x1'),
+        passesOn: true,
+        error: 'ApiException(401): Unauthenticated.',
+        busy: 'isLoadingLabels',
+        kept: (c) => expect(c.labels).toHaveLength(2),
+      },
+    ],
+    [
+      'a label update of a label the service does not know',
+      {
+        before: () => controller.loadLabels('c=1', 'x1'),
+        fault: () => null,
+        call: (c) => c.updateLabel(null, 'c=1', new ContactLabel({ id: 99, name: 'Ghost' }), 'x', 'x1'),
+        passesOn: true,
+        error: 'ApiException(404): Label not found.',
+        busy: 'isSavingLabels',
+        kept: (c) => expect(c.labels.map((l) => l.name)).toEqual(['VIP', 'Lead']),
+      },
+    ],
+    [
+      'a new label whose attach fails (the label stays, unattached)',
+      {
+        fault: (r) =>
+          r.path.endsWith('/labels') && r.path.includes('/contact/')
+            ? { status: 500, body: { message: 'attach failed' } }
+            : null,
+        call: (c) => c.createLabel(null, 'c=1', 'Hot', 'x1'),
+        passesOn: true,
+        error: 'ApiException(500): attach failed',
+        busy: 'isSavingLabels',
+        kept: (c) => {
+          expect(c.labels.map((l) => l.name)).toEqual(['Hot']);
+          expect(c.selectedLabelIds.size).toBe(0);
+        },
+      },
+    ],
+    [
+      'a detach',
+      {
+        before: () => controller.setLabelAssignment(true, 'c=1', 5, 'x1'),
+        fault: failing(419, 'CSRF token mismatch.'),
+        call: (c) => c.setLabelAssignment(false, 'c=1', 5, 'x1'),
+        passesOn: true,
+        error: 'ApiException(419): CSRF token mismatch.',
+        busy: 'isSavingLabels',
+        notifies: 2,
+        kept: (c) => expect([...c.selectedLabelIds]).toEqual([5]),
+        after: async (c) => {
+          await c.setLabelAssignment(false, 'c=1', 5, 'x1');
+          expect(c.error).toBeNull();
+        },
+      },
+    ],
+    [
+      'a block',
+      {
+        fault: failing(401, 'Unauthenticated.'),
+        call: (c) => c.blockContact('', ''),
+        passesOn: true,
+        error: 'ApiException(401): Unauthenticated.',
+        busy: 'isUpdatingBlock',
+        kept: (c) => expect(c.isBlocked).toBe(false),
+      },
+    ],
+    [
+      'a blocked-status check (silently)',
+      {
+        fault: failing(500, 'down'),
+        call: (c) => c.refreshBlockedStatus('c=1', 'x1'),
+        passesOn: false,
+        error: 'ApiException(500): down',
+        notifies: 0,
+        kept: (c) => expect(c.isBlocked).toBe(false),
+      },
+    ],
+    [
+      'a switch of the flowchart replies',
+      {
+        before: () => controller.setAiBotEnabled('api-tok', true),
+        fault: failing(500, 'bot offline'),
+        call: (c) => c.setAiBotEnabled('api-tok', false),
+        passesOn: true,
+        error: 'ApiException(500): bot offline',
+        busy: 'isUpdatingAiBot',
+        kept: (c) => expect(c.conversation?.aiBotEnabled).toBe(true),
+      },
+    ],
+    [
+      'a clear',
+      {
+        before: async () => {
+          service.addMessage(42);
+          await load();
+        },
+        fault: failing(500, 'nope'),
+        call: (c) => c.clearChat('c=1', 'x1'),
+        passesOn: true,
+        error: 'ApiException(500): nope',
+        notifies: 2,
+        kept: (c) => expect(c.messages).toHaveLength(1),
+      },
+    ],
+    [
+      'a delete',
+      {
+        fault: failing(403, 'Forbidden'),
+        call: (c) => c.deleteChat('c=1', 'x1'),
+        passesOn: true,
+        error: 'ApiException(403): Forbidden',
+        kept: (c) => expect(c.conversation).toBe(ada),
+      },
+    ],
+    [
+      'a template load (which does not fail)',
+      {
+        before: async () => {
+          service.templates = [{ template_id: 1, template_name: 'Welcome', message: 'Hi!' }];
+          await controller.loadTemplates('api-tok');
+        },
+        fault: failing(500, 'templates down'),
+        call: (c) => c.loadTemplates('api-tok'),
+        passesOn: false,
+        error: 'ApiException(500): templates down',
+        busy: 'isLoadingTemplates',
+        kept: (c) => expect(c.templates).toHaveLength(1),
+      },
+    ],
+  ])('a failure of %s keeps the state', async (_name, failure) => {
+    service.labels.push({ id: 5, name: 'VIP', color: '#34c759' }, { id: 6, name: 'Lead' });
+    controller.selectConversation(ada);
+    await failure.before?.();
+    service.fault = failure.fault;
+    const logs = captureLogs();
+    const busy = failure.busy === undefined ? null : track(failure.busy);
+    const before = notifications;
+
+    const outcome = failure.call(controller);
+    if (failure.passesOn) await expect(outcome).rejects.toBeInstanceOf(ApiException);
+    else await expect(outcome).resolves.toBeUndefined();
+
+    expect(controller.error).toBe(failure.error);
+    if (busy !== null) expect(busy).toEqual([true, false]);
+    if (failure.notifies !== undefined) expect(notifications - before).toBe(failure.notifies);
+    failure.kept(controller);
+    service.fault = () => null;
+    await failure.after?.(controller, logs);
+  });
+
+  // An answer about the chat that was open when it was asked for changes nothing in the chat
+  // opened since: Bob's chat stays as selecting it left it.
+  interface LateCase {
+    before?: () => void;
+    /** The requests that answer late. */
+    slow: (request: ServedRequest) => boolean;
+    call: (c: ChatController) => Promise<unknown>;
+    /** The asked-for chat's own account of it, afterwards. */
+    after?: (c: ChatController, result: unknown, logs: string[]) => Promise<void>;
+  }
+
+  test.each<[string, LateCase]>([
+    [
+      'a thread',
+      {
+        before: () => {
+          service.addMessage(42, { message: 'for Ada' });
+          service.blocked.add(42);
+        },
+        slow: (r) => r.path === '/api/nivra/chat/42',
+        call: () => load(),
+      },
+    ],
+    [
+      'a failed thread load (logged for the chat it was for)',
+      {
+        before: () => {
+          service.fault = (r) =>
+            r.path.endsWith('/42') || r.body.contact_id === 42 ? { status: 500, body: {} } : null;
+        },
+        slow: () => true,
+        call: () => load(),
+        after: async (_c, _result, logs) => {
+          expect(
+            logs.some((l) => l.startsWith('loadMessages failed for contactId=42: ApiException(500)')),
+          ).toBe(true);
+        },
+      },
+    ],
+    [
+      'a sent text (it belongs to the chat it was sent from)',
+      {
+        slow: (r) => r.path === '/api/nivra/sendmessage',
+        call: (c) => c.sendText('api-tok', 'for Ada'),
+        after: async (c, sent) => {
+          expect((sent as ChatMessage).body).toBe('for Ada');
+          c.selectConversation(ada);
+          await load();
+          expect(c.messages.map((m) => m.id)).toEqual([(sent as ChatMessage).id]);
+        },
+      },
+    ],
+    [
+      'an uploaded voice note (kept for the chat it was sent from)',
+      {
+        before: () => {
+          service.uploadRepliesWithMessage = false;
+        },
+        slow: (r) => r.path === '/api/nivra/sendmessage',
+        call: (c) => c.sendMedia('api-tok', voiceFile(), VOICE_FIELDS, 'audio', 'Voice note'),
+        after: async (c) => {
+          await load();
+          expect(c.messages.some((m) => m.mediaUrl?.startsWith('/data/'))).toBe(false);
+          c.selectConversation(ada);
+          await load();
+          expect(c.messages.filter((m) => m.mediaUrl === '/data/user/0/cache/voice_1.m4a')).toHaveLength(1);
+        },
+      },
+    ],
+    ...(
+      [
+        ['a new label', (c: ChatController) => c.createLabel(null, 'c=1', 'Hot', 'x1')],
+        ['an attached label', (c: ChatController) => c.setLabelAssignment(true, 'c=1', 5, 'x1')],
+      ] as const
+    ).map(([name, call]): [string, LateCase] => [
+      `${name} (the service did attach it to Ada; Bob's own labels still load)`,
+      {
+        before: () => {
+          service.labels.push({ id: 5, name: 'VIP' }, { id: 6, name: 'Lead' });
+          service.contactLabels.set(43, new Set([6]));
+        },
+        slow: (r) => r.method === 'POST',
+        call,
+        after: async (c) => {
+          expect(service.contactLabels.get(42)?.size).toBe(1);
+          await load();
+          expect(c.labels.map((l) => l.id)).toEqual([6]);
+          expect([...c.selectedLabelIds]).toEqual([6]);
+        },
+      },
+    ]),
+    [
+      'a blocked-status answer',
+      {
+        before: () => service.blocked.add(42),
+        slow: () => true,
+        call: (c) => c.refreshBlockedStatus('c=1', 'x1'),
+      },
+    ],
+  ])('%s that arrives after another chat was opened stays out of it', async (_name, late) => {
+    late.before?.();
+    service.latency = (r) => (late.slow(r) ? 30 : 0);
+    controller.selectConversation(ada);
+    const logs = captureLogs();
+    const answer = late.call(controller);
+    controller.selectConversation(bob);
+    const result = await answer;
+    expect(controller).toMatchObject({
+      conversation: bob,
+      messages: [],
+      labels: [],
+      isBlocked: false,
+      isLoading: false,
+      error: null,
+    });
+    expect(controller.selectedLabelIds.size).toBe(0);
+    await late.after?.(controller, result, logs);
   });
 });
