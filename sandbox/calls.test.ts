@@ -1,16 +1,7 @@
 // Call start, candidates and signals against the sandbox, through the app's repository and models.
 import { CallControlController } from '../src/controllers/call_control_controller';
 import { CallRepository } from '../src/data/repositories/call_repository';
-import { createTestApiClient } from '../test/api';
-import type { StartedSandbox } from '../test/sandbox';
-import {
-  apiToken,
-  send,
-  startSmallSandbox,
-  webHeaders,
-  webSession,
-  type WebSession,
-} from '../test/sandbox_write_kit';
+import { sandboxSuite, send, webHeaders } from '../test/sandbox_write_kit';
 import { actionsState } from './actions_state';
 
 const OFFER_SDP =
@@ -18,31 +9,27 @@ const OFFER_SDP =
 const COMPANY = 7;
 
 describe('calls', () => {
-  let sandbox: StartedSandbox;
-  let repository: CallRepository;
-  let session: WebSession;
-  beforeAll(async () => {
-    sandbox = await startSmallSandbox();
-    repository = new CallRepository(createTestApiClient(sandbox.url));
-  });
-  afterAll(() => sandbox.close());
-  beforeEach(() => {
-    sandbox.reset();
-    session = webSession(sandbox);
-  });
+  const suite = sandboxSuite((api) => new CallRepository(api));
 
   const start = async (contactId: number) => {
-    const control = new CallControlController(repository);
-    await control.startCall(contactId, session.cookie, OFFER_SDP, 'offer', session.xsrf);
+    const control = new CallControlController(suite.repository);
+    await control.startCall(contactId, suite.session.cookie, OFFER_SDP, 'offer', suite.session.xsrf);
     return control.callId;
   };
   const poll = (after: number, contactId: number) =>
-    repository.fetchSignals(after, COMPANY, contactId, session.cookie, apiToken(sandbox), session.xsrf);
+    suite.repository.fetchSignals(
+      after,
+      COMPANY,
+      contactId,
+      suite.session.cookie,
+      suite.token,
+      suite.session.xsrf,
+    );
 
   test('every start reply shape gives the app the call id, and the call keeps the offer', async () => {
     const ids = [];
     for (let i = 0; i < 4; i++) ids.push(await start(1001));
-    const calls = [...sandbox.state.calls.values()];
+    const calls = [...suite.sandbox.state.calls.values()];
     expect(ids).toEqual(calls.map((c) => String(c.id)));
     expect(new Set(calls.map((c) => c.id % 4)).size).toBe(4);
     expect(calls.map((c) => [c.contactId, c.agentId, c.fields])).toEqual(
@@ -81,17 +68,17 @@ describe('calls', () => {
     // From the start again, the whole history; the other contact's call has not moved.
     expect((await poll(0, 1001)).signals.map((s) => s.event)).toEqual(['ringing', 'answer', 'candidate']);
     expect((await poll(0, 1002)).signals.map((s) => [s.event, s.callId])).toEqual([['ringing', otherCall]]);
-    expect(sandbox.state.calls.get(Number(callId))!.status).toBe('answered');
+    expect(suite.sandbox.state.calls.get(Number(callId))!.status).toBe('answered');
   });
 
   test('a poll for another company sees nothing and moves no call along', async () => {
     await start(1001);
     const reply = await send(
-      sandbox,
+      suite.sandbox,
       'GET',
       `/api/nivra/calls/signals?company_id=99&contact_id=1001&after=0`,
       {
-        headers: { Authorization: `Bearer ${apiToken(sandbox)}` },
+        headers: { Authorization: `Bearer ${suite.token}` },
       },
     );
     expect([reply.status, reply.json.signals]).toEqual([200, []]);
@@ -100,14 +87,15 @@ describe('calls', () => {
 
   test('posted candidates are kept in order for their call', async () => {
     const callId = await start(1003);
-    const control = new CallControlController(repository);
+    const control = new CallControlController(suite.repository);
     const candidates = [0, 1, 2].map((i) => ({
       candidate: `candidate:${i} 1 udp 2122260223 10.0.0.${i} 5000${i} typ host`,
       sdpMid: '0',
       sdpMLineIndex: 0,
     }));
-    for (const c of candidates) await control.sendCandidate(callId!, c, session.cookie, session.xsrf);
-    expect(actionsState(sandbox.state).candidates.get(Number(callId))).toEqual(candidates);
+    for (const c of candidates)
+      await control.sendCandidate(callId!, c, suite.session.cookie, suite.session.xsrf);
+    expect(actionsState(suite.sandbox.state).candidates.get(Number(callId))).toEqual(candidates);
   });
 
   test.each([
@@ -122,10 +110,10 @@ describe('calls', () => {
     ],
   ])('%s with %j is refused with 422', async (target, body, message) => {
     const path = target === 'candidate' ? `/api/nivra/calls/${await start(1001)}/candidate` : target;
-    const calls = sandbox.state.calls.size;
-    const reply = await send(sandbox, 'POST', path, { json: body, headers: webHeaders(session) });
+    const calls = suite.sandbox.state.calls.size;
+    const reply = await send(suite.sandbox, 'POST', path, { json: body, headers: webHeaders(suite.session) });
     expect([reply.status, reply.json.message]).toEqual([422, message]);
-    expect(sandbox.state.calls.size).toBe(calls);
-    expect([...actionsState(sandbox.state).candidates.values()].flat()).toEqual([]);
+    expect(suite.sandbox.state.calls.size).toBe(calls);
+    expect([...actionsState(suite.sandbox.state).candidates.values()].flat()).toEqual([]);
   });
 });
