@@ -16,7 +16,7 @@ import { installLogSink } from '../src/core/log';
 import { Conversation } from '../src/data/models/conversation';
 import { ChatMessage } from '../src/data/models/message';
 import { ChatRepository } from '../src/data/repositories/chat_repository';
-import { extractMessages } from '../src/data/repositories/thread_extraction';
+import { extractMessages } from '../src/data/repositories/reply_envelopes';
 import {
   compareMedians,
   fixedReplyTransport,

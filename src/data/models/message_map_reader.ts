@@ -4,6 +4,7 @@
 import * as guard from '../../util/utf16_guard';
 import * as sanitizer from '../../util/text_sanitizer';
 import * as hash from '../../util/text_hash';
+import { wordMemo } from '../../util/word_memo';
 import * as audio from './audio_url';
 import type { MessageFieldCandidates } from './message_diagnostics';
 import type { MessageViews, SlotView } from './slot_view';
@@ -237,27 +238,10 @@ function _firstStringified(view: SlotView, keys: readonly number[]): string | nu
   return null;
 }
 
-// Service words ("text", "inbound", "audio", …) recur in every message: what each one says is
-// kept, up to a bound, so it is lower-cased and searched once.
-function _memo<T>(read: (text: string) => T): (text: string) => T {
-  const known = new Map<string, T>();
-  return (text) => {
-    let value = known.get(text);
-    if (value === undefined) {
-      value = read(text);
-      if (text.length <= 40) {
-        if (known.size >= 256) known.clear();
-        known.set(text, value);
-      }
-    }
-    return value;
-  };
-}
-
 const EMPTY_FIELD = new FieldSanitization('');
 
 // Status, sender and MIME texts repeat across a thread: their (immutable) field records are kept.
-const _recurringField = _memo((text) => new FieldSanitization(text));
+const _recurringField = wordMemo((text) => new FieldSanitization(text));
 
 // The first non-empty text under `keys`, in the raw copy first, then in the sanitised map.
 function _fieldFromCandidates(
@@ -272,14 +256,14 @@ function _fieldFromCandidates(
   return recurring ? _recurringField(text) : new FieldSanitization(text);
 }
 
-const _directionIsMine = _memo((text): boolean => {
+const _directionIsMine = wordMemo((text): boolean => {
   const t = text.toLowerCase();
   if (t.includes('inbound')) return false;
   return t.includes('outbound') || t.includes('sent');
 });
 
 // The kind a type word names, or null when it names none of them.
-const _kindOfTypeWord = _memo((text): string | null => {
+const _kindOfTypeWord = wordMemo((text): string | null => {
   const t = text.toLowerCase();
   if (t.includes('audio')) return 'audio';
   if (t.includes('voice')) return 'audio';
@@ -291,7 +275,7 @@ const _kindOfTypeWord = _memo((text): string | null => {
   return null;
 });
 
-const _typeHintIsAudio = _memo((text): boolean => _isAudioTypeSignal(text.toLowerCase()));
+const _typeHintIsAudio = wordMemo((text): boolean => _isAudioTypeSignal(text.toLowerCase()));
 
 function _isFromMe(map: SlotView, direction: unknown): boolean {
   const value =

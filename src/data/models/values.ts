@@ -12,6 +12,11 @@ export function asJsonMap(value: unknown): JsonMap {
   return isJsonMap(value) ? value : EMPTY_MAP;
 }
 
+/** A value that is there: neither absent nor JSON null. */
+export function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
 /** The value of the first key that is present and not null (an empty text counts). */
 export function firstNonNull(map: JsonMap | null, keys: readonly string[]): unknown {
   if (map === null) return null;

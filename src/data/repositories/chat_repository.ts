@@ -10,16 +10,8 @@ import { sortByCreatedAt } from '../models/thread_merge';
 import { firstNonNull } from '../models/values';
 import * as chatActions from './chat_actions';
 import { ChatThreadPayload } from './chat_thread_payload';
-import {
-  blockedFlag,
-  extractLabelList,
-  extractList,
-  extractMessages,
-  labelsNode,
-  normalizeFields,
-  pairRawMessages,
-  rawMessageCandidateLines,
-} from './thread_extraction';
+import { blockedFlag, extractLabelList, extractList, extractMessages, labelsNode } from './reply_envelopes';
+import { normalizeFields, pairRawMessages, rawMessageCandidateLines } from './thread_extraction';
 import { webSessionHeaders } from './web_session_headers';
 
 export { ChatThreadPayload };

@@ -1,34 +1,37 @@
 import type { ApiClient } from '../../core/api_client';
 import { BlockedContact } from '../models/blocked_contact';
 import { firstNonNull } from '../models/values';
-import { extractList } from './thread_extraction';
+import { extractList } from './reply_envelopes';
 import { deleteWithWebSession, postWithWebSession, webSessionHeaders } from './web_session_headers';
 
-export async function blockContact(
+// A POST about one contact or its chat, authorised by the web session alone, with an empty body.
+async function postAboutContact(
   apiClient: ApiClient,
-  contactId: number,
+  path: string,
   webCookieHeader: string | null,
   webXsrfToken: string | null,
 ): Promise<void> {
-  await postWithWebSession(
-    apiClient,
-    `/api/nivra/contact/${contactId}/block`,
-    {},
-    webCookieHeader,
-    webXsrfToken,
-  );
+  await postWithWebSession(apiClient, path, {}, webCookieHeader, webXsrfToken);
 }
 
-export async function unblockContact(
+export function blockContact(
   apiClient: ApiClient,
   contactId: number,
   webCookieHeader: string | null,
   webXsrfToken: string | null,
 ): Promise<void> {
-  await postWithWebSession(
+  return postAboutContact(apiClient, `/api/nivra/contact/${contactId}/block`, webCookieHeader, webXsrfToken);
+}
+
+export function unblockContact(
+  apiClient: ApiClient,
+  contactId: number,
+  webCookieHeader: string | null,
+  webXsrfToken: string | null,
+): Promise<void> {
+  return postAboutContact(
     apiClient,
     `/api/nivra/contact/${contactId}/unblock`,
-    {},
     webCookieHeader,
     webXsrfToken,
   );
@@ -58,19 +61,13 @@ export async function setAiBotEnabled(
   });
 }
 
-export async function clearChat(
+export function clearChat(
   apiClient: ApiClient,
   contactId: number,
   webCookieHeader: string | null,
   webXsrfToken: string | null,
 ): Promise<void> {
-  await postWithWebSession(
-    apiClient,
-    `/api/nivra/chat/${contactId}/clear`,
-    {},
-    webCookieHeader,
-    webXsrfToken,
-  );
+  return postAboutContact(apiClient, `/api/nivra/chat/${contactId}/clear`, webCookieHeader, webXsrfToken);
 }
 
 export async function deleteChat(

@@ -60,34 +60,35 @@ export async function deleteLabel(
   await deleteWithWebSession(apiClient, `/api/nivra/labels/${labelId}`, webCookieHeader, webXsrfToken);
 }
 
-export async function assignLabelToContact(
+// The attach and detach requests differ only in their path.
+async function postContactLabel(
   apiClient: ApiClient,
-  contactId: number,
+  path: string,
   labelId: number,
   webCookieHeader: string | null,
   webXsrfToken: string | null,
 ): Promise<void> {
-  await postWithWebSession(
-    apiClient,
-    `/api/nivra/contact/${contactId}/labels`,
-    { label_id: labelId },
-    webCookieHeader,
-    webXsrfToken,
-  );
+  await postWithWebSession(apiClient, path, { label_id: labelId }, webCookieHeader, webXsrfToken);
 }
 
-export async function removeLabelFromContact(
+export function assignLabelToContact(
   apiClient: ApiClient,
   contactId: number,
   labelId: number,
   webCookieHeader: string | null,
   webXsrfToken: string | null,
 ): Promise<void> {
-  await postWithWebSession(
-    apiClient,
-    `/api/nivra/contact/${contactId}/labels/remove`,
-    { label_id: labelId },
-    webCookieHeader,
-    webXsrfToken,
-  );
+  const path = `/api/nivra/contact/${contactId}/labels`;
+  return postContactLabel(apiClient, path, labelId, webCookieHeader, webXsrfToken);
+}
+
+export function removeLabelFromContact(
+  apiClient: ApiClient,
+  contactId: number,
+  labelId: number,
+  webCookieHeader: string | null,
+  webXsrfToken: string | null,
+): Promise<void> {
+  const path = `/api/nivra/contact/${contactId}/labels/remove`;
+  return postContactLabel(apiClient, path, labelId, webCookieHeader, webXsrfToken);
 }

@@ -1,5 +1,6 @@
-// Finding lists in the service's many reply envelopes, and the per-message normalisation of a
-// fetched thread. Pure functions over decoded JSON; the repository does the requests and logging.
+// The per-message work on a fetched thread: pairing each sanitised message with its raw copy,
+// normalising its type, media address and body, and the raw-candidate log lines. Pure functions
+// over decoded JSON; ./reply_envelopes finds the lists, the repository does requests and logging.
 import * as json from '../../core/json';
 import type { JsonMap } from '../../core/json';
 import type { MessageViews } from '../models/slot_view';
@@ -10,11 +11,9 @@ import * as values from '../models/values';
 // would otherwise read the function through an export getter, once per message and key.
 const { isJsonMap } = json;
 const { holdsMediaKeys, mediaSlots, readMessageViews, slots } = slotView;
-const { isNullWord, isOneOrTrue, textForm } = values;
+const { isNullWord, isPresent, textForm } = values;
 
 type Json = unknown;
-
-const EMPTY: readonly JsonMap[] = Object.freeze([]);
 
 // ---- the service key lists of a fetched message, in the order they are searched -------------
 
@@ -78,109 +77,22 @@ function moveBefore(keys: readonly string[], key: string, before: string): strin
   return rest;
 }
 
-function present(value: Json): boolean {
-  return value !== undefined && value !== null;
-}
-
-function mapOrNull(value: Json): JsonMap | null {
-  return isJsonMap(value) ? value : null;
-}
-
 /** The first value among `keys` that is present and not null. */
 function firstPresent(map: JsonMap, keys: readonly string[]): Json {
   for (let i = 0; i < keys.length; i++) {
     const value = map[keys[i]];
-    if (present(value)) return value;
+    if (isPresent(value)) return value;
   }
   return null;
-}
-
-/** Reads `key` of a node that may be absent or not a map at all; either counts as absent. */
-export function childOf(map: JsonMap, node: string, key: string): Json {
-  const child = map[node];
-  return isJsonMap(child) ? child[key] : undefined;
-}
-
-function mapsOf(list: readonly Json[]): readonly JsonMap[] {
-  let allMaps = true;
-  for (let i = 0; i < list.length; i++) {
-    if (!isJsonMap(list[i])) {
-      allMaps = false;
-      break;
-    }
-  }
-  if (allMaps) return list as readonly JsonMap[];
-  const out: JsonMap[] = [];
-  for (let i = 0; i < list.length; i++) {
-    const item = list[i];
-    if (isJsonMap(item)) out.push(item);
-  }
-  return out;
-}
-
-function listIn(value: Json): readonly Json[] | null {
-  return Array.isArray(value) ? value : null;
-}
-
-/** The list a value holds: a list itself, or one of the known list slots of a map. */
-export function extractList(value: Json): readonly JsonMap[] {
-  if (Array.isArray(value)) return mapsOf(value);
-  if (!isJsonMap(value)) return EMPTY;
-  const messages = value.messages;
-  const data = value.data;
-  const dataMap = mapOrNull(data);
-  const messagesMap = mapOrNull(messages);
-  const found =
-    listIn(messages) ??
-    (messagesMap !== null ? listIn(messagesMap.data) : null) ??
-    (dataMap !== null ? listIn(dataMap.messages) : null) ??
-    (dataMap !== null && isJsonMap(dataMap.messages) ? listIn(dataMap.messages.data) : null) ??
-    listIn(data) ??
-    (dataMap !== null ? listIn(dataMap.data) : null) ??
-    listIn(value.contacts) ??
-    listIn(value.items) ??
-    (dataMap !== null ? listIn(dataMap.items) : null);
-  return found === null ? EMPTY : mapsOf(found);
-}
-
-/** The message list of a thread reply: the first envelope position that holds a non-empty list. */
-export function extractMessages(reply: JsonMap): readonly JsonMap[] {
-  const data = mapOrNull(reply.data);
-  const chat = mapOrNull(reply.chat);
-  const result = mapOrNull(reply.result);
-  const dataChat = data !== null ? mapOrNull(data.chat) : null;
-  const candidates: (() => Json)[] = [
-    () => reply,
-    () => reply.messages,
-    () => reply.data,
-    () => data?.messages,
-    () => data?.data,
-    () => data?.items,
-    () => chat?.messages,
-    () => chat?.data,
-    () => chat?.items,
-    () => dataChat,
-    () => dataChat?.messages,
-    () => result?.messages,
-    () => result?.data,
-    () => result?.items,
-    () => (Array.isArray(reply.items) ? reply.items : null),
-    () => (Array.isArray(reply.data) ? reply.data : null),
-  ];
-  for (const candidate of candidates) {
-    const list = extractList(candidate());
-    if (list.length > 0) return list;
-  }
-  return EMPTY;
 }
 
 /** The pairing key of a message map: "id", else "message_id", else "mid", as text; "" when none. */
 export function messageKey(map: JsonMap): string {
   // ID_KEYS, read by name: pairing reads the key of every message of every fetched thread
   let value = map.id;
-  if (!present(value)) value = map.message_id;
-  if (!present(value)) value = map.mid;
-  if (!present(value)) return '';
+  if (!isPresent(value)) value = map.message_id;
+  if (!isPresent(value)) value = map.mid;
+  if (!isPresent(value)) return '';
   return typeof value === 'string' ? value : textForm(value);
 }
 
@@ -218,57 +130,17 @@ export function pairRawMessages(
   return partners;
 }
 
-/** The labels node of a thread reply (the reply's own keys first, then those under "data"). */
-export function labelsNode(reply: Json): Json {
-  if (!isJsonMap(reply)) return null;
-  const candidates: Json[] = [
-    reply.labels,
-    childOf(reply, 'contact', 'labels'),
-    childOf(reply, 'contact', 'chat_labels'),
-    childOf(reply, 'chat', 'labels'),
-  ];
-  const data = reply.data;
-  if (isJsonMap(data)) candidates.push(data.labels, data.chat_labels);
-  for (const value of candidates) if (present(value)) return value;
-  return null;
-}
-
-/** The label list of the label endpoint's reply. */
-export function extractLabelList(reply: JsonMap): readonly JsonMap[] {
-  const data = mapOrNull(reply.data);
-  const labels = mapOrNull(reply.labels);
-  const found =
-    listIn(reply.labels) ??
-    listIn(reply.data) ??
-    listIn(reply.result) ??
-    (data !== null ? listIn(data.labels) : null) ??
-    (labels !== null ? listIn(labels.data) : null);
-  return found === null ? EMPTY : mapsOf(found);
-}
-
-/** The blocked flag: the reply's own "blocked", else that of its "contact", else of its "chat"; "1" or true. */
-export function blockedFlag(reply: JsonMap): boolean {
-  for (const value of [
-    reply.blocked,
-    childOf(reply, 'contact', 'blocked'),
-    childOf(reply, 'chat', 'blocked'),
-  ]) {
-    if (present(value)) return isOneOrTrue(value);
-  }
-  return false;
-}
-
 const URL_KEYS = ['url', 'link', 'path', 'src', 'file_url', 'media_url'] as const;
 
 /** A URL-ish text inside a value: a text, the first item of a list, or a URL key of a map. */
 export function extractUrl(value: Json): string | null {
-  if (!present(value)) return null;
+  if (!isPresent(value)) return null;
   if (typeof value === 'string') return value;
   if (Array.isArray(value)) return value.length > 0 ? extractUrl(value[0]) : null;
   if (isJsonMap(value)) {
     for (const key of URL_KEYS) {
       const item = value[key];
-      if (!present(item)) continue;
+      if (!isPresent(item)) continue;
       const url = extractUrl(item);
       if (url !== null && url.trim().length > 0) return url;
     }
@@ -308,8 +180,8 @@ function pick(views: MessageViews, index: number): Json {
 
 function inferTypeIn(views: MessageViews, current: string): string {
   let sent = pick(views, SENT_TYPE_SLOTS[0]);
-  if (!present(sent)) sent = pick(views, SENT_TYPE_SLOTS[1]);
-  if (present(sent)) {
+  if (!isPresent(sent)) sent = pick(views, SENT_TYPE_SLOTS[1]);
+  if (isPresent(sent)) {
     const text = textForm(sent).trim();
     if (text.length > 0 && !isNullWord(text)) return text;
   }
@@ -343,7 +215,7 @@ export function inferMediaUrl(map: JsonMap): string | null {
 function firstNonEmptyTextIn(views: MessageViews): string {
   for (let i = 0; i < TEXT_SLOTS.length; i++) {
     const value = pick(views, TEXT_SLOTS[i]);
-    if (!present(value)) continue;
+    if (!isPresent(value)) continue;
     const text = textForm(value).trim();
     if (text.length > 0 && !isNullWord(text)) return text;
   }
@@ -409,7 +281,7 @@ export function normalizeFields(
 function pickFirstText(map: JsonMap): string {
   for (const key of CANDIDATE_MEDIA_KEYS) {
     const value = map[key];
-    if (!present(value)) continue;
+    if (!isPresent(value)) continue;
     const text = textForm(value).trim();
     if (text.length > 0 && text !== 'null') return text;
   }
@@ -418,7 +290,7 @@ function pickFirstText(map: JsonMap): string {
 
 function textOrEmpty(map: JsonMap, keys: readonly string[]): string {
   const value = firstPresent(map, keys);
-  return present(value) ? textForm(value) : '';
+  return isPresent(value) ? textForm(value) : '';
 }
 
 export const MAX_RAW_CANDIDATE_LINES = 10;

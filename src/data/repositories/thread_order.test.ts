@@ -4,7 +4,8 @@ import type { HttpTransport } from '../../core/platform/http_types';
 import { captureLogs } from '../../../test/log_capture';
 import { ChatMessage } from '../models/message';
 import { ChatRepository } from './chat_repository';
-import { extractMessages, normalizeFields } from './thread_extraction';
+import { extractMessages } from './reply_envelopes';
+import { normalizeFields } from './thread_extraction';
 
 // A transport that answers every request with the same JSON reply, in process.
 function replyTransport(reply: unknown): HttpTransport {
