@@ -1,5 +1,5 @@
+import { pickedFile } from '../test/picked_file';
 // Sending text and media to the sandbox, read back through the app's own repository and client.
-import type { PickedFile } from '../src/core/platform/file_types';
 import { ChatRepository } from '../src/data/repositories/chat_repository';
 import { sandboxSuite, send } from '../test/sandbox_write_kit';
 import { samplePng } from './sample_media';
@@ -10,10 +10,6 @@ jest.mock('mime/lite', () => require('../test/native_require').nativeRequire('mi
 
 const CONTACT = 1001;
 const BLOCKED_CONTACT = 1004;
-
-function pickedFile(path: string, bytes: Uint8Array): PickedFile {
-  return { path, readBytes: async () => bytes };
-}
 
 /** An M4A file's leading box followed by some payload bytes. */
 function m4aBytes(): Uint8Array {

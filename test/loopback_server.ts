@@ -73,3 +73,66 @@ export function replyJson(response: ServerResponse, status: number, body: unknow
   response.writeHead(status, { 'Content-Type': 'application/json' });
   response.end(text);
 }
+
+/** A handler that answers with this status, body and headers as they are. */
+export function reply(
+  status: number,
+  body: string | Buffer,
+  headers: Record<string, string> = {},
+): LoopbackHandler {
+  return (_request, response) => {
+    response.writeHead(status, headers);
+    response.end(body);
+  };
+}
+
+/** What a route answers: a JSON reply, or a handler of its own. */
+export type RouteReply = { status?: number; body: unknown } | LoopbackHandler;
+
+/** Answers "METHOD /path" from the table; anything else is a 404. */
+export function serveRoutes(server: LoopbackServer, routes: Record<string, RouteReply>): void {
+  server.handle((request, response) => {
+    const path = request.url.split('?')[0];
+    const route = routes[`${request.method} ${path}`];
+    if (route === undefined)
+      return replyJson(response, 404, { message: `no route ${request.method} ${path}` });
+    if (typeof route === 'function') return route(request, response);
+    replyJson(response, route.status ?? 200, route.body);
+  });
+}
+
+export interface LoopbackSuite {
+  readonly server: LoopbackServer;
+  /** The last request the server received (failing the test when there was none). */
+  lastRequest(): ReceivedRequest;
+}
+
+/**
+ * One loopback server for the tests of a file: started before them, closed after them; before
+ * each test its request log is emptied and, when given, `initial` answers until a test says else.
+ */
+export function loopbackSuite(initial?: LoopbackHandler): LoopbackSuite {
+  let server: LoopbackServer | null = null;
+  const started = (): LoopbackServer => {
+    if (server === null) throw new Error('the loopback suite is read outside its tests');
+    return server;
+  };
+  beforeAll(async () => {
+    server = await startLoopbackServer();
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => {
+    started().requests.length = 0;
+    if (initial !== undefined) started().handle(initial);
+  });
+  return {
+    get server() {
+      return started();
+    },
+    lastRequest() {
+      const { requests } = started();
+      expect(requests.length).toBeGreaterThan(0);
+      return requests[requests.length - 1];
+    },
+  };
+}

@@ -10,10 +10,6 @@ import {
   rawMessageCandidateLines,
 } from './thread_extraction';
 
-const m1 = { id: 1 };
-const m2 = { id: 2 };
-const ids = (list: readonly JsonMap[]) => list.map((m) => m.id);
-
 test.each<[string, JsonMap, string]>([
   ['id', { id: 7, message_id: 'x' }, '7'],
   ['message_id', { message_id: 'abc', mid: 'y' }, 'abc'],
