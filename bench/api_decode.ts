@@ -1,10 +1,10 @@
 // Reply decoding through the ApiClient (bytes → text → repairing JSON decode → UTF-16 inspection →
 // shape → sanitised copy) against a bare JSON.parse of the same bytes.
+import { compareMedians, fixedReplyTransport, type BenchModule, type BenchRow } from './harness';
+import { threadReplyBytes } from './thread_fixture';
 import { ApiClient } from '../src/core/api_client';
 import { installLogSink } from '../src/core/log';
 import { Utf16Guard } from '../src/util/utf16_guard';
-import { compareMedians, fixedReplyTransport, type BenchModule, type BenchRow } from './harness';
-import { threadReplyBytes } from './thread_fixture';
 
 // Measures nothing unless the path really decodes and repairs the reply.
 async function checkDecoded(api: ApiClient, count: number): Promise<void> {

@@ -10,13 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { ConversationsController } from '../src/controllers/conversations_controller';
-import { ApiClient } from '../src/core/api_client';
-import { installLogSink } from '../src/core/log';
-import { Conversation } from '../src/data/models/conversation';
-import { ChatMessage } from '../src/data/models/message';
-import { ChatRepository } from '../src/data/repositories/chat_repository';
-import { extractMessages } from '../src/data/repositories/reply_envelopes';
+
 import {
   compareMedians,
   fixedReplyTransport,
@@ -26,6 +20,13 @@ import {
   type BenchRow,
 } from './harness';
 import { mixedThreadReply } from './mixed_thread_fixture';
+import { ConversationsController } from '../src/controllers/conversations_controller';
+import { ApiClient } from '../src/core/api_client';
+import { installLogSink } from '../src/core/log';
+import { Conversation } from '../src/data/models/conversation';
+import { ChatMessage } from '../src/data/models/message';
+import { ChatRepository } from '../src/data/repositories/chat_repository';
+import { extractMessages } from '../src/data/repositories/reply_envelopes';
 
 async function threadRows(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];

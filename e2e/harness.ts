@@ -31,8 +31,9 @@
  *
  * Requests to any origin other than the sandbox are aborted, so tests never reach the internet.
  */
-import path from 'node:path';
 import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { SandboxState } from '../sandbox/state';

@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
+
 import { chromium, type Browser } from 'playwright-core';
 
 import { createHarness, SCREENSHOT_DIR, slug, type E2eTest, type SandboxHandle } from './harness';

@@ -1,8 +1,8 @@
 // Call start, candidates and signals against the sandbox, through the app's repository and models.
+import { actionsState } from './actions_state';
 import { CallControlController } from '../src/controllers/call_control_controller';
 import { CallRepository } from '../src/data/repositories/call_repository';
 import { sandboxSuite, send, webHeaders } from '../test/sandbox_write_kit';
-import { actionsState } from './actions_state';
 
 const OFFER_SDP =
   'v=0\r\no=- 4611731400430051336 2 IN IP4 127.0.0.1\r\ns=-\r\nt=0 0\r\nm=audio 9 UDP/TLS/RTP/SAVPF 111\r\n';

@@ -1,8 +1,8 @@
+import { samplePng } from './sample_media';
+import { ChatRepository } from '../src/data/repositories/chat_repository';
 import { pickedFile } from '../test/picked_file';
 // Sending text and media to the sandbox, read back through the app's own repository and client.
-import { ChatRepository } from '../src/data/repositories/chat_repository';
 import { sandboxSuite, send } from '../test/sandbox_write_kit';
-import { samplePng } from './sample_media';
 
 // The real MIME table, loaded by Node itself (it ships only as an ES module).
 // eslint-disable-next-line @typescript-eslint/no-require-imports

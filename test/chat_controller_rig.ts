@@ -8,10 +8,10 @@
  *   const busy = t.track('isSending');        // a field's value at every announcement
  *   expect(t.notifications).toBe(2);          // announcements since the test began
  */
+import { FakeChatService } from './fake_chat_service';
 import { ChatController } from '../src/controllers/chat_controller';
 import type { PickedFile } from '../src/core/platform/file_types';
 import { Conversation } from '../src/data/models/conversation';
-import { FakeChatService } from './fake_chat_service';
 
 export const ada = Conversation.fromMap({ contact_id: 42, phone: '+15550042', name: 'Ada', aibot: 0 });
 export const bob = Conversation.fromMap({ contact_id: 43, phone: '+15550043', name: 'Bob', aibot: 1 });

@@ -7,9 +7,9 @@
  *   await t.load('ada');                     // page 1 with a search text
  *   const seen = t.watch();                  // a few fields at every announcement
  */
+import { fakeContacts, FakeConversationService, type FakeContact } from './fake_conversation_service';
 import { ConversationsController } from '../src/controllers/conversations_controller';
 import { Conversation } from '../src/data/models/conversation';
-import { fakeContacts, FakeConversationService, type FakeContact } from './fake_conversation_service';
 
 export const TOKEN = 'api-token';
 export const COOKIE = 'laravel_session=s';

@@ -1,10 +1,10 @@
 import { installPlatform, type Platform } from '../src/core/platform';
+import { MemoryClipboard } from '../src/core/platform/clipboard.memory';
+import { createNodeHttpFacility } from '../src/core/platform/http_transport.node';
+import { MemoryLocalNotifications } from '../src/core/platform/local_notifications.memory';
+import { MemoryPushFacility } from '../src/core/platform/push.memory';
 import { MemoryKeyValueStore } from '../src/core/platform/storage.memory';
 import type { ErrorHookHandlers } from '../src/core/platform/system_types';
-import { MemoryPushFacility } from '../src/core/platform/push.memory';
-import { MemoryLocalNotifications } from '../src/core/platform/local_notifications.memory';
-import { createNodeHttpFacility } from '../src/core/platform/http_transport.node';
-import { MemoryClipboard } from '../src/core/platform/clipboard.memory';
 
 export interface TestPlatform extends Platform {
   secureStore: MemoryKeyValueStore;

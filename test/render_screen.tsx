@@ -19,6 +19,8 @@ import { render, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { createTestApiClient } from './api';
+import type { TestPlatform } from './memory_platform';
 import { ApiClient } from '../src/core/api_client';
 import { platform } from '../src/core/platform';
 import type { HttpResponse, HttpTransport } from '../src/core/platform/http_types';
@@ -31,8 +33,6 @@ import { ChatRepository } from '../src/data/repositories/chat_repository';
 import { AppModels, AppModelsContext } from '../src/ui/app_models';
 import { appNavigatorKey, type RootStackParamList } from '../src/ui/navigation';
 import { appTheme } from '../src/ui/theme';
-import { createTestApiClient } from './api';
-import type { TestPlatform } from './memory_platform';
 
 export interface TestSession {
   token: string | null;

@@ -3,10 +3,10 @@
  * session of the demo agent (made directly in the store, as the login form would), a raw JSON
  * request over real sockets, and `sandboxSuite`, which runs one sandbox for a block of tests.
  */
-import { createWebSession, SESSION_COOKIE, XSRF_COOKIE } from '../sandbox/auth';
-import type { ApiClient } from '../src/core/api_client';
 import { createTestApiClient } from './api';
 import { startSandbox, type StartedSandbox } from './sandbox';
+import { createWebSession, SESSION_COOKIE, XSRF_COOKIE } from '../sandbox/auth';
+import type { ApiClient } from '../src/core/api_client';
 
 export const CONTACT_COUNT = 12;
 

@@ -1,7 +1,7 @@
+import { CallSignalsController } from './call_signals_controller';
 import { createTestApiClient } from '../../test/api';
 import { startRecordingServer, type RecordingServer, type ScriptedReply } from '../../test/recording_server';
 import { CallRepository } from '../data/repositories/call_repository';
-import { CallSignalsController } from './call_signals_controller';
 
 let server: RecordingServer;
 let controller: CallSignalsController;

@@ -1,3 +1,4 @@
+import { ChatController } from './chat_controller';
 import {
   ada,
   bob,
@@ -9,7 +10,6 @@ import {
 } from '../../test/chat_controller_rig';
 import { captureLogs } from '../../test/log_capture';
 import { NivraTemplate } from '../data/models/template';
-import { ChatController } from './chat_controller';
 
 // mime ships only as an ES module; the upload's MIME lookup loads it through Node itself.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -1,7 +1,7 @@
 // The chat's labels, contact actions and templates.
+import { StateError } from './chat_controller';
 import { ada, bob, chatControllerRig } from '../../test/chat_controller_rig';
 import { NivraTemplate } from '../data/models/template';
-import { StateError } from './chat_controller';
 
 describe('ChatController', () => {
   const t = chatControllerRig();

@@ -1,11 +1,11 @@
 // Failed calls and answers that arrive after another chat was opened, across every operation.
+import { ChatController } from './chat_controller';
 import { ada, bob, chatControllerRig, VOICE_FIELDS, voiceFile } from '../../test/chat_controller_rig';
 import type { FakeReply, ServedRequest } from '../../test/fake_chat_service';
 import { captureLogs } from '../../test/log_capture';
 import { ApiException } from '../core/exceptions';
 import { ContactLabel } from '../data/models/contact_label';
 import type { ChatMessage } from '../data/models/message';
-import { ChatController } from './chat_controller';
 
 // mime ships only as an ES module; the upload's MIME lookup loads it through Node itself.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

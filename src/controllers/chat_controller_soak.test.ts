@@ -1,12 +1,12 @@
 // Ten simulated minutes of an open chat: a poll every 5 seconds against a slow, flaky service,
 // customers writing, the agent sending texts and voice notes, and a short visit to another chat.
+import { ChatController } from './chat_controller';
 import { createPrng } from '../../sandbox/seeded_random';
 import { FakeChatService } from '../../test/fake_chat_service';
 import type { PickedFile } from '../core/platform/file_types';
 import { Conversation } from '../data/models/conversation';
 import type { ChatMessage } from '../data/models/message';
 import { messageKey } from '../data/models/thread_merge';
-import { ChatController } from './chat_controller';
 
 // mime ships only as an ES module; the upload's MIME lookup loads it through Node itself.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

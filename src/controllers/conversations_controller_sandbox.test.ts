@@ -1,8 +1,8 @@
 // The conversation list against the sandbox, through the app's own repository over real sockets.
-import { ChatRepository } from '../data/repositories/chat_repository';
+import { ConversationsController } from './conversations_controller';
 import { ids } from '../../test/conversations_controller_rig';
 import { sandboxSuite } from '../../test/sandbox_write_kit';
-import { ConversationsController } from './conversations_controller';
+import { ChatRepository } from '../data/repositories/chat_repository';
 
 const suite = sandboxSuite((api) => new ChatRepository(api), { small: false });
 const list = () => new ConversationsController(suite.repository);

@@ -1,7 +1,7 @@
+import { SWEEP_MAX_PAGE_REQUESTS, SWEEP_RETRY_PAUSE_MS } from './conversations_controller';
 import { conversationsRig, ids, range } from '../../test/conversations_controller_rig';
 // The search-all sweep: every unfiltered page, its waits, retries, limits and take-overs.
 import { fakeContacts } from '../../test/fake_conversation_service';
-import { SWEEP_MAX_PAGE_REQUESTS, SWEEP_RETRY_PAUSE_MS } from './conversations_controller';
 
 const t = conversationsRig();
 

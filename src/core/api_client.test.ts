@@ -1,13 +1,14 @@
 import * as fc from 'fast-check';
+
 import { ApiClient, checkServiceBaseUrl } from './api_client';
-import { logFirstInvalidUtf16 } from '../util/utf16_json_inspector';
 import { surrogateBiasedUnit } from '../../test/utf16_arbitraries';
+import { logFirstInvalidUtf16 } from '../util/utf16_json_inspector';
 import { debugScanUtf16Pair, safeJsonDecode, safeJsonDecodeWithCopy } from '../utils/safe_text';
 import { createNodeTransport } from './platform/http_transport.node';
 import { createTestApiClient } from '../../test/api';
 import { captureLogs } from '../../test/log_capture';
-import { referenceSanitize } from '../../test/reference_sanitizer';
 import { loopbackSuite, reply, replyJson } from '../../test/loopback_server';
+import { referenceSanitize } from '../../test/reference_sanitizer';
 
 const suite = loopbackSuite((_request, response) => replyJson(response, 200, { ok: true }));
 

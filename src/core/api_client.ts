@@ -1,11 +1,10 @@
 // The one gateway to the service's REST API: builds requests, decodes and repairs replies.
-import { debugLog } from './log';
+import { decodeBody, FormatException } from './body_text';
 import { ApiException } from './exceptions';
 import { isJsonMap, type JsonMap } from './json';
-import { decodeBody, FormatException } from './body_text';
+import { debugLog } from './log';
 import { platform } from './platform';
 import type { PickedFile } from './platform/file_types';
-import { lookupMimeType } from './platform/mime_lookup';
 import type {
   HttpMethod,
   HttpRequest,
@@ -13,6 +12,7 @@ import type {
   HttpTransport,
   MultipartBody,
 } from './platform/http_types';
+import { lookupMimeType } from './platform/mime_lookup';
 import { safeJsonDecodeWithCopy } from '../utils/safe_text';
 
 /** The sanitised reply map and the reply map before sanitising. */

@@ -1,13 +1,12 @@
-import { failure } from '../../test/failure';
-import { pickedFile } from '../../test/picked_file';
 // How the ApiClient fails (statuses, error flags, broken bodies, time-outs, the network) and what it logs.
 import type { ServerResponse } from 'node:http';
+
 import { ApiClient, FormatException } from './api_client';
 import { ApiException } from './exceptions';
 import { HttpTimeoutError } from './platform/http_types';
 import { createTestApiClient } from '../../test/api';
+import { failure } from '../../test/failure';
 import { captureLogs } from '../../test/log_capture';
-import { referenceSanitize } from '../../test/reference_sanitizer';
 import {
   loopbackSuite,
   reply,
@@ -15,6 +14,8 @@ import {
   startLoopbackServer,
   type ReceivedRequest,
 } from '../../test/loopback_server';
+import { pickedFile } from '../../test/picked_file';
+import { referenceSanitize } from '../../test/reference_sanitizer';
 
 const suite = loopbackSuite((_request, response) => replyJson(response, 200, { ok: true }));
 

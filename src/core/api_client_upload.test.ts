@@ -1,10 +1,10 @@
-import { failure } from '../../test/failure';
-import { pickedFile } from '../../test/picked_file';
 // The multipart upload: its fields, its one file part and that part's content type.
 import { ApiClient, UPLOAD_PATH } from './api_client';
 import { createNodeTransport } from './platform/http_transport.node';
 import { createTestApiClient } from '../../test/api';
+import { failure } from '../../test/failure';
 import { loopbackSuite, reply, replyJson, type ReceivedRequest } from '../../test/loopback_server';
+import { pickedFile } from '../../test/picked_file';
 
 const suite = loopbackSuite((_request, response) => replyJson(response, 200, { ok: true }));
 

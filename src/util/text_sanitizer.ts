@@ -1,6 +1,6 @@
-import { debugLog } from '../core/log';
-import { Utf16Guard, isWellFormedText } from './utf16_guard';
 import { codeUnitContext, previewText } from './text_preview';
+import { Utf16Guard, isWellFormedText } from './utf16_guard';
+import { debugLog } from '../core/log';
 
 const _loggedSafeTextIssues = new Set<string>();
 

@@ -1,6 +1,6 @@
-import { debugLog } from '../core/log';
 import { pathText, walkBrokenStrings } from './json_path';
 import { Utf16Guard } from './utf16_guard';
+import { debugLog } from '../core/log';
 
 /** Logs the first broken string found in a decoded value; true when there was one. */
 export function logFirstInvalidUtf16(value: unknown, path: string): boolean {

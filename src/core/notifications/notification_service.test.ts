@@ -1,11 +1,11 @@
-import { platform } from '../platform';
-import type { RemoteMessage } from '../platform/push_types';
-import { DeviceTokenRepository } from '../../data/repositories/device_token_repository';
+import { ChatNotification, NotificationService, PUSH_DEVICE_ID_KEY } from './notification_service';
 import { createTestApiClient } from '../../../test/api';
 import { captureLogs } from '../../../test/log_capture';
 import type { TestPlatform } from '../../../test/memory_platform';
 import { startRecordingServer, type RecordingServer } from '../../../test/recording_server';
-import { ChatNotification, NotificationService, PUSH_DEVICE_ID_KEY } from './notification_service';
+import { DeviceTokenRepository } from '../../data/repositories/device_token_repository';
+import { platform } from '../platform';
+import type { RemoteMessage } from '../platform/push_types';
 
 let server: RecordingServer;
 

@@ -1,9 +1,9 @@
 // The Android set of platform facilities.
-import { installPlatform, type Platform } from './index';
 import { createAppVersion } from './app_version.native';
 import { createClipboard } from './clipboard.native';
 import { createErrorHooks } from './error_hooks.native';
 import { createHttpFacility } from './http_transport.native';
+import { installPlatform, type Platform } from './index';
 import { createLocalNotificationsFacility } from './local_notifications.native';
 import { createPreferences } from './preferences.native';
 import { createPushFacility } from './push.native';

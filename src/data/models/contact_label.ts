@@ -1,5 +1,5 @@
-import { sanitizeText } from '../../util/text_sanitizer';
 import { asJsonMap, firstNonNull, parseIntOr, textForm, type JsonMap } from './values';
+import { sanitizeText } from '../../util/text_sanitizer';
 
 export interface ContactLabelFields {
   id: number;

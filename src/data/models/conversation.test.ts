@@ -1,7 +1,7 @@
-import { captureLogs } from '../../../test/log_capture';
-import type { JsonMap } from '../../core/json';
 import { Conversation, type ConversationChanges } from './conversation';
 import { ChatMessage } from './message';
+import { captureLogs } from '../../../test/log_capture';
+import type { JsonMap } from '../../core/json';
 
 describe('Conversation.fromMap identity and texts', () => {
   test('a null contact_id falls to an id sent as text; an empty name shows the phone', () => {

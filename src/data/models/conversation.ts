@@ -1,6 +1,5 @@
-import { sanitizeText } from '../../util/text_sanitizer';
-import { ChatMessage } from './message';
 import { parseServiceDate } from './loose_values';
+import { ChatMessage } from './message';
 import {
   asJsonMap,
   firstNonNull,
@@ -11,6 +10,7 @@ import {
   textForm,
   type JsonMap,
 } from './values';
+import { sanitizeText } from '../../util/text_sanitizer';
 
 export interface ConversationFields {
   id: number;

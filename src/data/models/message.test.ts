@@ -1,7 +1,7 @@
-import { captureLogs } from '../../../test/log_capture';
-import { linkBodiedImage, voiceNoteByFlag } from '../../../test/fixtures/message_payloads';
-import type { JsonMap } from '../../core/json';
 import { ChatMessage, _looksLikeUrl, _looksNumeric, _mediaFallbackLabel, messagePreview } from './message';
+import { linkBodiedImage, voiceNoteByFlag } from '../../../test/fixtures/message_payloads';
+import { captureLogs } from '../../../test/log_capture';
+import type { JsonMap } from '../../core/json';
 
 const fromMap = (map: JsonMap, raw?: JsonMap) => ChatMessage.fromMap(map, { raw });
 

@@ -1,13 +1,13 @@
 // The chat message record, with the top-level functions that read it: the preview, the media
 // label and the two text tests its body choice uses. The map reading lives in ./message_map_reader,
 // the audio-address test in ./audio_url and the debug lines in ./message_diagnostics.
-import { normalizeMessageText } from '../../util/message_text';
-import { CharCode } from '../../util/char_codes';
 import * as audio from './audio_url';
 import * as diagnostics from './message_diagnostics';
 import type { MessageMapOptions } from './message_map_reader';
 import * as reader from './message_map_reader';
 import type { JsonMap } from './values';
+import { CharCode } from '../../util/char_codes';
+import { normalizeMessageText } from '../../util/message_text';
 
 // Bound once at load: where modules run one per file (Node), every call into another module
 // would otherwise read the function through an export getter, once per message.

@@ -1,7 +1,7 @@
-import type { JsonMap } from '../../core/json';
+import { ChatMessage } from './message';
 import { brokenEmojiPair } from '../../../test/fixtures/message_payloads';
 import { captureLogs } from '../../../test/log_capture';
-import { ChatMessage } from './message';
+import type { JsonMap } from '../../core/json';
 
 // The debug lines as the record writes them while it reads a service map.
 describe('ChatMessage raw and sanitised copies', () => {

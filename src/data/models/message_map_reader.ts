@@ -1,16 +1,16 @@
 // Reads one service message map (and its raw copy) by the fixed key lists of the message record:
 // the six text candidates, ids, time, direction, media address and the audio decision. The record
 // (./message) chooses the body from what this reads and builds itself.
-import * as guard from '../../util/utf16_guard';
-import * as sanitizer from '../../util/text_sanitizer';
-import * as hash from '../../util/text_hash';
-import { wordMemo } from '../../util/word_memo';
 import * as audio from './audio_url';
 import type { MessageFieldCandidates } from './message_diagnostics';
 import type { MessageViews, SlotView } from './slot_view';
 import * as slotView from './slot_view';
 import type { JsonMap } from './values';
 import * as values from './values';
+import * as hash from '../../util/text_hash';
+import * as sanitizer from '../../util/text_sanitizer';
+import * as guard from '../../util/utf16_guard';
+import { wordMemo } from '../../util/word_memo';
 
 // Bound once at load: where modules run one per file (Node), every call into another module
 // would otherwise read the function through an export getter, once per message and key.

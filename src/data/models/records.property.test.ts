@@ -1,8 +1,9 @@
 import * as fc from 'fast-check';
-import type { JsonMap } from '../../core/json';
+
 import { ContactLabel } from './contact_label';
 import { Conversation } from './conversation';
 import { ChatMessage, messagePreview } from './message';
+import type { JsonMap } from '../../core/json';
 
 // Key names the records read, alphabetically, so generated maps reach the real code paths.
 const KEYS = [

@@ -1,8 +1,8 @@
 // The rules by which a chat thread is merged: the identity of a message, how two copies of one
 // message combine, the time order, and the voice notes sent from this device that the service's
 // thread does not show yet. Pure functions over message lists; the chat controller keeps the state.
-import { stableTextHash } from '../../util/text_hash';
 import { ChatMessage, type ChatMessageFields } from './message';
+import { stableTextHash } from '../../util/text_hash';
 
 function _timeOf(message: ChatMessage): number {
   return message.createdAt === null ? 0 : message.createdAt.getTime();

@@ -1,6 +1,8 @@
 import { execFileSync } from 'node:child_process';
-import * as fc from 'fast-check';
 import * as path from 'node:path';
+
+import * as fc from 'fast-check';
+
 import {
   dateFromEpochSeconds,
   isOneOrTrue,

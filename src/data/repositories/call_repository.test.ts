@@ -1,7 +1,7 @@
+import { CallRepository, _parseSignals } from './call_repository';
 import { createTestApiClient } from '../../../test/api';
 import { startRecordingServer, type RecordingServer } from '../../../test/recording_server';
 import { ApiException } from '../../core/exceptions';
-import { CallRepository, _parseSignals } from './call_repository';
 
 let server: RecordingServer;
 let repository: CallRepository;

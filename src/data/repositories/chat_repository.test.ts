@@ -1,7 +1,8 @@
 import type { ServerResponse } from 'node:http';
 
-import { captureLogs } from '../../../test/log_capture';
+import { ChatRepository } from './chat_repository';
 import { createTestApiClient } from '../../../test/api';
+import { captureLogs } from '../../../test/log_capture';
 import {
   loopbackSuite,
   serveRoutes,
@@ -12,7 +13,6 @@ import { ApiClient, type ApiResponse } from '../../core/api_client';
 import { ApiException } from '../../core/exceptions';
 import type { JsonMap } from '../../core/json';
 import { createNodeTransport } from '../../core/platform/http_transport.node';
-import { ChatRepository } from './chat_repository';
 
 type Reply =
   { status?: number; body: unknown } | ((request: ReceivedRequest, response: ServerResponse) => void);

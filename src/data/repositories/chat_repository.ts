@@ -1,3 +1,8 @@
+import * as chatActions from './chat_actions';
+import { ChatThreadPayload } from './chat_thread_payload';
+import { blockedFlag, extractLabelList, extractList, extractMessages, labelsNode } from './reply_envelopes';
+import { normalizeFields, pairRawMessages, rawMessageCandidateLines } from './thread_extraction';
+import { webSessionHeaders } from './web_session_headers';
 import type { ApiClient, ApiResponse } from '../../core/api_client';
 import type { JsonMap } from '../../core/json';
 import { debugLog } from '../../core/log';
@@ -8,11 +13,6 @@ import { ChatMessage, type MapFields } from '../models/message';
 import { MessageViewReader, type MessageViews } from '../models/slot_view';
 import { sortByCreatedAt } from '../models/thread_merge';
 import { firstNonNull } from '../models/values';
-import * as chatActions from './chat_actions';
-import { ChatThreadPayload } from './chat_thread_payload';
-import { blockedFlag, extractLabelList, extractList, extractMessages, labelsNode } from './reply_envelopes';
-import { normalizeFields, pairRawMessages, rawMessageCandidateLines } from './thread_extraction';
-import { webSessionHeaders } from './web_session_headers';
 
 export { ChatThreadPayload };
 

@@ -1,8 +1,9 @@
 // The conversation list and the label list: requests, envelopes and fallbacks.
 import type { ServerResponse } from 'node:http';
 
-import { captureLogs } from '../../../test/log_capture';
+import { ChatRepository } from './chat_repository';
 import { createTestApiClient } from '../../../test/api';
+import { captureLogs } from '../../../test/log_capture';
 import {
   loopbackSuite,
   serveRoutes,
@@ -10,7 +11,6 @@ import {
   type RouteReply,
 } from '../../../test/loopback_server';
 import type { JsonMap } from '../../core/json';
-import { ChatRepository } from './chat_repository';
 
 type Reply =
   { status?: number; body: unknown } | ((request: ReceivedRequest, response: ServerResponse) => void);

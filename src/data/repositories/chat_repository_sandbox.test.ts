@@ -1,8 +1,8 @@
 // The chat repository against the sandbox: every list page, every thread envelope, the fallbacks.
+import { ChatRepository } from './chat_repository';
 import { captureLogs } from '../../../test/log_capture';
 import { sandboxSuite } from '../../../test/sandbox_write_kit';
 import { Utf16Guard } from '../../util/utf16_guard';
-import { ChatRepository } from './chat_repository';
 
 const suite = sandboxSuite((api) => new ChatRepository(api), { small: false });
 

@@ -1,9 +1,9 @@
+import { ChatRepository } from './chat_repository';
+import { _extractFirstMap } from './chat_send';
 import { createTestApiClient } from '../../../test/api';
 import { multipartOf, startRecordingServer, type RecordingServer } from '../../../test/recording_server';
 import { ApiException } from '../../core/exceptions';
 import type { PickedFile } from '../../core/platform/file_types';
-import { ChatRepository } from './chat_repository';
-import { _extractFirstMap } from './chat_send';
 
 // mime ships only as an ES module; the upload's MIME lookup loads it through Node itself.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -1,8 +1,8 @@
+import { extractList } from './reply_envelopes';
+import { deleteWithWebSession, postWithWebSession, webSessionHeaders } from './web_session_headers';
 import type { ApiClient } from '../../core/api_client';
 import { BlockedContact } from '../models/blocked_contact';
 import { firstNonNull } from '../models/values';
-import { extractList } from './reply_envelopes';
-import { deleteWithWebSession, postWithWebSession, webSessionHeaders } from './web_session_headers';
 
 // A POST about one contact or its chat, authorised by the web session alone, with an empty body.
 async function postAboutContact(

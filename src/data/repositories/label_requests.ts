@@ -1,10 +1,10 @@
+import { _extractFirstMap } from './chat_send';
+import { deleteWithWebSession, postWithWebSession, webSessionHeaders } from './web_session_headers';
 import type { ApiClient } from '../../core/api_client';
 import { ApiException } from '../../core/exceptions';
 import type { JsonMap } from '../../core/json';
 import { ContactLabel } from '../models/contact_label';
 import { firstNonNull } from '../models/values';
-import { _extractFirstMap } from './chat_send';
-import { deleteWithWebSession, postWithWebSession, webSessionHeaders } from './web_session_headers';
 
 function _labelBody(color: string | null, name: string): JsonMap {
   const body: JsonMap = { name };

@@ -1,5 +1,5 @@
-import type { JsonMap } from '../../core/json';
 import { extractLabelList, extractList, extractMessages, labelsNode } from './reply_envelopes';
+import type { JsonMap } from '../../core/json';
 
 const m1 = { id: 1 };
 const m2 = { id: 2 };

@@ -1,4 +1,3 @@
-import type { JsonMap } from '../../core/json';
 import {
   extractUrl,
   fallbackBodyForType,
@@ -9,6 +8,7 @@ import {
   normalizeFields,
   rawMessageCandidateLines,
 } from './thread_extraction';
+import type { JsonMap } from '../../core/json';
 
 test.each<[string, JsonMap, string]>([
   ['id', { id: 7, message_id: 'x' }, '7'],

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { ForceUpdateScreen } from './force_update_screen';
 import type { TestPlatform } from '../../../test/memory_platform';
 import { AppUpdateController, type AppUpdateChecker } from '../../controllers/app_update_controller';
 import { platform } from '../../core/platform';
 import { AppUpdateInfo } from '../../data/models/app_update_info';
-import { ForceUpdateScreen } from './force_update_screen';
 
 const testPlatform = () => platform() as TestPlatform;
 

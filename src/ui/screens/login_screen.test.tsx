@@ -9,8 +9,8 @@ import { AuthRepository } from '../../data/repositories/auth_repository';
 import { AppModels, AppModelsContext, type AppModelSources } from '../app_models';
 import { useAuthController, useListenable } from '../hooks';
 import { appTheme } from '../theme';
-import { useSnackHost } from '../widgets/snack_host';
 import { LoginScreen } from './login_screen';
+import { useSnackHost } from '../widgets/snack_host';
 
 // An in-process stand-in of the sign-in endpoints; a test can hold the API login's reply.
 class FakeSignInService implements HttpTransport {
