@@ -4,10 +4,6 @@ import { pickedFile } from '../test/picked_file';
 // Sending text and media to the sandbox, read back through the app's own repository and client.
 import { sandboxSuite, send } from '../test/sandbox_write_kit';
 
-// The real MIME table, loaded by Node itself (it ships only as an ES module).
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('mime/lite', () => require('../test/native_require').nativeRequire('mime/lite'));
-
 const CONTACT = 1001;
 const BLOCKED_CONTACT = 1004;
 

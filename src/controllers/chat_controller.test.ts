@@ -11,10 +11,6 @@ import {
 import { captureLogs } from '../../test/log_capture';
 import { NivraTemplate } from '../data/models/template';
 
-// mime ships only as an ES module; the upload's MIME lookup loads it through Node itself.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('mime/lite', () => require('../../test/native_require').nativeRequire('mime/lite'));
-
 const T0 = Date.UTC(2024, 0, 10, 9, 0, 0);
 
 describe('ChatController', () => {

@@ -7,10 +7,6 @@ import { ApiException } from '../core/exceptions';
 import { ContactLabel } from '../data/models/contact_label';
 import type { ChatMessage } from '../data/models/message';
 
-// mime ships only as an ES module; the upload's MIME lookup loads it through Node itself.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('mime/lite', () => require('../../test/native_require').nativeRequire('mime/lite'));
-
 describe('ChatController', () => {
   const t = chatControllerRig();
 

@@ -14,10 +14,6 @@ import { AuthRepository } from '../data/repositories/auth_repository';
 import { CallRepository } from '../data/repositories/call_repository';
 import { ChatRepository } from '../data/repositories/chat_repository';
 
-// mime ships only as an ES module; the upload's MIME lookup loads it through Node itself.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('mime/lite', () => require('../../test/native_require').nativeRequire('mime/lite'));
-
 jest.setTimeout(30_000);
 
 const OFFER_SDP = [

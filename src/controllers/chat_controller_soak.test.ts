@@ -8,10 +8,6 @@ import { Conversation } from '../data/models/conversation';
 import type { ChatMessage } from '../data/models/message';
 import { messageKey } from '../data/models/thread_merge';
 
-// mime ships only as an ES module; the upload's MIME lookup loads it through Node itself.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('mime/lite', () => require('../../test/native_require').nativeRequire('mime/lite'));
-
 const ada = Conversation.fromMap({ contact_id: 42, phone: '+15550042', name: 'Ada' });
 const bob = Conversation.fromMap({ contact_id: 43, phone: '+15550043', name: 'Bob' });
 

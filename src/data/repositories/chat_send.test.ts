@@ -5,10 +5,6 @@ import { multipartOf, startRecordingServer, type RecordingServer } from '../../.
 import { ApiException } from '../../core/exceptions';
 import type { PickedFile } from '../../core/platform/file_types';
 
-// mime ships only as an ES module; the upload's MIME lookup loads it through Node itself.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('mime/lite', () => require('../../../test/native_require').nativeRequire('mime/lite'));
-
 let server: RecordingServer;
 let repository: ChatRepository;
 
