@@ -1,12 +1,11 @@
 // The project's own lint rules, run through ESLint with the project's configuration.
-import type * as NodeModule from 'node:module';
 import * as path from 'node:path';
 
 import type { ESLint as ESLintType } from 'eslint';
 
 // ESLint loads the flat configuration with a dynamic import, which Jest's module loader does not
 // offer: ESLint itself is loaded by Node's own loader (Jest hands out its own `module`).
-const nodeModule = process.getBuiltinModule('node:module') as typeof NodeModule;
+const nodeModule = process.getBuiltinModule('node:module');
 const { ESLint } = nodeModule.createRequire(__filename)('eslint') as { ESLint: typeof ESLintType };
 const ROOT = path.resolve(__dirname, '..');
 const eslint = new ESLint({ cwd: ROOT });
