@@ -136,3 +136,9 @@ export function loopbackSuite(initial?: LoopbackHandler): LoopbackSuite {
     },
   };
 }
+
+/** The JSON a request carried. */
+export const jsonBodyOf = (request: ReceivedRequest): unknown => JSON.parse(request.body.toString('utf8'));
+
+/** "METHOD /path" of a request, without its query. */
+export const routeOf = (request: ReceivedRequest): string => `${request.method} ${request.url.split('?')[0]}`;

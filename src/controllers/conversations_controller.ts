@@ -62,6 +62,7 @@ export class ConversationsController extends ChangeNotifier {
     return this._startLoad(token, webCookieHeader, labelId, searchText, webXsrfToken).then(() => undefined);
   }
 
+  // Page 1 anew (refused while a load runs): the list is replaced, the paging set again.
   private _startLoad(
     token: string,
     webCookieHeader: string | null,
@@ -70,7 +71,27 @@ export class ConversationsController extends ChangeNotifier {
     webXsrfToken: string | null,
   ): Promise<PageOutcome> {
     if (this.isLoading) return Promise.resolve('refused');
-    const run = this._load(token, webCookieHeader, labelId, searchText, webXsrfToken);
+    this._loadGeneration++;
+    this.page = 1;
+    this.hasMore = true;
+    const run = this._fetchPage(
+      'isLoading',
+      () =>
+        this.repository.fetchConversations(
+          webCookieHeader,
+          labelId,
+          1,
+          searchText.length === 0 ? null : searchText,
+          token,
+          webXsrfToken,
+        ),
+      (result) => {
+        this._conversations = result;
+        this._index.learn(result);
+        this.hasMore = result.length >= PAGE_SIZE;
+        this.page = this.hasMore ? 2 : 1;
+      },
+    );
     this._loadRun = run;
     return run;
   }
@@ -170,54 +191,15 @@ export class ConversationsController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private _load(
-    token: string,
-    webCookieHeader: string | null,
-    labelId: number | null,
-    searchText: string,
-    webXsrfToken: string | null,
-  ): Promise<PageOutcome> {
-    this._loadGeneration++;
-    this.page = 1;
-    this.hasMore = true;
-    return this._fetchPage(
-      'isLoading',
-      () =>
-        this.repository.fetchConversations(
-          webCookieHeader,
-          labelId,
-          1,
-          searchText.length === 0 ? null : searchText,
-          token,
-          webXsrfToken,
-        ),
-      (result) => {
-        this._conversations = result;
-        this._index.learn(result);
-        this.hasMore = result.length >= PAGE_SIZE;
-        this.page = this.hasMore ? 2 : 1;
-      },
-    );
-  }
-
+  // The next page (refused while any list request runs or when there is none), merged in.
   private _loadMorePage(
     token: string,
     webCookieHeader: string | null,
     webXsrfToken: string | null,
   ): Promise<PageOutcome> {
     if (this.isLoadingMore || this.isLoading || !this.hasMore) return Promise.resolve('refused');
-    const run = this._fetchNextPage(token, webCookieHeader, webXsrfToken);
-    this._loadMoreRun = run;
-    return run;
-  }
-
-  private _fetchNextPage(
-    token: string,
-    webCookieHeader: string | null,
-    webXsrfToken: string | null,
-  ): Promise<PageOutcome> {
     let generation = this._loadGeneration;
-    return this._fetchPage(
+    const run = this._fetchPage(
       'isLoadingMore',
       () => {
         generation = this._loadGeneration;
@@ -244,6 +226,8 @@ export class ConversationsController extends ChangeNotifier {
       // paging anew: what this page brings then belongs to the old list and is dropped.
       () => generation !== this._loadGeneration,
     );
+    this._loadMoreRun = run;
+    return run;
   }
 
   /**

@@ -1,12 +1,11 @@
-import type { ServerResponse } from 'node:http';
-
 import { ChatRepository } from './chat_repository';
 import { createTestApiClient } from '../../../test/api';
 import { captureLogs } from '../../../test/log_capture';
 import {
+  jsonBodyOf,
   loopbackSuite,
+  routeOf,
   serveRoutes,
-  type ReceivedRequest,
   type RouteReply,
 } from '../../../test/loopback_server';
 import { ApiClient, type ApiResponse } from '../../core/api_client';
@@ -14,18 +13,12 @@ import { ApiException } from '../../core/exceptions';
 import type { JsonMap } from '../../core/json';
 import { createNodeTransport } from '../../core/platform/http_transport.node';
 
-type Reply =
-  { status?: number; body: unknown } | ((request: ReceivedRequest, response: ServerResponse) => void);
-
 const suite = loopbackSuite();
 const serve = (routes: Record<string, RouteReply>) => serveRoutes(suite.server, routes);
 let repository: ChatRepository;
 beforeEach(() => {
   repository = new ChatRepository(createTestApiClient(suite.server.url));
 });
-
-const bodyOf = (request: ReceivedRequest): unknown => JSON.parse(request.body.toString('utf8'));
-const routeOf = (request: ReceivedRequest) => `${request.method} ${request.url.split('?')[0]}`;
 
 const NEW_THREAD = 'GET /api/nivra/chat/42';
 const OLD_THREAD = 'POST /api/nivra/getMessages';
@@ -66,7 +59,7 @@ describe('fetchMessages: endpoints', () => {
     expect(payload.messages.map((m) => m.id)).toEqual(['7']);
     expect(suite.server.requests.map(routeOf)).toEqual([NEW_THREAD, OLD_THREAD]);
     const old = suite.server.requests[1];
-    expect(bodyOf(old)).toEqual({ contact_id: 42, token: 'T' });
+    expect(jsonBodyOf(old)).toEqual({ contact_id: 42, token: 'T' });
     expect(old.headers.cookie).toBeUndefined();
     expect(old.headers['x-xsrf-token']).toBeUndefined();
     expect(old.headers.authorization).toBeUndefined();
@@ -94,7 +87,7 @@ describe('fetchMessages: endpoints', () => {
     expect(suite.server.requests.map(routeOf)).toEqual([NEW_THREAD, OLD_THREAD, OLD_THREAD]);
   });
 
-  test.each<[string, Record<string, Reply>]>([
+  test.each<[string, Record<string, RouteReply>]>([
     [
       'in the fallback step',
       { [NEW_THREAD]: { status: 500, body: {} }, [OLD_THREAD]: { status: 503, body: { message: 'down' } } },

@@ -1,19 +1,16 @@
 // The conversation list and the label list: requests, envelopes and fallbacks.
-import type { ServerResponse } from 'node:http';
 
 import { ChatRepository } from './chat_repository';
 import { createTestApiClient } from '../../../test/api';
 import { captureLogs } from '../../../test/log_capture';
 import {
+  jsonBodyOf,
   loopbackSuite,
+  routeOf,
   serveRoutes,
-  type ReceivedRequest,
   type RouteReply,
 } from '../../../test/loopback_server';
 import type { JsonMap } from '../../core/json';
-
-type Reply =
-  { status?: number; body: unknown } | ((request: ReceivedRequest, response: ServerResponse) => void);
 
 const suite = loopbackSuite();
 const serve = (routes: Record<string, RouteReply>) => serveRoutes(suite.server, routes);
@@ -21,9 +18,6 @@ let repository: ChatRepository;
 beforeEach(() => {
   repository = new ChatRepository(createTestApiClient(suite.server.url));
 });
-
-const bodyOf = (request: ReceivedRequest): unknown => JSON.parse(request.body.toString('utf8'));
-const routeOf = (request: ReceivedRequest) => `${request.method} ${request.url.split('?')[0]}`;
 
 describe('fetchConversations', () => {
   const conversation = (id: number) => ({ contact_id: id, name: `C${id}`, phone: `+1${id}` });
@@ -68,7 +62,7 @@ describe('fetchConversations', () => {
     expect(suite.server.requests).toHaveLength(1);
   });
 
-  test.each<[string, Reply]>([
+  test.each<[string, RouteReply]>([
     ['an error status', { status: 500, body: { message: 'x' } }],
     ['an error flag', { body: { error: true, message: 'nope' } }],
     [
@@ -87,7 +81,7 @@ describe('fetchConversations', () => {
 
     expect(list.map((c) => c.id)).toEqual([8, 9]);
     expect(suite.server.requests.map(routeOf)).toEqual([PAGE, OLD_LIST]);
-    expect(bodyOf(suite.server.requests[1])).toEqual({ token: 'T' });
+    expect(jsonBodyOf(suite.server.requests[1])).toEqual({ token: 'T' });
     expect(suite.server.requests[1].headers.cookie).toBeUndefined();
   });
 

@@ -4,38 +4,26 @@ import type { ApiClient } from '../../core/api_client';
 import { BlockedContact } from '../models/blocked_contact';
 import { firstNonNull } from '../models/values';
 
-// A POST about one contact or its chat, authorised by the web session alone, with an empty body.
-async function postAboutContact(
-  apiClient: ApiClient,
-  path: string,
-  webCookieHeader: string | null,
-  webXsrfToken: string | null,
-): Promise<void> {
-  await postWithWebSession(apiClient, path, {}, webCookieHeader, webXsrfToken);
-}
-
-export function blockContact(
+/** A request about one contact or its chat, authorised by the web session alone. */
+export type ContactRequest = (
   apiClient: ApiClient,
   contactId: number,
   webCookieHeader: string | null,
   webXsrfToken: string | null,
-): Promise<void> {
-  return postAboutContact(apiClient, `/api/nivra/contact/${contactId}/block`, webCookieHeader, webXsrfToken);
+) => Promise<void>;
+
+// The POST with an empty body to the path made of the contact's id.
+function postAboutContact(path: (contactId: number) => string): ContactRequest {
+  return async (apiClient, contactId, webCookieHeader, webXsrfToken) => {
+    await postWithWebSession(apiClient, path(contactId), {}, webCookieHeader, webXsrfToken);
+  };
 }
 
-export function unblockContact(
-  apiClient: ApiClient,
-  contactId: number,
-  webCookieHeader: string | null,
-  webXsrfToken: string | null,
-): Promise<void> {
-  return postAboutContact(
-    apiClient,
-    `/api/nivra/contact/${contactId}/unblock`,
-    webCookieHeader,
-    webXsrfToken,
-  );
-}
+export const blockContact = postAboutContact((id) => `/api/nivra/contact/${id}/block`);
+
+export const unblockContact = postAboutContact((id) => `/api/nivra/contact/${id}/unblock`);
+
+export const clearChat = postAboutContact((id) => `/api/nivra/chat/${id}/clear`);
 
 export async function fetchBlockedContacts(
   apiClient: ApiClient,
@@ -59,15 +47,6 @@ export async function setAiBotEnabled(
   await apiClient.postPureSaaS('/api/nivra/updateAIBot', token, {
     body: { id: contactId, enabled_ai_bot: enabled ? '1' : '0' },
   });
-}
-
-export function clearChat(
-  apiClient: ApiClient,
-  contactId: number,
-  webCookieHeader: string | null,
-  webXsrfToken: string | null,
-): Promise<void> {
-  return postAboutContact(apiClient, `/api/nivra/chat/${contactId}/clear`, webCookieHeader, webXsrfToken);
 }
 
 export async function deleteChat(

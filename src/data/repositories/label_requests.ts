@@ -60,35 +60,28 @@ export async function deleteLabel(
   await deleteWithWebSession(apiClient, `/api/nivra/labels/${labelId}`, webCookieHeader, webXsrfToken);
 }
 
+/** An attach or detach of one label at one contact, authorised by the web session alone. */
+export type ContactLabelRequest = (
+  apiClient: ApiClient,
+  contactId: number,
+  labelId: number,
+  webCookieHeader: string | null,
+  webXsrfToken: string | null,
+) => Promise<void>;
+
 // The attach and detach requests differ only in their path.
-async function postContactLabel(
-  apiClient: ApiClient,
-  path: string,
-  labelId: number,
-  webCookieHeader: string | null,
-  webXsrfToken: string | null,
-): Promise<void> {
-  await postWithWebSession(apiClient, path, { label_id: labelId }, webCookieHeader, webXsrfToken);
+function postContactLabel(path: (contactId: number) => string): ContactLabelRequest {
+  return async (apiClient, contactId, labelId, webCookieHeader, webXsrfToken) => {
+    await postWithWebSession(
+      apiClient,
+      path(contactId),
+      { label_id: labelId },
+      webCookieHeader,
+      webXsrfToken,
+    );
+  };
 }
 
-export function assignLabelToContact(
-  apiClient: ApiClient,
-  contactId: number,
-  labelId: number,
-  webCookieHeader: string | null,
-  webXsrfToken: string | null,
-): Promise<void> {
-  const path = `/api/nivra/contact/${contactId}/labels`;
-  return postContactLabel(apiClient, path, labelId, webCookieHeader, webXsrfToken);
-}
+export const assignLabelToContact = postContactLabel((id) => `/api/nivra/contact/${id}/labels`);
 
-export function removeLabelFromContact(
-  apiClient: ApiClient,
-  contactId: number,
-  labelId: number,
-  webCookieHeader: string | null,
-  webXsrfToken: string | null,
-): Promise<void> {
-  const path = `/api/nivra/contact/${contactId}/labels/remove`;
-  return postContactLabel(apiClient, path, labelId, webCookieHeader, webXsrfToken);
-}
+export const removeLabelFromContact = postContactLabel((id) => `/api/nivra/contact/${id}/labels/remove`);
