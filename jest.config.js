@@ -10,12 +10,18 @@ module.exports = {
         ...plainLayers.map((dir) => `<rootDir>/src/${dir}/**/*.test.ts`),
         '<rootDir>/sandbox/**/*.test.ts',
         '<rootDir>/test/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
       ],
       setupFilesAfterEnv: ['<rootDir>/test/setup_logic.ts'],
     },
     {
       displayName: 'ui',
       preset: 'jest-expo/android',
+      // As in metro.config.js: Paper's built-in icons draw through the app's icon component.
+      moduleNameMapper: {
+        '^(@expo/vector-icons|react-native-vector-icons)/MaterialCommunityIcons$':
+          '<rootDir>/src/ui/icons.tsx',
+      },
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/ui/**/*.test.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/setup_ui.ts'],
     },

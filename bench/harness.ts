@@ -11,9 +11,22 @@ export interface BenchRow {
   baseline: string;
 }
 
+/** A measured count (renders, mounted rows) beside the most the budget allows. */
+export interface CountRow {
+  benchmark: string;
+  case: string;
+  count: number;
+  /** What the count is compared with, e.g. "visible rows + 2". */
+  limitLabel: string;
+  limit: number;
+}
+
 export interface BenchModule {
   name: string;
+  /** Timed rows; a module that only counts returns none. */
   run(): Promise<BenchRow[]>;
+  /** Counted rows, printed in a table of their own. */
+  counts?(): Promise<CountRow[]>;
 }
 
 function median(times: number[]): number {
@@ -83,4 +96,17 @@ export function fixedReplyTransport(bytes: Uint8Array): HttpTransport {
     readBytes: async () => bytes,
   };
   return { send: async () => response, close: () => {} };
+}
+
+export function printCounts(rows: CountRow[]): void {
+  if (rows.length === 0) return;
+  console.table(
+    rows.map((row) => ({
+      benchmark: row.benchmark,
+      case: row.case,
+      count: row.count,
+      limit: `${row.limit} (${row.limitLabel})`,
+      within: row.count <= row.limit ? 'yes' : 'NO',
+    })),
+  );
 }

@@ -6,7 +6,8 @@
  * fault hooks, form bodies, the sandbox's own control routes (/__sandbox/…), every route
  * module of routes/index.ts (or, with `upstream`, a forwarder for /api/* and /login), the seeded
  * media under /media/seed/, and the web build at "/" with a fallback to index.html (served
- * from the not-found handler, so every route above wins).
+ * from the not-found handler, so every route above wins), compressed and cached as a production
+ * host would (static_files.ts).
  * Errors: a `RefusedError` (auth.ts) becomes its JSON reply; other errors {"message": …}.
  */
 import formbody from '@fastify/formbody';
@@ -91,8 +92,8 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
       !url.startsWith('/media/')
     ) {
       const file = files?.fileFor(url) ?? null;
-      if (file) return files!.send(reply, file);
-      if (files?.available) return files.send(reply, files.fileFor('/index.html')!);
+      if (file) return files!.send(request, reply, file);
+      if (files?.available) return files.send(request, reply, files.fileFor('/index.html')!);
       return reply
         .code(404)
         .type('text/plain; charset=utf-8')

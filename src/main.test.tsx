@@ -1,15 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Text } from 'react-native';
+import { DeviceEventEmitter, Text } from 'react-native';
 
 import { captureLogs } from '../test/log_capture';
 import { nodeFetch } from '../test/node_fetch';
 import { VersionService } from '../test/version_service';
+import type { AppUpdateController } from './controllers/app_update_controller';
+import type { AuthController } from './controllers/auth_controller';
 import { ApiClient } from './core/api_client';
 import { platform } from './core/platform';
 import type { TestPlatform } from '../test/memory_platform';
 import { createNodeTransport } from './core/platform/http_transport.node';
 import { API_TOKEN_KEY, SessionStorage } from './core/storage/session_storage';
+import { Conversation } from './data/models/conversation';
 import { AppUpdateRepository } from './data/repositories/app_update_repository';
 import { AuthRepository } from './data/repositories/auth_repository';
 import { CallRepository } from './data/repositories/call_repository';
@@ -21,7 +24,13 @@ import {
   main,
   ScreenErrorBoundary,
 } from './main';
-import { useAuthController, useChatController, useConversationsController } from './ui/hooks';
+import {
+  useAppUpdateController,
+  useAuthController,
+  useChatController,
+  useConversationsController,
+} from './ui/hooks';
+import { openChat, openContactDetails } from './ui/navigation';
 
 // The device's own facilities are replaced by the in-memory platform the test setup installs.
 jest.mock('./core/platform/install', () => ({ installAppPlatform: () => undefined }));
@@ -46,6 +55,10 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
+// The first test renders the whole app: with a cold transform cache on a loaded machine that takes
+// longer than Jest's default 5 s, and `settle` waits up to 10 s.
+jest.setTimeout(20_000);
+
 let service: VersionService;
 
 beforeEach(async () => {
@@ -57,7 +70,9 @@ afterEach(async () => {
 });
 
 function sources(baseUrl: string) {
-  const apiClient = new ApiClient(baseUrl, createNodeTransport(nodeFetch()), { timeoutMs: 2000 });
+  // Held requests end when a test releases them: on a loaded machine with a cold transform cache
+  // the first render alone can take seconds, and a short client time-out would end them first.
+  const apiClient = new ApiClient(baseUrl, createNodeTransport(nodeFetch()), { timeoutMs: 60_000 });
   return {
     appUpdateRepository: new AppUpdateRepository(apiClient),
     authRepository: new AuthRepository(apiClient),
@@ -71,9 +86,10 @@ async function storeToken(token: string) {
   await (platform() as TestPlatform).secureStore.setItem(API_TOKEN_KEY, token);
 }
 
-/** Lets socket replies and the awaits behind them run. */
+/** Lets socket replies and the awaits behind them run (for up to 10 s on a loaded machine). */
 async function settle(until: () => boolean) {
-  for (let i = 0; i < 100 && !until(); i++) {
+  const deadline = Date.now() + 10_000;
+  while (!until() && Date.now() < deadline) {
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 10));
     });
@@ -154,6 +170,73 @@ describe('root router', () => {
     );
     await settle(() => screen.queryByText('Sign in') !== null);
     expect(screen.getByText('KelvoraMarketing Chat')).toBeTruthy();
+  });
+});
+
+describe('navigator', () => {
+  const models: { auth: AuthController | null; update: AppUpdateController | null } = {
+    auth: null,
+    update: null,
+  };
+  function ModelProbe() {
+    models.auth = useAuthController();
+    models.update = useAppUpdateController();
+    return null;
+  }
+
+  async function signedInApp() {
+    await storeToken('token-123');
+    render(
+      <AppProviders {...sources(service.url)}>
+        <ModelProbe />
+        <KelvoraApp />
+      </AppProviders>,
+    );
+    await settle(() => isShown('conversation-list-screen'));
+    expect(isShown('conversation-list-screen')).toBe(true);
+  }
+
+  const ada = Conversation.fromMap({ contact_id: 42, name: 'Ada', phone: '+1 555 0142' });
+  const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+
+  test("pages open on top of the list, which stays mounted, and Android's back button closes them one by one", async () => {
+    await signedInApp();
+    act(() => openChat(ada));
+    await settle(() => isShown('chat-detail-screen'));
+    act(() => openContactDetails(ada));
+    await settle(() => isShown('contact-detail-screen'));
+    expect(screen.getByText('Contact details')).toBeTruthy();
+    expect(screen.queryByTestId('conversation-list-screen', { includeHiddenElements: true })).not.toBeNull();
+
+    pressBack();
+    await settle(() => !isShown('contact-detail-screen'));
+    expect(isShown('chat-detail-screen')).toBe(true);
+    pressBack();
+    await settle(() => !isShown('chat-detail-screen'));
+    expect(isShown('conversation-list-screen')).toBe(true);
+  });
+
+  test.each([
+    ['signing out', async () => models.auth!.logout(), 'Sign in'],
+    [
+      'a later version check that forces an update',
+      async () => {
+        service.reply = { status: 200, body: '{"force_update":true,"minimum_version":"9.0.0"}' };
+        await models.update!.checkForUpdate({ force: true });
+      },
+      'Update Required',
+    ],
+  ])('%s closes every page above the list', async (_name, leave, shownText) => {
+    await signedInApp();
+    act(() => openChat(ada));
+    act(() => openContactDetails(ada));
+    await settle(() => isShown('contact-detail-screen'));
+
+    await act(leave);
+    await settle(() => screen.queryByText(shownText) !== null);
+    expect(screen.getByText(shownText)).toBeTruthy();
+    expect(screen.queryByTestId('chat-detail-screen', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByTestId('contact-detail-screen', { includeHiddenElements: true })).toBeNull();
   });
 });
 

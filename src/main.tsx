@@ -1,9 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { Component, useEffect, useState, type ComponentProps, type ErrorInfo, type ReactNode } from 'react';
+import { Component, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { Platform as RNPlatform, StyleSheet, View } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -23,7 +22,10 @@ import {
 } from './core/startup';
 import { AppModels, AppModelsContext, type AppModelSources } from './ui/app_models';
 import { useAppUpdateController, useAuthController, useListenable } from './ui/hooks';
-import { appNavigatorKey, type RootStackParamList } from './ui/navigation';
+import { paperIconSettings } from './ui/icons';
+import { appNavigatorKey, closePushedPages, pagePath, type RootStackParamList } from './ui/navigation';
+import { ChatDetailScreen } from './ui/screens/chat_detail_screen';
+import { ContactDetailScreen } from './ui/screens/contact_detail_screen';
 import { ConversationListScreen } from './ui/screens/conversations_screen';
 import { ForceUpdateScreen } from './ui/screens/force_update_screen';
 import { LoginScreen } from './ui/screens/login_screen';
@@ -131,29 +133,50 @@ export function AppProviders({ children, ...sources }: AppProvidersProps) {
   );
 }
 
-const paperSettings = {
-  icon: (props: { name: string; color?: string; size: number }) => (
-    <MaterialCommunityIcons {...(props as ComponentProps<typeof MaterialCommunityIcons>)} />
-  ),
-};
-
 /** The application frame: theme, title, navigator. */
 export function KelvoraApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={appTheme} settings={paperSettings}>
+      <PaperProvider theme={appTheme} settings={paperIconSettings}>
         <StatusBar style="light" />
         <NavigationContainer
           ref={appNavigatorKey}
           theme={navigationTheme}
+          linking={RNPlatform.OS === 'web' ? browserHistory : undefined}
           documentTitle={{ formatter: () => APP_TITLE }}
         >
           <RootStack.Navigator screenOptions={{ headerShown: false, title: APP_TITLE }}>
             <RootStack.Screen name="Home" component={RootRouter} />
+            <RootStack.Screen name="Chat" component={ChatPage} />
+            <RootStack.Screen name="ContactDetail" component={ContactDetailPage} />
           </RootStack.Navigator>
         </NavigationContainer>
       </PaperProvider>
     </SafeAreaProvider>
+  );
+}
+
+// The browser's back and forward buttons move through the pushed pages. An address never opens a
+// page: a page needs the conversation record it was pushed with, so every address starts at home.
+const browserHistory: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  getStateFromPath: () => undefined,
+  getPathFromState: (state) => pagePath(state.routes[state.index ?? state.routes.length - 1]),
+};
+
+function ChatPage({ route }: NativeStackScreenProps<RootStackParamList, 'Chat'>) {
+  return (
+    <ScreenErrorBoundary>
+      <ChatDetailScreen conversation={route.params.conversation} />
+    </ScreenErrorBoundary>
+  );
+}
+
+function ContactDetailPage({ route }: NativeStackScreenProps<RootStackParamList, 'ContactDetail'>) {
+  return (
+    <ScreenErrorBoundary>
+      <ContactDetailScreen conversation={route.params.conversation} />
+    </ScreenErrorBoundary>
   );
 }
 
@@ -182,6 +205,10 @@ function RootRouter() {
     decision = 'login';
     screen = <LoginScreen />;
   }
+  // Nothing of the signed-in app may stay on top once the router has left the list.
+  useEffect(() => {
+    if (decision !== 'conversations') closePushedPages();
+  }, [decision]);
   return <ScreenErrorBoundary key={decision}>{screen}</ScreenErrorBoundary>;
 }
 

@@ -35,6 +35,7 @@ import { CallRepository } from '../src/data/repositories/call_repository';
 import { ChatRepository } from '../src/data/repositories/chat_repository';
 import { AppModels, AppModelsContext } from '../src/ui/app_models';
 import { useAuthController, useListenable } from '../src/ui/hooks';
+import { paperIconSettings } from '../src/ui/icons';
 import { appNavigatorKey, type RootStackParamList } from '../src/ui/navigation';
 import { appTheme } from '../src/ui/theme';
 import { useSnackHost } from '../src/ui/widgets/snack_host';
@@ -55,6 +56,8 @@ export interface RenderScreenOptions {
   transport?: HttpTransport;
   /** An ApiClient of the test's own; wins over both. */
   api?: ApiClient;
+  /** A chat repository of the test's own (a fake list service); others still use the ApiClient. */
+  chatRepository?: ChatRepository;
   /** The stored session; `null` for signed out. Default: an API token and a web session. */
   session?: TestSession | null;
   /** Wraps the screen in the app's navigator, with these pages beside it. */
@@ -104,7 +107,7 @@ export async function createTestModels(
   const models = new AppModels({
     appUpdateRepository: new AppUpdateRepository(api),
     authRepository: new AuthRepository(api),
-    chatRepository: new ChatRepository(api),
+    chatRepository: options.chatRepository ?? new ChatRepository(api),
     callRepository: new CallRepository(api),
     sessionStorage: new SessionStorage(),
   });
@@ -160,7 +163,7 @@ export async function renderScreen(
     );
   const tree = options.pages ? withNavigator(page, options.pages) : page;
   const view = render(
-    <PaperProvider theme={appTheme}>
+    <PaperProvider theme={appTheme} settings={paperIconSettings}>
       <AppModelsContext.Provider value={models}>{tree}</AppModelsContext.Provider>
     </PaperProvider>,
   );

@@ -28,3 +28,17 @@ export function openContactDetails(conversation: Conversation): void {
 export function closeCurrentPage(): void {
   if (appNavigatorKey.isReady() && appNavigatorKey.canGoBack()) appNavigatorKey.goBack();
 }
+
+/** Closes every page above the home page (the router has left the signed-in list). */
+export function closePushedPages(): void {
+  if (appNavigatorKey.isReady() && appNavigatorKey.canGoBack())
+    appNavigatorKey.dispatch(StackActions.popToTop());
+}
+
+/** The browser address of a page; pages are not opened from an address (they need their record). */
+export function pagePath(route: { name: string; params?: object } | undefined): string {
+  const conversation = (route?.params as { conversation?: Conversation } | undefined)?.conversation;
+  if (route?.name === 'Chat' && conversation) return `/chat/${conversation.id}`;
+  if (route?.name === 'ContactDetail' && conversation) return `/contact/${conversation.id}`;
+  return '/';
+}

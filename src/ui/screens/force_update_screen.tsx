@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -8,6 +7,7 @@ import { platform } from '../../core/platform';
 import { launchableUpdateUrl, type AppUpdateInfo } from '../../data/models/app_update_info';
 import { useMounted } from '../hooks';
 import { palette } from '../theme';
+import { Glyph } from '../widgets/icon_glyphs';
 import { useSnackHost } from '../widgets/snack_host';
 
 export interface ForceUpdateScreenProps {
@@ -46,7 +46,7 @@ export function ForceUpdateScreen({ controller, info }: ForceUpdateScreenProps) 
   return (
     <View style={styles.root} testID="force-update-screen">
       <View style={styles.content}>
-        <MaterialIcons name="system-update" size={72} color={palette.seed} />
+        <Glyph name="cellphone-arrow-down" size={72} color={palette.seed} />
         <Text variant="headlineSmall" style={styles.heading}>
           Update Required
         </Text>

@@ -149,3 +149,12 @@ test('the eye button shows and hides the password', async () => {
   fireEvent.press(screen.getByTestId('login-toggle-password'));
   expect(password().props.secureTextEntry).toBe(true);
 });
+
+test('the fields are named by their labels; of the icons only the eye toggle is a button', async () => {
+  await renderLogin();
+  expect(screen.getByLabelText('Email')).toBe(screen.getByTestId('login-email'));
+  expect(screen.getByLabelText('Password')).toBe(screen.getByTestId('login-password'));
+  expect(screen.getAllByRole('button')).toHaveLength(2);
+  expect(screen.getByRole('button', { name: 'Show password' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Sign in' })).toBeTruthy();
+});

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
 import {
   Keyboard,
@@ -13,22 +12,12 @@ import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-na
 import { errorText } from '../../core/exceptions';
 import { useAuthController, useListenable, useMounted } from '../hooks';
 import { APP_TITLE, filledInputProps, palette } from '../theme';
+import { decorativeInputIcon, glyphIcon } from '../widgets/icon_glyphs';
 import { useSnackHost } from '../widgets/snack_host';
 
 interface FieldErrors {
   email: string | null;
   password: string | null;
-}
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
-
-// Paper draws these through the icon set we ship, named explicitly.
-function icon(name: IconName) {
-  const Icon = ({ size, color }: { size: number; color: string }) => (
-    <MaterialCommunityIcons name={name} size={size} color={color} />
-  );
-  Icon.displayName = `Icon(${name})`;
-  return Icon;
 }
 
 // Whitespace counts as content: only an empty field is refused.
@@ -84,6 +73,7 @@ export function LoginScreen() {
               {...filledInputProps}
               testID="login-email"
               label="Email"
+              accessibilityLabel="Email"
               value={email}
               onChangeText={setEmail}
               keyboardType="email-address"
@@ -91,7 +81,7 @@ export function LoginScreen() {
               autoComplete="email"
               autoCorrect={false}
               textContentType="emailAddress"
-              left={<TextInput.Icon icon={icon('email-outline')} />}
+              left={decorativeInputIcon('email-outline')}
               error={errors.email !== null}
             />
             <HelperText type="error" visible={errors.email !== null} testID="login-email-error">
@@ -101,18 +91,19 @@ export function LoginScreen() {
               {...filledInputProps}
               testID="login-password"
               label="Password"
+              accessibilityLabel="Password"
               value={password}
               onChangeText={setPassword}
               secureTextEntry={obscurePassword}
               autoCapitalize="none"
-              autoComplete="password"
+              autoComplete="current-password"
               autoCorrect={false}
               textContentType="password"
-              left={<TextInput.Icon icon={icon('lock-outline')} />}
+              left={decorativeInputIcon('lock-outline')}
               right={
                 <TextInput.Icon
                   testID="login-toggle-password"
-                  icon={icon(obscurePassword ? 'eye' : 'eye-off')}
+                  icon={glyphIcon(obscurePassword ? 'eye' : 'eye-off')}
                   accessibilityLabel={obscurePassword ? 'Show password' : 'Hide password'}
                   onPress={() => setObscurePassword((value) => !value)}
                 />
@@ -135,7 +126,12 @@ export function LoginScreen() {
               accessibilityState={{ disabled: loading, busy: loading }}
             >
               {loading ? (
-                <ActivityIndicator testID="login-progress" size={18} color={palette.white} />
+                <ActivityIndicator
+                  testID="login-progress"
+                  size={18}
+                  color={palette.white}
+                  accessibilityLabel="Signing in"
+                />
               ) : (
                 'Sign in'
               )}

@@ -13,7 +13,12 @@ export function SplashScreen() {
         {SPLASH_TITLE}
       </Text>
       <Text style={styles.tagline}>{SPLASH_TAGLINE}</Text>
-      <ActivityIndicator color={palette.white} size="large" style={styles.progress} />
+      <ActivityIndicator
+        color={palette.white}
+        size="large"
+        style={styles.progress}
+        accessibilityLabel="Loading"
+      />
     </View>
   );
 }

@@ -20,6 +20,8 @@ export interface SnackHost {
   handOverSnack: HandOverSnack;
   /** Render this once, as the last child of the screen's root view. */
   snack: ReactElement | null;
+  /** A snack is on screen (floating buttons move up out of its way). */
+  snackVisible: boolean;
 }
 
 interface SnackState {
@@ -94,5 +96,5 @@ export function useSnackHost(): SnackHost {
       {state.text}
     </Snackbar>
   ) : null;
-  return { showSnack, handOverSnack, snack };
+  return { showSnack, handOverSnack, snack, snackVisible: state.visible };
 }

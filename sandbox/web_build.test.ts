@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { webBuildIsStale } from './demo';
+import { webBuildIsStale } from './web_build';
 
 let root: string;
 const at = (path: string, minutes: number) => {
@@ -13,7 +13,7 @@ const at = (path: string, minutes: number) => {
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'demo-build-'));
   mkdirSync(join(root, 'src/ui/screens'), { recursive: true });
-  for (const f of ['src/ui/screens/chat.tsx', 'src/main.tsx', 'index.ts', 'app.json']) {
+  for (const f of ['src/ui/screens/chat.tsx', 'src/main.tsx', 'index.ts', 'app.json', 'metro.config.js']) {
     writeFileSync(join(root, f), 'x');
     at(f, 0);
   }
@@ -32,6 +32,7 @@ test.each([
   ['a screen edited after the build', 10, 'src/ui/screens/chat.tsx', true],
   ['app.json edited after the build', 10, 'app.json', true],
   ['index.ts edited after the build', 10, 'index.ts', true],
+  ['the Metro config edited after the build', 10, 'metro.config.js', true],
 ])('%s', (_name, builtAt, edited, stale) => {
   if (builtAt !== null) build(builtAt);
   if (edited) at(edited, 20);

@@ -1,0 +1,100 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { captureLogs } from '../../../test/log_capture';
+import { renderScreen } from '../../../test/render_screen';
+import { Conversation } from '../../data/models/conversation';
+import { AVATAR_PALETTE } from '../avatar_palette';
+import { ContactDetailScreen } from './contact_detail_screen';
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const tick = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+async function showDetails(map: Record<string, unknown>) {
+  const rendered = await renderScreen(<ContactDetailScreen conversation={Conversation.fromMap(map)} />);
+  await tick(0);
+  return rendered;
+}
+
+function avatarColour(letter: string) {
+  let node = screen.getByText(letter).parent;
+  while (node !== null && StyleSheet.flatten(node.props.style)?.backgroundColor === undefined)
+    node = node.parent;
+  return node === null ? undefined : StyleSheet.flatten(node.props.style).backgroundColor;
+}
+
+test('shows the name, the phone twice, and an avatar in the palette colour of the contact id', async () => {
+  await showDetails({ contact_id: 13, name: 'zainab', phone: '+923001234567' });
+  expect(screen.getByText('Contact details')).toBeTruthy();
+  expect(screen.getByText('zainab')).toBeTruthy();
+  expect(screen.getByText('Phone number')).toBeTruthy();
+  expect(screen.getAllByText('+923001234567')).toHaveLength(2);
+  expect(avatarColour('Z')).toBe(AVATAR_PALETTE[1]);
+  expect(screen.getAllByLabelText('Copy number')).toHaveLength(2);
+});
+
+test.each([
+  [
+    'no name: the phone is the name and gives the initial',
+    { contact_id: -1, phone: '+44 20' },
+    '+44 20',
+    '+',
+    5,
+  ],
+  ['neither: an empty name and "?"', { contact_id: 6 }, '', '?', 0],
+])('%s', async (_name, map, shownName, letter, paletteIndex) => {
+  await showDetails(map);
+  expect(avatarColour(letter)).toBe(AVATAR_PALETTE[paletteIndex]);
+  if (shownName.length > 0) expect(screen.getAllByText(shownName).length).toBeGreaterThanOrEqual(2);
+});
+
+test('broken UTF-16 in the name and phone is repaired and logged under the contact_detail paths', async () => {
+  const logs = captureLogs();
+  const conversation = new Conversation({
+    ...Conversation.fromMap({ contact_id: 3 }),
+    id: 3,
+    name: 'Noor\ud83d',
+    phone: '\udc00+971',
+  });
+  await renderScreen(<ContactDetailScreen conversation={conversation} />);
+  expect(screen.getByText('Noor\ufffd')).toBeTruthy();
+  expect(screen.getAllByText('\ufffd+971')).toHaveLength(2);
+  expect(logs.some((line) => line.includes('contact_detail.name'))).toBe(true);
+  expect(logs.some((line) => line.includes('contact_detail.phone'))).toBe(true);
+});
+
+test('each "Copy number" puts the phone on the clipboard and says so for 4 seconds', async () => {
+  const { platform } = await showDetails({ contact_id: 4, name: 'Omar', phone: '+201001112222' });
+  const [first, second] = screen.getAllByLabelText('Copy number');
+
+  fireEvent.press(first);
+  await tick(0);
+  expect(platform.clipboard.text).toBe('+201001112222');
+  expect(screen.getByText('Phone number copied')).toBeTruthy();
+  await tick(3900);
+  expect(screen.getByText('Phone number copied')).toBeTruthy();
+  await tick(500);
+  expect(screen.queryByText('Phone number copied')).toBeNull();
+
+  fireEvent.press(second);
+  await tick(0);
+  expect(platform.clipboard.history).toEqual(['+201001112222', '+201001112222']);
+  expect(screen.getByText('Phone number copied')).toBeTruthy();
+});
+
+test('a clipboard that refuses replaces the confirmation with the reason', async () => {
+  const { platform } = await showDetails({ contact_id: 4, name: 'Omar', phone: '+201001112222' });
+  platform.clipboard.failWith = new Error('Write permission denied.');
+  fireEvent.press(screen.getAllByLabelText('Copy number')[0]);
+  await tick(0);
+  expect(screen.queryByText('Phone number copied')).toBeNull();
+  expect(screen.getByText('Failed to copy phone number: Error: Write permission denied.')).toBeTruthy();
+  expect(platform.clipboard.text).toBeNull();
+});

@@ -1,0 +1,111 @@
+import { useCallback } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, IconButton, Text } from 'react-native-paper';
+
+import { errorText } from '../../core/exceptions';
+import { platform } from '../../core/platform';
+import type { Conversation } from '../../data/models/conversation';
+import { sanitizeNullable } from '../../util/text_sanitizer';
+import { avatarColor, avatarInitial } from '../avatar_palette';
+import { useMounted } from '../hooks';
+import { closeCurrentPage } from '../navigation';
+import { appBarProps, palette } from '../theme';
+import { useSnackHost } from '../widgets/snack_host';
+
+const AVATAR_RADIUS = 28;
+
+/** Who the contact is, with the phone number to copy. */
+export function ContactDetailScreen({ conversation }: { conversation: Conversation }) {
+  const mounted = useMounted();
+  const { showSnack, snack } = useSnackHost();
+  const name = sanitizeNullable(conversation.displayName, 'contact_detail.name');
+  const phone = sanitizeNullable(conversation.phone, 'contact_detail.phone');
+
+  const _copy = useCallback(
+    (text: string) => {
+      // Confirmed at once; a clipboard that refuses replaces the confirmation with the reason.
+      platform()
+        .clipboard.setText(text)
+        .catch((error: unknown) => {
+          if (mounted.current) showSnack(`Failed to copy phone number: ${errorText(error)}`);
+        });
+      showSnack('Phone number copied');
+    },
+    [mounted, showSnack],
+  );
+
+  return (
+    <View style={styles.root} testID="contact-detail-screen">
+      <Appbar.Header {...appBarProps}>
+        <Appbar.Action
+          icon="arrow-left"
+          color={palette.onAppBar}
+          accessibilityLabel="Back"
+          onPress={closeCurrentPage}
+        />
+        <Appbar.Content title="Contact details" color={palette.onAppBar} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.header}>
+          <View style={[styles.avatar, { backgroundColor: avatarColor(conversation.id) }]}>
+            <Text style={styles.avatarText}>{avatarInitial(name)}</Text>
+          </View>
+          <View style={styles.headerText}>
+            <Text variant="titleLarge" style={styles.name} numberOfLines={2}>
+              {name}
+            </Text>
+            <View style={styles.phoneRow}>
+              <Text variant="bodyMedium" style={styles.phone} numberOfLines={1}>
+                {phone}
+              </Text>
+              <IconButton
+                icon="content-copy"
+                size={18}
+                accessibilityLabel="Copy number"
+                onPress={() => _copy(phone)}
+              />
+            </View>
+          </View>
+        </View>
+        <View style={styles.phoneItem}>
+          <View style={styles.phoneItemText}>
+            <Text variant="bodyLarge">Phone number</Text>
+            <Text variant="bodyMedium" style={styles.phone} numberOfLines={1}>
+              {phone}
+            </Text>
+          </View>
+          <IconButton icon="content-copy" accessibilityLabel="Copy number" onPress={() => _copy(phone)} />
+        </View>
+      </ScrollView>
+      {snack}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.background },
+  content: { padding: 16 },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  avatar: {
+    width: AVATAR_RADIUS * 2,
+    height: AVATAR_RADIUS * 2,
+    borderRadius: AVATAR_RADIUS,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { color: palette.white, fontSize: 24, fontWeight: '600' },
+  headerText: { flex: 1, minWidth: 0, marginLeft: 16 },
+  name: { fontWeight: 'bold' },
+  phoneRow: { flexDirection: 'row', alignItems: 'center', minWidth: 0 },
+  phone: { flexShrink: 1, color: '#424242' },
+  phoneItem: {
+    marginTop: 24,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingVertical: 8,
+    backgroundColor: palette.white,
+    borderRadius: 12,
+  },
+  phoneItemText: { flex: 1, minWidth: 0 },
+});
