@@ -1,6 +1,9 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
+import { createTestApiClient } from './api';
+import type { ApiClient } from '../src/core/api_client';
+
 /** One request as the server received it. */
 export interface ReceivedRequest {
   method: string;
@@ -101,18 +104,26 @@ export function serveRoutes(server: LoopbackServer, routes: Record<string, Route
   });
 }
 
-export interface LoopbackSuite {
+export interface LoopbackSuite<T = undefined> {
   readonly server: LoopbackServer;
+  /** What `build` made over an ApiClient of the server, anew for each test. */
+  readonly subject: T;
+  /** Answers "METHOD /path" from the table (see `serveRoutes`). */
+  serve(routes: Record<string, RouteReply>): void;
   /** The last request the server received (failing the test when there was none). */
   lastRequest(): ReceivedRequest;
 }
 
 /**
  * One loopback server for the tests of a file: started before them, closed after them; before
- * each test its request log is emptied and, when given, `initial` answers until a test says else.
+ * each test its request log is emptied, `initial` (when given) answers until a test says else,
+ * and `build` (when given) makes the test's subject over a client of the server.
  */
-export function loopbackSuite(initial?: LoopbackHandler): LoopbackSuite {
+export function loopbackSuite<T = undefined>(
+  options: { initial?: LoopbackHandler; build?: (api: ApiClient) => T } = {},
+): LoopbackSuite<T> {
   let server: LoopbackServer | null = null;
+  let subject: T | undefined;
   const started = (): LoopbackServer => {
     if (server === null) throw new Error('the loopback suite is read outside its tests');
     return server;
@@ -122,13 +133,20 @@ export function loopbackSuite(initial?: LoopbackHandler): LoopbackSuite {
   });
   afterAll(() => server?.close());
   beforeEach(() => {
-    started().requests.length = 0;
-    if (initial !== undefined) started().handle(initial);
+    const current = started();
+    current.requests.length = 0;
+    if (options.initial !== undefined) current.handle(options.initial);
+    subject = options.build?.(createTestApiClient(current.url));
   });
   return {
     get server() {
       return started();
     },
+    get subject() {
+      started();
+      return subject as T;
+    },
+    serve: (routes) => serveRoutes(started(), routes),
     lastRequest() {
       const { requests } = started();
       expect(requests.length).toBeGreaterThan(0);

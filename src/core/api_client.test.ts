@@ -10,7 +10,7 @@ import { captureLogs } from '../../test/log_capture';
 import { loopbackSuite, reply, replyJson } from '../../test/loopback_server';
 import { referenceSanitize } from '../../test/reference_sanitizer';
 
-const suite = loopbackSuite((_request, response) => replyJson(response, 200, { ok: true }));
+const suite = loopbackSuite({ initial: (_request, response) => replyJson(response, 200, { ok: true }) });
 
 describe('requests as the server receives them', () => {
   const api = () => createTestApiClient(suite.server.url);

@@ -17,7 +17,7 @@ import {
 import { pickedFile } from '../../test/picked_file';
 import { referenceSanitize } from '../../test/reference_sanitizer';
 
-const suite = loopbackSuite((_request, response) => replyJson(response, 200, { ok: true }));
+const suite = loopbackSuite({ initial: (_request, response) => replyJson(response, 200, { ok: true }) });
 
 describe('failures', () => {
   test.each([

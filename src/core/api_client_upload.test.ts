@@ -6,7 +6,7 @@ import { failure } from '../../test/failure';
 import { loopbackSuite, reply, replyJson, type ReceivedRequest } from '../../test/loopback_server';
 import { pickedFile } from '../../test/picked_file';
 
-const suite = loopbackSuite((_request, response) => replyJson(response, 200, { ok: true }));
+const suite = loopbackSuite({ initial: (_request, response) => replyJson(response, 200, { ok: true }) });
 
 interface ParsedForm {
   entries(): IterableIterator<[string, string | Blob]>;

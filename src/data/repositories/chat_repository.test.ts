@@ -1,29 +1,17 @@
 import { ChatRepository } from './chat_repository';
-import { createTestApiClient } from '../../../test/api';
 import { captureLogs } from '../../../test/log_capture';
-import {
-  jsonBodyOf,
-  loopbackSuite,
-  routeOf,
-  serveRoutes,
-  type RouteReply,
-} from '../../../test/loopback_server';
+import { jsonBodyOf, loopbackSuite, routeOf, type RouteReply } from '../../../test/loopback_server';
 import { ApiClient, type ApiResponse } from '../../core/api_client';
 import { ApiException } from '../../core/exceptions';
 import type { JsonMap } from '../../core/json';
 import { createNodeTransport } from '../../core/platform/http_transport.node';
 
-const suite = loopbackSuite();
-const serve = (routes: Record<string, RouteReply>) => serveRoutes(suite.server, routes);
-let repository: ChatRepository;
-beforeEach(() => {
-  repository = new ChatRepository(createTestApiClient(suite.server.url));
-});
+const suite = loopbackSuite({ build: (api) => new ChatRepository(api) });
 
 const NEW_THREAD = 'GET /api/nivra/chat/42';
 const OLD_THREAD = 'POST /api/nivra/getMessages';
 const fetch42 = (cookie: string | null = null, xsrf: string | null = null) =>
-  repository.fetchMessages(42, cookie, 'T', xsrf);
+  suite.subject.fetchMessages(42, cookie, 'T', xsrf);
 
 describe('fetchMessages: endpoints', () => {
   test.each<[string, string | null, string | null, Record<string, string | undefined>]>([
@@ -36,7 +24,7 @@ describe('fetchMessages: endpoints', () => {
     ['only the cookie', 'a=1', '', { cookie: 'a=1', 'x-xsrf-token': undefined }],
     ['neither', '', null, { cookie: undefined, 'x-xsrf-token': undefined }],
   ])('the newer endpoint gets the token three ways and %s', async (_name, cookie, xsrf, expected) => {
-    serve({ [NEW_THREAD]: { body: { messages: [{ id: 1, message: 'hi' }] } } });
+    suite.serve({ [NEW_THREAD]: { body: { messages: [{ id: 1, message: 'hi' }] } } });
     const payload = await fetch42(cookie, xsrf);
 
     expect(payload.messages.map((m) => m.body)).toEqual(['hi']);
@@ -50,7 +38,7 @@ describe('fetchMessages: endpoints', () => {
   });
 
   test('a failing newer endpoint falls back to the older POST, without the web-session headers', async () => {
-    serve({
+    suite.serve({
       [NEW_THREAD]: { status: 500, body: { message: 'boom' } },
       [OLD_THREAD]: { body: { data: [{ id: 7, message: 'from old' }] } },
     });
@@ -66,7 +54,7 @@ describe('fetchMessages: endpoints', () => {
   });
 
   test('a newer reply whose list holds only texts makes the older endpoint be asked', async () => {
-    serve({
+    suite.serve({
       [NEW_THREAD]: { body: { data: ['a', 'b'] } },
       [OLD_THREAD]: { body: { messages: { data: [{ id: 'o1', message: 'old one' }] } } },
     });
@@ -76,7 +64,7 @@ describe('fetchMessages: endpoints', () => {
   });
 
   test('no list anywhere is an empty thread; the older endpoint is then asked twice when it was the fallback', async () => {
-    serve({
+    suite.serve({
       [NEW_THREAD]: { status: 404, body: {} },
       [OLD_THREAD]: { body: { status: 'ok', messages: 'none' } },
     });
@@ -97,7 +85,7 @@ describe('fetchMessages: endpoints', () => {
       { [NEW_THREAD]: { body: { data: [] } }, [OLD_THREAD]: { status: 503, body: { message: 'down' } } },
     ],
   ])('a failure of the older endpoint %s fails the fetch with its error', async (_name, routes) => {
-    serve(routes);
+    suite.serve(routes);
     const failure = await fetch42().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiException);
     expect(String(failure)).toBe('ApiException(503): down');
@@ -107,7 +95,7 @@ describe('fetchMessages: endpoints', () => {
 describe('fetchMessages: the thread', () => {
   test('a nested envelope is unwrapped, sorted oldest first with undated first, and logged', async () => {
     const logs = captureLogs();
-    serve({
+    suite.serve({
       [NEW_THREAD]: {
         body: {
           data: {
@@ -135,7 +123,7 @@ describe('fetchMessages: the thread', () => {
   });
 
   test('a blank message with a padded picture link becomes a photo named by the trimmed link', async () => {
-    serve({
+    suite.serve({
       [NEW_THREAD]: {
         body: { messages: [{ id: 'p1', message: '   ', header_image: { link: '   beach.jpg   ' } }] },
       },
@@ -170,7 +158,7 @@ describe('fetchMessages: the thread', () => {
       type: 'image',
       url: `https://c/${i}.png`,
     }));
-    serve({ [NEW_THREAD]: { body: { messages } } });
+    suite.serve({ [NEW_THREAD]: { body: { messages } } });
     await fetch42();
     const lines = logs.filter((line) => line.startsWith('RAW_MESSAGE_CANDIDATE'));
     expect(lines).toHaveLength(10);
@@ -201,7 +189,7 @@ describe('fetchMessages: labels and blocked flag', () => {
     ['nodes that are not maps', { contact: ['x'], chat: 5 }, false],
     ['nothing', {}, false],
   ])('blocked: %s', async (_name, extra, blocked) => {
-    serve({ [NEW_THREAD]: { body: withMessage(extra) } });
+    suite.serve({ [NEW_THREAD]: { body: withMessage(extra) } });
     const payload = await fetch42();
     expect(payload.isBlocked).toBe(blocked);
     expect(payload.messages).toHaveLength(1);
@@ -228,7 +216,7 @@ describe('fetchMessages: labels and blocked flag', () => {
     ],
     ['a contact that is not a map', { contact: 7, labels: [{ id: 5, name: 'Top' }] }, ['Top']],
   ])('labels from %s', async (_name, extra, names) => {
-    serve({ [NEW_THREAD]: { body: withMessage(extra) } });
+    suite.serve({ [NEW_THREAD]: { body: withMessage(extra) } });
     const payload = await fetch42();
     expect(payload.labels.map((label) => label.name)).toEqual(names);
   });
@@ -301,7 +289,7 @@ describe('fetchMessages: pairing sanitised and raw copies', () => {
   });
 
   test('a decoded reply with a repeated message id pairs each message with the later copy', async () => {
-    serve({
+    suite.serve({
       [NEW_THREAD]: {
         body: {
           messages: [

@@ -1,23 +1,11 @@
 // The conversation list and the label list: requests, envelopes and fallbacks.
 
 import { ChatRepository } from './chat_repository';
-import { createTestApiClient } from '../../../test/api';
 import { captureLogs } from '../../../test/log_capture';
-import {
-  jsonBodyOf,
-  loopbackSuite,
-  routeOf,
-  serveRoutes,
-  type RouteReply,
-} from '../../../test/loopback_server';
+import { jsonBodyOf, loopbackSuite, routeOf, type RouteReply } from '../../../test/loopback_server';
 import type { JsonMap } from '../../core/json';
 
-const suite = loopbackSuite();
-const serve = (routes: Record<string, RouteReply>) => serveRoutes(suite.server, routes);
-let repository: ChatRepository;
-beforeEach(() => {
-  repository = new ChatRepository(createTestApiClient(suite.server.url));
-});
+const suite = loopbackSuite({ build: (api) => new ChatRepository(api) });
 
 describe('fetchConversations', () => {
   const conversation = (id: number) => ({ contact_id: id, name: `C${id}`, phone: `+1${id}` });
@@ -25,8 +13,8 @@ describe('fetchConversations', () => {
   const OLD_LIST = 'POST /api/nivra/getConversations/0';
 
   test('sends page, label, trimmed search and the token three times, in order', async () => {
-    serve({ [PAGE]: { body: { data: [conversation(1)] } } });
-    const list = await repository.fetchConversations('c=1', 7, 3, '  ab c ', 'T', 'X');
+    suite.serve({ [PAGE]: { body: { data: [conversation(1)] } } });
+    const list = await suite.subject.fetchConversations('c=1', 7, 3, '  ab c ', 'T', 'X');
 
     expect(list.map((c) => c.id)).toEqual([1]);
     const [request] = suite.server.requests;
@@ -42,8 +30,8 @@ describe('fetchConversations', () => {
     ['no search', null],
     ['a blank search', '   '],
   ])('leaves out label and search with %s', async (_name, search) => {
-    serve({ [PAGE]: { body: { data: [] } } });
-    await repository.fetchConversations(null, null, 3, search, 'T', null);
+    suite.serve({ [PAGE]: { body: { data: [] } } });
+    await suite.subject.fetchConversations(null, null, 3, search, 'T', null);
     expect(suite.server.requests[0].url).toBe('/api/nivra/chats/0/3?per_page=50&token=T&api_token=T');
     expect(suite.server.requests[0].headers.cookie).toBeUndefined();
   });
@@ -56,8 +44,8 @@ describe('fetchConversations', () => {
     ['the first non-null node', { data: null, chats: [conversation(6)], contacts: [conversation(7)] }, [6]],
     ['no node at all', { status: 'ok' }, []],
   ])('reads the list from %s, without the fallback', async (_name, reply, expected) => {
-    serve({ [PAGE]: { body: reply } });
-    const list = await repository.fetchConversations(null, null, 3, null, 'T', null);
+    suite.serve({ [PAGE]: { body: reply } });
+    const list = await suite.subject.fetchConversations(null, null, 3, null, 'T', null);
     expect(list.map((c) => c.id)).toEqual(expected);
     expect(suite.server.requests).toHaveLength(1);
   });
@@ -73,11 +61,11 @@ describe('fetchConversations', () => {
       },
     ],
   ])('after %s asks the older endpoint once, which ignores paging and "chats"', async (_name, first) => {
-    serve({
+    suite.serve({
       [PAGE]: first,
       [OLD_LIST]: { body: { chats: [conversation(1)], contacts: [conversation(8), conversation(9)] } },
     });
-    const list = await repository.fetchConversations('c=1', 7, 3, 'ab', 'T', 'X');
+    const list = await suite.subject.fetchConversations('c=1', 7, 3, 'ab', 'T', 'X');
 
     expect(list.map((c) => c.id)).toEqual([8, 9]);
     expect(suite.server.requests.map(routeOf)).toEqual([PAGE, OLD_LIST]);
@@ -86,11 +74,11 @@ describe('fetchConversations', () => {
   });
 
   test('a failing fallback fails the call with its own error', async () => {
-    serve({
+    suite.serve({
       [PAGE]: { status: 500, body: {} },
       [OLD_LIST]: { status: 401, body: { error: 'Unauthenticated.' } },
     });
-    const failure = await repository
+    const failure = await suite.subject
       .fetchConversations(null, null, 3, null, 'T', null)
       .catch((e: unknown) => e);
     expect(String(failure)).toBe('ApiException(401): Unauthenticated.');
@@ -118,16 +106,18 @@ describe('fetchLabels', () => {
     ['result', { result: [{ id: 4, name: 'D' }] }, ['D']],
     ['labels that are not objects', { labels: ['VIP', 2] }, []],
   ])('reads %s', async (_name, reply, names) => {
-    serve({ [LABELS]: { body: reply } });
-    const labels = await repository.fetchLabels('c=1', 'X');
+    suite.serve({ [LABELS]: { body: reply } });
+    const labels = await suite.subject.fetchLabels('c=1', 'X');
     expect(labels.map((l) => l.name)).toEqual(names);
   });
 
   test('sends only the web-session headers and logs count, cookie presence and keys', async () => {
     const logs = captureLogs();
-    serve({ [LABELS]: { body: { status: 'ok', data: [{ id: 1, name: 'A' }, 'x', { id: 2, name: 'B' }] } } });
-    await repository.fetchLabels('c=1', 'X');
-    await repository.fetchLabels(null, null);
+    suite.serve({
+      [LABELS]: { body: { status: 'ok', data: [{ id: 1, name: 'A' }, 'x', { id: 2, name: 'B' }] } },
+    });
+    await suite.subject.fetchLabels('c=1', 'X');
+    await suite.subject.fetchLabels(null, null);
 
     const [withCookie, without] = suite.server.requests;
     expect(withCookie.url).toBe('/api/nivra/labels');
@@ -141,8 +131,8 @@ describe('fetchLabels', () => {
   });
 
   test('a failure passes to the caller', async () => {
-    serve({ [LABELS]: { status: 419, body: { message: 'CSRF token mismatch.' } } });
-    const failure = await repository.fetchLabels('c=1', 'X').catch((e: unknown) => e);
+    suite.serve({ [LABELS]: { status: 419, body: { message: 'CSRF token mismatch.' } } });
+    const failure = await suite.subject.fetchLabels('c=1', 'X').catch((e: unknown) => e);
     expect(String(failure)).toBe('ApiException(419): CSRF token mismatch.');
   });
 });
