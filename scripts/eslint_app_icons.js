@@ -1,7 +1,7 @@
 // ESLint rule `kelvora/app-icon-names`: an icon name written in the source must be in the app's
 // icon list (src/ui/icon_names.ts), whose glyphs are all the web build's icon font holds. It looks
 // at string values of `icon` and `…Icon` props and object properties (Paper's `icon="send"`,
-// `leadingIcon`, FAB.Group actions) and of Glyph's `name`, through `a ? 'x' : 'y'` and `a ?? 'x'`.
+// `leadingIcon`, FAB.Group actions), of Glyph's `name` and Paper Icon's `source`, through `a ? 'x' : 'y'` and `a ?? 'x'`.
 const { statSync } = require('node:fs');
 
 const { APP_ICON_NAMES_FILE, readAppIconNames } = require('./app_icon_names_reader');
@@ -76,7 +76,8 @@ const rule = {
         if (name === null) return;
         const element = node.parent && node.parent.name;
         const isGlyphName = name === 'name' && element && element.name === 'Glyph';
-        if (ICON_KEY.test(name) || isGlyphName) check(node.value);
+        const isIconSource = name === 'source' && element && element.name === 'Icon';
+        if (ICON_KEY.test(name) || isGlyphName || isIconSource) check(node.value);
       },
       Property(node) {
         const name = keyName(node.key);

@@ -86,6 +86,8 @@ describe('lint rule app-icon-names', () => {
         '<Menu.Item leadingIcon={`content-copy`} title="Copy" />',
         'const actions = [{ icon: "phone", label: "Call" }];',
         '<Glyph name="logout" />',
+        '<Icon source="refresh" size={16} />',
+        '<Image source="cart.png" />',
         '<TextInput name="email" icon={iconFor(x)} />',
         'const route = { name: "camera" };',
       ],
@@ -98,6 +100,7 @@ describe('lint rule app-icon-names', () => {
           errors: [unlisted('plus'), unlisted('home')],
         },
         { code: '<Glyph name="cart" />', errors: [unlisted('cart')] },
+        { code: '<Icon source="wifi-off-x" size={48} />', errors: [unlisted('wifi-off-x')] },
       ],
     });
   });

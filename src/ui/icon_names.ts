@@ -30,8 +30,10 @@ export const APP_ICON_NAMES = [
   'arrow-left',
   'block-helper',
   'cellphone-arrow-down',
+  'chat-outline',
   'content-copy',
   'dots-vertical',
+  'email-mark-as-unread',
   'email-outline',
   'eye',
   'eye-off',
@@ -46,6 +48,7 @@ export const APP_ICON_NAMES = [
   'refresh',
   'send',
   'stop-circle',
+  'wifi-off',
 ] as const;
 
 export type AppIconName = (typeof APP_ICON_NAMES)[number];

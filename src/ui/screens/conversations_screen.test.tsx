@@ -95,7 +95,11 @@ async function openMenu() {
 /** The texts a user sees in `element`, in order (icon glyphs left out). */
 function visibleTexts(element: ReactTestInstance): ReactTestInstance[] {
   return element.findAll(
-    (node: ReactTestInstance) => node.type === 'Text' && node.props.accessibilityElementsHidden !== true,
+    (node: ReactTestInstance) =>
+      node.type === 'Text' &&
+      node.props.accessibilityElementsHidden !== true &&
+      node.props['aria-hidden'] !== true &&
+      node.props.importantForAccessibility !== 'no-hide-descendants',
   );
 }
 
