@@ -110,3 +110,14 @@ export function printCounts(rows: CountRow[]): void {
     })),
   );
 }
+
+/** Runs one benchmark module on its own (`npx tsx bench/<module>.ts`) and prints its tables. */
+export function runAlone(bench: BenchModule): void {
+  (async () => {
+    printTable(await bench.run());
+    if (bench.counts) printCounts(await bench.counts());
+  })().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

@@ -2,7 +2,13 @@
 import { printCounts, printTable, type BenchModule, type BenchRow, type CountRow } from './harness';
 
 // One entry per benchmark module (each default-exports a BenchModule).
-const MODULES = ['./api_decode', './thread_pipeline', './list_screen'];
+const MODULES = [
+  './api_decode',
+  './thread_pipeline',
+  './list_screen',
+  './bubble_renders',
+  './browser_thread',
+];
 
 async function main(): Promise<void> {
   const rows: BenchRow[] = [];

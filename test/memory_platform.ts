@@ -1,4 +1,5 @@
 import { installPlatform, type Platform } from '../src/core/platform';
+import { MemoryAudioPlayers } from '../src/core/platform/audio_player.memory';
 import { MemoryClipboard } from '../src/core/platform/clipboard.memory';
 import { createNodeHttpFacility } from '../src/core/platform/http_transport.node';
 import { MemoryLocalNotifications } from '../src/core/platform/local_notifications.memory';
@@ -12,6 +13,7 @@ export interface TestPlatform extends Platform {
   push: MemoryPushFacility;
   localNotifications: MemoryLocalNotifications;
   clipboard: MemoryClipboard;
+  audioPlayer: MemoryAudioPlayers;
   /** What the in-memory URL launcher was asked to open. */
   openedUrls: string[];
   /** Handlers given to the error hooks, so tests can raise errors through them. */
@@ -38,6 +40,7 @@ export function createTestPlatform(): TestPlatform {
       },
     },
     clipboard: new MemoryClipboard(),
+    audioPlayer: new MemoryAudioPlayers(),
     openedUrls: [],
     errorHandlers: null,
   };

@@ -1,5 +1,6 @@
 // The installed set of platform facilities. Start-up installs the native or web set; tests
 // install the in-memory set. Plain-TypeScript code reaches the device only through here.
+import type { AudioPlayerFacility } from './audio_player_types';
 import type { HttpFacility } from './http_types';
 import type { LocalNotificationsFacility } from './local_notifications_types';
 import type { PushFacility } from './push_types';
@@ -21,6 +22,7 @@ export interface Platform {
   appVersion: AppVersionFacility;
   urlLauncher: UrlLauncherFacility;
   clipboard: ClipboardFacility;
+  audioPlayer: AudioPlayerFacility;
 }
 
 let installed: Platform | null = null;

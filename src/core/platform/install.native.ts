@@ -1,5 +1,6 @@
 // The Android set of platform facilities.
 import { createAppVersion } from './app_version.native';
+import { createAudioPlayerFacility } from './audio_player.native';
 import { createClipboard } from './clipboard.native';
 import { createErrorHooks } from './error_hooks.native';
 import { createHttpFacility } from './http_transport.native';
@@ -21,6 +22,7 @@ export function createAppPlatform(): Platform {
     appVersion: createAppVersion(),
     urlLauncher: createUrlLauncher(),
     clipboard: createClipboard(),
+    audioPlayer: createAudioPlayerFacility(),
   };
 }
 

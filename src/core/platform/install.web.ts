@@ -1,5 +1,6 @@
 // The browser set of platform facilities.
 import { createAppVersion } from './app_version.web';
+import { createAudioPlayerFacility } from './audio_player.web';
 import { createClipboard } from './clipboard.web';
 import { createErrorHooks } from './error_hooks.web';
 import { createHttpFacility } from './http_transport.web';
@@ -21,6 +22,7 @@ export function createAppPlatform(): Platform {
     appVersion: createAppVersion(),
     urlLauncher: createUrlLauncher(),
     clipboard: createClipboard(),
+    audioPlayer: createAudioPlayerFacility(),
   };
 }
 

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import { useEffect, type ReactElement } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -136,5 +136,24 @@ describe('a message handed over to the next screen', () => {
     expect(screen.getByText('Login successful')).toBeTruthy();
     await advance(400);
     expect(screen.queryByText('Login successful')).toBeNull();
+  });
+
+  test('a page closing over a screen that stays mounted hands it to that screen', async () => {
+    const models = new AppModels({} as AppModelSources);
+    const stacked = (pages: string[]) => (
+      <PaperProvider>
+        <AppModelsContext.Provider value={models}>
+          {pages.map((name) => (
+            <Screen key={name} name={name} />
+          ))}
+        </AppModelsContext.Provider>
+      </PaperProvider>
+    );
+    const view = render(stacked(['list', 'chat']));
+    act(() => handOvers.chat('Chat deleted.'));
+    view.rerender(stacked(['list']));
+    expect(within(screen.getByTestId('screen-list')).getByText('Chat deleted.')).toBeTruthy();
+    await advance(4300);
+    expect(screen.queryByText('Chat deleted.')).toBeNull();
   });
 });

@@ -39,13 +39,17 @@ export class SnackRelay {
     };
   }
 
-  /** Shows `text` on the newest host other than `from`, or on the next host to mount. */
+  /**
+   * Shows `text` on the newest mounted host other than `from` (the screen a closing page returns
+   * to, or the screen that replaced it), or else on the next host to mount.
+   */
   handOver(from: SnackReceiver, text: string, options: HandOverOptions): void {
     const stillWanted = options.stillWanted ?? (() => true);
-    const newest = this._hosts[this._hosts.length - 1];
-    if (newest !== undefined && newest !== from) {
+    for (let i = this._hosts.length - 1; i >= 0; i--) {
+      const host = this._hosts[i];
+      if (host === from) continue;
       this._parked = null;
-      if (stillWanted()) newest.show(text, options.ms);
+      if (stillWanted()) host.show(text, options.ms);
       return;
     }
     this._parked = { text, from, until: Date.now() + options.ms, stillWanted };

@@ -1,0 +1,110 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Appbar, IconButton } from 'react-native-paper';
+
+import type { Conversation } from '../../../data/models/conversation';
+import { sanitizeNullable } from '../../../util/text_sanitizer';
+import { avatarColor, avatarInitial } from '../../avatar_palette';
+import { appBarProps, palette } from '../../theme';
+
+function luminance(hex: string): number {
+  const n = parseInt(hex.slice(1), 16);
+  const channel = (c: number) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel((n >> 16) & 0xff) + 0.7152 * channel((n >> 8) & 0xff) + 0.0722 * channel(n & 0xff);
+}
+
+/** White or near-black, whichever reads better on the avatar colour `hex`. */
+export function initialColor(hex: string): string {
+  const l = luminance(hex);
+  const onWhite = 1.05 / (l + 0.05);
+  const onDark = (l + 0.05) / 0.05;
+  return onWhite >= onDark ? '#FFFFFF' : 'rgba(0, 0, 0, 0.87)';
+}
+
+export interface ChatAppBarProps {
+  conversation: Conversation;
+  onOpenContact: () => void;
+  /** The call flow; without it the call button is drawn disabled. */
+  onStartCall?: () => void;
+  /** The call button's colour (the state of call signalling). */
+  callColor: string;
+  /** The overflow menu, drawn last. */
+  menu: ReactNode;
+  onBack?: () => void;
+}
+
+/** Back, the contact's avatar, name and status, the call button and the menu. */
+export function ChatAppBar({
+  conversation,
+  onOpenContact,
+  onStartCall,
+  callColor,
+  menu,
+  onBack,
+}: ChatAppBarProps) {
+  const id = conversation.id;
+  const name = sanitizeNullable(conversation.displayName, `conversations.${id}.display_name`);
+  const status = sanitizeNullable(conversation.status, `conversations.${id}.status`);
+  return (
+    <Appbar.Header {...appBarProps} style={[appBarProps.style, styles.header]}>
+      {onBack !== undefined ? (
+        <Appbar.Action
+          icon="arrow-left"
+          color={palette.onAppBar}
+          accessibilityLabel="Back"
+          onPress={onBack}
+        />
+      ) : null}
+      <View style={styles.contact}>
+        <Pressable
+          onPress={onOpenContact}
+          accessibilityRole="button"
+          accessibilityLabel={`Contact details: ${name.length > 0 ? name : 'unknown contact'}`}
+          style={[styles.avatar, { backgroundColor: avatarColor(id) }]}
+        >
+          <Text style={[styles.initial, { color: initialColor(avatarColor(id)) }]} aria-hidden>
+            {avatarInitial(name)}
+          </Text>
+        </Pressable>
+        <View style={styles.texts}>
+          <Text style={styles.name} numberOfLines={1} accessibilityRole="header">
+            {name}
+          </Text>
+          {status.length > 0 ? (
+            <Text style={styles.status} numberOfLines={1}>
+              {status}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+      <IconButton
+        icon="phone"
+        iconColor={callColor}
+        accessibilityLabel="Start call"
+        disabled={onStartCall === undefined}
+        onPress={onStartCall}
+      />
+      {menu}
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { paddingRight: 0 },
+  contact: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0, paddingLeft: 8 },
+  avatar: {
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 10,
+  },
+  initial: { fontSize: 17, fontWeight: '600' },
+  texts: { flex: 1, minWidth: 0 },
+  name: { color: palette.onAppBar, fontSize: 17, fontWeight: '600' },
+  status: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 12, fontWeight: '300' },
+});

@@ -1,0 +1,112 @@
+import { useRef, useState } from 'react';
+import { View, type GestureResponderEvent } from 'react-native';
+import { IconButton, Menu } from 'react-native-paper';
+
+import { palette } from '../../theme';
+
+/** The chat menu's entries, in menu order. */
+export enum ChatMenuAction {
+  templates = 'templates',
+  labels = 'labels',
+  blockToggle = 'blockToggle',
+  clearChat = 'clearChat',
+  deleteChat = 'deleteChat',
+}
+
+export function menuText(action: ChatMenuAction, isBlocked: boolean): string {
+  switch (action) {
+    case ChatMenuAction.templates:
+      return 'Templates';
+    case ChatMenuAction.labels:
+      return 'Manage labels';
+    case ChatMenuAction.blockToggle:
+      return isBlocked ? 'Unblock contact' : 'Block contact';
+    case ChatMenuAction.clearChat:
+      return 'Clear chat';
+    case ChatMenuAction.deleteChat:
+      return 'Delete chat';
+  }
+}
+
+const ORDER = [
+  ChatMenuAction.templates,
+  ChatMenuAction.labels,
+  ChatMenuAction.blockToggle,
+  ChatMenuAction.clearChat,
+  ChatMenuAction.deleteChat,
+];
+
+export interface ChatMenuProps {
+  isBlocked: boolean;
+  onAction: (action: ChatMenuAction) => void;
+  /** Entries whose flow is not available yet are shown disabled. */
+  isEnabled: (action: ChatMenuAction) => boolean;
+}
+
+// In a browser the view is an element; elsewhere there is nothing to move focus to.
+function focusButtonWithin(node: unknown): void {
+  const element = node as { querySelector?: (selector: string) => { focus?: () => void } | null } | null;
+  element?.querySelector?.('[role="button"], button')?.focus?.();
+}
+
+interface Anchor {
+  x: number;
+  y: number;
+}
+
+/**
+ * The overflow menu of the chat's app bar. The Paper menu is mounted only while open, at the
+ * button's position: a mounted Paper menu moves focus back to its anchor when its closing
+ * animation ends, which would pull focus out of whatever the chosen entry opened (the composer,
+ * a dialog); and one mounted hidden ignores being opened until its first closing animation has
+ * run. Only a dismissal without a choice puts focus back on the button.
+ */
+export function ChatMenu({ isBlocked, onAction, isEnabled }: ChatMenuProps) {
+  const button = useRef<View>(null);
+  const [anchor, setAnchor] = useState<Anchor | null>(null);
+
+  // Opens where the button was pressed, moved under the button's corner once it is measured.
+  const open = (event?: GestureResponderEvent) => {
+    setAnchor({ x: event?.nativeEvent?.pageX ?? 0, y: event?.nativeEvent?.pageY ?? 0 });
+    button.current?.measureInWindow((x, y, width, height) => {
+      if (width > 0) setAnchor({ x: x + width, y: y + height });
+    });
+  };
+
+  const dismiss = () => {
+    setAnchor(null);
+    focusButtonWithin(button.current);
+  };
+
+  const choose = (action: ChatMenuAction) => {
+    setAnchor(null);
+    onAction(action);
+  };
+
+  return (
+    <>
+      <View ref={button} collapsable={false}>
+        <IconButton
+          icon="dots-vertical"
+          iconColor={palette.onAppBar}
+          accessibilityLabel="More options"
+          onPress={open}
+        />
+      </View>
+      {anchor !== null ? (
+        <Menu visible onDismiss={dismiss} anchor={anchor} anchorPosition="bottom">
+          <View role="menu" aria-label="Chat options">
+            {ORDER.map((action) => (
+              <Menu.Item
+                key={action}
+                title={menuText(action, isBlocked)}
+                disabled={!isEnabled(action)}
+                onPress={() => choose(action)}
+              />
+            ))}
+          </View>
+        </Menu>
+      ) : null}
+    </>
+  );
+}

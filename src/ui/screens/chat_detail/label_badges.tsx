@@ -1,0 +1,92 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { ContactLabel } from '../../../data/models/contact_label';
+import { sanitizeText } from '../../../util/text_sanitizer';
+
+const DEFAULT_LABEL_COLOR = '#25D366';
+
+export interface ArgbColor {
+  alpha: number;
+  red: number;
+  green: number;
+  blue: number;
+}
+
+/**
+ * A label colour "#RRGGBB" or "#AARRGGBB" (every "#" removed, surrounding spaces trimmed), or
+ * null for anything else, so the caller uses its default.
+ */
+export function _colorFromHex(text: string | null | undefined): ArgbColor | null {
+  if (text == null || text.length === 0) return null;
+  const digits = text.replace(/#/g, '').trim();
+  if (digits.length !== 6 && digits.length !== 8) return null;
+  if (!/^[0-9a-fA-F]+$/.test(digits)) return null;
+  const argb = parseInt(digits.length === 6 ? `ff${digits}` : digits, 16);
+  return {
+    alpha: ((argb >>> 24) & 0xff) / 255,
+    red: (argb >>> 16) & 0xff,
+    green: (argb >>> 8) & 0xff,
+    blue: argb & 0xff,
+  };
+}
+
+/** The colour at `opacity` times its own alpha, as a CSS rgba() text. */
+export function rgba(color: ArgbColor, opacity = 1): string {
+  const alpha = Math.round(color.alpha * opacity * 1000) / 1000;
+  return `rgba(${color.red}, ${color.green}, ${color.blue}, ${alpha})`;
+}
+
+const DEFAULT_COLOR = _colorFromHex(DEFAULT_LABEL_COLOR) as ArgbColor;
+
+/** The contact's attached labels as chips, in the order of `labels`; nothing when none applies. */
+export function LabelBadges({
+  labels,
+  selectedLabelIds,
+}: {
+  labels: readonly ContactLabel[];
+  selectedLabelIds: ReadonlySet<number>;
+}) {
+  const attached = labels.filter((label) => selectedLabelIds.has(label.id));
+  if (attached.length === 0) return null;
+  return (
+    <View style={styles.row} accessibilityLabel="Labels">
+      {attached.map((label, index) => {
+        const color = _colorFromHex(label.color) ?? DEFAULT_COLOR;
+        return (
+          <View
+            key={`${label.id}-${index}`}
+            testID={`label-chip-${label.id}`}
+            style={[styles.chip, { backgroundColor: rgba(color, 0.14), borderColor: rgba(color, 0.4) }]}
+          >
+            <View style={[styles.dot, { backgroundColor: rgba(color) }]} />
+            <Text style={styles.name} numberOfLines={1}>
+              {sanitizeText(label.name, `labels.${label.id}.name`)}
+            </Text>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: 8,
+    rowGap: 6,
+    paddingHorizontal: 12,
+    paddingTop: 8,
+  },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    maxWidth: 220,
+  },
+  dot: { width: 8, height: 8, borderRadius: 4, marginRight: 6 },
+  name: { fontSize: 13, color: 'rgba(0, 0, 0, 0.87)', flexShrink: 1 },
+});

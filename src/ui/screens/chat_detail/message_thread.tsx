@@ -1,0 +1,70 @@
+import { forwardRef, memo, useImperativeHandle, useMemo, useRef } from 'react';
+import { FlatList, StyleSheet, type ListRenderItemInfo } from 'react-native';
+
+import { _messageKey } from '../../../controllers/chat_controller';
+import type { ChatMessage } from '../../../data/models/message';
+import { MessageBubble } from '../../widgets/message_bubble';
+
+export interface MessageThreadHandle {
+  /** Scrolls to the newest message; false while the list is not on screen. */
+  scrollToBottom(animated: boolean): boolean;
+}
+
+function keyOf(message: ChatMessage, index: number): string {
+  try {
+    return _messageKey(message);
+  } catch {
+    // A record that cannot even be read still gets its (fallback) bubble.
+    return `unreadable-${index}`;
+  }
+}
+
+function renderBubble({ item }: ListRenderItemInfo<ChatMessage>) {
+  return <MessageBubble message={item} />;
+}
+
+/**
+ * The thread, newest at the bottom. The list is inverted (newest first, drawn bottom up) so
+ * that it opens at the newest message and lays out only what is near it, however long the
+ * thread is; react-native-web turns the mouse wheel round for such a list.
+ */
+export const MessageThread = memo(
+  forwardRef<MessageThreadHandle, { messages: readonly ChatMessage[] }>(function MessageThread(
+    { messages },
+    ref,
+  ) {
+    const list = useRef<FlatList<ChatMessage>>(null);
+    const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
+    useImperativeHandle(
+      ref,
+      () => ({
+        scrollToBottom(animated: boolean) {
+          const node = list.current;
+          if (node === null) return false;
+          node.scrollToOffset({ offset: 0, animated });
+          return true;
+        },
+      }),
+      [],
+    );
+    return (
+      <FlatList
+        ref={list}
+        inverted
+        data={newestFirst}
+        keyExtractor={keyOf}
+        renderItem={renderBubble}
+        initialNumToRender={20}
+        maxToRenderPerBatch={10}
+        windowSize={7}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        testID="message-thread"
+      />
+    );
+  }),
+);
+
+const styles = StyleSheet.create({
+  content: { paddingVertical: 8 },
+});
