@@ -2,7 +2,6 @@
 // label and the two text tests its body choice uses. The map reading lives in ./message_map_reader,
 // the audio-address test in ./audio_url and the debug lines in ./message_diagnostics.
 import * as audio from './audio_url';
-import * as diagnostics from './message_diagnostics';
 import type { MessageMapOptions } from './message_map_reader';
 import * as reader from './message_map_reader';
 import type { JsonMap } from './values';
@@ -12,8 +11,7 @@ import { normalizeMessageText } from '../../util/message_text';
 // Bound once at load: where modules run one per file (Node), every call into another module
 // would otherwise read the function through an export getter, once per message.
 const { _isAudioUrl } = audio;
-const { _trackFieldsForLogging, logAudioWithoutText } = diagnostics;
-const { readMessageMap } = reader;
+const { readMessageFields } = reader;
 
 export interface ChatMessageFields {
   id: string;
@@ -81,6 +79,29 @@ export function _mediaFallbackLabel(kind: string): string {
   return 'Message';
 }
 
+// The body a message read off a map shows: its text unless that is a web address, else the first
+// of a voice-note label, caption, file name, a status that is not a number and the media label.
+function _chooseBody(
+  bodyText: string,
+  caption: string,
+  fileName: string,
+  status: string,
+  isAudio: boolean,
+  mediaUrl: string | null,
+  type: string,
+): string {
+  let chosen: string;
+  if (bodyText.length > 0 && !_looksLikeUrl(bodyText)) chosen = bodyText;
+  else if (isAudio) chosen = 'Voice message';
+  else if (caption.length > 0) chosen = caption;
+  else if (fileName.length > 0) chosen = fileName;
+  else if (status.length > 0 && !_looksNumeric(status)) chosen = status;
+  else if (mediaUrl === null) chosen = bodyText;
+  else chosen = _mediaFallbackLabel(type);
+  // every choice is already repaired; an empty one becomes the media label
+  return chosen.length > 0 ? chosen : _mediaFallbackLabel(type);
+}
+
 /** One-line preview of a message for the conversation list and the chat header. */
 export function messagePreview(message: ChatMessage | null | undefined): string {
   if (message === undefined || message === null) return 'No messages yet';
@@ -135,42 +156,7 @@ export class ChatMessage {
    * that a caller may adjust before it makes the one record.
    */
   static fieldsFromMap(map: JsonMap, options?: MessageMapOptions): MapFields {
-    const read = readMessageMap(map, options);
-    const { id, type } = read;
-    // Each candidate's sanitised text is already repaired, and repairing its received text gives
-    // the same sanitised text, so these are the clean texts without a second pass.
-    const bodyText = read.body.sanitized;
-    const caption = read.caption.sanitized;
-    const fileName = read.fileName.sanitized;
-    const status = read.status.sanitized;
-
-    let chosen: string;
-    if (bodyText.length > 0 && !_looksLikeUrl(bodyText)) chosen = bodyText;
-    else if (read.isAudio) chosen = 'Voice message';
-    else if (caption.length > 0) chosen = caption;
-    else if (fileName.length > 0) chosen = fileName;
-    else if (status.length > 0 && !_looksNumeric(status)) chosen = status;
-    else if (read.mediaUrl === null) chosen = bodyText;
-    else chosen = _mediaFallbackLabel(type);
-
-    const fields: MapFields = {
-      id,
-      // every choice is already repaired; an empty one becomes the media label
-      body: chosen.length > 0 ? chosen : _mediaFallbackLabel(type),
-      rawBody: bodyText,
-      isMine: read.isMine,
-      contactId: read.contactId,
-      phone: read.phone,
-      createdAt: read.createdAt,
-      type,
-      mediaUrl: read.mediaUrl,
-      mimeType: read.mimeType.sanitized,
-    };
-
-    _trackFieldsForLogging(id, read.raw, read);
-    // what `isAudio` reads off the record: the type is one of the reader's own lower-case words
-    if (type === 'audio' || read.mediaIsAudio) logAudioWithoutText(id, read);
-    return fields;
+    return readMessageFields(map, options, _chooseBody);
   }
 
   /** Sent as an audio note, or carrying an audio file. */

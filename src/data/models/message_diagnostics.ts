@@ -8,16 +8,6 @@ import type { FieldSanitization } from '../../util/utf16_guard';
 // Message ids whose raw payload has been written to the log; kept for the whole process.
 const loggedRawPayloads = new Set<string>();
 
-/** The six text candidates of one message, under the names the reader gives them. */
-export interface MessageFieldCandidates {
-  readonly body: FieldSanitization;
-  readonly caption: FieldSanitization;
-  readonly fileName: FieldSanitization;
-  readonly status: FieldSanitization;
-  readonly senderName: FieldSanitization;
-  readonly mimeType: FieldSanitization;
-}
-
 function _logFieldIfNeeded(id: string, field: string, value: FieldSanitization): boolean {
   const { raw, sanitized, firstInvalidIndex } = value;
   if (raw.length === 0 && sanitized.length === 0) return false;
@@ -61,8 +51,16 @@ function _maybeLogRawMessage(id: string, raw: JsonMap): void {
  * Logs each candidate that needed a repair under its service field name, and after the first
  * such line the message's raw payload, once per message id for the whole process.
  */
-export function _trackFieldsForLogging(id: string, raw: JsonMap, fields: MessageFieldCandidates): void {
-  const { body, caption, fileName, status, senderName, mimeType } = fields;
+export function _trackFieldsForLogging(
+  id: string,
+  raw: JsonMap,
+  body: FieldSanitization,
+  caption: FieldSanitization,
+  fileName: FieldSanitization,
+  status: FieldSanitization,
+  senderName: FieldSanitization,
+  mimeType: FieldSanitization,
+): void {
   // the usual case: every text was well formed as received
   if (
     body.firstInvalidIndex < 0 &&
@@ -83,8 +81,12 @@ export function _trackFieldsForLogging(id: string, raw: JsonMap, fields: Message
 }
 
 /** The warning for an audio message whose body, caption and file name are all blank. */
-export function logAudioWithoutText(id: string, fields: MessageFieldCandidates): void {
-  const { body, caption, fileName } = fields;
+export function logAudioWithoutText(
+  id: string,
+  body: FieldSanitization,
+  caption: FieldSanitization,
+  fileName: FieldSanitization,
+): void {
   if (
     body.sanitized.trim().length > 0 ||
     caption.sanitized.trim().length > 0 ||

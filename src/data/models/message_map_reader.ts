@@ -1,8 +1,9 @@
 // Reads one service message map (and its raw copy) by the fixed key lists of the message record:
-// the six text candidates, ids, time, direction, media address and the audio decision. The record
-// (./message) chooses the body from what this reads and builds itself.
+// the six text candidates, ids, time, direction, media address and the audio decision; the record
+// (./message) gives its own rule for the body and builds itself of what this reads.
 import * as audio from './audio_url';
-import type { MessageFieldCandidates } from './message_diagnostics';
+import type { MapFields } from './message';
+import * as diagnostics from './message_diagnostics';
 import type { MessageViews, SlotView } from './slot_view';
 import * as slotView from './slot_view';
 import type { JsonMap } from './values';
@@ -18,17 +19,10 @@ const { FieldSanitization } = guard;
 const { sanitizeNullable } = sanitizer;
 const { stableTextHash } = hash;
 const { _isAudioUrl } = audio;
-const { holdsMediaKeys, mediaSlots, readSlots, slot, slots } = slotView;
-const {
-  asJsonMap,
-  dateFromEpochSeconds,
-  isJsonMap,
-  isNullWord,
-  isOneOrTrue,
-  parseIsoDateTime,
-  parseOptionalInt,
-  textForm,
-} = values;
+const { _trackFieldsForLogging, logAudioWithoutText } = diagnostics;
+const { holdsMediaKeys, mediaSlots, readSlots, slots } = slotView;
+const { asJsonMap, dateFromEpochSeconds, isJsonMap, isNullWord } = values;
+const { isOneOrTrue, parseIsoDateTime, parseOptionalInt, textForm } = values;
 
 // ---- the service key lists, in the order they are searched ---------------------------------
 
@@ -92,17 +86,14 @@ const FILE_NAME_KEYS = slots(['file_name', 'filename', 'name', 'label']);
 const STATUS_KEYS = slots(['status_text', 'status', 'message_status']);
 const SENDER_NAME_KEYS = slots(['sender_name', 'from_name', 'name']);
 const MIME_TYPE_KEYS = slots(['mime_type', 'mimeType', 'media_type', 'mediaType']);
-const CONTACT_ID = slot('contact_id');
-const CONTACT_ID_CAMEL = slot('contactId');
+const [CONTACT_ID, CONTACT_ID_CAMEL] = slots(['contact_id', 'contactId']);
 const CREATED_AT_KEYS = slots(['created_at', 'timestamp', 'time', 'date']);
 const ID_KEYS = slots(['id', 'message_id', 'mid', 'uuid', 'uid']);
-const DIRECTION = slot('direction');
+const [DIRECTION, PHONE] = slots(['direction', 'phone']);
 const DIRECTION_FALLBACK_KEYS = slots(['flow', 'direction_type']);
 const DETECT_TYPE_KEYS = slots(['message_type', 'type']);
 const TYPE_HINT_KEYS = slots(['message_type', 'media_type', 'type', 'kind', 'category', 'msg_type']);
-const PHONE = slot('phone');
-const IS_NOTE = slot('is_note');
-const IS_NOTE_CAMEL = slot('isNote');
+const [IS_NOTE, IS_NOTE_CAMEL] = slots(['is_note', 'isNote']);
 
 // ---- value functions -------------------------------------------------------------------------
 
@@ -316,26 +307,29 @@ export interface MessageMapOptions {
   views?: MessageViews;
 }
 
-/** What one message map says, before the record chooses its body. */
-export interface MessageMapReading extends MessageFieldCandidates {
-  /** The raw copy that was read (the map itself when there was none). */
-  readonly raw: JsonMap;
-  readonly id: string;
-  readonly contactId: number | null;
-  /** "" when the service sent none. */
-  readonly phone: string;
-  readonly createdAt: Date | null;
-  readonly isMine: boolean;
-  readonly mediaUrl: string | null;
-  /** The media address passes the audio-address test. */
-  readonly mediaIsAudio: boolean;
-  /** Any audio sign: a type hint, the note flag, an audio address, or an audio key of the raw copy. */
-  readonly isAudio: boolean;
-  /** "audio" for an audio message, else the detected kind ("text", "image", "video", "document", "media"). */
-  readonly type: string;
-}
+/**
+ * How the record chooses its body from what a map offers: the body text, caption, file name and
+ * status (each already repaired), whether the message is audio, its media address and its type.
+ */
+export type BodyChoice = (
+  bodyText: string,
+  caption: string,
+  fileName: string,
+  status: string,
+  isAudio: boolean,
+  mediaUrl: string | null,
+  type: string,
+) => string;
 
-export function readMessageMap(map: JsonMap, options?: MessageMapOptions): MessageMapReading {
+/**
+ * The record's fields as read off a service map, its diagnostics logged on the way: a fresh object
+ * a caller may adjust before it makes the one record. `chooseBody` is the record's own body rule.
+ */
+export function readMessageFields(
+  map: JsonMap,
+  options: MessageMapOptions | undefined,
+  chooseBody: BodyChoice,
+): MapFields {
   const mapValue = asJsonMap(map);
   const raw = options?.raw != null && isJsonMap(options.raw) ? options.raw : mapValue;
   const views = options?.views;
@@ -348,6 +342,9 @@ export function readMessageMap(map: JsonMap, options?: MessageMapOptions): Messa
   const status = _fieldFromCandidates(m, r, STATUS_KEYS, true);
   const senderName = _fieldFromCandidates(m, r, SENDER_NAME_KEYS, true);
   const mimeType = _fieldFromCandidates(m, r, MIME_TYPE_KEYS, true);
+  // A candidate's sanitised text is already repaired, and repairing its received text gives the
+  // same sanitised text, so these are the clean texts without a second pass.
+  const bodyText = body.sanitized;
 
   // an id that does not parse counts as absent, so the other key's id applies
   const contactId = parseOptionalInt(m[CONTACT_ID]) ?? parseOptionalInt(m[CONTACT_ID_CAMEL]);
@@ -358,8 +355,7 @@ export function readMessageMap(map: JsonMap, options?: MessageMapOptions): Messa
   const createdAt = _parseDate(_firstNonNullSlot(m, CREATED_AT_KEYS));
   const mediaIsAudio = _isAudioUrl(mediaUrl);
   const detectedType = _detectMessageType(m, mediaUrl, mediaIsAudio);
-  // a candidate's sanitised text is already repaired: it is the clean body text
-  const id = _resolveId(m, body.sanitized, createdAt);
+  const id = _resolveId(m, bodyText, createdAt);
 
   const rawPhone = r[PHONE];
   const phoneValue = rawPhone !== undefined && rawPhone !== null ? rawPhone : m[PHONE];
@@ -367,28 +363,37 @@ export function readMessageMap(map: JsonMap, options?: MessageMapOptions): Messa
     phoneValue === undefined || phoneValue === null ? null : textForm(phoneValue),
     `messages.${id}.phone`,
   );
+  const isMine = _isFromMe(m, m[DIRECTION]);
 
   const typeHint = _lookupSlotString(r, TYPE_HINT_KEYS) ?? '';
   const isNote = isOneOrTrue(r[IS_NOTE]) || isOneOrTrue(r[IS_NOTE_CAMEL]);
   const isAudio = _typeHintIsAudio(typeHint) || isNote || mediaIsAudio || rawAudioUrl !== null;
+  // the detected type is one of this reader's own words: there is nothing to repair in it
+  const type = isAudio ? 'audio' : detectedType;
 
-  return {
-    raw,
-    body,
-    caption,
-    fileName,
-    status,
-    senderName,
-    mimeType,
+  const fields: MapFields = {
     id,
+    body: chooseBody(
+      bodyText,
+      caption.sanitized,
+      fileName.sanitized,
+      status.sanitized,
+      isAudio,
+      mediaUrl,
+      type,
+    ),
+    rawBody: bodyText,
+    isMine,
     contactId,
     phone,
     createdAt,
-    isMine: _isFromMe(m, m[DIRECTION]),
+    type,
     mediaUrl,
-    mediaIsAudio,
-    isAudio,
-    // the detected type is one of this reader's own words: there is nothing to repair in it
-    type: isAudio ? 'audio' : detectedType,
+    mimeType: mimeType.sanitized,
   };
+
+  _trackFieldsForLogging(id, raw, body, caption, fileName, status, senderName, mimeType);
+  // what `isAudio` reads off the record: the type is one of this reader's own lower-case words
+  if (type === 'audio' || mediaIsAudio) logAudioWithoutText(id, body, caption, fileName);
+  return fields;
 }
