@@ -136,7 +136,7 @@ test('block, banner, unblock; the flowchart switch; the labels; clearing the cha
   await expect(page.getByTestId('chat-detail-screen').getByText(firstLabel?.name ?? '?')).toBeVisible();
 
   await page.getByRole('button', { name: 'More options' }).click();
-  await expect(page.getByRole('menuitem', { name: 'Templates' })).toBeDisabled();
+  await expect(page.getByRole('menuitem', { name: 'Templates' })).toBeEnabled();
   await expectAccessible(page, 'chat menu');
   await saveScreens(page, 'chat-menu'); // resizing the window closes the menu
 

@@ -1,6 +1,7 @@
 // Call start, candidates and signals against the sandbox, through the app's repository and models.
 import { actionsState } from './actions_state';
 import { CallControlController } from '../src/controllers/call_control_controller';
+import { CallSignalsController } from '../src/controllers/call_signals_controller';
 import { CallRepository } from '../src/data/repositories/call_repository';
 import { sandboxSuite, send, webHeaders } from '../test/sandbox_write_kit';
 
@@ -115,5 +116,137 @@ describe('calls', () => {
     expect([reply.status, reply.json.message]).toEqual([422, message]);
     expect(suite.sandbox.state.calls.size).toBe(calls);
     expect([...actionsState(suite.sandbox.state).candidates.values()].flat()).toEqual([]);
+  });
+
+  const candidate = (n: number) => ({
+    candidate: `candidate:${n} 1 udp 2122260223 10.0.0.${n} 5000${n} typ host`,
+    sdpMid: '0',
+    sdpMLineIndex: 0,
+  });
+
+  describe('control endpoints', () => {
+    test('GET /__sandbox/calls shows each call with its offer and its candidates in arrival order', async () => {
+      const first = (await start(1001))!;
+      const second = (await start(1002))!;
+      const control = new CallControlController(suite.repository);
+      for (const [callId, n] of [
+        [first, 1],
+        [second, 2],
+        [first, 3],
+        [first, 4],
+      ] as const) {
+        await control.sendCandidate(callId, candidate(n), suite.session.cookie, suite.session.xsrf);
+      }
+      const reply = await send(suite.sandbox, 'GET', '/__sandbox/calls');
+      expect(reply.json.calls).toEqual([
+        expect.objectContaining({
+          id: Number(first),
+          contact_id: 1001,
+          status: 'initiated',
+          offer: { sdp: OFFER_SDP, type: 'offer' },
+          candidates: [candidate(1), candidate(3), candidate(4)],
+        }),
+        expect.objectContaining({ id: Number(second), contact_id: 1002, candidates: [candidate(2)] }),
+      ]);
+    });
+
+    test('queued signals reach the next poll of their contact, for a started call or one the far end opens', async () => {
+      const callId = (await start(1001))!;
+      const signals = new CallSignalsController(suite.repository);
+      const pollContact = (contactId: number) =>
+        signals.poll(COMPANY, contactId, suite.session.cookie, suite.token, suite.session.xsrf);
+      const queued = await send(suite.sandbox, 'POST', '/__sandbox/calls/signals', {
+        json: { call_id: Number(callId), signals: [{ id: 1, event: 'answer', sdp: 'v=0\r\n' }] },
+      });
+      expect(queued.status).toBe(200);
+      // The far end's own script releases "ringing" on this poll too; the queued answer is there already.
+      expect((await pollContact(1001)).map((s) => [s.event, s.callId])).toEqual([
+        ['answer', callId],
+        ['ringing', callId],
+      ]);
+      expect(queued.json.signal_ids).toEqual([signals.signals[0].id]);
+
+      const opened = await send(suite.sandbox, 'POST', '/__sandbox/calls/signals', {
+        json: { contact_id: 1003 },
+      });
+      expect((await pollContact(1003)).map((s) => [s.event, s.direction, s.callId])).toEqual([
+        ['ringing', 'inbound', String(opened.json.call_id)],
+      ]);
+      expect(await pollContact(1003)).toEqual([]);
+    });
+
+    test.each([
+      [{ contact_id: 1001, signals: { event: 'ringing' } }, 422],
+      [{ contact_id: 1001, signals: [{ event: 'ringing' }, 'ringing'] }, 422],
+      [{ contact_id: 1001, signals: [[]] }, 422],
+      [{ call_id: 424242 }, 404],
+      [{ call_id: 'x' }, 404],
+      [{ contact_id: 9999 }, 404],
+      [{}, 404],
+    ])('%j is refused with %i and queues nothing', async (body, status) => {
+      const reply = await send(suite.sandbox, 'POST', '/__sandbox/calls/signals', { json: body });
+      expect(reply.status).toBe(status);
+      expect([suite.sandbox.state.callSignals, suite.sandbox.state.calls.size]).toEqual([[], 0]);
+    });
+  });
+
+  describe('faults on the call endpoints', () => {
+    const fault = (spec: Record<string, unknown>) =>
+      send(suite.sandbox, 'POST', '/__sandbox/faults', { json: spec });
+
+    test('a refused or broken start fails the start and keeps the last call id', async () => {
+      const control = new CallControlController(suite.repository);
+      await control.startCall(1001, suite.session.cookie, OFFER_SDP, 'offer', suite.session.xsrf);
+      const before = control.callId;
+      for (const spec of [{ status: 503 }, { body: '{"call": ' }, { truncate: true }, { reset: true }]) {
+        await fault({ path: '/api/nivra/calls/start/*', times: 1, ...spec });
+        await expect(
+          control.startCall(1001, suite.session.cookie, OFFER_SDP, 'offer', suite.session.xsrf),
+        ).rejects.toThrow();
+        expect(control.callId).toBe(before);
+      }
+      // The first call, and the one whose reply was cut short after the service had made it.
+      expect(suite.sandbox.state.calls.size).toBe(2);
+    });
+
+    test('a failed candidate post is dropped; the next one still arrives', async () => {
+      const callId = (await start(1001))!;
+      const control = new CallControlController(suite.repository);
+      await fault({ path: `/api/nivra/calls/${callId}/candidate`, status: 500, times: 1 });
+      await control.sendCandidate(callId, candidate(1), suite.session.cookie, suite.session.xsrf);
+      await control.sendCandidate(callId, candidate(2), suite.session.cookie, suite.session.xsrf);
+      expect(actionsState(suite.sandbox.state).candidates.get(Number(callId))).toEqual([candidate(2)]);
+    });
+
+    test.each([
+      [
+        'a 401',
+        { status: 401, body: '{"message":"Unauthenticated."}' },
+        'ApiException(401): Unauthenticated.',
+      ],
+      ['a body that is not JSON', { body: '{"signals": [' }, 'FormatException'],
+    ])('%s on the signal poll is kept as the poll error', async (_name, spec, text) => {
+      const signals = new CallSignalsController(suite.repository);
+      await fault({ path: '/api/nivra/calls/signals', ...spec });
+      await expect(
+        signals.poll(COMPANY, 1001, suite.session.cookie, suite.token, suite.session.xsrf),
+      ).rejects.toThrow();
+      expect(signals.error).toContain(text);
+    });
+
+    test('a signal list with entries that are not maps keeps the maps', async () => {
+      const signals = new CallSignalsController(suite.repository);
+      await fault({
+        path: '/api/nivra/calls/signals',
+        times: 1,
+        body: JSON.stringify({ signals: [7, 'ringing', null, [], { id: 3, event: 'ringing' }], after: 3 }),
+      });
+      const got = await signals.poll(COMPANY, 1001, suite.session.cookie, suite.token, suite.session.xsrf);
+      expect([got.map((s) => [s.id, s.event]), signals.cursor, signals.error]).toEqual([
+        [[3, 'ringing']],
+        3,
+        null,
+      ]);
+    });
   });
 });

@@ -6,7 +6,8 @@
  * - `state.agents`, `state.company`, `state.contacts` (Map id → contact), `state.messages`
  *   (Map contactId → messages in time order), `state.labels`, `state.templates`,
  *   `state.deviceTokens`, `state.webSessions` (Map session id → session), `state.settings`,
- *   `state.calls`, `state.callSignals`, `state.media` (Map URL path "/media/…" → bytes and type).
+ *   `state.calls`, `state.callSignals`, `state.media` (Map URL path "/media/…" → bytes and type),
+ *   `state.uploads` (each multipart upload's parts in order).
  * - `state.allocateId()` gives a fresh integer id (from 100000 up), never one the seed used.
  * - `state.addMessage(contactId, fields)` appends a message and updates what the conversation
  *   list shows (last message, time, unread count, and brings a deleted chat back).
@@ -131,6 +132,17 @@ export interface SandboxMedia {
   bytes: Buffer;
 }
 
+/** One multipart upload as it arrived: its parts in order, the file's name, type and size. */
+export interface SandboxUpload {
+  contactId: number;
+  /** The text fields in the order they arrived ("token" with its value left out). */
+  fields: [string, string][];
+  /** Every part's name in order, the file part included. */
+  parts: string[];
+  file: { field: string; fileName: string; mimeType: string; size: number; path: string };
+  messageId: number;
+}
+
 /** What `publishPush` sends: the shape of a push service's RemoteMessage. */
 export interface RemoteMessageJson {
   data: Record<string, string>;
@@ -181,6 +193,8 @@ export class SandboxState {
   readonly calls = new Map<number, SandboxCall>();
   callSignals: SandboxCallSignal[] = [];
   readonly media = new Map<string, SandboxMedia>();
+  /** Multipart uploads of this store's life, oldest first. */
+  readonly uploads: SandboxUpload[] = [];
   /** Kept across resets so open event streams stay subscribed. */
   push = new EventEmitter();
   readonly now: () => Date;

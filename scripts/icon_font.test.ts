@@ -94,10 +94,10 @@ describe('lint rule app-icon-names', () => {
       invalid: [
         { code: '<Button icon="cart">Buy</Button>', errors: [unlisted('cart')] },
         { code: '<IconButton icon={busy ? "send" : "timer-sand"} />', errors: [unlisted('timer-sand')] },
-        { code: '<Searchbar clearIcon={custom ?? "close"} />', errors: [unlisted('close')] },
+        { code: '<Searchbar clearIcon={custom ?? "cog"} />', errors: [unlisted('cog')] },
         {
-          code: 'const a = [{ icon: "plus" }, { focusedIcon: "home" }];',
-          errors: [unlisted('plus'), unlisted('home')],
+          code: 'const a = [{ icon: "star" }, { focusedIcon: "home" }];',
+          errors: [unlisted('star'), unlisted('home')],
         },
         { code: '<Glyph name="cart" />', errors: [unlisted('cart')] },
         { code: '<Icon source="wifi-off-x" size={48} />', errors: [unlisted('wifi-off-x')] },

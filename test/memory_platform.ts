@@ -2,10 +2,14 @@ import { installPlatform, type Platform } from '../src/core/platform';
 import { MemoryAudioPlayers } from '../src/core/platform/audio_player.memory';
 import { MemoryClipboard } from '../src/core/platform/clipboard.memory';
 import { createNodeHttpFacility } from '../src/core/platform/http_transport.node';
+import { MemoryImagePicker } from '../src/core/platform/image_picker.memory';
 import { MemoryLocalNotifications } from '../src/core/platform/local_notifications.memory';
 import { MemoryPushFacility } from '../src/core/platform/push.memory';
+import { MemoryAudioRecorder } from '../src/core/platform/recorder.memory';
 import { MemoryKeyValueStore } from '../src/core/platform/storage.memory';
 import type { ErrorHookHandlers } from '../src/core/platform/system_types';
+import { MemoryTempFiles } from '../src/core/platform/temp_files.memory';
+import { MemoryWebrtc } from '../src/core/platform/webrtc.memory';
 
 export interface TestPlatform extends Platform {
   secureStore: MemoryKeyValueStore;
@@ -13,7 +17,11 @@ export interface TestPlatform extends Platform {
   push: MemoryPushFacility;
   localNotifications: MemoryLocalNotifications;
   clipboard: MemoryClipboard;
+  recorder: MemoryAudioRecorder;
+  imagePicker: MemoryImagePicker;
+  tempFiles: MemoryTempFiles;
   audioPlayer: MemoryAudioPlayers;
+  webrtc: MemoryWebrtc;
   /** What the in-memory URL launcher was asked to open. */
   openedUrls: string[];
   /** Handlers given to the error hooks, so tests can raise errors through them. */
@@ -21,6 +29,7 @@ export interface TestPlatform extends Platform {
 }
 
 export function createTestPlatform(): TestPlatform {
+  const tempFiles = new MemoryTempFiles();
   const p: TestPlatform = {
     http: createNodeHttpFacility(),
     secureStore: new MemoryKeyValueStore(),
@@ -40,7 +49,11 @@ export function createTestPlatform(): TestPlatform {
       },
     },
     clipboard: new MemoryClipboard(),
+    recorder: new MemoryAudioRecorder(tempFiles),
+    imagePicker: new MemoryImagePicker(),
+    tempFiles,
     audioPlayer: new MemoryAudioPlayers(),
+    webrtc: new MemoryWebrtc(),
     openedUrls: [],
     errorHandlers: null,
   };

@@ -10,6 +10,13 @@
  *   poll releases the next scripted signal of every matching call ("ringing", then "answer" with
  *   an SDP answer, then a remote "candidate"), so the cursor always has something new to page.
  * Refusals: 401, 419, 404 unknown contact or call, 422 missing offer or candidate.
+ *
+ * Control endpoints for tests (never part of the service):
+ * - GET /__sandbox/calls: every call started, oldest first, with the offer it received and the
+ *   candidates posted to it in arrival order.
+ * - POST /__sandbox/calls/signals {"call_id"} or {"contact_id"}, "signals"?: [{event, action,
+ *   sdp, candidate, direction}]: queues signals that the next poll returns (default: one
+ *   "ringing"). Given only a contact, the far end opens a call of its own for them.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
@@ -113,7 +120,70 @@ function queryInt(request: FastifyRequest, key: string): number | null {
   return parseId((request.query as Record<string, unknown> | undefined)?.[key]);
 }
 
+function callJson(state: SandboxState, call: SandboxCall): Record<string, unknown> {
+  return {
+    id: call.id,
+    contact_id: call.contactId,
+    agent_id: call.agentId,
+    status: call.status,
+    offer: call.fields,
+    candidates: actionsState(state).candidates.get(call.id) ?? [],
+    created_at: call.createdAt,
+  };
+}
+
+const DEFAULT_QUEUED_SIGNAL = { event: 'ringing', action: 'ringing', direction: 'inbound' };
+
+function callControlRoutes(app: FastifyInstance, ctx: SandboxContext): void {
+  app.get('/__sandbox/calls', async () => ({
+    calls: [...ctx.state.calls.values()].map((call) => callJson(ctx.state, call)),
+  }));
+
+  app.post('/__sandbox/calls/signals', async (request) => {
+    const state = ctx.state;
+    const body = bodyOf(request);
+    const list = body.signals ?? [DEFAULT_QUEUED_SIGNAL];
+    if (!Array.isArray(list) || list.some((s) => typeof s !== 'object' || s === null || Array.isArray(s))) {
+      invalid('signals', 'The signals field must be a list of objects.');
+    }
+    let call: SandboxCall | undefined;
+    const callId = parseId(body.call_id);
+    if (body.call_id !== undefined) {
+      call = callId === null ? undefined : state.calls.get(callId);
+      if (!call) refuse(404, 'Call not found.');
+    } else {
+      const contact = state.contacts.get(parseId(body.contact_id) ?? -1);
+      if (!contact) refuse(404, 'Contact not found.');
+      call = {
+        id: state.allocateId(),
+        contactId: contact.id,
+        agentId: state.agents[0].id,
+        status: 'ringing',
+        fields: {},
+        createdAt: state.nowIso(),
+      };
+      state.calls.set(call.id, call);
+    }
+    const ids = (list as Record<string, unknown>[]).map((payload) => {
+      // The signal's id is the poll cursor: a payload cannot choose it.
+      const { id: _id, ...rest } = payload;
+      const signal = {
+        id: state.allocateId(),
+        callId: call.id,
+        type: String(rest.event ?? 'signal'),
+        payload: rest,
+        createdAt: state.nowIso(),
+      };
+      state.callSignals.push(signal);
+      return signal.id;
+    });
+    return { call_id: call.id, signal_ids: ids };
+  });
+}
+
 export function callsRoutes(app: FastifyInstance, ctx: SandboxContext): void {
+  callControlRoutes(app, ctx);
+
   app.post<{ Params: { contactId: string } }>('/api/nivra/calls/start/:contactId', async (request) => {
     const agent = authenticate(ctx, request, ['web']);
     const contact = contactFromPath(ctx.state, request.params.contactId);

@@ -6,7 +6,12 @@
  *
  * The reply carries the new message map in one of the envelopes the app reads, picked by the
  * message id: {"message": map}, {"data": map}, {"data": [map]}, the map itself, {"message": [map]}.
- * Refusals: 401 bad token, 404 unknown contact, 403 blocked contact, 422 missing text or file.
+ * Refusals: 401 bad token, 404 unknown contact, 403 blocked contact, 422 missing text or file,
+ * 413 a file over 16 MB.
+ *
+ * Control: GET /__sandbox/uploads lists the stored uploads, oldest first, each with its text
+ * fields in the order they arrived (the token's value left out), every part's name in order and
+ * the file's name, type, size and URL path.
  */
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -14,7 +19,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, refuse } from '../auth';
 import type { SandboxContext } from '../context';
 import { registerUploadRoute, storeUpload } from '../media';
-import type { MessageType, SandboxContact, SandboxMessage } from '../state';
+import type { MessageType, SandboxContact, SandboxMessage, SandboxUpload } from '../state';
 import {
   bodyOf,
   contactFromBody,
@@ -137,6 +142,19 @@ function sendableContact(ctx: SandboxContext, body: Body): SandboxContact {
   return contact;
 }
 
+/** The parts of a multipart body (attached by @fastify/multipart) in the order they arrived. */
+function partsInOrder(body: Body): { name: string; value: string | null }[] {
+  const parts: { name: string; value: string | null }[] = [];
+  for (const [name, entry] of Object.entries(body)) {
+    for (const part of Array.isArray(entry) ? entry : [entry]) {
+      const p = part as { type?: unknown; value?: unknown } | null;
+      if (p?.type === 'field') parts.push({ name, value: String(p.value ?? '') });
+      else if (p?.type === 'file') parts.push({ name, value: null });
+    }
+  }
+  return parts;
+}
+
 async function sendMultipart(ctx: SandboxContext, request: FastifyRequest) {
   authenticate(ctx, request, ['body']);
   const body = bodyOf(request);
@@ -154,6 +172,23 @@ async function sendMultipart(ctx: SandboxContext, request: FastifyRequest) {
     mimeType: stored.mimeType,
     fileName: stored.fileName,
   });
+  const parts = partsInOrder(body);
+  const upload: SandboxUpload = {
+    contactId: contact.id,
+    fields: parts
+      .filter((part) => part.value !== null && part.name !== 'token')
+      .map((part) => [part.name, part.value!]),
+    parts: parts.map((part) => part.name),
+    file: {
+      field: 'image',
+      fileName: stored.fileName,
+      mimeType: stored.mimeType,
+      size: file.bytes.length,
+      path: stored.path,
+    },
+    messageId: message.id,
+  };
+  ctx.state.uploads.push(upload);
   return sendReply(ctx, request, message, contact);
 }
 
@@ -177,4 +212,19 @@ export async function messagesSendRoutes(app: FastifyInstance, ctx: SandboxConte
     request.isMultipart() ? sendMultipart(ctx, request) : sendJson(ctx, request),
   );
   registerUploadRoute(app, ctx);
+  app.get('/__sandbox/uploads', async () => ({
+    uploads: ctx.state.uploads.map((u) => ({
+      contact_id: u.contactId,
+      fields: u.fields,
+      parts: u.parts,
+      file: {
+        field: u.file.field,
+        file_name: u.file.fileName,
+        mime_type: u.file.mimeType,
+        size: u.file.size,
+        path: u.file.path,
+      },
+      message_id: u.messageId,
+    })),
+  }));
 }

@@ -146,8 +146,8 @@ export class ApiClient {
     const formFields = new Map<string, string>(Object.entries(fields));
     formFields.set('token', token);
     const bytes = await file.readBytes();
-    const fileName = file.path.split('/').pop() ?? '';
-    const found = lookupMimeType(file.path, bytes);
+    const fileName = file.name ?? file.path.split('/').pop() ?? '';
+    const found = lookupMimeType(fileName, bytes, file.mimeType);
     let contentType = 'application/octet-stream';
     if (found !== null && found.length > 0) {
       const slash = found.indexOf('/');

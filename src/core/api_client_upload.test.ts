@@ -79,6 +79,22 @@ describe('uploadMultipart', () => {
     expect(upload.fileName).toBe(path.split('/').pop());
   });
 
+  test('a file that names itself is uploaded under that name, with its declared audio type', async () => {
+    const webm = [0x1a, 0x45, 0xdf, 0xa3, 0x88, 0x42, 0x82, 0x84, ...Buffer.from('webm'), 0, 0];
+    await createTestApiClient(suite.server.url).uploadMultipart(
+      {},
+      {
+        path: '/tmp/',
+        name: 'voice_note.m4a',
+        mimeType: 'audio/webm',
+        readBytes: async () => Uint8Array.from(webm),
+      },
+      't',
+    );
+    const upload = await parsedUpload(suite.lastRequest());
+    expect(upload).toMatchObject({ fileName: 'voice_note.m4a', type: 'audio/webm', bytes: webm });
+  });
+
   test('a "token" among the fields is replaced by the given token, not sent twice', async () => {
     await createTestApiClient(suite.server.url).uploadMultipart(
       { token: 'old', a: '1' },

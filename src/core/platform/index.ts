@@ -3,6 +3,7 @@
 import type { AudioPlayerFacility } from './audio_player_types';
 import type { HttpFacility } from './http_types';
 import type { LocalNotificationsFacility } from './local_notifications_types';
+import type { AudioRecorderFacility, ImagePickerFacility, TempFilesFacility } from './media_types';
 import type { PushFacility } from './push_types';
 import type { KeyValueStore } from './storage_types';
 import type {
@@ -11,6 +12,7 @@ import type {
   ErrorHooksFacility,
   UrlLauncherFacility,
 } from './system_types';
+import type { WebrtcFacility } from './webrtc_types';
 
 export interface Platform {
   http: HttpFacility;
@@ -22,7 +24,11 @@ export interface Platform {
   appVersion: AppVersionFacility;
   urlLauncher: UrlLauncherFacility;
   clipboard: ClipboardFacility;
+  recorder: AudioRecorderFacility;
+  imagePicker: ImagePickerFacility;
+  tempFiles: TempFilesFacility;
   audioPlayer: AudioPlayerFacility;
+  webrtc: WebrtcFacility;
 }
 
 let installed: Platform | null = null;

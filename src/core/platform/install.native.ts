@@ -4,12 +4,16 @@ import { createAudioPlayerFacility } from './audio_player.native';
 import { createClipboard } from './clipboard.native';
 import { createErrorHooks } from './error_hooks.native';
 import { createHttpFacility } from './http_transport.native';
+import { createImagePicker } from './image_picker.native';
 import { installPlatform, type Platform } from './index';
 import { createLocalNotificationsFacility } from './local_notifications.native';
 import { createPreferences } from './preferences.native';
 import { createPushFacility } from './push.native';
+import { createAudioRecorder } from './recorder.native';
 import { createSecureStore } from './secure_store.native';
+import { createTempFiles } from './temp_files.native';
 import { createUrlLauncher } from './url_launcher.native';
+import { createWebrtcFacility } from './webrtc.native';
 
 export function createAppPlatform(): Platform {
   return {
@@ -22,7 +26,11 @@ export function createAppPlatform(): Platform {
     appVersion: createAppVersion(),
     urlLauncher: createUrlLauncher(),
     clipboard: createClipboard(),
+    recorder: createAudioRecorder(),
+    imagePicker: createImagePicker(),
+    tempFiles: createTempFiles(),
     audioPlayer: createAudioPlayerFacility(),
+    webrtc: createWebrtcFacility(),
   };
 }
 

@@ -4,14 +4,19 @@ import { createAudioPlayerFacility } from './audio_player.web';
 import { createClipboard } from './clipboard.web';
 import { createErrorHooks } from './error_hooks.web';
 import { createHttpFacility } from './http_transport.web';
+import { createImagePicker } from './image_picker.web';
 import { installPlatform, type Platform } from './index';
 import { createLocalNotificationsFacility } from './local_notifications.web';
 import { createPreferences } from './preferences.web';
 import { createPushFacility } from './push.web';
+import { createAudioRecorder } from './recorder.web';
 import { createSecureStore } from './secure_store.web';
+import { WebTempFiles } from './temp_files.web';
 import { createUrlLauncher } from './url_launcher.web';
+import { createWebrtcFacility } from './webrtc.web';
 
 export function createAppPlatform(): Platform {
+  const tempFiles = new WebTempFiles();
   return {
     http: createHttpFacility(),
     secureStore: createSecureStore(),
@@ -22,7 +27,11 @@ export function createAppPlatform(): Platform {
     appVersion: createAppVersion(),
     urlLauncher: createUrlLauncher(),
     clipboard: createClipboard(),
+    recorder: createAudioRecorder(tempFiles),
+    imagePicker: createImagePicker(),
+    tempFiles,
     audioPlayer: createAudioPlayerFacility(),
+    webrtc: createWebrtcFacility(),
   };
 }
 

@@ -1,4 +1,5 @@
 import { lookupMimeType } from './mime_lookup';
+import { ebmlHeader } from '../../../test/fixtures/media_bytes';
 
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d];
 const ftyp = (brand: string) => Uint8Array.from([0, 0, 0, 0x1c, ...Buffer.from('ftyp' + brand), 0, 0, 0, 0]);
@@ -16,4 +17,36 @@ test.each([
   ['nothing at all', '', new Uint8Array(0), null],
 ])('%s', (_name, fileName, bytes, expected) => {
   expect(lookupMimeType(fileName, bytes)).toBe(expected);
+});
+
+test.each([
+  ['a WebM recording declared as audio', 'voice_note_1.webm', ebmlHeader('webm'), 'audio/webm', 'audio/webm'],
+  [
+    'WebM with codec parameters declared',
+    'voice_note_1.webm',
+    ebmlHeader('webm'),
+    'audio/webm;codecs=opus',
+    'audio/webm',
+  ],
+  ['WebM without an audio hint is video', 'clip.webm', ebmlHeader('webm'), null, 'video/webm'],
+  [
+    'Matroska bytes declared as audio',
+    'song',
+    ebmlHeader('matroska'),
+    'audio/x-matroska',
+    'audio/x-matroska',
+  ],
+  ['Matroska bytes with no hint', 'film', ebmlHeader('matroska'), null, 'video/x-matroska'],
+  ['an MP4 brand declared as audio', 'rec', ftyp('isom'), 'audio/mp4', 'audio/mp4'],
+  ['bytes win over a declared type', 'photo', Uint8Array.from(PNG), 'image/jpeg', 'image/png'],
+  [
+    'unknown bytes: the declared type before the name',
+    'a.jpg',
+    Uint8Array.from([1, 2]),
+    'image/heic',
+    'image/heic',
+  ],
+  ['a malformed declared type is ignored', 'a.jpg', Uint8Array.from([1, 2]), 'not a type', 'image/jpeg'],
+])('declared: %s', (_name, fileName, bytes, declared, expected) => {
+  expect(lookupMimeType(fileName, bytes, declared)).toBe(expected);
 });

@@ -269,17 +269,15 @@ describe('sending', () => {
 });
 
 describe('controls whose flows are built elsewhere', () => {
-  test('are drawn disabled; the flowchart switch reads as enabled', async () => {
+  test('are all wired: every composer, app-bar and menu control is enabled', async () => {
     await open();
-    for (const label of ['Start call', 'Attach media', 'Record voice note']) {
-      expect(screen.getByLabelText(label)).toBeDisabled();
+    for (const label of ['Start call', 'Attach media', 'Record voice note', 'Send', 'Flowchart replies']) {
+      expect(screen.getByLabelText(label)).toBeEnabled();
     }
-    expect(screen.getByLabelText('Send')).toBeEnabled();
-    expect(screen.getByLabelText('Flowchart replies')).toBeEnabled();
     await openMenu();
-    expect(screen.getByText('Templates')).toBeDisabled();
-    expect(screen.getByText('Manage labels')).toBeDisabled();
-    expect(screen.getByText('Block contact')).toBeEnabled();
+    for (const entry of ['Templates', 'Manage labels', 'Block contact']) {
+      expect(screen.getByText(entry)).toBeEnabled();
+    }
   });
 });
 

@@ -15,16 +15,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { AiBotToggle } from './chat_detail/ai_bot_toggle';
-import { BlockedBanner } from './chat_detail/blocked_banner';
-import { callButtonColor } from './chat_detail/call_button_color';
-import { ChatAppBar } from './chat_detail/chat_app_bar';
-import { ChatMenu, ChatMenuAction } from './chat_detail/chat_menu';
-import { Composer } from './chat_detail/composer';
-import { CLEAR_CHAT_DIALOG, DELETE_CHAT_DIALOG, useConfirmDialog } from './chat_detail/confirm_dialog';
-import { LabelBadges } from './chat_detail/label_badges';
-import { MessageThread, type MessageThreadHandle } from './chat_detail/message_thread';
-import { errorText } from '../../core/exceptions';
 import { debugLog } from '../../core/log';
 import { NotificationService } from '../../core/notifications/notification_service';
 import type { Conversation } from '../../data/models/conversation';
@@ -42,6 +32,19 @@ import { appNavigatorKey, closeCurrentPage, openContactDetails } from '../naviga
 import { palette } from '../theme';
 import { BubbleSnackContext } from '../widgets/message_bubble';
 import { useSnackHost } from '../widgets/snack_host';
+import { AiBotToggle } from './chat_detail/ai_bot_toggle';
+import { BlockedBanner } from './chat_detail/blocked_banner';
+import { useCallFlow } from './chat_detail/call_flow';
+import { ChatAppBar } from './chat_detail/chat_app_bar';
+import { ChatMenu, ChatMenuAction } from './chat_detail/chat_menu';
+import { Composer } from './chat_detail/composer';
+import { CLEAR_CHAT_DIALOG, DELETE_CHAT_DIALOG, useConfirmDialog } from './chat_detail/confirm_dialog';
+import { LabelBadges } from './chat_detail/label_badges';
+import { useLabelManager } from './chat_detail/label_manager';
+import { usePhotoPicker, useVoiceNotes } from './chat_detail/media_flows';
+import { MessageThread, type MessageThreadHandle } from './chat_detail/message_thread';
+import { useTemplatesPicker } from './chat_detail/templates_picker';
+import { errorText } from '../../core/exceptions';
 
 export const POLL_INTERVAL_MS = 5000;
 const SCROLL_RETRY_MS = 80;
@@ -61,7 +64,6 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
   const conversations = useConversationsController();
   const callSignals = useCallSignalsController();
   useListenable(chat);
-  useListenable(callSignals);
   const mounted = useMounted();
   const { showSnack, handOverSnack, snack } = useSnackHost();
   const { confirm, dialog } = useConfirmDialog();
@@ -71,9 +73,6 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
   const [text, setText] = useState('');
   const [composerHeight, setComposerHeight] = useState(0);
   const textRef = useRef('');
-  // Driven by the voice-note flow.
-  const [isRecording] = useState(false);
-  const [recordingDuration] = useState(0);
 
   const thread = useRef<MessageThreadHandle>(null);
   const [opened, setOpened] = useState(false);
@@ -97,6 +96,7 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [showSnack],
   );
+  const callFlow = useCallFlow(conversation, _showSnack);
 
   const replaceConversation = (next: Conversation, publish = true) => {
     conversationRef.current = next;
@@ -172,7 +172,7 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
   };
 
   // Call flow: polls the call signals after each thread load.
-  const pollCallSignals = async (_token: string): Promise<void> => {};
+  const pollCallSignals = callFlow.pollCallSignals;
 
   const pollMessages = async (): Promise<void> => {
     if (!mounted.current || isPolling.current) return;
@@ -281,8 +281,28 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
     }
   };
 
-  // Templates and the label manager.
+  // Voice notes, photos, templates and the label manager.
+  const mediaHooks = {
+    chat,
+    auth,
+    mounted,
+    showSnack: _showSnack,
+    scrollToBottom,
+    updateConversationPreview,
+  };
+  const { isRecording, recordingDuration, _startVoiceRecording, _stopAndSendVoiceRecording } =
+    useVoiceNotes(mediaHooks);
+  const { _pickImage } = usePhotoPicker(mediaHooks);
+  const replaceComposerText = useCallback((next: string) => {
+    textRef.current = next;
+    setText(next);
+  }, []);
+  const { _openTemplates, templatesSheet } = useTemplatesPicker(chat, auth, mounted, replaceComposerText);
+  const { _openLabelManager, labelManagerSheet } = useLabelManager(chat, auth, mounted, _showSnack);
+
   const menuFlows: Partial<Record<ChatMenuAction, () => void>> = {
+    [ChatMenuAction.templates]: () => void _openTemplates(),
+    [ChatMenuAction.labels]: () => void _openLabelManager(),
     [ChatMenuAction.blockToggle]: () => void toggleBlock(),
     [ChatMenuAction.clearChat]: () => void confirmClearChat(),
     [ChatMenuAction.deleteChat]: () => void confirmDeleteChat(),
@@ -385,7 +405,8 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
         <ChatAppBar
           conversation={currentConversation}
           onOpenContact={() => openContactDetails(conversationRef.current)}
-          callColor={callButtonColor(callSignals, null)}
+          onStartCall={() => void callFlow.startCall()}
+          callSignals={callSignals}
           onBack={canGoBack ? closeCurrentPage : undefined}
           menu={
             <ChatMenu
@@ -419,10 +440,15 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
               isSending={chat.isSending}
               isRecording={isRecording}
               recordingDuration={recordingDuration}
+              onAttach={() => void _pickImage()}
+              onStartRecording={() => void _startVoiceRecording()}
+              onStopRecording={() => void _stopAndSendVoiceRecording()}
             />
           </View>
         </KeyboardAvoidingView>
         {dialog}
+        {templatesSheet}
+        {labelManagerSheet}
         {/* Above the composer, so a message never hides what is being typed. */}
         <View pointerEvents="box-none" style={[styles.snackArea, { bottom: composerHeight }]}>
           {snack}

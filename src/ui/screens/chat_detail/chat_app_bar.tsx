@@ -2,9 +2,12 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar, IconButton } from 'react-native-paper';
 
+import { callButtonColor } from './call_button_color';
+import type { CallSignalsController } from '../../../controllers/call_signals_controller';
 import type { Conversation } from '../../../data/models/conversation';
 import { sanitizeNullable } from '../../../util/text_sanitizer';
 import { avatarColor, avatarInitial } from '../../avatar_palette';
+import { useListenable } from '../../hooks';
 import { appBarProps, palette } from '../../theme';
 
 function luminance(hex: string): number {
@@ -29,8 +32,8 @@ export interface ChatAppBarProps {
   onOpenContact: () => void;
   /** The call flow; without it the call button is drawn disabled. */
   onStartCall?: () => void;
-  /** The call button's colour (the state of call signalling). */
-  callColor: string;
+  /** Call signalling, whose state the call button's colour tells. */
+  callSignals: CallSignalsController;
   /** The overflow menu, drawn last. */
   menu: ReactNode;
   onBack?: () => void;
@@ -41,7 +44,7 @@ export function ChatAppBar({
   conversation,
   onOpenContact,
   onStartCall,
-  callColor,
+  callSignals,
   menu,
   onBack,
 }: ChatAppBarProps) {
@@ -80,15 +83,29 @@ export function ChatAppBar({
           ) : null}
         </View>
       </View>
-      <IconButton
-        icon="phone"
-        iconColor={callColor}
-        accessibilityLabel="Start call"
-        disabled={onStartCall === undefined}
-        onPress={onStartCall}
-      />
+      <CallButton callSignals={callSignals} onStartCall={onStartCall} />
       {menu}
     </Appbar.Header>
+  );
+}
+
+/** The only part of the chat screen that redraws on every change of call signalling. */
+function CallButton({
+  callSignals,
+  onStartCall,
+}: {
+  callSignals: CallSignalsController;
+  onStartCall?: () => void;
+}) {
+  useListenable(callSignals);
+  return (
+    <IconButton
+      icon="phone"
+      iconColor={callButtonColor(callSignals, palette.onAppBar)}
+      accessibilityLabel="Start call"
+      disabled={onStartCall === undefined}
+      onPress={onStartCall}
+    />
   );
 }
 

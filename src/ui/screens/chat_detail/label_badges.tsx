@@ -36,7 +36,7 @@ export function rgba(color: ArgbColor, opacity = 1): string {
   return `rgba(${color.red}, ${color.green}, ${color.blue}, ${alpha})`;
 }
 
-const DEFAULT_COLOR = _colorFromHex(DEFAULT_LABEL_COLOR) as ArgbColor;
+export const DEFAULT_COLOR = _colorFromHex(DEFAULT_LABEL_COLOR) as ArgbColor;
 
 /** The contact's attached labels as chips, in the order of `labels`; nothing when none applies. */
 export function LabelBadges({

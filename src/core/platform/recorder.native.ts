@@ -1,0 +1,101 @@
+// Voice notes through expo-audio's recorder. expo-audio records into a file of its own choosing
+// in the cache; on stop the file is moved to the path the screen asked for.
+import {
+  AudioModule,
+  AudioQuality,
+  IOSOutputFormat,
+  requestRecordingPermissionsAsync,
+  setAudioModeAsync,
+  type AudioRecorder,
+} from 'expo-audio';
+import { File } from 'expo-file-system';
+import { Platform } from 'react-native';
+
+import type { AudioRecorderFacility, RecorderSettings, VoiceRecorder } from './media_types';
+
+/**
+ * expo-audio's options for our settings, flattened for this platform as its hook does. The
+ * Android recorder with the default source applies no gain control, echo cancellation or noise
+ * suppression (only the voice-communication source does); the chosen encoder is AAC-LC in MP4.
+ */
+export function expoRecordingOptions(settings: RecorderSettings, os: string = Platform.OS) {
+  const common = {
+    extension: '.m4a',
+    sampleRate: settings.sampleRate,
+    numberOfChannels: settings.channels,
+    bitRate: settings.bitRate,
+    isMeteringEnabled: false,
+  };
+  if (os === 'ios') {
+    return { ...common, outputFormat: IOSOutputFormat.MPEG4AAC, audioQuality: AudioQuality.HIGH };
+  }
+  return { ...common, outputFormat: 'mpeg4', audioEncoder: 'aac', audioSource: 'default' };
+}
+
+class NativeVoiceRecorder implements VoiceRecorder {
+  private _recorder: AudioRecorder | null = null;
+  private _target: string | null = null;
+  private _disposed = false;
+
+  async hasPermission(): Promise<boolean> {
+    const response = await requestRecordingPermissionsAsync();
+    return response.granted;
+  }
+
+  async start(settings: RecorderSettings, path: string): Promise<void> {
+    if (this._disposed) throw new Error('The recorder was released');
+    await setAudioModeAsync({
+      allowsRecording: true,
+      playsInSilentMode: true,
+      // Other audio keeps playing; the speakerphone stays off.
+      interruptionMode: 'mixWithOthers',
+      shouldRouteThroughEarpiece: false,
+      // Without background recording, expo-audio pauses a recording while the app is covered (an
+      // incoming call) and resumes it afterwards; iOS pauses on its session interruptions.
+      allowsBackgroundRecording: !settings.pauseOnInterruption,
+    });
+    this._recorder?.release();
+    // The linter resolves expo-audio's web module, whose recorder class has another name.
+    // eslint-disable-next-line import/namespace
+    const recorder = new AudioModule.AudioRecorder(expoRecordingOptions(settings));
+    this._recorder = recorder;
+    await recorder.prepareToRecordAsync();
+    recorder.record();
+    this._target = path;
+  }
+
+  async stop(): Promise<string | null> {
+    const recorder = this._recorder;
+    const target = this._target;
+    this._target = null;
+    if (recorder === null || target === null) return null;
+    await recorder.stop();
+    const recorded = recorder.uri;
+    this._recorder = null;
+    recorder.release();
+    await setAudioModeAsync({ allowsRecording: false }).catch(() => undefined);
+    if (recorded === null || recorded.length === 0) return null;
+    const source = new File(recorded);
+    if (!source.exists || source.size === 0) return null;
+    await source.move(new File(target));
+    return target;
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    const recorder = this._recorder;
+    this._recorder = null;
+    this._target = null;
+    if (recorder === null) return;
+    // Ends a running recording; nothing waits for it and its file is not kept for sending.
+    recorder
+      .stop()
+      .catch(() => undefined)
+      .finally(() => recorder.release());
+  }
+}
+
+export function createAudioRecorder(): AudioRecorderFacility {
+  return { create: () => new NativeVoiceRecorder() };
+}

@@ -1,0 +1,24 @@
+import type { PickedFile } from './file_types';
+import type { TempFilesFacility } from './media_types';
+
+/** A temporary directory for tests: files are byte arrays kept under their paths. */
+export class MemoryTempFiles implements TempFilesFacility {
+  directory = '/data/user/0/chat.kelvora/cache';
+  readonly files = new Map<string, Uint8Array>();
+
+  async temporaryDirectory(): Promise<string> {
+    return this.directory;
+  }
+
+  fileAt(path: string, name: string): PickedFile {
+    return {
+      path,
+      name,
+      readBytes: async () => {
+        const bytes = this.files.get(path);
+        if (bytes === undefined) throw new Error(`No file at ${path}`);
+        return bytes;
+      },
+    };
+  }
+}

@@ -1,0 +1,24 @@
+import { File, Paths } from 'expo-file-system';
+
+import type { PickedFile } from './file_types';
+import type { TempFilesFacility } from './media_types';
+
+/** A file on the device whose bytes are read when the upload runs. */
+export function deviceFile(path: string, name?: string, mimeType?: string): PickedFile {
+  return {
+    path,
+    ...(name !== undefined ? { name } : {}),
+    ...(mimeType !== undefined ? { mimeType } : {}),
+    readBytes: () => new File(path).bytes(),
+  };
+}
+
+export function createTempFiles(): TempFilesFacility {
+  return {
+    // The app's cache directory (a file:// URI), which the system may clear when space runs low.
+    async temporaryDirectory() {
+      return Paths.cache.uri.replace(/\/+$/, '');
+    },
+    fileAt: (path, name) => deviceFile(path, name),
+  };
+}

@@ -1,0 +1,149 @@
+// In-memory peer connections for tests: the test plays the WebRTC layer, producing candidates on
+// demand with `emitCandidate`, and reads back what each connection was asked to do.
+import type { JsonMap } from '../json';
+import type { IceCandidate, PeerConnection, SessionDescription, WebrtcFacility } from './webrtc_types';
+
+export type PeerOperation = 'createOffer' | 'setLocalDescription' | 'close' | 'release';
+
+function copyMap(map: JsonMap): JsonMap {
+  return JSON.parse(JSON.stringify(map)) as JsonMap;
+}
+
+/** The SDP a browser offers for these options without local tracks: one receive-only section per kind asked for. */
+function offerSdp(serial: number, constraints: JsonMap): string {
+  const kinds = (['audio', 'video'] as const).filter(
+    (kind) => constraints[kind === 'audio' ? 'offerToReceiveAudio' : 'offerToReceiveVideo'] === true,
+  );
+  const lines = ['v=0', `o=- ${4000 + serial} 2 IN IP4 127.0.0.1`, 's=-', 't=0 0'];
+  if (kinds.length > 0) lines.push(`a=group:BUNDLE ${kinds.map((_k, i) => i).join(' ')}`);
+  kinds.forEach((kind, mid) => {
+    lines.push(
+      kind === 'audio' ? 'm=audio 9 UDP/TLS/RTP/SAVPF 111' : 'm=video 9 UDP/TLS/RTP/SAVPF 96',
+      'c=IN IP4 0.0.0.0',
+      `a=mid:${mid}`,
+      'a=recvonly',
+      kind === 'audio' ? 'a=rtpmap:111 opus/48000/2' : 'a=rtpmap:96 VP8/90000',
+    );
+  });
+  return lines.join('\r\n') + '\r\n';
+}
+
+export class MemoryPeerConnection implements PeerConnection {
+  readonly serial: number;
+  readonly configuration: JsonMap;
+  readonly constraints: JsonMap;
+  /** Every operation asked of this connection, in order. */
+  readonly operations: PeerOperation[] = [];
+  offerConstraints: JsonMap | null = null;
+  localDescription: SessionDescription | null = null;
+  closed = false;
+  released = false;
+  private _handler: ((candidate: IceCandidate) => void) | null = null;
+  private _candidates = 0;
+  private readonly _facility: MemoryWebrtc;
+
+  constructor(facility: MemoryWebrtc, serial: number, configuration: JsonMap, constraints: JsonMap) {
+    this._facility = facility;
+    this.serial = serial;
+    this.configuration = copyMap(configuration);
+    this.constraints = copyMap(constraints);
+  }
+
+  get hasCandidateHandler(): boolean {
+    return this._handler !== null;
+  }
+
+  setIceCandidateHandler(handler: ((candidate: IceCandidate) => void) | null): void {
+    this._handler = handler;
+  }
+
+  async createOffer(constraints: JsonMap): Promise<SessionDescription> {
+    this._record('createOffer');
+    this._checkOpen('createOffer');
+    this.offerConstraints = copyMap(constraints);
+    const failure = this._facility.failNextOffer;
+    if (failure !== null) {
+      this._facility.failNextOffer = null;
+      throw failure;
+    }
+    return { sdp: offerSdp(this.serial, constraints), type: 'offer' };
+  }
+
+  async setLocalDescription(description: SessionDescription): Promise<void> {
+    this._record('setLocalDescription');
+    this._checkOpen('setLocalDescription');
+    this.localDescription = { ...description };
+  }
+
+  async close(): Promise<void> {
+    this._record('close');
+    this.closed = true;
+  }
+
+  async release(): Promise<void> {
+    this._record('release');
+    this.released = true;
+    this._handler = null;
+  }
+
+  /**
+   * Reports one local candidate (a host candidate numbered by this connection unless given), as
+   * gathering would. A closed connection, or one without a handler, reports nothing: null then.
+   */
+  emitCandidate(fields: Partial<IceCandidate> = {}): IceCandidate | null {
+    if (this.closed || this._handler === null) return null;
+    const n = ++this._candidates;
+    const candidate: IceCandidate = {
+      candidate: `candidate:${n} 1 udp 2122260223 10.0.${this.serial}.${n} ${50000 + n} typ host`,
+      sdpMid: '0',
+      sdpMLineIndex: 0,
+      ...fields,
+    };
+    this._handler(candidate);
+    return candidate;
+  }
+
+  private _record(operation: PeerOperation): void {
+    this.operations.push(operation);
+    this._facility.log.push(`${this.serial}:${operation}`);
+  }
+
+  private _checkOpen(operation: string): void {
+    if (this.closed) throw new Error(`InvalidStateError: ${operation} on a closed peer connection`);
+  }
+}
+
+export class MemoryWebrtc implements WebrtcFacility {
+  /** Every connection created, oldest first. */
+  readonly connections: MemoryPeerConnection[] = [];
+  /** Creations and operations of all connections in the order they happened: "2:create", "1:close", … */
+  readonly log: string[] = [];
+  /** Set to make the next creation fail. */
+  failNextCreate: Error | null = null;
+  /** Set to make the next offer, of any connection, fail. */
+  failNextOffer: Error | null = null;
+  /** While set, creations wait for it before they complete. */
+  creationGate: Promise<void> | null = null;
+
+  get last(): MemoryPeerConnection | null {
+    return this.connections.length === 0 ? null : this.connections[this.connections.length - 1];
+  }
+
+  async createPeerConnection(configuration: JsonMap, constraints: JsonMap): Promise<PeerConnection> {
+    if (this.creationGate !== null) await this.creationGate;
+    const failure = this.failNextCreate;
+    if (failure !== null) {
+      this.failNextCreate = null;
+      throw failure;
+    }
+    const connection = new MemoryPeerConnection(
+      this,
+      this.connections.length + 1,
+      configuration,
+      constraints,
+    );
+    this.connections.push(connection);
+    this.log.push(`${connection.serial}:create`);
+    return connection;
+  }
+}

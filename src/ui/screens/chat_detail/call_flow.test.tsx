@@ -1,0 +1,331 @@
+// The chat screen's call flow with the in-memory peer connection, real controllers and a fake service.
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { RED_ACCENT } from './blocked_banner';
+import { CALL_SIGNALS_BLUE } from './call_button_color';
+import { FakeChatService, type FakeReply, type ServedRequest } from '../../../../test/fake_chat_service';
+import { renderScreen, type TestSession } from '../../../../test/render_screen';
+import type { MemoryWebrtc } from '../../../core/platform/webrtc.memory';
+import { Conversation } from '../../../data/models/conversation';
+import { ChatDetailScreen, POLL_INTERVAL_MS } from '../chat_detail_screen';
+
+const CONTACT = 42;
+const COOKIE = 'kelvora_session=test-session';
+const XSRF = 'test-xsrf';
+const START_LATENCY_MS = 1000;
+const COLOURS = { theme: '#FFFFFF', blue: CALL_SIGNALS_BLUE, red: RED_ACCENT };
+
+let service: FakeChatService;
+let webrtc: MemoryWebrtc;
+// What the service answers to each call start (in order; the last one repeats), and to signal polls.
+let startReplies: FakeReply[];
+let startCount: number;
+let signalsReply: FakeReply;
+let candidateLatencyMs: number;
+let unhandled: unknown[];
+const onUnhandled = (reason: unknown) => unhandled.push(reason);
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  service = new FakeChatService();
+  startReplies = [{ status: 200, body: { success: true, call: { id: 'c-1' } } }];
+  startCount = 0;
+  signalsReply = { status: 200, body: { signals: [], after: 0 } };
+  candidateLatencyMs = 0;
+  service.fault = (r) => {
+    if (r.method === 'POST' && r.path.startsWith('/api/nivra/calls/start/')) {
+      return startReplies[Math.min(startCount++, startReplies.length - 1)];
+    }
+    if (r.method === 'POST' && r.path.endsWith('/candidate')) return { status: 200, body: { success: true } };
+    if (r.method === 'GET' && r.path === '/api/nivra/calls/signals') return signalsReply;
+    return null;
+  };
+  service.latency = (r) =>
+    r.path.startsWith('/api/nivra/calls/start/')
+      ? START_LATENCY_MS
+      : r.path.endsWith('/candidate')
+        ? candidateLatencyMs
+        : 0;
+  unhandled = [];
+  process.on('unhandledRejection', onUnhandled);
+});
+
+afterEach(() => {
+  process.off('unhandledRejection', onUnhandled);
+  jest.useRealTimers();
+  expect(unhandled).toEqual([]);
+});
+
+function conversation(fields: Record<string, unknown> = {}): Conversation {
+  return Conversation.fromMap({ contact_id: CONTACT, name: 'Amina Otieno', company_id: 7, ...fields });
+}
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function open(options: { conversation?: Conversation; session?: TestSession | null } = {}) {
+  const rendered = await renderScreen(
+    <ChatDetailScreen conversation={options.conversation ?? conversation()} />,
+    {
+      api: service.apiClient(),
+      session: options.session,
+    },
+  );
+  webrtc = rendered.platform.webrtc;
+  await advance(0);
+  return rendered;
+}
+
+async function pressCall(): Promise<void> {
+  fireEvent.press(screen.getByLabelText('Start call'));
+  await advance(0);
+}
+
+const starts = (): ServedRequest[] =>
+  service.served.filter((r) => r.path.startsWith('/api/nivra/calls/start/'));
+const candidatePosts = (): [string, unknown][] =>
+  service.served.filter((r) => r.path.endsWith('/candidate')).map((r) => [r.path, r.body.candidate]);
+const signalPolls = (): ServedRequest[] =>
+  service.served.filter((r) => r.path === '/api/nivra/calls/signals');
+const postedTo = (callId: string) => `/api/nivra/calls/${callId}/candidate`;
+
+/** The colour the call button's glyph is drawn in. */
+function callButtonColour(): string {
+  const glyph = within(screen.getByLabelText('Start call')).getByText(/.+/, { includeHiddenElements: true });
+  return StyleSheet.flatten(glyph.props.style).color as string;
+}
+
+describe('starting a call', () => {
+  test('posts the receive-only audio offer with the web session, then the candidates gathered meanwhile, oldest first', async () => {
+    await open();
+    await pressCall();
+    const connection = webrtc.last!;
+    expect(connection.offerConstraints).toEqual({ offerToReceiveAudio: true, offerToReceiveVideo: false });
+    const [start] = starts();
+    expect([start.path, start.body]).toEqual([
+      `/api/nivra/calls/start/${CONTACT}`,
+      connection.localDescription,
+    ]);
+    expect([start.headers.cookie, start.headers['x-xsrf-token'], start.headers.authorization]).toEqual([
+      COOKIE,
+      XSRF,
+      undefined,
+    ]);
+    expect(start.body.sdp).toMatch(/^m=audio .*\r\n(?:.*\r\n)*a=recvonly\r\n/m);
+
+    const early = [connection.emitCandidate()!, connection.emitCandidate()!, connection.emitCandidate()!];
+    await advance(START_LATENCY_MS - 1);
+    expect(candidatePosts()).toEqual([]);
+    candidateLatencyMs = 100;
+    await advance(1);
+    // The flush waits for each post: one is under way, the others wait their turn.
+    expect(candidatePosts()).toEqual([[postedTo('c-1'), early[0]]]);
+    // One gathered during the flush goes at once, ahead of the older ones still queued.
+    const during = connection.emitCandidate()!;
+    await advance(0);
+    expect(candidatePosts()).toEqual([
+      [postedTo('c-1'), early[0]],
+      [postedTo('c-1'), during],
+    ]);
+    await advance(100);
+    expect(candidatePosts().map(([, c]) => c)).toEqual([early[0], during, early[1]]);
+    expect(screen.queryByText('Call started (id c-1)')).toBeNull();
+    await advance(100);
+    expect(candidatePosts().map(([, c]) => c)).toEqual([early[0], during, early[1], early[2]]);
+    expect(screen.queryByText('Call started (id c-1)')).toBeNull();
+    await advance(100);
+    expect(screen.getByText('Call started (id c-1)')).toBeTruthy();
+
+    const late = connection.emitCandidate()!;
+    await advance(0);
+    expect(candidatePosts().at(-1)).toEqual([postedTo('c-1'), late]);
+    expect(service.served.filter((r) => r.path.endsWith('/candidate')).map((r) => r.headers.cookie)).toEqual(
+      Array(5).fill(COOKIE),
+    );
+  });
+
+  test('a start reply without a call id says "Call started" and keeps every candidate queued', async () => {
+    startReplies = [{ status: 200, body: { success: true, status: 'initiated' } }];
+    await open();
+    await pressCall();
+    webrtc.last!.emitCandidate();
+    await advance(START_LATENCY_MS);
+    expect(screen.getByText('Call started')).toBeTruthy();
+    webrtc.last!.emitCandidate();
+    await advance(POLL_INTERVAL_MS);
+    expect(candidatePosts()).toEqual([]);
+  });
+
+  test('a second press disposes the first connection and empties its queue before the second offer', async () => {
+    startReplies = [
+      { status: 200, body: { call: { id: 'c-1' } } },
+      { status: 200, body: { call: { id: 'c-2' } } },
+    ];
+    await open();
+    await pressCall();
+    const first = webrtc.last!;
+    first.emitCandidate();
+    first.emitCandidate();
+    await pressCall();
+    const second = webrtc.last!;
+    expect(second).not.toBe(first);
+    const log = webrtc.log;
+    expect(log.indexOf('1:close')).toBeLessThan(log.indexOf('1:release'));
+    expect(log.indexOf('1:release')).toBeLessThan(log.indexOf('2:createOffer'));
+    expect(first.emitCandidate()).toBeNull();
+    const wanted = second.emitCandidate()!;
+
+    await advance(START_LATENCY_MS);
+    // The first start's reply comes back too, but only the second call gets candidates and a message.
+    expect(starts()).toHaveLength(2);
+    expect(candidatePosts()).toEqual([[postedTo('c-2'), wanted]]);
+    expect(screen.getByText('Call started (id c-2)')).toBeTruthy();
+    expect(screen.queryByText('Call started (id c-1)')).toBeNull();
+  });
+
+  test.each([
+    ['no cookie header', { token: 'api-token', webCookieHeader: null, webXsrfToken: XSRF }],
+    ['an empty cookie header', { token: 'api-token', webCookieHeader: '', webXsrfToken: XSRF }],
+  ])('with %s: the session message, and no peer connection', async (_name, session) => {
+    await open({ session });
+    await pressCall();
+    await advance(START_LATENCY_MS);
+    expect(screen.getByText('Web session missing. Please log out and log in again.')).toBeTruthy();
+    expect([webrtc.connections, starts()]).toEqual([[], []]);
+  });
+
+  test('leaving the screen disposes the connection; a late reply posts nothing and shows nothing', async () => {
+    const { view } = await open();
+    await pressCall();
+    const connection = webrtc.last!;
+    connection.emitCandidate();
+    view.unmount();
+    await advance(0);
+    expect(connection.operations.slice(-2)).toEqual(['close', 'release']);
+    await advance(START_LATENCY_MS);
+    expect([starts().length, candidatePosts()]).toEqual([1, []]);
+  });
+});
+
+describe('bad input', () => {
+  const callId = 'a/../../contact/9/block?x=1#y';
+
+  test.each<[string, FakeReply, string]>([
+    [
+      'a 500',
+      { status: 500, body: { message: 'Bridge down' } },
+      'Failed to start call: ApiException(500): Bridge down',
+    ],
+    [
+      '"data" that is not a map',
+      { status: 200, body: { data: 'queued' } },
+      'Failed to start call: ApiException(null): Call start response "data" is not an object.',
+    ],
+    [
+      'a list',
+      { status: 200, body: [{ id: 5 }] },
+      'Failed to start call: ApiException(null): Call start response "data" is not an object.',
+    ],
+    [
+      'a body that is not JSON',
+      { status: 200, body: '{"call": ' },
+      'Failed to start call: FormatException: The reply body is not valid JSON',
+    ],
+    ['an id of another type', { status: 200, body: { call: [7] } }, 'Call started'],
+    ['a numeric id', { status: 200, body: { data: { call: { id: 77 } } } }, 'Call started (id 77)'],
+  ])('a start reply with %s ends in a message, and the screen goes on', async (_name, reply, message) => {
+    startReplies = [reply, { status: 200, body: { call: 'c-9' } }];
+    await open();
+    await pressCall();
+    await advance(START_LATENCY_MS);
+    expect(screen.getByText(message)).toBeTruthy();
+    // The next press starts afresh.
+    await pressCall();
+    webrtc.last!.emitCandidate();
+    await advance(START_LATENCY_MS);
+    expect(screen.getByText('Call started (id c-9)')).toBeTruthy();
+    expect(candidatePosts().map(([path]) => path)).toEqual([postedTo('c-9')]);
+  });
+
+  test('a call id with path characters stays one path segment of the candidate post', async () => {
+    startReplies = [{ status: 200, body: { call: { id: callId } } }];
+    await open();
+    await pressCall();
+    webrtc.last!.emitCandidate();
+    await advance(START_LATENCY_MS);
+    expect(screen.getByText(`Call started (id ${callId})`)).toBeTruthy();
+    const [post] = service.served.filter((r) => r.path.endsWith('/candidate'));
+    expect([post.path, post.query]).toEqual([`/api/nivra/calls/${encodeURIComponent(callId)}/candidate`, {}]);
+  });
+
+  test.each([
+    ['making the connection', (w: MemoryWebrtc) => (w.failNextCreate = new Error('WebRTC unavailable'))],
+    ['making the offer', (w: MemoryWebrtc) => (w.failNextOffer = new Error('offer refused'))],
+  ])('a peer connection that fails while %s: a message, no start request', async (_name, arm) => {
+    await open();
+    const error = arm(webrtc);
+    await pressCall();
+    expect(screen.getByText(`Failed to start call: Error: ${error.message}`)).toBeTruthy();
+    expect(starts()).toEqual([]);
+    fireEvent.changeText(screen.getByLabelText('Type a message'), 'Still here');
+    fireEvent.press(screen.getByLabelText('Send'));
+    await advance(0);
+    expect(service.threads.get(CONTACT)?.map((m) => m.message)).toEqual(['Still here']);
+  });
+});
+
+describe('signal polls and the call button colour', () => {
+  test('a conversation without a company id never polls signals and keeps the theme colour', async () => {
+    signalsReply = { status: 200, body: { signals: [{ id: 1, event: 'ringing' }], after: 1 } };
+    await open({ conversation: conversation({ company_id: null }) });
+    await advance(POLL_INTERVAL_MS * 3);
+    expect(service.served.filter((r) => r.path === `/api/nivra/chat/${CONTACT}`).length).toBeGreaterThan(2);
+    expect(signalPolls()).toEqual([]);
+    expect(callButtonColour()).toBe(COLOURS.theme);
+  });
+
+  test('polls after each thread load with the company, the contact, the cursor and both tokens', async () => {
+    signalsReply = { status: 200, body: { signals: [], after: '12' } };
+    await open();
+    expect(signalPolls()).toEqual([]);
+    await advance(POLL_INTERVAL_MS);
+    await advance(POLL_INTERVAL_MS);
+    expect(signalPolls().map((r) => r.query)).toEqual(
+      ['0', '12'].map((after) => ({
+        company_id: '7',
+        contact_id: String(CONTACT),
+        after,
+        limit: '30',
+        token: 'api-token',
+        api_token: 'api-token',
+      })),
+    );
+    expect(signalPolls()[0].headers.cookie).toBe(COOKIE);
+  });
+
+  const unauthorised: FakeReply = { status: 401, body: { message: 'Unauthenticated.' } };
+  const page = (signals: unknown[], after: number): FakeReply => ({ status: 200, body: { signals, after } });
+
+  test.each<[string, keyof typeof COLOURS, FakeReply[]]>([
+    ['nothing yet', 'theme', [page([], 0)]],
+    ['a signal', 'blue', [page([{ id: 3, event: 'ringing' }], 3)]],
+    ['a list with entries that are not maps', 'blue', [page([1, 'ringing', null, { id: 4 }], 4)]],
+    ['a 401 refusal', 'red', [unauthorised]],
+    ['a 401, then polls without signals', 'red', [unauthorised, page([], 0), page([], 0)]],
+    ['a 401, then a signal', 'blue', [unauthorised, page([{ id: 5 }], 5)]],
+    ['a 500 refusal', 'theme', [{ status: 500, body: { message: 'Server Error' } }]],
+  ])('after %s the button is %s', async (_name, colour, replies) => {
+    await open();
+    expect(callButtonColour()).toBe(COLOURS.theme);
+    for (const reply of replies) {
+      signalsReply = reply;
+      await advance(POLL_INTERVAL_MS);
+    }
+    expect(callButtonColour()).toBe(COLOURS[colour]);
+    expect(screen.getByLabelText('Start call')).toBeEnabled();
+  });
+});

@@ -1,0 +1,199 @@
+// The composer's voice notes and photos: recording with its one-second ticker, stopping and
+// sending, and picking a photo. Both uploads go through ChatController.sendMedia.
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+
+import {
+  _buildRecordingPath,
+  _fileNameFromPath,
+  PHOTO_UPLOAD,
+  VOICE_NOTE_UPLOAD,
+  type UploadKind,
+} from './voice_note_files';
+import type { AuthController } from '../../../controllers/auth_controller';
+import type { ChatController } from '../../../controllers/chat_controller';
+import { errorText } from '../../../core/exceptions';
+import { platform } from '../../../core/platform';
+import type { PickedFile } from '../../../core/platform/file_types';
+import { VOICE_NOTE_SETTINGS, type VoiceRecorder } from '../../../core/platform/media_types';
+import type { ChatMessage } from '../../../data/models/message';
+import { SNACK_DURATION_MS, type ShowSnack } from '../../widgets/snack_host';
+
+export const MICROPHONE_REQUIRED = 'Microphone permission is required to record.';
+export const NO_AUDIO_CAPTURED = 'No audio captured.';
+
+/** What the media flows need of the chat screen. */
+export interface ChatScreenHooks {
+  chat: ChatController;
+  auth: AuthController;
+  mounted: RefObject<boolean>;
+  showSnack: ShowSnack;
+  scrollToBottom: () => void;
+  updateConversationPreview: (message: ChatMessage | null, text: string) => void;
+}
+
+/**
+ * Uploads `file` as `kind`; a failure is shown after `failurePrefix` while the screen is shown.
+ * Returns the sent message (null when the reply had none), or undefined when the upload failed.
+ */
+async function uploadOrReport(
+  hooks: ChatScreenHooks,
+  token: string,
+  file: PickedFile,
+  kind: UploadKind,
+  failurePrefix: string,
+): Promise<ChatMessage | null | undefined> {
+  try {
+    return await hooks.chat.sendMedia(token, file, kind.fields, kind.type, kind.label);
+  } catch (error) {
+    if (hooks.mounted.current) hooks.showSnack(failurePrefix + errorText(error));
+    return undefined;
+  }
+}
+
+export interface VoiceNoteFlow {
+  isRecording: boolean;
+  /** Milliseconds: one second per tick of the ticker since the recording started, not a measured time. */
+  recordingDuration: number;
+  _startVoiceRecording: () => Promise<void>;
+  _stopAndSendVoiceRecording: () => Promise<void>;
+  _sendVoiceNote: (file: PickedFile) => Promise<void>;
+}
+
+/** The screen's recorder, its ticker and the voice-note operations. */
+export function useVoiceNotes(hooks: ChatScreenHooks): VoiceNoteFlow {
+  const [isRecording, setIsRecording] = useState(false);
+  const [recordingDuration, setRecordingDuration] = useState(0);
+  const recording = useRef(false);
+  // A start waiting for permission or the recorder; a second tap meanwhile does nothing.
+  const starting = useRef(false);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const recorder = useRef<VoiceRecorder | null>(null);
+  const latest = useRef(hooks);
+  useEffect(() => {
+    latest.current = hooks;
+  });
+
+  const recorderOf = () => (recorder.current ??= platform().recorder.create());
+
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearInterval(timer.current);
+      timer.current = null;
+      recording.current = false;
+      // Ends a recording still running; it is not sent.
+      recorder.current?.dispose();
+      recorder.current = null;
+    },
+    [],
+  );
+
+  const _sendVoiceNote = useCallback(async (file: PickedFile) => {
+    const { chat, auth, mounted } = latest.current;
+    const token = auth.token;
+    if (token === null || token.length === 0) return;
+    const sent = await uploadOrReport(
+      latest.current,
+      token,
+      file,
+      VOICE_NOTE_UPLOAD,
+      'Failed to send voice note: ',
+    );
+    if (sent === undefined) return;
+    // The service's copy replaces or joins the local one, without a loading indicator.
+    await chat.loadMessages(token, auth.webCookieHeader, auth.webXsrfToken, { showLoading: false });
+    latest.current.scrollToBottom();
+    if (mounted.current) latest.current.updateConversationPreview(sent, VOICE_NOTE_UPLOAD.label);
+  }, []);
+
+  const _startVoiceRecording = useCallback(async () => {
+    if (recording.current || starting.current) return;
+    const { mounted, showSnack } = latest.current;
+    starting.current = true;
+    try {
+      const rec = recorderOf();
+      const granted = await rec.hasPermission();
+      if (!granted) {
+        if (mounted.current) showSnack(MICROPHONE_REQUIRED);
+        return;
+      }
+      const path = await _buildRecordingPath();
+      await rec.start(VOICE_NOTE_SETTINGS, path);
+      // A screen closed meanwhile has released the recorder, which ended the recording.
+      if (!mounted.current) return;
+      if (timer.current !== null) clearInterval(timer.current);
+      timer.current = setInterval(() => {
+        if (latest.current.mounted.current) setRecordingDuration((ms) => ms + 1000);
+      }, 1000);
+      recording.current = true;
+      setIsRecording(true);
+      setRecordingDuration(0);
+    } catch (error) {
+      if (mounted.current) showSnack('Unable to start recording: ' + errorText(error));
+    } finally {
+      starting.current = false;
+    }
+  }, []);
+
+  const _stopAndSendVoiceRecording = useCallback(async () => {
+    if (!recording.current) return;
+    const { mounted, showSnack } = latest.current;
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+    let path: string | null;
+    let stopFailed = false;
+    try {
+      path = await recorderOf().stop();
+    } catch (error) {
+      stopFailed = true;
+      if (mounted.current) showSnack('Failed to stop recording: ' + errorText(error));
+      path = null;
+    }
+    if (!mounted.current) return;
+    recording.current = false;
+    setIsRecording(false);
+    setRecordingDuration(0);
+    if (path === null) {
+      // After a failed stop its reason stays readable first; "No audio captured." follows it.
+      if (stopFailed) {
+        setTimeout(() => {
+          if (latest.current.mounted.current) latest.current.showSnack(NO_AUDIO_CAPTURED);
+        }, SNACK_DURATION_MS);
+      } else {
+        showSnack(NO_AUDIO_CAPTURED);
+      }
+      return;
+    }
+    await _sendVoiceNote(platform().tempFiles.fileAt(path, _fileNameFromPath(path)));
+  }, [_sendVoiceNote]);
+
+  return { isRecording, recordingDuration, _startVoiceRecording, _stopAndSendVoiceRecording, _sendVoiceNote };
+}
+
+/** The attach button's photo flow. */
+export function usePhotoPicker(hooks: ChatScreenHooks): { _pickImage: () => Promise<void> } {
+  const latest = useRef(hooks);
+  useEffect(() => {
+    latest.current = hooks;
+  });
+
+  const _pickImage = useCallback(async () => {
+    let file: PickedFile | null;
+    try {
+      file = await platform().imagePicker.pickImage();
+    } catch (error) {
+      if (latest.current.mounted.current)
+        latest.current.showSnack('Unable to open the gallery: ' + errorText(error));
+      return;
+    }
+    if (file === null) return;
+    const { auth, mounted } = latest.current;
+    const token = auth.token;
+    if (!mounted.current || token === null || token.length === 0) return;
+    const sent = await uploadOrReport(latest.current, token, file, PHOTO_UPLOAD, 'Failed to upload media: ');
+    if (sent === undefined) return;
+    latest.current.scrollToBottom();
+    if (mounted.current) latest.current.updateConversationPreview(sent, PHOTO_UPLOAD.label);
+  }, []);
+
+  return { _pickImage };
+}
