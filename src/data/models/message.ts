@@ -2,7 +2,7 @@
 // label and the two text tests its body choice uses. The map reading lives in ./message_map_reader,
 // the audio-address test in ./audio_url and the debug lines in ./message_diagnostics.
 import * as audio from './audio_url';
-import type { MessageMapOptions } from './message_map_reader';
+import type { BodyChoice, MessageMapOptions } from './message_map_reader';
 import * as reader from './message_map_reader';
 import type { JsonMap } from './values';
 import { CharCode } from '../../util/char_codes';
@@ -81,15 +81,7 @@ export function _mediaFallbackLabel(kind: string): string {
 
 // The body a message read off a map shows: its text unless that is a web address, else the first
 // of a voice-note label, caption, file name, a status that is not a number and the media label.
-function _chooseBody(
-  bodyText: string,
-  caption: string,
-  fileName: string,
-  status: string,
-  isAudio: boolean,
-  mediaUrl: string | null,
-  type: string,
-): string {
+const _chooseBody: BodyChoice = (bodyText, caption, fileName, status, isAudio, mediaUrl, type) => {
   let chosen: string;
   if (bodyText.length > 0 && !_looksLikeUrl(bodyText)) chosen = bodyText;
   else if (isAudio) chosen = 'Voice message';
@@ -100,7 +92,7 @@ function _chooseBody(
   else chosen = _mediaFallbackLabel(type);
   // every choice is already repaired; an empty one becomes the media label
   return chosen.length > 0 ? chosen : _mediaFallbackLabel(type);
-}
+};
 
 /** One-line preview of a message for the conversation list and the chat header. */
 export function messagePreview(message: ChatMessage | null | undefined): string {
