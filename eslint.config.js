@@ -28,6 +28,30 @@ const nativeModules = {
   ],
 };
 
+// Values that must never reach a log line: a debug or console call may not interpolate (in a
+// template or a "+" concatenation) an identifier or a member of these names.
+const SECRET_NAMES = '/^(?:token|password|webCookieHeader|webXsrfToken|cookie|sdp)$/';
+const LOG_CALLS = [
+  "CallExpression[callee.name='debugLog']",
+  "CallExpression[callee.name='consolePrint']",
+  "CallExpression[callee.object.name='console']",
+];
+const INTERPOLATIONS = ['TemplateLiteral', "BinaryExpression[operator='+']"];
+const SECRET_VALUES = [
+  `Identifier[name=${SECRET_NAMES}]`,
+  `MemberExpression[property.name=${SECRET_NAMES}]`,
+  `ChainExpression > MemberExpression[property.name=${SECRET_NAMES}]`,
+];
+const secretInLogLine = LOG_CALLS.flatMap((call) =>
+  INTERPOLATIONS.flatMap((interpolation) =>
+    SECRET_VALUES.map((value) => ({
+      selector: `${call} ${interpolation} > ${value}`,
+      message:
+        'A log line must not carry a token, password, cookie, XSRF or SDP value: log its presence or length instead.',
+    })),
+  ),
+);
+
 // Icons come from the app's icon list (src/ui/icon_names.ts) as Glyphs, never from an icon
 // package directly. The plain layers' rule below refuses these packages too, among others.
 const iconPackages = {
@@ -75,7 +99,35 @@ module.exports = defineConfig([
     ignores: ['src/core/platform/**/*.native.ts', 'src/core/platform/**/*.web.ts'],
     rules: { 'no-restricted-imports': ['error', nativeModules] },
   },
-  { rules: { 'no-console': 'error' } },
+  { rules: { 'no-console': 'error', 'no-restricted-syntax': ['error', ...secretInLogLine] } },
+  {
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', ['internal', 'parent', 'sibling', 'index']],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
+    // A module that grows past this wants splitting; one that stays longer says why in its first
+    // line (`/* eslint-disable max-lines -- <reason> */`). Test files beside their module count too.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    // These screens landed longer, while their owners are still at work on them: each leaves
+    // this list once it is split or states its reason in its first line.
+    ignores: [
+      'src/ui/screens/chat_detail/label_manager.tsx',
+      'src/ui/screens/chat_detail_screen.test.tsx',
+      'src/ui/screens/chat_detail_screen.tsx',
+      'src/ui/screens/conversations_screen.test.tsx',
+      'src/ui/screens/conversations_screen.tsx',
+      'src/ui/widgets/message_bubble.tsx',
+    ],
+    rules: { 'max-lines': ['warn', { max: 400 }] },
+  },
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {

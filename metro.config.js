@@ -3,6 +3,7 @@
 // resolves to the app's own icon component instead, so Paper's icons are checked against the app's
 // icon list and the web build never loads the full 1.3 MB font (see src/ui/icon_names.ts).
 const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);

@@ -1,22 +1,10 @@
 // Reply decoding through the ApiClient (bytes → text → repairing JSON decode → UTF-16 inspection →
 // shape → sanitised copy) against a bare JSON.parse of the same bytes.
+import { compareMedians, fixedReplyTransport, type BenchModule, type BenchRow } from './harness';
+import { threadReplyBytes } from './thread_fixture';
 import { ApiClient } from '../src/core/api_client';
 import { installLogSink } from '../src/core/log';
-import type { HttpResponse, HttpTransport } from '../src/core/platform/http_types';
 import { Utf16Guard } from '../src/util/utf16_guard';
-import { compareMedians, type BenchModule, type BenchRow } from './harness';
-import { threadReplyBytes } from './thread_fixture';
-
-// Serves fixed bytes in process, so sockets do not dominate the measurement.
-function fixedReplyTransport(bytes: Uint8Array): HttpTransport {
-  const response: HttpResponse = {
-    status: 200,
-    setCookie: null,
-    header: (name) => (name.toLowerCase() === 'content-type' ? 'application/json' : null),
-    readBytes: async () => bytes,
-  };
-  return { send: async () => response, close: () => {} };
-}
 
 // Measures nothing unless the path really decodes and repairs the reply.
 async function checkDecoded(api: ApiClient, count: number): Promise<void> {

@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { findChromium } from '../e2e/chromium';
 import { runAlone, type BenchModule, type BenchRow, type CountRow } from './harness';
+import { findChromium } from '../e2e/chromium';
 
 const ROOT = path.resolve(__dirname, '..');
 

@@ -1,4 +1,6 @@
-// Shared helpers for the benchmarks: timing by median and a small result table.
+// Shared helpers for the benchmarks: timing by median, a small result table, and a transport that
+// serves fixed bytes.
+import type { HttpResponse, HttpTransport } from '../src/core/platform/http_types';
 
 export interface BenchRow {
   benchmark: string;
@@ -83,6 +85,17 @@ export function printTable(rows: BenchRow[]): void {
       ratio: row.baselineMs === null ? '' : `${(row.medianMs / row.baselineMs).toFixed(2)}× ${row.baseline}`,
     })),
   );
+}
+
+/** Serves fixed bytes in process, so sockets do not dominate the measurement. */
+export function fixedReplyTransport(bytes: Uint8Array): HttpTransport {
+  const response: HttpResponse = {
+    status: 200,
+    setCookie: null,
+    header: (name) => (name.toLowerCase() === 'content-type' ? 'application/json' : null),
+    readBytes: async () => bytes,
+  };
+  return { send: async () => response, close: () => {} };
 }
 
 export function printCounts(rows: CountRow[]): void {

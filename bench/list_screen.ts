@@ -3,12 +3,13 @@
 // them. Tile renders are counted from React's commits through the developer-tools hook (the same
 // one React DevTools uses), so the production web build is measured as shipped.
 import path from 'node:path';
+
 import { chromium, type Page } from 'playwright-core';
 
+import type { BenchModule, CountRow } from './harness';
 import { findChromium } from '../e2e/chromium';
 import { exportWeb, webBuildIsStale } from '../sandbox/web_build';
 import { startSandbox } from '../test/sandbox';
-import type { BenchModule, CountRow } from './harness';
 
 const ROOT = path.resolve(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');

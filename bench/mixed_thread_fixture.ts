@@ -1,5 +1,5 @@
 // A thread reply in the service's mixed shapes, for the thread pipeline benchmark and profiling.
-import { random } from './thread_fixture';
+import { createPrng } from '../sandbox/seeded_random';
 
 const WORDS = [
   'hello',
@@ -16,7 +16,7 @@ const WORDS = [
 
 /** A thread reply in the service's mixed shapes: id keys, body keys, media forms and time forms vary. */
 export function mixedThreadReply(count: number, seed = 11): Record<string, unknown> {
-  const next = random(seed);
+  const next = createPrng(seed);
   const text = (words: number): string => {
     const parts: string[] = [];
     for (let i = 0; i < words; i++) parts.push(WORDS[Math.floor(next() * WORDS.length)]);

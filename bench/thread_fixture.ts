@@ -1,6 +1,7 @@
 // Thread replies shaped like the service's: a chat envelope with each message map in two copies
 // ("messages" and "raw_messages"), ids and flags in mixed types, and 1% of the string values broken
 // by a lone surrogate (serialised by JSON.stringify as a \uD83D or \uDE00 escape).
+import { createPrng } from '../sandbox/seeded_random';
 
 const WORDS = [
   'hello',
@@ -15,20 +16,8 @@ const WORDS = [
   'where',
 ];
 
-/** Deterministic pseudo-random numbers (mulberry32). */
-export function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 export function threadReply(messageCount: number, seed = 7): Record<string, unknown> {
-  const next = random(seed);
+  const next = createPrng(seed);
   const text = (words: number): string => {
     const parts: string[] = [];
     for (let i = 0; i < words; i++) parts.push(WORDS[Math.floor(next() * WORDS.length)]);

@@ -10,27 +10,23 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+
+import {
+  compareMedians,
+  fixedReplyTransport,
+  medianMs,
+  printTable,
+  type BenchModule,
+  type BenchRow,
+} from './harness';
+import { mixedThreadReply } from './mixed_thread_fixture';
 import { ConversationsController } from '../src/controllers/conversations_controller';
 import { ApiClient } from '../src/core/api_client';
 import { installLogSink } from '../src/core/log';
-import type { HttpResponse, HttpTransport } from '../src/core/platform/http_types';
 import { Conversation } from '../src/data/models/conversation';
 import { ChatMessage } from '../src/data/models/message';
 import { ChatRepository } from '../src/data/repositories/chat_repository';
-import { extractMessages } from '../src/data/repositories/thread_extraction';
-import { compareMedians, medianMs, printTable, type BenchModule, type BenchRow } from './harness';
-import { mixedThreadReply } from './mixed_thread_fixture';
-
-// Serves fixed bytes in process, so sockets do not dominate the measurement.
-function fixedReplyTransport(bytes: Uint8Array): HttpTransport {
-  const response: HttpResponse = {
-    status: 200,
-    setCookie: null,
-    header: (name) => (name.toLowerCase() === 'content-type' ? 'application/json' : null),
-    readBytes: async () => bytes,
-  };
-  return { send: async () => response, close: () => {} };
-}
+import { extractMessages } from '../src/data/repositories/reply_envelopes';
 
 async function threadRows(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];

@@ -2,10 +2,10 @@
 // sandbox keeps it with the candidates posted to the call, and the call button shows signalling.
 import type { Locator, Page } from '@playwright/test';
 
-import { STUN_SERVER_URL } from '../src/config';
-import type { SandboxContact } from '../sandbox/state';
 import { CHROMIUM_ARGS } from './chromium';
 import { expect, expectAccessible, saveScreens, signIn, test, type Sandbox } from './fixtures';
+import type { SandboxContact } from '../sandbox/state';
+import { STUN_SERVER_URL } from '../src/config';
 
 // The STUN server never resolves here, so every candidate the journey sees is one of the
 // machine's own (host) candidates: nothing depends on a server outside the sandbox.

@@ -2,8 +2,8 @@
 // the contact actions and the thread's scrolling, against the sandbox.
 import type { Page } from '@playwright/test';
 
-import type { SandboxContact } from '../sandbox/state';
 import { expect, expectAccessible, saveScreens, signIn, test, type Sandbox } from './fixtures';
+import type { SandboxContact } from '../sandbox/state';
 
 const PHOTO_TEXT = 'Photo of the product';
 

@@ -59,14 +59,15 @@
  *   - an ActivityIndicator (role progressbar) without a name: set `accessibilityLabel`;
  *   - a list whose rows take no focus cannot be scrolled by keyboard: `tabIndex={0}` on the list.
  */
-import { AxeBuilder } from '@axe-core/playwright';
-import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 
+import { AxeBuilder } from '@axe-core/playwright';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+
+import { ROOT, WEB_ROOT } from './global_setup';
 import { DEMO_AGENT_EMAIL, DEMO_AGENT_PASSWORD } from '../sandbox/state';
 import { startSandbox, type StartedSandbox } from '../test/sandbox';
-import { ROOT, WEB_ROOT } from './global_setup';
 
 export { expect };
 

@@ -2,9 +2,9 @@
 // against the sandbox (Chromium's fake microphone plays a steady tone).
 import type { Page } from '@playwright/test';
 
+import { expect, expectAccessible, saveScreens, signIn, test, type Sandbox } from './fixtures';
 import { samplePng } from '../sandbox/sample_media';
 import type { SandboxContact } from '../sandbox/state';
-import { expect, expectAccessible, saveScreens, signIn, test, type Sandbox } from './fixtures';
 
 interface RecordedUpload {
   fields: [string, string][];

@@ -2,34 +2,24 @@
 // own repositories and compare with the store.
 import { ChatRepository } from '../src/data/repositories/chat_repository';
 import { Utf16Guard } from '../src/util/utf16_guard';
-import { createTestApiClient } from '../test/api';
-import { startSandbox, type StartedSandbox } from '../test/sandbox';
+import { sandboxSuite } from '../test/sandbox_write_kit';
 
-let sandbox: StartedSandbox;
-let repository: ChatRepository;
-let token: string;
-
-beforeAll(async () => {
-  sandbox = await startSandbox();
-  repository = new ChatRepository(createTestApiClient(sandbox.url));
-  token = sandbox.state.agents[0].apiToken;
-});
-afterAll(() => sandbox.close());
+const suite = sandboxSuite((api) => new ChatRepository(api), { small: false, resetEachTest: false });
 
 const repaired = (text: string) => Utf16Guard.sanitize(text).sanitized;
 
 test('every conversation row reads back as its contact, across all page envelopes', async () => {
   const pages = [];
   for (let page = 1; page <= 4; page++)
-    pages.push(await repository.fetchConversations(null, null, page, null, token, null));
+    pages.push(await suite.repository.fetchConversations(null, null, page, null, suite.token, null));
   expect(pages.map((p) => p.length)).toEqual([50, 50, 20, 0]);
 
-  const expected = sandbox.state.visibleContacts();
+  const expected = suite.sandbox.state.visibleContacts();
   const read = pages.flat();
   expect(read.map((c) => c.id)).toEqual(expected.map((c) => c.id));
   read.forEach((conversation, i) => {
     const contact = expected[i];
-    const last = sandbox.state.lastMessage(contact.id)!;
+    const last = suite.sandbox.state.lastMessage(contact.id)!;
     expect({
       name: conversation.name,
       phone: conversation.phone.replace(/^\+/, ''),
@@ -51,10 +41,10 @@ test('every conversation row reads back as its contact, across all page envelope
 });
 
 test('every thread reads back with its messages, media, labels and blocked flag', async () => {
-  const contacts = sandbox.state.visibleContacts();
+  const contacts = suite.sandbox.state.visibleContacts();
   for (const contact of contacts) {
-    const payload = await repository.fetchMessages(contact.id, null, token, null);
-    const thread = sandbox.state.thread(contact.id);
+    const payload = await suite.repository.fetchMessages(contact.id, null, suite.token, null);
+    const thread = suite.sandbox.state.thread(contact.id);
     expect(payload.messages.map((m) => m.id)).toEqual(thread.map((m) => String(m.id)));
     expect(payload.isBlocked).toBe(contact.blocked);
     expect(payload.labels.map((l) => l.id)).toEqual(contact.labelIds);
@@ -69,7 +59,7 @@ test('every thread reads back with its messages, media, labels and blocked flag'
         expect([message.type, message.body]).toEqual(['text', repaired(stored.body).trim()]);
       } else {
         expect(message.type).toBe(stored.type);
-        expect(message.mediaUrl).toBe(`${sandbox.url}${stored.mediaUrl}`);
+        expect(message.mediaUrl).toBe(`${suite.sandbox.url}${stored.mediaUrl}`);
         expect(message.body.length).toBeGreaterThan(0);
       }
     });
@@ -77,11 +67,11 @@ test('every thread reads back with its messages, media, labels and blocked flag'
 });
 
 test('the older thread endpoint answers when the newer one fails', async () => {
-  const contact = sandbox.state.visibleContacts()[3];
-  sandbox.app.sandbox.faults.add({ path: `/api/nivra/chat/${contact.id}`, status: 500, times: 1 });
-  const payload = await repository.fetchMessages(contact.id, null, token, null);
+  const contact = suite.sandbox.state.visibleContacts()[3];
+  suite.sandbox.app.sandbox.faults.add({ path: `/api/nivra/chat/${contact.id}`, status: 500, times: 1 });
+  const payload = await suite.repository.fetchMessages(contact.id, null, suite.token, null);
   expect(payload.messages.map((m) => m.id)).toEqual(
-    sandbox.state.thread(contact.id).map((m) => String(m.id)),
+    suite.sandbox.state.thread(contact.id).map((m) => String(m.id)),
   );
   expect(payload.labels.map((l) => l.id)).toEqual(contact.labelIds);
 });

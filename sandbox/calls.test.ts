@@ -1,49 +1,36 @@
 // Call start, candidates and signals against the sandbox, through the app's repository and models.
+import { actionsState } from './actions_state';
 import { CallControlController } from '../src/controllers/call_control_controller';
 import { CallSignalsController } from '../src/controllers/call_signals_controller';
 import { CallRepository } from '../src/data/repositories/call_repository';
-import { createTestApiClient } from '../test/api';
-import type { StartedSandbox } from '../test/sandbox';
-import {
-  apiToken,
-  send,
-  startSmallSandbox,
-  webHeaders,
-  webSession,
-  type WebSession,
-} from '../test/sandbox_write_kit';
-import { actionsState } from './actions_state';
+import { sandboxSuite, send, webHeaders } from '../test/sandbox_write_kit';
 
 const OFFER_SDP =
   'v=0\r\no=- 4611731400430051336 2 IN IP4 127.0.0.1\r\ns=-\r\nt=0 0\r\nm=audio 9 UDP/TLS/RTP/SAVPF 111\r\n';
 const COMPANY = 7;
 
 describe('calls', () => {
-  let sandbox: StartedSandbox;
-  let repository: CallRepository;
-  let session: WebSession;
-  beforeAll(async () => {
-    sandbox = await startSmallSandbox();
-    repository = new CallRepository(createTestApiClient(sandbox.url));
-  });
-  afterAll(() => sandbox.close());
-  beforeEach(() => {
-    sandbox.reset();
-    session = webSession(sandbox);
-  });
+  const suite = sandboxSuite((api) => new CallRepository(api));
 
   const start = async (contactId: number) => {
-    const control = new CallControlController(repository);
-    await control.startCall(contactId, session.cookie, OFFER_SDP, 'offer', session.xsrf);
+    const control = new CallControlController(suite.repository);
+    await control.startCall(contactId, suite.session.cookie, OFFER_SDP, 'offer', suite.session.xsrf);
     return control.callId;
   };
   const poll = (after: number, contactId: number) =>
-    repository.fetchSignals(after, COMPANY, contactId, session.cookie, apiToken(sandbox), session.xsrf);
+    suite.repository.fetchSignals(
+      after,
+      COMPANY,
+      contactId,
+      suite.session.cookie,
+      suite.token,
+      suite.session.xsrf,
+    );
 
   test('every start reply shape gives the app the call id, and the call keeps the offer', async () => {
     const ids = [];
     for (let i = 0; i < 4; i++) ids.push(await start(1001));
-    const calls = [...sandbox.state.calls.values()];
+    const calls = [...suite.sandbox.state.calls.values()];
     expect(ids).toEqual(calls.map((c) => String(c.id)));
     expect(new Set(calls.map((c) => c.id % 4)).size).toBe(4);
     expect(calls.map((c) => [c.contactId, c.agentId, c.fields])).toEqual(
@@ -82,17 +69,17 @@ describe('calls', () => {
     // From the start again, the whole history; the other contact's call has not moved.
     expect((await poll(0, 1001)).signals.map((s) => s.event)).toEqual(['ringing', 'answer', 'candidate']);
     expect((await poll(0, 1002)).signals.map((s) => [s.event, s.callId])).toEqual([['ringing', otherCall]]);
-    expect(sandbox.state.calls.get(Number(callId))!.status).toBe('answered');
+    expect(suite.sandbox.state.calls.get(Number(callId))!.status).toBe('answered');
   });
 
   test('a poll for another company sees nothing and moves no call along', async () => {
     await start(1001);
     const reply = await send(
-      sandbox,
+      suite.sandbox,
       'GET',
       `/api/nivra/calls/signals?company_id=99&contact_id=1001&after=0`,
       {
-        headers: { Authorization: `Bearer ${apiToken(sandbox)}` },
+        headers: { Authorization: `Bearer ${suite.token}` },
       },
     );
     expect([reply.status, reply.json.signals]).toEqual([200, []]);
@@ -101,14 +88,15 @@ describe('calls', () => {
 
   test('posted candidates are kept in order for their call', async () => {
     const callId = await start(1003);
-    const control = new CallControlController(repository);
+    const control = new CallControlController(suite.repository);
     const candidates = [0, 1, 2].map((i) => ({
       candidate: `candidate:${i} 1 udp 2122260223 10.0.0.${i} 5000${i} typ host`,
       sdpMid: '0',
       sdpMLineIndex: 0,
     }));
-    for (const c of candidates) await control.sendCandidate(callId!, c, session.cookie, session.xsrf);
-    expect(actionsState(sandbox.state).candidates.get(Number(callId))).toEqual(candidates);
+    for (const c of candidates)
+      await control.sendCandidate(callId!, c, suite.session.cookie, suite.session.xsrf);
+    expect(actionsState(suite.sandbox.state).candidates.get(Number(callId))).toEqual(candidates);
   });
 
   test.each([
@@ -123,11 +111,11 @@ describe('calls', () => {
     ],
   ])('%s with %j is refused with 422', async (target, body, message) => {
     const path = target === 'candidate' ? `/api/nivra/calls/${await start(1001)}/candidate` : target;
-    const calls = sandbox.state.calls.size;
-    const reply = await send(sandbox, 'POST', path, { json: body, headers: webHeaders(session) });
+    const calls = suite.sandbox.state.calls.size;
+    const reply = await send(suite.sandbox, 'POST', path, { json: body, headers: webHeaders(suite.session) });
     expect([reply.status, reply.json.message]).toEqual([422, message]);
-    expect(sandbox.state.calls.size).toBe(calls);
-    expect([...actionsState(sandbox.state).candidates.values()].flat()).toEqual([]);
+    expect(suite.sandbox.state.calls.size).toBe(calls);
+    expect([...actionsState(suite.sandbox.state).candidates.values()].flat()).toEqual([]);
   });
 
   const candidate = (n: number) => ({
@@ -140,16 +128,16 @@ describe('calls', () => {
     test('GET /__sandbox/calls shows each call with its offer and its candidates in arrival order', async () => {
       const first = (await start(1001))!;
       const second = (await start(1002))!;
-      const control = new CallControlController(repository);
+      const control = new CallControlController(suite.repository);
       for (const [callId, n] of [
         [first, 1],
         [second, 2],
         [first, 3],
         [first, 4],
       ] as const) {
-        await control.sendCandidate(callId, candidate(n), session.cookie, session.xsrf);
+        await control.sendCandidate(callId, candidate(n), suite.session.cookie, suite.session.xsrf);
       }
-      const reply = await send(sandbox, 'GET', '/__sandbox/calls');
+      const reply = await send(suite.sandbox, 'GET', '/__sandbox/calls');
       expect(reply.json.calls).toEqual([
         expect.objectContaining({
           id: Number(first),
@@ -164,10 +152,10 @@ describe('calls', () => {
 
     test('queued signals reach the next poll of their contact, for a started call or one the far end opens', async () => {
       const callId = (await start(1001))!;
-      const signals = new CallSignalsController(repository);
+      const signals = new CallSignalsController(suite.repository);
       const pollContact = (contactId: number) =>
-        signals.poll(COMPANY, contactId, session.cookie, apiToken(sandbox), session.xsrf);
-      const queued = await send(sandbox, 'POST', '/__sandbox/calls/signals', {
+        signals.poll(COMPANY, contactId, suite.session.cookie, suite.token, suite.session.xsrf);
+      const queued = await send(suite.sandbox, 'POST', '/__sandbox/calls/signals', {
         json: { call_id: Number(callId), signals: [{ id: 1, event: 'answer', sdp: 'v=0\r\n' }] },
       });
       expect(queued.status).toBe(200);
@@ -178,7 +166,9 @@ describe('calls', () => {
       ]);
       expect(queued.json.signal_ids).toEqual([signals.signals[0].id]);
 
-      const opened = await send(sandbox, 'POST', '/__sandbox/calls/signals', { json: { contact_id: 1003 } });
+      const opened = await send(suite.sandbox, 'POST', '/__sandbox/calls/signals', {
+        json: { contact_id: 1003 },
+      });
       expect((await pollContact(1003)).map((s) => [s.event, s.direction, s.callId])).toEqual([
         ['ringing', 'inbound', String(opened.json.call_id)],
       ]);
@@ -194,38 +184,38 @@ describe('calls', () => {
       [{ contact_id: 9999 }, 404],
       [{}, 404],
     ])('%j is refused with %i and queues nothing', async (body, status) => {
-      const reply = await send(sandbox, 'POST', '/__sandbox/calls/signals', { json: body });
+      const reply = await send(suite.sandbox, 'POST', '/__sandbox/calls/signals', { json: body });
       expect(reply.status).toBe(status);
-      expect([sandbox.state.callSignals, sandbox.state.calls.size]).toEqual([[], 0]);
+      expect([suite.sandbox.state.callSignals, suite.sandbox.state.calls.size]).toEqual([[], 0]);
     });
   });
 
   describe('faults on the call endpoints', () => {
     const fault = (spec: Record<string, unknown>) =>
-      send(sandbox, 'POST', '/__sandbox/faults', { json: spec });
+      send(suite.sandbox, 'POST', '/__sandbox/faults', { json: spec });
 
     test('a refused or broken start fails the start and keeps the last call id', async () => {
-      const control = new CallControlController(repository);
-      await control.startCall(1001, session.cookie, OFFER_SDP, 'offer', session.xsrf);
+      const control = new CallControlController(suite.repository);
+      await control.startCall(1001, suite.session.cookie, OFFER_SDP, 'offer', suite.session.xsrf);
       const before = control.callId;
       for (const spec of [{ status: 503 }, { body: '{"call": ' }, { truncate: true }, { reset: true }]) {
         await fault({ path: '/api/nivra/calls/start/*', times: 1, ...spec });
         await expect(
-          control.startCall(1001, session.cookie, OFFER_SDP, 'offer', session.xsrf),
+          control.startCall(1001, suite.session.cookie, OFFER_SDP, 'offer', suite.session.xsrf),
         ).rejects.toThrow();
         expect(control.callId).toBe(before);
       }
       // The first call, and the one whose reply was cut short after the service had made it.
-      expect(sandbox.state.calls.size).toBe(2);
+      expect(suite.sandbox.state.calls.size).toBe(2);
     });
 
     test('a failed candidate post is dropped; the next one still arrives', async () => {
       const callId = (await start(1001))!;
-      const control = new CallControlController(repository);
+      const control = new CallControlController(suite.repository);
       await fault({ path: `/api/nivra/calls/${callId}/candidate`, status: 500, times: 1 });
-      await control.sendCandidate(callId, candidate(1), session.cookie, session.xsrf);
-      await control.sendCandidate(callId, candidate(2), session.cookie, session.xsrf);
-      expect(actionsState(sandbox.state).candidates.get(Number(callId))).toEqual([candidate(2)]);
+      await control.sendCandidate(callId, candidate(1), suite.session.cookie, suite.session.xsrf);
+      await control.sendCandidate(callId, candidate(2), suite.session.cookie, suite.session.xsrf);
+      expect(actionsState(suite.sandbox.state).candidates.get(Number(callId))).toEqual([candidate(2)]);
     });
 
     test.each([
@@ -236,22 +226,22 @@ describe('calls', () => {
       ],
       ['a body that is not JSON', { body: '{"signals": [' }, 'FormatException'],
     ])('%s on the signal poll is kept as the poll error', async (_name, spec, text) => {
-      const signals = new CallSignalsController(repository);
+      const signals = new CallSignalsController(suite.repository);
       await fault({ path: '/api/nivra/calls/signals', ...spec });
       await expect(
-        signals.poll(COMPANY, 1001, session.cookie, apiToken(sandbox), session.xsrf),
+        signals.poll(COMPANY, 1001, suite.session.cookie, suite.token, suite.session.xsrf),
       ).rejects.toThrow();
       expect(signals.error).toContain(text);
     });
 
     test('a signal list with entries that are not maps keeps the maps', async () => {
-      const signals = new CallSignalsController(repository);
+      const signals = new CallSignalsController(suite.repository);
       await fault({
         path: '/api/nivra/calls/signals',
         times: 1,
         body: JSON.stringify({ signals: [7, 'ringing', null, [], { id: 3, event: 'ringing' }], after: 3 }),
       });
-      const got = await signals.poll(COMPANY, 1001, session.cookie, apiToken(sandbox), session.xsrf);
+      const got = await signals.poll(COMPANY, 1001, suite.session.cookie, suite.token, suite.session.xsrf);
       expect([got.map((s) => [s.id, s.event]), signals.cursor, signals.error]).toEqual([
         [[3, 'ringing']],
         3,

@@ -1,32 +1,17 @@
 // Label writes against the sandbox, made and read back through the app's own repository.
 import { ChatRepository } from '../src/data/repositories/chat_repository';
-import { createTestApiClient } from '../test/api';
-import type { StartedSandbox } from '../test/sandbox';
-import {
-  apiToken,
-  send,
-  startSmallSandbox,
-  webHeaders,
-  webSession,
-  type WebSession,
-} from '../test/sandbox_write_kit';
+import { sandboxSuite, send, webHeaders } from '../test/sandbox_write_kit';
 
 describe('label writes', () => {
-  let sandbox: StartedSandbox;
-  let repository: ChatRepository;
-  let session: WebSession;
-  beforeAll(async () => {
-    sandbox = await startSmallSandbox();
-    repository = new ChatRepository(createTestApiClient(sandbox.url));
-  });
-  afterAll(() => sandbox.close());
-  beforeEach(() => {
-    sandbox.reset();
-    session = webSession(sandbox);
-  });
+  const suite = sandboxSuite((api) => new ChatRepository(api));
 
   const threadLabelIds = async (contactId: number) => {
-    const thread = await repository.fetchMessages(contactId, session.cookie, apiToken(sandbox), session.xsrf);
+    const thread = await suite.repository.fetchMessages(
+      contactId,
+      suite.session.cookie,
+      suite.token,
+      suite.session.xsrf,
+    );
     return thread.labels.map((l) => l.id).sort((a, b) => a - b);
   };
 
@@ -40,14 +25,14 @@ describe('label writes', () => {
     ];
     const created = [];
     for (const [name, color] of cases) {
-      created.push(await repository.createLabel(color, name, session.cookie, session.xsrf));
+      created.push(await suite.repository.createLabel(color, name, suite.session.cookie, suite.session.xsrf));
     }
     // Consecutive ids pick five different envelopes.
     expect(new Set(created.map((l) => l.id % 5)).size).toBe(5);
     expect(created.map((l) => [l.name, l.color])).toEqual(
       cases.map(([name, , stored]) => [name.trim(), stored]),
     );
-    expect(created.map((l) => sandbox.state.labels.get(l.id))).toEqual(
+    expect(created.map((l) => suite.sandbox.state.labels.get(l.id))).toEqual(
       created.map((l) => ({ id: l.id, name: l.name, color: l.color })),
     );
   });
@@ -56,7 +41,15 @@ describe('label writes', () => {
     const updated = [];
     for (const id of [1, 2, 3, 4, 5]) {
       const color = id === 3 ? null : '#0000ff';
-      updated.push(await repository.updateLabel(color, id, `Renamed ${id}`, session.cookie, session.xsrf));
+      updated.push(
+        await suite.repository.updateLabel(
+          color,
+          id,
+          `Renamed ${id}`,
+          suite.session.cookie,
+          suite.session.xsrf,
+        ),
+      );
     }
     expect(updated.map((l) => [l.id, l.name, l.color])).toEqual([
       [1, 'Renamed 1', '#0000ff'],
@@ -65,34 +58,36 @@ describe('label writes', () => {
       [4, 'Renamed 4', '#0000ff'],
       [5, 'Renamed 5', '#0000ff'],
     ]);
-    expect(sandbox.state.labels.get(3)).toEqual({ id: 3, name: 'Renamed 3', color: '#FB8C00' });
+    expect(suite.sandbox.state.labels.get(3)).toEqual({ id: 3, name: 'Renamed 3', color: '#FB8C00' });
   });
 
   test('attach and detach change what the thread lists, and repeat harmlessly', async () => {
     const contactId = 1002;
     expect(await threadLabelIds(contactId)).toEqual([]);
-    await repository.assignLabelToContact(contactId, 3, session.cookie, session.xsrf);
-    await repository.assignLabelToContact(contactId, 3, session.cookie, session.xsrf);
-    await repository.assignLabelToContact(contactId, 5, session.cookie, session.xsrf);
-    expect(sandbox.state.contacts.get(contactId)!.labelIds).toEqual([3, 5]);
+    await suite.repository.assignLabelToContact(contactId, 3, suite.session.cookie, suite.session.xsrf);
+    await suite.repository.assignLabelToContact(contactId, 3, suite.session.cookie, suite.session.xsrf);
+    await suite.repository.assignLabelToContact(contactId, 5, suite.session.cookie, suite.session.xsrf);
+    expect(suite.sandbox.state.contacts.get(contactId)!.labelIds).toEqual([3, 5]);
     expect(await threadLabelIds(contactId)).toEqual([3, 5]);
 
-    await repository.removeLabelFromContact(contactId, 3, session.cookie, session.xsrf);
+    await suite.repository.removeLabelFromContact(contactId, 3, suite.session.cookie, suite.session.xsrf);
     // Detaching a label that is not attached succeeds and changes nothing.
-    await repository.removeLabelFromContact(contactId, 1, session.cookie, session.xsrf);
+    await suite.repository.removeLabelFromContact(contactId, 1, suite.session.cookie, suite.session.xsrf);
     expect(await threadLabelIds(contactId)).toEqual([5]);
   });
 
   test('deleting a label detaches it from every contact', async () => {
-    const holders = [...sandbox.state.contacts.values()]
+    const holders = [...suite.sandbox.state.contacts.values()]
       .filter((c) => c.labelIds.includes(1))
       .map((c) => c.id);
     expect(holders.length).toBeGreaterThan(1);
-    await repository.deleteLabel(1, session.cookie, session.xsrf);
-    expect(sandbox.state.labels.has(1)).toBe(false);
-    expect(holders.filter((id) => sandbox.state.contacts.get(id)!.labelIds.includes(1))).toEqual([]);
+    await suite.repository.deleteLabel(1, suite.session.cookie, suite.session.xsrf);
+    expect(suite.sandbox.state.labels.has(1)).toBe(false);
+    expect(holders.filter((id) => suite.sandbox.state.contacts.get(id)!.labelIds.includes(1))).toEqual([]);
     expect(await threadLabelIds(holders[0])).not.toContain(1);
-    const again = await send(sandbox, 'DELETE', '/api/nivra/labels/1', { headers: webHeaders(session) });
+    const again = await send(suite.sandbox, 'DELETE', '/api/nivra/labels/1', {
+      headers: webHeaders(suite.session),
+    });
     expect(again.status).toBe(404);
   });
 
@@ -116,11 +111,14 @@ describe('label writes', () => {
       'The label id must be an integer.',
     ],
   ])('%s %s with %j is refused with 422 and changes nothing', async (method, path, body, message) => {
-    const before = JSON.stringify([[...sandbox.state.labels.values()], sandbox.state.contacts.get(1001)]);
-    const reply = await send(sandbox, method, path, { json: body, headers: webHeaders(session) });
+    const before = JSON.stringify([
+      [...suite.sandbox.state.labels.values()],
+      suite.sandbox.state.contacts.get(1001),
+    ]);
+    const reply = await send(suite.sandbox, method, path, { json: body, headers: webHeaders(suite.session) });
     expect([reply.status, reply.json.message]).toEqual([422, message]);
-    expect(JSON.stringify([[...sandbox.state.labels.values()], sandbox.state.contacts.get(1001)])).toBe(
-      before,
-    );
+    expect(
+      JSON.stringify([[...suite.sandbox.state.labels.values()], suite.sandbox.state.contacts.get(1001)]),
+    ).toBe(before);
   });
 });

@@ -1,15 +1,15 @@
 // Voice notes, photos, labels and templates from the app's own controller to the sandbox: what
 // the sandbox records of an upload, and its injected faults on the label and template endpoints.
+import { samplePng } from './sample_media';
 import { ChatController } from '../src/controllers/chat_controller';
 import { ApiException } from '../src/core/exceptions';
 import type { PickedFile } from '../src/core/platform/file_types';
 import { Conversation } from '../src/data/models/conversation';
 import { ChatRepository } from '../src/data/repositories/chat_repository';
 import { createTestApiClient } from '../test/api';
-import type { StartedSandbox } from '../test/sandbox';
 import { ebmlHeader } from '../test/fixtures/media_bytes';
+import type { StartedSandbox } from '../test/sandbox';
 import { apiToken, startSmallSandbox, webSession } from '../test/sandbox_write_kit';
-import { samplePng } from './sample_media';
 
 const CONTACT = 1001;
 

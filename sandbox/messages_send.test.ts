@@ -1,21 +1,11 @@
-// Sending text and media to the sandbox, read back through the app's own repository and client.
-import type { PickedFile } from '../src/core/platform/file_types';
-import { ChatRepository } from '../src/data/repositories/chat_repository';
-import { createTestApiClient } from '../test/api';
-import type { StartedSandbox } from '../test/sandbox';
-import { apiToken, send, startSmallSandbox, webSession } from '../test/sandbox_write_kit';
 import { samplePng } from './sample_media';
-
-// The real MIME table, loaded by Node itself (it ships only as an ES module).
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('mime/lite', () => require('../test/native_require').nativeRequire('mime/lite'));
+import { ChatRepository } from '../src/data/repositories/chat_repository';
+import { pickedFile } from '../test/picked_file';
+// Sending text and media to the sandbox, read back through the app's own repository and client.
+import { sandboxSuite, send } from '../test/sandbox_write_kit';
 
 const CONTACT = 1001;
 const BLOCKED_CONTACT = 1004;
-
-function pickedFile(path: string, bytes: Uint8Array): PickedFile {
-  return { path, readBytes: async () => bytes };
-}
 
 /** An M4A file's leading box followed by some payload bytes. */
 function m4aBytes(): Uint8Array {
@@ -33,24 +23,17 @@ async function fetchBytes(url: string, headers: Record<string, string> = {}) {
 }
 
 describe('sending messages', () => {
-  let sandbox: StartedSandbox;
-  let repository: ChatRepository;
-  beforeAll(async () => {
-    sandbox = await startSmallSandbox();
-    repository = new ChatRepository(createTestApiClient(sandbox.url));
-  });
-  afterAll(() => sandbox.close());
-  beforeEach(() => sandbox.reset());
+  const suite = sandboxSuite((api) => new ChatRepository(api));
 
   test('every reply envelope of a text send gives the app the stored message', async () => {
-    const phone = sandbox.state.contacts.get(CONTACT)!.phone;
+    const phone = suite.sandbox.state.contacts.get(CONTACT)!.phone;
     const sent = [];
     for (let i = 0; i < 5; i++) {
       sent.push(
-        await repository.sendTextMessage(CONTACT, `Order ${i} is on its way`, phone, apiToken(sandbox)),
+        await suite.repository.sendTextMessage(CONTACT, `Order ${i} is on its way`, phone, suite.token),
       );
     }
-    const thread = sandbox.state.thread(CONTACT).slice(-5);
+    const thread = suite.sandbox.state.thread(CONTACT).slice(-5);
     expect(sent.map((m) => [m.id, m.body, m.isMine, m.contactId, m.phone, m.type])).toEqual(
       thread.map((m) => [String(m.id), m.body, true, CONTACT, phone, 'text']),
     );
@@ -63,7 +46,7 @@ describe('sending messages', () => {
       thread.map((m) => seconds(Date.parse(m.createdAt))),
     );
     // The conversation list now leads with this chat.
-    expect(sandbox.state.visibleContacts()[0].id).toBe(CONTACT);
+    expect(suite.sandbox.state.visibleContacts()[0].id).toBe(CONTACT);
   });
 
   test.each([
@@ -79,12 +62,12 @@ describe('sending messages', () => {
   ] as const)(
     'a %s uploaded by the app is stored and served back byte for byte',
     async (_kind, path, bytes, type, label, contentType) => {
-      const phone = sandbox.state.contacts.get(CONTACT)!.phone;
+      const phone = suite.sandbox.state.contacts.get(CONTACT)!.phone;
       const fields = { message: label, type, message_type: type };
-      const token = apiToken(sandbox);
+      const token = suite.token;
       // Two uploads, so both media-key shapes of the reply are read.
       for (let round = 0; round < 2; round++) {
-        const message = await repository.sendMediaMessage(
+        const message = await suite.repository.sendMediaMessage(
           CONTACT,
           fields,
           pickedFile(path, bytes),
@@ -94,7 +77,7 @@ describe('sending messages', () => {
         expect(message).not.toBeNull();
         expect([message!.type, message!.isMine, message!.contactId]).toEqual([type, true, CONTACT]);
         expect(message!.mediaUrl).toMatch(
-          new RegExp(`^${sandbox.url}/media/uploads/\\d+/${path.split('/').pop()}$`),
+          new RegExp(`^${suite.sandbox.url}/media/uploads/\\d+/${path.split('/').pop()}$`),
         );
 
         const served = await fetchBytes(message!.mediaUrl!);
@@ -102,7 +85,7 @@ describe('sending messages', () => {
         expect(served.headers.get('content-type')).toBe(contentType);
         expect(Buffer.from(served.bytes).equals(Buffer.from(bytes))).toBe(true);
 
-        const stored = sandbox.state.lastMessage(CONTACT)!;
+        const stored = suite.sandbox.state.lastMessage(CONTACT)!;
         expect([String(stored.id), stored.type, stored.body, stored.isMine]).toEqual([
           message!.id,
           type,
@@ -111,8 +94,12 @@ describe('sending messages', () => {
         ]);
 
         // The thread lists the note under the same address, so the app stops keeping its own copy.
-        const session = webSession(sandbox);
-        const thread = await repository.fetchMessages(CONTACT, session.cookie, token, session.xsrf);
+        const thread = await suite.repository.fetchMessages(
+          CONTACT,
+          suite.session.cookie,
+          token,
+          suite.session.xsrf,
+        );
         expect(thread.messages.find((m) => m.id === message!.id)?.mediaUrl).toBe(message!.mediaUrl);
       }
     },
@@ -122,12 +109,12 @@ describe('sending messages', () => {
     const bytes = Uint8Array.from({ length: 1000 }, (_, i) => i % 251);
     const form = new FormData();
     form.append('contact_id', String(CONTACT));
-    form.append('token', apiToken(sandbox));
+    form.append('token', suite.token);
     form.append('type', 'document');
     form.append('image', new Blob([bytes], { type: 'application/vnd.kelvora+octets' }), '../../etc/pass wd');
-    const reply = await send(sandbox, 'POST', '/api/nivra/sendmessage', { form });
+    const reply = await send(suite.sandbox, 'POST', '/api/nivra/sendmessage', { form });
     expect(reply.status).toBe(200);
-    const stored = sandbox.state.lastMessage(CONTACT)!;
+    const stored = suite.sandbox.state.lastMessage(CONTACT)!;
     expect(stored.mediaUrl).toMatch(/^\/media\/uploads\/\d+\/pass_wd$/);
     expect([stored.type, stored.mimeType, stored.fileName]).toEqual([
       'document',
@@ -135,7 +122,7 @@ describe('sending messages', () => {
       'pass_wd',
     ]);
 
-    const url = `${sandbox.url}${stored.mediaUrl}`;
+    const url = `${suite.sandbox.url}${stored.mediaUrl}`;
     const whole = await fetchBytes(url);
     expect(whole.headers.get('content-type')).toBe('application/vnd.kelvora+octets');
     expect(Buffer.from(whole.bytes).equals(Buffer.from(bytes))).toBe(true);
@@ -148,7 +135,7 @@ describe('sending messages', () => {
     expect((await fetchBytes(url, { Range: 'bytes=1000-' })).status).toBe(416);
 
     expect((await fetchBytes(url.replace(/pass_wd$/, 'other.bin'))).status).toBe(404);
-    sandbox.reset();
+    suite.sandbox.reset();
     expect((await fetchBytes(url)).status).toBe(404);
   });
 
@@ -160,10 +147,12 @@ describe('sending messages', () => {
   ])('an uploaded %s (%s) is served %s, never as a runnable page', async (type, name, disposition) => {
     const form = new FormData();
     form.append('contact_id', String(CONTACT));
-    form.append('token', apiToken(sandbox));
+    form.append('token', suite.token);
     form.append('image', new Blob(['<script>alert(1)</script>'], { type }), name);
-    expect((await send(sandbox, 'POST', '/api/nivra/sendmessage', { form })).status).toBe(200);
-    const served = await fetchBytes(`${sandbox.url}${sandbox.state.lastMessage(CONTACT)!.mediaUrl}`);
+    expect((await send(suite.sandbox, 'POST', '/api/nivra/sendmessage', { form })).status).toBe(200);
+    const served = await fetchBytes(
+      `${suite.sandbox.url}${suite.sandbox.state.lastMessage(CONTACT)!.mediaUrl}`,
+    );
     expect(served.headers.get('content-type')).toBe(type);
     expect(served.headers.get('content-disposition')).toBe(`${disposition}; filename="${name}"`);
     expect(served.headers.get('content-security-policy')).toMatch(/\bsandbox\b/);
@@ -189,12 +178,12 @@ describe('sending messages', () => {
   ])(
     'a text send with %s is refused and stores nothing',
     async (_case, body: Record<string, unknown>, status, message) => {
-      const before = sandbox.state.thread(Number(body.contact_id) || CONTACT).length;
-      const reply = await send(sandbox, 'POST', '/api/nivra/sendmessage', {
-        json: { ...body, token: apiToken(sandbox) },
+      const before = suite.sandbox.state.thread(Number(body.contact_id) || CONTACT).length;
+      const reply = await send(suite.sandbox, 'POST', '/api/nivra/sendmessage', {
+        json: { ...body, token: suite.token },
       });
       expect([reply.status, reply.json.message]).toEqual([status, message]);
-      expect(sandbox.state.thread(Number(body.contact_id) || CONTACT).length).toBe(before);
+      expect(suite.sandbox.state.thread(Number(body.contact_id) || CONTACT).length).toBe(before);
     },
   );
 
@@ -209,15 +198,19 @@ describe('sending messages', () => {
       'This contact is blocked. Unblock it to send messages.',
     ],
   ])('an upload with %s is refused and stores nothing', async (_case, contactId, bytes, status, message) => {
-    const before = { thread: sandbox.state.thread(contactId).length, media: sandbox.state.media.size };
+    const before = {
+      thread: suite.sandbox.state.thread(contactId).length,
+      media: suite.sandbox.state.media.size,
+    };
     const form = new FormData();
     form.append('contact_id', String(contactId));
-    form.append('token', apiToken(sandbox));
+    form.append('token', suite.token);
     if (bytes) form.append('image', new Blob([bytes], { type: 'image/jpeg' }), 'a.jpg');
-    const reply = await send(sandbox, 'POST', '/api/nivra/sendmessage', { form });
+    const reply = await send(suite.sandbox, 'POST', '/api/nivra/sendmessage', { form });
     expect([reply.status, reply.json.message]).toEqual([status, message]);
-    expect({ thread: sandbox.state.thread(contactId).length, media: sandbox.state.media.size }).toEqual(
-      before,
-    );
+    expect({
+      thread: suite.sandbox.state.thread(contactId).length,
+      media: suite.sandbox.state.media.size,
+    }).toEqual(before);
   });
 });

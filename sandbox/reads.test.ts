@@ -3,10 +3,10 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startSandbox, type StartedSandbox } from '../test/sandbox';
 import { createWebSession } from './auth';
 import { simulateCustomerMessage } from './live';
 import { createPrng, type SandboxContact } from './state';
+import { startSandbox, type StartedSandbox } from '../test/sandbox';
 
 let sandbox: StartedSandbox;
 let token: string;

@@ -18,10 +18,10 @@ import { installBridgeHooks } from './bridge';
 import { SandboxContext, type SandboxOptions } from './context';
 import { installFaultHooks, registerFaultRoutes } from './faults';
 import { startLiveMode } from './live';
-import { StaticFiles } from './static_files';
-import { registerUpstreamProxy } from './upstream';
 import { controlRoutes } from './routes/control';
 import { routeModules } from './routes/index';
+import { StaticFiles } from './static_files';
+import { registerUpstreamProxy } from './upstream';
 
 declare module 'fastify' {
   interface FastifyInstance {

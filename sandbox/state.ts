@@ -19,6 +19,7 @@
 import { EventEmitter } from 'node:events';
 
 import { sampleMedia } from './sample_media';
+import { createPrng } from './seeded_random';
 
 export type MessageType = 'text' | 'image' | 'audio' | 'document';
 export type MessageStatus = 'sent' | 'delivered' | 'read' | 'received' | 'failed';
@@ -177,17 +178,7 @@ export const DEMO_AGENT_PASSWORD = 'kelvora-demo';
 /** Seeded data is dated before this instant, so the demo looks the same every day. */
 const SEED_EPOCH = Date.UTC(2026, 11, 18, 9, 0, 0);
 
-/** mulberry32: small deterministic PRNG, so the seed never depends on Math.random. */
-export function createPrng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { createPrng };
 
 export class SandboxState {
   readonly company: SandboxCompany;

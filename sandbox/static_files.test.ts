@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { startSandbox, type StartedSandbox } from '../test/sandbox';
 import { chooseEncoding, IMMUTABLE, isContentHashed, REVALIDATE } from './static_files';
+import { startSandbox, type StartedSandbox } from '../test/sandbox';
 
 test.each([
   [undefined, 'identity'],

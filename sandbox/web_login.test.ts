@@ -1,11 +1,11 @@
+import { SESSION_COOKIE, XSRF_COOKIE } from './auth';
+import { DEMO_AGENT_EMAIL, DEMO_AGENT_PASSWORD } from './state';
 import { installPlatform, platform } from '../src/core/platform';
 import { createNodeHttpFacility } from '../src/core/platform/http_transport.node';
 import { AuthRepository } from '../src/data/repositories/auth_repository';
 import { ChatRepository } from '../src/data/repositories/chat_repository';
 import { createTestApiClient } from '../test/api';
 import { startSandbox, type StartedSandbox } from '../test/sandbox';
-import { SESSION_COOKIE, XSRF_COOKIE } from './auth';
-import { DEMO_AGENT_EMAIL, DEMO_AGENT_PASSWORD } from './state';
 
 let sandbox: StartedSandbox;
 

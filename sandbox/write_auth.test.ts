@@ -1,8 +1,8 @@
 // Every write endpoint refuses the credentials its form does not accept, and changes nothing then.
-import type { StartedSandbox } from '../test/sandbox';
-import { apiToken, send, startSmallSandbox, webSession, type WebSession } from '../test/sandbox_write_kit';
 import { actionsState } from './actions_state';
 import type { SandboxState } from './state';
+import type { StartedSandbox } from '../test/sandbox';
+import { apiToken, send, startSmallSandbox, webSession, type WebSession } from '../test/sandbox_write_kit';
 
 type Form = 'web' | 'body' | 'signals';
 

@@ -1,6 +1,7 @@
 // Reads APP_ICON_NAMES from src/ui/icon_names.ts without running it (ESLint loads plain CommonJS).
 const { readFileSync } = require('node:fs');
 const path = require('node:path');
+
 const ts = require('typescript');
 
 const APP_ICON_NAMES_FILE = path.join(__dirname, '..', 'src', 'ui', 'icon_names.ts');

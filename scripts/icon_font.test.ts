@@ -3,7 +3,6 @@ import { readFileSync } from 'node:fs';
 import { RuleTester } from 'eslint';
 import { Font } from 'fonteditor-core';
 
-import { APP_ICON_NAMES } from '../src/ui/icon_names';
 import { APP_ICON_NAMES_FILE, readAppIconNames } from './app_icon_names_reader';
 import { rules } from './eslint_app_icons';
 import {
@@ -14,6 +13,7 @@ import {
   SUBSET_GLYPH_MAP_FILE,
   type GlyphMap,
 } from './icon_font';
+import { APP_ICON_NAMES } from '../src/ui/icon_names';
 
 /** Runs `check`; its failure says first what to do about it. */
 function expectFresh(check: () => void): void {

@@ -2,14 +2,17 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { DeviceEventEmitter, Text } from 'react-native';
 
-import { nodeFetch } from '../test/node_fetch';
 import { captureLogs } from '../test/log_capture';
+import { nodeFetch } from '../test/node_fetch';
 import { VersionService } from '../test/version_service';
+import type { AppUpdateController } from './controllers/app_update_controller';
+import type { AuthController } from './controllers/auth_controller';
 import { ApiClient } from './core/api_client';
-import { createNodeTransport } from './core/platform/http_transport.node';
-import { API_TOKEN_KEY, SessionStorage } from './core/storage/session_storage';
 import { platform } from './core/platform';
 import type { TestPlatform } from '../test/memory_platform';
+import { createNodeTransport } from './core/platform/http_transport.node';
+import { API_TOKEN_KEY, SessionStorage } from './core/storage/session_storage';
+import { Conversation } from './data/models/conversation';
 import { AppUpdateRepository } from './data/repositories/app_update_repository';
 import { AuthRepository } from './data/repositories/auth_repository';
 import { CallRepository } from './data/repositories/call_repository';
@@ -21,9 +24,6 @@ import {
   main,
   ScreenErrorBoundary,
 } from './main';
-import { Conversation } from './data/models/conversation';
-import type { AuthController } from './controllers/auth_controller';
-import type { AppUpdateController } from './controllers/app_update_controller';
 import {
   useAppUpdateController,
   useAuthController,

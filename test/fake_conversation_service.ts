@@ -1,12 +1,12 @@
 // A stateful stand-in for the conversation-list side of the service: pages of 50 with label and
 // search filters like the real list endpoint, and switches for failures, held requests, an
 // endpoint that ignores paging, and scripted pages.
+import { createTestApiClient } from './api';
 import { ApiException } from '../src/core/exceptions';
 import type { JsonMap } from '../src/core/json';
 import { ContactLabel } from '../src/data/models/contact_label';
 import { Conversation } from '../src/data/models/conversation';
 import { ChatRepository } from '../src/data/repositories/chat_repository';
-import { createTestApiClient } from './api';
 
 export interface FakeContact {
   id: number;

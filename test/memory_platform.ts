@@ -1,14 +1,14 @@
 import { installPlatform, type Platform } from '../src/core/platform';
+import { MemoryAudioPlayers } from '../src/core/platform/audio_player.memory';
+import { MemoryClipboard } from '../src/core/platform/clipboard.memory';
+import { createNodeHttpFacility } from '../src/core/platform/http_transport.node';
+import { MemoryImagePicker } from '../src/core/platform/image_picker.memory';
+import { MemoryLocalNotifications } from '../src/core/platform/local_notifications.memory';
+import { MemoryPushFacility } from '../src/core/platform/push.memory';
+import { MemoryAudioRecorder } from '../src/core/platform/recorder.memory';
 import { MemoryKeyValueStore } from '../src/core/platform/storage.memory';
 import type { ErrorHookHandlers } from '../src/core/platform/system_types';
-import { MemoryPushFacility } from '../src/core/platform/push.memory';
-import { MemoryLocalNotifications } from '../src/core/platform/local_notifications.memory';
-import { createNodeHttpFacility } from '../src/core/platform/http_transport.node';
-import { MemoryClipboard } from '../src/core/platform/clipboard.memory';
-import { MemoryAudioRecorder } from '../src/core/platform/recorder.memory';
-import { MemoryImagePicker } from '../src/core/platform/image_picker.memory';
 import { MemoryTempFiles } from '../src/core/platform/temp_files.memory';
-import { MemoryAudioPlayers } from '../src/core/platform/audio_player.memory';
 import { MemoryWebrtc } from '../src/core/platform/webrtc.memory';
 
 export interface TestPlatform extends Platform {

@@ -3,6 +3,9 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { createTestApiClient } from './api';
+import type { ApiClient } from '../src/core/api_client';
+
 export interface RecordedRequest {
   method: string;
   path: string;
@@ -121,5 +124,41 @@ export async function startRecordingServer(
         server.closeAllConnections();
         server.close((error) => (error ? reject(error) : resolve()));
       }),
+  };
+}
+
+export interface RecordingSuite<T> {
+  readonly server: RecordingServer;
+  /** What `build` made over an ApiClient of this test's server. */
+  readonly subject: T;
+}
+
+/**
+ * A fresh recording server for each test of a file (closed after it), and what `build` makes
+ * over a client of it with five-second time-outs: a repository, or a model over one.
+ */
+export function recordingSuite<T>(build: (api: ApiClient) => T): RecordingSuite<T> {
+  let server: RecordingServer | null = null;
+  let subject: T | null = null;
+  const started = (): RecordingServer => {
+    if (server === null) throw new Error('the recording suite is read outside its tests');
+    return server;
+  };
+  beforeEach(async () => {
+    server = await startRecordingServer();
+    subject = build(createTestApiClient(server.url, { timeoutMs: 5000 }));
+  });
+  afterEach(async () => {
+    await server?.close();
+    server = null;
+  });
+  return {
+    get server() {
+      return started();
+    },
+    get subject() {
+      started();
+      return subject as T;
+    },
   };
 }

@@ -11,14 +11,19 @@
  *
  * The session is written to the in-memory secure store and read back through the
  * AuthController's own start, so the screen sees exactly what it sees after a cold start.
- * `session: null` renders it signed out.
+ * `session: null` renders it signed out; `afterSignIn` plays the root's sign-in switch (the
+ * screen while signed out, that page once signed in), e.g. `<SnackHostPage />` to see the
+ * message a sign-in screen hands over to the next one.
  */
 import { NavigationContainer, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
+import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { createTestApiClient } from './api';
+import type { TestPlatform } from './memory_platform';
 import { ApiClient } from '../src/core/api_client';
 import { platform } from '../src/core/platform';
 import type { HttpResponse, HttpTransport } from '../src/core/platform/http_types';
@@ -29,11 +34,11 @@ import { AuthRepository } from '../src/data/repositories/auth_repository';
 import { CallRepository } from '../src/data/repositories/call_repository';
 import { ChatRepository } from '../src/data/repositories/chat_repository';
 import { AppModels, AppModelsContext } from '../src/ui/app_models';
+import { useAuthController, useListenable } from '../src/ui/hooks';
 import { paperIconSettings } from '../src/ui/icons';
 import { appNavigatorKey, type RootStackParamList } from '../src/ui/navigation';
 import { appTheme } from '../src/ui/theme';
-import { createTestApiClient } from './api';
-import type { TestPlatform } from './memory_platform';
+import { useSnackHost } from '../src/ui/widgets/snack_host';
 
 export interface TestSession {
   token: string | null;
@@ -57,6 +62,8 @@ export interface RenderScreenOptions {
   session?: TestSession | null;
   /** Wraps the screen in the app's navigator, with these pages beside it. */
   pages?: Partial<Record<Exclude<keyof RootStackParamList, 'Home'>, ConversationPage>>;
+  /** Shown in place of the screen once the agent is signed in, as the root router does. */
+  afterSignIn?: ReactElement;
 }
 
 export interface RenderedScreen {
@@ -109,6 +116,18 @@ export async function createTestModels(
   return { models, api };
 }
 
+/** A signed-in page holding only its snack host, where a handed-over message appears. */
+export function SnackHostPage() {
+  const { snack } = useSnackHost();
+  return <View testID="snack-host-page">{snack}</View>;
+}
+
+function SignInSwitch({ signedOut, signedIn }: { signedOut: ReactElement; signedIn: ReactElement }) {
+  const auth = useAuthController();
+  useListenable(auth);
+  return auth.isAuthenticated ? signedIn : signedOut;
+}
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function pageOf(Page: ConversationPage) {
@@ -136,7 +155,13 @@ export async function renderScreen(
   options: RenderScreenOptions = {},
 ): Promise<RenderedScreen> {
   const { models, api } = await createTestModels(options);
-  const tree = options.pages ? withNavigator(screen, options.pages) : screen;
+  const page =
+    options.afterSignIn === undefined ? (
+      screen
+    ) : (
+      <SignInSwitch signedOut={screen} signedIn={options.afterSignIn} />
+    );
+  const tree = options.pages ? withNavigator(page, options.pages) : page;
   const view = render(
     <PaperProvider theme={appTheme} settings={paperIconSettings}>
       <AppModelsContext.Provider value={models}>{tree}</AppModelsContext.Provider>

@@ -1,10 +1,12 @@
 /**
  * Helpers for tests of the sandbox's write endpoints: a small seeded sandbox, a signed-in web
- * session of the demo agent (made directly in the store, as the login form would), and a raw
- * JSON request over real sockets.
+ * session of the demo agent (made directly in the store, as the login form would), a raw JSON
+ * request over real sockets, and `sandboxSuite`, which runs one sandbox for a block of tests.
  */
-import { createWebSession, SESSION_COOKIE, XSRF_COOKIE } from '../sandbox/auth';
+import { createTestApiClient } from './api';
 import { startSandbox, type StartedSandbox } from './sandbox';
+import { createWebSession, SESSION_COOKIE, XSRF_COOKIE } from '../sandbox/auth';
+import type { ApiClient } from '../src/core/api_client';
 
 export const CONTACT_COUNT = 12;
 
@@ -58,4 +60,63 @@ export async function send(
   const response = await fetch(`${sandbox.url}${path}`, { method, headers, body });
   const text = await response.text();
   return { status: response.status, json: text ? JSON.parse(text) : {}, headers: response.headers };
+}
+
+export interface SandboxSuite<R> {
+  readonly sandbox: StartedSandbox;
+  /** What `build` made over an ApiClient of the sandbox on real sockets. */
+  readonly repository: R;
+  /** A web session of the demo agent, made in the store before each test. */
+  readonly session: WebSession;
+  /** The demo agent's API token. */
+  readonly token: string;
+}
+
+export interface SandboxSuiteOptions {
+  /** The small seed (CONTACT_COUNT contacts) unless false: the full demo seed. */
+  small?: boolean;
+  /** Restores the seed before each test (and makes a new web session) unless false. */
+  resetEachTest?: boolean;
+}
+
+/**
+ * One sandbox for the tests of a describe block or file: started before them, closed after them,
+ * reset to its seed before each test, with the app's own repository over a client of it.
+ */
+export function sandboxSuite<R>(
+  build: (api: ApiClient) => R,
+  options: SandboxSuiteOptions = {},
+): SandboxSuite<R> {
+  let sandbox: StartedSandbox | null = null;
+  let repository: R | null = null;
+  let session: WebSession | null = null;
+  const started = (): StartedSandbox => {
+    if (sandbox === null) throw new Error('the sandbox suite is read outside its tests');
+    return sandbox;
+  };
+  beforeAll(async () => {
+    sandbox = options.small === false ? await startSandbox() : await startSmallSandbox();
+    repository = build(createTestApiClient(sandbox.url));
+  });
+  afterAll(() => sandbox?.close());
+  beforeEach(() => {
+    if (options.resetEachTest !== false) started().reset();
+    session = webSession(started());
+  });
+  return {
+    get sandbox() {
+      return started();
+    },
+    get repository() {
+      started();
+      return repository as R;
+    },
+    get session() {
+      started();
+      return session as WebSession;
+    },
+    get token() {
+      return apiToken(started());
+    },
+  };
 }

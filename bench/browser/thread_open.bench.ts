@@ -3,8 +3,8 @@
 // has settled. Runs alternate between the two sizes so a busy machine slows both alike.
 import { writeFileSync } from 'node:fs';
 
-import type { SandboxMessage } from '../../sandbox/state';
 import { expect, signIn, test } from '../../e2e/fixtures';
+import type { SandboxMessage } from '../../sandbox/state';
 
 const SIZES = [50, 2000];
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);

@@ -2,8 +2,9 @@
 // that bring k new messages, over a thread of 300. Every build of a bubble writes one
 // "CANARY MessageBubble" log line, which is the counter. Run by bench/bubble_renders.ts, which
 // reads the figures from BENCH_OUT.
-import { act } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
+
+import { act } from '@testing-library/react-native';
 
 import { Conversation } from '../../src/data/models/conversation';
 import { ChatDetailScreen } from '../../src/ui/screens/chat_detail_screen';

@@ -1,8 +1,8 @@
 import { AppUpdateController } from './app_update_controller';
-import { AppUpdateRepository } from '../data/repositories/app_update_repository';
-import { platform } from '../core/platform';
 import { createTestApiClient } from '../../test/api';
 import { VersionService } from '../../test/version_service';
+import { platform } from '../core/platform';
+import { AppUpdateRepository } from '../data/repositories/app_update_repository';
 
 let service: VersionService;
 

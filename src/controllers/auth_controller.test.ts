@@ -1,14 +1,14 @@
+import { AuthController } from './auth_controller';
+import { createTestApiClient } from '../../test/api';
+import { captureLogs } from '../../test/log_capture';
+import { replyJson, startLoopbackServer, type LoopbackServer } from '../../test/loopback_server';
+import type { TestPlatform } from '../../test/memory_platform';
 import { ApiException } from '../core/exceptions';
 import { NotificationService, PUSH_DEVICE_ID_KEY } from '../core/notifications/notification_service';
 import { platform } from '../core/platform';
 import { SessionStorage } from '../core/storage/session_storage';
 import { AuthRepository } from '../data/repositories/auth_repository';
 import { DeviceTokenRepository } from '../data/repositories/device_token_repository';
-import { createTestApiClient } from '../../test/api';
-import { captureLogs } from '../../test/log_capture';
-import { replyJson, startLoopbackServer, type LoopbackServer } from '../../test/loopback_server';
-import type { TestPlatform } from '../../test/memory_platform';
-import { AuthController } from './auth_controller';
 
 // A small stand-in of the service's sign-in endpoints that writes every request to the timeline.
 let server: LoopbackServer;

@@ -1,8 +1,8 @@
+import { CallControlController, _extractCallId } from './call_control_controller';
 import { createTestApiClient } from '../../test/api';
 import { startRecordingServer, type RecordingServer } from '../../test/recording_server';
 import { ApiException } from '../core/exceptions';
 import { CallRepository } from '../data/repositories/call_repository';
-import { CallControlController, _extractCallId } from './call_control_controller';
 
 describe('_extractCallId', () => {
   test.each([

@@ -1,8 +1,8 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { ApiException } from '../core/exceptions';
 import { isJsonMap, type JsonMap } from '../core/json';
-import type { CallRepository } from '../data/repositories/call_repository';
 import { textForm } from '../data/models/values';
+import type { CallRepository } from '../data/repositories/call_repository';
 
 function _present(value: unknown): boolean {
   return value !== null && value !== undefined;

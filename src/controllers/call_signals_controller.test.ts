@@ -1,30 +1,22 @@
-import { createTestApiClient } from '../../test/api';
-import { startRecordingServer, type RecordingServer, type ScriptedReply } from '../../test/recording_server';
-import { CallRepository } from '../data/repositories/call_repository';
 import { CallSignalsController } from './call_signals_controller';
+import { recordingSuite, type ScriptedReply } from '../../test/recording_server';
+import { CallRepository } from '../data/repositories/call_repository';
 
-let server: RecordingServer;
-let controller: CallSignalsController;
+const suite = recordingSuite((api) => new CallSignalsController(new CallRepository(api)));
 let notifications: number;
 
 /** Answers the polls in turn with the given replies; the last one repeats. */
 function script(...replies: ScriptedReply[]): void {
   let next = 0;
-  server.respond(() => replies[Math.min(next++, replies.length - 1)]);
+  suite.server.respond(() => replies[Math.min(next++, replies.length - 1)]);
 }
 
-const poll = () => controller.poll(3, 42, 'c=1', 'api-tok', 'x1');
+const poll = () => suite.subject.poll(3, 42, 'c=1', 'api-tok', 'x1');
 
-beforeEach(async () => {
-  server = await startRecordingServer();
-  controller = new CallSignalsController(
-    new CallRepository(createTestApiClient(server.url, { timeoutMs: 5000 })),
-  );
+beforeEach(() => {
   notifications = 0;
-  controller.addListener(() => notifications++);
+  suite.subject.addListener(() => notifications++);
 });
-
-afterEach(() => server.close());
 
 describe('CallSignalsController.poll', () => {
   test('the cursor follows the highest "after" and never moves back', async () => {
@@ -35,8 +27,8 @@ describe('CallSignalsController.poll', () => {
       { body: { signals: [{ id: 1 }], after: 20 } },
     );
     for (let i = 0; i < 4; i++) await poll();
-    expect(server.requests.map((r) => r.query.after)).toEqual(['0', '17', '17', '17']);
-    expect(controller.cursor).toBe(20);
+    expect(suite.server.requests.map((r) => r.query.after)).toEqual(['0', '17', '17', '17']);
+    expect(suite.subject.cursor).toBe(20);
   });
 
   test('signals accumulate in arrival order until reset', async () => {
@@ -48,20 +40,20 @@ describe('CallSignalsController.poll', () => {
     expect((await poll()).map((s) => s.id)).toEqual([1, 2]);
     expect(await poll()).toEqual([]);
     expect((await poll()).map((s) => s.id)).toEqual([3]);
-    expect(controller.signals.map((s) => s.id)).toEqual([1, 2, 3]);
+    expect(suite.subject.signals.map((s) => s.id)).toEqual([1, 2, 3]);
 
-    controller.reset();
-    expect(controller.signals).toEqual([]);
-    expect(controller.cursor).toBe(0);
+    suite.subject.reset();
+    expect(suite.subject.signals).toEqual([]);
+    expect(suite.subject.cursor).toBe(0);
     await poll();
-    expect(server.requests[3].query.after).toBe('0');
+    expect(suite.server.requests[3].query.after).toBe('0');
   });
 
   test('notifies busy and done, plus once more when signals arrive', async () => {
     script({ body: { signals: [], after: 1 } }, { body: { signals: [{ id: 1 }], after: 2 } });
     await poll();
     expect(notifications).toBe(2);
-    expect(controller.isPolling).toBe(false);
+    expect(suite.subject.isPolling).toBe(false);
     await poll();
     expect(notifications).toBe(5);
   });
@@ -69,17 +61,17 @@ describe('CallSignalsController.poll', () => {
   test('an overlapping poll yields nothing at once and sends no request', async () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    server.respond(async () => {
+    suite.server.respond(async () => {
       await gate;
       return { body: { signals: [{ id: 8 }], after: 8 } };
     });
     const first = poll();
-    expect(controller.isPolling).toBe(true);
+    expect(suite.subject.isPolling).toBe(true);
     expect(await poll()).toEqual([]);
     release();
     expect((await first).map((s) => s.id)).toEqual([8]);
-    expect(server.requests).toHaveLength(1);
-    expect(controller.isPolling).toBe(false);
+    expect(suite.server.requests).toHaveLength(1);
+    expect(suite.subject.isPolling).toBe(false);
   });
 
   test('a failure is recorded, passed on, and stays through empty polls', async () => {
@@ -91,23 +83,23 @@ describe('CallSignalsController.poll', () => {
       { body: { signals: [{ id: 4 }], after: 4 } },
     );
     await expect(poll()).rejects.toMatchObject({ statusCode: 401 });
-    expect(controller.error).toBe('ApiException(401): Unauthenticated.');
-    expect(controller.isPolling).toBe(false);
+    expect(suite.subject.error).toBe('ApiException(401): Unauthenticated.');
+    expect(suite.subject.isPolling).toBe(false);
     expect(notifications).toBe(3);
 
     await poll();
     await poll();
-    expect(controller.error).toBe('ApiException(401): Unauthenticated.');
+    expect(suite.subject.error).toBe('ApiException(401): Unauthenticated.');
     await poll();
-    expect(controller.error).toBeNull();
+    expect(suite.subject.error).toBeNull();
   });
 
   test('reset clears a recorded error and notifies', async () => {
     script({ status: 500, body: { message: 'boom' } });
     await expect(poll()).rejects.toThrow('boom');
     const before = notifications;
-    controller.reset();
-    expect(controller.error).toBeNull();
+    suite.subject.reset();
+    expect(suite.subject.error).toBeNull();
     expect(notifications).toBe(before + 1);
   });
 });

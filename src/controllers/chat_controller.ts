@@ -1,3 +1,4 @@
+/* eslint-disable max-lines -- the one open chat: its thread, sends, labels, contact actions and templates share this state, its busy flags and its late-answer checks */
 import { ChangeNotifier } from '../core/change_notifier';
 import { errorText } from '../core/exceptions';
 import { debugLog } from '../core/log';
@@ -6,7 +7,20 @@ import type { ContactLabel } from '../data/models/contact_label';
 import type { Conversation } from '../data/models/conversation';
 import { ChatMessage } from '../data/models/message';
 import type { NivraTemplate } from '../data/models/template';
+import {
+  dedupeAndSort,
+  messageKey,
+  mergePendingVoiceNotes,
+  withPendingVoiceNote,
+} from '../data/models/thread_merge';
 import type { ChatRepository } from '../data/repositories/chat_repository';
+
+// The merge rules under the names the chat screens and tests know them by.
+export {
+  dedupeAndSort as _dedupeAndSort,
+  mergeMessages as _mergeMessages,
+  messageKey as _messageKey,
+} from '../data/models/thread_merge';
 
 /** A precondition of a controller operation does not hold. */
 export class StateError extends Error {
@@ -14,22 +28,6 @@ export class StateError extends Error {
     super(message);
     this.name = 'StateError';
   }
-}
-
-function _timeOf(message: ChatMessage): number {
-  return message.createdAt === null ? 0 : message.createdAt.getTime();
-}
-
-function _nonEmpty(value: string | null): boolean {
-  return value !== null && value.length > 0;
-}
-
-// A stable 32-bit text hash (FNV-1a), rendered signed like the usual string hash codes.
-function _textHash(text: string | null): number {
-  if (text === null) return 0;
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
-  return hash | 0;
 }
 
 type BusyFlag =
@@ -452,136 +450,33 @@ export class ChatController extends ChangeNotifier {
   private _messageKey(message: ChatMessage): string {
     let key = this._keys.get(message);
     if (key === undefined) {
-      key = _messageKey(message);
+      key = messageKey(message);
       this._keys.set(message, key);
     }
     return key;
   }
 
   private _dedupeAndSort(list: readonly ChatMessage[]): ChatMessage[] {
-    return _dedupeAndSort(list, (message) => this._messageKey(message));
+    return dedupeAndSort(list, (message) => this._messageKey(message));
   }
 
   private _mergeWithPendingVoiceNotes(list: readonly ChatMessage[]): readonly ChatMessage[] {
     const conversation = this.conversation;
     if (conversation === null) return list;
     const pending = this._pendingVoiceNotes.get(conversation.id);
-    if (pending === undefined || pending.length === 0) return list;
-    const serverUrls = new Set<string>();
-    for (const message of list) if (message.mediaUrl !== null) serverUrls.add(message.mediaUrl);
-    const missing = pending.filter((note) => note.mediaUrl !== null && !serverUrls.has(note.mediaUrl));
-    if (missing.length === 0) return list;
-    const kept = pending.filter((note) => note.mediaUrl === null || !serverUrls.has(note.mediaUrl));
-    if (kept.length > 0) this._pendingVoiceNotes.set(conversation.id, kept);
-    else this._pendingVoiceNotes.delete(conversation.id);
-    return this._dedupeAndSort([...list, ...missing]);
-  }
-
-  private _isVoiceMessage(message: ChatMessage): boolean {
-    const type = message.type.toLowerCase();
-    return (
-      type.includes('audio') ||
-      type.includes('voice') ||
-      (message.mediaUrl !== null && message.mediaUrl.toLowerCase().endsWith('.m4a'))
-    );
+    if (pending === undefined) return list;
+    const merged = mergePendingVoiceNotes(list, pending, (message) => this._messageKey(message));
+    if (merged.pending !== pending) {
+      if (merged.pending.length > 0) this._pendingVoiceNotes.set(conversation.id, merged.pending);
+      else this._pendingVoiceNotes.delete(conversation.id);
+    }
+    return merged.list;
   }
 
   // `sentTo` is the contact the message was sent to, which may no longer be the selected one.
   private _registerPendingVoiceNote(message: ChatMessage, sentTo: number): void {
     const contactId = message.contactId ?? sentTo;
-    if (message.mediaUrl === null || !this._isVoiceMessage(message)) return;
-    const pending = this._pendingVoiceNotes.get(contactId) ?? [];
-    if (pending.some((note) => note.mediaUrl === message.mediaUrl)) return;
-    this._pendingVoiceNotes.set(contactId, [...pending, message]);
+    const pending = withPendingVoiceNote(this._pendingVoiceNotes.get(contactId) ?? [], message);
+    if (pending !== null) this._pendingVoiceNotes.set(contactId, pending);
   }
-}
-
-/**
- * The identity of a message in the thread: its id, or for a message without a usable id a
- * composite of contact, time, body, type, media address and direction.
- */
-export function _messageKey(message: ChatMessage): string {
-  const id = message.id.trim();
-  if (id.length > 0 && id.toLowerCase() !== 'null') return id;
-  const owner = message.contactId !== null ? String(message.contactId) : (message.phone ?? '');
-  return [
-    owner,
-    String(_timeOf(message)),
-    String(_textHash(message.body)),
-    message.type,
-    String(_textHash(message.mediaUrl)),
-    message.isMine ? 'true' : 'false',
-  ].join('|');
-}
-
-/** One entry per key (copies merged in the first one's place), then oldest first, stably. */
-export function _dedupeAndSort(
-  list: readonly ChatMessage[],
-  keyOf: (message: ChatMessage) => string = _messageKey,
-): ChatMessage[] {
-  const byKey = new Map<string, ChatMessage>();
-  for (const message of list) {
-    const key = keyOf(message);
-    const stored = byKey.get(key);
-    // Map.set on an existing key keeps the position of the first occurrence.
-    byKey.set(key, stored === undefined ? message : _mergeMessages(stored, message));
-  }
-  const merged = [...byKey.values()];
-  const times = merged.map(_timeOf);
-  const order = merged.map((_, i) => i);
-  order.sort((a, b) => times[a] - times[b] || a - b);
-  return order.map((i) => merged[i]);
-}
-
-/**
- * Two copies of one message (`a` stored first): the newer one's non-empty values win, the
- * newer being `b` only when it is strictly later. The stored record is kept when nothing changes.
- */
-export function _mergeMessages(a: ChatMessage, b: ChatMessage): ChatMessage {
-  const bIsNewer = _timeOf(b) > _timeOf(a);
-  const newer = bIsNewer ? b : a;
-  const older = bIsNewer ? a : b;
-  const text = (pick: (m: ChatMessage) => string) => (pick(newer).length > 0 ? pick(newer) : pick(older));
-  const merged: MessageFields = {
-    id: text((m) => m.id),
-    body: text((m) => m.body),
-    rawBody: text((m) => m.rawBody),
-    type: text((m) => m.type),
-    mimeType: _nonEmpty(newer.mimeType) ? newer.mimeType : older.mimeType,
-    contactId: newer.contactId ?? older.contactId,
-    phone: newer.phone ?? older.phone,
-    mediaUrl: newer.mediaUrl ?? older.mediaUrl,
-    createdAt: newer.createdAt ?? older.createdAt,
-    isMine: a.isMine || b.isMine,
-  };
-  return _sameFields(a, merged) ? a : new ChatMessage(merged);
-}
-
-interface MessageFields {
-  id: string;
-  body: string;
-  rawBody: string;
-  type: string;
-  mimeType: string | null;
-  contactId: number | null;
-  phone: string | null;
-  mediaUrl: string | null;
-  createdAt: Date | null;
-  isMine: boolean;
-}
-
-function _sameFields(message: ChatMessage, fields: MessageFields): boolean {
-  return (
-    message.id === fields.id &&
-    message.body === fields.body &&
-    message.rawBody === fields.rawBody &&
-    message.type === fields.type &&
-    message.mimeType === fields.mimeType &&
-    message.contactId === fields.contactId &&
-    message.phone === fields.phone &&
-    message.mediaUrl === fields.mediaUrl &&
-    (message.createdAt === null ? null : message.createdAt.getTime()) ===
-      (fields.createdAt === null ? null : fields.createdAt.getTime()) &&
-    message.isMine === fields.isMine
-  );
 }

@@ -1,22 +1,18 @@
 // The open chat's whole life against the local sandbox service over real sockets: sign-in, thread,
 // sends, labels, contact actions, templates and the call signalling, through the real repositories.
+import { CallControlController } from './call_control_controller';
+import { CallSignalsController } from './call_signals_controller';
+import { ChatController } from './chat_controller';
 import { createTestApiClient } from '../../test/api';
 import { installTestPlatform } from '../../test/memory_platform';
 import { startSandbox, type StartedSandbox } from '../../test/sandbox';
 import type { ApiClient } from '../core/api_client';
-import { createNodeHttpFacility } from '../core/platform/http_transport.node';
 import type { PickedFile } from '../core/platform/file_types';
+import { createNodeHttpFacility } from '../core/platform/http_transport.node';
 import type { Conversation } from '../data/models/conversation';
 import { AuthRepository } from '../data/repositories/auth_repository';
 import { CallRepository } from '../data/repositories/call_repository';
 import { ChatRepository } from '../data/repositories/chat_repository';
-import { CallControlController } from './call_control_controller';
-import { CallSignalsController } from './call_signals_controller';
-import { ChatController } from './chat_controller';
-
-// mime ships only as an ES module; the upload's MIME lookup loads it through Node itself.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('mime/lite', () => require('../../test/native_require').nativeRequire('mime/lite'));
 
 jest.setTimeout(30_000);
 

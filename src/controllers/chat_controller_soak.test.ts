@@ -1,25 +1,12 @@
 // Ten simulated minutes of an open chat: a poll every 5 seconds against a slow, flaky service,
 // customers writing, the agent sending texts and voice notes, and a short visit to another chat.
+import { ChatController } from './chat_controller';
+import { createPrng } from '../../sandbox/seeded_random';
 import { FakeChatService } from '../../test/fake_chat_service';
 import type { PickedFile } from '../core/platform/file_types';
 import { Conversation } from '../data/models/conversation';
 import type { ChatMessage } from '../data/models/message';
-import { ChatController, _messageKey } from './chat_controller';
-
-// mime ships only as an ES module; the upload's MIME lookup loads it through Node itself.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('mime/lite', () => require('../../test/native_require').nativeRequire('mime/lite'));
-
-// A small seeded generator, so every run sees the same latencies and failures.
-function mulberry32(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { messageKey } from '../data/models/thread_merge';
 
 const ada = Conversation.fromMap({ contact_id: 42, phone: '+15550042', name: 'Ada' });
 const bob = Conversation.fromMap({ contact_id: 43, phone: '+15550043', name: 'Bob' });
@@ -41,7 +28,8 @@ afterEach(() => {
 });
 
 test('a long session ends with exactly the service messages plus the local voice notes', async () => {
-  const random = mulberry32(20240110);
+  // seeded, so every run sees the same latencies and failures
+  const random = createPrng(20240110);
   const service = new FakeChatService();
   for (let i = 0; i < 40; i++) service.addMessage(42, { message: `history ${i}` });
   for (let i = 0; i < 5; i++) service.addMessage(43, { message: `bob ${i}` });
@@ -117,7 +105,7 @@ test('a long session ends with exactly the service messages plus the local voice
   expect(shownServer.map((m) => m.id).sort()).toEqual([...serverIds].sort());
   expect(shownLocal.map((m) => m.mediaUrl).sort()).toEqual(localNotes.map((m) => m.mediaUrl).sort());
   expect(shown).toHaveLength(serverIds.length + localNotes.length);
-  expect(new Set(shown.map(_messageKey)).size).toBe(shown.length);
+  expect(new Set(shown.map(messageKey)).size).toBe(shown.length);
   for (const message of sent) expect(shown.map((m) => m.id)).toContain(message.id);
   expect(shown.every((m) => m.contactId === null || m.contactId === 42)).toBe(true);
   for (let i = 1; i < shown.length; i++) {

@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../core/change_notifier';
 import { errorText } from '../core/exceptions';
 import type { ContactLabel } from '../data/models/contact_label';
 import type { Conversation } from '../data/models/conversation';
+import { ConversationListIndex } from '../data/models/conversation_index';
 import type { ChatRepository } from '../data/repositories/chat_repository';
 
 /** A page this long means another may follow (the page size the list asks for). */
@@ -13,11 +14,6 @@ export const SWEEP_RETRY_PAUSE_MS = 1000;
 
 // 'outdated': the page was asked for before a newer load replaced the list, so it was dropped.
 type PageOutcome = 'refused' | 'loaded' | 'failed' | 'outdated';
-
-interface SearchKeys {
-  name: string;
-  phone: string;
-}
 
 function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -43,16 +39,7 @@ export class ConversationsController extends ChangeNotifier {
   // Goes up when a load starts; a page asked for under an older value belongs to a replaced list.
   private _loadGeneration = 0;
   private _loadMoreRun: Promise<PageOutcome> | null = null;
-  // Lower-cased name and phone per record, computed once per record, not per keystroke.
-  private readonly _keysByRecord = new WeakMap<Conversation, SearchKeys>();
-  private _keysList: readonly Conversation[] | null = null;
-  private _names: string[] = [];
-  private _phones: string[] = [];
-  private _itemsList: readonly Conversation[] | null = null;
-  private _indexedList: readonly Conversation[] | null = null;
-  private _indexById: Map<number, number> | null = null;
-  private _itemsQuery = '';
-  private _items: readonly Conversation[] = [];
+  private readonly _index = new ConversationListIndex();
 
   constructor(repository: ChatRepository) {
     super();
@@ -75,6 +62,7 @@ export class ConversationsController extends ChangeNotifier {
     return this._startLoad(token, webCookieHeader, labelId, searchText, webXsrfToken).then(() => undefined);
   }
 
+  // Page 1 anew (refused while a load runs): the list is replaced, the paging set again.
   private _startLoad(
     token: string,
     webCookieHeader: string | null,
@@ -83,7 +71,27 @@ export class ConversationsController extends ChangeNotifier {
     webXsrfToken: string | null,
   ): Promise<PageOutcome> {
     if (this.isLoading) return Promise.resolve('refused');
-    const run = this._load(token, webCookieHeader, labelId, searchText, webXsrfToken);
+    this._loadGeneration++;
+    this.page = 1;
+    this.hasMore = true;
+    const run = this._fetchPage(
+      'isLoading',
+      () =>
+        this.repository.fetchConversations(
+          webCookieHeader,
+          labelId,
+          1,
+          searchText.length === 0 ? null : searchText,
+          token,
+          webXsrfToken,
+        ),
+      (result) => {
+        this._conversations = result;
+        this._index.learn(result);
+        this.hasMore = result.length >= PAGE_SIZE;
+        this.page = this.hasMore ? 2 : 1;
+      },
+    );
     this._loadRun = run;
     return run;
   }
@@ -166,19 +174,7 @@ export class ConversationsController extends ChangeNotifier {
   get items(): readonly Conversation[] {
     const query = this.searchQuery.trim().toLowerCase();
     const list = this._conversations;
-    if (query.length === 0) return list;
-    if (this._itemsList === list && this._itemsQuery === query) return this._items;
-    this._ensureSearchKeys(list);
-    const names = this._names;
-    const phones = this._phones;
-    const found: Conversation[] = [];
-    for (let i = 0; i < list.length; i++) {
-      if (names[i].includes(query) || phones[i].includes(query)) found.push(list[i]);
-    }
-    this._itemsList = list;
-    this._itemsQuery = query;
-    this._items = found;
-    return found;
+    return query.length === 0 ? list : this._index.search(list, query);
   }
 
   /** Puts the conversation first, dropping any entry with the same id. */
@@ -186,7 +182,7 @@ export class ConversationsController extends ChangeNotifier {
     const next: Conversation[] = [conversation];
     for (const entry of this._conversations) if (entry.id !== conversation.id) next.push(entry);
     this._conversations = next;
-    this._searchKeysOf(conversation);
+    this._index.learn([conversation]);
     this.notifyListeners();
   }
 
@@ -195,88 +191,64 @@ export class ConversationsController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async _load(
-    token: string,
-    webCookieHeader: string | null,
-    labelId: number | null,
-    searchText: string,
-    webXsrfToken: string | null,
-  ): Promise<PageOutcome> {
-    this.isLoading = true;
-    this._loadGeneration++;
-    this.page = 1;
-    this.hasMore = true;
-    this.notifyListeners();
-    let outcome: PageOutcome;
-    try {
-      const result = await this.repository.fetchConversations(
-        webCookieHeader,
-        labelId,
-        1,
-        searchText.length === 0 ? null : searchText,
-        token,
-        webXsrfToken,
-      );
-      this._conversations = result;
-      this._learnSearchKeys(result);
-      this.hasMore = result.length >= PAGE_SIZE;
-      this.page = this.hasMore ? 2 : 1;
-      this.error = null;
-      outcome = 'loaded';
-    } catch (error) {
-      this.error = errorText(error);
-      outcome = 'failed';
-    } finally {
-      this.isLoading = false;
-      this._loadRun = null;
-      this.notifyListeners();
-    }
-    return outcome;
-  }
-
+  // The next page (refused while any list request runs or when there is none), merged in.
   private _loadMorePage(
     token: string,
     webCookieHeader: string | null,
     webXsrfToken: string | null,
   ): Promise<PageOutcome> {
     if (this.isLoadingMore || this.isLoading || !this.hasMore) return Promise.resolve('refused');
-    const run = this._fetchNextPage(token, webCookieHeader, webXsrfToken);
+    let generation = this._loadGeneration;
+    const run = this._fetchPage(
+      'isLoadingMore',
+      () => {
+        generation = this._loadGeneration;
+        // Unfiltered pages during a sweep, so the local filter sees everything.
+        const searchText = this.isSearchingAll ? '' : this.searchQuery.length === 0 ? null : this.searchQuery;
+        return this.repository.fetchConversations(
+          webCookieHeader,
+          this.selectedLabelId,
+          this.page,
+          searchText,
+          token,
+          webXsrfToken,
+        );
+      },
+      (result) => {
+        if (result.length > 0) {
+          this._conversations = this._index.merge(this._conversations, result);
+          this._index.learn(result);
+        }
+        this.hasMore = result.length >= PAGE_SIZE;
+        if (this.hasMore) this.page++;
+      },
+      // A load that starts meanwhile replaces the list (perhaps under another filter) and sets the
+      // paging anew: what this page brings then belongs to the old list and is dropped.
+      () => generation !== this._loadGeneration,
+    );
     this._loadMoreRun = run;
     return run;
   }
 
-  private async _fetchNextPage(
-    token: string,
-    webCookieHeader: string | null,
-    webXsrfToken: string | null,
+  /**
+   * One list request under its busy flag: announced before and after; a success is applied and
+   * clears `error`, a failure is recorded in `error`; an outdated answer of either kind is dropped.
+   */
+  private async _fetchPage(
+    busy: 'isLoading' | 'isLoadingMore',
+    request: () => Promise<Conversation[]>,
+    apply: (result: Conversation[]) => void,
+    outdated: () => boolean = () => false,
   ): Promise<PageOutcome> {
-    this.isLoadingMore = true;
+    this[busy] = true;
     this.notifyListeners();
-    // Unfiltered pages during a sweep, so the local filter sees everything.
-    const searchText = this.isSearchingAll ? '' : this.searchQuery.length === 0 ? null : this.searchQuery;
-    const generation = this._loadGeneration;
-    // A load that starts meanwhile replaces the list (perhaps under another filter) and sets the
-    // paging anew: what this page brings then belongs to the old list and is dropped.
-    const outdated = () => generation !== this._loadGeneration;
     let outcome: PageOutcome;
     try {
-      const result = await this.repository.fetchConversations(
-        webCookieHeader,
-        this.selectedLabelId,
-        this.page,
-        searchText,
-        token,
-        webXsrfToken,
-      );
+      const result = await request();
       if (outdated()) {
         outcome = 'outdated';
       } else {
-        if (result.length > 0) {
-          this._conversations = this._mergeConversations(this._conversations, result);
-          this._learnSearchKeys(result);
-        }
-        this.hasMore = result.length >= PAGE_SIZE;
-        if (this.hasMore) this.page++;
+        apply(result);
         this.error = null;
         outcome = 'loaded';
       }
@@ -288,81 +260,17 @@ export class ConversationsController extends ChangeNotifier {
         outcome = 'failed';
       }
     } finally {
-      this.isLoadingMore = false;
-      this._loadMoreRun = null;
+      this[busy] = false;
+      if (busy === 'isLoading') this._loadRun = null;
+      else this._loadMoreRun = null;
       this.notifyListeners();
     }
     return outcome;
-  }
-
-  /** Incoming entries replace the first entry with the same id in place; new ones go behind. */
-  private _mergeConversations(
-    existing: readonly Conversation[],
-    incoming: readonly Conversation[],
-  ): readonly Conversation[] {
-    if (existing.length === 0) return incoming;
-    if (incoming.length === 0) return existing;
-    // The id index of the list the last merge produced is kept: a page costs its own size plus one copy.
-    let indexById = this._indexedList === existing ? this._indexById : null;
-    if (indexById === null) {
-      indexById = new Map<number, number>();
-      for (let i = 0; i < existing.length; i++) {
-        const id = existing[i].id;
-        if (!indexById.has(id)) indexById.set(id, i);
-      }
-    }
-    // Replacements land on a copy made in one allocation with the appended entries.
-    const appended: Conversation[] = [];
-    const replaced: [number, Conversation][] = [];
-    for (const conversation of incoming) {
-      const index = indexById.get(conversation.id);
-      if (index === undefined) {
-        indexById.set(conversation.id, existing.length + appended.length);
-        appended.push(conversation);
-      } else if (index >= existing.length) {
-        appended[index - existing.length] = conversation;
-      } else {
-        replaced.push([index, conversation]);
-      }
-    }
-    const merged = existing.concat(appended);
-    for (const [index, conversation] of replaced) merged[index] = conversation;
-    this._indexedList = merged;
-    this._indexById = indexById;
-    return merged;
   }
 
   private async _whenListIdle(): Promise<void> {
     while (this.isLoading || this.isLoadingMore) {
       await Promise.all([this._loadRun, this._loadMoreRun]);
     }
-  }
-
-  // Called for the records a list change brings in, so no keystroke lower-cases a whole list.
-  private _learnSearchKeys(records: readonly Conversation[]): void {
-    for (let i = 0; i < records.length; i++) this._searchKeysOf(records[i]);
-  }
-
-  private _searchKeysOf(record: Conversation): SearchKeys {
-    let keys = this._keysByRecord.get(record);
-    if (keys === undefined) {
-      keys = { name: record.displayName.toLowerCase(), phone: record.phone.toLowerCase() };
-      this._keysByRecord.set(record, keys);
-    }
-    return keys;
-  }
-
-  private _ensureSearchKeys(list: readonly Conversation[]): void {
-    if (this._keysList === list) return;
-    const names = new Array<string>(list.length);
-    const phones = new Array<string>(list.length);
-    for (let i = 0; i < list.length; i++) {
-      const keys = this._searchKeysOf(list[i]);
-      names[i] = keys.name;
-      phones[i] = keys.phone;
-    }
-    this._keysList = list;
-    this._names = names;
-    this._phones = phones;
   }
 }

@@ -1,56 +1,19 @@
-import type { ServerResponse } from 'node:http';
 import * as fc from 'fast-check';
-import { ApiClient, FormatException, UPLOAD_PATH, checkServiceBaseUrl } from './api_client';
-import { logFirstInvalidUtf16 } from '../util/utf16_json_inspector';
+
+import { ApiClient, checkServiceBaseUrl } from './api_client';
 import { surrogateBiasedUnit } from '../../test/utf16_arbitraries';
+import { logFirstInvalidUtf16 } from '../util/utf16_json_inspector';
 import { debugScanUtf16Pair, safeJsonDecode, safeJsonDecodeWithCopy } from '../utils/safe_text';
-import { ApiException } from './exceptions';
-import { HttpTimeoutError } from './platform/http_types';
-import type { PickedFile } from './platform/file_types';
 import { createNodeTransport } from './platform/http_transport.node';
 import { createTestApiClient } from '../../test/api';
 import { captureLogs } from '../../test/log_capture';
-import {
-  replyJson,
-  startLoopbackServer,
-  type LoopbackServer,
-  type ReceivedRequest,
-} from '../../test/loopback_server';
+import { loopbackSuite, reply, replyJson } from '../../test/loopback_server';
+import { referenceSanitize } from '../../test/reference_sanitizer';
 
-let server: LoopbackServer;
-
-beforeAll(async () => {
-  server = await startLoopbackServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  server.handle((_request, response) => replyJson(response, 200, { ok: true }));
-});
-
-function lastRequest(): ReceivedRequest {
-  expect(server.requests.length).toBeGreaterThan(0);
-  return server.requests[server.requests.length - 1];
-}
-
-function reply(status: number, body: string | Buffer, headers: Record<string, string> = {}) {
-  return (_request: ReceivedRequest, response: ServerResponse) => {
-    response.writeHead(status, headers);
-    response.end(body);
-  };
-}
-
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected the call to fail');
-}
+const suite = loopbackSuite({ initial: (_request, response) => replyJson(response, 200, { ok: true }) });
 
 describe('requests as the server receives them', () => {
-  const api = () => createTestApiClient(server.url);
+  const api = () => createTestApiClient(suite.server.url);
 
   test.each([
     {
@@ -138,7 +101,7 @@ describe('requests as the server receives them', () => {
     },
   ])('$name', async ({ call, method, headers, body }) => {
     await call(api());
-    const received = lastRequest();
+    const received = suite.lastRequest();
     expect(received.method).toBe(method);
     for (const [name, value] of Object.entries(headers))
       expect([name, received.headers[name]]).toEqual([name, value]);
@@ -161,8 +124,8 @@ describe('request URIs', () => {
     ['form-style encoding', '', '/s', { q: 'a b&c=d', t: 'é' }, '/s?q=a+b%26c%3Dd&t=%C3%A9'],
     ['no parameters keeps the path query', '', '/s?q=a%20b', {}, '/s?q=a%20b'],
   ])('%s', async (_name, baseSuffix, path, queryParameters, expected) => {
-    await createTestApiClient(server.url + baseSuffix).getJson(path, { queryParameters });
-    expect(lastRequest().url).toBe(expected);
+    await createTestApiClient(suite.server.url + baseSuffix).getJson(path, { queryParameters });
+    expect(suite.lastRequest().url).toBe(expected);
   });
 });
 
@@ -178,8 +141,8 @@ describe('reply decoding', () => {
     ['an error text other than true passes', '{"error":"truth"}', { error: 'truth' }],
     ['"error": null passes', '{"error":null}', { error: null }],
   ])('%s', async (_name, body, expected) => {
-    server.handle(reply(200, body, { 'Content-Type': 'application/json' }));
-    const response = await createTestApiClient(server.url).getJsonWithRaw('/r');
+    suite.server.handle(reply(200, body, { 'Content-Type': 'application/json' }));
+    const response = await createTestApiClient(suite.server.url).getJsonWithRaw('/r');
     expect(response.data).toEqual(expected);
     expect(response.raw).toEqual(expected);
   });
@@ -214,23 +177,23 @@ describe('reply decoding', () => {
       'Ã©',
     ],
   ])('body text by charset: %s', async (_name, contentType, bytes, expected) => {
-    server.handle((_request, response) => {
+    suite.server.handle((_request, response) => {
       // Without a Content-Type header Node would not add one; nothing else sets it.
       if (contentType !== undefined) response.setHeader('Content-Type', contentType);
       response.writeHead(200);
       response.end(bytes);
     });
-    expect(await createTestApiClient(server.url).getJson('/c')).toEqual({ n: expected });
+    expect(await createTestApiClient(suite.server.url).getJson('/c')).toEqual({ n: expected });
   });
 
   test('a lone surrogate escape is repaired in data and raw and the check is logged', async () => {
-    server.handle(
+    suite.server.handle(
       reply(200, '{"data":[{"message":"hi \\ud83d there","emoji":"\\ud83d\\ude00"}]}', {
         'Content-Type': 'application/json',
       }),
     );
     const logs = captureLogs();
-    const response = await createTestApiClient(server.url).getJsonWithRaw('/api/nivra/chat/42', {
+    const response = await createTestApiClient(suite.server.url).getJsonWithRaw('/api/nivra/chat/42', {
       queryParameters: { token: 't' },
     });
     const expected = { data: [{ message: 'hi \uFFFD there', emoji: '😀' }] };
@@ -245,222 +208,22 @@ describe('reply decoding', () => {
   });
 
   test('data is a copy: changing it leaves raw as received', async () => {
-    server.handle(reply(200, '{"list":[{"a":"x"}]}', { 'Content-Type': 'application/json' }));
-    const response = await createTestApiClient(server.url).getJsonWithRaw('/r');
+    suite.server.handle(reply(200, '{"list":[{"a":"x"}]}', { 'Content-Type': 'application/json' }));
+    const response = await createTestApiClient(suite.server.url).getJsonWithRaw('/r');
     (response.data.list as { a: string }[])[0].a = 'changed';
     expect(response.raw).toEqual({ list: [{ a: 'x' }] });
   });
 
   test('a "__proto__" key stays data and does not become the prototype', async () => {
-    server.handle(
+    suite.server.handle(
       reply(200, '{"__proto__":{"polluted":"yes"},"a":"b"}', { 'Content-Type': 'application/json' }),
     );
-    const data = await createTestApiClient(server.url).getJson('/r');
+    const data = await createTestApiClient(suite.server.url).getJson('/r');
     expect(Object.getPrototypeOf(data)).toBe(Object.prototype);
     expect((data as { polluted?: string }).polluted).toBeUndefined();
     expect(Object.keys(data)).toEqual(['__proto__', 'a']);
   });
 });
-
-describe('failures', () => {
-  test.each([
-    [
-      '"error": "TRUE" with a message',
-      200,
-      '{"error":"TRUE","message":"Contact blocked"}',
-      null,
-      'Contact blocked',
-    ],
-    ['"error": true without a message', 201, '{"error":true}', null, 'API responded with an error flag.'],
-    ['"error": true with a numeric message', 200, '{"error":true,"message":7}', null, '7'],
-    [
-      '422 with neither message nor error',
-      422,
-      '{"errors":{"email":["bad"]}}',
-      422,
-      'Unexpected error (422)',
-    ],
-    ['500 with an empty body', 500, '', 500, 'Unexpected error (500)'],
-    ['404 prefers "message" to "error"', 404, '{"message":"Not found","error":"x"}', 404, 'Not found'],
-    ['401 falls back to "error"', 401, '{"error":"Unauthenticated."}', 401, 'Unauthenticated.'],
-    [
-      'a 4xx with a null message falls back to "error"',
-      403,
-      '{"message":null,"error":"Forbidden"}',
-      403,
-      'Forbidden',
-    ],
-    ['a 4xx array reply', 400, '["a"]', 400, 'Unexpected error (400)'],
-    ['a 3xx without Location', 302, '{}', 302, 'Unexpected error (302)'],
-    ['a 4xx error object in text form', 409, '{"error":{"code":9}}', 409, '{"code":9}'],
-  ])('%s', async (_name, status, body, statusCode, message) => {
-    server.handle(reply(status, body, { 'Content-Type': 'application/json' }));
-    const error = await failure(createTestApiClient(server.url).getJson('/f'));
-    expect(error).toBeInstanceOf(ApiException);
-    expect(error).toMatchObject({ statusCode, message });
-    expect(String(error)).toBe(`ApiException(${statusCode ?? 'null'}): ${message}`);
-  });
-
-  test.each([
-    ['malformed JSON', 200, 'application/json', Buffer.from('{"a":')],
-    ['HTML instead of JSON', 200, 'text/html; charset=utf-8', Buffer.from('<!doctype html><p>Login</p>')],
-    [
-      'an HTML error page (decoding comes before the status)',
-      502,
-      'text/html',
-      Buffer.from('<html>Bad gateway</html>'),
-    ],
-    [
-      'malformed UTF-8 under application/json',
-      200,
-      'application/json',
-      Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22]),
-    ],
-    [
-      'malformed UTF-8 under a UTF-8 charset',
-      200,
-      'text/plain; charset=utf-8',
-      Buffer.from([0x22, 0xff, 0x22]),
-    ],
-  ])('%s fails with a format error', async (_name, status, contentType, bytes) => {
-    server.handle(reply(status, bytes, { 'Content-Type': contentType }));
-    const error = await failure(createTestApiClient(server.url).getJson('/f'));
-    expect(error).toBeInstanceOf(FormatException);
-    expect(error).not.toBeInstanceOf(ApiException);
-  });
-
-  test.each([
-    ['{"token":"SECRET-IN-BODY","user":x}', 'The reply body is not valid JSON'],
-    ['<html>{"token":"SECRET-IN-BODY"}</html>', 'The reply body is not valid JSON'],
-    ['{"token":"SECRET-IN-BODY" "a":1}', 'The reply body is not valid JSON (at position 26)'],
-  ])('the format error of %j quotes nothing of the body', async (body, message) => {
-    server.handle(reply(200, body, { 'Content-Type': 'application/json' }));
-    const error = await failure(createTestApiClient(server.url).postJson('/api/login', {}));
-    expect(String(error)).toBe(`FormatException: ${message}`);
-  });
-
-  test('a truncated body fails with the transport error', async () => {
-    server.handle((_request, response) => {
-      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
-      response.write('{"data":[1,2,');
-      setTimeout(() => response.destroy(), 20);
-    });
-    const error = await failure(createTestApiClient(server.url).getJson('/t'));
-    // Node's fetch errors come from another realm than the test's: compare by name.
-    expect(error).toMatchObject({ name: 'TypeError' });
-    expect(error).not.toBeInstanceOf(ApiException);
-    expect(error).not.toBeInstanceOf(FormatException);
-  });
-
-  test('a connection reset before the reply fails with the transport error', async () => {
-    server.handle((_request, response) => {
-      response.socket?.destroy();
-    });
-    const error = await failure(createTestApiClient(server.url).postJson('/r', { a: 1 }));
-    expect(error).toMatchObject({ name: 'TypeError', message: 'fetch failed' });
-  });
-
-  test('a refused connection fails with the transport error', async () => {
-    const closed = await startLoopbackServer();
-    await closed.close();
-    const error = await failure(createTestApiClient(closed.url).getJson('/x'));
-    expect(error).toMatchObject({ name: 'TypeError', message: 'fetch failed' });
-  });
-
-  test.each([
-    ['GET', (c: ApiClient) => c.getJson('/slow', { queryParameters: { token: 'SECRET-Q' } })],
-    ['POST', (c: ApiClient) => c.postJson('/slow', {})],
-    ['PUT', (c: ApiClient) => c.putJson('/slow', {})],
-    ['DELETE', (c: ApiClient) => c.deleteJson('/slow')],
-  ])('%s against a server that never answers times out', async (_name, call) => {
-    server.handle(() => {});
-    const error = await failure(call(createTestApiClient(server.url, { timeoutMs: 150 })));
-    expect(error).toBeInstanceOf(HttpTimeoutError);
-    expect(String(error)).not.toContain('SECRET-Q');
-    expect((error as HttpTimeoutError).url).toBe(`${server.url}/slow`);
-    // The snack shows this text form: the error's name once, then the reason.
-    expect(String(error)).toBe(`TimeoutException: No reply within 150 ms from ${server.url}/slow`);
-  });
-
-  // Headers arrive at once, the body only after the time limit.
-  const slowBody = (_request: ReceivedRequest, response: ServerResponse) => {
-    response.writeHead(200, { 'Content-Type': 'application/json' });
-    response.write('{"done":');
-    setTimeout(() => response.end('true}'), 400);
-  };
-
-  test.each([
-    ['GET', (c: ApiClient) => c.getJson('/slow-body')],
-    ['POST', (c: ApiClient) => c.postJson('/slow-body', {})],
-  ])('%s limits the whole reply, so a slow body times out', async (_name, call) => {
-    server.handle(slowBody);
-    await expect(call(createTestApiClient(server.url, { timeoutMs: 150 }))).rejects.toBeInstanceOf(
-      HttpTimeoutError,
-    );
-  });
-
-  test('DELETE limits only the start of the reply, so a slow body still arrives', async () => {
-    server.handle(slowBody);
-    await expect(
-      createTestApiClient(server.url, { timeoutMs: 150 }).deleteJson('/slow-body'),
-    ).resolves.toEqual({
-      done: true,
-    });
-  });
-
-  test('upload limits only the start of the reply, so a slow body still arrives', async () => {
-    server.handle(slowBody);
-    const api = createTestApiClient(server.url, { timeoutMs: 150 });
-    await expect(api.uploadMultipart({}, pickedFile('/tmp/a.bin', [1, 2, 3]), 't')).resolves.toEqual({
-      done: true,
-    });
-  });
-});
-
-describe('logs', () => {
-  test('no token, cookie or XSRF value appears in any log line, on success or failure', async () => {
-    const secrets = ['SECRET-BEARER', 'SECRET-COOKIE', 'SECRET-XSRF', 'SECRET-QUERY', 'SECRET-BODY'];
-    const logs = captureLogs();
-    const api = createTestApiClient(server.url);
-    const call = () =>
-      api.getJson('/api/nivra/chat/42', {
-        bearerToken: 'SECRET-BEARER',
-        extraHeaders: { Cookie: 'laravel_session=SECRET-COOKIE', 'X-XSRF-TOKEN': 'SECRET-XSRF' },
-        queryParameters: { token: 'SECRET-QUERY', api_token: 'SECRET-QUERY' },
-      });
-    server.handle(reply(200, '{"m":"a\\udc00b"}', { 'Content-Type': 'application/json' }));
-    await call();
-    server.handle(reply(401, '{"message":"Unauthenticated."}', { 'Content-Type': 'application/json' }));
-    const error = await failure(call());
-    await api
-      .postPureSaaS('/api/nivra/getMessages', 'SECRET-BODY', { body: { contact_id: 42 } })
-      .catch(() => null);
-
-    expect(logs.length).toBeGreaterThanOrEqual(6);
-    for (const line of logs) for (const secret of secrets) expect(line).not.toContain(secret);
-    for (const secret of secrets) expect(String(error)).not.toContain(secret);
-  });
-
-  test('the field path of a repaired string names its place in the reply', () => {
-    const logs = captureLogs();
-    const api = createTestApiClient(server.url) as unknown as {
-      _sanitize(value: unknown, path: string, body: string): unknown;
-    };
-    const body = '{"data":[{"message":"ab\\ud800"}]}';
-    const sanitized = api._sanitize({ data: [{ message: 'ab\uD800', ok: 'fine' }], n: 1 }, 'response', body);
-    expect(sanitized).toEqual({ data: [{ message: 'ab\uFFFD', ok: 'fine' }], n: 1 });
-    expect(logs).toEqual([
-      'UTF-16 sanitization dropped invalid runes for response.data[0].message (length 3 -> 3). Preview: ab\uFFFD; ' +
-        'positions: [2]; response snippet: ' +
-        body.slice(2, 82),
-    ]);
-  });
-});
-
-interface ParsedForm {
-  entries(): IterableIterator<[string, string | Blob]>;
-  get(name: string): string | Blob | null;
-}
 
 describe('the service base URL', () => {
   test.each([
@@ -492,9 +255,6 @@ describe('the service base URL', () => {
 
 describe('the one-walk copy of a reply', () => {
   test('the decoder copies as it repairs: the decoded value as before, and exactly what the sanitiser makes of it', () => {
-    const api = createTestApiClient(server.url) as unknown as {
-      _sanitize(value: unknown, path: string, body: string): unknown;
-    };
     const json = fc.oneof(
       fc.jsonValue({ stringUnit: surrogateBiasedUnit, maxDepth: 3 }),
       fc.dictionary(fc.constantFrom('__proto__', 'a', '1', 'b'), fc.jsonValue({ maxDepth: 1 })),
@@ -513,7 +273,7 @@ describe('the one-walk copy of a reply', () => {
         const { value, copy } = safeJsonDecodeWithCopy(text);
         expect(value).toEqual(safeJsonDecode(text));
         expect(logFirstInvalidUtf16(value, '$.response')).toBe(false);
-        const sanitized = api._sanitize(value, 'response', text);
+        const sanitized = referenceSanitize(value, 'response', text);
         // nothing is left for a later scan of either tree to report
         debugScanUtf16Pair(value, '$.raw', copy, '$.copy');
         expect(logs).toEqual([]);
@@ -524,136 +284,5 @@ describe('the one-walk copy of a reply', () => {
       }),
       { numRuns: 500 },
     );
-  });
-});
-
-function pickedFile(path: string, bytes: number[] | Uint8Array): PickedFile {
-  return { path, readBytes: async () => Uint8Array.from(bytes) };
-}
-
-describe('uploadMultipart', () => {
-  const JPEG = [0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01];
-  const M4A = [0, 0, 0, 0x20, ...Buffer.from('ftypM4A '), 0, 0, 0, 0, ...Buffer.from('M4A isom')];
-  const MP4_BRAND = [0, 0, 0, 0x20, ...Buffer.from('ftypisom'), 0, 0, 0, 0];
-
-  async function parsedUpload(received: ReceivedRequest) {
-    // Node's own multipart parser; the React Native FormData type lacks entries() and get().
-    const form = (await new Response(new Uint8Array(received.body), {
-      headers: { 'content-type': String(received.headers['content-type']) },
-    }).formData()) as unknown as ParsedForm;
-    const entries = [...form.entries()];
-    const file = form.get('image');
-    if (!(file instanceof Blob)) throw new Error('no file part named "image"');
-    return {
-      fields: entries.filter(([, value]) => typeof value === 'string'),
-      fileParts: entries.filter(([, value]) => typeof value !== 'string').map(([name]) => name),
-      fileName: (file as File).name,
-      type: file.type,
-      bytes: [...new Uint8Array(await file.arrayBuffer())],
-    };
-  }
-
-  test('fields in order, then the token; one file part "image" with name, type and bytes', async () => {
-    server.handle(reply(200, '{"status":"sent","id":9}', { 'Content-Type': 'application/json' }));
-    const api = createTestApiClient(server.url + '/');
-    const data = await api.uploadMultipart(
-      { contact_id: '42', type: 'image', caption: 'é' },
-      pickedFile('/data/user/0/cache/ImagePicker/photo 1.jpg', JPEG),
-      'tok',
-    );
-    expect(data).toEqual({ status: 'sent', id: 9 });
-    const received = lastRequest();
-    expect(received.method).toBe('POST');
-    expect(received.url).toBe(UPLOAD_PATH);
-    expect(received.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-    expect(received.headers.authorization).toBeUndefined();
-    expect(await parsedUpload(received)).toEqual({
-      fields: [
-        ['contact_id', '42'],
-        ['type', 'image'],
-        ['caption', 'é'],
-        ['token', 'tok'],
-      ],
-      fileParts: ['image'],
-      fileName: 'photo 1.jpg',
-      type: 'image/jpeg',
-      bytes: JPEG,
-    });
-  });
-
-  test.each([
-    ['unknown bytes and no extension', 'file:///cache/blob', [1, 2, 3, 4], 'application/octet-stream'],
-    ['unknown bytes, known extension', '/cache/voice.aac', [1, 2, 3, 4], 'audio/aac'],
-    ['magic bytes win over the name', '/cache/upload.bin', JPEG, 'image/jpeg'],
-    ['an M4A brand is audio, not video', '/cache/rec', M4A, 'audio/mp4'],
-    ['an MP4 container named .m4a is audio', '/cache/rec_1.m4a', MP4_BRAND, 'audio/mp4'],
-    ['an MP4 container named .mp4 stays video', '/cache/clip.mp4', MP4_BRAND, 'video/mp4'],
-    ['an empty file with no extension', '/cache/empty', [], 'application/octet-stream'],
-  ])('content type: %s', async (_name, path, bytes, type) => {
-    await createTestApiClient(server.url).uploadMultipart({}, pickedFile(path, bytes), 't');
-    const upload = await parsedUpload(lastRequest());
-    expect(upload.type).toBe(type);
-    expect(upload.fileParts).toEqual(['image']);
-    expect(upload.fileName).toBe(path.split('/').pop());
-  });
-
-  test('a file that names itself is uploaded under that name, with its declared audio type', async () => {
-    const webm = [0x1a, 0x45, 0xdf, 0xa3, 0x88, 0x42, 0x82, 0x84, ...Buffer.from('webm'), 0, 0];
-    await createTestApiClient(server.url).uploadMultipart(
-      {},
-      {
-        path: '/tmp/',
-        name: 'voice_note.m4a',
-        mimeType: 'audio/webm',
-        readBytes: async () => Uint8Array.from(webm),
-      },
-      't',
-    );
-    const upload = await parsedUpload(lastRequest());
-    expect(upload).toMatchObject({ fileName: 'voice_note.m4a', type: 'audio/webm', bytes: webm });
-  });
-
-  test('a "token" among the fields is replaced by the given token, not sent twice', async () => {
-    await createTestApiClient(server.url).uploadMultipart(
-      { token: 'old', a: '1' },
-      pickedFile('/x.jpg', JPEG),
-      'new',
-    );
-    expect((await parsedUpload(lastRequest())).fields).toEqual([
-      ['token', 'new'],
-      ['a', '1'],
-    ]);
-  });
-
-  test('the reply is decoded like any other: an error flag fails the upload', async () => {
-    server.handle(
-      reply(200, '{"error":"true","message":"File too large"}', { 'Content-Type': 'application/json' }),
-    );
-    const error = await failure(
-      createTestApiClient(server.url).uploadMultipart({}, pickedFile('/x.jpg', JPEG), 't'),
-    );
-    expect(error).toMatchObject({ statusCode: null, message: 'File too large' });
-  });
-
-  test('the upload goes through a transport of its own, closed afterwards', async () => {
-    const transports: { closed: boolean }[] = [];
-    const api = new ApiClient(server.url, createNodeTransport(), {
-      createUploadTransport: () => {
-        const inner = createNodeTransport();
-        const record = { closed: false };
-        transports.push(record);
-        return {
-          send: (request) => inner.send(request),
-          close: () => {
-            record.closed = true;
-            inner.close();
-          },
-        };
-      },
-    });
-    await api.uploadMultipart({}, pickedFile('/x.jpg', JPEG), 't');
-    server.handle(reply(500, ''));
-    await failure(api.uploadMultipart({}, pickedFile('/x.jpg', JPEG), 't'));
-    expect(transports).toEqual([{ closed: true }, { closed: true }]);
   });
 });

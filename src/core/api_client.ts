@@ -1,10 +1,10 @@
 // The one gateway to the service's REST API: builds requests, decodes and repairs replies.
-import { debugLog } from './log';
+import { decodeBody, FormatException } from './body_text';
 import { ApiException } from './exceptions';
 import { isJsonMap, type JsonMap } from './json';
+import { debugLog } from './log';
 import { platform } from './platform';
 import type { PickedFile } from './platform/file_types';
-import { lookupMimeType } from './platform/mime_lookup';
 import type {
   HttpMethod,
   HttpRequest,
@@ -12,9 +12,7 @@ import type {
   HttpTransport,
   MultipartBody,
 } from './platform/http_types';
-import { pathText, type PathSegments } from '../util/json_path';
-import { sanitizeText } from '../util/text_sanitizer';
-import { isWellFormedText } from '../util/utf16_guard';
+import { lookupMimeType } from './platform/mime_lookup';
 import { safeJsonDecodeWithCopy } from '../utils/safe_text';
 
 /** The sanitised reply map and the reply map before sanitising. */
@@ -48,96 +46,10 @@ export interface ApiClientOptions {
   createUploadTransport?: () => HttpTransport;
 }
 
-/** A reply body that is not valid JSON or not valid in its declared encoding. */
-export class FormatException extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'FormatException';
-  }
-
-  override toString(): string {
-    return `FormatException: ${this.message}`;
-  }
-}
+export { decodeBody, decodeLatin1, FormatException } from './body_text';
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
 export const UPLOAD_PATH = '/api/nivra/sendmessage';
-
-const UTF8_LABELS = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8', 'csutf8']);
-const LATIN1_LABELS = new Set([
-  'iso-8859-1',
-  'iso8859-1',
-  'iso_8859-1',
-  'iso_8859-1:1987',
-  'iso-ir-100',
-  'latin1',
-  'l1',
-  'ibm819',
-  'cp819',
-  'csisolatin1',
-  'us-ascii',
-  'ascii',
-  'us',
-  'iso646-us',
-  'csascii',
-  'ansi_x3.4-1968',
-]);
-
-let strictUtf8: TextDecoder | null = null;
-
-function decodeUtf8Strict(bytes: Uint8Array): string {
-  strictUtf8 ??= new TextDecoder('utf-8', { fatal: true });
-  try {
-    return strictUtf8.decode(bytes);
-  } catch (error) {
-    throw new FormatException('Invalid UTF-8 byte sequence in the reply body', { cause: error });
-  }
-}
-
-/** Latin-1: every byte is the code unit of the same value. */
-export function decodeLatin1(bytes: Uint8Array): string {
-  const chunk = 8192;
-  if (bytes.length <= chunk) return String.fromCharCode.apply(null, bytes as unknown as number[]);
-  const parts: string[] = [];
-  for (let i = 0; i < bytes.length; i += chunk) {
-    parts.push(String.fromCharCode.apply(null, bytes.subarray(i, i + chunk) as unknown as number[]));
-  }
-  return parts.join('');
-}
-
-function parseContentType(value: string | null): { mediaType: string | null; charset: string | null } {
-  if (value === null || value.trim().length === 0) return { mediaType: null, charset: null };
-  const [type, ...params] = value.split(';');
-  let charset: string | null = null;
-  for (const param of params) {
-    const eq = param.indexOf('=');
-    if (eq < 0) continue;
-    if (param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
-    charset = param
-      .slice(eq + 1)
-      .trim()
-      .replace(/^"(.*)"$/, '$1')
-      .toLowerCase();
-  }
-  return { mediaType: type.trim().toLowerCase(), charset };
-}
-
-/** Body text by the reply's charset: JSON without charset is UTF-8, a known charset is used, else Latin-1. */
-export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  const { mediaType, charset } = parseContentType(contentType);
-  if (charset === null) {
-    return mediaType === 'application/json' ? decodeUtf8Strict(bytes) : decodeLatin1(bytes);
-  }
-  if (UTF8_LABELS.has(charset)) return decodeUtf8Strict(bytes);
-  if (LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
-  let decoder: TextDecoder;
-  try {
-    decoder = new TextDecoder(charset);
-  } catch {
-    return decodeLatin1(bytes);
-  }
-  return decoder.decode(bytes);
-}
 
 // Some engines quote a stretch of the body in their message, and a reply body may hold a token.
 function invalidJsonMessage(error: SyntaxError): string {
@@ -389,7 +301,8 @@ export class ApiClient {
     const isMap = isJsonMap(decoded);
     const raw: JsonMap = isMap ? (decoded as JsonMap) : { data: decoded };
     // The decoder repaired every string and copied the tree in the same walk, so the inspector has
-    // nothing to find in it and `_sanitize` would make exactly that copy, silently.
+    // nothing to find in it, and a sanitising walk over it would make exactly that copy, silently
+    // (test/reference_sanitizer.ts keeps that walk, and the tests compare the two).
     debugLog(`CANARY UTF16 inspector wired ✅ path=${urlPath} valid=true`);
     debugLog(`[UTF16][API] ok ${urlPath}`);
     const data: JsonMap = isMap ? (copy as JsonMap) : { data: copy };
@@ -407,54 +320,5 @@ export class ApiClient {
       }
     }
     return { data, raw, checkedCopy: true };
-  }
-
-  // The sanitising rule for any reply tree. A tree fresh from the decoder holds nothing it would
-  // repair, and the decoder's own copy of it is exactly what this makes of it.
-  private _sanitize(value: unknown, path: string, responseBody: string): unknown {
-    return sanitizeTree(value, [path], responseBody);
-  }
-}
-
-function sanitizeTree(value: unknown, path: PathSegments, responseBody: string): unknown {
-  if (typeof value === 'string') {
-    if (isWellFormedText(value)) return value;
-    return sanitizeText(value, pathText(path), { responseBody });
-  }
-  if (typeof value !== 'object' || value === null) return value;
-  if (Array.isArray(value)) {
-    const out = new Array<unknown>(value.length);
-    for (let i = 0; i < value.length; i++) {
-      const item = value[i];
-      if (typeof item === 'object' || typeof item === 'string') {
-        path.push(i);
-        out[i] = sanitizeTree(item, path, responseBody);
-        path.pop();
-      } else {
-        out[i] = item;
-      }
-    }
-    return out;
-  }
-  const map = value as JsonMap;
-  const out: JsonMap = {};
-  for (const key in map) {
-    let item = map[key];
-    if (typeof item === 'object' || typeof item === 'string') {
-      path.push(key);
-      item = sanitizeTree(item, path, responseBody);
-      path.pop();
-    }
-    setOwn(out, key, item);
-  }
-  return out;
-}
-
-function setOwn(map: JsonMap, key: string, value: unknown): void {
-  // A "__proto__" key from JSON is data: keep it as an own property.
-  if (key === '__proto__') {
-    Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
-  } else {
-    map[key] = value;
   }
 }

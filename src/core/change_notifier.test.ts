@@ -1,5 +1,5 @@
-import { captureLogs } from '../../test/log_capture';
 import { ChangeNotifier } from './change_notifier';
+import { captureLogs } from '../../test/log_capture';
 
 class Counter extends ChangeNotifier {
   value = 0;

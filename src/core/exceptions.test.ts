@@ -1,5 +1,5 @@
-import { ApiException, errorText } from './exceptions';
 import { FormatException } from './api_client';
+import { ApiException, errorText } from './exceptions';
 
 test.each([
   ['an ApiException with a status', new ApiException('Not found', 404), 'ApiException(404): Not found'],

@@ -1,8 +1,5 @@
-import { captureLogs } from '../../test/log_capture';
-import type { TestPlatform } from '../../test/memory_platform';
-import { platform } from './platform';
-import type { DeviceTokenRepository } from '../data/repositories/device_token_repository';
 import { NotificationService } from './notifications/notification_service';
+import { platform } from './platform';
 import {
   handleBackgroundMessage,
   logFrameworkError,
@@ -10,6 +7,9 @@ import {
   stackOf,
   type NotificationInitializer,
 } from './startup';
+import { captureLogs } from '../../test/log_capture';
+import type { TestPlatform } from '../../test/memory_platform';
+import type { DeviceTokenRepository } from '../data/repositories/device_token_repository';
 
 const testPlatform = () => platform() as TestPlatform;
 

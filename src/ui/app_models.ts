@@ -6,12 +6,12 @@ import { CallControlController } from '../controllers/call_control_controller';
 import { CallSignalsController } from '../controllers/call_signals_controller';
 import { ChatController } from '../controllers/chat_controller';
 import { ConversationsController } from '../controllers/conversations_controller';
+import { SnackRelay } from './widgets/snack_relay';
 import type { SessionStorage } from '../core/storage/session_storage';
 import type { AppUpdateRepository } from '../data/repositories/app_update_repository';
 import type { AuthRepository } from '../data/repositories/auth_repository';
 import type { CallRepository } from '../data/repositories/call_repository';
 import type { ChatRepository } from '../data/repositories/chat_repository';
-import { SnackRelay } from './widgets/snack_relay';
 
 /** The objects start-up hands to the root. */
 export interface AppModelSources {

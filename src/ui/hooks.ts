@@ -1,5 +1,6 @@
 import { useCallback, useContext, useEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
 
+import { AppModelsContext, type AppModels } from './app_models';
 import type { AppUpdateController } from '../controllers/app_update_controller';
 import type { AuthController } from '../controllers/auth_controller';
 import type { CallControlController } from '../controllers/call_control_controller';
@@ -7,7 +8,6 @@ import type { CallSignalsController } from '../controllers/call_signals_controll
 import type { ChatController } from '../controllers/chat_controller';
 import type { ConversationsController } from '../controllers/conversations_controller';
 import type { ChangeNotifier } from '../core/change_notifier';
-import { AppModelsContext, type AppModels } from './app_models';
 
 /** Re-renders the caller whenever `model` notifies; read the model's fields directly afterwards. */
 export function useListenable(model: ChangeNotifier): number {

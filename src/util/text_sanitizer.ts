@@ -1,6 +1,6 @@
-import { debugLog } from '../core/log';
+import { codeUnitContext, previewText } from './text_preview';
 import { Utf16Guard, isWellFormedText } from './utf16_guard';
-import { previewText } from './text_preview';
+import { debugLog } from '../core/log';
 
 const _loggedSafeTextIssues = new Set<string>();
 
@@ -43,15 +43,6 @@ export function sanitizeNullable(value: string | null | undefined, path: string)
   return sanitizeText(value, path);
 }
 
-function _codeUnitContext(text: string, index: number): string {
-  if (text.length === 0 || index < 0) return 'n/a';
-  const units: string[] = [];
-  for (let i = Math.max(index - 3, 0); i < Math.min(index + 4, text.length); i++) {
-    units.push('0x' + text.charCodeAt(i).toString(16).padStart(4, '0'));
-  }
-  return units.join(' ');
-}
-
 function _logSafeTextIssue(
   field: string,
   messageId: string,
@@ -64,7 +55,7 @@ function _logSafeTextIssue(
   _loggedSafeTextIssues.add(key);
   debugLog(
     `UTF-16 issue for ${field} (msg ${messageId}) index=${firstIndex} lengths=${checked.length}->${sanitized.length} ` +
-      `preview=${previewText(sanitized)} codeUnits=${_codeUnitContext(checked, firstIndex)}`,
+      `preview=${previewText(sanitized)} codeUnits=${codeUnitContext(checked, firstIndex)}`,
   );
 }
 

@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
+
 import { FieldSanitization, Utf16Guard } from './utf16_guard';
-import { hasUnpairedSurrogate, safeText } from '../utils/safe_text';
 import { surrogateBiasedString, wellFormed } from '../../test/utf16_arbitraries';
+import { hasUnpairedSurrogate, safeText } from '../utils/safe_text';
 
 const R = '\uFFFD';
 

@@ -2,9 +2,13 @@
 
 export const REPLACEMENT_CHAR = '\uFFFD';
 const SURROGATE = /[\uD800-\uDFFF]/;
+const HIGH_SURROGATE_FIRST = 0xd800;
+const HIGH_SURROGATE_LAST = 0xdbff;
+const LOW_SURROGATE_FIRST = 0xdc00;
+const LOW_SURROGATE_LAST = 0xdfff;
 
 export function isLowSurrogate(unit: number): boolean {
-  return unit >= 0xdc00 && unit <= 0xdfff;
+  return unit >= LOW_SURROGATE_FIRST && unit <= LOW_SURROGATE_LAST;
 }
 
 /** True when `text` holds no surrogate at all, so it cannot be broken (a quick pre-check). */
@@ -18,15 +22,16 @@ const engineIsWellFormed = (String.prototype as { isWellFormed?: (this: string) 
 /** True when `text` holds no broken surrogate (valid pairs allowed): the fast path of every scan. */
 export function isWellFormedText(text: string): boolean {
   if (engineIsWellFormed !== undefined) return engineIsWellFormed.call(text);
-  return !SURROGATE.test(text) || scanFirstInvalid(text) === -1;
+  return !SURROGATE.test(text) || nextInvalid(text, 0) === -1;
 }
 
-function scanFirstInvalid(text: string): number {
+// The index of the first broken surrogate at or after `from`, or -1.
+function nextInvalid(text: string, from: number): number {
   const length = text.length;
-  for (let i = 0; i < length; i++) {
+  for (let i = from; i < length; i++) {
     const unit = text.charCodeAt(i);
-    if (unit < 0xd800 || unit > 0xdfff) continue;
-    if (unit <= 0xdbff && i + 1 < length && isLowSurrogate(text.charCodeAt(i + 1))) {
+    if (unit < HIGH_SURROGATE_FIRST || unit > LOW_SURROGATE_LAST) continue;
+    if (unit <= HIGH_SURROGATE_LAST && i + 1 < length && isLowSurrogate(text.charCodeAt(i + 1))) {
       i++;
       continue;
     }
@@ -58,14 +63,7 @@ export const Utf16Guard = {
     let positions: number[] | null = null;
     let out = '';
     let runStart = 0;
-    const length = text.length;
-    for (let i = 0; i < length; i++) {
-      const unit = text.charCodeAt(i);
-      if (unit < 0xd800 || unit > 0xdfff) continue;
-      if (unit <= 0xdbff && i + 1 < length && isLowSurrogate(text.charCodeAt(i + 1))) {
-        i++;
-        continue;
-      }
+    for (let i = nextInvalid(text, 0); i >= 0; i = nextInvalid(text, i + 1)) {
       out += text.slice(runStart, i) + REPLACEMENT_CHAR;
       runStart = i + 1;
       (positions ??= []).push(i);
@@ -75,7 +73,7 @@ export const Utf16Guard = {
   },
 
   firstInvalidIndex(text: string): number {
-    return isWellFormedText(text) ? -1 : scanFirstInvalid(text);
+    return isWellFormedText(text) ? -1 : nextInvalid(text, 0);
   },
 };
 

@@ -1,4 +1,5 @@
 import * as fc from 'fast-check';
+
 import {
   debugScanUtf16,
   debugScanUtf16Pair,

@@ -1,6 +1,10 @@
 import { consolePrint } from '../core/log';
-import { pathText, type PathSegments } from '../util/json_path';
-import { Utf16Guard, hasNoSurrogates, isWellFormedText } from '../util/utf16_guard';
+import { pathText, walkBrokenStrings } from '../util/json_path';
+import * as guard from '../util/utf16_guard';
+
+// Bound once at load: where modules run one per file (Node), every call into another module
+// would otherwise read the function through an export getter, once per string of a reply.
+const { Utf16Guard, hasNoSurrogates, isWellFormedText } = guard;
 
 function _stripUnpairedSurrogates(text: string): string {
   return Utf16Guard.sanitize(text).sanitized;
@@ -127,38 +131,10 @@ export function safeJsonDecodeWithCopy(text: string): { value: unknown; copy: un
 
 /** Prints every broken string of a decoded value; true when there was one. */
 export function debugScanUtf16(value: unknown, options?: { path?: string }): boolean {
-  return scan(value, [options?.path ?? '$']);
-}
-
-function scan(value: unknown, path: PathSegments): boolean {
-  if (typeof value === 'string') {
-    if (!hasUnpairedSurrogate(value)) return false;
-    consolePrint(`UTF16 issue at ${pathText(path)} -> "${_stripUnpairedSurrogates(value)}"`);
-    return true;
-  }
-  if (typeof value !== 'object' || value === null) return false;
-  let found = false;
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) {
-      const item = value[i];
-      if (typeof item === 'string' ? isWellFormedText(item) : typeof item !== 'object' || item === null)
-        continue;
-      path.push(i);
-      if (scan(item, path)) found = true;
-      path.pop();
-    }
-    return found;
-  }
-  const map = value as Record<string, unknown>;
-  for (const key in map) {
-    const item = map[key];
-    if (typeof item === 'string' ? isWellFormedText(item) : typeof item !== 'object' || item === null)
-      continue;
-    path.push(key);
-    if (scan(item, path)) found = true;
-    path.pop();
-  }
-  return found;
+  return walkBrokenStrings(value, options?.path ?? '$', (text, at) => {
+    consolePrint(`UTF16 issue at ${pathText(at)} -> "${_stripUnpairedSurrogates(text)}"`);
+    return false;
+  });
 }
 
 /**

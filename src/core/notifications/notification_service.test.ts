@@ -1,11 +1,11 @@
-import { platform } from '../platform';
-import type { RemoteMessage } from '../platform/push_types';
-import { DeviceTokenRepository } from '../../data/repositories/device_token_repository';
+import { ChatNotification, NotificationService, PUSH_DEVICE_ID_KEY } from './notification_service';
 import { createTestApiClient } from '../../../test/api';
 import { captureLogs } from '../../../test/log_capture';
 import type { TestPlatform } from '../../../test/memory_platform';
 import { startRecordingServer, type RecordingServer } from '../../../test/recording_server';
-import { ChatNotification, NotificationService, PUSH_DEVICE_ID_KEY } from './notification_service';
+import { DeviceTokenRepository } from '../../data/repositories/device_token_repository';
+import { platform } from '../platform';
+import type { RemoteMessage } from '../platform/push_types';
 
 let server: RecordingServer;
 
@@ -57,21 +57,27 @@ describe('initialize', () => {
     p.push.permission = 'denied';
     const service = await initialized();
     await service.showLocalNotification({ data: {} });
+    await service.showLocalNotification({ data: {} });
 
     expect(p.localNotifications.initializeCount).toBe(1);
     expect(p.localNotifications.initOptions?.defaultIcon).toBe('@mipmap/ic_launcher');
-    expect(p.localNotifications.channels).toEqual([
-      {
-        id: 'chat_messages',
+    // every notification goes to the one channel made for it, which alerts at once, with sound,
+    // vibration and a badge but no light, under the name the system settings show
+    expect(p.localNotifications.channels).toHaveLength(1);
+    for (const shown of p.localNotifications.shown) {
+      const channel = p.localNotifications.channels.find((c) => c.id === shown.channelId);
+      expect(channel).toMatchObject({
         name: 'Chat messages',
         description: 'Notifications for new chat messages',
-        importance: 'high',
-        showBadge: true,
+        importance: shown.importance,
         playSound: true,
         enableVibration: true,
+        showBadge: true,
         enableLights: false,
-      },
-    ]);
+      });
+      expect(shown.importance).toBe('high');
+    }
+    expect(p.localNotifications.shown).toHaveLength(2);
     expect(logs).toEqual(
       expect.arrayContaining([
         'Notification permission status: denied',

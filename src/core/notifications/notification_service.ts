@@ -1,15 +1,15 @@
 // Push and local notifications: shows incoming chat messages, tells open screens about them,
 // turns taps into open-chat requests, and keeps this device's push token registered.
+import { parseDecimalInteger, textForm } from '../../data/models/values';
+import type { DeviceTokenRepository } from '../../data/repositories/device_token_repository';
 import { errorText } from '../exceptions';
 import { isJsonMap } from '../json';
 import { debugLog } from '../log';
 import { platform } from '../platform';
-import type { LocalNotificationResponse } from '../platform/local_notifications_types';
-import type { RemoteMessage } from '../platform/push_types';
-import { parseDecimalInteger, textForm } from '../../data/models/values';
-import type { DeviceTokenRepository } from '../../data/repositories/device_token_repository';
 import { EventChannel, type Subscription } from './event_channel';
 import { secureRandomBytes, toHex } from './secure_random';
+import type { LocalNotificationResponse } from '../platform/local_notifications_types';
+import type { RemoteMessage } from '../platform/push_types';
 
 export const CHAT_CHANNEL_ID = 'chat_messages';
 export const PUSH_DEVICE_ID_KEY = 'push_device_id';

@@ -1,9 +1,10 @@
 import type { ServerResponse } from 'node:http';
-import { HttpTimeoutError, type HttpRequest, type HttpTransport } from './http_types';
-import { createNodeTransport } from './http_transport.node';
+
 import { createHttpTransport as createNativeTransport } from './http_transport.native';
+import { createNodeTransport } from './http_transport.node';
 import { createHttpTransport as createWebTransport } from './http_transport.web';
 import { urlWithoutQuery } from './http_transport_fetch';
+import { HttpTimeoutError, type HttpRequest, type HttpTransport } from './http_types';
 import {
   startLoopbackServer,
   type LoopbackServer,

@@ -2,12 +2,12 @@
 // 302 and cookies come back through the bridge, and the cookie header then opens a web-session call.
 import { createHttpTransport as createWebTransport } from './http_transport.web';
 import type { FetchFunction } from './http_transport_fetch';
+import { DEMO_AGENT_EMAIL, DEMO_AGENT_PASSWORD } from '../../../sandbox/state';
 import { installTestPlatform } from '../../../test/memory_platform';
 import { startSandbox, type StartedSandbox } from '../../../test/sandbox';
-import { ApiClient } from '../api_client';
 import { AuthRepository } from '../../data/repositories/auth_repository';
 import { ChatRepository } from '../../data/repositories/chat_repository';
-import { DEMO_AGENT_EMAIL, DEMO_AGENT_PASSWORD } from '../../../sandbox/state';
+import { ApiClient } from '../api_client';
 
 let sandbox: StartedSandbox;
 

@@ -1,6 +1,10 @@
 // The installed set of platform facilities. Start-up installs the native or web set; tests
 // install the in-memory set. Plain-TypeScript code reaches the device only through here.
+import type { AudioPlayerFacility } from './audio_player_types';
 import type { HttpFacility } from './http_types';
+import type { LocalNotificationsFacility } from './local_notifications_types';
+import type { AudioRecorderFacility, ImagePickerFacility, TempFilesFacility } from './media_types';
+import type { PushFacility } from './push_types';
 import type { KeyValueStore } from './storage_types';
 import type {
   AppVersionFacility,
@@ -8,10 +12,6 @@ import type {
   ErrorHooksFacility,
   UrlLauncherFacility,
 } from './system_types';
-import type { PushFacility } from './push_types';
-import type { LocalNotificationsFacility } from './local_notifications_types';
-import type { AudioRecorderFacility, ImagePickerFacility, TempFilesFacility } from './media_types';
-import type { AudioPlayerFacility } from './audio_player_types';
 import type { WebrtcFacility } from './webrtc_types';
 
 export interface Platform {

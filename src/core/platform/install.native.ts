@@ -1,11 +1,11 @@
 // The Android set of platform facilities.
-import { installPlatform, type Platform } from './index';
 import { createAppVersion } from './app_version.native';
 import { createAudioPlayerFacility } from './audio_player.native';
 import { createClipboard } from './clipboard.native';
 import { createErrorHooks } from './error_hooks.native';
 import { createHttpFacility } from './http_transport.native';
 import { createImagePicker } from './image_picker.native';
+import { installPlatform, type Platform } from './index';
 import { createLocalNotificationsFacility } from './local_notifications.native';
 import { createPreferences } from './preferences.native';
 import { createPushFacility } from './push.native';

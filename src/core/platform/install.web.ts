@@ -1,11 +1,11 @@
 // The browser set of platform facilities.
-import { installPlatform, type Platform } from './index';
 import { createAppVersion } from './app_version.web';
 import { createAudioPlayerFacility } from './audio_player.web';
 import { createClipboard } from './clipboard.web';
 import { createErrorHooks } from './error_hooks.web';
 import { createHttpFacility } from './http_transport.web';
 import { createImagePicker } from './image_picker.web';
+import { installPlatform, type Platform } from './index';
 import { createLocalNotificationsFacility } from './local_notifications.web';
 import { createPreferences } from './preferences.web';
 import { createPushFacility } from './push.web';

@@ -1,5 +1,5 @@
-import { ebmlHeader } from '../../../test/fixtures/media_bytes';
 import { lookupMimeType } from './mime_lookup';
+import { ebmlHeader } from '../../../test/fixtures/media_bytes';
 
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d];
 const ftyp = (brand: string) => Uint8Array.from([0, 0, 0, 0x1c, ...Buffer.from('ftyp' + brand), 0, 0, 0, 0]);

@@ -5,11 +5,11 @@
 // generated once and kept in the preferences; the sandbox stores it like any other device token.
 // There is no background execution context and no notification drawn by a push library here:
 // the background handler is never run, and opened/initial messages never arrive.
-import { debugLog } from '../log';
 import { isJsonMap } from '../json';
-import { secureRandomBytes, toHex } from '../notifications/secure_random';
+import { debugLog } from '../log';
 import { platform } from './index';
 import { toRemoteMessage, type PushFacility, type RemoteMessage, type Unsubscribe } from './push_types';
+import { secureRandomBytes, toHex } from '../notifications/secure_random';
 
 export const WEB_PUSH_TOKEN_KEY = 'web_push_token';
 const STREAM_PATH = '/__sandbox/push';

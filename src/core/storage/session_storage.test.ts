@@ -1,5 +1,5 @@
-import { installTestPlatform, type TestPlatform } from '../../../test/memory_platform';
 import { SessionStorage } from './session_storage';
+import { installTestPlatform, type TestPlatform } from '../../../test/memory_platform';
 
 let store: TestPlatform['secureStore'];
 let preferences: TestPlatform['preferences'];

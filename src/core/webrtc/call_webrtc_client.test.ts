@@ -1,8 +1,8 @@
 import { STUN_SERVER_URL } from '../../config';
 import type { JsonMap } from '../json';
 import { platform } from '../platform';
-import { MemoryWebrtc } from '../platform/webrtc.memory';
 import { CallClientDisposedError, CallWebrtcClient, LocalOffer } from './call_webrtc_client';
+import { MemoryWebrtc } from '../platform/webrtc.memory';
 
 let webrtc: MemoryWebrtc;
 let reported: JsonMap[];

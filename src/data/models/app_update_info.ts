@@ -1,5 +1,5 @@
-import { isJsonMap, type JsonMap } from '../../core/json';
 import { textForm } from './values';
+import { isJsonMap, type JsonMap } from '../../core/json';
 
 /** The service's answer to "may this app version still be used?". */
 export class AppUpdateInfo {

@@ -1,4 +1,5 @@
 import * as fc from 'fast-check';
+
 import { BlockedContact } from './blocked_contact';
 
 describe('BlockedContact.fromMap', () => {

@@ -1,5 +1,5 @@
-import type { JsonMap } from '../../core/json';
 import { firstNonNull, parseIntOr, textForm } from './values';
+import type { JsonMap } from '../../core/json';
 
 /** One entry of the service's blocked-contacts list; only `contactId` is used. */
 export class BlockedContact {

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
-import { captureLogs } from '../../../test/log_capture';
+
 import { CallSignal } from './call_signal';
+import { captureLogs } from '../../../test/log_capture';
 
 describe('CallSignal.fromMap', () => {
   test('reads every field and sanitises texts under the signal id parsed from text', () => {

@@ -1,7 +1,7 @@
+import { parseServiceDate } from './loose_values';
+import { isJsonMap, parseIntOr, parseOptionalInt, textForm } from './values';
 import type { JsonMap } from '../../core/json';
 import { sanitizeText } from '../../util/text_sanitizer';
-import { parseOptionalInt, parseServiceDate } from './loose_values';
-import { isJsonMap, parseIntOr, textForm } from './values';
 
 function _text(map: JsonMap, key: string, path: string): string | null {
   const value = map[key];

@@ -1,6 +1,6 @@
+import { ContactLabel } from './contact_label';
 import { captureLogs } from '../../../test/log_capture';
 import type { JsonMap } from '../../core/json';
-import { ContactLabel } from './contact_label';
 
 describe('ContactLabel.fromMap', () => {
   test.each<[string, JsonMap, { id: number; name: string; color: string | null }]>([

@@ -1,5 +1,5 @@
+import { asJsonMap, firstNonNull, parseIntOr, textForm, type JsonMap } from './values';
 import { sanitizeText } from '../../util/text_sanitizer';
-import { asJsonMap, firstNonNull, parseDecimalInteger, textForm, type JsonMap } from './values';
 
 export interface ContactLabelFields {
   id: number;
@@ -25,9 +25,7 @@ export class ContactLabel {
   static fromMap(map: JsonMap): ContactLabel {
     const m = asJsonMap(map);
     const rawId = firstNonNull(m, ID_KEYS);
-    let id = 0;
-    if (typeof rawId === 'number' && Number.isInteger(rawId)) id = rawId;
-    else if (rawId !== null && typeof rawId !== 'object') id = parseDecimalInteger(textForm(rawId)) ?? 0;
+    const id = parseIntOr(rawId, 0);
     // the path names the id as the service sent it ("null" when there is none)
     const pathId = textForm(rawId);
     const name = m['name'];

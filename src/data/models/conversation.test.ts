@@ -1,7 +1,7 @@
+import { Conversation, type ConversationChanges } from './conversation';
+import { ChatMessage } from './message';
 import { captureLogs } from '../../../test/log_capture';
 import type { JsonMap } from '../../core/json';
-import { Conversation } from './conversation';
-import { ChatMessage } from './message';
 
 describe('Conversation.fromMap identity and texts', () => {
   test('a null contact_id falls to an id sent as text; an empty name shows the phone', () => {
@@ -249,40 +249,37 @@ describe('Conversation copies', () => {
     company_id: 2,
   });
 
-  test('copyWith replaces the given fields and keeps every other one', () => {
-    const copy = original.copyWith({ unreadCount: 0, isRead: true });
-    expect({ ...copy }).toEqual({ ...original, unreadCount: 0, isRead: true });
-    expect(copy.lastMessage).toBe(original.lastMessage);
-    expect(original).toMatchObject({ unreadCount: 4, isRead: false });
-  });
+  const message = new ChatMessage({ id: 'm', body: 'new', isMine: true, type: 'text' });
+  const at = new Date(1700000500000);
 
-  test('copyWith with nulls keeps the current values', () => {
-    const copy = original.copyWith({
-      lastMessage: null,
-      lastMessageTime: null,
-      unreadCount: null,
-      isRead: null,
-      isLastMessageByContact: null,
-      aiBotEnabled: null,
-    });
-    expect(copy).toEqual(original);
-  });
-
-  test('copyWith sets the message fields it is given', () => {
-    const message = new ChatMessage({ id: 'm', body: 'new', isMine: true, type: 'text' });
-    const at = new Date(1700000500000);
-    const copy = original.copyWith({
-      lastMessage: message,
-      lastMessageTime: at,
-      isLastMessageByContact: true,
-      aiBotEnabled: false,
-    });
-    expect(copy).toMatchObject({
-      lastMessage: message,
-      lastMessageTime: at,
-      isLastMessageByContact: true,
-      aiBotEnabled: false,
-    });
+  // Each field given (and not null) is replaced; every other field is the original's own value.
+  test.each<[string, ConversationChanges, Partial<Conversation>]>([
+    ['the read state', { unreadCount: 0, isRead: true }, { unreadCount: 0, isRead: true }],
+    [
+      'nulls, which keep the current values',
+      {
+        lastMessage: null,
+        lastMessageTime: null,
+        unreadCount: null,
+        isRead: null,
+        isLastMessageByContact: null,
+        aiBotEnabled: null,
+      },
+      {},
+    ],
+    [
+      'the message fields',
+      { lastMessage: message, lastMessageTime: at, isLastMessageByContact: true, aiBotEnabled: false },
+      { lastMessage: message, lastMessageTime: at, isLastMessageByContact: true, aiBotEnabled: false },
+    ],
+  ])('copyWith of %s', (_name, changes, replaced) => {
+    const before = { ...original };
+    const copy = original.copyWith(changes);
+    expect({ ...copy }).toEqual({ ...before, ...replaced });
+    for (const [field, value] of Object.entries(copy)) {
+      if (!(field in replaced)) expect(value).toBe(before[field as keyof typeof before]);
+    }
+    expect({ ...original }).toEqual(before);
   });
 
   test('withoutLastMessage clears the message and its time only', () => {

@@ -1,15 +1,16 @@
-import { sanitizeText } from '../../util/text_sanitizer';
-import { ChatMessage } from './message';
 import { parseServiceDate } from './loose_values';
+import { ChatMessage } from './message';
 import {
   asJsonMap,
   firstNonNull,
   isJsonMap,
+  isOneTrueOrYes,
   parseDecimalInteger,
   parseIntOr,
   textForm,
   type JsonMap,
 } from './values';
+import { sanitizeText } from '../../util/text_sanitizer';
 
 export interface ConversationFields {
   id: number;
@@ -70,13 +71,6 @@ const MESSAGE_BY_CONTACT_KEYS = [
 const STATUS_KEYS = ['status', 'last_message_status', 'message_status', 'wa_status'];
 const LAST_MESSAGE_STATUS_KEYS = ['status', 'message_status', 'wa_status'];
 
-function _truthy(value: unknown): boolean {
-  if (value === undefined || value === null) return false;
-  if (typeof value === 'boolean') return value;
-  const text = textForm(value).toLowerCase();
-  return text === '1' || text === 'true' || text === 'yes';
-}
-
 function _parseReadFlag(map: JsonMap | null): boolean | null {
   if (map === null) return null;
   const value = firstNonNull(map, READ_FLAG_KEYS);
@@ -129,9 +123,9 @@ function _isIncomingMessage(m: JsonMap | null): boolean | null {
   if (direction.includes('inbound')) return true;
   if (direction.includes('outbound') || direction.includes('sent')) return false;
   const fromMe = firstNonNull(m, FROM_ME_KEYS);
-  if (fromMe !== null) return !_truthy(fromMe);
+  if (fromMe !== null) return !isOneTrueOrYes(fromMe);
   const byContact = firstNonNull(m, MESSAGE_BY_CONTACT_KEYS);
-  if (byContact !== null) return _truthy(byContact);
+  if (byContact !== null) return isOneTrueOrYes(byContact);
   return null;
 }
 
@@ -185,7 +179,7 @@ function _parseUnreadCount(map: JsonMap): number {
     if (_looksUnreadStatus(words)) return unreadUnlessOutgoing;
   }
 
-  return _truthy(firstNonNull(map, BY_CONTACT_KEYS)) ? 1 : 0;
+  return isOneTrueOrYes(firstNonNull(map, BY_CONTACT_KEYS)) ? 1 : 0;
 }
 
 /** One contact's entry in the conversation list. */
@@ -238,7 +232,7 @@ export class Conversation {
       lastMessageTime,
       unreadCount: _parseUnreadCount(m),
       isRead: _parseReadFlag(m),
-      isLastMessageByContact: _truthy(firstNonNull(m, BY_CONTACT_KEYS)),
+      isLastMessageByContact: isOneTrueOrYes(firstNonNull(m, BY_CONTACT_KEYS)),
       messageStatus: _sanitizeString(m['message_status'], `${prefix}.message_status`),
       waStatus: _sanitizeString(m['wa_status'], `${prefix}.wa_status`),
       status: _sanitizeString(m['status'], `${prefix}.status`),

@@ -1,11 +1,5 @@
 // Value rules of the call, template and blocked-contact records, on top of the shared readers.
-import { dateFromEpochSeconds, parseIntOr, parseIsoDateTime } from './values';
-
-/** The integer rule with no fallback: null when the value is absent or does not parse. */
-export function parseOptionalInt(value: unknown): number | null {
-  const parsed = parseIntOr(value, Number.NaN);
-  return Number.isNaN(parsed) ? null : parsed;
-}
+import { dateFromEpochSeconds, parseIsoDateTime, parseOptionalInt } from './values';
 
 /**
  * A service time: a Date is kept; an integer, or a text holding one, is seconds since the Unix

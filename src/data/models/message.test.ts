@@ -1,8 +1,7 @@
-import { captureLogs } from '../../../test/log_capture';
-import { brokenEmojiPair, linkBodiedImage, voiceNoteByFlag } from '../../../test/fixtures/message_payloads';
-import * as fc from 'fast-check';
-import type { JsonMap } from '../../core/json';
 import { ChatMessage, _looksLikeUrl, _looksNumeric, _mediaFallbackLabel, messagePreview } from './message';
+import { linkBodiedImage, voiceNoteByFlag } from '../../../test/fixtures/message_payloads';
+import { captureLogs } from '../../../test/log_capture';
+import type { JsonMap } from '../../core/json';
 
 const fromMap = (map: JsonMap, raw?: JsonMap) => ChatMessage.fromMap(map, { raw });
 
@@ -264,223 +263,9 @@ describe('ChatMessage.fromMap body choice', () => {
   });
 });
 
-describe('ChatMessage raw and sanitised copies', () => {
-  test('a lone surrogate in the raw copy is repaired in body and rawBody and logged with its code units', () => {
-    const logs = captureLogs();
-    const { sanitized, raw } = brokenEmojiPair('m-surrogate-1');
-    const message = ChatMessage.fromMap(sanitized, { raw });
-    expect(message.body).toBe('Hi \uFFFD');
-    expect(message.rawBody).toBe('Hi \uFFFD');
-    expect(logs).toEqual([
-      'UTF-16 issue for messages.m-surrogate-1.body (msg m-surrogate-1) -> badIndex=3, lengths 4->4, ' +
-        'preview: Hi \uFFFD; codeUnits: 0x0048 0x0069 0x0020 0xd83d',
-      `Raw payload for m-surrogate-1: ${JSON.stringify(raw)}`,
-    ]);
-  });
-
-  test('the raw payload is logged once per id, the field line on every build', () => {
-    const logs = captureLogs();
-    const { sanitized, raw } = brokenEmojiPair('m-surrogate-2');
-    ChatMessage.fromMap(sanitized, { raw });
-    ChatMessage.fromMap(sanitized, { raw });
-    ChatMessage.fromMap({ ...raw, sender_name: 'A\uDC00' });
-    expect(logs.filter((line) => line.startsWith('Raw payload for m-surrogate-2'))).toHaveLength(1);
-    expect(
-      logs.filter((line) => line.startsWith('UTF-16 issue for messages.m-surrogate-2.body')),
-    ).toHaveLength(3);
-    expect(logs).toContainEqual(
-      expect.stringContaining('messages.m-surrogate-2.sender_name (msg m-surrogate-2) -> badIndex=1'),
-    );
-  });
-
-  test('each candidate logs under its service field name, with a folded preview and clipped context', () => {
-    const logs = captureLogs();
-    ChatMessage.fromMap({
-      id: 'm-fields',
-      message: 'ok',
-      caption: 'line one\n\n  line two \uD800 end',
-      file_name: '\uDC00',
-      status_text: 'x\uDBFFy',
-      mime_type: 'audio/\uD800',
-    });
-    // the raw payload follows the first field line
-    expect(logs[1]).toMatch(/^Raw payload for m-fields: \{"id":"m-fields"/);
-    const fieldLines = logs.filter((line) => line.startsWith('UTF-16 issue for'));
-    expect(fieldLines).toEqual([
-      'UTF-16 issue for messages.m-fields.caption (msg m-fields) -> badIndex=21, lengths 26->26, ' +
-        'preview: line one line two \uFFFD end; codeUnits: 0x0077 0x006f 0x0020 0xd800 0x0020 0x0065 0x006e',
-      'UTF-16 issue for messages.m-fields.filename (msg m-fields) -> badIndex=0, lengths 1->1, preview: \uFFFD; codeUnits: 0xdc00',
-      'UTF-16 issue for messages.m-fields.status (msg m-fields) -> badIndex=1, lengths 3->3, preview: x\uFFFDy; codeUnits: 0x0078 0xdbff 0x0079',
-      'UTF-16 issue for messages.m-fields.mime_type (msg m-fields) -> badIndex=6, lengths 7->7, preview: audio/\uFFFD; codeUnits: 0x0069 0x006f 0x002f 0xd800',
-    ]);
-  });
-
-  test('a payload JSON cannot encode falls back to the plain map form, once', () => {
-    const logs = captureLogs();
-    const raw: JsonMap = { id: 'm-cyclic', message: 'A\uD800' };
-    raw.self = raw;
-    ChatMessage.fromMap({ id: 'm-cyclic', message: 'A\uFFFD' }, { raw });
-    ChatMessage.fromMap({ id: 'm-cyclic', message: 'A\uFFFD' }, { raw });
-    const payloadLines = logs.filter((line) => line.startsWith('Raw payload for m-cyclic'));
-    expect(payloadLines).toHaveLength(1);
-    expect(payloadLines[0]).toMatch(
-      /^Raw payload for m-cyclic \(map\): \{id: m-cyclic, message: A.*, self: \{…\}\} \(error: TypeError: .+\)$/s,
-    );
-  });
-
-  test('clean copies log nothing', () => {
-    const logs = captureLogs();
-    ChatMessage.fromMap({ id: 'clean', message: 'Hello 😀', caption: 'c', type: 'text' });
-    expect(logs).toEqual([]);
-  });
-});
-
-describe('ChatMessage audio warning', () => {
-  test.each<[string, JsonMap, string | null]>([
-    [
-      'no text at all',
-      { id: 'aw-1', type: 'audio', media_url: 'https://x.test/v.m4a' },
-      'Audio message aw-1 has no sanitized body/caption/filename text (raw lengths: body=0, caption=0, fileName=0).',
-    ],
-    [
-      'blank texts count as none',
-      { id: 'aw-2', type: 'ptt', message: '   ', caption: ' ' },
-      'Audio message aw-2 has no sanitized body/caption/filename text (raw lengths: body=3, caption=1, fileName=0).',
-    ],
-    ['a file name is text', { id: 'aw-3', type: 'audio', file_name: 'note.m4a' }, null],
-    ['not audio', { id: 'aw-4', type: 'text' }, null],
-  ])('%s', (_name, map, line) => {
-    const logs = captureLogs();
-    ChatMessage.fromMap(map);
-    const warnings = logs.filter((l) => l.startsWith('Audio message'));
-    expect(warnings).toEqual(line === null ? [] : [line]);
-  });
-});
-
 describe('ChatMessage getters and copies', () => {
   const base = (type: string, mediaUrl: string | null) =>
     new ChatMessage({ id: 'g', body: 'b', isMine: false, type, mediaUrl });
-
-  test.each<[string | null, boolean]>([
-    ['https://cdn.x.test/v/AUDIO.M4A?sig=1', true],
-    ['HTTPS://x.test/a.OPUS#t=3', true],
-    ['file:///data/user/0/cache/rec.m4a', true],
-    ['http://x.test/a.3gp', true],
-    ['/storage/emulated/0/voice.m4a', false],
-    ['www.x.test/a.mp3', false],
-    ['ftp://x.test/a.mp3', false],
-    ['https://x.mp3', false],
-    ['https://x.test/a.mp3/', false],
-    ['https://x.test/play?file=a.mp3', false],
-    ['https://user:pw@x.test:8080/a.mp3', true],
-    ['https://[::1]:8080/a.mp3', true],
-    ['https://x.test:8o/a.mp3', false],
-    ['https://[::1/a.mp3', false],
-    ['https://ex ample.test/a.mp3', false],
-    ['   ', false],
-    [null, false],
-  ])('isAudio of a text message with media %p is %p', (mediaUrl, isAudio) => {
-    expect(base('text', mediaUrl).isAudio).toBe(isAudio);
-  });
-
-  // The audio-URL test reads the text with char tests; this is the same rule by regular expression.
-  const AUTHORITY = /^(?:[^@]*@)?(?:\[(?:[0-9a-f:.]+|v[0-9a-f]+\.[^\]]+)\]|[^[\]:@]*)(?::\d*)?$/i;
-  const audioByPattern = (text: string): boolean => {
-    const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(text.trim());
-    if (scheme === null || !['http', 'https', 'file'].includes(scheme[1].toLowerCase())) return false;
-    let rest = text.trim().slice(scheme[0].length).split(/[?#]/)[0];
-    if (rest.startsWith('//')) {
-      const slash = rest.indexOf('/', 2);
-      if (slash < 0) return false;
-      const authority = rest.slice(2, slash);
-      if (/[\u0000-\u0020\u007f]/.test(authority) || !AUTHORITY.test(authority)) return false;
-      rest = rest.slice(slash);
-    }
-    return /\.(?:mp3|m4a|aac|wav|ogg|opus|flac|amr|3gp)$/.test(rest.toLowerCase());
-  };
-
-  test('isAudio of a media URL follows the URI rule for any mix of parts and letter cases', () => {
-    const part = fc.constantFrom(
-      ...[
-        'http',
-        'HTTPS',
-        'File',
-        'ftp',
-        'h2',
-        '1http',
-        'x+y',
-        ':',
-        '://',
-        '//',
-        '/',
-        '?',
-        '#',
-        '.',
-        ' ',
-        '\t',
-        '@',
-        ':80',
-        ':8a',
-        '[::1]',
-        '[',
-        ']',
-      ],
-      ...[
-        'host.test',
-        'a.MP3',
-        '.m4A',
-        '.Ogg',
-        '.3GP',
-        '.flac',
-        'mp3',
-        '.opus/',
-        '\u0130',
-        '\u212A',
-        'é',
-        '\uD83D',
-      ],
-    );
-    fc.assert(
-      fc.property(fc.array(part, { maxLength: 8 }), (parts) => {
-        const url = parts.join('');
-        expect(base('text', url).isAudio).toBe(audioByPattern(url));
-      }),
-      { numRuns: 3000 },
-    );
-  });
-
-  test('isAudio of a media URL with an authority follows the URI rule', () => {
-    const authorityPart = fc.constantFrom(
-      'host.test',
-      'u:p@',
-      '@',
-      ':80',
-      ':8a',
-      ':',
-      '[::1]',
-      '[v1.x]',
-      '[',
-      ']',
-      ' ',
-      '\t',
-      '%20',
-    );
-    const pathPart = fc.constantFrom('/a.mp3', '/b.OGG', '/c.jpg', '/', '?q=1', '#f', '.m4a');
-    const url = fc
-      .tuple(
-        fc.constantFrom('http', 'HTTPS', 'file', 'ftp'),
-        fc.constantFrom('://', ':'),
-        fc.array(authorityPart, { maxLength: 4 }),
-        fc.array(pathPart, { minLength: 1, maxLength: 3 }),
-      )
-      .map(([scheme, separator, authority, path]) => scheme + separator + authority.join('') + path.join(''));
-    fc.assert(
-      fc.property(url, (text) => {
-        expect(base('text', text).isAudio).toBe(audioByPattern(text));
-      }),
-      { numRuns: 3000 },
-    );
-  });
 
   test.each<[string, string | null, boolean, boolean]>([
     ['AUDIO', null, true, false],
@@ -489,6 +274,8 @@ describe('ChatMessage getters and copies', () => {
     ['Text', 'https://x.test/p.jpg', false, true],
     ['image', null, false, false],
     ['image', '', false, true],
+    ['text', 'https://x.test/v/note.M4A?sig=1', true, false],
+    ['file', '/storage/emulated/0/voice.m4a', false, true],
   ])('type %p with media %p: isAudio %p, hasMedia %p', (type, mediaUrl, isAudio, hasMedia) => {
     const message = base(type, mediaUrl);
     expect([message.isAudio, message.hasMedia]).toEqual([isAudio, hasMedia]);

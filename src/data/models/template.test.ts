@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
-import { captureLogs } from '../../../test/log_capture';
+
 import { NivraTemplate } from './template';
+import { captureLogs } from '../../../test/log_capture';
 
 describe('NivraTemplate.fromMap', () => {
   test.each([

@@ -1,6 +1,6 @@
+import { firstNonNull, parseIntOr, textForm } from './values';
 import type { JsonMap } from '../../core/json';
 import { sanitizeText } from '../../util/text_sanitizer';
-import { firstNonNull, parseIntOr, textForm } from './values';
 
 function _textOf(value: unknown): string {
   return value === null || value === undefined ? '' : textForm(value);

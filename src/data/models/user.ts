@@ -1,6 +1,5 @@
 // The signed-in agent and the results of the two sign-ins.
-import { parseOptionalInt } from './loose_values';
-import { textForm, type JsonMap } from './values';
+import { isPresent, parseOptionalInt, textForm, type JsonMap } from './values';
 
 export class UserProfile {
   readonly id: number | null;
@@ -19,19 +18,15 @@ export class UserProfile {
   static fromMap(map: JsonMap): UserProfile {
     return new UserProfile({
       id: parseOptionalInt(map.id),
-      email: present(map.email) ? textForm(map.email) : '',
-      name: present(map.name) ? textForm(map.name) : null,
-      role: present(map.role) ? textForm(map.role) : null,
+      email: isPresent(map.email) ? textForm(map.email) : '',
+      name: isPresent(map.name) ? textForm(map.name) : null,
+      role: isPresent(map.role) ? textForm(map.role) : null,
     });
   }
 
   toJson(): { id: number | null; email: string; name: string | null; role: string | null } {
     return { id: this.id, email: this.email, name: this.name, role: this.role };
   }
-}
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
 }
 
 /** The API login's result: a non-empty token and the user. */

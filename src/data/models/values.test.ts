@@ -1,7 +1,17 @@
 import { execFileSync } from 'node:child_process';
-import * as fc from 'fast-check';
 import * as path from 'node:path';
-import { dateFromEpochSeconds, parseDecimalInteger, parseIntOr, parseIsoDateTime, textForm } from './values';
+
+import * as fc from 'fast-check';
+
+import {
+  dateFromEpochSeconds,
+  isOneOrTrue,
+  isOneTrueOrYes,
+  parseDecimalInteger,
+  parseIntOr,
+  parseIsoDateTime,
+  textForm,
+} from './values';
 
 const ROOT = path.resolve(__dirname, '../../..');
 
@@ -130,4 +140,25 @@ describe('integers and dates from loose values', () => {
   ])('textForm(%p) is %p', (value, text) => {
     expect(textForm(value)).toBe(text);
   });
+});
+
+// The two flag rules differ only in the word "yes".
+test.each<[unknown, boolean, boolean]>([
+  [true, true, true],
+  [false, false, false],
+  ['1', true, true],
+  ['TRUE', true, true],
+  ['True', true, true],
+  [1, true, true],
+  ['yes', false, true],
+  ['YES', false, true],
+  ['0', false, false],
+  [0, false, false],
+  ['no', false, false],
+  [' 1', false, false],
+  [null, false, false],
+  [undefined, false, false],
+])('the flag %p: isOneOrTrue %p, isOneTrueOrYes %p', (value, oneOrTrue, oneTrueOrYes) => {
+  expect(isOneOrTrue(value)).toBe(oneOrTrue);
+  expect(isOneTrueOrYes(value)).toBe(oneTrueOrYes);
 });

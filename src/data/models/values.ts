@@ -1,6 +1,7 @@
 // Small readers shared by the records: the service sends one fact under many keys and types.
 
 import { isJsonMap, type JsonMap } from '../../core/json';
+import { CharCode } from '../../util/char_codes';
 
 export { isJsonMap, type JsonMap };
 
@@ -9,6 +10,11 @@ const EMPTY_MAP: JsonMap = Object.freeze({}) as JsonMap;
 /** The map itself, or an empty map for anything that is not a JSON object. */
 export function asJsonMap(value: unknown): JsonMap {
   return isJsonMap(value) ? value : EMPTY_MAP;
+}
+
+/** A value that is there: neither absent nor JSON null. */
+export function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null;
 }
 
 /** The value of the first key that is present and not null (an empty text counts). */
@@ -60,12 +66,41 @@ export function parseDecimalInteger(text: string): number | null {
   return Number.isFinite(n) && Math.abs(n) <= INT64_LIMIT ? n : null;
 }
 
-/** Integer rule: an integer number as it is, else its text form parsed, else `fallback`. */
-export function parseIntOr(value: unknown, fallback: number): number {
-  if (value === undefined || value === null) return fallback;
+/**
+ * The integer rule: an integer number as it is, else its text form parsed as a whole decimal;
+ * null when the value is absent, a list or map, or does not parse (so "42" is 42, "42.0" none).
+ */
+export function parseOptionalInt(value: unknown): number | null {
+  if (value === undefined || value === null) return null;
   if (typeof value === 'number' && Number.isInteger(value)) return value;
-  if (typeof value === 'object') return fallback;
-  return parseDecimalInteger(textForm(value)) ?? fallback;
+  if (typeof value === 'object') return null;
+  return parseDecimalInteger(textForm(value));
+}
+
+/** The integer rule with a fallback for a value that gives none. */
+export function parseIntOr(value: unknown, fallback: number): number {
+  return parseOptionalInt(value) ?? fallback;
+}
+
+/** The flag rule "1 or true": the bool itself, else the lower-cased text form is "1" or "true". */
+export function isOneOrTrue(value: unknown): boolean {
+  if (value === undefined || value === null) return false;
+  if (typeof value === 'boolean') return value;
+  const text = textForm(value).toLowerCase();
+  return text === '1' || text === 'true';
+}
+
+/** The flag rule "1, true or yes": as `isOneOrTrue`, with "yes" as a third word for true. */
+export function isOneTrueOrYes(value: unknown): boolean {
+  if (value === undefined || value === null) return false;
+  if (typeof value === 'boolean') return value;
+  const text = textForm(value).toLowerCase();
+  return text === '1' || text === 'true' || text === 'yes';
+}
+
+/** True for the text "null" in any letter case (the service's word for an absent value). */
+export function isNullWord(text: string): boolean {
+  return text.length === 4 && text.toLowerCase() === 'null';
 }
 
 // Largest span a Date can hold: 100,000,000 days either side of the epoch.
@@ -139,10 +174,12 @@ export function parseIsoDateTime(text: string): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+const { COLON, DIGIT_0, DOT, HYPHEN, PLUS, SPACE, UPPER_T, UPPER_Z } = CharCode;
+
 // The value of the two decimal digits at `start`, or -1.
 function _twoDigits(text: string, start: number): number {
-  const high = text.charCodeAt(start) - 48;
-  const low = text.charCodeAt(start + 1) - 48;
+  const high = text.charCodeAt(start) - DIGIT_0;
+  const low = text.charCodeAt(start + 1) - DIGIT_0;
   return high >= 0 && high <= 9 && low >= 0 && low <= 9 ? high * 10 + low : -1;
 }
 
@@ -153,11 +190,11 @@ function _parseCommonIso(text: string): Date | null | undefined {
   if (length < 19) return undefined;
   const sep = text.charCodeAt(10);
   if (
-    text.charCodeAt(4) !== 45 ||
-    text.charCodeAt(7) !== 45 ||
-    (sep !== 84 && sep !== 32) ||
-    text.charCodeAt(13) !== 58 ||
-    text.charCodeAt(16) !== 58
+    text.charCodeAt(4) !== HYPHEN ||
+    text.charCodeAt(7) !== HYPHEN ||
+    (sep !== UPPER_T && sep !== SPACE) ||
+    text.charCodeAt(13) !== COLON ||
+    text.charCodeAt(16) !== COLON
   ) {
     return undefined;
   }
@@ -172,11 +209,11 @@ function _parseCommonIso(text: string): Date | null | undefined {
   if (year < 100 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return undefined;
   let pos = 19;
   let ms = 0;
-  if (pos < length && text.charCodeAt(pos) === 46) {
+  if (pos < length && text.charCodeAt(pos) === DOT) {
     pos++;
     const start = pos;
     while (pos < length) {
-      const d = text.charCodeAt(pos) - 48;
+      const d = text.charCodeAt(pos) - DIGIT_0;
       if (d < 0 || d > 9) break;
       if (pos - start < 3) ms = ms * 10 + d;
       pos++;
@@ -187,15 +224,15 @@ function _parseCommonIso(text: string): Date | null | undefined {
   let offsetMinutes: number | null = null;
   if (pos === length) {
     offsetMinutes = null;
-  } else if (pos + 1 === length && text.charCodeAt(pos) === 90) {
+  } else if (pos + 1 === length && text.charCodeAt(pos) === UPPER_Z) {
     offsetMinutes = 0;
-  } else if (pos + 6 === length && text.charCodeAt(pos + 3) === 58) {
+  } else if (pos + 6 === length && text.charCodeAt(pos + 3) === COLON) {
     const signCode = text.charCodeAt(pos);
     const offH = _twoDigits(text, pos + 1);
     const offM = _twoDigits(text, pos + 4);
-    if ((signCode !== 43 && signCode !== 45) || offH < 0 || offM < 0) return undefined;
+    if ((signCode !== PLUS && signCode !== HYPHEN) || offH < 0 || offM < 0) return undefined;
     if (offH > 23 || offM > 59) return null;
-    offsetMinutes = (signCode === 45 ? -1 : 1) * (offH * 60 + offM);
+    offsetMinutes = (signCode === HYPHEN ? -1 : 1) * (offH * 60 + offM);
   } else {
     return undefined;
   }

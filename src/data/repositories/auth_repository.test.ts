@@ -1,13 +1,13 @@
 import type { ServerResponse } from 'node:http';
 
-import { ApiException } from '../../core/exceptions';
-import { installPlatform, platform } from '../../core/platform';
-import type { HttpTransport } from '../../core/platform/http_types';
+import { AuthRepository } from './auth_repository';
 import { createTestApiClient } from '../../../test/api';
 import { captureLogs } from '../../../test/log_capture';
 import { replyJson, startLoopbackServer, type LoopbackServer } from '../../../test/loopback_server';
 import { startSandbox, type StartedSandbox } from '../../../test/sandbox';
-import { AuthRepository } from './auth_repository';
+import { ApiException } from '../../core/exceptions';
+import { installPlatform, platform } from '../../core/platform';
+import type { HttpTransport } from '../../core/platform/http_types';
 
 let server: LoopbackServer;
 

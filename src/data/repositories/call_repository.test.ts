@@ -1,17 +1,8 @@
-import { createTestApiClient } from '../../../test/api';
-import { startRecordingServer, type RecordingServer } from '../../../test/recording_server';
-import { ApiException } from '../../core/exceptions';
 import { CallRepository, _parseSignals } from './call_repository';
+import { recordingSuite } from '../../../test/recording_server';
+import { ApiException } from '../../core/exceptions';
 
-let server: RecordingServer;
-let repository: CallRepository;
-
-beforeEach(async () => {
-  server = await startRecordingServer();
-  repository = new CallRepository(createTestApiClient(server.url, { timeoutMs: 5000 }));
-});
-
-afterEach(() => server.close());
+const suite = recordingSuite((api) => new CallRepository(api));
 
 const sessionCases: [string, string | null, string | null, Record<string, string | undefined>][] = [
   [
@@ -34,10 +25,16 @@ describe('CallRepository.startCall', () => {
   test.each(sessionCases)(
     'posts the offer with %s and no API token',
     async (_name, cookie, xsrf, expected) => {
-      server.respond(() => ({ body: { call: { id: 5 } } }));
-      const reply = await repository.startCall(42, cookie, 'v=0\r\no=- 1 2 IN IP4 127.0.0.1', 'offer', xsrf);
+      suite.server.respond(() => ({ body: { call: { id: 5 } } }));
+      const reply = await suite.subject.startCall(
+        42,
+        cookie,
+        'v=0\r\no=- 1 2 IN IP4 127.0.0.1',
+        'offer',
+        xsrf,
+      );
       expect(reply).toEqual({ call: { id: 5 } });
-      const [request] = server.requests;
+      const [request] = suite.server.requests;
       expect(request.method).toBe('POST');
       expect(request.path).toBe('/api/nivra/calls/start/42');
       expect(request.json).toEqual({ sdp: 'v=0\r\no=- 1 2 IN IP4 127.0.0.1', type: 'offer' });
@@ -48,8 +45,8 @@ describe('CallRepository.startCall', () => {
   );
 
   test('a refusal fails with the status', async () => {
-    server.respond(() => ({ status: 419, body: { message: 'CSRF token mismatch.' } }));
-    await expect(repository.startCall(1, 'c=1', 'sdp', 'offer', 'x')).rejects.toMatchObject({
+    suite.server.respond(() => ({ status: 419, body: { message: 'CSRF token mismatch.' } }));
+    await expect(suite.subject.startCall(1, 'c=1', 'sdp', 'offer', 'x')).rejects.toMatchObject({
       statusCode: 419,
       message: 'CSRF token mismatch.',
     });
@@ -63,8 +60,8 @@ describe('CallRepository.sendCandidate', () => {
       sdpMid: '0',
       sdpMLineIndex: 0,
     };
-    await repository.sendCandidate('call-77', candidate, 'c=1', 'tok');
-    const [request] = server.requests;
+    await suite.subject.sendCandidate('call-77', candidate, 'c=1', 'tok');
+    const [request] = suite.server.requests;
     expect(request.method).toBe('POST');
     expect(request.path).toBe('/api/nivra/calls/call-77/candidate');
     expect(request.json).toEqual({ candidate });
@@ -80,25 +77,25 @@ describe('CallRepository.sendCandidate', () => {
     ],
     ['a query and a fragment', '7?after=0#x', '/api/nivra/calls/7%3Fafter%3D0%23x/candidate'],
   ])('a call id holding %s stays one path segment', async (_name, callId, path) => {
-    await repository.sendCandidate(callId, { candidate: 'c' }, 'c=1', 'tok');
-    expect(server.requests.map((r) => [r.path, r.query])).toEqual([[path, {}]]);
+    await suite.subject.sendCandidate(callId, { candidate: 'c' }, 'c=1', 'tok');
+    expect(suite.server.requests.map((r) => [r.path, r.query])).toEqual([[path, {}]]);
   });
 
   test.each([[''], ['.'], ['..']])('the call id %p is refused without a request', async (callId) => {
-    await expect(repository.sendCandidate(callId, { candidate: 'c' }, 'c=1', 'tok')).rejects.toBeInstanceOf(
-      ApiException,
-    );
-    expect(server.requests).toHaveLength(0);
+    await expect(
+      suite.subject.sendCandidate(callId, { candidate: 'c' }, 'c=1', 'tok'),
+    ).rejects.toBeInstanceOf(ApiException);
+    expect(suite.server.requests).toHaveLength(0);
   });
 });
 
 describe('CallRepository.fetchSignals', () => {
   test('polls with the bearer token, the query token and the cursor', async () => {
-    server.respond(() => ({ body: { signals: [{ id: 1, event: 'answer' }], after: 9 } }));
-    const page = await repository.fetchSignals(4, 3, 42, 'c=1', 'api-tok', 'x1');
+    suite.server.respond(() => ({ body: { signals: [{ id: 1, event: 'answer' }], after: 9 } }));
+    const page = await suite.subject.fetchSignals(4, 3, 42, 'c=1', 'api-tok', 'x1');
     expect(page.after).toBe(9);
     expect(page.signals.map((s) => [s.id, s.event])).toEqual([[1, 'answer']]);
-    const [request] = server.requests;
+    const [request] = suite.server.requests;
     expect(request.method).toBe('GET');
     expect(request.path).toBe('/api/nivra/calls/signals');
     expect(request.query).toEqual({
@@ -115,15 +112,15 @@ describe('CallRepository.fetchSignals', () => {
   });
 
   test.each([401, 403])('a %i is repeated once without the bearer token', async (status) => {
-    server.respond((request) =>
+    suite.server.respond((request) =>
       request.headers.authorization
         ? { status, body: { message: 'Unauthenticated.' } }
         : { body: { signals: [], after: '17' } },
     );
-    const page = await repository.fetchSignals(0, 3, 42, 'c=1', 'api-tok', null);
+    const page = await suite.subject.fetchSignals(0, 3, 42, 'c=1', 'api-tok', null);
     expect(page.after).toBe(17);
-    expect(server.requests).toHaveLength(2);
-    const [first, second] = server.requests;
+    expect(suite.server.requests).toHaveLength(2);
+    const [first, second] = suite.server.requests;
     expect(first.headers.authorization).toBe('Bearer api-tok');
     expect(second.headers.authorization).toBeUndefined();
     expect(second.query).toEqual(first.query);
@@ -131,24 +128,24 @@ describe('CallRepository.fetchSignals', () => {
   });
 
   test('a failing repeat passes its failure on', async () => {
-    server.respond((request) =>
+    suite.server.respond((request) =>
       request.headers.authorization
         ? { status: 401, body: { message: 'no bearer' } }
         : { status: 403, body: { message: 'no session' } },
     );
-    const failure = repository.fetchSignals(0, 3, 42, null, 'api-tok', null);
+    const failure = suite.subject.fetchSignals(0, 3, 42, null, 'api-tok', null);
     await expect(failure).rejects.toBeInstanceOf(ApiException);
     await expect(failure).rejects.toMatchObject({ statusCode: 403, message: 'no session' });
-    expect(server.requests).toHaveLength(2);
+    expect(suite.server.requests).toHaveLength(2);
   });
 
   test('a 500 is not repeated', async () => {
-    server.respond(() => ({ status: 500, body: '' }));
-    await expect(repository.fetchSignals(0, 3, 42, null, 'api-tok', null)).rejects.toMatchObject({
+    suite.server.respond(() => ({ status: 500, body: '' }));
+    await expect(suite.subject.fetchSignals(0, 3, 42, null, 'api-tok', null)).rejects.toMatchObject({
       statusCode: 500,
       message: 'Unexpected error (500)',
     });
-    expect(server.requests).toHaveLength(1);
+    expect(suite.server.requests).toHaveLength(1);
   });
 });
 

@@ -1,9 +1,9 @@
+import { postWithWebSession, webSessionHeaders } from './web_session_headers';
 import type { ApiClient } from '../../core/api_client';
 import { ApiException } from '../../core/exceptions';
 import { isJsonMap, type JsonMap } from '../../core/json';
 import { CallSignal, CallSignalsPage } from '../models/call_signal';
 import { parseIntOr } from '../models/values';
-import { postWithWebSession, webSessionHeaders } from './web_session_headers';
 
 /** The service side of an outgoing call: start, ICE candidates and the signal poll. */
 export class CallRepository {

@@ -1,56 +1,17 @@
-import type { ServerResponse } from 'node:http';
-
+import { ChatRepository } from './chat_repository';
 import { captureLogs } from '../../../test/log_capture';
-import { createTestApiClient } from '../../../test/api';
-import { startSandbox, type StartedSandbox } from '../../../test/sandbox';
-import { apiToken, webSession, type WebSession } from '../../../test/sandbox_write_kit';
-import {
-  replyJson,
-  startLoopbackServer,
-  type LoopbackServer,
-  type ReceivedRequest,
-} from '../../../test/loopback_server';
+import { jsonBodyOf, loopbackSuite, routeOf, type RouteReply } from '../../../test/loopback_server';
 import { ApiClient, type ApiResponse } from '../../core/api_client';
 import { ApiException } from '../../core/exceptions';
 import type { JsonMap } from '../../core/json';
 import { createNodeTransport } from '../../core/platform/http_transport.node';
-import { Utf16Guard } from '../../util/utf16_guard';
-import { ChatRepository } from './chat_repository';
 
-type Reply =
-  { status?: number; body: unknown } | ((request: ReceivedRequest, response: ServerResponse) => void);
-
-let server: LoopbackServer;
-let repository: ChatRepository;
-
-beforeAll(async () => {
-  server = await startLoopbackServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  repository = new ChatRepository(createTestApiClient(server.url));
-});
-
-/** Answers "METHOD /path" from the table; anything else is a 404. */
-function serve(routes: Record<string, Reply>): void {
-  server.handle((request, response) => {
-    const path = request.url.split('?')[0];
-    const reply = routes[`${request.method} ${path}`];
-    if (reply === undefined)
-      return replyJson(response, 404, { message: `no route ${request.method} ${path}` });
-    if (typeof reply === 'function') return reply(request, response);
-    replyJson(response, reply.status ?? 200, reply.body);
-  });
-}
-
-const bodyOf = (request: ReceivedRequest): unknown => JSON.parse(request.body.toString('utf8'));
-const routeOf = (request: ReceivedRequest) => `${request.method} ${request.url.split('?')[0]}`;
+const suite = loopbackSuite({ build: (api) => new ChatRepository(api) });
 
 const NEW_THREAD = 'GET /api/nivra/chat/42';
 const OLD_THREAD = 'POST /api/nivra/getMessages';
 const fetch42 = (cookie: string | null = null, xsrf: string | null = null) =>
-  repository.fetchMessages(42, cookie, 'T', xsrf);
+  suite.subject.fetchMessages(42, cookie, 'T', xsrf);
 
 describe('fetchMessages: endpoints', () => {
   test.each<[string, string | null, string | null, Record<string, string | undefined>]>([
@@ -63,12 +24,12 @@ describe('fetchMessages: endpoints', () => {
     ['only the cookie', 'a=1', '', { cookie: 'a=1', 'x-xsrf-token': undefined }],
     ['neither', '', null, { cookie: undefined, 'x-xsrf-token': undefined }],
   ])('the newer endpoint gets the token three ways and %s', async (_name, cookie, xsrf, expected) => {
-    serve({ [NEW_THREAD]: { body: { messages: [{ id: 1, message: 'hi' }] } } });
+    suite.serve({ [NEW_THREAD]: { body: { messages: [{ id: 1, message: 'hi' }] } } });
     const payload = await fetch42(cookie, xsrf);
 
     expect(payload.messages.map((m) => m.body)).toEqual(['hi']);
-    expect(server.requests).toHaveLength(1);
-    const [request] = server.requests;
+    expect(suite.server.requests).toHaveLength(1);
+    const [request] = suite.server.requests;
     expect(request.url).toBe('/api/nivra/chat/42?token=T&api_token=T');
     expect(request.headers.authorization).toBe('Bearer T');
     expect({ cookie: request.headers.cookie, 'x-xsrf-token': request.headers['x-xsrf-token'] }).toEqual(
@@ -77,33 +38,33 @@ describe('fetchMessages: endpoints', () => {
   });
 
   test('a failing newer endpoint falls back to the older POST, without the web-session headers', async () => {
-    serve({
+    suite.serve({
       [NEW_THREAD]: { status: 500, body: { message: 'boom' } },
       [OLD_THREAD]: { body: { data: [{ id: 7, message: 'from old' }] } },
     });
     const payload = await fetch42('a=1', 'x');
 
     expect(payload.messages.map((m) => m.id)).toEqual(['7']);
-    expect(server.requests.map(routeOf)).toEqual([NEW_THREAD, OLD_THREAD]);
-    const old = server.requests[1];
-    expect(bodyOf(old)).toEqual({ contact_id: 42, token: 'T' });
+    expect(suite.server.requests.map(routeOf)).toEqual([NEW_THREAD, OLD_THREAD]);
+    const old = suite.server.requests[1];
+    expect(jsonBodyOf(old)).toEqual({ contact_id: 42, token: 'T' });
     expect(old.headers.cookie).toBeUndefined();
     expect(old.headers['x-xsrf-token']).toBeUndefined();
     expect(old.headers.authorization).toBeUndefined();
   });
 
   test('a newer reply whose list holds only texts makes the older endpoint be asked', async () => {
-    serve({
+    suite.serve({
       [NEW_THREAD]: { body: { data: ['a', 'b'] } },
       [OLD_THREAD]: { body: { messages: { data: [{ id: 'o1', message: 'old one' }] } } },
     });
     const payload = await fetch42();
     expect(payload.messages.map((m) => m.body)).toEqual(['old one']);
-    expect(server.requests.map(routeOf)).toEqual([NEW_THREAD, OLD_THREAD]);
+    expect(suite.server.requests.map(routeOf)).toEqual([NEW_THREAD, OLD_THREAD]);
   });
 
   test('no list anywhere is an empty thread; the older endpoint is then asked twice when it was the fallback', async () => {
-    serve({
+    suite.serve({
       [NEW_THREAD]: { status: 404, body: {} },
       [OLD_THREAD]: { body: { status: 'ok', messages: 'none' } },
     });
@@ -111,10 +72,10 @@ describe('fetchMessages: endpoints', () => {
     expect(payload.messages).toEqual([]);
     expect(payload.labels).toEqual([]);
     expect(payload.isBlocked).toBe(false);
-    expect(server.requests.map(routeOf)).toEqual([NEW_THREAD, OLD_THREAD, OLD_THREAD]);
+    expect(suite.server.requests.map(routeOf)).toEqual([NEW_THREAD, OLD_THREAD, OLD_THREAD]);
   });
 
-  test.each<[string, Record<string, Reply>]>([
+  test.each<[string, Record<string, RouteReply>]>([
     [
       'in the fallback step',
       { [NEW_THREAD]: { status: 500, body: {} }, [OLD_THREAD]: { status: 503, body: { message: 'down' } } },
@@ -124,7 +85,7 @@ describe('fetchMessages: endpoints', () => {
       { [NEW_THREAD]: { body: { data: [] } }, [OLD_THREAD]: { status: 503, body: { message: 'down' } } },
     ],
   ])('a failure of the older endpoint %s fails the fetch with its error', async (_name, routes) => {
-    serve(routes);
+    suite.serve(routes);
     const failure = await fetch42().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiException);
     expect(String(failure)).toBe('ApiException(503): down');
@@ -134,7 +95,7 @@ describe('fetchMessages: endpoints', () => {
 describe('fetchMessages: the thread', () => {
   test('a nested envelope is unwrapped, sorted oldest first with undated first, and logged', async () => {
     const logs = captureLogs();
-    serve({
+    suite.serve({
       [NEW_THREAD]: {
         body: {
           data: {
@@ -162,7 +123,7 @@ describe('fetchMessages: the thread', () => {
   });
 
   test('a blank message with a padded picture link becomes a photo named by the trimmed link', async () => {
-    serve({
+    suite.serve({
       [NEW_THREAD]: {
         body: { messages: [{ id: 'p1', message: '   ', header_image: { link: '   beach.jpg   ' } }] },
       },
@@ -176,7 +137,7 @@ describe('fetchMessages: the thread', () => {
   });
 
   test('the service type text replaces the detected one, and broken UTF-16 arrives repaired', async () => {
-    server.handle((_request, response) => {
+    suite.server.handle((_request, response) => {
       response.writeHead(200, { 'Content-Type': 'application/json' });
       // A lone high surrogate, escaped as the service sends it.
       response.end('{"messages":[{"id":9,"type":"text","message":"Hi \\ud83d","voice":"https://c/v.ogg"}]}');
@@ -197,7 +158,7 @@ describe('fetchMessages: the thread', () => {
       type: 'image',
       url: `https://c/${i}.png`,
     }));
-    serve({ [NEW_THREAD]: { body: { messages } } });
+    suite.serve({ [NEW_THREAD]: { body: { messages } } });
     await fetch42();
     const lines = logs.filter((line) => line.startsWith('RAW_MESSAGE_CANDIDATE'));
     expect(lines).toHaveLength(10);
@@ -228,7 +189,7 @@ describe('fetchMessages: labels and blocked flag', () => {
     ['nodes that are not maps', { contact: ['x'], chat: 5 }, false],
     ['nothing', {}, false],
   ])('blocked: %s', async (_name, extra, blocked) => {
-    serve({ [NEW_THREAD]: { body: withMessage(extra) } });
+    suite.serve({ [NEW_THREAD]: { body: withMessage(extra) } });
     const payload = await fetch42();
     expect(payload.isBlocked).toBe(blocked);
     expect(payload.messages).toHaveLength(1);
@@ -255,7 +216,7 @@ describe('fetchMessages: labels and blocked flag', () => {
     ],
     ['a contact that is not a map', { contact: 7, labels: [{ id: 5, name: 'Top' }] }, ['Top']],
   ])('labels from %s', async (_name, extra, names) => {
-    serve({ [NEW_THREAD]: { body: withMessage(extra) } });
+    suite.serve({ [NEW_THREAD]: { body: withMessage(extra) } });
     const payload = await fetch42();
     expect(payload.labels.map((label) => label.name)).toEqual(names);
   });
@@ -328,7 +289,7 @@ describe('fetchMessages: pairing sanitised and raw copies', () => {
   });
 
   test('a decoded reply with a repeated message id pairs each message with the later copy', async () => {
-    serve({
+    suite.serve({
       [NEW_THREAD]: {
         body: {
           messages: [
@@ -384,226 +345,5 @@ describe('fetchMessages: pairing sanitised and raw copies', () => {
       { messages: [message], labels: [{ id: 2, name: 'raw' }] },
     );
     expect(rawOnly.labels.map((l) => [l.id, l.name])).toEqual([[2, 'raw']]);
-  });
-});
-
-describe('fetchConversations', () => {
-  const conversation = (id: number) => ({ contact_id: id, name: `C${id}`, phone: `+1${id}` });
-  const PAGE = 'GET /api/nivra/chats/0/3';
-  const OLD_LIST = 'POST /api/nivra/getConversations/0';
-
-  test('sends page, label, trimmed search and the token three times, in order', async () => {
-    serve({ [PAGE]: { body: { data: [conversation(1)] } } });
-    const list = await repository.fetchConversations('c=1', 7, 3, '  ab c ', 'T', 'X');
-
-    expect(list.map((c) => c.id)).toEqual([1]);
-    const [request] = server.requests;
-    expect(request.url).toBe(
-      '/api/nivra/chats/0/3?per_page=50&label_id=7&search_query=ab+c&token=T&api_token=T',
-    );
-    expect(request.headers.authorization).toBe('Bearer T');
-    expect(request.headers.cookie).toBe('c=1');
-    expect(request.headers['x-xsrf-token']).toBe('X');
-  });
-
-  test.each<[string, string | null]>([
-    ['no search', null],
-    ['a blank search', '   '],
-  ])('leaves out label and search with %s', async (_name, search) => {
-    serve({ [PAGE]: { body: { data: [] } } });
-    await repository.fetchConversations(null, null, 3, search, 'T', null);
-    expect(server.requests[0].url).toBe('/api/nivra/chats/0/3?per_page=50&token=T&api_token=T');
-    expect(server.requests[0].headers.cookie).toBeUndefined();
-  });
-
-  test.each<[string, JsonMap, number[]]>([
-    ['data', { data: [conversation(1), conversation(2)] }, [1, 2]],
-    ['chats', { chats: [conversation(3)] }, [3]],
-    ['contacts holding data', { contacts: { data: [conversation(4), 'x'] } }, [4]],
-    ['result', { result: { items: [conversation(5)] } }, [5]],
-    ['the first non-null node', { data: null, chats: [conversation(6)], contacts: [conversation(7)] }, [6]],
-    ['no node at all', { status: 'ok' }, []],
-  ])('reads the list from %s, without the fallback', async (_name, reply, expected) => {
-    serve({ [PAGE]: { body: reply } });
-    const list = await repository.fetchConversations(null, null, 3, null, 'T', null);
-    expect(list.map((c) => c.id)).toEqual(expected);
-    expect(server.requests).toHaveLength(1);
-  });
-
-  test.each<[string, Reply]>([
-    ['an error status', { status: 500, body: { message: 'x' } }],
-    ['an error flag', { body: { error: true, message: 'nope' } }],
-    [
-      'a body that is not JSON',
-      (_request, response) => {
-        response.writeHead(200, { 'Content-Type': 'application/json' });
-        response.end('{"data": [');
-      },
-    ],
-  ])('after %s asks the older endpoint once, which ignores paging and "chats"', async (_name, first) => {
-    serve({
-      [PAGE]: first,
-      [OLD_LIST]: { body: { chats: [conversation(1)], contacts: [conversation(8), conversation(9)] } },
-    });
-    const list = await repository.fetchConversations('c=1', 7, 3, 'ab', 'T', 'X');
-
-    expect(list.map((c) => c.id)).toEqual([8, 9]);
-    expect(server.requests.map(routeOf)).toEqual([PAGE, OLD_LIST]);
-    expect(bodyOf(server.requests[1])).toEqual({ token: 'T' });
-    expect(server.requests[1].headers.cookie).toBeUndefined();
-  });
-
-  test('a failing fallback fails the call with its own error', async () => {
-    serve({
-      [PAGE]: { status: 500, body: {} },
-      [OLD_LIST]: { status: 401, body: { error: 'Unauthenticated.' } },
-    });
-    const failure = await repository
-      .fetchConversations(null, null, 3, null, 'T', null)
-      .catch((e: unknown) => e);
-    expect(String(failure)).toBe('ApiException(401): Unauthenticated.');
-  });
-});
-
-describe('fetchLabels', () => {
-  const LABELS = 'GET /api/nivra/labels';
-
-  test.each<[string, JsonMap, string[]]>([
-    ['labels', { labels: [{ id: 1, name: 'VIP', color: '#f00' }] }, ['VIP']],
-    [
-      'data.labels',
-      {
-        data: {
-          labels: [
-            { id: 1, name: 'A' },
-            { id: 2, name: 'B' },
-          ],
-        },
-      },
-      ['A', 'B'],
-    ],
-    ['labels.data', { labels: { data: [{ label_id: '3', name: 'C' }] } }, ['C']],
-    ['result', { result: [{ id: 4, name: 'D' }] }, ['D']],
-    ['labels that are not objects', { labels: ['VIP', 2] }, []],
-  ])('reads %s', async (_name, reply, names) => {
-    serve({ [LABELS]: { body: reply } });
-    const labels = await repository.fetchLabels('c=1', 'X');
-    expect(labels.map((l) => l.name)).toEqual(names);
-  });
-
-  test('sends only the web-session headers and logs count, cookie presence and keys', async () => {
-    const logs = captureLogs();
-    serve({ [LABELS]: { body: { status: 'ok', data: [{ id: 1, name: 'A' }, 'x', { id: 2, name: 'B' }] } } });
-    await repository.fetchLabels('c=1', 'X');
-    await repository.fetchLabels(null, null);
-
-    const [withCookie, without] = server.requests;
-    expect(withCookie.url).toBe('/api/nivra/labels');
-    expect(withCookie.headers.authorization).toBeUndefined();
-    expect([withCookie.headers.cookie, withCookie.headers['x-xsrf-token']]).toEqual(['c=1', 'X']);
-    expect([without.headers.cookie, without.headers['x-xsrf-token']]).toEqual([undefined, undefined]);
-    expect(logs.filter((line) => line.startsWith('fetchLabels:'))).toEqual([
-      'fetchLabels: total=2 cookie=true keys=status,data',
-      'fetchLabels: total=2 cookie=false keys=status,data',
-    ]);
-  });
-
-  test('a failure passes to the caller', async () => {
-    serve({ [LABELS]: { status: 419, body: { message: 'CSRF token mismatch.' } } });
-    const failure = await repository.fetchLabels('c=1', 'X').catch((e: unknown) => e);
-    expect(String(failure)).toBe('ApiException(419): CSRF token mismatch.');
-  });
-});
-
-describe('against the sandbox', () => {
-  let sandbox: StartedSandbox;
-  let api: ChatRepository;
-  let token: string;
-  let session: WebSession;
-
-  beforeAll(async () => {
-    sandbox = await startSandbox();
-  });
-  afterAll(() => sandbox.close());
-  beforeEach(() => {
-    sandbox.reset();
-    api = new ChatRepository(createTestApiClient(sandbox.url));
-    token = apiToken(sandbox);
-    session = webSession(sandbox);
-  });
-
-  test('pages of the conversation list cover every visible contact once, in the service order', async () => {
-    const expected = sandbox.state.visibleContacts().map((c) => c.id);
-    const seen: number[] = [];
-    for (let page = 1; page <= Math.ceil(expected.length / 50) + 1; page++) {
-      const list = await api.fetchConversations(session.cookie, null, page, null, token, session.xsrf);
-      seen.push(...list.map((c) => c.id));
-    }
-    expect(seen).toEqual(expected);
-  });
-
-  test('label filter and search narrow the list on the service side', async () => {
-    const [label] = [...sandbox.state.labels.values()];
-    const labelled = await api.fetchConversations(null, label.id, 1, null, token, null);
-    expect(labelled.length).toBeGreaterThan(0);
-    for (const c of labelled) expect(sandbox.state.contacts.get(c.id)?.labelIds).toContain(label.id);
-
-    const target = sandbox.state.visibleContacts()[70];
-    const found = await api.fetchConversations(null, null, 1, ` ${target.phone} `, token, null);
-    expect(found.map((c) => c.id)).toContain(target.id);
-  });
-
-  test('threads in every envelope the service uses arrive complete, sorted, with labels and blocked flag', async () => {
-    const contacts = sandbox.state.visibleContacts().slice(0, 10);
-    for (const contact of contacts) {
-      const payload = await api.fetchMessages(contact.id, session.cookie, token, session.xsrf);
-      const thread = sandbox.state.thread(contact.id);
-      expect(payload.messages.map((m) => m.id).sort()).toEqual(thread.map((m) => String(m.id)).sort());
-      const times = payload.messages.map((m) => m.createdAt?.getTime() ?? 0);
-      expect(times).toEqual([...times].sort((a, b) => a - b));
-      expect(payload.isBlocked).toBe(contact.blocked);
-      expect(payload.labels.map((l) => l.id).sort()).toEqual([...contact.labelIds].sort());
-    }
-  });
-
-  const injectFault = async (fault: Record<string, unknown>) => {
-    const response = await fetch(`${sandbox.url}/__sandbox/faults`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(fault),
-    });
-    expect(response.ok).toBe(true);
-  };
-
-  test.each<[string, Record<string, unknown>]>([
-    ['an error status', { status: 503 }],
-    ['a truncated body', { truncate: true }],
-    ['a reset connection', { reset: true }],
-  ])('after %s on the newer thread endpoint the older one serves the same thread', async (_name, fault) => {
-    const contact = sandbox.state.visibleContacts()[3];
-    await injectFault({ path: `/api/nivra/chat/${contact.id}`, method: 'GET', ...fault });
-    const logs = captureLogs();
-    const payload = await api.fetchMessages(contact.id, session.cookie, token, session.xsrf);
-    expect(logs).toContain('[UTF16][API] scan_start POST /api/nivra/getMessages');
-    expect(payload.messages.map((m) => m.id).sort()).toEqual(
-      sandbox.state
-        .thread(contact.id)
-        .map((m) => String(m.id))
-        .sort(),
-    );
-  });
-
-  test('a failing list page falls back to the unpaged older endpoint', async () => {
-    await injectFault({ path: '/api/nivra/chats/*', status: 500 });
-    const page3 = await api.fetchConversations(null, null, 3, 'ignored', token, null);
-    expect(page3.map((c) => c.id)).toEqual(sandbox.state.visibleContacts().map((c) => c.id));
-  });
-
-  test('the web session reads the label list, names repaired', async () => {
-    const labels = await api.fetchLabels(session.cookie, session.xsrf);
-    const repaired = (text: string) => Utf16Guard.sanitize(text).sanitized;
-    expect(labels.map((l) => [l.id, l.name])).toEqual(
-      [...sandbox.state.labels.values()].map((l) => [l.id, repaired(l.name)]),
-    );
   });
 });

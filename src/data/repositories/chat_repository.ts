@@ -1,3 +1,8 @@
+import * as chatActions from './chat_actions';
+import { ChatThreadPayload } from './chat_thread_payload';
+import { blockedFlag, extractLabelList, extractList, extractMessages, labelsNode } from './reply_envelopes';
+import { normalizeFields, pairRawMessages, rawMessageCandidateLines } from './thread_extraction';
+import { webSessionHeaders } from './web_session_headers';
 import type { ApiClient, ApiResponse } from '../../core/api_client';
 import type { JsonMap } from '../../core/json';
 import { debugLog } from '../../core/log';
@@ -6,20 +11,8 @@ import { ContactLabel } from '../models/contact_label';
 import { Conversation } from '../models/conversation';
 import { ChatMessage, type MapFields } from '../models/message';
 import { MessageViewReader, type MessageViews } from '../models/slot_view';
+import { sortByCreatedAt } from '../models/thread_merge';
 import { firstNonNull } from '../models/values';
-import * as chatActions from './chat_actions';
-import { ChatThreadPayload } from './chat_thread_payload';
-import {
-  blockedFlag,
-  extractLabelList,
-  extractList,
-  extractMessages,
-  labelsNode,
-  normalizeFields,
-  pairRawMessages,
-  rawMessageCandidateLines,
-} from './thread_extraction';
-import { webSessionHeaders } from './web_session_headers';
 
 export { ChatThreadPayload };
 
@@ -269,41 +262,4 @@ export class ChatRepository {
 
 function conversationsOf(node: unknown): Conversation[] {
   return extractList(node).map((map) => Conversation.fromMap(map));
-}
-
-/** Oldest first; an undated message counts as time zero; equal times keep their order. */
-function sortByCreatedAt(messages: readonly ChatMessage[]): ChatMessage[] {
-  const count = messages.length;
-  const times = new Float64Array(count);
-  let inOrder = true;
-  // in order but for undated (time zero) messages among them, with no time before zero
-  let inOrderButUndated = true;
-  let lastDated = 0;
-  for (let i = 0; i < count; i++) {
-    const createdAt = messages[i].createdAt;
-    const time = createdAt === null ? 0 : createdAt.getTime();
-    times[i] = time;
-    if (i > 0 && time < times[i - 1]) inOrder = false;
-    if (time < 0) {
-      inOrderButUndated = false;
-    } else if (time > 0) {
-      if (time < lastDated) inOrderButUndated = false;
-      lastDated = time;
-    }
-  }
-  // the service usually sends a thread in order already
-  if (inOrder) return messages.slice();
-  if (inOrderButUndated) {
-    // what the stable sort gives then: the time-zero messages first, each part in its order
-    const sorted: ChatMessage[] = [];
-    for (let i = 0; i < count; i++) if (times[i] === 0) sorted.push(messages[i]);
-    for (let i = 0; i < count; i++) if (times[i] !== 0) sorted.push(messages[i]);
-    return sorted;
-  }
-  const order: number[] = new Array(count);
-  for (let i = 0; i < count; i++) order[i] = i;
-  order.sort((a, b) => times[a] - times[b] || a - b);
-  const sorted: ChatMessage[] = new Array(count);
-  for (let i = 0; i < count; i++) sorted[i] = messages[order[i]];
-  return sorted;
 }

@@ -1,23 +1,10 @@
-import { createTestApiClient } from '../../../test/api';
-import { multipartOf, startRecordingServer, type RecordingServer } from '../../../test/recording_server';
-import { ApiException } from '../../core/exceptions';
-import type { PickedFile } from '../../core/platform/file_types';
 import { ChatRepository } from './chat_repository';
 import { _extractFirstMap } from './chat_send';
+import { multipartOf, recordingSuite } from '../../../test/recording_server';
+import { ApiException } from '../../core/exceptions';
+import type { PickedFile } from '../../core/platform/file_types';
 
-// mime ships only as an ES module; the upload's MIME lookup loads it through Node itself.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('mime/lite', () => require('../../../test/native_require').nativeRequire('mime/lite'));
-
-let server: RecordingServer;
-let repository: ChatRepository;
-
-beforeEach(async () => {
-  server = await startRecordingServer();
-  repository = new ChatRepository(createTestApiClient(server.url, { timeoutMs: 5000 }));
-});
-
-afterEach(() => server.close());
+const suite = recordingSuite((api) => new ChatRepository(api));
 
 const voiceNote: PickedFile = {
   path: '/data/user/0/cache/voice_1700000000.m4a',
@@ -41,14 +28,14 @@ describe('_extractFirstMap', () => {
 
 describe('ChatRepository.sendTextMessage', () => {
   test('posts contact id as a number, phone, text and the body token', async () => {
-    server.respond(() => ({
+    suite.server.respond(() => ({
       body: {
         success: true,
         message: { id: 'wamid.9', message: 'Hello there', direction: 'outbound', created_at: 1700000000 },
       },
     }));
-    const message = await repository.sendTextMessage(42, 'Hello there', '+15550042', 'api-tok');
-    const [request] = server.requests;
+    const message = await suite.subject.sendTextMessage(42, 'Hello there', '+15550042', 'api-tok');
+    const [request] = suite.server.requests;
     expect(request.method).toBe('POST');
     expect(request.path).toBe('/api/nivra/sendmessage');
     expect(request.json).toEqual({
@@ -67,8 +54,8 @@ describe('ChatRepository.sendTextMessage', () => {
     ['at the top level when there is no "message" or "data"', { id: 'top', body: 'x', success: true }, 'top'],
     ['"message" before "data"', { message: { id: 'm' }, data: { id: 'd' } }, 'm'],
   ])('finds the message %s', async (_name, body, id) => {
-    server.respond(() => ({ body }));
-    expect((await repository.sendTextMessage(1, 'a', '', 't')).id).toBe(id);
+    suite.server.respond(() => ({ body }));
+    expect((await suite.subject.sendTextMessage(1, 'a', '', 't')).id).toBe(id);
   });
 
   test.each([
@@ -76,8 +63,8 @@ describe('ChatRepository.sendTextMessage', () => {
     ['an empty "data" list', { data: [] }],
     ['a list of texts', { data: ['ok'] }],
   ])('a reply with %s fails without status', async (_name, body) => {
-    server.respond(() => ({ body }));
-    const failure = repository.sendTextMessage(1, 'a', '', 't');
+    suite.server.respond(() => ({ body }));
+    const failure = suite.subject.sendTextMessage(1, 'a', '', 't');
     await expect(failure).rejects.toBeInstanceOf(ApiException);
     await expect(failure).rejects.toMatchObject({
       message: 'Message send response did not include a payload.',
@@ -86,8 +73,8 @@ describe('ChatRepository.sendTextMessage', () => {
   });
 
   test('a refusal passes on the service error', async () => {
-    server.respond(() => ({ status: 422, body: { message: 'The phone field is required.' } }));
-    await expect(repository.sendTextMessage(1, 'a', '', 't')).rejects.toMatchObject({
+    suite.server.respond(() => ({ status: 422, body: { message: 'The phone field is required.' } }));
+    await expect(suite.subject.sendTextMessage(1, 'a', '', 't')).rejects.toMatchObject({
       statusCode: 422,
       message: 'The phone field is required.',
     });
@@ -96,7 +83,7 @@ describe('ChatRepository.sendTextMessage', () => {
 
 describe('ChatRepository.sendMediaMessage', () => {
   test('uploads contact id and phone, then the given fields over them, then the token and the file', async () => {
-    server.respond(() => ({
+    suite.server.respond(() => ({
       body: {
         message: {
           id: 'wamid.77',
@@ -107,8 +94,8 @@ describe('ChatRepository.sendMediaMessage', () => {
       },
     }));
     const fields = { message: 'Voice note', type: 'audio', message_type: 'audio', phone: '+1 override' };
-    const message = await repository.sendMediaMessage(42, fields, voiceNote, '+15550042', 'api-tok');
-    const [request] = server.requests;
+    const message = await suite.subject.sendMediaMessage(42, fields, voiceNote, '+15550042', 'api-tok');
+    const [request] = suite.server.requests;
     expect(request.path).toBe('/api/nivra/sendmessage');
     const parts = multipartOf(request);
     const textFields = parts.filter((p) => p.fileName === null).map((p) => [p.name, p.text]);
@@ -133,8 +120,8 @@ describe('ChatRepository.sendMediaMessage', () => {
     ['a text "message"', { message: 'Uploaded' }, false],
     ['an empty "data" list', { data: [] }, false],
   ])('a reply with %s yields a message only when it holds a map', async (_name, body, isMessage) => {
-    server.respond(() => ({ body }));
-    const message = await repository.sendMediaMessage(1, {}, voiceNote, '', 't');
+    suite.server.respond(() => ({ body }));
+    const message = await suite.subject.sendMediaMessage(1, {}, voiceNote, '', 't');
     // A bare success reply is itself a map, so it is read as a message.
     expect(message !== null).toBe(isMessage);
   });
@@ -158,8 +145,8 @@ describe('the uploaded message', () => {
       'image',
     ],
   ])('%s keeps the service type', async (_name, message, type) => {
-    server.respond(() => ({ body: { message } }));
-    const sent = await repository.sendMediaMessage(1, {}, voiceNote, '', 't');
+    suite.server.respond(() => ({ body: { message } }));
+    const sent = await suite.subject.sendMediaMessage(1, {}, voiceNote, '', 't');
     expect(sent?.type).toBe(type);
   });
 });

@@ -1,10 +1,10 @@
+import { normalizeFields } from './thread_extraction';
 import type { ApiClient } from '../../core/api_client';
 import { ApiException } from '../../core/exceptions';
 import { isJsonMap, type JsonMap } from '../../core/json';
 import type { PickedFile } from '../../core/platform/file_types';
 import { ChatMessage } from '../models/message';
 import { firstNonNull } from '../models/values';
-import { normalizeFields } from './thread_extraction';
 
 const SEND_PATH = '/api/nivra/sendmessage';
 

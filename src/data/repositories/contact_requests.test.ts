@@ -1,6 +1,6 @@
+import { ChatRepository } from './chat_repository';
 import { createTestApiClient } from '../../../test/api';
 import { startRecordingServer, type RecordingServer } from '../../../test/recording_server';
-import { ChatRepository } from './chat_repository';
 
 let server: RecordingServer;
 let repository: ChatRepository;

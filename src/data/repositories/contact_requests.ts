@@ -1,38 +1,29 @@
+import { extractList } from './reply_envelopes';
+import { deleteWithWebSession, postWithWebSession, webSessionHeaders } from './web_session_headers';
 import type { ApiClient } from '../../core/api_client';
 import { BlockedContact } from '../models/blocked_contact';
 import { firstNonNull } from '../models/values';
-import { extractList } from './thread_extraction';
-import { deleteWithWebSession, postWithWebSession, webSessionHeaders } from './web_session_headers';
 
-export async function blockContact(
+/** A request about one contact or its chat, authorised by the web session alone. */
+export type ContactRequest = (
   apiClient: ApiClient,
   contactId: number,
   webCookieHeader: string | null,
   webXsrfToken: string | null,
-): Promise<void> {
-  await postWithWebSession(
-    apiClient,
-    `/api/nivra/contact/${contactId}/block`,
-    {},
-    webCookieHeader,
-    webXsrfToken,
-  );
+) => Promise<void>;
+
+// The POST with an empty body to the path made of the contact's id.
+function postAboutContact(path: (contactId: number) => string): ContactRequest {
+  return async (apiClient, contactId, webCookieHeader, webXsrfToken) => {
+    await postWithWebSession(apiClient, path(contactId), {}, webCookieHeader, webXsrfToken);
+  };
 }
 
-export async function unblockContact(
-  apiClient: ApiClient,
-  contactId: number,
-  webCookieHeader: string | null,
-  webXsrfToken: string | null,
-): Promise<void> {
-  await postWithWebSession(
-    apiClient,
-    `/api/nivra/contact/${contactId}/unblock`,
-    {},
-    webCookieHeader,
-    webXsrfToken,
-  );
-}
+export const blockContact = postAboutContact((id) => `/api/nivra/contact/${id}/block`);
+
+export const unblockContact = postAboutContact((id) => `/api/nivra/contact/${id}/unblock`);
+
+export const clearChat = postAboutContact((id) => `/api/nivra/chat/${id}/clear`);
 
 export async function fetchBlockedContacts(
   apiClient: ApiClient,
@@ -56,21 +47,6 @@ export async function setAiBotEnabled(
   await apiClient.postPureSaaS('/api/nivra/updateAIBot', token, {
     body: { id: contactId, enabled_ai_bot: enabled ? '1' : '0' },
   });
-}
-
-export async function clearChat(
-  apiClient: ApiClient,
-  contactId: number,
-  webCookieHeader: string | null,
-  webXsrfToken: string | null,
-): Promise<void> {
-  await postWithWebSession(
-    apiClient,
-    `/api/nivra/chat/${contactId}/clear`,
-    {},
-    webCookieHeader,
-    webXsrfToken,
-  );
 }
 
 export async function deleteChat(

@@ -1,8 +1,8 @@
-import { ApiException } from '../../core/exceptions';
-import { createTestApiClient } from '../../../test/api';
-import { startSandbox, type StartedSandbox } from '../../../test/sandbox';
 import { AuthRepository } from './auth_repository';
 import { DeviceTokenRepository } from './device_token_repository';
+import { createTestApiClient } from '../../../test/api';
+import { startSandbox, type StartedSandbox } from '../../../test/sandbox';
+import { ApiException } from '../../core/exceptions';
 
 let sandbox: StartedSandbox;
 

@@ -1,7 +1,7 @@
+import { ChatRepository } from './chat_repository';
 import { createTestApiClient } from '../../../test/api';
 import { startRecordingServer, type RecordingServer } from '../../../test/recording_server';
 import { ApiException } from '../../core/exceptions';
-import { ChatRepository } from './chat_repository';
 
 let server: RecordingServer;
 let repository: ChatRepository;

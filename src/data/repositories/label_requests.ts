@@ -1,10 +1,10 @@
+import { _extractFirstMap } from './chat_send';
+import { deleteWithWebSession, postWithWebSession, webSessionHeaders } from './web_session_headers';
 import type { ApiClient } from '../../core/api_client';
 import { ApiException } from '../../core/exceptions';
 import type { JsonMap } from '../../core/json';
 import { ContactLabel } from '../models/contact_label';
 import { firstNonNull } from '../models/values';
-import { _extractFirstMap } from './chat_send';
-import { deleteWithWebSession, postWithWebSession, webSessionHeaders } from './web_session_headers';
 
 function _labelBody(color: string | null, name: string): JsonMap {
   const body: JsonMap = { name };
@@ -60,34 +60,28 @@ export async function deleteLabel(
   await deleteWithWebSession(apiClient, `/api/nivra/labels/${labelId}`, webCookieHeader, webXsrfToken);
 }
 
-export async function assignLabelToContact(
+/** An attach or detach of one label at one contact, authorised by the web session alone. */
+export type ContactLabelRequest = (
   apiClient: ApiClient,
   contactId: number,
   labelId: number,
   webCookieHeader: string | null,
   webXsrfToken: string | null,
-): Promise<void> {
-  await postWithWebSession(
-    apiClient,
-    `/api/nivra/contact/${contactId}/labels`,
-    { label_id: labelId },
-    webCookieHeader,
-    webXsrfToken,
-  );
+) => Promise<void>;
+
+// The attach and detach requests differ only in their path.
+function postContactLabel(path: (contactId: number) => string): ContactLabelRequest {
+  return async (apiClient, contactId, labelId, webCookieHeader, webXsrfToken) => {
+    await postWithWebSession(
+      apiClient,
+      path(contactId),
+      { label_id: labelId },
+      webCookieHeader,
+      webXsrfToken,
+    );
+  };
 }
 
-export async function removeLabelFromContact(
-  apiClient: ApiClient,
-  contactId: number,
-  labelId: number,
-  webCookieHeader: string | null,
-  webXsrfToken: string | null,
-): Promise<void> {
-  await postWithWebSession(
-    apiClient,
-    `/api/nivra/contact/${contactId}/labels/remove`,
-    { label_id: labelId },
-    webCookieHeader,
-    webXsrfToken,
-  );
-}
+export const assignLabelToContact = postContactLabel((id) => `/api/nivra/contact/${id}/labels`);
+
+export const removeLabelFromContact = postContactLabel((id) => `/api/nivra/contact/${id}/labels/remove`);

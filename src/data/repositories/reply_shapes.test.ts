@@ -1,13 +1,14 @@
 // Replies of any shape: every reader yields records, skips what it cannot read, or fails with
 // its own payload message, and never crashes.
 import * as fc from 'fast-check';
+
+import { _parseSignals } from './call_repository';
+import { ChatRepository } from './chat_repository';
 import type { ApiClient } from '../../core/api_client';
 import { ApiException } from '../../core/exceptions';
 import type { JsonMap } from '../../core/json';
 import { ContactLabel } from '../models/contact_label';
 import { ChatMessage } from '../models/message';
-import { _parseSignals } from './call_repository';
-import { ChatRepository } from './chat_repository';
 
 /** An ApiClient whose every call answers with `reply`, as the real one hands replies over. */
 function answering(reply: JsonMap): ApiClient {

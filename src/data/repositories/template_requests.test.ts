@@ -1,22 +1,13 @@
-import { createTestApiClient } from '../../../test/api';
-import { startRecordingServer, type RecordingServer } from '../../../test/recording_server';
 import { ChatRepository } from './chat_repository';
+import { recordingSuite } from '../../../test/recording_server';
 
-let server: RecordingServer;
-let repository: ChatRepository;
-
-beforeEach(async () => {
-  server = await startRecordingServer();
-  repository = new ChatRepository(createTestApiClient(server.url, { timeoutMs: 5000 }));
-});
-
-afterEach(() => server.close());
+const suite = recordingSuite((api) => new ChatRepository(api));
 
 describe('ChatRepository.fetchTemplates', () => {
   test('posts only the body token', async () => {
-    server.respond(() => ({ body: { templates: [] } }));
-    await repository.fetchTemplates('api-tok');
-    const [request] = server.requests;
+    suite.server.respond(() => ({ body: { templates: [] } }));
+    await suite.subject.fetchTemplates('api-tok');
+    const [request] = suite.server.requests;
     expect([request.method, request.path]).toEqual(['POST', '/api/nivra/getTemplates']);
     expect(request.json).toEqual({ token: 'api-tok' });
     expect(request.headers.authorization).toBeUndefined();
@@ -39,13 +30,13 @@ describe('ChatRepository.fetchTemplates', () => {
     ['items that are not maps', { templates: ['x', 3, { name: 'M' }] }, ['M']],
     ['no list', { success: true }, []],
   ])('reads %s in reply order', async (_name, body, names) => {
-    server.respond(() => ({ body }));
-    expect((await repository.fetchTemplates('t')).map((t) => t.name)).toEqual(names);
+    suite.server.respond(() => ({ body }));
+    expect((await suite.subject.fetchTemplates('t')).map((t) => t.name)).toEqual(names);
   });
 
   test('a refusal passes on the service error', async () => {
-    server.respond(() => ({ status: 401, body: { message: 'Invalid token' } }));
-    await expect(repository.fetchTemplates('t')).rejects.toMatchObject({
+    suite.server.respond(() => ({ status: 401, body: { message: 'Invalid token' } }));
+    await expect(suite.subject.fetchTemplates('t')).rejects.toMatchObject({
       statusCode: 401,
       message: 'Invalid token',
     });

@@ -1,7 +1,7 @@
+import { extractList } from './reply_envelopes';
 import type { ApiClient } from '../../core/api_client';
 import { NivraTemplate } from '../models/template';
 import { firstNonNull } from '../models/values';
-import { extractList } from './thread_extraction';
 
 /** The company's message templates, in reply order. */
 export async function fetchTemplates(apiClient: ApiClient, token: string): Promise<NivraTemplate[]> {

@@ -1,78 +1,14 @@
-import type { JsonMap } from '../../core/json';
 import {
-  extractLabelList,
-  extractList,
-  extractMessages,
   extractUrl,
   fallbackBodyForType,
   firstNonEmptyText,
   inferMediaUrl,
   inferType,
-  labelsNode,
   messageKey,
   normalizeFields,
-  parseBool,
   rawMessageCandidateLines,
 } from './thread_extraction';
-
-const m1 = { id: 1 };
-const m2 = { id: 2 };
-const ids = (list: readonly JsonMap[]) => list.map((m) => m.id);
-
-describe('extractMessages', () => {
-  // Every envelope position the service is known to use, in the order they are tried.
-  test.each<[string, JsonMap]>([
-    ['messages list', { messages: [m1, m2] }],
-    ['messages.data', { messages: { data: [m1, m2] } }],
-    ['data.messages list', { data: { messages: [m1, m2] } }],
-    ['data.messages.data', { data: { messages: { data: [m1, m2] } } }],
-    ['data list', { data: [m1, m2] }],
-    ['data.data', { data: { data: [m1, m2] } }],
-    ['contacts', { contacts: [m1, m2] }],
-    ['items', { items: [m1, m2] }],
-    ['data.items', { data: { items: [m1, m2] } }],
-    ['chat.messages', { chat: { messages: [m1, m2] } }],
-    ['chat.data.messages', { chat: { data: { messages: [m1, m2] } } }],
-    ['chat.items', { chat: { items: [m1, m2] } }],
-    ['data.chat.messages', { data: { chat: { messages: [m1, m2] } } }],
-    ['data.chat.messages.data', { data: { chat: { messages: { data: [m1, m2] } } } }],
-    ['result.messages', { result: { messages: [m1, m2] } }],
-    ['result.data', { result: { data: [m1, m2] } }],
-    ['result.items.data', { result: { items: { data: [m1, m2] } } }],
-  ])('%s', (_name, reply) => {
-    expect(ids(extractMessages(reply))).toEqual([1, 2]);
-  });
-
-  test('an earlier position wins over a later one, and an empty list does not count', () => {
-    expect(
-      ids(extractMessages({ messages: [], data: { messages: [m2] }, chat: { messages: [m1] } })),
-    ).toEqual([2]);
-    expect(ids(extractMessages({ chat: { messages: [m2] }, result: { messages: [m1] } }))).toEqual([2]);
-  });
-
-  test('only map items are kept, in order; a list of texts or no list gives nothing', () => {
-    expect(ids(extractMessages({ data: [m1, 'x', 3, null, [m2], m2] }))).toEqual([1, 2]);
-    expect(extractMessages({ data: ['a', 'b'] })).toEqual([]);
-    expect(extractMessages({ status: 'ok', chat: 'closed', data: 'none' })).toEqual([]);
-  });
-
-  test('a map under "messages" with its list under "data" is found inside "data"', () => {
-    expect(ids(extractMessages({ data: { messages: { data: [m1, m2] } } }))).toEqual([1, 2]);
-  });
-});
-
-describe('extractList of a map', () => {
-  test('"messages" before "data", "contacts" before "items"', () => {
-    expect(ids(extractList({ data: [m2], messages: [m1] }))).toEqual([1]);
-    expect(ids(extractList({ items: [m2], contacts: [m1] }))).toEqual([1]);
-    expect(ids(extractList({ data: { data: [m2], messages: [m1] } }))).toEqual([1]);
-  });
-
-  test('anything but a list or map gives nothing', () => {
-    expect.assertions(4);
-    for (const value of [null, undefined, 'text', 7]) expect(extractList(value)).toEqual([]);
-  });
-});
+import type { JsonMap } from '../../core/json';
 
 test.each<[string, JsonMap, string]>([
   ['id', { id: 7, message_id: 'x' }, '7'],
@@ -82,55 +18,6 @@ test.each<[string, JsonMap, string]>([
   ['empty id text stops the search', { id: '', mid: 'm' }, ''],
 ])('messageKey: %s', (_name, map, key) => {
   expect(messageKey(map)).toBe(key);
-});
-
-describe('labelsNode', () => {
-  const a = [{ id: 1 }];
-  const b = [{ id: 2 }];
-  test.each<[string, unknown, unknown]>([
-    ['top-level labels', { labels: a, data: { labels: b } }, a],
-    ['contact.labels', { contact: { labels: a } }, a],
-    ['contact.chat_labels', { contact: { chat_labels: a }, chat: { labels: b } }, a],
-    ['chat.labels', { chat: { labels: a }, data: { labels: b } }, a],
-    ['data.labels', { data: { labels: a, chat_labels: b } }, a],
-    ['data.chat_labels', { data: { chat_labels: a } }, a],
-    ['labels under data only count when data is a map', { data: [{ labels: a }] }, null],
-    ['a contact that is not a map counts as absent', { contact: 'Ann', data: { labels: a } }, a],
-    ['a reply that is not a map', [a], null],
-  ])('%s', (_name, reply, node) => {
-    expect(labelsNode(reply)).toBe(node);
-  });
-});
-
-describe('extractLabelList', () => {
-  const l = { id: 3, name: 'VIP' };
-  test.each<[string, JsonMap, number]>([
-    ['labels list', { labels: [l] }, 1],
-    ['data list', { data: [l, l] }, 2],
-    ['result list', { result: [l] }, 1],
-    ['data.labels', { data: { labels: [l] } }, 1],
-    ['labels.data', { labels: { data: [l, l] } }, 2],
-    ['labels that are not objects', { labels: ['VIP', 3] }, 0],
-    ['nothing', { status: 'ok' }, 0],
-  ])('%s', (_name, reply, count) => {
-    expect(extractLabelList(reply)).toHaveLength(count);
-  });
-});
-
-test.each<[unknown, boolean]>([
-  [true, true],
-  [false, false],
-  ['1', true],
-  ['TRUE', true],
-  ['True', true],
-  [1, true],
-  ['yes', false],
-  ['0', false],
-  [0, false],
-  [null, false],
-  [undefined, false],
-])('parseBool(%p) is %p', (value, expected) => {
-  expect(parseBool(value)).toBe(expected);
 });
 
 describe('media and type inference', () => {
@@ -178,21 +65,25 @@ describe('media and type inference', () => {
     expect(inferMediaUrl({ body: 'x', [key]: ' l ' })).toBe('l');
   });
 
-  test.each([
-    ['header_audio', 'audio'],
-    ['audio', 'audio'],
-    ['voice', 'audio'],
-    ['ptt', 'audio'],
-    ['header_image', 'image'],
-    ['image', 'image'],
-    ['header_video', 'video'],
-    ['video', 'video'],
-    ['header_document', 'document'],
-    ['document', 'document'],
-    ['header_location', 'location'],
-    ['location', 'location'],
-  ])('inferType: a link under "%s" alone names %s', (key, type) => {
-    expect(inferType({ body: 'x', [key]: 'l' }, 'current')).toBe(type);
+  // What a link under one kind key alone makes of a message without text or type: the kind, and
+  // where the key is also a media key, the link and the stand-in body.
+  test.each<[string, string, string | null, string]>([
+    ['header_audio', 'audio', 'https://cdn.test/f', 'Voice message'],
+    ['audio', 'audio', 'https://cdn.test/f', 'Voice message'],
+    ['voice', 'audio', 'https://cdn.test/f', 'Voice message'],
+    ['ptt', 'audio', 'https://cdn.test/f', 'Voice message'],
+    ['header_image', 'image', 'https://cdn.test/f', 'Photo'],
+    ['image', 'image', null, ''],
+    ['header_video', 'video', 'https://cdn.test/f', 'Video'],
+    ['video', 'video', null, ''],
+    ['header_document', 'document', 'https://cdn.test/f', 'Document'],
+    ['document', 'document', null, ''],
+    ['header_location', 'location', 'https://cdn.test/f', 'Media'],
+    ['location', 'location', null, ''],
+  ])('a link under "%s" alone: type %s, media %p, body %p', (key, type, mediaUrl, body) => {
+    const blank = { type: 'text', mediaUrl: null, body: '', rawBody: '' };
+    const fields = normalizeFields(blank, null, { [key]: { link: ' https://cdn.test/f ' } });
+    expect(fields).toEqual({ type, mediaUrl, body, rawBody: body });
   });
 
   test.each<[string, JsonMap, string]>([

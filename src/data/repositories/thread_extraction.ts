@@ -1,119 +1,98 @@
-// Finding lists in the service's many reply envelopes, and the per-message normalisation of a
-// fetched thread. Pure functions over decoded JSON; the repository does the requests and logging.
-import { isJsonMap, type JsonMap } from '../../core/json';
-import { holdsMediaKeys, mediaSlots, readMessageViews, slots, type MessageViews } from '../models/slot_view';
-import { textForm } from '../models/values';
+// The per-message work on a fetched thread: pairing each sanitised message with its raw copy,
+// normalising its type, media address and body, and the raw-candidate log lines. Pure functions
+// over decoded JSON; ./reply_envelopes finds the lists, the repository does requests and logging.
+import * as json from '../../core/json';
+import type { JsonMap } from '../../core/json';
+import type { MessageViews } from '../models/slot_view';
+import * as slotView from '../models/slot_view';
+import * as values from '../models/values';
+
+// Bound once at load: where modules run one per file (Node), every call into another module
+// would otherwise read the function through an export getter, once per message and key.
+const { isJsonMap } = json;
+const { holdsMediaKeys, mediaSlots, readMessageViews, slots } = slotView;
+const { isNullWord, isPresent, textForm } = values;
 
 type Json = unknown;
 
-const EMPTY: readonly JsonMap[] = Object.freeze([]);
+// ---- the service key lists of a fetched message, in the order they are searched -------------
 
-function present(value: Json): boolean {
-  return value !== undefined && value !== null;
-}
+/** The pairing key of a message map; also the id of its candidate log line. */
+const ID_KEYS = ['id', 'message_id', 'mid'];
+/** The type the service sent; the candidate log line falls back to "status" after these. */
+const SENT_TYPE_KEYS = ['message_type', 'type'];
+const CANDIDATE_TYPE_KEYS = [...SENT_TYPE_KEYS, 'status'];
+/** Where a message without a body finds its text; the candidate log line reads the first five. */
+const TEXT_KEYS = [
+  'body',
+  'message',
+  'text',
+  'caption',
+  'original_message',
+  'header_text',
+  'footer_text',
+  'value',
+];
+const CANDIDATE_BODY_KEYS = TEXT_KEYS.slice(0, 5);
+/** Where a message's media link is taken from. */
+const MEDIA_KEYS = [
+  'header_audio',
+  'header_image',
+  'header_video',
+  'header_document',
+  'header_location',
+  'media_url',
+  'mediaUrl',
+  'file_url',
+  'fileUrl',
+  'url',
+  'attachment',
+  'attachments',
+  'media',
+  'audio',
+  'voice',
+  'ptt',
+];
+// The candidate log line reads the same keys, but "url" before the two file keys.
+const CANDIDATE_MEDIA_KEYS = moveBefore(MEDIA_KEYS, 'url', 'file_url');
+/** Keys whose link alone names the message's kind, each with that kind. */
+const KIND_SIGNALS: readonly (readonly [string, string])[] = [
+  ['header_audio', 'audio'],
+  ['audio', 'audio'],
+  ['voice', 'audio'],
+  ['ptt', 'audio'],
+  ['header_image', 'image'],
+  ['image', 'image'],
+  ['header_video', 'video'],
+  ['video', 'video'],
+  ['header_document', 'document'],
+  ['document', 'document'],
+  ['header_location', 'location'],
+  ['location', 'location'],
+];
 
-function isNullWord(text: string): boolean {
-  return text.length === 4 && text.toLowerCase() === 'null';
-}
-
-function mapOrNull(value: Json): JsonMap | null {
-  return isJsonMap(value) ? value : null;
+function moveBefore(keys: readonly string[], key: string, before: string): string[] {
+  const rest = keys.filter((k) => k !== key);
+  rest.splice(rest.indexOf(before), 0, key);
+  return rest;
 }
 
 /** The first value among `keys` that is present and not null. */
 function firstPresent(map: JsonMap, keys: readonly string[]): Json {
   for (let i = 0; i < keys.length; i++) {
     const value = map[keys[i]];
-    if (present(value)) return value;
+    if (isPresent(value)) return value;
   }
   return null;
 }
 
-/** Reads `key` of a node that may be absent or not a map at all; either counts as absent. */
-export function childOf(map: JsonMap, node: string, key: string): Json {
-  const child = map[node];
-  return isJsonMap(child) ? child[key] : undefined;
-}
-
-function mapsOf(list: readonly Json[]): readonly JsonMap[] {
-  let allMaps = true;
-  for (let i = 0; i < list.length; i++) {
-    if (!isJsonMap(list[i])) {
-      allMaps = false;
-      break;
-    }
-  }
-  if (allMaps) return list as readonly JsonMap[];
-  const out: JsonMap[] = [];
-  for (let i = 0; i < list.length; i++) {
-    const item = list[i];
-    if (isJsonMap(item)) out.push(item);
-  }
-  return out;
-}
-
-function listIn(value: Json): readonly Json[] | null {
-  return Array.isArray(value) ? value : null;
-}
-
-/** The list a value holds: a list itself, or one of the known list slots of a map. */
-export function extractList(value: Json): readonly JsonMap[] {
-  if (Array.isArray(value)) return mapsOf(value);
-  if (!isJsonMap(value)) return EMPTY;
-  const messages = value.messages;
-  const data = value.data;
-  const dataMap = mapOrNull(data);
-  const messagesMap = mapOrNull(messages);
-  const found =
-    listIn(messages) ??
-    (messagesMap !== null ? listIn(messagesMap.data) : null) ??
-    (dataMap !== null ? listIn(dataMap.messages) : null) ??
-    (dataMap !== null && isJsonMap(dataMap.messages) ? listIn(dataMap.messages.data) : null) ??
-    listIn(data) ??
-    (dataMap !== null ? listIn(dataMap.data) : null) ??
-    listIn(value.contacts) ??
-    listIn(value.items) ??
-    (dataMap !== null ? listIn(dataMap.items) : null);
-  return found === null ? EMPTY : mapsOf(found);
-}
-
-/** The message list of a thread reply: the first envelope position that holds a non-empty list. */
-export function extractMessages(reply: JsonMap): readonly JsonMap[] {
-  const data = mapOrNull(reply.data);
-  const chat = mapOrNull(reply.chat);
-  const result = mapOrNull(reply.result);
-  const dataChat = data !== null ? mapOrNull(data.chat) : null;
-  const candidates: (() => Json)[] = [
-    () => reply,
-    () => reply.messages,
-    () => reply.data,
-    () => data?.messages,
-    () => data?.data,
-    () => data?.items,
-    () => chat?.messages,
-    () => chat?.data,
-    () => chat?.items,
-    () => dataChat,
-    () => dataChat?.messages,
-    () => result?.messages,
-    () => result?.data,
-    () => result?.items,
-    () => (Array.isArray(reply.items) ? reply.items : null),
-    () => (Array.isArray(reply.data) ? reply.data : null),
-  ];
-  for (const candidate of candidates) {
-    const list = extractList(candidate());
-    if (list.length > 0) return list;
-  }
-  return EMPTY;
-}
-
 /** The pairing key of a message map: "id", else "message_id", else "mid", as text; "" when none. */
 export function messageKey(map: JsonMap): string {
+  // ID_KEYS, read by name: pairing reads the key of every message of every fetched thread
   let value = map.id;
-  if (!present(value)) value = map.message_id;
-  if (!present(value)) value = map.mid;
-  if (!present(value)) return '';
+  if (!isPresent(value)) value = map.message_id;
+  if (!isPresent(value)) value = map.mid;
+  if (!isPresent(value)) return '';
   return typeof value === 'string' ? value : textForm(value);
 }
 
@@ -151,65 +130,17 @@ export function pairRawMessages(
   return partners;
 }
 
-/** The labels node of a thread reply (the reply's own keys first, then those under "data"). */
-export function labelsNode(reply: Json): Json {
-  if (!isJsonMap(reply)) return null;
-  const candidates: Json[] = [
-    reply.labels,
-    childOf(reply, 'contact', 'labels'),
-    childOf(reply, 'contact', 'chat_labels'),
-    childOf(reply, 'chat', 'labels'),
-  ];
-  const data = reply.data;
-  if (isJsonMap(data)) candidates.push(data.labels, data.chat_labels);
-  for (const value of candidates) if (present(value)) return value;
-  return null;
-}
-
-/** The label list of the label endpoint's reply. */
-export function extractLabelList(reply: JsonMap): readonly JsonMap[] {
-  const data = mapOrNull(reply.data);
-  const labels = mapOrNull(reply.labels);
-  const found =
-    listIn(reply.labels) ??
-    listIn(reply.data) ??
-    listIn(reply.result) ??
-    (data !== null ? listIn(data.labels) : null) ??
-    (labels !== null ? listIn(labels.data) : null);
-  return found === null ? EMPTY : mapsOf(found);
-}
-
-/** "1" or "true" in any letter case, or the bool true. */
-export function parseBool(value: Json): boolean {
-  if (!present(value)) return false;
-  if (typeof value === 'boolean') return value;
-  const text = textForm(value).toLowerCase();
-  return text === '1' || text === 'true';
-}
-
-/** The blocked flag: the reply's own "blocked", else that of its "contact", else of its "chat". */
-export function blockedFlag(reply: JsonMap): boolean {
-  for (const value of [
-    reply.blocked,
-    childOf(reply, 'contact', 'blocked'),
-    childOf(reply, 'chat', 'blocked'),
-  ]) {
-    if (present(value)) return parseBool(value);
-  }
-  return false;
-}
-
 const URL_KEYS = ['url', 'link', 'path', 'src', 'file_url', 'media_url'] as const;
 
 /** A URL-ish text inside a value: a text, the first item of a list, or a URL key of a map. */
 export function extractUrl(value: Json): string | null {
-  if (!present(value)) return null;
+  if (!isPresent(value)) return null;
   if (typeof value === 'string') return value;
   if (Array.isArray(value)) return value.length > 0 ? extractUrl(value[0]) : null;
   if (isJsonMap(value)) {
     for (const key of URL_KEYS) {
       const item = value[key];
-      if (!present(item)) continue;
+      if (!isPresent(item)) continue;
       const url = extractUrl(item);
       if (url !== null && url.trim().length > 0) return url;
     }
@@ -217,59 +148,22 @@ export function extractUrl(value: Json): string | null {
   return null;
 }
 
-export function hasNonEmpty(value: Json): boolean {
+// The URL-ish text of a value, trimmed; null when there is none, or it is blank or the word null.
+function usableUrl(value: Json): string | null {
   const url = extractUrl(value);
-  if (url === null) return false;
+  if (url === null) return null;
   const trimmed = url.trim();
-  return trimmed.length > 0 && !isNullWord(trimmed);
+  return trimmed.length > 0 && !isNullWord(trimmed) ? trimmed : null;
 }
 
-const SENT_TYPE_KEYS = slots(['message_type', 'type']);
+export function hasNonEmpty(value: Json): boolean {
+  return usableUrl(value) !== null;
+}
 
-const TYPE_SIGNALS: readonly (readonly [number, string])[] = [
-  ['header_audio', 'audio'],
-  ['audio', 'audio'],
-  ['voice', 'audio'],
-  ['ptt', 'audio'],
-  ['header_image', 'image'],
-  ['image', 'image'],
-  ['header_video', 'video'],
-  ['video', 'video'],
-  ['header_document', 'document'],
-  ['document', 'document'],
-  ['header_location', 'location'],
-  ['location', 'location'],
-].map(([key, kind]) => [mediaSlots([key])[0], kind] as const);
-
-const MEDIA_KEYS = mediaSlots([
-  'header_audio',
-  'header_image',
-  'header_video',
-  'header_document',
-  'header_location',
-  'media_url',
-  'mediaUrl',
-  'file_url',
-  'fileUrl',
-  'url',
-  'attachment',
-  'attachments',
-  'media',
-  'audio',
-  'voice',
-  'ptt',
-]);
-
-const TEXT_KEYS = slots([
-  'body',
-  'message',
-  'text',
-  'caption',
-  'original_message',
-  'header_text',
-  'footer_text',
-  'value',
-]);
+const SENT_TYPE_SLOTS = slots(SENT_TYPE_KEYS);
+const MEDIA_SLOTS = mediaSlots(MEDIA_KEYS);
+const TEXT_SLOTS = slots(TEXT_KEYS);
+const KIND_SIGNAL_SLOTS = KIND_SIGNALS.map(([key, kind]) => [mediaSlots([key])[0], kind] as const);
 
 // Whether either map of a message has a media key at all.
 function anyMediaKeys(views: MessageViews): boolean {
@@ -285,15 +179,15 @@ function pick(views: MessageViews, index: number): Json {
 }
 
 function inferTypeIn(views: MessageViews, current: string): string {
-  let sent = pick(views, SENT_TYPE_KEYS[0]);
-  if (!present(sent)) sent = pick(views, SENT_TYPE_KEYS[1]);
-  if (present(sent)) {
+  let sent = pick(views, SENT_TYPE_SLOTS[0]);
+  if (!isPresent(sent)) sent = pick(views, SENT_TYPE_SLOTS[1]);
+  if (isPresent(sent)) {
     const text = textForm(sent).trim();
     if (text.length > 0 && !isNullWord(text)) return text;
   }
   if (!anyMediaKeys(views)) return current;
-  for (let i = 0; i < TYPE_SIGNALS.length; i++) {
-    if (hasNonEmpty(pick(views, TYPE_SIGNALS[i][0]))) return TYPE_SIGNALS[i][1];
+  for (let i = 0; i < KIND_SIGNAL_SLOTS.length; i++) {
+    if (hasNonEmpty(pick(views, KIND_SIGNAL_SLOTS[i][0]))) return KIND_SIGNAL_SLOTS[i][1];
   }
   return current;
 }
@@ -305,13 +199,11 @@ export function inferType(map: JsonMap, current: string): string {
 
 function inferMediaUrlIn(views: MessageViews): string | null {
   if (!anyMediaKeys(views)) return null;
-  for (let i = 0; i < MEDIA_KEYS.length; i++) {
-    const value = pick(views, MEDIA_KEYS[i]);
+  for (let i = 0; i < MEDIA_SLOTS.length; i++) {
+    const value = pick(views, MEDIA_SLOTS[i]);
     if (value === undefined) continue;
-    const url = extractUrl(value);
-    if (url === null) continue;
-    const trimmed = url.trim();
-    if (trimmed.length > 0 && !isNullWord(trimmed)) return trimmed;
+    const url = usableUrl(value);
+    if (url !== null) return url;
   }
   return null;
 }
@@ -321,9 +213,9 @@ export function inferMediaUrl(map: JsonMap): string | null {
 }
 
 function firstNonEmptyTextIn(views: MessageViews): string {
-  for (let i = 0; i < TEXT_KEYS.length; i++) {
-    const value = pick(views, TEXT_KEYS[i]);
-    if (!present(value)) continue;
+  for (let i = 0; i < TEXT_SLOTS.length; i++) {
+    const value = pick(views, TEXT_SLOTS[i]);
+    if (!isPresent(value)) continue;
     const text = textForm(value).trim();
     if (text.length > 0 && !isNullWord(text)) return text;
   }
@@ -385,29 +277,11 @@ export function normalizeFields(
   return into;
 }
 
-const CANDIDATE_MEDIA_KEYS = [
-  'header_audio',
-  'header_image',
-  'header_video',
-  'header_document',
-  'header_location',
-  'media_url',
-  'mediaUrl',
-  'url',
-  'file_url',
-  'fileUrl',
-  'attachment',
-  'attachments',
-  'media',
-  'audio',
-  'voice',
-  'ptt',
-] as const;
-
+// The log line shows a text that is exactly "null" as it is, unlike the normalisation above.
 function pickFirstText(map: JsonMap): string {
   for (const key of CANDIDATE_MEDIA_KEYS) {
     const value = map[key];
-    if (!present(value)) continue;
+    if (!isPresent(value)) continue;
     const text = textForm(value).trim();
     if (text.length > 0 && text !== 'null') return text;
   }
@@ -416,7 +290,7 @@ function pickFirstText(map: JsonMap): string {
 
 function textOrEmpty(map: JsonMap, keys: readonly string[]): string {
   const value = firstPresent(map, keys);
-  return present(value) ? textForm(value) : '';
+  return isPresent(value) ? textForm(value) : '';
 }
 
 export const MAX_RAW_CANDIDATE_LINES = 10;
@@ -426,11 +300,11 @@ export function rawMessageCandidateLines(rawList: readonly JsonMap[]): string[] 
   const lines: string[] = [];
   for (let i = 0; i < rawList.length && lines.length < MAX_RAW_CANDIDATE_LINES; i++) {
     const map = rawList[i];
-    const body = textOrEmpty(map, ['body', 'message', 'text', 'caption', 'original_message']).trim();
+    const body = textOrEmpty(map, CANDIDATE_BODY_KEYS).trim();
     const media = pickFirstText(map);
-    const type = textOrEmpty(map, ['message_type', 'type', 'status']);
+    const type = textOrEmpty(map, CANDIDATE_TYPE_KEYS);
     if (body.length > 0 && media.length === 0 && type.length === 0) continue;
-    const id = textOrEmpty(map, ['id', 'message_id', 'mid']);
+    const id = textOrEmpty(map, ID_KEYS);
     lines.push(
       `RAW_MESSAGE_CANDIDATE id=${id} type=${type} body="${body}" media="${media}" keys=${Object.keys(map).join(',')}`,
     );

@@ -1,10 +1,12 @@
 import * as fc from 'fast-check';
+
+import { ChatRepository } from './chat_repository';
+import { extractMessages } from './reply_envelopes';
+import { normalizeFields } from './thread_extraction';
+import { captureLogs } from '../../../test/log_capture';
 import { ApiClient, type ApiResponse } from '../../core/api_client';
 import type { HttpTransport } from '../../core/platform/http_types';
-import { captureLogs } from '../../../test/log_capture';
 import { ChatMessage } from '../models/message';
-import { ChatRepository } from './chat_repository';
-import { extractMessages, normalizeFields } from './thread_extraction';
 
 // A transport that answers every request with the same JSON reply, in process.
 function replyTransport(reply: unknown): HttpTransport {

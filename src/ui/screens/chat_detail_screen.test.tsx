@@ -1,14 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList, Text, View } from 'react-native';
 
-import { NotificationService } from '../../core/notifications/notification_service';
-import { Conversation } from '../../data/models/conversation';
-import { DeviceTokenRepository } from '../../data/repositories/device_token_repository';
+import { ChatDetailScreen, _formatRecordingDuration } from './chat_detail_screen';
 import { FakeChatService, type ServedRequest } from '../../../test/fake_chat_service';
 import { captureLogs } from '../../../test/log_capture';
 import { renderScreen, type RenderedScreen, type TestSession } from '../../../test/render_screen';
+import { NotificationService } from '../../core/notifications/notification_service';
+import { Conversation } from '../../data/models/conversation';
+import { DeviceTokenRepository } from '../../data/repositories/device_token_repository';
 import { useSnackHost } from '../widgets/snack_host';
-import { ChatDetailScreen, _formatRecordingDuration } from './chat_detail_screen';
 
 const CONTACT = 42;
 

@@ -15,11 +15,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { errorText } from '../../core/exceptions';
 import { debugLog } from '../../core/log';
 import { NotificationService } from '../../core/notifications/notification_service';
 import type { Conversation } from '../../data/models/conversation';
 import { ChatMessage } from '../../data/models/message';
+import { formatRecordingDuration } from '../../util/recording_duration';
 import {
   useAuthController,
   useCallSignalsController,
@@ -32,7 +32,6 @@ import { appNavigatorKey, closeCurrentPage, openContactDetails } from '../naviga
 import { palette } from '../theme';
 import { BubbleSnackContext } from '../widgets/message_bubble';
 import { useSnackHost } from '../widgets/snack_host';
-import { formatRecordingDuration } from '../../util/recording_duration';
 import { AiBotToggle } from './chat_detail/ai_bot_toggle';
 import { BlockedBanner } from './chat_detail/blocked_banner';
 import { useCallFlow } from './chat_detail/call_flow';
@@ -43,8 +42,9 @@ import { CLEAR_CHAT_DIALOG, DELETE_CHAT_DIALOG, useConfirmDialog } from './chat_
 import { LabelBadges } from './chat_detail/label_badges';
 import { useLabelManager } from './chat_detail/label_manager';
 import { usePhotoPicker, useVoiceNotes } from './chat_detail/media_flows';
-import { useTemplatesPicker } from './chat_detail/templates_picker';
 import { MessageThread, type MessageThreadHandle } from './chat_detail/message_thread';
+import { useTemplatesPicker } from './chat_detail/templates_picker';
+import { errorText } from '../../core/exceptions';
 
 export const POLL_INTERVAL_MS = 5000;
 const SCROLL_RETRY_MS = 80;

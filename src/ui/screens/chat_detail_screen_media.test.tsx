@@ -2,12 +2,12 @@
 // controls: the composer's buttons and the menu.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { ChatDetailScreen } from './chat_detail_screen';
 import { FakeChatService } from '../../../test/fake_chat_service';
 import type { TestPlatform } from '../../../test/memory_platform';
 import { renderScreen, type RenderedScreen, type TestSession } from '../../../test/render_screen';
 import { memoryPhoto } from '../../core/platform/image_picker.memory';
 import { Conversation } from '../../data/models/conversation';
-import { ChatDetailScreen } from './chat_detail_screen';
 
 const CONTACT = 42;
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);

@@ -1,23 +1,23 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { ChatDetailScreen } from './chat_detail_screen';
+import { ContactDetailScreen } from './contact_detail_screen';
+import { _colorFromHex, ConversationListScreen } from './conversations_screen';
+import { createTestApiClient } from '../../../test/api';
 import {
   fakeContacts,
   FakeConversationService,
   type FakeContact,
 } from '../../../test/fake_conversation_service';
-import { renderScreen, type RenderScreenOptions } from '../../../test/render_screen';
 import type { TestPlatform } from '../../../test/memory_platform';
+import { renderScreen, type RenderScreenOptions } from '../../../test/render_screen';
 import { NotificationService } from '../../core/notifications/notification_service';
 import { platform } from '../../core/platform';
 import { Conversation } from '../../data/models/conversation';
 import { DeviceTokenRepository } from '../../data/repositories/device_token_repository';
-import { createTestApiClient } from '../../../test/api';
 import * as timeOfDay from '../../util/time_of_day';
 import { AVATAR_PALETTE } from '../avatar_palette';
-import { ChatDetailScreen } from './chat_detail_screen';
-import { ContactDetailScreen } from './contact_detail_screen';
-import { _colorFromHex, ConversationListScreen } from './conversations_screen';
 
 type ReactTestInstance = ReturnType<typeof screen.getByText>;
 

@@ -23,8 +23,8 @@ import {
 import { ActivityIndicator, Appbar, Button, FAB, Icon, Menu, Text, TextInput } from 'react-native-paper';
 
 import type { ConversationsController } from '../../controllers/conversations_controller';
-import { NotificationService } from '../../core/notifications/notification_service';
 import type { Subscription } from '../../core/notifications/event_channel';
+import { NotificationService } from '../../core/notifications/notification_service';
 import type { ContactLabel } from '../../data/models/contact_label';
 import type { Conversation } from '../../data/models/conversation';
 import { messagePreview } from '../../data/models/message';
@@ -32,9 +32,9 @@ import { sanitizeNullable } from '../../util/text_sanitizer';
 import { formatTimeOfDay } from '../../util/time_of_day';
 import { safeText } from '../../utils/safe_text';
 import { avatarColor, avatarInitial } from '../avatar_palette';
-import { readableOn } from '../readable_colour';
 import { useAuthController, useConversationsController, useListenable, useMounted } from '../hooks';
 import { openChat, openContactDetails } from '../navigation';
+import { readableOn } from '../readable_colour';
 import { appBarProps, fabProps, filledInputProps, palette } from '../theme';
 import { decorativeInputIcon } from '../widgets/icon_glyphs';
 import { useSnackHost } from '../widgets/snack_host';

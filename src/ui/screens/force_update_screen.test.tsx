@@ -1,11 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { ForceUpdateScreen } from './force_update_screen';
 import type { TestPlatform } from '../../../test/memory_platform';
+import { renderScreen } from '../../../test/render_screen';
 import { AppUpdateController, type AppUpdateChecker } from '../../controllers/app_update_controller';
 import { platform } from '../../core/platform';
 import { AppUpdateInfo } from '../../data/models/app_update_info';
-import { ForceUpdateScreen } from './force_update_screen';
 
 const testPlatform = () => platform() as TestPlatform;
 
@@ -24,15 +24,11 @@ class ScriptedChecker implements AppUpdateChecker {
   }
 }
 
-function renderScreen(map: Record<string, unknown>, checker = new ScriptedChecker()) {
+async function renderUpdateScreen(map: Record<string, unknown>, checker = new ScriptedChecker()) {
   const controller = new AppUpdateController(checker);
   const info = AppUpdateInfo.fromMap({ force_update: true, ...map });
-  const view = render(
-    <PaperProvider>
-      <ForceUpdateScreen controller={controller} info={info} />
-    </PaperProvider>,
-  );
-  return { ...view, controller, checker };
+  await renderScreen(<ForceUpdateScreen controller={controller} info={info} />, { session: null });
+  return { controller, checker };
 }
 
 async function pressUpdateNow() {
@@ -50,8 +46,8 @@ afterEach(() => {
 });
 
 describe('ForceUpdateScreen', () => {
-  test('shows the versions, with an empty value when the reply had none', () => {
-    renderScreen({ latest_version: '3.2.0' });
+  test('shows the versions, with an empty value when the reply had none', async () => {
+    await renderUpdateScreen({ latest_version: '3.2.0' });
     expect(screen.getByText('Update Required')).toBeTruthy();
     expect(
       screen.getByText('Please update the app to continue.\nMinimum version: \nLatest version: 3.2.0'),
@@ -70,7 +66,7 @@ describe('ForceUpdateScreen', () => {
     ],
     ['market://details?id=com.kelvoramarketing.chat', 'market://details?id=com.kelvoramarketing.chat'],
   ])('"Update Now" with update_url %j opens %j', async (url, opened) => {
-    renderScreen({ update_url: url });
+    await renderUpdateScreen({ update_url: url });
     await pressUpdateNow();
     expect(testPlatform().openedUrls).toEqual(opened === null ? [] : [opened]);
     if (opened === null) expect(screen.getByText('Update URL is not configured.')).toBeTruthy();
@@ -79,7 +75,7 @@ describe('ForceUpdateScreen', () => {
 
   test('a launcher that cannot open the link shows a snack for four seconds', async () => {
     testPlatform().urlLauncher = { openUrl: async () => false };
-    renderScreen({ update_url: 'https://example.com/app' });
+    await renderUpdateScreen({ update_url: 'https://example.com/app' });
     await pressUpdateNow();
     expect(screen.getByText('Could not open update link.')).toBeTruthy();
     await act(async () => {
@@ -93,7 +89,7 @@ describe('ForceUpdateScreen', () => {
   });
 
   test('pressing "I updated, check again" twice quickly starts one check', async () => {
-    const { checker, controller } = renderScreen({ update_url: '' });
+    const { checker, controller } = await renderUpdateScreen({ update_url: '' });
     await act(async () => {
       fireEvent.press(screen.getByText('I updated, check again'));
       fireEvent.press(screen.getByText('I updated, check again'));

@@ -1,16 +1,8 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ApiClient } from '../../core/api_client';
-import type { HttpRequest, HttpResponse, HttpTransport } from '../../core/platform/http_types';
-import { SessionStorage } from '../../core/storage/session_storage';
-import { AuthRepository } from '../../data/repositories/auth_repository';
-import { AppModels, AppModelsContext, type AppModelSources } from '../app_models';
-import { useAuthController, useListenable } from '../hooks';
-import { appTheme } from '../theme';
-import { useSnackHost } from '../widgets/snack_host';
 import { LoginScreen } from './login_screen';
+import { renderScreen, SnackHostPage } from '../../../test/render_screen';
+import type { HttpRequest, HttpResponse, HttpTransport } from '../../core/platform/http_types';
 
 // An in-process stand-in of the sign-in endpoints; a test can hold the API login's reply.
 class FakeSignInService implements HttpTransport {
@@ -50,37 +42,14 @@ function reply(status: number, body: unknown): HttpResponse {
   };
 }
 
-// The root router's sign-in switch, with a signed-in screen that has its own snack host.
-function SignInRouter() {
-  const auth = useAuthController();
-  useListenable(auth);
-  return auth.isAuthenticated ? <SignedInScreen /> : <LoginScreen />;
-}
-
-function SignedInScreen() {
-  const { snack } = useSnackHost();
-  return <View testID="signed-in-screen">{snack}</View>;
-}
-
 async function renderLogin(options: { routed?: boolean } = {}) {
   const service = new FakeSignInService();
-  const api = new ApiClient('http://service.test', service);
-  const sources = {
-    authRepository: new AuthRepository(api),
-    sessionStorage: new SessionStorage(),
-  } as AppModelSources;
-  const models = new AppModels(sources);
-  const auth = models.authController;
-  // Reading the model starts the stored-session read; let it settle before the screen renders.
-  while (auth.isBootstrapping) await Promise.resolve();
-  render(
-    <PaperProvider theme={appTheme}>
-      <AppModelsContext.Provider value={models}>
-        {options.routed ? <SignInRouter /> : <LoginScreen />}
-      </AppModelsContext.Provider>
-    </PaperProvider>,
-  );
-  return { service, auth };
+  const { models } = await renderScreen(<LoginScreen />, {
+    transport: service,
+    session: null,
+    afterSignIn: options.routed ? <SnackHostPage /> : undefined,
+  });
+  return { service, auth: models.authController };
 }
 
 function type(email: string, password: string) {
@@ -131,7 +100,7 @@ test('"Login successful" appears on the screen the router shows after signing in
   type('agent@x.test', 'right');
   fireEvent.press(screen.getByTestId('login-submit'));
   expect(await screen.findByText('Login successful')).toBeTruthy();
-  expect(screen.getByTestId('signed-in-screen')).toBeTruthy();
+  expect(screen.getByTestId('snack-host-page')).toBeTruthy();
   expect(screen.queryByTestId('login-screen')).toBeNull();
 });
 

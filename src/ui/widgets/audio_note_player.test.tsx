@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { _AudioNotePlayer } from './message_bubble';
+import type { TestPlatform } from '../../../test/memory_platform';
 import { platform } from '../../core/platform';
 import type { MemoryAudioPlayer } from '../../core/platform/audio_player.memory';
-import type { TestPlatform } from '../../../test/memory_platform';
-import { _AudioNotePlayer } from './message_bubble';
 
 const URL = 'https://cdn.kelvora.test/media/voice/1.ogg';
 

@@ -7,8 +7,8 @@
  */
 import { TextInput } from 'react-native-paper';
 
-import { Glyph } from '../icons';
 import type { AppIconName } from '../icon_names';
+import { Glyph } from '../icons';
 
 export { Glyph, type GlyphProps } from '../icons';
 

@@ -2,13 +2,6 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { platform } from '../../core/platform';
-import * as durations from '../../util/recording_duration';
-import type { MemoryAudioPlayers } from '../../core/platform/audio_player.memory';
-import { ChatMessage, type ChatMessageFields } from '../../data/models/message';
-import { captureLogs } from '../../../test/log_capture';
-import type { TestPlatform } from '../../../test/memory_platform';
-import { MessageThread } from '../screens/chat_detail/message_thread';
 import {
   BubbleSnackContext,
   FALLBACK_TEXT,
@@ -18,6 +11,13 @@ import {
   _isAudioLike,
   _resolveCopyText,
 } from './message_bubble';
+import { captureLogs } from '../../../test/log_capture';
+import type { TestPlatform } from '../../../test/memory_platform';
+import { platform } from '../../core/platform';
+import type { MemoryAudioPlayers } from '../../core/platform/audio_player.memory';
+import { ChatMessage, type ChatMessageFields } from '../../data/models/message';
+import * as durations from '../../util/recording_duration';
+import { MessageThread } from '../screens/chat_detail/message_thread';
 
 const AUDIO_LINK = 'https://cdn.kelvora.test/media/audio/note-1.ogg';
 

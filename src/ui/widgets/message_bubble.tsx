@@ -1,7 +1,6 @@
 // One message of the chat thread: text, photo, voice note (a player when its address is known,
 // a placeholder when not) and its time; a long press copies it. Drawing a bubble never throws:
 // whatever goes wrong, the thread shows a fallback bubble in its place and goes on.
-import { Glyph } from './icon_glyphs';
 import {
   Component,
   createContext,
@@ -16,6 +15,7 @@ import {
 } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Glyph } from './icon_glyphs';
 import { errorText } from '../../core/exceptions';
 import { debugLog } from '../../core/log';
 import { platform } from '../../core/platform';

@@ -1,6 +1,7 @@
-import { Glyph } from '../../widgets/icon_glyphs';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
+
+import { Glyph } from '../../widgets/icon_glyphs';
 
 export const RED_ACCENT = '#FF5252';
 

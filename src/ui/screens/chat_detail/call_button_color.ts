@@ -1,5 +1,5 @@
-import type { CallSignalsController } from '../../../controllers/call_signals_controller';
 import { RED_ACCENT } from './blocked_banner';
+import type { CallSignalsController } from '../../../controllers/call_signals_controller';
 
 export const CALL_SIGNALS_BLUE = '#2196F3';
 

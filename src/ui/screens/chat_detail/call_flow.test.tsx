@@ -2,13 +2,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { Conversation } from '../../../data/models/conversation';
-import type { MemoryWebrtc } from '../../../core/platform/webrtc.memory';
+import { RED_ACCENT } from './blocked_banner';
+import { CALL_SIGNALS_BLUE } from './call_button_color';
 import { FakeChatService, type FakeReply, type ServedRequest } from '../../../../test/fake_chat_service';
 import { renderScreen, type TestSession } from '../../../../test/render_screen';
+import type { MemoryWebrtc } from '../../../core/platform/webrtc.memory';
+import { Conversation } from '../../../data/models/conversation';
 import { ChatDetailScreen, POLL_INTERVAL_MS } from '../chat_detail_screen';
-import { CALL_SIGNALS_BLUE } from './call_button_color';
-import { RED_ACCENT } from './blocked_banner';
 
 const CONTACT = 42;
 const COOKIE = 'kelvora_session=test-session';

@@ -2,13 +2,13 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar, IconButton } from 'react-native-paper';
 
+import { callButtonColor } from './call_button_color';
 import type { CallSignalsController } from '../../../controllers/call_signals_controller';
 import type { Conversation } from '../../../data/models/conversation';
 import { sanitizeNullable } from '../../../util/text_sanitizer';
 import { avatarColor, avatarInitial } from '../../avatar_palette';
 import { useListenable } from '../../hooks';
 import { appBarProps, palette } from '../../theme';
-import { callButtonColor } from './call_button_color';
 
 function luminance(hex: string): number {
   const n = parseInt(hex.slice(1), 16);

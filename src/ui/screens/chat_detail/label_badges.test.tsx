@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { ContactLabel } from '../../../data/models/contact_label';
 import { LabelBadges, _colorFromHex, rgba } from './label_badges';
+import { ContactLabel } from '../../../data/models/contact_label';
 
 test.each([
   ['#34c759', 'rgba(52, 199, 89, 1)'],

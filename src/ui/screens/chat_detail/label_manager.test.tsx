@@ -2,12 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { useLabelManager } from './label_manager';
 import { FakeChatService, type ServedRequest } from '../../../../test/fake_chat_service';
 import { renderScreen, type TestSession } from '../../../../test/render_screen';
 import { Conversation } from '../../../data/models/conversation';
 import { useAuthController, useChatController, useMounted } from '../../hooks';
 import { useSnackHost } from '../../widgets/snack_host';
-import { useLabelManager } from './label_manager';
 
 const CONTACT = Conversation.fromMap({ id: 42, name: 'Ada', phone: '+15550042' });
 const EXPIRED = 'Web session expired. Please log out and log in again.';

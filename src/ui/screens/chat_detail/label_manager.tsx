@@ -15,6 +15,9 @@ import {
   Tooltip,
 } from 'react-native-paper';
 
+import { useConfirmDialog } from './confirm_dialog';
+import { _colorFromHex, DEFAULT_COLOR, rgba } from './label_badges';
+import { _labelErrorMessage, ENTER_LABEL_NAME, hasWebSession, WEB_SESSION_MISSING } from './label_messages';
 import type { AuthController } from '../../../controllers/auth_controller';
 import type { ChatController } from '../../../controllers/chat_controller';
 import type { ContactLabel } from '../../../data/models/contact_label';
@@ -23,9 +26,6 @@ import { useListenable } from '../../hooks';
 import { glyphIcon } from '../../widgets/icon_glyphs';
 import { SlideUpSheet } from '../../widgets/slide_up_sheet';
 import { useSnackHost, type ShowSnack } from '../../widgets/snack_host';
-import { useConfirmDialog } from './confirm_dialog';
-import { _colorFromHex, DEFAULT_COLOR, rgba } from './label_badges';
-import { _labelErrorMessage, ENTER_LABEL_NAME, hasWebSession, WEB_SESSION_MISSING } from './label_messages';
 
 /** The session values the sheet works with, taken when it opens. */
 export interface LabelSession {

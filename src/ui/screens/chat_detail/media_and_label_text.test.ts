@@ -1,9 +1,9 @@
-import { ApiException } from '../../../core/exceptions';
-import { platform } from '../../../core/platform';
-import type { TestPlatform } from '../../../../test/memory_platform';
-import { StateError } from '../../../controllers/chat_controller';
 import { _labelErrorMessage, WEB_SESSION_EXPIRED } from './label_messages';
 import { _buildRecordingPath, _fileNameFromPath } from './voice_note_files';
+import type { TestPlatform } from '../../../../test/memory_platform';
+import { StateError } from '../../../controllers/chat_controller';
+import { ApiException } from '../../../core/exceptions';
+import { platform } from '../../../core/platform';
 
 test.each([
   ['a device path', '/data/user/0/chat.kelvora/cache/voice_note_1.m4a', 'voice_note_1.m4a'],

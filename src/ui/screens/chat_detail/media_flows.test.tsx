@@ -2,16 +2,16 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { usePhotoPicker, useVoiceNotes } from './media_flows';
 import { FakeChatService } from '../../../../test/fake_chat_service';
-import { renderScreen, type TestSession } from '../../../../test/render_screen';
 import type { TestPlatform } from '../../../../test/memory_platform';
+import { renderScreen, type TestSession } from '../../../../test/render_screen';
 import { memoryPhoto } from '../../../core/platform/image_picker.memory';
 import { VOICE_NOTE_SETTINGS } from '../../../core/platform/media_types';
 import { Conversation } from '../../../data/models/conversation';
 import type { ChatMessage } from '../../../data/models/message';
 import { useAuthController, useChatController, useMounted } from '../../hooks';
 import { useSnackHost } from '../../widgets/snack_host';
-import { usePhotoPicker, useVoiceNotes } from './media_flows';
 
 const NOW = 1_766_102_400_000;
 const CONTACT = Conversation.fromMap({ id: 42, name: 'Ada', phone: '+15550042' });

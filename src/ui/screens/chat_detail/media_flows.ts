@@ -2,6 +2,13 @@
 // sending, and picking a photo. Both uploads go through ChatController.sendMedia.
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
+import {
+  _buildRecordingPath,
+  _fileNameFromPath,
+  PHOTO_UPLOAD,
+  VOICE_NOTE_UPLOAD,
+  type UploadKind,
+} from './voice_note_files';
 import type { AuthController } from '../../../controllers/auth_controller';
 import type { ChatController } from '../../../controllers/chat_controller';
 import { errorText } from '../../../core/exceptions';
@@ -10,13 +17,6 @@ import type { PickedFile } from '../../../core/platform/file_types';
 import { VOICE_NOTE_SETTINGS, type VoiceRecorder } from '../../../core/platform/media_types';
 import type { ChatMessage } from '../../../data/models/message';
 import { SNACK_DURATION_MS, type ShowSnack } from '../../widgets/snack_host';
-import {
-  _buildRecordingPath,
-  _fileNameFromPath,
-  PHOTO_UPLOAD,
-  VOICE_NOTE_UPLOAD,
-  type UploadKind,
-} from './voice_note_files';
 
 export const MICROPHONE_REQUIRED = 'Microphone permission is required to record.';
 export const NO_AUDIO_CAPTURED = 'No audio captured.';

@@ -3,11 +3,11 @@ import { useCallback, useState } from 'react';
 import { Modal, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { useTemplatesPicker } from './templates_picker';
 import { FakeChatService } from '../../../../test/fake_chat_service';
 import { renderScreen, type TestSession } from '../../../../test/render_screen';
 import { Conversation } from '../../../data/models/conversation';
 import { useAuthController, useChatController, useMounted } from '../../hooks';
-import { useTemplatesPicker } from './templates_picker';
 
 // The chat screen's part in "Templates": the composer, the flow and its sheet.
 function TemplatesHost() {

@@ -1,0 +1,216 @@
+// How the ApiClient fails (statuses, error flags, broken bodies, time-outs, the network) and what it logs.
+import type { ServerResponse } from 'node:http';
+
+import { ApiClient, FormatException } from './api_client';
+import { ApiException } from './exceptions';
+import { HttpTimeoutError } from './platform/http_types';
+import { createTestApiClient } from '../../test/api';
+import { failure } from '../../test/failure';
+import { captureLogs } from '../../test/log_capture';
+import {
+  loopbackSuite,
+  reply,
+  replyJson,
+  startLoopbackServer,
+  type ReceivedRequest,
+} from '../../test/loopback_server';
+import { pickedFile } from '../../test/picked_file';
+import { referenceSanitize } from '../../test/reference_sanitizer';
+
+const suite = loopbackSuite({ initial: (_request, response) => replyJson(response, 200, { ok: true }) });
+
+describe('failures', () => {
+  test.each([
+    [
+      '"error": "TRUE" with a message',
+      200,
+      '{"error":"TRUE","message":"Contact blocked"}',
+      null,
+      'Contact blocked',
+    ],
+    ['"error": true without a message', 201, '{"error":true}', null, 'API responded with an error flag.'],
+    ['"error": true with a numeric message', 200, '{"error":true,"message":7}', null, '7'],
+    [
+      '422 with neither message nor error',
+      422,
+      '{"errors":{"email":["bad"]}}',
+      422,
+      'Unexpected error (422)',
+    ],
+    ['500 with an empty body', 500, '', 500, 'Unexpected error (500)'],
+    ['404 prefers "message" to "error"', 404, '{"message":"Not found","error":"x"}', 404, 'Not found'],
+    ['401 falls back to "error"', 401, '{"error":"Unauthenticated."}', 401, 'Unauthenticated.'],
+    [
+      'a 4xx with a null message falls back to "error"',
+      403,
+      '{"message":null,"error":"Forbidden"}',
+      403,
+      'Forbidden',
+    ],
+    ['a 4xx array reply', 400, '["a"]', 400, 'Unexpected error (400)'],
+    ['a 3xx without Location', 302, '{}', 302, 'Unexpected error (302)'],
+    ['a 4xx error object in text form', 409, '{"error":{"code":9}}', 409, '{"code":9}'],
+  ])('%s', async (_name, status, body, statusCode, message) => {
+    suite.server.handle(reply(status, body, { 'Content-Type': 'application/json' }));
+    const error = await failure(createTestApiClient(suite.server.url).getJson('/f'));
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ statusCode, message });
+    expect(String(error)).toBe(`ApiException(${statusCode ?? 'null'}): ${message}`);
+  });
+
+  test.each([
+    ['malformed JSON', 200, 'application/json', Buffer.from('{"a":')],
+    ['HTML instead of JSON', 200, 'text/html; charset=utf-8', Buffer.from('<!doctype html><p>Login</p>')],
+    [
+      'an HTML error page (decoding comes before the status)',
+      502,
+      'text/html',
+      Buffer.from('<html>Bad gateway</html>'),
+    ],
+    [
+      'malformed UTF-8 under application/json',
+      200,
+      'application/json',
+      Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22]),
+    ],
+    [
+      'malformed UTF-8 under a UTF-8 charset',
+      200,
+      'text/plain; charset=utf-8',
+      Buffer.from([0x22, 0xff, 0x22]),
+    ],
+  ])('%s fails with a format error', async (_name, status, contentType, bytes) => {
+    suite.server.handle(reply(status, bytes, { 'Content-Type': contentType }));
+    const error = await failure(createTestApiClient(suite.server.url).getJson('/f'));
+    expect(error).toBeInstanceOf(FormatException);
+    expect(error).not.toBeInstanceOf(ApiException);
+  });
+
+  test.each([
+    ['{"token":"SECRET-IN-BODY","user":x}', 'The reply body is not valid JSON'],
+    ['<html>{"token":"SECRET-IN-BODY"}</html>', 'The reply body is not valid JSON'],
+    ['{"token":"SECRET-IN-BODY" "a":1}', 'The reply body is not valid JSON (at position 26)'],
+  ])('the format error of %j quotes nothing of the body', async (body, message) => {
+    suite.server.handle(reply(200, body, { 'Content-Type': 'application/json' }));
+    const error = await failure(createTestApiClient(suite.server.url).postJson('/api/login', {}));
+    expect(String(error)).toBe(`FormatException: ${message}`);
+  });
+
+  test('a truncated body fails with the transport error', async () => {
+    suite.server.handle((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+      response.write('{"data":[1,2,');
+      setTimeout(() => response.destroy(), 20);
+    });
+    const error = await failure(createTestApiClient(suite.server.url).getJson('/t'));
+    // Node's fetch errors come from another realm than the test's: compare by name.
+    expect(error).toMatchObject({ name: 'TypeError' });
+    expect(error).not.toBeInstanceOf(ApiException);
+    expect(error).not.toBeInstanceOf(FormatException);
+  });
+
+  test('a connection reset before the reply fails with the transport error', async () => {
+    suite.server.handle((_request, response) => {
+      response.socket?.destroy();
+    });
+    const error = await failure(createTestApiClient(suite.server.url).postJson('/r', { a: 1 }));
+    expect(error).toMatchObject({ name: 'TypeError', message: 'fetch failed' });
+  });
+
+  test('a refused connection fails with the transport error', async () => {
+    const closed = await startLoopbackServer();
+    await closed.close();
+    const error = await failure(createTestApiClient(closed.url).getJson('/x'));
+    expect(error).toMatchObject({ name: 'TypeError', message: 'fetch failed' });
+  });
+
+  test.each([
+    ['GET', (c: ApiClient) => c.getJson('/slow', { queryParameters: { token: 'SECRET-Q' } })],
+    ['POST', (c: ApiClient) => c.postJson('/slow', {})],
+    ['PUT', (c: ApiClient) => c.putJson('/slow', {})],
+    ['DELETE', (c: ApiClient) => c.deleteJson('/slow')],
+  ])('%s against a server that never answers times out', async (_name, call) => {
+    suite.server.handle(() => {});
+    const error = await failure(call(createTestApiClient(suite.server.url, { timeoutMs: 150 })));
+    expect(error).toBeInstanceOf(HttpTimeoutError);
+    expect(String(error)).not.toContain('SECRET-Q');
+    expect((error as HttpTimeoutError).url).toBe(`${suite.server.url}/slow`);
+    // The snack shows this text form: the error's name once, then the reason.
+    expect(String(error)).toBe(`TimeoutException: No reply within 150 ms from ${suite.server.url}/slow`);
+  });
+
+  // Headers arrive at once, the body only after the time limit.
+  const slowBody = (_request: ReceivedRequest, response: ServerResponse) => {
+    response.writeHead(200, { 'Content-Type': 'application/json' });
+    response.write('{"done":');
+    setTimeout(() => response.end('true}'), 400);
+  };
+
+  test.each([
+    ['GET', (c: ApiClient) => c.getJson('/slow-body')],
+    ['POST', (c: ApiClient) => c.postJson('/slow-body', {})],
+  ])('%s limits the whole reply, so a slow body times out', async (_name, call) => {
+    suite.server.handle(slowBody);
+    await expect(call(createTestApiClient(suite.server.url, { timeoutMs: 150 }))).rejects.toBeInstanceOf(
+      HttpTimeoutError,
+    );
+  });
+
+  test('DELETE limits only the start of the reply, so a slow body still arrives', async () => {
+    suite.server.handle(slowBody);
+    await expect(
+      createTestApiClient(suite.server.url, { timeoutMs: 150 }).deleteJson('/slow-body'),
+    ).resolves.toEqual({
+      done: true,
+    });
+  });
+
+  test('upload limits only the start of the reply, so a slow body still arrives', async () => {
+    suite.server.handle(slowBody);
+    const api = createTestApiClient(suite.server.url, { timeoutMs: 150 });
+    await expect(api.uploadMultipart({}, pickedFile('/tmp/a.bin', [1, 2, 3]), 't')).resolves.toEqual({
+      done: true,
+    });
+  });
+});
+
+describe('logs', () => {
+  test('no token, cookie or XSRF value appears in any log line, on success or failure', async () => {
+    const secrets = ['SECRET-BEARER', 'SECRET-COOKIE', 'SECRET-XSRF', 'SECRET-QUERY', 'SECRET-BODY'];
+    const logs = captureLogs();
+    const api = createTestApiClient(suite.server.url);
+    const call = () =>
+      api.getJson('/api/nivra/chat/42', {
+        bearerToken: 'SECRET-BEARER',
+        extraHeaders: { Cookie: 'laravel_session=SECRET-COOKIE', 'X-XSRF-TOKEN': 'SECRET-XSRF' },
+        queryParameters: { token: 'SECRET-QUERY', api_token: 'SECRET-QUERY' },
+      });
+    suite.server.handle(reply(200, '{"m":"a\\udc00b"}', { 'Content-Type': 'application/json' }));
+    await call();
+    suite.server.handle(reply(401, '{"message":"Unauthenticated."}', { 'Content-Type': 'application/json' }));
+    const error = await failure(call());
+    await api
+      .postPureSaaS('/api/nivra/getMessages', 'SECRET-BODY', { body: { contact_id: 42 } })
+      .catch(() => null);
+
+    expect(logs.length).toBeGreaterThanOrEqual(6);
+    for (const line of logs) for (const secret of secrets) expect(line).not.toContain(secret);
+    for (const secret of secrets) expect(String(error)).not.toContain(secret);
+  });
+
+  test('the reference sanitiser logs a repaired string under its place in the reply', () => {
+    const logs = captureLogs();
+    const body = '{"data":[{"message":"ab\\ud800"}]}';
+    const sanitized = referenceSanitize(
+      { data: [{ message: 'ab\uD800', ok: 'fine' }], n: 1 },
+      'response',
+      body,
+    );
+    expect(sanitized).toEqual({ data: [{ message: 'ab\uFFFD', ok: 'fine' }], n: 1 });
+    expect(logs).toEqual([
+      'UTF-16 sanitization dropped invalid runes for response.data[0].message (length 3 -> 3). Preview: ab\uFFFD; ' +
+        'positions: [2]; response snippet: ' +
+        body.slice(2, 82),
+    ]);
+  });
+});

@@ -1,0 +1,399 @@
+// Reads one service message map (and its raw copy) by the fixed key lists of the message record:
+// the six text candidates, ids, time, direction, media address and the audio decision; the record
+// (./message) gives its own rule for the body and builds itself of what this reads.
+import * as audio from './audio_url';
+import type { MapFields } from './message';
+import * as diagnostics from './message_diagnostics';
+import type { MessageViews, SlotView } from './slot_view';
+import * as slotView from './slot_view';
+import type { JsonMap } from './values';
+import * as values from './values';
+import * as hash from '../../util/text_hash';
+import * as sanitizer from '../../util/text_sanitizer';
+import * as guard from '../../util/utf16_guard';
+import { wordMemo } from '../../util/word_memo';
+
+// Bound once at load: where modules run one per file (Node), every call into another module
+// would otherwise read the function through an export getter, once per message and key.
+const { FieldSanitization } = guard;
+const { sanitizeNullable } = sanitizer;
+const { stableTextHash } = hash;
+const { _isAudioUrl } = audio;
+const { _trackFieldsForLogging, logAudioWithoutText } = diagnostics;
+const { holdsMediaKeys, mediaSlots, readSlots, slots } = slotView;
+const { asJsonMap, dateFromEpochSeconds, isJsonMap, isNullWord } = values;
+const { isOneOrTrue, parseIsoDateTime, parseOptionalInt, textForm } = values;
+
+// ---- the service key lists, in the order they are searched ---------------------------------
+
+const STRINGIFY_MAP_KEYS = ['text', 'body', 'message', 'caption', 'title', 'description', 'value'];
+const URL_KEYS_IN_MEDIA = ['url', 'link', 'media_url', 'mediaUrl', 'path', 'download_url'];
+const MEDIA_URL_KEYS = mediaSlots([
+  'media_url',
+  'mediaUrl',
+  'attachment_url',
+  'file_url',
+  'fileUrl',
+  'url',
+  'header_audio',
+  'header_image',
+  'header_video',
+  'header_document',
+  'header_location',
+  'audio',
+  'voice',
+  'ptt',
+  'image',
+  'video',
+  'document',
+]);
+const AUDIO_URL_KEYS = mediaSlots([
+  'header_audio',
+  'audio',
+  'audio_url',
+  'audioUrl',
+  'voice',
+  'voice_url',
+  'voiceUrl',
+  'ptt',
+  'ptt_url',
+  'pttUrl',
+  'media',
+  'media_url',
+  'mediaUrl',
+  'file_url',
+  'fileUrl',
+  'url',
+]);
+const [MEDIA, ATTACHMENTS] = mediaSlots(['media', 'attachments']);
+
+const BODY_KEYS = slots([
+  'message',
+  'body',
+  'text',
+  'message_text',
+  'payload',
+  'content',
+  'last_message',
+  'caption',
+  'description',
+  'value',
+  'original_message',
+  'header_text',
+]);
+const CAPTION_KEYS = slots(['caption', 'description', 'header_text', 'value']);
+const FILE_NAME_KEYS = slots(['file_name', 'filename', 'name', 'label']);
+const STATUS_KEYS = slots(['status_text', 'status', 'message_status']);
+const SENDER_NAME_KEYS = slots(['sender_name', 'from_name', 'name']);
+const MIME_TYPE_KEYS = slots(['mime_type', 'mimeType', 'media_type', 'mediaType']);
+const [CONTACT_ID, CONTACT_ID_CAMEL] = slots(['contact_id', 'contactId']);
+const CREATED_AT_KEYS = slots(['created_at', 'timestamp', 'time', 'date']);
+const ID_KEYS = slots(['id', 'message_id', 'mid', 'uuid', 'uid']);
+const [DIRECTION, PHONE] = slots(['direction', 'phone']);
+const DIRECTION_FALLBACK_KEYS = slots(['flow', 'direction_type']);
+const DETECT_TYPE_KEYS = slots(['message_type', 'type']);
+const TYPE_HINT_KEYS = slots(['message_type', 'media_type', 'type', 'kind', 'category', 'msg_type']);
+const [IS_NOTE, IS_NOTE_CAMEL] = slots(['is_note', 'isNote']);
+
+// ---- value functions -------------------------------------------------------------------------
+
+function _stringify(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (Array.isArray(value)) {
+    let out = '';
+    for (let i = 0; i < value.length; i++) {
+      const part = _stringify(value[i]);
+      if (part.length === 0) continue;
+      out = out.length === 0 ? part : out + '\n' + part;
+    }
+    return out;
+  }
+  if (isJsonMap(value) && !(value instanceof Date)) {
+    for (let i = 0; i < STRINGIFY_MAP_KEYS.length; i++) {
+      const part = _stringify(value[STRINGIFY_MAP_KEYS[i]]);
+      if (part.length > 0) return part;
+    }
+    const parts: string[] = [];
+    for (const key in value) parts.push(_stringify(value[key]));
+    return parts.join(' ');
+  }
+  return textForm(value);
+}
+
+// Most service values are texts already; only the others need the general text form.
+function _text(value: unknown): string {
+  return typeof value === 'string' ? value : textForm(value);
+}
+
+function _lookupString(map: JsonMap, keys: readonly string[]): string | null {
+  for (let i = 0; i < keys.length; i++) {
+    const value = map[keys[i]];
+    if (value === undefined || value === null) continue;
+    const text = _text(value).trim();
+    if (text.length > 0) return text;
+  }
+  return null;
+}
+
+function _lookupSlotString(view: SlotView, keys: readonly number[]): string | null {
+  for (let i = 0; i < keys.length; i++) {
+    const value = view[keys[i]];
+    if (value === undefined || value === null) continue;
+    const text = _text(value).trim();
+    if (text.length > 0) return text;
+  }
+  return null;
+}
+
+function _firstNonNullSlot(view: SlotView, keys: readonly number[]): unknown {
+  for (let i = 0; i < keys.length; i++) {
+    const value = view[keys[i]];
+    if (value !== undefined && value !== null) return value;
+  }
+  return null;
+}
+
+function _parseDate(value: unknown): Date | null {
+  if (value === undefined || value === null) return null;
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
+  if (typeof value === 'number') return Number.isInteger(value) ? dateFromEpochSeconds(value) : null;
+  if (typeof value === 'string') return parseIsoDateTime(value);
+  return null;
+}
+
+// The exact words "audio", "voice", "voicenote", "voice_note", "ptt" and "note" all contain one of these.
+function _isAudioTypeSignal(text: string): boolean {
+  return text.includes('audio') || text.includes('voice') || text.includes('ptt') || text.includes('note');
+}
+
+function _findUrlInValue(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') {
+    const t = value.trim();
+    return t.length > 0 ? t : null;
+  }
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const found = _findUrlInValue(value[i]);
+      if (found !== null) return found;
+    }
+    return null;
+  }
+  if (isJsonMap(value)) {
+    const direct = _lookupString(value, URL_KEYS_IN_MEDIA);
+    if (direct !== null) return direct;
+    for (const key in value) {
+      const found = _findUrlInValue(value[key]);
+      if (found !== null) return found;
+    }
+  }
+  return null;
+}
+
+function _searchUrl(view: SlotView, keys: readonly number[]): string | null {
+  for (let i = 0; i < keys.length; i++) {
+    const value = view[keys[i]];
+    if (value === undefined || value === null) continue;
+    const found = _findUrlInValue(value);
+    if (found !== null) return found;
+  }
+  return null;
+}
+
+function _extractMediaUrl(view: SlotView): string | null {
+  if (!holdsMediaKeys(view)) return null;
+  const found = _searchUrl(view, MEDIA_URL_KEYS);
+  if (found !== null) return found;
+  const media = view[MEDIA];
+  if (media !== undefined && media !== null) {
+    const inMedia = _findUrlInValue(media);
+    if (inMedia !== null) return inMedia;
+  }
+  const attachments = view[ATTACHMENTS];
+  return Array.isArray(attachments) ? _findUrlInValue(attachments) : null;
+}
+
+function _extractAudioUrl(view: SlotView): string | null {
+  if (!holdsMediaKeys(view)) return null;
+  return _searchUrl(view, AUDIO_URL_KEYS);
+}
+
+function _firstStringified(view: SlotView, keys: readonly number[]): string | null {
+  for (let i = 0; i < keys.length; i++) {
+    const value = view[keys[i]];
+    if (value === undefined || value === null) continue;
+    const text = _stringify(value);
+    if (text.length > 0) return text;
+  }
+  return null;
+}
+
+const EMPTY_FIELD = new FieldSanitization('');
+
+// Status, sender and MIME texts repeat across a thread: their (immutable) field records are kept.
+const _recurringField = wordMemo((text) => new FieldSanitization(text));
+
+// The first non-empty text under `keys`, in the raw copy first, then in the sanitised map.
+function _fieldFromCandidates(
+  map: SlotView,
+  raw: SlotView,
+  keys: readonly number[],
+  recurring = false,
+): guard.FieldSanitization {
+  let text = _firstStringified(raw, keys);
+  if (text === null && raw !== map) text = _firstStringified(map, keys);
+  if (text === null || text.length === 0) return EMPTY_FIELD;
+  return recurring ? _recurringField(text) : new FieldSanitization(text);
+}
+
+const _directionIsMine = wordMemo((text): boolean => {
+  const t = text.toLowerCase();
+  if (t.includes('inbound')) return false;
+  return t.includes('outbound') || t.includes('sent');
+});
+
+// The kind a type word names, or null when it names none of them.
+const _kindOfTypeWord = wordMemo((text): string | null => {
+  const t = text.toLowerCase();
+  if (t.includes('audio')) return 'audio';
+  if (t.includes('voice')) return 'audio';
+  if (t.includes('video')) return 'video';
+  if (t.includes('image')) return 'image';
+  if (t.includes('photo')) return 'image';
+  if (t.includes('document')) return 'document';
+  if (t.includes('file')) return 'document';
+  return null;
+});
+
+const _typeHintIsAudio = wordMemo((text): boolean => _isAudioTypeSignal(text.toLowerCase()));
+
+function _isFromMe(map: SlotView, direction: unknown): boolean {
+  const value =
+    direction !== undefined && direction !== null
+      ? direction
+      : _firstNonNullSlot(map, DIRECTION_FALLBACK_KEYS);
+  return _directionIsMine(_text(value));
+}
+
+function _detectMessageType(map: SlotView, mediaUrl: string | null, mediaIsAudio: boolean): string {
+  const value = _firstNonNullSlot(map, DETECT_TYPE_KEYS);
+  const kind = _kindOfTypeWord(value === null ? 'text' : _text(value));
+  if (kind !== null) return kind;
+  if (mediaIsAudio) return 'audio';
+  if (mediaUrl !== null) return 'media';
+  return 'text';
+}
+
+function _resolveId(map: SlotView, body: string, createdAt: Date | null): string {
+  for (let i = 0; i < ID_KEYS.length; i++) {
+    const value = map[ID_KEYS[i]];
+    if (value === undefined || value === null) continue;
+    // a number's text form has no spaces and is never the word null
+    if (typeof value === 'number') return String(value);
+    const text = _text(value).trim();
+    if (text.length > 0 && !isNullWord(text)) return text;
+  }
+  if (createdAt !== null) return String(createdAt.getTime());
+  return String(stableTextHash(body));
+}
+
+// ---- the reading -----------------------------------------------------------------------------
+
+export interface MessageMapOptions {
+  /** The same message before text repair; the map itself serves when absent. */
+  raw?: JsonMap | null;
+  /** The slot views of the map and its raw copy, when the caller has read them already. */
+  views?: MessageViews;
+}
+
+/**
+ * How the record chooses its body from what a map offers: the body text, caption, file name and
+ * status (each already repaired), whether the message is audio, its media address and its type.
+ */
+export type BodyChoice = (
+  bodyText: string,
+  caption: string,
+  fileName: string,
+  status: string,
+  isAudio: boolean,
+  mediaUrl: string | null,
+  type: string,
+) => string;
+
+/**
+ * The record's fields as read off a service map, its diagnostics logged on the way: a fresh object
+ * a caller may adjust before it makes the one record. `chooseBody` is the record's own body rule.
+ */
+export function readMessageFields(
+  map: JsonMap,
+  options: MessageMapOptions | undefined,
+  chooseBody: BodyChoice,
+): MapFields {
+  const mapValue = asJsonMap(map);
+  const raw = options?.raw != null && isJsonMap(options.raw) ? options.raw : mapValue;
+  const views = options?.views;
+  const m = views !== undefined ? views.map : readSlots(mapValue);
+  const r = views !== undefined ? views.raw : raw === mapValue ? m : readSlots(raw);
+
+  const body = _fieldFromCandidates(m, r, BODY_KEYS);
+  const caption = _fieldFromCandidates(m, r, CAPTION_KEYS);
+  const fileName = _fieldFromCandidates(m, r, FILE_NAME_KEYS);
+  const status = _fieldFromCandidates(m, r, STATUS_KEYS, true);
+  const senderName = _fieldFromCandidates(m, r, SENDER_NAME_KEYS, true);
+  const mimeType = _fieldFromCandidates(m, r, MIME_TYPE_KEYS, true);
+  // A candidate's sanitised text is already repaired, and repairing its received text gives the
+  // same sanitised text, so these are the clean texts without a second pass.
+  const bodyText = body.sanitized;
+
+  // an id that does not parse counts as absent, so the other key's id applies
+  const contactId = parseOptionalInt(m[CONTACT_ID]) ?? parseOptionalInt(m[CONTACT_ID_CAMEL]);
+
+  const rawAudioUrl = _extractAudioUrl(r);
+  const mediaUrl = _extractMediaUrl(m) ?? (r !== m ? _extractMediaUrl(r) : null) ?? rawAudioUrl;
+
+  const createdAt = _parseDate(_firstNonNullSlot(m, CREATED_AT_KEYS));
+  const mediaIsAudio = _isAudioUrl(mediaUrl);
+  const detectedType = _detectMessageType(m, mediaUrl, mediaIsAudio);
+  const id = _resolveId(m, bodyText, createdAt);
+
+  const rawPhone = r[PHONE];
+  const phoneValue = rawPhone !== undefined && rawPhone !== null ? rawPhone : m[PHONE];
+  const phone = sanitizeNullable(
+    phoneValue === undefined || phoneValue === null ? null : textForm(phoneValue),
+    `messages.${id}.phone`,
+  );
+  const isMine = _isFromMe(m, m[DIRECTION]);
+
+  const typeHint = _lookupSlotString(r, TYPE_HINT_KEYS) ?? '';
+  const isNote = isOneOrTrue(r[IS_NOTE]) || isOneOrTrue(r[IS_NOTE_CAMEL]);
+  const isAudio = _typeHintIsAudio(typeHint) || isNote || mediaIsAudio || rawAudioUrl !== null;
+  // the detected type is one of this reader's own words: there is nothing to repair in it
+  const type = isAudio ? 'audio' : detectedType;
+
+  const fields: MapFields = {
+    id,
+    body: chooseBody(
+      bodyText,
+      caption.sanitized,
+      fileName.sanitized,
+      status.sanitized,
+      isAudio,
+      mediaUrl,
+      type,
+    ),
+    rawBody: bodyText,
+    isMine,
+    contactId,
+    phone,
+    createdAt,
+    type,
+    mediaUrl,
+    mimeType: mimeType.sanitized,
+  };
+
+  _trackFieldsForLogging(id, raw, body, caption, fileName, status, senderName, mimeType);
+  // what `isAudio` reads off the record: the type is one of this reader's own lower-case words
+  if (type === 'audio' || mediaIsAudio) logAudioWithoutText(id, body, caption, fileName);
+  return fields;
+}

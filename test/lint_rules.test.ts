@@ -1,0 +1,52 @@
+// The project's own lint rules, run through ESLint with the project's configuration.
+import * as path from 'node:path';
+
+import type { ESLint as ESLintType } from 'eslint';
+
+// ESLint loads the flat configuration with a dynamic import, which Jest's module loader does not
+// offer: ESLint itself is loaded by Node's own loader (Jest hands out its own `module`).
+const nodeModule = process.getBuiltinModule('node:module');
+const { ESLint } = nodeModule.createRequire(__filename)('eslint') as { ESLint: typeof ESLintType };
+const ROOT = path.resolve(__dirname, '..');
+const eslint = new ESLint({ cwd: ROOT });
+
+async function messagesOf(code: string, file = 'src/core/probe.ts'): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: path.join(ROOT, file) });
+  return result.messages.filter((m) => m.ruleId === 'no-restricted-syntax').map((m) => m.message);
+}
+
+const PRELUDE = `import { consolePrint, debugLog } from './log';
+declare const token: string;
+declare const password: string;
+declare const auth: { token: string; webCookieHeader: string | null; name: string };
+declare const offer: { sdp: string } | null;
+declare const webXsrfToken: string;
+declare const cookie: string;
+`;
+
+describe('a log line that carries a secret', () => {
+  test.each([
+    'debugLog(`login with ${token}`);',
+    'debugLog(`headers ${auth.webCookieHeader}`);',
+    'debugLog(`bearer ${auth.token} for ${auth.name}`);',
+    "debugLog('password: ' + password);",
+    "debugLog('xsrf=' + webXsrfToken + ' sent');",
+    'debugLog(`sdp ${offer?.sdp}`);',
+    'consolePrint(`cookie ${cookie}`);',
+    "console.log('token ' + auth.token);",
+  ])('is refused: %s', async (line) => {
+    expect(await messagesOf(PRELUDE + line)).toEqual([
+      expect.stringContaining('must not carry a token, password, cookie, XSRF or SDP value'),
+    ]);
+  });
+
+  test.each([
+    "debugLog('token=');",
+    "debugLog('Cookie and X-XSRF-TOKEN headers sent');",
+    'debugLog(`token length ${token.length}, present ${auth.token.length > 0}`);',
+    'debugLog(`user ${auth.name}`);',
+    'const line = `bearer ${auth.token}`;',
+  ])('is not flagged for its words alone or for a length: %s', async (line) => {
+    expect(await messagesOf(PRELUDE + line)).toEqual([]);
+  });
+});
