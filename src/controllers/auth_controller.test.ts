@@ -199,6 +199,50 @@ describe('logout', () => {
     expect(p.secureStore.values.size).toBe(0);
   });
 
+  test('the sign-out clears run once the session is gone and before the signed-out state is announced', async () => {
+    const { controller } = await setUp();
+    await controller.login('agent@x.test', 'right');
+    controller.onSignOut(() => timeline.push(`clear A token=${controller.token}`));
+    controller.onSignOut(() => {
+      throw new Error('model broke');
+    });
+    const stop = controller.onSignOut(() => timeline.push('clear C'));
+    controller.onSignOut(() => timeline.push('clear D'));
+    stop();
+    const logs = captureLogs();
+    timeline = [];
+
+    await controller.logout();
+    expect(timeline.slice(-4)).toEqual([
+      'delete web_xsrf_token',
+      'clear A token=null',
+      'clear D',
+      'notify bootstrapping=true loading=false signedIn=false',
+    ]);
+    expect(logs).toContain('Clearing agent data at sign-out failed: Error: model broke');
+  });
+
+  test('an unregistration that throws still signs out on the device', async () => {
+    const controller = new AuthController(
+      new AuthRepository(createTestApiClient(server.url)),
+      new SessionStorage(),
+      {
+        registerDeviceToken: async () => {},
+        unregisterDeviceToken: async () => {
+          throw new Error('push service gone');
+        },
+        clearAuthToken: () => timeline.push('clearAuthToken'),
+      },
+    );
+    controller.onSignOut(() => timeline.push('clear'));
+    await controller.login('agent@x.test', 'right');
+    await controller.logout();
+    expect(controller.isAuthenticated).toBe(false);
+    expect(p.secureStore.values.size).toBe(0);
+    expect(timeline).toContain('clearAuthToken');
+    expect(timeline).toContain('clear');
+  });
+
   test('a store that cannot delete still announces the signed-out state, then passes the error on', async () => {
     const { controller } = await setUp();
     await controller.login('agent@x.test', 'right');
@@ -207,9 +251,11 @@ describe('logout', () => {
     };
     timeline = [];
 
+    controller.onSignOut(() => timeline.push('clear'));
+
     await expect(controller.logout()).rejects.toThrow('keystore locked');
     expect(controller.isAuthenticated).toBe(false);
-    expect(timeline).toContain('notify bootstrapping=true loading=false signedIn=false');
+    expect(timeline.slice(-2)).toEqual(['clear', 'notify bootstrapping=true loading=false signedIn=false']);
   });
 });
 

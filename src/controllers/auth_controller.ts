@@ -21,6 +21,7 @@ export class AuthController extends ChangeNotifier {
   private readonly _repository: AuthRepository;
   private readonly _storage: SessionStorage;
   private readonly _notifications: () => PushRegistration;
+  private readonly _signOutClears = new Set<() => void>();
 
   constructor(repository: AuthRepository, storage: SessionStorage, notifications?: PushRegistration) {
     super();
@@ -68,9 +69,26 @@ export class AuthController extends ChangeNotifier {
     }
   }
 
+  /**
+   * Runs `clear` at every sign-out, after the session values are gone and before the signed-out
+   * state is announced: the state models drop what they hold of the agent who signed out.
+   * Returns the function that stops it.
+   */
+  onSignOut(clear: () => void): () => void {
+    this._signOutClears.add(clear);
+    return () => {
+      this._signOutClears.delete(clear);
+    };
+  }
+
   async logout(): Promise<void> {
     const notifications = this._notifications();
-    if (this.isAuthenticated) await notifications.unregisterDeviceToken(this.token as string);
+    try {
+      if (this.isAuthenticated) await notifications.unregisterDeviceToken(this.token as string);
+    } catch (error) {
+      // Signing out finishes on the device whatever the push service or the back end does.
+      debugLog(`Push unregistration failed at sign-out: ${errorName(error)}`);
+    }
     notifications.clearAuthToken();
     this.token = null;
     this.webCookieHeader = null;
@@ -78,6 +96,13 @@ export class AuthController extends ChangeNotifier {
     try {
       await this._storage.clear();
     } finally {
+      for (const clear of Array.from(this._signOutClears)) {
+        try {
+          clear();
+        } catch (error) {
+          debugLog(`Clearing agent data at sign-out failed: ${String(error)}`);
+        }
+      }
       // The token is gone either way: the router must leave the signed-in screens.
       this.notifyListeners();
     }

@@ -53,6 +53,12 @@ export class CallControlController extends ChangeNotifier {
     }
   }
 
+  /** Forgets the last call started (at sign-out: it was the previous agent's). */
+  reset(): void {
+    this.callId = null;
+    this.notifyListeners();
+  }
+
   async sendCandidate(
     callId: string,
     candidate: JsonMap,

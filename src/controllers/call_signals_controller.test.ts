@@ -94,6 +94,35 @@ describe('CallSignalsController.poll', () => {
     expect(suite.subject.error).toBeNull();
   });
 
+  // One chat left while its poll runs, the next one opened (and reset the controller) meanwhile.
+  test.each([
+    ['signals and a cursor', { body: { signals: [{ id: 9 }], after: 90 } }, null],
+    ['a failure', { status: 500, body: { message: 'old chat' } }, 'old chat'],
+  ] as const)('a poll that ends after a reset brings %s to nobody', async (_name, late, failsWith) => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let served = 0;
+    suite.server.respond(async () => {
+      if (served++ > 0) return { body: { signals: [{ id: 1 }], after: 1 } };
+      await gate;
+      return late;
+    });
+    const leftChat = poll();
+    suite.subject.reset();
+    release();
+    if (failsWith === null) expect(await leftChat).toEqual([]);
+    else await expect(leftChat).rejects.toThrow(failsWith);
+
+    expect(suite.subject.signals).toEqual([]);
+    expect(suite.subject.cursor).toBe(0);
+    expect(suite.subject.error).toBeNull();
+    expect(suite.subject.isPolling).toBe(false);
+    // the new chat's first poll starts from the beginning and keeps what it brings
+    expect((await poll()).map((s) => s.id)).toEqual([1]);
+    expect(suite.server.requests[1].query.after).toBe('0');
+    expect(suite.subject.signals.map((s) => s.id)).toEqual([1]);
+  });
+
   test('reset clears a recorded error and notifies', async () => {
     script({ status: 500, body: { message: 'boom' } });
     await expect(poll()).rejects.toThrow('boom');

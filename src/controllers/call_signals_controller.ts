@@ -10,6 +10,9 @@ export class CallSignalsController extends ChangeNotifier {
   isPolling = false;
   error: string | null = null;
   private _cursor = 0;
+  // Goes up at every reset: a poll started before it belongs to the chat that was left, and what
+  // it brings (signals, cursor, error) must not land in the chat that reset the controller.
+  private _generation = 0;
 
   constructor(repository: CallRepository) {
     super();
@@ -29,6 +32,7 @@ export class CallSignalsController extends ChangeNotifier {
     webXsrfToken: string | null,
   ): Promise<readonly CallSignal[]> {
     if (this.isPolling) return [];
+    const generation = this._generation;
     this.isPolling = true;
     this.notifyListeners();
     try {
@@ -40,6 +44,12 @@ export class CallSignalsController extends ChangeNotifier {
         token,
         webXsrfToken,
       );
+      if (generation !== this._generation) {
+        // a late answer for the chat that was left: dropped
+        this.isPolling = false;
+        this.notifyListeners();
+        return [];
+      }
       if (page.after > this._cursor) this._cursor = page.after;
       if (page.signals.length > 0) {
         this.signals = [...this.signals, ...page.signals];
@@ -50,8 +60,10 @@ export class CallSignalsController extends ChangeNotifier {
       this.notifyListeners();
       return page.signals;
     } catch (error) {
-      this.error = errorText(error);
-      this.notifyListeners();
+      if (generation === this._generation) {
+        this.error = errorText(error);
+        this.notifyListeners();
+      }
       this.isPolling = false;
       this.notifyListeners();
       throw error;
@@ -59,6 +71,7 @@ export class CallSignalsController extends ChangeNotifier {
   }
 
   reset(): void {
+    this._generation++;
     this.signals = [];
     this._cursor = 0;
     this.error = null;

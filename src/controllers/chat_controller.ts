@@ -98,6 +98,8 @@ export class ChatController extends ChangeNotifier {
   // Records are immutable, so a message's key never changes; polls re-key thousands of them.
   private readonly _keys = new WeakMap<ChatMessage, string>();
   private _lastLocalId = 0;
+  // Goes up at sign-out: whatever a request started before brings belongs to the agent who left.
+  private _session = 0;
 
   constructor(repository: ChatOperations) {
     super();
@@ -119,6 +121,32 @@ export class ChatController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Forgets everything of the agent who signed out: the open chat, its thread, labels, blocked
+   * flag and templates, the voice notes waiting to be listed, the busy flags and the last error.
+   * Requests still running answer for that agent and are dropped when they end.
+   */
+  clearAgentData(): void {
+    this._session++;
+    this._threadGeneration++;
+    this.conversation = null;
+    this.messages = [];
+    this.templates = [];
+    this.labels = [];
+    this.selectedLabelIds = new Set();
+    this.isLoading = false;
+    this.isLoadingTemplates = false;
+    this.isLoadingLabels = false;
+    this.isSavingLabels = false;
+    this.isSending = false;
+    this.isUpdatingAiBot = false;
+    this.isUpdatingBlock = false;
+    this.isBlocked = false;
+    this.error = null;
+    this._pendingVoiceNotes = new Map();
+    this.notifyListeners();
+  }
+
   async loadMessages(
     token: string,
     webCookieHeader: string | null,
@@ -130,6 +158,7 @@ export class ChatController extends ChangeNotifier {
     const showLoading = options?.showLoading ?? true;
     const contactId = conversation.id;
     const generation = this._threadGeneration;
+    const session = this._session;
     if (showLoading) {
       this.isLoading = true;
       this.notifyListeners();
@@ -157,6 +186,8 @@ export class ChatController extends ChangeNotifier {
       debugLog(`loadMessages failed for contactId=${contactId}: ${errorText(error)}\n${_stackOf(error)}`);
       if (generation === this._threadGeneration) this.error = errorText(error);
     }
+    // after a sign-out the flags are the next agent's
+    if (session !== this._session) return;
     if (showLoading) this.isLoading = false;
     this.notifyListeners();
   }
@@ -165,7 +196,7 @@ export class ChatController extends ChangeNotifier {
     const conversation = this.conversation;
     const trimmed = text.trim();
     if (conversation === null || trimmed.length === 0) return null;
-    return this._tracked('isSending', async () => {
+    return this._tracked('isSending', async (live) => {
       const sent = await this._repository.sendTextMessage(
         conversation.id,
         trimmed,
@@ -177,9 +208,11 @@ export class ChatController extends ChangeNotifier {
         isMine: true,
         createdAt: sent.createdAt ?? new Date(),
       });
-      this._addSent(conversation.id, stored);
-      this.error = null;
-      this.notifyListeners();
+      if (live()) {
+        this._addSent(conversation.id, stored);
+        this.error = null;
+        this.notifyListeners();
+      }
       return stored;
     });
   }
@@ -194,7 +227,7 @@ export class ChatController extends ChangeNotifier {
     const conversation = this.conversation;
     if (conversation === null) return null;
     const localPath = type === 'audio' && file.path.length > 0 ? file.path : null;
-    return this._tracked('isSending', async () => {
+    return this._tracked('isSending', async (live) => {
       const sent = await this._repository.sendMediaMessage(
         conversation.id,
         fields,
@@ -223,8 +256,10 @@ export class ChatController extends ChangeNotifier {
         type: record.type.length > 0 ? record.type : type,
         mediaUrl: record.mediaUrl ?? localPath,
       });
-      this._addSent(conversation.id, stored);
-      this._registerPendingVoiceNote(stored, conversation.id);
+      if (live()) {
+        this._addSent(conversation.id, stored);
+        this._registerPendingVoiceNote(stored, conversation.id);
+      }
       return stored;
     });
   }
@@ -232,8 +267,9 @@ export class ChatController extends ChangeNotifier {
   // Labels
 
   async loadLabels(webCookieHeader: string | null, webXsrfToken: string | null): Promise<void> {
-    await this._tracked('isLoadingLabels', async () => {
-      this.labels = await this._repository.fetchLabels(webCookieHeader, webXsrfToken);
+    await this._tracked('isLoadingLabels', async (live) => {
+      const labels = await this._repository.fetchLabels(webCookieHeader, webXsrfToken);
+      if (live()) this.labels = labels;
     });
   }
 
@@ -245,13 +281,15 @@ export class ChatController extends ChangeNotifier {
   ): Promise<ContactLabel> {
     const conversation = this.conversation;
     if (conversation === null) throw new StateError('No conversation selected.');
-    return this._tracked('isSavingLabels', async () => {
+    return this._tracked('isSavingLabels', async (live) => {
       const label = await this._repository.createLabel(color, name, webCookieHeader, webXsrfToken);
       // Kept even when attaching fails: the label exists on the service from here on. Another
       // chat opened meanwhile starts from an empty list, which must stay empty to be loaded whole.
-      if (this._isSelected(conversation.id)) this.labels = [...this.labels, label];
+      if (live() && this._isSelected(conversation.id)) this.labels = [...this.labels, label];
       await this._repository.assignLabelToContact(conversation.id, label.id, webCookieHeader, webXsrfToken);
-      if (this._isSelected(conversation.id)) this.selectedLabelIds = _with(this.selectedLabelIds, label.id);
+      if (live() && this._isSelected(conversation.id)) {
+        this.selectedLabelIds = _with(this.selectedLabelIds, label.id);
+      }
       return label;
     });
   }
@@ -263,7 +301,7 @@ export class ChatController extends ChangeNotifier {
     name: string,
     webXsrfToken: string | null,
   ): Promise<ContactLabel> {
-    return this._tracked('isSavingLabels', async () => {
+    return this._tracked('isSavingLabels', async (live) => {
       const updated = await this._repository.updateLabel(
         color,
         label.id,
@@ -271,7 +309,7 @@ export class ChatController extends ChangeNotifier {
         webCookieHeader,
         webXsrfToken,
       );
-      this.labels = this.labels.map((entry) => (entry.id === label.id ? updated : entry));
+      if (live()) this.labels = this.labels.map((entry) => (entry.id === label.id ? updated : entry));
       return updated;
     });
   }
@@ -281,8 +319,9 @@ export class ChatController extends ChangeNotifier {
     label: ContactLabel,
     webXsrfToken: string | null,
   ): Promise<void> {
-    await this._tracked('isSavingLabels', async () => {
+    await this._tracked('isSavingLabels', async (live) => {
       await this._repository.deleteLabel(label.id, webCookieHeader, webXsrfToken);
+      if (!live()) return;
       this.labels = this.labels.filter((entry) => entry.id !== label.id);
       this.selectedLabelIds = _without(this.selectedLabelIds, label.id);
     });
@@ -296,7 +335,7 @@ export class ChatController extends ChangeNotifier {
   ): Promise<void> {
     const conversation = this.conversation;
     if (conversation === null) return;
-    await this._tracked('isSavingLabels', async () => {
+    await this._tracked('isSavingLabels', async (live) => {
       if (attach) {
         await this._repository.assignLabelToContact(conversation.id, labelId, webCookieHeader, webXsrfToken);
       } else {
@@ -308,7 +347,7 @@ export class ChatController extends ChangeNotifier {
         );
       }
       // The attached set belongs to the contact the request was for.
-      if (!this._isSelected(conversation.id)) return;
+      if (!live() || !this._isSelected(conversation.id)) return;
       this.selectedLabelIds = attach
         ? _with(this.selectedLabelIds, labelId)
         : _without(this.selectedLabelIds, labelId);
@@ -332,34 +371,35 @@ export class ChatController extends ChangeNotifier {
   ): Promise<void> {
     const conversation = this.conversation;
     if (conversation === null) return;
-    await this._tracked('isUpdatingBlock', async () => {
+    await this._tracked('isUpdatingBlock', async (live) => {
       if (block) await this._repository.blockContact(conversation.id, webCookieHeader, webXsrfToken);
       else await this._repository.unblockContact(conversation.id, webCookieHeader, webXsrfToken);
-      if (this._isSelected(conversation.id)) this.isBlocked = block;
+      if (live() && this._isSelected(conversation.id)) this.isBlocked = block;
     });
   }
 
   async refreshBlockedStatus(webCookieHeader: string | null, webXsrfToken: string | null): Promise<void> {
     const conversation = this.conversation;
     if (conversation === null) return;
+    const session = this._session;
     try {
       const blocked = await this._repository.fetchBlockedContacts(webCookieHeader, webXsrfToken);
       // The answer is about the chat that asked; another chat opened meanwhile keeps its own state.
-      if (!this._isSelected(conversation.id)) return;
+      if (session !== this._session || !this._isSelected(conversation.id)) return;
       this.isBlocked = blocked.some((entry) => entry.contactId === conversation.id);
       this.error = null;
       this.notifyListeners();
     } catch (error) {
-      this.error = errorText(error);
+      if (session === this._session) this.error = errorText(error);
     }
   }
 
   async setAiBotEnabled(token: string, enabled: boolean): Promise<void> {
     const conversation = this.conversation;
     if (conversation === null) return;
-    await this._tracked('isUpdatingAiBot', async () => {
+    await this._tracked('isUpdatingAiBot', async (live) => {
       await this._repository.setAiBotEnabled(conversation.id, enabled, token);
-      if (this.conversation !== null && this.conversation.id === conversation.id) {
+      if (live() && this.conversation !== null && this.conversation.id === conversation.id) {
         this.conversation = this.conversation.copyWith({ aiBotEnabled: enabled });
       }
     });
@@ -368,9 +408,9 @@ export class ChatController extends ChangeNotifier {
   async clearChat(webCookieHeader: string | null, webXsrfToken: string | null): Promise<void> {
     const conversation = this.conversation;
     if (conversation === null) return;
-    await this._tracked(null, async () => {
+    await this._tracked(null, async (live) => {
       await this._repository.clearChat(conversation.id, webCookieHeader, webXsrfToken);
-      if (this._isSelected(conversation.id)) {
+      if (live() && this._isSelected(conversation.id)) {
         this.messages = [];
         this._threadGeneration++;
       }
@@ -380,9 +420,9 @@ export class ChatController extends ChangeNotifier {
   async deleteChat(webCookieHeader: string | null, webXsrfToken: string | null): Promise<void> {
     const conversation = this.conversation;
     if (conversation === null) return;
-    await this._tracked(null, async () => {
+    await this._tracked(null, async (live) => {
       await this._repository.deleteChat(conversation.id, webCookieHeader, webXsrfToken);
-      if (this._isSelected(conversation.id)) {
+      if (live() && this._isSelected(conversation.id)) {
         this.messages = [];
         this.conversation = null;
         this._threadGeneration++;
@@ -394,8 +434,9 @@ export class ChatController extends ChangeNotifier {
 
   async loadTemplates(token: string): Promise<void> {
     try {
-      await this._tracked('isLoadingTemplates', async () => {
-        this.templates = await this._repository.fetchTemplates(token);
+      await this._tracked('isLoadingTemplates', async (live) => {
+        const templates = await this._repository.fetchTemplates(token);
+        if (live()) this.templates = templates;
       });
     } catch {
       // Recorded in `error`; the picker shows what it has.
@@ -405,20 +446,26 @@ export class ChatController extends ChangeNotifier {
   /**
    * Raises `busy` (when given) and announces, runs the requests, then records the outcome in
    * `error`, lowers the flag and announces again on every way out; a failure is passed on.
+   * `run` learns from `live` whether the agent who asked is still signed in.
    */
-  private async _tracked<T>(busy: BusyFlag | null, run: () => Promise<T>): Promise<T> {
+  private async _tracked<T>(busy: BusyFlag | null, run: (live: () => boolean) => Promise<T>): Promise<T> {
+    const session = this._session;
+    // false once the agent signed out: the outcome then belongs to nobody and changes nothing
+    const live = () => session === this._session;
     if (busy !== null) this[busy] = true;
     this.notifyListeners();
     try {
-      const result = await run();
-      this.error = null;
+      const result = await run(live);
+      if (live()) this.error = null;
       return result;
     } catch (error) {
-      this.error = errorText(error);
+      if (live()) this.error = errorText(error);
       throw error;
     } finally {
-      if (busy !== null) this[busy] = false;
-      this.notifyListeners();
+      if (live()) {
+        if (busy !== null) this[busy] = false;
+        this.notifyListeners();
+      }
     }
   }
 

@@ -40,6 +40,8 @@ export class ConversationsController extends ChangeNotifier {
   private _loadGeneration = 0;
   private _loadMoreRun: Promise<PageOutcome> | null = null;
   private readonly _index = new ConversationListIndex();
+  // Goes up at sign-out; a request asked for under an older value answers for another agent.
+  private _session = 0;
 
   constructor(repository: ChatRepository) {
     super();
@@ -158,16 +160,44 @@ export class ConversationsController extends ChangeNotifier {
   /** Fetches the label list; a failure keeps the previous labels and leaves `error` alone. */
   async loadLabels(webCookieHeader: string | null, webXsrfToken: string | null): Promise<void> {
     if (this.isLoadingLabels) return;
+    const session = this._session;
     this.isLoadingLabels = true;
     this.notifyListeners();
     try {
-      this.labels = await this.repository.fetchLabels(webCookieHeader, webXsrfToken);
+      const labels = await this.repository.fetchLabels(webCookieHeader, webXsrfToken);
+      if (session === this._session) this.labels = labels;
     } catch {
       // the screen asks again on its next fetch while the list is empty
     } finally {
-      this.isLoadingLabels = false;
-      this.notifyListeners();
+      if (session === this._session) {
+        this.isLoadingLabels = false;
+        this.notifyListeners();
+      }
     }
+  }
+
+  /**
+   * Forgets everything of the agent who signed out: the list, its paging, search, label filter
+   * and labels. Requests still running answer for that agent and are dropped when they end.
+   */
+  clearAgentData(): void {
+    this._session++;
+    this._loadGeneration++;
+    this.searchGeneration++;
+    this._conversations = [];
+    this.labels = [];
+    this.selectedLabelId = null;
+    this.page = 1;
+    this.hasMore = true;
+    this.isLoading = false;
+    this.isLoadingMore = false;
+    this.isSearchingAll = false;
+    this.isLoadingLabels = false;
+    this.error = null;
+    this.searchQuery = '';
+    this._loadRun = null;
+    this._loadMoreRun = null;
+    this.notifyListeners();
   }
 
   /** The conversations whose name or phone contains the trimmed search text, in any letter case. */
@@ -240,12 +270,15 @@ export class ConversationsController extends ChangeNotifier {
     apply: (result: Conversation[]) => void,
     outdated: () => boolean = () => false,
   ): Promise<PageOutcome> {
+    const session = this._session;
+    // an answer for the agent who signed out meanwhile is dropped, and leaves the flags alone
+    const stale = () => session !== this._session || outdated();
     this[busy] = true;
     this.notifyListeners();
     let outcome: PageOutcome;
     try {
       const result = await request();
-      if (outdated()) {
+      if (stale()) {
         outcome = 'outdated';
       } else {
         apply(result);
@@ -253,17 +286,19 @@ export class ConversationsController extends ChangeNotifier {
         outcome = 'loaded';
       }
     } catch (error) {
-      if (outdated()) {
+      if (stale()) {
         outcome = 'outdated';
       } else {
         this.error = errorText(error);
         outcome = 'failed';
       }
     } finally {
-      this[busy] = false;
-      if (busy === 'isLoading') this._loadRun = null;
-      else this._loadMoreRun = null;
-      this.notifyListeners();
+      if (session === this._session) {
+        this[busy] = false;
+        if (busy === 'isLoading') this._loadRun = null;
+        else this._loadMoreRun = null;
+        this.notifyListeners();
+      }
     }
     return outcome;
   }

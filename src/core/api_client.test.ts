@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { ApiClient, checkServiceBaseUrl } from './api_client';
 import { surrogateBiasedUnit } from '../../test/utf16_arbitraries';
 import { logFirstInvalidUtf16 } from '../util/utf16_json_inspector';
-import { debugScanUtf16Pair, safeJsonDecode, safeJsonDecodeWithCopy } from '../utils/safe_text';
+import { debugScanUtf16Pair, safeJsonDecode } from '../utils/safe_text';
 import { createNodeTransport } from './platform/http_transport.node';
 import { createTestApiClient } from '../../test/api';
 import { captureLogs } from '../../test/log_capture';
@@ -198,8 +198,8 @@ describe('reply decoding', () => {
     });
     const expected = { data: [{ message: 'hi \uFFFD there', emoji: '😀' }] };
     expect(response.data).toEqual(expected);
-    expect(response.raw).toEqual(expected);
-    expect(response.data).not.toBe(response.raw);
+    // nothing was left for the sanitising walk to change, so the two are one tree
+    expect(response.data).toBe(response.raw);
     expect(logs).toEqual([
       '[UTF16][API] scan_start GET /api/nivra/chat/42',
       'CANARY UTF16 inspector wired ✅ path=/api/nivra/chat/42 valid=true',
@@ -207,11 +207,16 @@ describe('reply decoding', () => {
     ]);
   });
 
-  test('data is a copy: changing it leaves raw as received', async () => {
-    suite.server.handle(reply(200, '{"list":[{"a":"x"}]}', { 'Content-Type': 'application/json' }));
+  test.each([
+    ['a map', '{"list":[{"a":"x"}]}', { list: [{ a: 'x' }] }],
+    ['a list, wrapped once for both', '[1,"a"]', { data: [1, 'a'] }],
+    ['an empty body', '', {}],
+  ])('%s: data and raw are the one decoded tree', async (_name, body, expected) => {
+    suite.server.handle(reply(200, body, { 'Content-Type': 'application/json' }));
     const response = await createTestApiClient(suite.server.url).getJsonWithRaw('/r');
-    (response.data.list as { a: string }[])[0].a = 'changed';
-    expect(response.raw).toEqual({ list: [{ a: 'x' }] });
+    expect(response.raw).toEqual(expected);
+    expect(response.data).toBe(response.raw);
+    expect(response.sharedTree).toBe(true);
   });
 
   test('a "__proto__" key stays data and does not become the prototype', async () => {
@@ -253,34 +258,24 @@ describe('the service base URL', () => {
   });
 });
 
-describe('the one-walk copy of a reply', () => {
-  test('the decoder copies as it repairs: the decoded value as before, and exactly what the sanitiser makes of it', () => {
+describe('the decoded reply as the sanitised one', () => {
+  test('the repairing decoder leaves nothing for the sanitising walk: it neither changes nor logs anything', () => {
     const json = fc.oneof(
       fc.jsonValue({ stringUnit: surrogateBiasedUnit, maxDepth: 3 }),
       fc.dictionary(fc.constantFrom('__proto__', 'a', '1', 'b'), fc.jsonValue({ maxDepth: 1 })),
     );
-    const containers = (value: unknown, into: Set<unknown>): Set<unknown> => {
-      if (typeof value === 'object' && value !== null) {
-        into.add(value);
-        for (const item of Object.values(value)) containers(item, into);
-      }
-      return into;
-    };
     fc.assert(
       fc.property(json, (input) => {
         const text = JSON.stringify(input);
         const logs = captureLogs();
-        const { value, copy } = safeJsonDecodeWithCopy(text);
-        expect(value).toEqual(safeJsonDecode(text));
+        const value = safeJsonDecode(text);
         expect(logFirstInvalidUtf16(value, '$.response')).toBe(false);
         const sanitized = referenceSanitize(value, 'response', text);
-        // nothing is left for a later scan of either tree to report
-        debugScanUtf16Pair(value, '$.raw', copy, '$.copy');
+        // nothing is left for a later scan of the tree to report either
+        debugScanUtf16Pair(value, '$.raw', value, '$.copy');
         expect(logs).toEqual([]);
-        expect(copy).toStrictEqual(sanitized);
-        expect(JSON.stringify(copy)).toBe(JSON.stringify(sanitized));
-        const shared = [...containers(copy, new Set())].filter((c) => containers(value, new Set()).has(c));
-        expect(shared).toEqual([]);
+        expect(value).toStrictEqual(sanitized);
+        expect(JSON.stringify(value)).toBe(JSON.stringify(sanitized));
       }),
       { numRuns: 500 },
     );

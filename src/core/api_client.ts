@@ -13,17 +13,18 @@ import type {
   MultipartBody,
 } from './platform/http_types';
 import { lookupMimeType } from './platform/mime_lookup';
-import { safeJsonDecodeWithCopy } from '../utils/safe_text';
+import { JsonNestingError, safeJsonDecode } from '../utils/safe_text';
 
 /** The sanitised reply map and the reply map before sanitising. */
 export interface ApiResponse {
   data: JsonMap;
   raw: JsonMap;
   /**
-   * Set by the decoder: `data` is a deep copy of `raw` holding the very same strings, and every
-   * one of them was checked (and repaired where broken) while the reply was decoded.
+   * Set by the decoder: `data` is `raw` itself. Every string of the reply was checked, and
+   * repaired where broken, while it was decoded, so sanitising it would have changed nothing.
+   * Records never write into a reply, so the two names can share the one tree.
    */
-  readonly checkedCopy?: boolean;
+  readonly sharedTree?: boolean;
 }
 
 export interface RequestOptions {
@@ -55,6 +56,19 @@ export const UPLOAD_PATH = '/api/nivra/sendmessage';
 function invalidJsonMessage(error: SyntaxError): string {
   const position = /at position (\d+)/.exec(error.message);
   return `The reply body is not valid JSON${position ? ` (at position ${position[1]})` : ''}`;
+}
+
+/** The decoded reply body; a body that is not JSON, or nested too deeply, is a format error. */
+function decodeJson(bodyText: string): unknown {
+  try {
+    return safeJsonDecode(bodyText);
+  } catch (error) {
+    if (error instanceof SyntaxError) throw new FormatException(invalidJsonMessage(error), { cause: error });
+    if (error instanceof JsonNestingError) {
+      throw new FormatException(`The reply body is nested more than ${error.limit} levels deep`);
+    }
+    throw error;
+  }
 }
 
 function textForm(value: unknown): string {
@@ -284,30 +298,28 @@ export class ApiClient {
     response: HttpResponse,
   ): Promise<ApiResponse> {
     const bytes = await response.readBytes();
-    const bodyText = decodeBody(bytes, response.header('content-type'));
+    const status = response.status;
     let decoded: unknown = {};
-    let copy: unknown = {};
-    if (bodyText.length > 0) {
-      try {
-        ({ value: decoded, copy } = safeJsonDecodeWithCopy(bodyText));
-      } catch (error) {
-        if (error instanceof SyntaxError)
-          throw new FormatException(invalidJsonMessage(error), { cause: error });
-        throw error;
+    try {
+      const bodyText = decodeBody(bytes, response.header('content-type'));
+      if (bodyText.length > 0) decoded = decodeJson(bodyText);
+    } catch (error) {
+      // An error page that is not JSON (a proxy's HTML, say) is still the refusal its status says.
+      if (error instanceof FormatException && status >= 400) {
+        throw new ApiException(`Unexpected error (${status})`, status);
       }
+      throw error;
     }
     const urlPath = new URL(url).pathname;
     debugLog(`[UTF16][API] scan_start ${method} ${urlPath}`);
-    const isMap = isJsonMap(decoded);
-    const raw: JsonMap = isMap ? (decoded as JsonMap) : { data: decoded };
-    // The decoder repaired every string and copied the tree in the same walk, so the inspector has
-    // nothing to find in it, and a sanitising walk over it would make exactly that copy, silently
-    // (test/reference_sanitizer.ts keeps that walk, and the tests compare the two).
+    // The decoder repaired every string of the tree in place, so the inspector has nothing to
+    // find in it, and the sanitising walk would change nothing: the sanitised reply is the raw
+    // one itself (test/reference_sanitizer.ts keeps that walk, and the tests compare the two).
     debugLog(`CANARY UTF16 inspector wired ✅ path=${urlPath} valid=true`);
     debugLog(`[UTF16][API] ok ${urlPath}`);
-    const data: JsonMap = isMap ? (copy as JsonMap) : { data: copy };
+    const raw: JsonMap = isJsonMap(decoded) ? decoded : { data: decoded };
+    const data = raw;
 
-    const status = response.status;
     if (status < 200 || status > 299) {
       const chosen = data.message ?? data.error ?? `Unexpected error (${status})`;
       throw new ApiException(textForm(chosen), status);
@@ -319,6 +331,6 @@ export class ApiClient {
         throw new ApiException(message != null ? textForm(message) : 'API responded with an error flag.');
       }
     }
-    return { data, raw, checkedCopy: true };
+    return { data, raw, sharedTree: true };
   }
 }

@@ -16,6 +16,7 @@ import {
 } from '../../test/loopback_server';
 import { pickedFile } from '../../test/picked_file';
 import { referenceSanitize } from '../../test/reference_sanitizer';
+import { MAX_JSON_DEPTH } from '../utils/safe_text';
 
 const suite = loopbackSuite({ initial: (_request, response) => replyJson(response, 200, { ok: true }) });
 
@@ -62,12 +63,6 @@ describe('failures', () => {
     ['malformed JSON', 200, 'application/json', Buffer.from('{"a":')],
     ['HTML instead of JSON', 200, 'text/html; charset=utf-8', Buffer.from('<!doctype html><p>Login</p>')],
     [
-      'an HTML error page (decoding comes before the status)',
-      502,
-      'text/html',
-      Buffer.from('<html>Bad gateway</html>'),
-    ],
-    [
       'malformed UTF-8 under application/json',
       200,
       'application/json',
@@ -86,6 +81,19 @@ describe('failures', () => {
     expect(error).not.toBeInstanceOf(ApiException);
   });
 
+  // A proxy's error page keeps the status it came with; only a 2xx reply must be JSON.
+  test.each([
+    ['a 502 HTML page from a proxy', 502, 'text/html', Buffer.from('<html><h1>502 Bad Gateway</h1></html>')],
+    ['a 404 plain-text page', 404, 'text/plain', Buffer.from('Not Found')],
+    ['a 503 page cut off mid-JSON', 503, 'application/json', Buffer.from('{"message":"down')],
+    ['a 500 page with malformed UTF-8', 500, 'application/json', Buffer.from([0x7b, 0xff, 0x7d])],
+  ])('%s fails as ApiException with its status', async (_name, status, contentType, bytes) => {
+    suite.server.handle(reply(status, bytes, { 'Content-Type': contentType }));
+    const error = await failure(createTestApiClient(suite.server.url).getJson('/f'));
+    expect(error).toBeInstanceOf(ApiException);
+    expect(String(error)).toBe(`ApiException(${status}): Unexpected error (${status})`);
+  });
+
   test.each([
     ['{"token":"SECRET-IN-BODY","user":x}', 'The reply body is not valid JSON'],
     ['<html>{"token":"SECRET-IN-BODY"}</html>', 'The reply body is not valid JSON'],
@@ -94,6 +102,38 @@ describe('failures', () => {
     suite.server.handle(reply(200, body, { 'Content-Type': 'application/json' }));
     const error = await failure(createTestApiClient(suite.server.url).postJson('/api/login', {}));
     expect(String(error)).toBe(`FormatException: ${message}`);
+  });
+
+  describe('nesting', () => {
+    const lists = (depth: number, inner = '1') => '['.repeat(depth) + inner + ']'.repeat(depth);
+    const maps = (depth: number, inner = '1') => '{"a":'.repeat(depth) + inner + '}'.repeat(depth);
+
+    test.each([
+      ['lists 10,000 deep', lists(10_000)],
+      ['maps 10,000 deep', maps(10_000)],
+      ['maps 10,000 deep around a broken string', maps(10_000, '"\\ud800"')],
+      [
+        'a thread whose second message holds a value 5,000 deep',
+        `{"data":[{"id":1},{"id":2,"body":${lists(5_000)}}]}`,
+      ],
+      ['one level more than the limit', lists(MAX_JSON_DEPTH + 1)],
+    ])('%s fails with a format error', async (_name, body) => {
+      suite.server.handle(reply(200, body, { 'Content-Type': 'application/json' }));
+      const error = await failure(createTestApiClient(suite.server.url).getJsonWithRaw('/deep'));
+      expect(error).toBeInstanceOf(FormatException);
+      expect(String(error)).toBe(
+        `FormatException: The reply body is nested more than ${MAX_JSON_DEPTH} levels deep`,
+      );
+    });
+
+    test('a reply exactly as deep as the limit is decoded', async () => {
+      suite.server.handle(
+        reply(200, maps(MAX_JSON_DEPTH - 1, '"\\udc00"'), { 'Content-Type': 'application/json' }),
+      );
+      let node: unknown = await createTestApiClient(suite.server.url).getJson('/deep');
+      for (let level = 1; level < MAX_JSON_DEPTH; level++) node = (node as { a: unknown }).a;
+      expect(node).toBe('\uFFFD');
+    });
   });
 
   test('a truncated body fails with the transport error', async () => {
@@ -156,22 +196,40 @@ describe('failures', () => {
     );
   });
 
-  test('DELETE limits only the start of the reply, so a slow body still arrives', async () => {
-    suite.server.handle(slowBody);
-    await expect(
-      createTestApiClient(suite.server.url, { timeoutMs: 150 }).deleteJson('/slow-body'),
-    ).resolves.toEqual({
-      done: true,
-    });
-  });
+  // DELETE and the upload wait for the start of the reply, and then for its body, each within the limit.
+  const startThenBody: [string, string, (c: ApiClient) => Promise<unknown>][] = [
+    ['DELETE', '/slow-body', (c) => c.deleteJson('/slow-body')],
+    ['upload', '/api/nivra/sendmessage', (c) => c.uploadMultipart({}, pickedFile('/tmp/a.bin', [1]), 't')],
+  ];
 
-  test('upload limits only the start of the reply, so a slow body still arrives', async () => {
-    suite.server.handle(slowBody);
-    const api = createTestApiClient(suite.server.url, { timeoutMs: 150 });
-    await expect(api.uploadMultipart({}, pickedFile('/tmp/a.bin', [1, 2, 3]), 't')).resolves.toEqual({
-      done: true,
-    });
-  });
+  test.each(startThenBody)(
+    '%s: headers late but in time, then a body late but in time, arrives',
+    async (_name, _path, call) => {
+      suite.server.handle((_request, response) => {
+        setTimeout(() => {
+          response.writeHead(200, { 'Content-Type': 'application/json' });
+          response.write('{"done":');
+          setTimeout(() => response.end('true}'), 200);
+        }, 200);
+      });
+      await expect(call(createTestApiClient(suite.server.url, { timeoutMs: 400 }))).resolves.toEqual({
+        done: true,
+      });
+    },
+  );
+
+  test.each(startThenBody)(
+    '%s: headers, then a body that never ends, times out',
+    async (_name, path, call) => {
+      suite.server.handle((_request, response) => {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.write('{"done":');
+      });
+      const error = await failure(call(createTestApiClient(suite.server.url, { timeoutMs: 150 })));
+      expect(error).toBeInstanceOf(HttpTimeoutError);
+      expect(String(error)).toBe(`TimeoutException: No reply within 150 ms from ${suite.server.url}${path}`);
+    },
+  );
 });
 
 describe('logs', () => {

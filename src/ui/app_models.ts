@@ -46,9 +46,19 @@ export class AppModels {
   get authController(): AuthController {
     if (this._auth === null) {
       this._auth = new AuthController(this._sources.authRepository, this._sources.sessionStorage);
+      // The models outlive a session: the next agent to sign in must find none of this one's data.
+      this._auth.onSignOut(() => this.clearAgentData());
       void this._auth.bootstrap();
     }
     return this._auth;
+  }
+
+  /** Drops what every model created so far holds of the signed-in agent (run at sign-out). */
+  clearAgentData(): void {
+    this._conversations?.clearAgentData();
+    this._chat?.clearAgentData();
+    this._callSignals?.reset();
+    this._callControl?.reset();
   }
 
   get conversationsController(): ConversationsController {

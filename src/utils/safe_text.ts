@@ -20,32 +20,60 @@ export function safeText(text: string, options?: { fallback?: string }): string 
   return _stripUnpairedSurrogates(text);
 }
 
-// Repairs every string value (not keys) of a freshly parsed JSON value in place.
-function repairStrings(value: unknown): unknown {
-  if (typeof value === 'string') return isWellFormedText(value) ? value : _stripUnpairedSurrogates(value);
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) {
-      const item = value[i];
+/** The deepest nesting of lists and maps a decoded value may have (the outermost one is level 1). */
+export const MAX_JSON_DEPTH = 256;
+
+/** A JSON text that is valid, but nested deeper than `MAX_JSON_DEPTH` levels. */
+export class JsonNestingError extends Error {
+  constructor(readonly limit: number) {
+    super(`JSON nested more than ${limit} levels deep`);
+    this.name = 'JsonNestingError';
+  }
+}
+
+// Repairs every string value (not keys) of a freshly parsed list or map in place, and refuses a
+// nesting deeper than the limit (so that no later walk over it can run out of stack).
+function repairStrings(container: object, depth: number): void {
+  if (depth > MAX_JSON_DEPTH) throw new JsonNestingError(MAX_JSON_DEPTH);
+  if (Array.isArray(container)) {
+    const list = container as unknown[];
+    for (let i = 0; i < list.length; i++) {
+      const item = list[i];
       if (typeof item === 'string') {
-        if (!isWellFormedText(item)) value[i] = _stripUnpairedSurrogates(item);
+        if (!isWellFormedText(item)) list[i] = _stripUnpairedSurrogates(item);
       } else if (typeof item === 'object' && item !== null) {
-        repairStrings(item);
+        repairStrings(item, depth + 1);
       }
     }
-    return value;
+    return;
   }
-  if (typeof value === 'object' && value !== null) {
-    const map = value as Record<string, unknown>;
-    for (const key in map) {
-      const item = map[key];
-      if (typeof item === 'string') {
-        if (!isWellFormedText(item)) map[key] = _stripUnpairedSurrogates(item);
-      } else if (typeof item === 'object' && item !== null) {
-        repairStrings(item);
-      }
+  const map = container as Record<string, unknown>;
+  for (const key in map) {
+    const item = map[key];
+    if (typeof item === 'string') {
+      if (!isWellFormedText(item)) map[key] = _stripUnpairedSurrogates(item);
+    } else if (typeof item === 'object' && item !== null) {
+      repairStrings(item, depth + 1);
     }
   }
-  return value;
+}
+
+// The nesting check alone, for a text that holds no surrogate (so no string needs repair).
+function checkDepth(container: object, depth: number): void {
+  if (depth > MAX_JSON_DEPTH) throw new JsonNestingError(MAX_JSON_DEPTH);
+  if (Array.isArray(container)) {
+    const list = container as unknown[];
+    for (let i = 0; i < list.length; i++) {
+      const item = list[i];
+      if (typeof item === 'object' && item !== null) checkDepth(item, depth + 1);
+    }
+    return;
+  }
+  const map = container as Record<string, unknown>;
+  for (const key in map) {
+    const item = map[key];
+    if (typeof item === 'object' && item !== null) checkDepth(item, depth + 1);
+  }
 }
 
 // A surrogate can reach a parsed string only as a raw code unit or a \uD800-\uDFFF escape.
@@ -55,78 +83,21 @@ function mayHoldBrokenStrings(text: string): boolean {
   return !hasNoSurrogates(text) || SURROGATE_ESCAPE.test(text);
 }
 
-/** JSON decoding in which every string value comes out repaired. */
+/**
+ * JSON decoding in which every string value comes out repaired. The repair is made in the decoded
+ * tree itself, which nothing else has seen yet. Fails with the decoder's SyntaxError for text that
+ * is not JSON, and with `JsonNestingError` for lists and maps nested deeper than `MAX_JSON_DEPTH`.
+ */
 export function safeJsonDecode(text: string): unknown {
   const decoded: unknown = JSON.parse(text);
   // No diagnostic scan of the result: every string value in it is well formed by now, so it could
   // only come back empty, and it would cost a second walk over every reply.
-  return mayHoldBrokenStrings(text) ? repairStrings(decoded) : decoded;
-}
-
-/**
- * What the copying walk does with a string that is not well formed: "unchecked" (the text holds
- * no surrogate, so there is none) or "repair" (in the source and the copy alike).
- */
-type BrokenString = 'unchecked' | 'repair';
-
-/** A deep copy of a decoded JSON value: new lists and maps, the same strings, numbers, booleans and nulls. */
-function copyJsonTree(value: unknown, broken: BrokenString): unknown {
-  if (typeof value === 'string') {
-    if (broken === 'unchecked' || isWellFormedText(value)) return value;
-    return _stripUnpairedSurrogates(value);
-  }
-  if (typeof value !== 'object' || value === null) return value;
-  return copyContainer(value, broken);
-}
-
-function copyContainer(value: object, broken: BrokenString): object {
-  if (Array.isArray(value)) {
-    const source = value as unknown[];
-    const out = source.slice();
-    for (let i = 0; i < out.length; i++) {
-      const item = out[i];
-      if (typeof item === 'string') {
-        if (broken === 'unchecked' || isWellFormedText(item)) continue;
-        out[i] = source[i] = _stripUnpairedSurrogates(item);
-      } else if (typeof item === 'object' && item !== null) {
-        out[i] = copyContainer(item, broken);
-      }
-    }
-    return out;
-  }
-  const source = value as Record<string, unknown>;
-  const out: Record<string, unknown> = {};
-  for (const key in source) {
-    let item = source[key];
-    if (typeof item === 'string') {
-      if (broken !== 'unchecked' && !isWellFormedText(item)) {
-        item = source[key] = _stripUnpairedSurrogates(item);
-      }
-    } else if (typeof item === 'object' && item !== null) {
-      item = copyContainer(item, broken);
-    }
-    if (key === '__proto__') {
-      // A "__proto__" key from JSON is data: it stays an own entry, never the prototype.
-      Object.defineProperty(out, key, { value: item, enumerable: true, writable: true, configurable: true });
-    } else {
-      out[key] = item;
-    }
-  }
-  return out;
-}
-
-/**
- * `safeJsonDecode` and a deep copy of its result made in the same walk: the copy's strings are
- * the repaired ones, so it holds no broken string either.
- */
-export function safeJsonDecodeWithCopy(text: string): { value: unknown; copy: unknown } {
-  const value: unknown = JSON.parse(text);
-  const broken = mayHoldBrokenStrings(text) ? 'repair' : 'unchecked';
-  if (typeof value !== 'object' || value === null) {
-    const repaired = copyJsonTree(value, broken);
-    return { value: repaired, copy: repaired };
-  }
-  return { value, copy: copyContainer(value, broken) };
+  if (typeof decoded === 'string')
+    return isWellFormedText(decoded) ? decoded : _stripUnpairedSurrogates(decoded);
+  if (typeof decoded !== 'object' || decoded === null) return decoded;
+  if (mayHoldBrokenStrings(text)) repairStrings(decoded, 1);
+  else checkDepth(decoded, 1);
+  return decoded;
 }
 
 /** Prints every broken string of a decoded value; true when there was one. */

@@ -1,4 +1,5 @@
 // A broadcast channel: each event goes to the listeners present at that moment, or nowhere.
+import { debugLog } from '../log';
 
 export type Subscription = { cancel(): void };
 
@@ -21,6 +22,13 @@ export class EventChannel<T> {
   }
 
   add(event: T): void {
-    for (const listener of Array.from(this._listeners)) listener(event);
+    for (const listener of Array.from(this._listeners)) {
+      // One failing listener must not stop the others, nor the code that announced the event.
+      try {
+        listener(event);
+      } catch (error) {
+        debugLog(`Notification listener failed: ${String(error)}`);
+      }
+    }
   }
 }

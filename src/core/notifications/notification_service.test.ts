@@ -164,6 +164,69 @@ describe('push messages', () => {
     expect(service.consumePendingChatNotification()).toBeNull();
   });
 
+  test.each(['0', '-5', '-0', '9007199254740993', '9007199254740992', '1e3', 'abc'])(
+    'contact id %j opens nothing, from a push, its tap or a notification tap, and leaves one log line each',
+    async (id) => {
+      const service = await initialized();
+      const incoming = record(service);
+      const requests: ChatNotification[] = [];
+      service.chatNotifications.listen((n) => requests.push(n));
+      const logs = captureLogs();
+
+      p.push.deliverForeground({ data: { contact_id: id } });
+      p.push.deliverOpened({ data: { contactId: id } });
+      p.localNotifications.tap(`{"contact_id":"${id}"}`);
+      await flush();
+
+      expect(incoming).toEqual([null, null, null]);
+      expect(requests).toEqual([]);
+      expect(p.localNotifications.shown.map((n) => n.payload)).toEqual([null]);
+      expect(logs).toEqual(
+        Array(3).fill(`Push contact id ignored: ${JSON.stringify(id)} is not a contact id.`),
+      );
+    },
+  );
+
+  test.each([
+    ['1', 1],
+    ['007', 7],
+    ['9007199254740991', 9007199254740991],
+  ])('contact id %j opens that chat', async (id, contactId) => {
+    const service = await initialized();
+    const requests: number[] = [];
+    service.chatNotifications.listen((n) => requests.push(n.contactId));
+    p.push.deliverOpened({ data: { contact_id: id } });
+    p.localNotifications.tap(JSON.stringify({ contact_id: contactId }));
+    expect(requests).toEqual([contactId, contactId]);
+  });
+
+  test('a listener that throws stops neither the other listeners nor the notification', async () => {
+    const service = await initialized();
+    service.incomingMessages.listen(() => {
+      throw new Error('list screen broke');
+    });
+    const incoming = record(service);
+    service.chatNotifications.listen(() => {
+      throw new Error('navigator broke');
+    });
+    const requests: number[] = [];
+    service.chatNotifications.listen((n) => requests.push(n.contactId));
+    const logs = captureLogs();
+
+    p.push.deliverForeground({ data: { contact_id: '42' } });
+    p.push.deliverOpened({ data: { contact_id: '43' } });
+    await flush();
+
+    expect(incoming).toEqual([42, 43]);
+    expect(requests).toEqual([43]);
+    expect(p.localNotifications.shown.map((n) => n.payload)).toEqual(['{"contact_id":42}']);
+    expect(logs).toEqual([
+      'Notification listener failed: Error: list screen broke',
+      'Notification listener failed: Error: list screen broke',
+      'Notification listener failed: Error: navigator broke',
+    ]);
+  });
+
   test('a tap on a push notification goes to a listener; without one only the last request waits', async () => {
     const service = await initialized();
     p.push.deliverOpened({ data: { contact_id: '5' } });

@@ -24,6 +24,18 @@ export class ChatNotification {
   }
 }
 
+/**
+ * The contact a push or a notification tap names: a positive whole number that the number type
+ * holds exactly. Anything else (0, a negative id, one beyond the safe range that would round to
+ * another contact, a text that is no number) names none and is logged once.
+ */
+function contactIdOf(text: string): number | null {
+  const id = parseDecimalInteger(text);
+  if (id !== null && id > 0 && Number.isSafeInteger(id)) return id;
+  debugLog(`Push contact id ignored: ${JSON.stringify(text.slice(0, 40))} is not a contact id.`);
+  return null;
+}
+
 function withStack(error: unknown): string {
   const stack = error instanceof Error && error.stack ? error.stack : '';
   return `${errorText(error)}\n${stack}`;
@@ -86,7 +98,7 @@ export class NotificationService {
   }
 
   async showLocalNotification(message: RemoteMessage): Promise<void> {
-    await this._showLocalNotification(message);
+    await this._showLocalNotification(message, this._parseContactId(message));
   }
 
   async registerDeviceToken(apiToken: string): Promise<void> {
@@ -179,13 +191,14 @@ export class NotificationService {
     let value: unknown = data.contact_id;
     if (value === undefined || value === null) value = data.contactId;
     if (value === undefined || value === null) return null;
-    return parseDecimalInteger(textForm(value));
+    return contactIdOf(textForm(value));
   }
 
   private _handleForegroundMessage(message: RemoteMessage): void {
-    this._incomingMessageController.add(this._parseContactId(message));
+    const contactId = this._parseContactId(message);
+    this._incomingMessageController.add(contactId);
     // Not awaited: a failure to post ends in the global rejection log.
-    void this.showLocalNotification(message);
+    void this._showLocalNotification(message, contactId);
   }
 
   private _handleMessageTap(message: RemoteMessage): void {
@@ -201,7 +214,7 @@ export class NotificationService {
       const decoded: unknown = JSON.parse(payload);
       if (!isJsonMap(decoded)) return;
       const raw = decoded.contact_id;
-      const id = parseDecimalInteger(raw === undefined || raw === null ? '' : textForm(raw));
+      const id = raw === undefined || raw === null ? null : contactIdOf(textForm(raw));
       this._incomingMessageController.add(id);
       if (id !== null) this._emitChatNotification(id);
     } catch {
@@ -218,12 +231,12 @@ export class NotificationService {
     }
   }
 
-  private async _showLocalNotification(message: RemoteMessage): Promise<void> {
+  /** `contactId`: the message's contact id as `_parseContactId` read it. */
+  private async _showLocalNotification(message: RemoteMessage, contactId: number | null): Promise<void> {
     await this._ensureLocalNotifications();
     const data = message.data ?? {};
     const title = message.notification?.title ?? (data.title != null ? textForm(data.title) : DEFAULT_TEXT);
     const body = message.notification?.body ?? (data.body != null ? textForm(data.body) : DEFAULT_TEXT);
-    const contactId = this._parseContactId(message);
     await platform().localNotifications.show({
       id: Math.floor(Date.now() / 1000),
       title,

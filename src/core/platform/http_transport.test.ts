@@ -130,13 +130,18 @@ describe('time limits', () => {
     ['no reply at all, whole-reply limit', 'complete', 'silent'],
     ['no reply at all, start-of-reply limit', 'headers', 'silent'],
     ['headers then a stalled body, whole-reply limit', 'complete', 'stalled-body'],
+    ['headers then a stalled body, start-of-reply limit', 'headers', 'stalled-body'],
+    ['headers then a body trickling a byte at a time, start-of-reply limit', 'headers', 'trickling-body'],
   ] as const)(
     '%s: a time-out error naming the URL without its query',
     async (_name, timeoutScope, behaviour) => {
       server.handle((_received, response) => {
-        if (behaviour === 'stalled-body') {
-          response.writeHead(200, { 'Content-Type': 'application/json' });
-          response.write('{"a":');
+        if (behaviour === 'silent') return;
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.write('{"a":');
+        if (behaviour === 'trickling-body') {
+          const trickle = setInterval(() => response.write(' '), 20);
+          response.on('close', () => clearInterval(trickle));
         }
       });
       const url = `${server.url}/api/nivra/chat/4?token=SECRET&api_token=SECRET`;
@@ -154,13 +159,15 @@ describe('time limits', () => {
     },
   );
 
-  test('a start-of-reply limit lets a slow body finish', async () => {
+  test('a start-of-reply limit gives the body a limit of its own: each part in time, the whole later', async () => {
     server.handle((_received, response) => {
-      response.writeHead(200);
-      response.write('slow ');
-      setTimeout(() => response.end('body'), 300);
+      setTimeout(() => {
+        response.writeHead(200);
+        response.write('slow ');
+        setTimeout(() => response.end('body'), 200);
+      }, 200);
     });
-    const response = await createNodeTransport().send(request({ timeoutMs: 100, timeoutScope: 'headers' }));
+    const response = await createNodeTransport().send(request({ timeoutMs: 400, timeoutScope: 'headers' }));
     expect(Buffer.from(await response.readBytes()).toString()).toBe('slow body');
   });
 

@@ -39,12 +39,17 @@ export class FetchHttpTransport implements HttpTransport {
     if (this._closed) throw new Error('HTTP transport is closed');
     const controller = new AbortController();
     let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, request.timeoutMs);
-    // Under Node a pending time-out alone must not keep a finished tool alive.
-    (timer as { unref?: () => void }).unref?.();
+    const startTimer = () => {
+      const timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+        this._pending.delete(controller);
+      }, request.timeoutMs);
+      // Under Node a pending time-out alone must not keep a finished tool alive.
+      (timer as { unref?: () => void }).unref?.();
+      return timer;
+    };
+    let timer = startTimer();
     this._pending.add(controller);
     const finish = (): void => {
       clearTimeout(timer);
@@ -74,7 +79,12 @@ export class FetchHttpTransport implements HttpTransport {
       finish();
       throw translate(error);
     }
-    if (request.timeoutScope === 'headers') finish();
+    // 'headers': the start of the reply had its limit; the body now gets one of its own, so a
+    // body that stalls or trickles cannot keep the request open for ever.
+    if (request.timeoutScope === 'headers') {
+      clearTimeout(timer);
+      timer = startTimer();
+    }
 
     let bytes: Promise<Uint8Array> | null = null;
     const adapter = this._adapter;

@@ -22,7 +22,10 @@ export interface HttpRequest {
   /** JSON or form text (sent UTF-8), or a multipart body. */
   body?: string | MultipartBody;
   timeoutMs: number;
-  /** 'complete': the whole reply must arrive in time; 'headers': only its status and headers. */
+  /**
+   * 'complete': the whole reply must arrive within `timeoutMs`. 'headers': its status and headers
+   * within `timeoutMs`, then its body within a further `timeoutMs`.
+   */
   timeoutScope: 'complete' | 'headers';
   /** 'manual' hands a 3xx back as it is, with its headers. */
   redirect: 'follow' | 'manual';
@@ -34,7 +37,7 @@ export interface HttpResponse {
   header(name: string): string | null;
   /** All Set-Cookie values folded into one text joined by ", " (null when there are none). */
   setCookie: string | null;
-  /** The body bytes; within the time limit when the scope was 'complete'. */
+  /** The body bytes, within the request's time limits. */
   readBytes(): Promise<Uint8Array>;
 }
 

@@ -8,32 +8,49 @@
 import { isJsonMap } from '../json';
 import { debugLog } from '../log';
 import { platform } from './index';
-import { toRemoteMessage, type PushFacility, type RemoteMessage, type Unsubscribe } from './push_types';
+import {
+  toRemoteMessage,
+  type PushAuthorizationStatus,
+  type PushFacility,
+  type RemoteMessage,
+  type Unsubscribe,
+} from './push_types';
 import { secureRandomBytes, toHex } from '../notifications/secure_random';
 
 export const WEB_PUSH_TOKEN_KEY = 'web_push_token';
 const STREAM_PATH = '/__sandbox/push';
 
-/** Reads one event's data; null when it is not a JSON RemoteMessage. */
+/** Reads one event's data; null when it is not a JSON RemoteMessage (or cannot be read as one). */
 export function parsePushEvent(text: string): RemoteMessage | null {
-  let decoded: unknown;
   try {
-    decoded = JSON.parse(text);
+    const decoded: unknown = JSON.parse(text);
+    if (!isJsonMap(decoded)) return null;
+    const data = isJsonMap(decoded.data) ? decoded.data : {};
+    const n = isJsonMap(decoded.notification) ? decoded.notification : null;
+    // a data value nested too deeply to be written as text fails here, not in the event handler
+    return toRemoteMessage({
+      data,
+      notification: n
+        ? {
+            title: typeof n.title === 'string' ? n.title : null,
+            body: typeof n.body === 'string' ? n.body : null,
+          }
+        : null,
+    });
   } catch {
     return null;
   }
-  if (!isJsonMap(decoded)) return null;
-  const data = isJsonMap(decoded.data) ? decoded.data : {};
-  const n = isJsonMap(decoded.notification) ? decoded.notification : null;
-  return toRemoteMessage({
-    data,
-    notification: n
-      ? {
-          title: typeof n.title === 'string' ? n.title : null,
-          body: typeof n.body === 'string' ? n.body : null,
-        }
-      : null,
-  });
+}
+
+/** The browser's notification permission as a push permission state, asking when it has not been decided. */
+export async function browserNotificationPermission(): Promise<PushAuthorizationStatus> {
+  const api = typeof globalThis.Notification === 'function' ? globalThis.Notification : null;
+  // a browser without notifications can never show one
+  if (api === null) return 'denied';
+  const answer = api.permission === 'default' ? await api.requestPermission() : api.permission;
+  if (answer === 'granted') return 'authorized';
+  if (answer === 'denied') return 'denied';
+  return 'notDetermined';
 }
 
 export function createPushFacility(options: { streamUrl?: string } = {}): PushFacility {
@@ -53,7 +70,14 @@ export function createPushFacility(options: { streamUrl?: string } = {}): PushFa
           debugLog('Web push: ignored an event that is not a push message.');
           return;
         }
-        for (const listener of Array.from(listeners)) listener(message);
+        for (const listener of Array.from(listeners)) {
+          // one failing listener must not keep the message from the others
+          try {
+            listener(message);
+          } catch (error) {
+            debugLog(`Web push: a message listener failed: ${String(error)}`);
+          }
+        }
       };
     },
     setBackgroundMessageHandler() {
@@ -83,8 +107,9 @@ export function createPushFacility(options: { streamUrl?: string } = {}): PushFa
       return token;
     },
     async requestPermission() {
-      // The event stream needs no permission; drawing notifications asks separately.
-      return 'authorized';
+      // The stream itself needs no permission, but what the agent sees of a push does: report
+      // the browser's own answer for notifications.
+      return browserNotificationPermission();
     },
   };
 }

@@ -4,6 +4,7 @@
 import * as audio from './audio_url';
 import type { MapFields } from './message';
 import * as diagnostics from './message_diagnostics';
+import * as nested from './nested_values';
 import type { MessageViews, SlotView } from './slot_view';
 import * as slotView from './slot_view';
 import type { JsonMap } from './values';
@@ -22,12 +23,11 @@ const { _isAudioUrl } = audio;
 const { _trackFieldsForLogging, logAudioWithoutText } = diagnostics;
 const { holdsMediaKeys, mediaSlots, readSlots, slots } = slotView;
 const { asJsonMap, dateFromEpochSeconds, isJsonMap, isNullWord } = values;
+const { findUrlInValue: _findUrlInValue, stringifyValue: _stringify } = nested;
 const { isOneOrTrue, parseIsoDateTime, parseOptionalInt, textForm } = values;
 
 // ---- the service key lists, in the order they are searched ---------------------------------
 
-const STRINGIFY_MAP_KEYS = ['text', 'body', 'message', 'caption', 'title', 'description', 'value'];
-const URL_KEYS_IN_MEDIA = ['url', 'link', 'media_url', 'mediaUrl', 'path', 'download_url'];
 const MEDIA_URL_KEYS = mediaSlots([
   'media_url',
   'mediaUrl',
@@ -97,43 +97,9 @@ const [IS_NOTE, IS_NOTE_CAMEL] = slots(['is_note', 'isNote']);
 
 // ---- value functions -------------------------------------------------------------------------
 
-function _stringify(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (Array.isArray(value)) {
-    let out = '';
-    for (let i = 0; i < value.length; i++) {
-      const part = _stringify(value[i]);
-      if (part.length === 0) continue;
-      out = out.length === 0 ? part : out + '\n' + part;
-    }
-    return out;
-  }
-  if (isJsonMap(value) && !(value instanceof Date)) {
-    for (let i = 0; i < STRINGIFY_MAP_KEYS.length; i++) {
-      const part = _stringify(value[STRINGIFY_MAP_KEYS[i]]);
-      if (part.length > 0) return part;
-    }
-    const parts: string[] = [];
-    for (const key in value) parts.push(_stringify(value[key]));
-    return parts.join(' ');
-  }
-  return textForm(value);
-}
-
 // Most service values are texts already; only the others need the general text form.
 function _text(value: unknown): string {
   return typeof value === 'string' ? value : textForm(value);
-}
-
-function _lookupString(map: JsonMap, keys: readonly string[]): string | null {
-  for (let i = 0; i < keys.length; i++) {
-    const value = map[keys[i]];
-    if (value === undefined || value === null) continue;
-    const text = _text(value).trim();
-    if (text.length > 0) return text;
-  }
-  return null;
 }
 
 function _lookupSlotString(view: SlotView, keys: readonly number[]): string | null {
@@ -165,30 +131,6 @@ function _parseDate(value: unknown): Date | null {
 // The exact words "audio", "voice", "voicenote", "voice_note", "ptt" and "note" all contain one of these.
 function _isAudioTypeSignal(text: string): boolean {
   return text.includes('audio') || text.includes('voice') || text.includes('ptt') || text.includes('note');
-}
-
-function _findUrlInValue(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string') {
-    const t = value.trim();
-    return t.length > 0 ? t : null;
-  }
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) {
-      const found = _findUrlInValue(value[i]);
-      if (found !== null) return found;
-    }
-    return null;
-  }
-  if (isJsonMap(value)) {
-    const direct = _lookupString(value, URL_KEYS_IN_MEDIA);
-    if (direct !== null) return direct;
-    for (const key in value) {
-      const found = _findUrlInValue(value[key]);
-      if (found !== null) return found;
-    }
-  }
-  return null;
 }
 
 function _searchUrl(view: SlotView, keys: readonly number[]): string | null {

@@ -1,8 +1,13 @@
 import * as fc from 'fast-check';
 
+import { AppUpdateInfo } from './app_update_info';
+import { BlockedContact } from './blocked_contact';
+import { CallSignal } from './call_signal';
 import { ContactLabel } from './contact_label';
 import { Conversation } from './conversation';
 import { ChatMessage, messagePreview } from './message';
+import { NivraTemplate } from './template';
+import { UserProfile } from './user';
 import type { JsonMap } from '../../core/json';
 
 // Key names the records read, alphabetically, so generated maps reach the real code paths.
@@ -216,5 +221,48 @@ describe('record builders on any JSON', () => {
       }),
       { numRuns: 200 },
     );
+  });
+});
+
+describe('record builders on deeply nested values', () => {
+  const DEPTH = 10_000;
+  // Built in a loop: a recursive builder would overflow before the readers are reached.
+  const nested = (wrap: (inner: unknown) => unknown, innermost: unknown): unknown => {
+    let value = innermost;
+    for (let i = 0; i < DEPTH; i++) value = wrap(value);
+    return value;
+  };
+  const shapes: [string, unknown][] = [
+    ['lists', nested((inner) => [inner], 'x')],
+    ['lists after a text', nested((inner) => ['a', inner], 'x')],
+    ['maps under an unknown key', nested((inner) => ({ k: inner }), 'x')],
+    ['maps under a text key', nested((inner) => ({ text: inner }), 'x')],
+    ['maps under a link key', nested((inner) => ({ url: inner }), 'https://x.test/a.m4a')],
+  ];
+  const builders: [string, (map: JsonMap) => unknown][] = [
+    ['ChatMessage', (map) => ChatMessage.fromMap(map, { raw: map })],
+    ['ChatMessage with a plain sanitised copy', (map) => ChatMessage.fromMap({ id: 1 }, { raw: map })],
+    ['Conversation', (map) => Conversation.fromMap(map)],
+    ['ContactLabel', (map) => ContactLabel.fromMap(map)],
+    ['CallSignal', (map) => CallSignal.fromMap(map)],
+    ['NivraTemplate', (map) => NivraTemplate.fromMap(map)],
+    ['BlockedContact', (map) => BlockedContact.fromMap(map)],
+    ['AppUpdateInfo', (map) => AppUpdateInfo.fromMap(map)],
+    ['UserProfile', (map) => UserProfile.fromMap(map)],
+  ];
+
+  test.each(shapes)('%s 10,000 deep under every key a record reads: no builder throws', (_name, deep) => {
+    const map = Object.fromEntries(KEYS.map((key) => [key, deep])) as JsonMap;
+    const failures: string[] = [];
+    for (const [name, build] of builders) {
+      try {
+        build(map);
+        for (const key of ['id', 'name', 'message', 'last_message', 'url', 'candidate'])
+          build({ [key]: deep });
+      } catch (error) {
+        failures.push(`${name}: ${String(error)}`);
+      }
+    }
+    expect(failures).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 // A message map read through a slot view: one pass over the map's own keys collects the value
 // of every key a reader has registered, so each key list afterwards costs array reads only.
+import { MAX_VALUE_DEPTH } from './values';
 import type { JsonMap } from '../../core/json';
 
 /**
@@ -93,12 +94,14 @@ export class MessageViewReader {
 }
 
 // Equal decoded JSON values: the same primitives, lists and maps of equal items in the same order.
-function sameJson(a: unknown, b: unknown): boolean {
+// Trees nested deeper than the readers look count as unequal (each is then read on its own).
+function sameJson(a: unknown, b: unknown, depth = 0): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (depth >= MAX_VALUE_DEPTH) return false;
   if (Array.isArray(a)) {
     if (!Array.isArray(b) || a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false;
+    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i], depth + 1)) return false;
     return true;
   }
   if (Array.isArray(b)) return false;
@@ -107,7 +110,7 @@ function sameJson(a: unknown, b: unknown): boolean {
   let count = 0;
   for (const key in mapA) {
     count++;
-    if (!(key in mapB) || !sameJson(mapA[key], mapB[key])) return false;
+    if (!(key in mapB) || !sameJson(mapA[key], mapB[key], depth + 1)) return false;
   }
   for (const _key in mapB) count--;
   return count === 0;

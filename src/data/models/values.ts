@@ -7,6 +7,12 @@ export { isJsonMap, type JsonMap };
 
 const EMPTY_MAP: JsonMap = Object.freeze({}) as JsonMap;
 
+/**
+ * How many levels of lists and maps the recursive readers look into; what lies deeper counts as
+ * absent. A decoded reply nests no deeper than this, but a record may be built of any value.
+ */
+export const MAX_VALUE_DEPTH = 256;
+
 /** The map itself, or an empty map for anything that is not a JSON object. */
 export function asJsonMap(value: unknown): JsonMap {
   return isJsonMap(value) ? value : EMPTY_MAP;
@@ -49,10 +55,15 @@ export function textForm(value: unknown): string {
       const json = JSON.stringify(value);
       if (json !== undefined) return json;
     } catch {
-      // a cyclic or BigInt-holding value: fall through to the plain form
+      // a cyclic, BigInt-holding or too deeply nested value: fall through to the plain form
     }
   }
-  return String(value);
+  try {
+    return String(value);
+  } catch {
+    // a list's plain form joins its items, which overflows on a list nested thousands deep
+    return Object.prototype.toString.call(value);
+  }
 }
 
 const DECIMAL_INTEGER = /^[+-]?\d+$/;

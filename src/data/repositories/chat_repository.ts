@@ -40,27 +40,29 @@ export class ChatRepository {
     const { sanitized, raw } = lists;
     // A reply fresh from the decoder had each of its strings checked, and repaired where broken,
     // while it was decoded: a scan of it could print nothing, so only other replies are scanned.
-    const checkedCopy = response.checkedCopy === true;
-    if (!checkedCopy)
+    const sharedTree = response.sharedTree === true;
+    if (!sharedTree)
       debugScanUtf16Pair(response.data, '$.messages.sanitized', response.raw, '$.messages.raw');
     this._logRawMessageCandidates(raw);
 
-    const partners = pairRawMessages(sanitized, raw, checkedCopy);
+    const partners = pairRawMessages(sanitized, raw, sharedTree);
     const messages: ChatMessage[] = new Array(sanitized.length);
     const viewReader = new MessageViewReader();
     for (let i = 0; i < sanitized.length; i++) {
       const map = sanitized[i];
       const partner = partners[i];
       // both steps read the same two maps: their keys are collected once. In a decoded reply the
-      // raw message at the same place is the sanitised one's own copy.
-      const views = viewReader.read(map, partner, checkedCopy && partner === raw[i]);
+      // raw message at the same place is the sanitised one itself.
+      const views = viewReader.read(map, partner, sharedTree && partner === raw[i]);
       const fields = ChatMessage.fieldsFromMap(map, { raw: partner, views });
       messages[i] = this._normalizeMessage(fields, partner, map, views);
     }
     debugLog(`fetchMessages: sanitized=${sanitized.length} raw=${raw.length} final=${messages.length}`);
 
     let labels = this._extractContactLabels(labelsNode(response.data));
-    if (labels.length === 0) labels = this._extractContactLabels(labelsNode(response.raw));
+    if (labels.length === 0 && response.raw !== response.data) {
+      labels = this._extractContactLabels(labelsNode(response.raw));
+    }
     return new ChatThreadPayload(sortByCreatedAt(messages), labels, blockedFlag(response.data));
   }
 
@@ -128,7 +130,7 @@ export class ChatRepository {
 
   private _messageLists(response: ApiResponse): { sanitized: readonly JsonMap[]; raw: readonly JsonMap[] } {
     const raw = extractMessages(response.raw);
-    const sanitized = extractMessages(response.data);
+    const sanitized = response.data === response.raw ? raw : extractMessages(response.data);
     return { sanitized: sanitized.length === 0 && raw.length > 0 ? raw : sanitized, raw };
   }
 

@@ -11,7 +11,7 @@ import * as values from '../models/values';
 // would otherwise read the function through an export getter, once per message and key.
 const { isJsonMap } = json;
 const { holdsMediaKeys, mediaSlots, readMessageViews, slots } = slotView;
-const { isNullWord, isPresent, textForm } = values;
+const { MAX_VALUE_DEPTH, isNullWord, isPresent, textForm } = values;
 
 type Json = unknown;
 
@@ -99,7 +99,8 @@ export function messageKey(map: JsonMap): string {
 /**
  * The raw partner of each sanitised message: the raw map with the same key (the later one when a
  * key repeats), the one at the same place when the message has no key, else none. `copies`: the
- * raw list is the sanitised list's own deep copy, so their keys agree place by place.
+ * raw list holds the sanitised maps themselves (or copies of them), so their keys agree place by
+ * place.
  */
 export function pairRawMessages(
   sanitized: readonly JsonMap[],
@@ -133,15 +134,16 @@ export function pairRawMessages(
 const URL_KEYS = ['url', 'link', 'path', 'src', 'file_url', 'media_url'] as const;
 
 /** A URL-ish text inside a value: a text, the first item of a list, or a URL key of a map. */
-export function extractUrl(value: Json): string | null {
+export function extractUrl(value: Json, depth = 0): string | null {
   if (!isPresent(value)) return null;
   if (typeof value === 'string') return value;
-  if (Array.isArray(value)) return value.length > 0 ? extractUrl(value[0]) : null;
+  if (depth >= MAX_VALUE_DEPTH) return null;
+  if (Array.isArray(value)) return value.length > 0 ? extractUrl(value[0], depth + 1) : null;
   if (isJsonMap(value)) {
     for (const key of URL_KEYS) {
       const item = value[key];
       if (!isPresent(item)) continue;
-      const url = extractUrl(item);
+      const url = extractUrl(item, depth + 1);
       if (url !== null && url.trim().length > 0) return url;
     }
   }

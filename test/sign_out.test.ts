@@ -1,0 +1,173 @@
+// Signing out on a shared device: the state models live on, and the next agent to sign in must
+// find nothing of the one who left, even when that agent's first list load fails, and even when
+// a request of the agent who left answers only afterwards.
+import { createTestApiClient } from './api';
+import { startSandbox, type StartedSandbox } from './sandbox';
+import { DEMO_AGENT_EMAIL, DEMO_AGENT_PASSWORD } from '../sandbox/state';
+import { SessionStorage } from '../src/core/storage/session_storage';
+import { AppUpdateRepository } from '../src/data/repositories/app_update_repository';
+import { AuthRepository } from '../src/data/repositories/auth_repository';
+import { CallRepository } from '../src/data/repositories/call_repository';
+import { ChatRepository } from '../src/data/repositories/chat_repository';
+import { AppModels } from '../src/ui/app_models';
+
+let sandbox: StartedSandbox;
+
+beforeAll(async () => {
+  sandbox = await startSandbox();
+});
+afterAll(() => sandbox.close());
+beforeEach(() => sandbox.reset());
+
+function appModels(): AppModels {
+  const api = createTestApiClient(sandbox.url);
+  return new AppModels({
+    appUpdateRepository: new AppUpdateRepository(api),
+    authRepository: new AuthRepository(api),
+    chatRepository: new ChatRepository(api),
+    callRepository: new CallRepository(api),
+    sessionStorage: new SessionStorage(),
+  });
+}
+
+async function injectFault(fault: Record<string, unknown>): Promise<void> {
+  const response = await fetch(`${sandbox.url}/__sandbox/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(fault),
+  });
+  expect(response.ok).toBe(true);
+}
+
+const failEveryListLoad = async () => {
+  await injectFault({ path: '/api/nivra/chats/*', status: 500 });
+  await injectFault({ path: '/api/nivra/getConversations/0', status: 500 });
+};
+
+async function signIn(models: AppModels, email: string, password: string) {
+  const auth = models.authController;
+  await auth.login(email, password);
+  return { token: auth.token as string, cookie: auth.webCookieHeader, xsrf: auth.webXsrfToken };
+}
+
+/** What the screens could show of an agent. */
+function agentData(models: AppModels) {
+  const list = models.conversationsController;
+  const chat = models.chatController;
+  const calls = models.callSignalsController;
+  return {
+    conversations: list.conversations.length,
+    items: list.items.length,
+    listLabels: list.labels.length,
+    selectedLabelId: list.selectedLabelId,
+    searchQuery: list.searchQuery,
+    openChat: chat.conversation?.id ?? null,
+    messages: chat.messages.length,
+    chatLabels: chat.labels.length,
+    assignedLabels: chat.selectedLabelIds.size,
+    templates: chat.templates.length,
+    isBlocked: chat.isBlocked,
+    signals: calls.signals.length,
+    cursor: calls.cursor,
+    callId: models.callControlController.callId,
+  };
+}
+
+const NOTHING = {
+  conversations: 0,
+  items: 0,
+  listLabels: 0,
+  selectedLabelId: null,
+  searchQuery: '',
+  openChat: null,
+  messages: 0,
+  chatLabels: 0,
+  assignedLabels: 0,
+  templates: 0,
+  isBlocked: false,
+  signals: 0,
+  cursor: 0,
+  callId: null,
+};
+
+test('after sign-out the next agent, whose first list load fails, sees nothing of the previous one', async () => {
+  const models = appModels();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const first = await signIn(models, DEMO_AGENT_EMAIL, DEMO_AGENT_PASSWORD);
+
+  // The first agent works: the list with labels, a filter and a search, a blocked contact's chat
+  // with its thread, labels and templates, and a call with its signals.
+  const list = models.conversationsController;
+  await list.load(first.token, first.cookie, null, '', first.xsrf);
+  await list.loadLabels(first.cookie, first.xsrf);
+  const blocked = list.conversations.find((c) => sandbox.state.contacts.get(c.id)?.blocked);
+  expect(blocked).toBeDefined();
+  list.selectLabel(list.labels[0].id);
+  list.search(blocked!.displayName.slice(0, 3));
+  const chat = models.chatController;
+  chat.selectConversation(blocked!);
+  await chat.loadMessages(first.token, first.cookie, first.xsrf);
+  await chat.loadLabels(first.cookie, first.xsrf);
+  await chat.loadTemplates(first.token);
+  await models.callControlController.startCall(blocked!.id, first.cookie, 'v=0\r\n', 'offer', first.xsrf);
+  await models.callSignalsController.poll(7, blocked!.id, first.cookie, first.token, first.xsrf);
+  const before = agentData(models);
+  for (const key of Object.keys(NOTHING) as (keyof typeof NOTHING)[]) {
+    expect({ [key]: before[key] }).not.toEqual({ [key]: NOTHING[key] });
+  }
+
+  await models.authController.logout();
+  expect(agentData(models)).toEqual(NOTHING);
+
+  const second = sandbox.state.agents[1];
+  const next = await signIn(models, second.email, second.password);
+  await failEveryListLoad();
+  await list.load(next.token, next.cookie, null, '', next.xsrf);
+  expect(list.error).toMatch(/^ApiException\(500\)/);
+  expect(agentData(models)).toEqual(NOTHING);
+});
+
+test('a request of the agent who signed out that answers afterwards lands nowhere', async () => {
+  const models = appModels();
+  const first = await signIn(models, DEMO_AGENT_EMAIL, DEMO_AGENT_PASSWORD);
+  const list = models.conversationsController;
+  const chat = models.chatController;
+  await list.load(first.token, first.cookie, null, '', first.xsrf);
+  const contact = list.conversations.find((c) => !sandbox.state.contacts.get(c.id)?.blocked)!;
+  chat.selectConversation(contact);
+
+  await injectFault({ path: '/api/nivra/sendmessage', latencyMs: 300, times: 1 });
+  await injectFault({ path: '/api/nivra/chats/*', latencyMs: 300, times: 1 });
+  await injectFault({ path: '/api/nivra/labels', latencyMs: 300, times: 2 });
+  await injectFault({ path: `/api/nivra/chat/${contact.id}`, latencyMs: 300, times: 1 });
+  await injectFault({ path: '/api/nivra/getTemplates', latencyMs: 300, times: 1 });
+  const late = [
+    list.load(first.token, first.cookie, null, '', first.xsrf),
+    list.loadLabels(first.cookie, first.xsrf),
+    chat.loadMessages(first.token, first.cookie, first.xsrf),
+    chat.loadLabels(first.cookie, first.xsrf),
+    chat.loadTemplates(first.token),
+    chat.sendText(first.token, 'sent by the agent who left'),
+  ];
+  await models.authController.logout();
+
+  const second = sandbox.state.agents[1];
+  const next = await signIn(models, second.email, second.password);
+  await failEveryListLoad();
+  // refused neither by the first agent's load still running nor by its busy flag
+  await list.load(next.token, next.cookie, null, '', next.xsrf);
+  expect(list.error).toMatch(/^ApiException\(500\)/);
+  // the same company's contact, opened by the next agent while the first one's send still runs
+  chat.selectConversation(contact);
+  await Promise.all(late);
+  expect({ ...agentData(models), openChat: null }).toEqual(NOTHING);
+  expect(chat.conversation).toBe(contact);
+  expect([list.isLoading, list.isLoadingLabels, chat.isLoadingLabels, chat.isLoadingTemplates]).toEqual([
+    false,
+    false,
+    false,
+    false,
+  ]);
+  expect(chat.isSending).toBe(false);
+  expect(chat.error).toBeNull();
+});
