@@ -1,4 +1,5 @@
 import { samplePng } from './sample_media';
+import type { ChatMessage } from '../src/data/models/message';
 import { ChatRepository } from '../src/data/repositories/chat_repository';
 import { pickedFile } from '../test/picked_file';
 // Sending text and media to the sandbox, read back through the app's own repository and client.
@@ -27,11 +28,17 @@ describe('sending messages', () => {
 
   test('every reply envelope of a text send gives the app the stored message', async () => {
     const phone = suite.sandbox.state.contacts.get(CONTACT)!.phone;
-    const sent = [];
+    const sent: ChatMessage[] = [];
     for (let i = 0; i < 5; i++) {
-      sent.push(
-        await suite.repository.sendTextMessage(CONTACT, `Order ${i} is on its way`, phone, suite.token),
+      const message = await suite.repository.sendTextMessage(
+        CONTACT,
+        `Order ${i} is on its way`,
+        phone,
+        suite.token,
       );
+      // every envelope of the sandbox carries the stored message
+      if (message === null) throw new Error(`send ${i} came back without its message`);
+      sent.push(message);
     }
     const thread = suite.sandbox.state.thread(CONTACT).slice(-5);
     expect(sent.map((m) => [m.id, m.body, m.isMine, m.contactId, m.phone, m.type])).toEqual(

@@ -9,6 +9,8 @@ import { ChatMessage } from '../data/models/message';
 import type { NivraTemplate } from '../data/models/template';
 import {
   dedupeAndSort,
+  isVoiceMessage,
+  listedLocalSends,
   messageKey,
   mergePendingVoiceNotes,
   withPendingVoiceNote,
@@ -91,6 +93,9 @@ export class ChatController extends ChangeNotifier {
   isBlocked = false;
   error: string | null = null;
   private _pendingVoiceNotes = new Map<number, readonly ChatMessage[]>();
+  // Sends of the open chat that the service answered without a message of its own, shown under
+  // local ids until a fetched thread lists them (voice notes follow `_pendingVoiceNotes` instead).
+  private _unlistedSends: readonly ChatMessage[] = [];
 
   // Bumped whenever the thread is reset (another chat, a clear, a delete), so that a fetch
   // started before the reset cannot bring back what was reset.
@@ -117,6 +122,7 @@ export class ChatController extends ChangeNotifier {
     this.isSavingLabels = false;
     this.isUpdatingBlock = false;
     this.error = null;
+    this._unlistedSends = [];
     this._threadGeneration++;
     this.notifyListeners();
   }
@@ -144,6 +150,7 @@ export class ChatController extends ChangeNotifier {
     this.isBlocked = false;
     this.error = null;
     this._pendingVoiceNotes = new Map();
+    this._unlistedSends = [];
     this.notifyListeners();
   }
 
@@ -168,8 +175,9 @@ export class ChatController extends ChangeNotifier {
       if (generation !== this._threadGeneration) {
         debugLog(`loadMessages: dropped a late thread for contactId=${contactId}`);
       } else {
+        const current = this._withoutListedSends(thread.messages);
         this._setMessages(
-          this._mergeWithPendingVoiceNotes(this._dedupeAndSort([...this.messages, ...thread.messages])),
+          this._mergeWithPendingVoiceNotes(this._dedupeAndSort([...current, ...thread.messages])),
         );
         debugLog(
           `loadMessages: contactId=${contactId} fetched=${thread.messages.length} ` +
@@ -203,13 +211,18 @@ export class ChatController extends ChangeNotifier {
         conversation.phone,
         token,
       );
-      const stored = sent.copyWith({
-        body: sent.body.length === 0 ? trimmed : sent.body,
-        isMine: true,
-        createdAt: sent.createdAt ?? new Date(),
-      });
+      // an answer without a message of its own: the text as typed, under an id of its own
+      const stored =
+        sent === null
+          ? this._localRecord(conversation, trimmed, 'text', null)
+          : sent.copyWith({
+              body: sent.body.length === 0 ? trimmed : sent.body,
+              isMine: true,
+              createdAt: sent.createdAt ?? new Date(),
+            });
       if (live()) {
         this._addSent(conversation.id, stored);
+        if (sent === null) this._addUnlisted(conversation.id, stored);
         this.error = null;
         this.notifyListeners();
       }
@@ -235,20 +248,7 @@ export class ChatController extends ChangeNotifier {
         conversation.phone,
         token,
       );
-      const record =
-        sent ??
-        new ChatMessage({
-          id: this._localId(),
-          body: label,
-          rawBody: label,
-          isMine: true,
-          contactId: conversation.id,
-          phone: conversation.phone,
-          createdAt: new Date(),
-          type,
-          mediaUrl: localPath,
-          mimeType: null,
-        });
+      const record = sent ?? this._localRecord(conversation, label, type, localPath);
       const stored = record.copyWith({
         isMine: true,
         createdAt: record.createdAt ?? new Date(),
@@ -258,6 +258,8 @@ export class ChatController extends ChangeNotifier {
       });
       if (live()) {
         this._addSent(conversation.id, stored);
+        // a voice note stays as the pending voice notes keep it; a photo until the thread lists it
+        if (sent === null && !isVoiceMessage(stored)) this._addUnlisted(conversation.id, stored);
         this._registerPendingVoiceNote(stored, conversation.id);
       }
       return stored;
@@ -412,6 +414,7 @@ export class ChatController extends ChangeNotifier {
       await this._repository.clearChat(conversation.id, webCookieHeader, webXsrfToken);
       if (live() && this._isSelected(conversation.id)) {
         this.messages = [];
+        this._unlistedSends = [];
         this._threadGeneration++;
       }
     });
@@ -424,6 +427,7 @@ export class ChatController extends ChangeNotifier {
       await this._repository.deleteChat(conversation.id, webCookieHeader, webXsrfToken);
       if (live() && this._isSelected(conversation.id)) {
         this.messages = [];
+        this._unlistedSends = [];
         this.conversation = null;
         this._threadGeneration++;
       }
@@ -485,6 +489,42 @@ export class ChatController extends ChangeNotifier {
     const current = this.messages;
     if (next.length === current.length && next.every((message, i) => message === current[i])) return;
     this.messages = next;
+  }
+
+  /** A sent message as the device knows it, under a local id. */
+  private _localRecord(
+    conversation: Conversation,
+    body: string,
+    type: string,
+    mediaUrl: string | null,
+  ): ChatMessage {
+    return new ChatMessage({
+      id: this._localId(),
+      body,
+      rawBody: body,
+      isMine: true,
+      contactId: conversation.id,
+      phone: conversation.phone,
+      createdAt: new Date(),
+      type,
+      mediaUrl,
+      mimeType: null,
+    });
+  }
+
+  private _addUnlisted(contactId: number, message: ChatMessage): void {
+    if (!this._isSelected(contactId)) return;
+    this._unlistedSends = [...this._unlistedSends, message];
+  }
+
+  // The local rows of sends that a fetched thread now lists give way to the service's copies.
+  private _withoutListedSends(fetched: readonly ChatMessage[]): readonly ChatMessage[] {
+    if (this._unlistedSends.length === 0) return this.messages;
+    const known = new Set(this.messages.map((message) => this._messageKey(message)));
+    const listed = listedLocalSends(this._unlistedSends, fetched, (m) => known.has(this._messageKey(m)));
+    if (listed.size === 0) return this.messages;
+    this._unlistedSends = this._unlistedSends.filter((message) => !listed.has(message));
+    return this.messages.filter((message) => !listed.has(message));
   }
 
   private _localId(): string {

@@ -1,7 +1,7 @@
 // The rules by which a chat thread is merged: the identity of a message, how two copies of one
 // message combine, the time order, and the voice notes sent from this device that the service's
 // thread does not show yet. Pure functions over message lists; the chat controller keeps the state.
-import { ChatMessage, type ChatMessageFields } from './message';
+import { ChatMessage, messagePreview, type ChatMessageFields } from './message';
 import { stableTextHash } from '../../util/text_hash';
 
 function _timeOf(message: ChatMessage): number {
@@ -169,4 +169,27 @@ export function mergePendingVoiceNotes(
   if (missing.length === 0) return { list, pending };
   const kept = pending.filter((note) => note.mediaUrl === null || !serverUrls.has(note.mediaUrl));
   return { list: dedupeAndSort([...list, ...missing], keyOf), pending: kept };
+}
+
+/**
+ * Which sends the service answered without a message of its own (shown under local ids) a fetched
+ * thread now lists: each is paired, oldest first and one to one, with a message of the agent's
+ * that the fetch brings for the first time (`isKnown` is false for it) and that reads the same in
+ * the conversation list's preview (the typed text, or "Photo").
+ */
+export function listedLocalSends(
+  unlisted: readonly ChatMessage[],
+  fetched: readonly ChatMessage[],
+  isKnown: (message: ChatMessage) => boolean,
+): Set<ChatMessage> {
+  const listed = new Set<ChatMessage>();
+  const candidates = fetched.filter((message) => message.isMine && !isKnown(message));
+  for (const local of unlisted) {
+    const preview = messagePreview(local);
+    const index = candidates.findIndex((message) => messagePreview(message) === preview);
+    if (index < 0) continue;
+    candidates.splice(index, 1);
+    listed.add(local);
+  }
+  return listed;
 }

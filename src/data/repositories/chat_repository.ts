@@ -155,7 +155,12 @@ export class ChatRepository {
 
   // Sending, labels, contact actions and templates
 
-  sendTextMessage(contactId: number, text: string, phone: string, token: string): Promise<ChatMessage> {
+  sendTextMessage(
+    contactId: number,
+    text: string,
+    phone: string,
+    token: string,
+  ): Promise<ChatMessage | null> {
     return chatActions.sendTextMessage(this.apiClient, contactId, text, phone, token);
   }
 

@@ -46,7 +46,7 @@ describe('ChatRepository.sendTextMessage', () => {
     });
     expect(request.headers.authorization).toBeUndefined();
     expect(message).toMatchObject({ id: 'wamid.9', body: 'Hello there', isMine: true });
-    expect(message.createdAt?.getTime()).toBe(1700000000 * 1000);
+    expect(message?.createdAt?.getTime()).toBe(1700000000 * 1000);
   });
 
   test.each([
@@ -55,7 +55,7 @@ describe('ChatRepository.sendTextMessage', () => {
     ['"message" before "data"', { message: { id: 'm' }, data: { id: 'd' } }, 'm'],
   ])('finds the message %s', async (_name, body, id) => {
     suite.server.respond(() => ({ body }));
-    expect((await suite.subject.sendTextMessage(1, 'a', '', 't')).id).toBe(id);
+    expect((await suite.subject.sendTextMessage(1, 'a', '', 't'))?.id).toBe(id);
   });
 
   test.each([
@@ -114,16 +114,41 @@ describe('ChatRepository.sendMediaMessage', () => {
     expect(new Uint8Array(files[0].bytes)).toEqual(await voiceNote.readBytes());
     expect(message).toMatchObject({ id: 'wamid.77', type: 'audio', mediaUrl: 'https://cdn.example/77.m4a' });
   });
+});
 
-  test.each([
-    ['only a success flag', { success: true }, true],
-    ['a text "message"', { message: 'Uploaded' }, false],
-    ['an empty "data" list', { data: [] }, false],
-  ])('a reply with %s yields a message only when it holds a map', async (_name, body, isMessage) => {
-    suite.server.respond(() => ({ body }));
-    const message = await suite.subject.sendMediaMessage(1, {}, voiceNote, '', 't');
-    // A bare success reply is itself a map, so it is read as a message.
-    expect(message !== null).toBe(isMessage);
+// What a send reply holds: a message of its own (an id, a text or a media address), a map that is
+// none (the send then shows under a local id), or no map at all.
+const SEND_REPLIES: [string, unknown, 'message' | 'none' | 'no map'][] = [
+  ['only a success flag', { success: true }, 'none'],
+  ['an empty map', {}, 'none'],
+  ['a map with a time and a status only', { message: { created_at: 1700000000, status: 'sent' } }, 'none'],
+  ['a map whose id is blank or the word null', { data: { id: ' ', message_id: 'NULL' } }, 'none'],
+  ['a map with an id only', { message: { id: 'wamid.1' } }, 'message'],
+  ['a map with a text only', { data: [{ body: 'typed' }] }, 'message'],
+  [
+    'a map with a media address only',
+    { message: { media: { url: 'https://cdn.example/a.jpg' } } },
+    'message',
+  ],
+  ['a text "message"', { message: 'Uploaded' }, 'no map'],
+  ['an empty "data" list', { data: [] }, 'no map'],
+];
+
+describe.each(SEND_REPLIES)('a send answered with %s', (_name, body, holds) => {
+  beforeEach(() => suite.server.respond(() => ({ body })));
+
+  test('text', async () => {
+    const sent = suite.subject.sendTextMessage(1, 'hi', '', 't');
+    if (holds === 'no map') {
+      await expect(sent).rejects.toThrow('Message send response did not include a payload.');
+    } else {
+      expect((await sent) !== null).toBe(holds === 'message');
+    }
+  });
+
+  test('upload', async () => {
+    const sent = await suite.subject.sendMediaMessage(1, {}, voiceNote, '', 't');
+    expect(sent !== null).toBe(holds === 'message');
   });
 });
 
@@ -132,21 +157,22 @@ describe('the uploaded message', () => {
     [
       'a photo under "media_url"',
       { id: 'p1', type: 'image', media_url: 'https://cdn.example/p1.jpg' },
-      'image',
+      ['image', 'Photo'],
     ],
     [
       'a voice note under "media_url"',
       { id: 'v1', type: 'audio', media_url: 'https://cdn.example/v1.m4a' },
-      'audio',
+      ['audio', 'Voice message'],
     ],
     [
       'a photo under "header_image"',
       { id: 'p2', header_image: { link: 'https://cdn.example/p2.png' } },
-      'image',
+      // the record reads it as untyped media, whose label stays
+      ['image', 'Message'],
     ],
-  ])('%s keeps the service type', async (_name, message, type) => {
+  ])('%s keeps the service type, and the body that type gives', async (_name, message, [type, body]) => {
     suite.server.respond(() => ({ body: { message } }));
     const sent = await suite.subject.sendMediaMessage(1, {}, voiceNote, '', 't');
-    expect(sent?.type).toBe(type);
+    expect([sent?.type, sent?.body]).toEqual([type, body]);
   });
 });

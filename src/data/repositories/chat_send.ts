@@ -4,7 +4,7 @@ import { ApiException } from '../../core/exceptions';
 import { isJsonMap, type JsonMap } from '../../core/json';
 import type { PickedFile } from '../../core/platform/file_types';
 import { ChatMessage } from '../models/message';
-import { firstNonNull } from '../models/values';
+import { firstNonNull, isNullWord, textForm } from '../models/values';
 
 const SEND_PATH = '/api/nivra/sendmessage';
 
@@ -19,14 +19,34 @@ function _messageNode(reply: JsonMap): unknown {
   return firstNonNull(reply, ['message', 'data']) ?? reply;
 }
 
-/** Sends a text; yields the stored message the service answered with. */
+const OWN_ID_KEYS = ['id', 'message_id', 'mid', 'uuid', 'uid'];
+
+/**
+ * Whether a reply's map is a message of its own: it has an id, a text or a media address. A map
+ * such as {"success": true} is none; a record made of it would take the id every empty body
+ * shares, and every such send would merge into one row.
+ */
+function _isOwnMessage(map: JsonMap, message: ChatMessage): boolean {
+  for (const key of OWN_ID_KEYS) {
+    const value = map[key];
+    if (value === undefined || value === null) continue;
+    const id = textForm(value).trim();
+    if (id.length > 0 && !isNullWord(id)) return true;
+  }
+  return message.rawBody.trim().length > 0 || message.mediaUrl !== null;
+}
+
+/**
+ * Sends a text; yields the stored message the service answered with, or null when its answer
+ * holds no message of its own. A reply without any map fails.
+ */
 export async function sendTextMessage(
   apiClient: ApiClient,
   contactId: number,
   text: string,
   phone: string,
   token: string,
-): Promise<ChatMessage> {
+): Promise<ChatMessage | null> {
   const response = await apiClient.postPureSaaSWithRaw(
     SEND_PATH,
     { contact_id: contactId, phone, message: text },
@@ -35,10 +55,11 @@ export async function sendTextMessage(
   const map = _extractFirstMap(_messageNode(response.data));
   const raw = _extractFirstMap(_messageNode(response.raw));
   if (map === null) throw new ApiException('Message send response did not include a payload.');
-  return ChatMessage.fromMap(map, { raw });
+  const message = ChatMessage.fromMap(map, { raw });
+  return _isOwnMessage(map, message) ? message : null;
 }
 
-/** Uploads a photo or voice note; yields the stored message, or null when the reply has none. */
+/** Uploads a photo or voice note; yields the stored message, or null when the reply holds none of its own. */
 export async function sendMediaMessage(
   apiClient: ApiClient,
   contactId: number,
@@ -52,6 +73,7 @@ export async function sendMediaMessage(
   const map = _extractFirstMap(_messageNode(reply));
   if (map === null) return null;
   const message = ChatMessage.fromMap(map);
+  if (!_isOwnMessage(map, message)) return null;
   // Read like a fetched message: the service's own type wins over the URL-key guess, which
   // would otherwise call a photo stored under "media_url" a voice note.
   return message.copyWith(normalizeFields(message, null, map));

@@ -76,7 +76,7 @@ test('label replies give a label or the payload failure', async () => {
   );
 });
 
-test('send replies give a message or the payload failure; uploads give a message or none', async () => {
+test('send replies give a message, none or the payload failure; uploads give a message or none', async () => {
   await fc.assert(
     fc.asyncProperty(reply, async (body) => {
       const repository = new ChatRepository(answering(body));
@@ -87,7 +87,8 @@ test('send replies give a message or the payload failure; uploads give a message
           statusCode: null,
         });
       } else {
-        expect(text).toBeInstanceOf(ChatMessage);
+        // none when the reply's map holds no message of its own
+        expect(text === null || text instanceof ChatMessage).toBe(true);
       }
       const media = await repository.sendMediaMessage(1, {}, file, '+1', 't');
       expect(media === null || media instanceof ChatMessage).toBe(true);

@@ -3,6 +3,8 @@
 // over decoded JSON; ./reply_envelopes finds the lists, the repository does requests and logging.
 import * as json from '../../core/json';
 import type { JsonMap } from '../../core/json';
+import * as audio from '../models/audio_url';
+import * as messageModel from '../models/message';
 import type { MessageViews } from '../models/slot_view';
 import * as slotView from '../models/slot_view';
 import * as values from '../models/values';
@@ -12,6 +14,8 @@ import * as values from '../models/values';
 const { isJsonMap } = json;
 const { holdsMediaKeys, mediaSlots, readMessageViews, slots } = slotView;
 const { MAX_VALUE_DEPTH, isNullWord, isPresent, textForm } = values;
+const { _isAudioUrl } = audio;
+const { _looksLikeUrl, _mediaFallbackLabel } = messageModel;
 
 type Json = unknown;
 
@@ -241,6 +245,20 @@ export function fallbackBodyForType(type: string, mediaUrl: string): string {
   return 'Media';
 }
 
+const AUDIO_LABEL = _mediaFallbackLabel('audio');
+
+// The record's body is its audio label because it read as audio and had no text of its own
+// (none, or only a web address): the service did not send that text.
+function isAudioFallback(message: NormalizedFields): boolean {
+  return message.type === 'audio' && (message.rawBody.length === 0 || _looksLikeUrl(message.rawBody));
+}
+
+// What the record's `isAudio` says of these fields.
+function isAudioMessage(type: string, mediaUrl: string | null): boolean {
+  const kind = type.toLowerCase();
+  return kind === 'audio' || kind.includes('voice') || (mediaUrl !== null && _isAudioUrl(mediaUrl));
+}
+
 /** The fields a fetched message gets from its merged sanitised and raw maps. */
 export interface NormalizedFields {
   type: string;
@@ -266,6 +284,12 @@ export function normalizeFields(
   const type = inferred.length > 0 ? inferred : message.type;
   const mediaUrl = inferMediaUrlIn(views) ?? message.mediaUrl;
   let body = message.body.trim();
+  // The record called the message a voice note on its generic media keys alone ("media_url",
+  // "url", "media"); a message that ends up of another type shows its own type's label instead
+  // of a "Voice message" the service never sent.
+  if (body === AUDIO_LABEL && isAudioFallback(message) && !isAudioMessage(type, mediaUrl)) {
+    body = _mediaFallbackLabel(type);
+  }
   if (body.length === 0) body = firstNonEmptyTextIn(views);
   if (body.trim().length === 0 && mediaUrl !== null && mediaUrl.length > 0) {
     body = fallbackBodyForType(type, mediaUrl);

@@ -5,6 +5,7 @@ import { extractMessages } from './reply_envelopes';
 import { normalizeFields } from './thread_extraction';
 import { captureLogs } from '../../../test/log_capture';
 import { ApiClient, type ApiResponse } from '../../core/api_client';
+import type { JsonMap } from '../../core/json';
 import type { HttpTransport } from '../../core/platform/http_types';
 import { ChatMessage } from '../models/message';
 
@@ -87,6 +88,59 @@ describe('fetchMessages messages one after another', () => {
 });
 
 describe('fetchMessages records', () => {
+  // The record reads "media_url", "url" and "media" as audio addresses too; the thread then takes
+  // the service's type, and the body must follow it, unless the service sent that text itself.
+  test.each<[string, JsonMap, [string, string], [string, string]]>([
+    [
+      'a photo under "media_url"',
+      { type: 'image', media_url: 'https://c/p.jpg' },
+      ['audio', 'Voice message'],
+      ['image', 'Photo'],
+    ],
+    [
+      'a photo under "url"',
+      { message_type: 'image', url: 'https://c/p.png' },
+      ['audio', 'Voice message'],
+      ['image', 'Photo'],
+    ],
+    [
+      'a video under "media"',
+      { type: 'video', media: { link: 'https://c/v.mp4' } },
+      ['audio', 'Voice message'],
+      ['video', 'Video'],
+    ],
+    [
+      'a photo whose body is its own link',
+      { type: 'IMAGE', message: 'https://c/p.jpg', media_url: 'https://c/p.jpg' },
+      ['audio', 'Voice message'],
+      ['IMAGE', 'Photo'],
+    ],
+    [
+      'a photo captioned "Voice message" by the service',
+      { type: 'image', message: 'Voice message', media_url: 'https://c/p.jpg' },
+      ['audio', 'Voice message'],
+      ['image', 'Voice message'],
+    ],
+    [
+      'a voice note under "media_url"',
+      { type: 'audio', media_url: 'https://c/a.ogg' },
+      ['audio', 'Voice message'],
+      ['audio', 'Voice message'],
+    ],
+    [
+      'an image type on an audio file',
+      { type: 'image', media_url: 'https://c/a.m4a' },
+      ['audio', 'Voice message'],
+      ['image', 'Voice message'],
+    ],
+  ])('%s: type and body of the record, then of the thread', async (_name, fields, record, thread) => {
+    const map = { id: 'm1', ...fields };
+    const read = ChatMessage.fromMap(map);
+    expect([read.type, read.body]).toEqual(record);
+    const [message] = (await fetchThread({ messages: [map] })).messages;
+    expect([message.type, message.body]).toEqual(thread);
+  });
+
   const text = fc.constantFrom('', ' ', 'hi', 'x\uD800', '\uDC00 y', 'https://x.test/a.m4a', '7');
   const message = fc.record(
     {
