@@ -3,6 +3,7 @@
  * --port (default 8080), --host (default 127.0.0.1), --upstream https://host, --live,
  * --web-root DIR (default dist). `listenSandbox` starts the server and stops it on Ctrl-C.
  */
+import { createServer } from 'node:net';
 import { parseArgs } from 'node:util';
 
 import type { FastifyInstance } from 'fastify';
@@ -42,9 +43,43 @@ export function parseCliArgs(argv: string[], defaults: { live?: boolean } = {}):
   };
 }
 
+/** The one line shown when the port is taken, with the way out. */
+export function portInUseMessage(host: string, port: number): string {
+  return (
+    `Port ${port} on ${host} is already in use. Stop whatever is using it, or choose another port ` +
+    `with --port (for example --port ${port === 65535 ? 8081 : port + 1}; --port 0 takes any free one).`
+  );
+}
+
+function isAddressInUse(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'EADDRINUSE';
+}
+
+/** Fails with `portInUseMessage` when the port is taken, before any slow start-up work. */
+export async function checkPortFree(host: string, port: number): Promise<void> {
+  if (port === 0) return;
+  const probe = createServer();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      probe.once('error', reject);
+      probe.listen(port, host, resolve);
+    });
+  } catch (error) {
+    if (isAddressInUse(error)) throw new Error(portInUseMessage(host, port));
+    throw error;
+  }
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+}
+
 export async function listenSandbox(options: CliOptions): Promise<{ app: FastifyInstance; url: string }> {
   const app = await buildSandbox(options);
-  await app.listen({ host: options.host, port: options.port });
+  try {
+    await app.listen({ host: options.host, port: options.port });
+  } catch (error) {
+    await app.close();
+    if (isAddressInUse(error)) throw new Error(portInUseMessage(options.host, options.port));
+    throw error;
+  }
   const address = app.server.address();
   const port = address !== null && typeof address === 'object' ? address.port : options.port;
   const host = options.host.includes(':') ? `[${options.host}]` : options.host;

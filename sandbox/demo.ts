@@ -5,7 +5,7 @@
  */
 import { resolve } from 'node:path';
 
-import { listenSandbox, parseCliArgs } from './cli';
+import { checkPortFree, listenSandbox, parseCliArgs } from './cli';
 import { DEMO_AGENT_EMAIL, DEMO_AGENT_PASSWORD } from './state';
 import { exportWeb, webBuildIsStale } from './web_build';
 
@@ -13,6 +13,8 @@ const ROOT = resolve(__dirname, '..');
 
 async function main(): Promise<void> {
   const options = parseCliArgs(process.argv.slice(2), { live: true });
+  // said at once, not after a web export that may take a minute
+  await checkPortFree(options.host, options.port);
   const webRoot = resolve(ROOT, options.webRoot ?? 'dist');
   if (webBuildIsStale(ROOT, webRoot)) {
     console.log('Building the web export (npx expo export -p web)…');

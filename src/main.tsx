@@ -80,6 +80,9 @@ export function main(): void {
     ensurePlatform();
     startup = runStartup({
       baseUrl: serviceBaseUrl(),
+      // The browser build talks only to the origin that served its page, over that page's own
+      // scheme; a phone's release build reaches the service over HTTPS (or the device itself).
+      developmentBuild: __DEV__ || RNPlatform.OS === 'web',
       navigatorKey: appNavigatorKey,
       backgroundHandler: firebaseMessagingBackgroundHandler,
       notificationService: () => NotificationService.instance,

@@ -95,7 +95,7 @@ export async function createTestModels(
     options.api ??
     (options.baseUrl !== undefined
       ? createTestApiClient(options.baseUrl)
-      : new ApiClient('http://service.test', options.transport ?? unreachableService));
+      : new ApiClient('https://service.test', options.transport ?? unreachableService));
   const session = options.session === undefined ? DEFAULT_TEST_SESSION : options.session;
   const store = (platform() as TestPlatform).secureStore;
   if (session !== null) {

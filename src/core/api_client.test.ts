@@ -231,30 +231,55 @@ describe('reply decoding', () => {
 });
 
 describe('the service base URL', () => {
-  test.each([
-    'https://app.kelvoramarketing.example',
-    'https://app.kelvoramarketing.example/',
-    'http://127.0.0.1:8080',
-    'http://localhost:3000',
-    'http://10.0.2.2:8000',
-    'http://192.168.1.20',
-    'http://172.20.0.5',
-    'http://[::1]:9000',
-    'http://service.test',
-    'http://sandbox.local',
-  ])('%s is accepted', (url) => {
-    expect(() => checkServiceBaseUrl(url)).not.toThrow();
-  });
-
-  test.each([
-    'http://app.kelvoramarketing.example',
-    'http://8.8.8.8',
-    'http://172.32.0.1',
-    'http://localhost.evil.example',
-    'ftp://127.0.0.1',
-    'not a url',
-  ])('%s is refused', (url) => {
-    expect(() => new ApiClient(url, createNodeTransport())).toThrow(/service base URL/);
+  // [base URL, accepted by a release build, accepted by a development build]
+  test.each<[string, boolean, boolean]>([
+    ['https://app.kelvoramarketing.example', true, true],
+    ['https://app.kelvoramarketing.example/', true, true],
+    ['https://10.0.2.2:8443', true, true],
+    // the device itself, in every build
+    ['http://127.0.0.1:8080', true, true],
+    ['http://127.8.9.10', true, true],
+    ['http://localhost:3000', true, true],
+    ['http://sandbox.localhost', true, true],
+    ['http://[::1]:9000', true, true],
+    ['http://[::ffff:127.0.0.1]', true, true],
+    // private networks: development builds only
+    ['http://10.0.2.2:8000', false, true],
+    ['http://192.168.1.20', false, true],
+    ['http://172.20.0.5', false, true],
+    ['http://169.254.10.1', false, true],
+    ['http://[fd12:3456::1]', false, true],
+    ['http://[fe80::1]', false, true],
+    ['http://service.test', false, true],
+    ['http://sandbox.local', false, true],
+    // never
+    ['http://app.kelvoramarketing.example', false, false],
+    ['http://8.8.8.8', false, false],
+    ['http://172.32.0.1', false, false],
+    ['http://[::ffff:10.0.0.1]', false, false],
+    ['http://localhost.evil.example', false, false],
+    ['http://127.0.0.1.evil.example', false, false],
+    ['ftp://127.0.0.1', false, false],
+    ['not a url', false, false],
+  ])('%s: release %s, development %s', (url, release, development) => {
+    const accepted = (developmentBuild: boolean) => {
+      try {
+        new ApiClient(url, createNodeTransport(), { developmentBuild });
+        return true;
+      } catch (error) {
+        expect(String(error)).toMatch(/service base URL/);
+        return false;
+      }
+    };
+    expect([accepted(false), accepted(true)]).toEqual([release, development]);
+    // without a word on the build, the rule is the release one
+    let refusedByDefault = false;
+    try {
+      checkServiceBaseUrl(url);
+    } catch {
+      refusedByDefault = true;
+    }
+    expect(refusedByDefault).toBe(!release);
   });
 });
 

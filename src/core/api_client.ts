@@ -43,6 +43,8 @@ export interface DeleteOptions extends RequestOptions {
 export interface ApiClientOptions {
   /** Per-request time limit; 30 seconds unless a test injects a shorter one. */
   timeoutMs?: number;
+  /** A development build, which may reach the service over plain HTTP on a private network. */
+  developmentBuild?: boolean;
   /** The upload gets a transport of its own for its one request. */
   createUploadTransport?: () => HttpTransport;
 }
@@ -81,27 +83,50 @@ function jsonBody(body: JsonMap): string {
   return JSON.stringify(body);
 }
 
-const DEV_HOST_SUFFIXES = ['.localhost', '.local', '.test'];
+// "localhost" and its subdomains are the device itself (RFC 6761).
+const LOOPBACK_NAMES = /^(?:localhost|.+\.localhost)$/;
+const DEV_HOST_SUFFIXES = ['.local', '.test'];
 
-function isPrivateDevelopmentHost(hostname: string): boolean {
-  const host = hostname.toLowerCase().replace(/^\[|\]$/g, '');
-  if (host === 'localhost' || DEV_HOST_SUFFIXES.some((suffix) => host.endsWith(suffix))) return true;
-  const v4 = /^(\d{1,3})\.(\d{1,3})\.\d{1,3}\.\d{1,3}$/.exec(host);
-  if (v4) {
-    const [a, b] = [Number(v4[1]), Number(v4[2])];
-    return (
-      a === 127 ||
-      a === 10 ||
-      (a === 172 && b >= 16 && b <= 31) ||
-      (a === 192 && b === 168) ||
-      (a === 169 && b === 254)
-    );
-  }
-  return host === '::1' || /^f[cd][0-9a-f]{2}:/.test(host) || /^fe[89ab][0-9a-f]:/.test(host);
+function bareHost(hostname: string): string {
+  return hostname.toLowerCase().replace(/^\[|\]$/g, '');
 }
 
-/** The service is reached over HTTPS; plain HTTP only for loopback and private development hosts. */
-export function checkServiceBaseUrl(baseUrl: string): void {
+function ipv4Of(host: string): [number, number] | null {
+  const v4 = /^(\d{1,3})\.(\d{1,3})\.\d{1,3}\.\d{1,3}$/.exec(host);
+  return v4 === null ? null : [Number(v4[1]), Number(v4[2])];
+}
+
+/** The device itself: "localhost", 127.0.0.0/8, ::1 (also written as an IPv4-mapped address). */
+export function isLoopbackHost(hostname: string): boolean {
+  const host = bareHost(hostname);
+  if (LOOPBACK_NAMES.test(host) || host === '::1') return true;
+  // the URL parser writes ::ffff:127.0.0.1 as ::ffff:7f00:1
+  if (/^::ffff:7f[0-9a-f]{2}:[0-9a-f]{1,4}$/.test(host)) return true;
+  const v4 = ipv4Of(host);
+  return v4 !== null && v4[0] === 127;
+}
+
+/** A host on a private network: 10/8, 172.16/12, 192.168/16, link-local, unique-local IPv6, .local, .test. */
+export function isPrivateDevelopmentHost(hostname: string): boolean {
+  const host = bareHost(hostname);
+  if (DEV_HOST_SUFFIXES.some((suffix) => host.endsWith(suffix))) return true;
+  const v4 = ipv4Of(host);
+  if (v4 !== null) {
+    const [a, b] = v4;
+    return (
+      a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 169 && b === 254)
+    );
+  }
+  return /^f[cd][0-9a-f]{2}:/.test(host) || /^fe[89ab][0-9a-f]:/.test(host);
+}
+
+/**
+ * The service is reached over HTTPS. Plain HTTP is accepted for the device itself in every build,
+ * and for hosts on a private network only in a development build (`developmentBuild`, which
+ * start-up sets from the bundler's development flag): a release build never sends the agent's
+ * token in the clear over a network.
+ */
+export function checkServiceBaseUrl(baseUrl: string, options?: { developmentBuild?: boolean }): void {
   let url: URL;
   try {
     url = new URL(baseUrl);
@@ -109,7 +134,10 @@ export function checkServiceBaseUrl(baseUrl: string): void {
     throw new Error(`The service base URL is not a valid URL: ${baseUrl}`);
   }
   if (url.protocol === 'https:') return;
-  if (url.protocol === 'http:' && isPrivateDevelopmentHost(url.hostname)) return;
+  if (url.protocol === 'http:') {
+    if (isLoopbackHost(url.hostname)) return;
+    if (options?.developmentBuild === true && isPrivateDevelopmentHost(url.hostname)) return;
+  }
   throw new Error(`The service base URL must use https: (${url.protocol}//${url.host})`);
 }
 
@@ -120,7 +148,7 @@ export class ApiClient {
   private readonly _createUploadTransport: () => HttpTransport;
 
   constructor(baseUrl: string, client: HttpTransport, options?: ApiClientOptions) {
-    checkServiceBaseUrl(baseUrl);
+    checkServiceBaseUrl(baseUrl, { developmentBuild: options?.developmentBuild });
     this.baseUrl = baseUrl;
     this._client = client;
     this._timeoutMs = options?.timeoutMs ?? DEFAULT_TIMEOUT_MS;

@@ -54,6 +54,21 @@ describe('runStartup', () => {
     expect(graph.apiClient.baseUrl).toBe('https://app.kelvoramarketing.example');
   });
 
+  test.each([
+    ['a development build reaches', true, 'http://10.0.2.2:8000'],
+    ['a release build refuses', false, null],
+  ])('%s a private-network host over plain HTTP', async (_name, developmentBuild, url) => {
+    const started = runStartup({
+      baseUrl: 'http://10.0.2.2:8000',
+      developmentBuild,
+      navigatorKey,
+      backgroundHandler: handler,
+      notificationService: () => new RecordingNotifications(),
+    }).then(({ graph }) => graph.apiClient.baseUrl);
+    if (url === null) await expect(started).rejects.toThrow('The service base URL must use https:');
+    else await expect(started).resolves.toBe(url);
+  });
+
   test('with push the background handler is registered and notifications get the device-token repository', async () => {
     testPlatform().push.available = true;
     const logs = captureLogs();

@@ -33,6 +33,8 @@ export interface LocalNotificationPoster {
 
 export interface StartupOptions {
   baseUrl: string;
+  /** A development build (the bundler's development flag): see `checkServiceBaseUrl`. */
+  developmentBuild?: boolean;
   navigatorKey: unknown;
   backgroundHandler: (message: RemoteMessage) => Promise<void>;
   notificationService: () => NotificationInitializer;
@@ -91,9 +93,10 @@ export async function initializePush(
   return firebaseReady;
 }
 
-export function buildAppGraph(baseUrl: string): AppGraph {
+export function buildAppGraph(baseUrl: string, options?: { developmentBuild?: boolean }): AppGraph {
   const apiClient = new ApiClient(baseUrl, platform().http.createTransport(), {
     createUploadTransport: () => platform().http.createTransport(),
+    developmentBuild: options?.developmentBuild ?? false,
   });
   return {
     apiClient,
@@ -113,7 +116,7 @@ export function buildAppGraph(baseUrl: string): AppGraph {
 export async function runStartup(options: StartupOptions): Promise<StartupResult> {
   installErrorHooks();
   const firebaseReady = await initializePush(options.backgroundHandler);
-  const graph = buildAppGraph(options.baseUrl);
+  const graph = buildAppGraph(options.baseUrl, { developmentBuild: options.developmentBuild });
   if (firebaseReady) {
     try {
       await options.notificationService().initialize(graph.deviceTokenRepository, options.navigatorKey);
