@@ -1,5 +1,5 @@
-// Reply decoding through the ApiClient (bytes → text → repairing JSON decode → UTF-16 inspection →
-// shape → sanitised copy) against a bare JSON.parse of the same bytes.
+// Reply decoding through the ApiClient (bytes → text → JSON decode with the repair and nesting check
+// in place → shape; the sanitised reply is that tree) against a bare JSON.parse of the same bytes.
 import { compareMedians, fixedReplyTransport, type BenchModule, type BenchRow } from './harness';
 import { threadReplyBytes } from './thread_fixture';
 import { ApiClient } from '../src/core/api_client';

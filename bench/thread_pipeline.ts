@@ -84,7 +84,7 @@ async function stageRows(repository: ChatRepository, baselineMs: number): Promis
     baseline: 'JSON.parse',
   });
   return [
-    row('ApiClient decode + repair + sanitised copy', decodeMs),
+    row('ApiClient decode + repair (the sanitised reply is the decoded tree)', decodeMs),
     row('ChatMessage.fromMap × 2,000 (each with its own views)', recordsMs),
   ];
 }

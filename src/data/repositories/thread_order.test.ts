@@ -196,6 +196,39 @@ describe('fetchMessages records', () => {
     );
   });
 
+  // The decoder's reply is one tree for both names; the same reply as two separate trees (how a
+  // sanitising copy would hand it over) takes the general paths: scans, pairing by key, two views.
+  test('the shared decoded tree gives the records and lines two separate copies give', async () => {
+    const copyOf = (value: unknown): unknown => JSON.parse(JSON.stringify(value));
+    // repeated ids and keyless messages too, so pairing by key and by place both count
+    const withIds = fc.array(
+      fc
+        .tuple(message, fc.constantFrom<number | null>(null, 1, 2, 3))
+        .map(([map, id]) => (id === null ? map : { id, ...map })),
+      { minLength: 1, maxLength: 5 },
+    );
+    await fc.assert(
+      fc.asyncProperty(withIds, fc.constantFrom('messages', 'data'), async (thread, envelope) => {
+        const reply = { [envelope]: thread, labels: [{ id: 4, name: 'VIP' }], blocked: '1' };
+        const logs = captureLogs();
+        const shared = await fetchThread(reply);
+        const sharedLines = logs.filter((line) => !line.startsWith('Raw payload for')).slice();
+        const decoded = (
+          await new ApiClient('https://service.kelvora.test', replyTransport(reply)).getJsonWithRaw('/p')
+        ).raw;
+        logs.length = 0;
+        const separate = await new ChatRepository(
+          new PairApiClient({ data: copyOf(decoded) as JsonMap, raw: copyOf(decoded) as JsonMap }),
+        ).fetchMessages(42, null, 'T', null);
+        const separateLines = logs.filter((line) => !line.startsWith('Raw payload for'));
+        expect(shared).toEqual(separate);
+        // the decoder's own three lines come first; the rest is line for line the same
+        expect(sharedLines.slice(3)).toEqual(separateLines);
+      }),
+      { numRuns: 200 },
+    );
+  });
+
   // A raw copy as the service may send it: equal, or with one value changed, keys reordered or one more key.
   const rawCopy = (map: Record<string, unknown>): fc.Arbitrary<Record<string, unknown>> =>
     fc.constantFrom('equal', 'changed', 'nested', 'reordered', 'extra').map((how) => {
