@@ -1,4 +1,4 @@
-// The whole thread fetch (bytes → ApiClient decode with repair → sanitised and raw copies →
+// The whole thread fetch (bytes → ApiClient decode with repair → the one tree as sanitised and raw →
 // extraction → pairing → records → sort) against a bare JSON.parse of the same bytes; the
 // conversation merge page by page up to 20,000 entries; and the search filter per keystroke.
 // Runs inside `npm run bench`, or alone: `npx tsx bench/thread_pipeline.ts`. The thread rows are

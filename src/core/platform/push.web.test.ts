@@ -79,7 +79,6 @@ describe('the web push facility in a browser', () => {
   test('a listener that throws does not keep a push from the others', async () => {
     let source: { onmessage: ((event: { data: string }) => void) | null } | null = null;
     globalThis.EventSource = function EventSource(this: typeof source) {
-       
       source = this;
     } as unknown as typeof EventSource;
     const facility = createPushFacility({ streamUrl: '/push' });
