@@ -1,6 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { openMenu, scrollList, showList, tick, withChatPages } from '../../../test/conversation_list_rig';
+import {
+  openMenu,
+  scrollList,
+  showList,
+  tick,
+  typeSearch,
+  withChatPages,
+  type ReactTestInstance,
+  type ShowOptions,
+} from '../../../test/conversation_list_rig';
 import { fakeContacts, FakeConversationService } from '../../../test/fake_conversation_service';
 
 beforeEach(() => {
@@ -10,6 +19,13 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
 });
+
+/** The native scroll view around `element`: it decides what a tap does while the keyboard is up. */
+function scrollViewAround(element: ReactTestInstance): ReactTestInstance | null {
+  let node = element.parent;
+  while (node !== null && node.type !== 'RCTScrollView') node = node.parent;
+  return node;
+}
 
 describe('list area', () => {
   test('shows a spinner while the first page loads, then the tiles, the count in the title and the labels', async () => {
@@ -88,7 +104,34 @@ describe('list area', () => {
   });
 });
 
+test.each<[string, ShowOptions, string]>([
+  ['a conversation', { contacts: fakeContacts(3) }, 'Contact 2'],
+  ['"Try again" of the error view', { beforeFirstFrame: (s) => s.failNext() }, 'Try again'],
+  ['the empty view', { contacts: [] }, 'No conversations yet'],
+])(
+  'with the search keyboard up, the first tap on %s is not spent closing the keyboard',
+  async (_name, options, text) => {
+    await showList(options);
+    // React Native's default ('never') lets the first tap only dismiss the keyboard.
+    expect(scrollViewAround(screen.getByText(text))?.props.keyboardShouldPersistTaps).toBe('handled');
+  },
+);
+
 describe('header and navigation', () => {
+  test('"Search" shows its tooltip while held and hides it after the release', async () => {
+    await showList({ contacts: fakeContacts(3) });
+    const search = screen.getByRole('button', { name: 'Search' });
+    expect(screen.queryByText('Search')).toBeNull();
+
+    fireEvent(search, 'longPress');
+    await tick(0);
+    expect(screen.getByText('Search')).toBeTruthy();
+    fireEvent(search, 'pressOut');
+    await tick(1500);
+    expect(screen.queryByText('Search')).toBeNull();
+    expect(screen.getByText('Chats (3)')).toBeTruthy();
+  });
+
   test('a tile opens its chat, its avatar the contact details, and back returns to the list', async () => {
     await showList({ contacts: fakeContacts(10), pages: withChatPages });
     fireEvent.press(screen.getByText('Contact 4'));
@@ -107,12 +150,21 @@ describe('header and navigation', () => {
     expect(screen.getByText('Chats (10)')).toBeTruthy();
   });
 
-  test('the menu refreshes and logs out; the list keeps the search text it was showing', async () => {
+  test('the menu: "Refresh" sweeps again for the search being shown, which stays in the field; "Logout" signs out', async () => {
     const { service, models, platform: p } = await showList({ contacts: fakeContacts(10) });
+    typeSearch('Contact 1');
+    await tick(350);
+    expect(screen.getByText('Chats (2)')).toBeTruthy();
+    const before = service.calls.length;
+
     await openMenu();
     fireEvent.press(screen.getByText('Refresh'));
     await tick(0);
-    expect(service.calls).toHaveLength(2);
+    // A sweep asks for unfiltered pages; a plain load would send the search text.
+    expect(service.calls.slice(before)).toEqual([expect.objectContaining({ page: 1, search: null })]);
+    expect(screen.getByLabelText('Search or start new chat').props.value).toBe('Contact 1');
+    expect(screen.getByText('Chats (2)')).toBeTruthy();
+    expect(screen.getByText('Contact 10')).toBeTruthy();
 
     await openMenu();
     fireEvent.press(screen.getByText('Logout'));

@@ -20,6 +20,7 @@ import { openChat } from '../navigation';
 import { appBarProps, fabProps, filledInputProps, palette } from '../theme';
 import { decorativeInputIcon } from '../widgets/icon_glyphs';
 import { useSnackHost } from '../widgets/snack_host';
+import { TooltipIconButton } from '../widgets/tooltip_icon_button';
 
 export const SEARCH_DEBOUNCE_MS = 350;
 export const INCOMING_REFRESH_MS = 700;
@@ -246,10 +247,11 @@ export function ConversationListScreen() {
           titleStyle={styles.title}
           color={palette.onAppBar}
         />
-        <Appbar.Action
+        <TooltipIconButton
           icon="magnify"
-          color={palette.onAppBar}
-          accessibilityLabel="Search"
+          iconColor={palette.onAppBar}
+          size={24}
+          tooltip="Search"
           onPress={focusSearch}
         />
         <HeaderMenu onRefresh={() => void ops.fetch()} onLogout={() => void ops.logout()} />

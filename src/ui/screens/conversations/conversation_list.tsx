@@ -69,6 +69,8 @@ export function ConversationList({ items, isLoadingMore, onScroll, refreshContro
       refreshControl={refreshControl}
       alwaysBounceVertical
       overScrollMode="always"
+      // With the search field's keyboard up, the first tap on a result opens it (not only closes the keyboard).
+      keyboardShouldPersistTaps="handled"
       // Entries that move to the front must show at the top, not keep the old first entry in view.
       maintainVisibleContentPosition={{ disabled: true }}
       // About one row beyond the viewport: a keystroke re-renders little more than what shows.

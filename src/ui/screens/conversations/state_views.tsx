@@ -12,7 +12,13 @@ interface StateViewProps {
 /** A centred message that can still be pulled to refresh. */
 function ScrollableState({ refreshControl, children }: StateViewProps & { children: ReactNode }) {
   return (
-    <ScrollView contentContainerStyle={styles.content} refreshControl={refreshControl} alwaysBounceVertical>
+    <ScrollView
+      contentContainerStyle={styles.content}
+      refreshControl={refreshControl}
+      alwaysBounceVertical
+      // "Try again" answers the first tap while the search field's keyboard is up.
+      keyboardShouldPersistTaps="handled"
+    >
       {children}
     </ScrollView>
   );
