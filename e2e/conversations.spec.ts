@@ -279,6 +279,15 @@ test('avatar → contact details → "Copy number" copies the phone; back return
   await expectAccessible(page, 'contact details');
   await saveScreens(page, 'contact-details');
 
+  // Keyboard: every focus stop is a named control (a tooltip adds none of its own).
+  const stops: string[] = [];
+  await page.getByRole('button', { name: 'Back' }).focus();
+  for (let i = 0; i < 3; i++) {
+    stops.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '(unnamed)'));
+    await page.keyboard.press('Tab');
+  }
+  expect(stops).toEqual(['Back', 'Copy number', 'Copy number']);
+
   await page.getByRole('button', { name: 'Copy number' }).first().hover();
   await expect(page.getByText('Copy number', { exact: true })).toBeVisible();
   await settle(page);
