@@ -122,8 +122,6 @@ module.exports = defineConfig([
       'src/ui/screens/chat_detail/label_manager.tsx',
       'src/ui/screens/chat_detail_screen.test.tsx',
       'src/ui/screens/chat_detail_screen.tsx',
-      'src/ui/screens/conversations_screen.test.tsx',
-      'src/ui/screens/conversations_screen.tsx',
       'src/ui/widgets/message_bubble.tsx',
     ],
     rules: { 'max-lines': ['warn', { max: 400 }] },

@@ -12,7 +12,6 @@ import {
   Switch,
   Text,
   TextInput,
-  Tooltip,
 } from 'react-native-paper';
 
 import { useConfirmDialog } from './confirm_dialog';
@@ -26,6 +25,7 @@ import { useListenable } from '../../hooks';
 import { glyphIcon } from '../../widgets/icon_glyphs';
 import { SlideUpSheet } from '../../widgets/slide_up_sheet';
 import { useSnackHost, type ShowSnack } from '../../widgets/snack_host';
+import { TooltipIconButton } from '../../widgets/tooltip_icon_button';
 
 /** The session values the sheet works with, taken when it opens. */
 export interface LabelSession {
@@ -337,15 +337,13 @@ function RowAction(props: {
   onPress: () => void;
 }) {
   return (
-    <Tooltip title={props.label}>
-      <IconButton
-        icon={glyphIcon(props.icon)}
-        accessibilityLabel={props.label}
-        disabled={props.disabled}
-        onPress={props.onPress}
-        size={20}
-      />
-    </Tooltip>
+    <TooltipIconButton
+      icon={glyphIcon(props.icon)}
+      tooltip={props.label}
+      disabled={props.disabled}
+      onPress={props.onPress}
+      size={20}
+    />
   );
 }
 
