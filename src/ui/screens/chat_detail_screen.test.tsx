@@ -1,21 +1,30 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { FlatList, Text, View } from 'react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { ChatDetailScreen, _formatRecordingDuration } from './chat_detail_screen';
-import { FakeChatService, type ServedRequest } from '../../../test/fake_chat_service';
+import {
+  advance,
+  CONTACT,
+  conversation,
+  openChatFromList,
+  openChatScreen,
+  openMenu,
+  seedThread as seed,
+  threadRequests as requestsOf,
+  useChatScreenTimers,
+  type Opened,
+} from '../../../test/chat_screen_rig';
+import { FakeChatService } from '../../../test/fake_chat_service';
 import { captureLogs } from '../../../test/log_capture';
-import { renderScreen, type RenderedScreen, type TestSession } from '../../../test/render_screen';
+import { renderScreen, type TestSession } from '../../../test/render_screen';
 import { NotificationService } from '../../core/notifications/notification_service';
-import { Conversation } from '../../data/models/conversation';
+import type { Conversation } from '../../data/models/conversation';
 import { DeviceTokenRepository } from '../../data/repositories/device_token_repository';
-import { useSnackHost } from '../widgets/snack_host';
-
-const CONTACT = 42;
 
 let service: FakeChatService;
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  useChatScreenTimers();
   service = new FakeChatService();
 });
 
@@ -23,92 +32,11 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function conversation(fields: Record<string, unknown> = {}): Conversation {
-  return Conversation.fromMap({
-    contact_id: CONTACT,
-    name: 'Amina Otieno',
-    phone: '+254700000042',
-    status: 'active',
-    unread: 3,
-    aibot: 0,
-    company_id: 7,
-    ...fields,
-  });
-}
-
-async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
-
-function threadRequests(): ServedRequest[] {
-  return service.served.filter((r) => r.method === 'GET' && r.path === `/api/nivra/chat/${CONTACT}`);
-}
-
-interface Opened extends RenderedScreen {
-  conversation: Conversation;
-}
-
-async function open(
-  options: { conversation?: Conversation; session?: TestSession | null; withList?: boolean } = {},
-): Promise<Opened> {
-  const shown = options.conversation ?? conversation();
-  const rendered = await renderScreen(<ChatDetailScreen conversation={shown} />, {
-    api: service.apiClient(),
-    session: options.session,
-  });
-  await advance(0);
-  return { ...rendered, conversation: shown };
-}
-
-// The page the chat returns to: shows its snacks, and opens the chat as the list does.
-function ListPage({ start }: { start: Conversation }) {
-  const { snack } = useSnackHost();
-  return (
-    <View>
-      <Text>Conversation list</Text>
-      <Text onPress={() => openChatFrom(start)}>Open chat</Text>
-      {snack}
-    </View>
-  );
-}
-
-function openChatFrom(c: Conversation) {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { openChat } = require('../navigation') as typeof import('../navigation');
-  openChat(c);
-}
-
-function ContactPage({ conversation: c }: { conversation: Conversation }) {
-  return <Text>Details of {c.displayName}</Text>;
-}
-
-async function openFromList(): Promise<RenderedScreen> {
-  const start = conversation();
-  const rendered = await renderScreen(<ListPage start={start} />, {
-    api: service.apiClient(),
-    pages: { Chat: ChatDetailScreen, ContactDetail: ContactPage },
-  });
-  fireEvent.press(screen.getByText('Open chat'));
-  await advance(0);
-  return rendered;
-}
-
-async function openMenu(): Promise<void> {
-  fireEvent.press(screen.getByLabelText('More options'), { nativeEvent: { pageX: 380, pageY: 56 } });
-  await advance(300);
-}
-
-async function chooseInMenu(entry: string): Promise<void> {
-  await openMenu();
-  fireEvent.press(screen.getByText(entry));
-  await advance(300);
-}
-
-function seedThread(count: number): void {
-  for (let i = 0; i < count; i++) service.addMessage(CONTACT, { message: `Message ${i + 1}` });
-}
+const threadRequests = () => requestsOf(service);
+const seedThread = (count: number) => seed(service, count);
+const open = (options: { conversation?: Conversation; session?: TestSession | null } = {}): Promise<Opened> =>
+  openChatScreen(service, options);
+const openFromList = () => openChatFromList(service);
 
 describe('opening', () => {
   test('the conversation moves to the top of the list, read, before anything has loaded', async () => {
@@ -268,8 +196,87 @@ describe('sending', () => {
   });
 });
 
-describe('controls whose flows are built elsewhere', () => {
-  test('are all wired: every composer, app-bar and menu control is enabled', async () => {
+describe('one send at a time', () => {
+  test("the keyboard's Send during a running send sends nothing more", async () => {
+    await open();
+    service.latency = (r) => (r.path === '/api/nivra/sendmessage' ? 1_000 : 0);
+    const input = screen.getByLabelText('Type a message');
+    fireEvent.changeText(input, 'Hello');
+    fireEvent(input, 'submitEditing');
+    await advance(0);
+    expect(screen.getByLabelText('Sending')).toBeTruthy();
+    fireEvent(input, 'submitEditing');
+    await advance(500);
+    fireEvent(input, 'submitEditing');
+    await advance(500);
+    expect(service.served.filter((r) => r.path === '/api/nivra/sendmessage')).toHaveLength(1);
+    expect(screen.getAllByText('Hello')).toHaveLength(1);
+  });
+});
+
+describe('typing', () => {
+  test('a keystroke redraws the composer only, yet the screen sends the text and clears it', async () => {
+    const logs = captureLogs();
+    await open();
+    const builds = () => logs.filter((line) => line.startsWith('ChatDetailScreen build')).length;
+    const before = builds();
+    for (const text of ['H', 'Hi', 'Hi t', 'Hi there']) {
+      fireEvent.changeText(screen.getByLabelText('Type a message'), text);
+    }
+    await advance(0);
+    expect(builds()).toBe(before);
+    expect(screen.getByLabelText('Type a message').props.value).toBe('Hi there');
+    fireEvent.press(screen.getByLabelText('Send'));
+    await advance(0);
+    expect(service.served.find((r) => r.path === '/api/nivra/sendmessage')?.body.message).toBe('Hi there');
+    expect(screen.getByLabelText('Type a message').props.value).toBe('');
+  });
+});
+
+describe.each([
+  ['absent', null],
+  ['empty', ''],
+])('with an %s API token', (_name, token) => {
+  const session: TestSession = {
+    token,
+    webCookieHeader: 'kelvora_session=test-session',
+    webXsrfToken: 'test-xsrf',
+  };
+
+  test('no control of the screen reaches the service, and none says anything', async () => {
+    const { platform } = await open({ session });
+    fireEvent.changeText(screen.getByLabelText('Type a message'), 'Hello');
+    fireEvent.press(screen.getByLabelText('Send'));
+    fireEvent(screen.getByLabelText('Flowchart replies'), 'valueChange', true);
+    fireEvent.press(screen.getByLabelText('Start call'));
+    fireEvent.press(screen.getByLabelText('Attach media'));
+    await advance(0);
+    for (const entry of ['Templates', 'Manage labels', 'Block contact']) {
+      await openMenu();
+      fireEvent.press(screen.getByText(entry));
+      await advance(300);
+    }
+    for (const [entry, confirm] of [
+      ['Clear chat', 'Clear'],
+      ['Delete chat', 'Delete'],
+    ]) {
+      await openMenu();
+      fireEvent.press(screen.getByText(entry));
+      await advance(300);
+      fireEvent.press(screen.getByText(confirm));
+      await advance(300);
+    }
+    await advance(10_000);
+    expect(service.served).toEqual([]);
+    expect(platform.webrtc.connections).toHaveLength(0);
+    expect(screen.queryByTestId('label-manager-sheet')).toBeNull();
+    expect(screen.getByLabelText('Type a message').props.value).toBe('Hello');
+    expect(screen.queryByText(/Failed|missing|blocked|started|cleared|deleted|enabled/i)).toBeNull();
+  });
+});
+
+describe('controls', () => {
+  test('every composer, app-bar and menu control is enabled', async () => {
     await open();
     for (const label of ['Start call', 'Attach media', 'Record voice note', 'Send', 'Flowchart replies']) {
       expect(screen.getByLabelText(label)).toBeEnabled();
@@ -278,123 +285,6 @@ describe('controls whose flows are built elsewhere', () => {
     for (const entry of ['Templates', 'Manage labels', 'Block contact']) {
       expect(screen.getByText(entry)).toBeEnabled();
     }
-  });
-});
-
-describe('contact actions', () => {
-  const refused = { status: 500, body: { message: 'Nope' } };
-
-  test('block from the menu, then unblock from the banner', async () => {
-    await open();
-    await chooseInMenu('Block contact');
-    expect(service.blocked.has(CONTACT)).toBe(true);
-    expect(screen.getByText('Contact blocked.')).toBeTruthy();
-    expect(screen.getByText('Contact is blocked. Unblock to resume messaging.')).toBeTruthy();
-    await openMenu();
-    expect(screen.getByText('Unblock contact')).toBeTruthy();
-    fireEvent.press(screen.getByText('Unblock contact'));
-    await advance(300);
-    expect(screen.getByText('Contact unblocked.')).toBeTruthy();
-    expect(screen.queryByText('Contact is blocked. Unblock to resume messaging.')).toBeNull();
-
-    service.blocked.add(CONTACT);
-    await advance(5_000); // the thread reply says blocked
-    fireEvent.press(screen.getByText('Unblock'));
-    await advance(0);
-    expect(service.blocked.has(CONTACT)).toBe(false);
-    expect(screen.queryByText('Contact is blocked. Unblock to resume messaging.')).toBeNull();
-  });
-
-  test('a refused block is shown and nothing changes', async () => {
-    await open();
-    service.fault = (r) => (r.path.endsWith('/block') ? refused : null);
-    await chooseInMenu('Block contact');
-    expect(screen.getByText('Failed to update block status: ApiException(500): Nope')).toBeTruthy();
-    expect(screen.queryByText('Contact is blocked. Unblock to resume messaging.')).toBeNull();
-  });
-
-  test.each([
-    [true, null, 'Flowchart replies enabled', true],
-    [true, refused, 'Failed to update: ApiException(500): Nope', false],
-  ])(
-    'flowchart replies switched to %s (refusal: %j) shows "%s" for two seconds',
-    async (to, fault, text, after) => {
-      const { models } = await open();
-      service.fault = (r) => (r.path === '/api/nivra/updateAIBot' ? fault : null);
-      fireEvent(screen.getByLabelText('Flowchart replies'), 'valueChange', to);
-      await advance(0);
-      expect(screen.getByText(text)).toBeTruthy();
-      const toggle = screen.getByLabelText('Flowchart replies');
-      // the Android switch's own "on" flag: the switch is moved only by the service's answer
-      expect(toggle.props.on).toBe(after);
-      expect(models.conversationsController.conversations[0].aiBotEnabled).toBe(after);
-      await advance(1_900);
-      expect(screen.getByText(text)).toBeTruthy();
-      await advance(400);
-      expect(screen.queryByText(text)).toBeNull();
-    },
-  );
-
-  test('clear chat: dismissing sends nothing; "Clear" empties the thread and the preview', async () => {
-    seedThread(2);
-    const { models } = await open();
-    await chooseInMenu('Clear chat');
-    expect(
-      screen.getByText('This will remove all messages from this chat. The contact will remain.'),
-    ).toBeTruthy();
-    fireEvent.press(screen.getByText('Cancel'));
-    await advance(300);
-    expect(service.served.some((r) => r.path.endsWith('/clear'))).toBe(false);
-
-    await chooseInMenu('Clear chat');
-    fireEvent.press(screen.getByText('Clear'));
-    await advance(0);
-    expect(screen.getByText('Chat cleared.')).toBeTruthy();
-    expect(screen.getByText('No messages yet')).toBeTruthy();
-    const entry = models.conversationsController.conversations[0];
-    expect([entry.lastMessage, entry.lastMessageTime, entry.unreadCount]).toEqual([null, null, 0]);
-  });
-
-  test('a refused clear keeps the thread', async () => {
-    seedThread(1);
-    await open();
-    service.fault = (r) => (r.path.endsWith('/clear') ? refused : null);
-    await chooseInMenu('Clear chat');
-    fireEvent.press(screen.getByText('Clear'));
-    await advance(0);
-    expect(screen.getByText('Failed to clear chat: ApiException(500): Nope')).toBeTruthy();
-    expect(screen.getByText('Message 1')).toBeTruthy();
-  });
-
-  test('delete chat: back on the list with "Chat deleted.", the conversation gone', async () => {
-    seedThread(1);
-    const { models } = await openFromList();
-    await chooseInMenu('Delete chat');
-    expect(
-      screen.getByText('This will delete the contact and all messages. This action cannot be undone.'),
-    ).toBeTruthy();
-    fireEvent.press(screen.getByText('Delete'));
-    await advance(300);
-    expect(screen.queryByText('Message 1')).toBeNull();
-    expect(screen.getByText('Conversation list')).toBeTruthy();
-    expect(screen.getByText('Chat deleted.')).toBeTruthy();
-    expect(models.conversationsController.conversations.some((c) => c.id === CONTACT)).toBe(false);
-    expect(service.threads.has(CONTACT)).toBe(false);
-  });
-
-  test('a refused delete keeps the chat open; dismissing the dialog sends nothing', async () => {
-    seedThread(1);
-    await openFromList();
-    await chooseInMenu('Delete chat');
-    fireEvent.press(screen.getByText('Cancel'));
-    await advance(300);
-    expect(service.served.some((r) => r.method === 'DELETE')).toBe(false);
-    service.fault = (r) => (r.method === 'DELETE' ? refused : null);
-    await chooseInMenu('Delete chat');
-    fireEvent.press(screen.getByText('Delete'));
-    await advance(300);
-    expect(screen.getByText('Failed to delete chat: ApiException(500): Nope')).toBeTruthy();
-    expect(screen.getByText('Message 1')).toBeTruthy();
   });
 });
 
