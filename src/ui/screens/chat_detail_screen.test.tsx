@@ -286,6 +286,31 @@ describe('controls', () => {
       expect(screen.getByText(entry)).toBeEnabled();
     }
   });
+
+  test('the call, attach and voice buttons show their tooltip on a long press', async () => {
+    await open();
+    const tooltipAfterLongPress = async (label: string) => {
+      expect(screen.queryByText(label)).toBeNull();
+      fireEvent(screen.getByLabelText(label), 'longPress');
+      await advance(600);
+      return screen.queryByText(label) !== null;
+    };
+    const shown: Record<string, boolean> = {};
+    for (const label of ['Start call', 'Attach media', 'Record voice note']) {
+      shown[label] = await tooltipAfterLongPress(label);
+      fireEvent(screen.getByLabelText(label), 'pressOut');
+      await advance(2_000);
+    }
+    fireEvent.press(screen.getByLabelText('Record voice note'));
+    await advance(0);
+    shown['Stop and send voice note'] = await tooltipAfterLongPress('Stop and send voice note');
+    expect(shown).toEqual({
+      'Start call': true,
+      'Attach media': true,
+      'Record voice note': true,
+      'Stop and send voice note': true,
+    });
+  });
 });
 
 test.each([

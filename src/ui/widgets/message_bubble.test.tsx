@@ -142,6 +142,68 @@ describe('what a bubble shows', () => {
   });
 });
 
+describe('spacing', () => {
+  type Side = 'Top' | 'Bottom' | 'Left' | 'Right';
+  type Styled = { props: { style?: unknown } };
+  const NOON = new Date(2024, 2, 5, 12, 0);
+
+  function edge(element: Styled, kind: 'margin' | 'padding', side: Side): number {
+    const style = (StyleSheet.flatten(element.props.style as never) ?? {}) as Record<string, unknown>;
+    const axis = side === 'Top' || side === 'Bottom' ? 'Vertical' : 'Horizontal';
+    const value = style[kind + side] ?? style[kind + axis] ?? style[kind] ?? 0;
+    return value as number;
+  }
+
+  const around = (element: Styled, side: Side) =>
+    edge(element, 'margin', side) + edge(element, 'padding', side);
+
+  /** Inner space of the bubble box above its first and below its last piece, then left and right. */
+  function innerSpace(first: Styled, last: Styled): number[] {
+    const box = screen.getByTestId('message-bubble');
+    return [
+      edge(box, 'padding', 'Top') + around(first, 'Top'),
+      edge(box, 'padding', 'Bottom') + around(last, 'Bottom'),
+      edge(box, 'padding', 'Left'),
+      edge(box, 'padding', 'Right'),
+    ];
+  }
+
+  test('12 all round a photo with its caption, and exactly 8 between the photo and the caption', () => {
+    renderBubble(
+      message({
+        type: 'image',
+        body: 'Caption',
+        mediaUrl: 'https://cdn.kelvora.test/p.png',
+        createdAt: NOON,
+      }),
+    );
+    const media = screen.getByTestId('message-media');
+    const caption = screen.getByText('Caption');
+    expect(innerSpace(media, screen.getByText('12:00 PM'))).toEqual([12, 12, 12, 12]);
+    expect(around(media, 'Bottom') + around(caption, 'Top')).toBe(8);
+  });
+
+  test.each<[string, () => void, () => Styled]>([
+    [
+      'a bubble holding only its time',
+      () => renderBubble(message({ createdAt: NOON })),
+      () => screen.getByText('12:00 PM'),
+    ],
+    [
+      'the fallback bubble',
+      () => {
+        const broken = Object.create(ChatMessage.prototype) as ChatMessage;
+        Object.defineProperty(broken, 'id', { get: () => 'x' });
+        renderBubble(broken);
+      },
+      () => screen.getByText(FALLBACK_TEXT),
+    ],
+  ])('12 all round %s', (_name, draw, only) => {
+    draw();
+    expect(innerSpace(only(), only())).toEqual([12, 12, 12, 12]);
+  });
+});
+
 describe('long press', () => {
   test.each<[string, Partial<ChatMessageFields>, string | null]>([
     ['a text copies its text', { body: '  Order #42 is ready  ' }, 'Order #42 is ready'],

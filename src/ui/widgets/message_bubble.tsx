@@ -200,7 +200,10 @@ export function _buildBodyText(id: string, text: unknown, isMine: boolean): Body
 export function FallbackBubble({ isMine }: { isMine: boolean }) {
   return (
     <View style={[styles.row, isMine ? styles.rowMine : styles.rowTheirs]}>
-      <View style={[styles.box, styles.fallbackBox, { backgroundColor: bubbleColor(isMine) }]}>
+      <View
+        style={[styles.box, styles.fallbackBox, { backgroundColor: bubbleColor(isMine) }]}
+        testID="message-bubble"
+      >
         <Text style={[styles.body, { color: NEAR_BLACK }]}>{FALLBACK_TEXT}</Text>
       </View>
     </View>
@@ -280,7 +283,7 @@ function BubbleContent({ message }: { message: ChatMessage }): ReactElement {
         testID="message-bubble"
       >
         {media !== null ? (
-          <View style={styles.media}>
+          <View style={styles.media} testID="message-media">
             {media === 'player' ? (
               <AudioNotePlayer url={resolvedUrl ?? ''} isMine={isMine} label={label} messageId={id} />
             ) : media === 'placeholder' ? (
@@ -495,11 +498,10 @@ const styles = StyleSheet.create({
   },
   rowMine: { alignItems: 'flex-end' },
   rowTheirs: { alignItems: 'flex-start' },
+  // 12 inside on every side; the 4 above and below the bubble are the row's margins.
   box: {
     maxWidth: 360,
     padding: 12,
-    paddingTop: 4,
-    paddingBottom: 4,
     alignItems: 'flex-start',
     boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.133)',
   },
@@ -516,10 +518,10 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 16,
   },
   fallbackBox: { borderRadius: 12 },
-  media: { marginTop: 8, marginBottom: 8 },
-  body: { fontSize: 15, lineHeight: 20, paddingTop: 8 },
+  media: { marginBottom: 8 },
+  body: { fontSize: 15, lineHeight: 20 },
   gap: { height: 4 },
-  time: { alignSelf: 'flex-end', fontSize: 11, color: 'rgba(0, 0, 0, 0.6)', paddingBottom: 4 },
+  time: { alignSelf: 'flex-end', fontSize: 11, color: 'rgba(0, 0, 0, 0.6)' },
   image: { width: 220, height: 165, borderRadius: 12 },
   brokenImage: {
     width: 220,

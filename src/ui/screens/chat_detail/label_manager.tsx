@@ -22,6 +22,7 @@ import type { ChatController } from '../../../controllers/chat_controller';
 import type { ContactLabel } from '../../../data/models/contact_label';
 import { sanitizeText } from '../../../util/text_sanitizer';
 import { useListenable } from '../../hooks';
+import { filledInputProps } from '../../theme';
 import { glyphIcon } from '../../widgets/icon_glyphs';
 import { SlideUpSheet } from '../../widgets/slide_up_sheet';
 import { useSnackHost, type ShowSnack } from '../../widgets/snack_host';
@@ -62,7 +63,7 @@ export function LabelManagerSheet({ chat, session, openingMessage, onClose }: La
   const [editing, setEditing] = useState<EditRequest | null>(null);
   const [editName, setEditName] = useState('');
   const [editColor, setEditColor] = useState('');
-  const { confirm, dialog: confirmDialog } = useConfirmDialog();
+  const { confirm, dismiss: dismissConfirm, dialog: confirmDialog } = useConfirmDialog();
   // False once the sheet has closed: a late failure is then not reported.
   const shown = useRef(true);
   // A label just created is last in the list: bring it into view once the list has grown.
@@ -168,6 +169,13 @@ export function LabelManagerSheet({ chat, session, openingMessage, onClose }: La
     request?.answer(yes ? { name: editName, color: editColor } : null);
   };
 
+  // Back (Escape on the web) reaches the sheet even while one of its dialogs is open: it closes
+  // that dialog alone, answering no.
+  const dismiss = () => {
+    if (editing !== null) closeEdit(false);
+    else if (!dismissConfirm()) onClose();
+  };
+
   // An open dialog counts as "no" when the sheet goes away under it.
   const pending = useRef<EditRequest | null>(null);
   useEffect(() => {
@@ -218,7 +226,7 @@ export function LabelManagerSheet({ chat, session, openingMessage, onClose }: La
   }
 
   return (
-    <SlideUpSheet visible onDismiss={onClose} accessibilityLabel="Manage labels" testID="label-manager-sheet">
+    <SlideUpSheet visible onDismiss={dismiss} accessibilityLabel="Manage labels" testID="label-manager-sheet">
       <View style={styles.header}>
         <Text variant="titleMedium" style={styles.title} role="heading">
           Manage labels
@@ -303,18 +311,17 @@ interface LabelFieldsProps {
 /** A label's name and colour fields, in the create form and in the edit dialog. */
 function LabelFields({ nameLabel, name, onName, color, onColor }: LabelFieldsProps) {
   return (
-    <>
+    <View style={styles.fields}>
       <TextInput
-        mode="outlined"
+        {...filledInputProps}
         label={nameLabel}
         accessibilityLabel={nameLabel}
         value={name}
         onChangeText={onName}
         dense
-        style={styles.field}
       />
       <TextInput
-        mode="outlined"
+        {...filledInputProps}
         label="Color hex (optional)"
         accessibilityLabel="Color hex (optional)"
         placeholder="#34c759"
@@ -323,9 +330,8 @@ function LabelFields({ nameLabel, name, onName, color, onColor }: LabelFieldsPro
         autoCapitalize="none"
         autoCorrect={false}
         dense
-        style={styles.field}
       />
-    </>
+    </View>
   );
 }
 
@@ -471,7 +477,7 @@ const styles = StyleSheet.create({
   name: { flex: 1 },
   formDivider: { marginTop: 4 },
   form: { paddingHorizontal: 20, paddingTop: 12, gap: 8 },
-  field: { backgroundColor: '#FFFFFF' },
+  fields: { gap: 8 },
   create: { marginTop: 4 },
   dialog: { width: '90%', maxWidth: 480, alignSelf: 'center' },
 });
