@@ -118,14 +118,7 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     // These screens landed longer, while their owners are still at work on them: each leaves
     // this list once it is split or states its reason in its first line.
-    ignores: [
-      'src/ui/screens/chat_detail/label_manager.tsx',
-      'src/ui/screens/chat_detail_screen.test.tsx',
-      'src/ui/screens/chat_detail_screen.tsx',
-      'src/ui/screens/conversations_screen.test.tsx',
-      'src/ui/screens/conversations_screen.tsx',
-      'src/ui/widgets/message_bubble.tsx',
-    ],
+    ignores: ['src/ui/screens/conversations_screen.test.tsx', 'src/ui/screens/conversations_screen.tsx'],
     rules: { 'max-lines': ['warn', { max: 400 }] },
   },
   {

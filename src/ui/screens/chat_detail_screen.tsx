@@ -20,7 +20,7 @@ import {
 } from '../hooks';
 import { appNavigatorKey, closeCurrentPage, openContactDetails } from '../navigation';
 import { palette } from '../theme';
-import { BubbleSnackContext } from '../widgets/message_bubble';
+import { BubbleSnackContext } from '../widgets/bubble_snack';
 import { useSnackHost } from '../widgets/snack_host';
 import { AiBotToggle } from './chat_detail/ai_bot_toggle';
 import { BlockedBanner } from './chat_detail/blocked_banner';
@@ -33,7 +33,7 @@ import { useConfirmDialog } from './chat_detail/confirm_dialog';
 import { useContactActions } from './chat_detail/contact_actions';
 import { useConversationCopy } from './chat_detail/conversation_copy';
 import { LabelBadges } from './chat_detail/label_badges';
-import { useLabelManager } from './chat_detail/label_manager';
+import { useLabelManager } from './chat_detail/label_manager_flow';
 import { usePhotoPicker, useVoiceNotes } from './chat_detail/media_flows';
 import { MessageThread, type MessageThreadHandle } from './chat_detail/message_thread';
 import { useOwnPage } from './chat_detail/own_page';

@@ -2,15 +2,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
-import {
-  BubbleSnackContext,
-  FALLBACK_TEXT,
-  MessageBubble,
-  _buildSource,
-  _findAudioUrlInText,
-  _isAudioLike,
-  _resolveCopyText,
-} from './message_bubble';
+import { _buildSource } from './audio_source';
+import { FALLBACK_TEXT } from './bubble_fallback';
+import { BubbleSnackContext } from './bubble_snack';
+import { MessageBubble, _findAudioUrlInText, _isAudioLike, _resolveCopyText } from './message_bubble';
 import { captureLogs } from '../../../test/log_capture';
 import type { TestPlatform } from '../../../test/memory_platform';
 import { platform } from '../../core/platform';

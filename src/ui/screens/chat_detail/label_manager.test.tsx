@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Modal, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useLabelManager } from './label_manager';
+import { useLabelManager } from './label_manager_flow';
 import { FakeChatService, type ServedRequest } from '../../../../test/fake_chat_service';
 import { renderScreen, type TestSession } from '../../../../test/render_screen';
 import { Conversation } from '../../../data/models/conversation';
