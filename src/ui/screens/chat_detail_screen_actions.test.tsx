@@ -83,7 +83,7 @@ describe('contact actions', () => {
     },
   );
 
-  test('clear chat: dismissing sends nothing; "Clear" empties the thread and the preview', async () => {
+  test('clear chat: "Cancel" sends nothing; "Clear" empties the thread and the preview', async () => {
     seedThread(2);
     const { models } = await open();
     await chooseInMenu('Clear chat');
@@ -130,7 +130,7 @@ describe('contact actions', () => {
     expect(service.threads.has(CONTACT)).toBe(false);
   });
 
-  test('a refused delete keeps the chat open; dismissing the dialog sends nothing', async () => {
+  test('a refused delete keeps the chat open; "Cancel" sends nothing', async () => {
     seedThread(1);
     await openFromList();
     await chooseInMenu('Delete chat');
