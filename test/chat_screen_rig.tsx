@@ -28,22 +28,17 @@ export function conversation(fields: Record<string, unknown> = {}): Conversation
   });
 }
 
-/** Fake timers for a chat screen test; call in `beforeEach`, with `useRealTimers` after each. */
-export function useChatScreenTimers(): void {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-}
-
 export async function advance(ms: number): Promise<void> {
   await act(async () => {
     await jest.advanceTimersByTimeAsync(ms);
   });
 }
 
-export function threadRequests(service: FakeChatService, contactId = CONTACT): ServedRequest[] {
+function threadRequests(service: FakeChatService, contactId = CONTACT): ServedRequest[] {
   return service.served.filter((r) => r.method === 'GET' && r.path === `/api/nivra/chat/${contactId}`);
 }
 
-export function seedThread(service: FakeChatService, count: number, contactId = CONTACT): void {
+function seedThread(service: FakeChatService, count: number, contactId = CONTACT): void {
   for (let i = 0; i < count; i++) service.addMessage(contactId, { message: `Message ${i + 1}` });
 }
 
@@ -52,7 +47,7 @@ export interface Opened extends RenderedScreen {
 }
 
 /** The chat screen alone, outside any navigator. */
-export async function openChatScreen(
+async function openChatScreen(
   service: FakeChatService,
   options: { conversation?: Conversation; session?: TestSession | null } = {},
 ): Promise<Opened> {
@@ -82,7 +77,7 @@ function ContactPage({ conversation: c }: { conversation: Conversation }) {
 }
 
 /** The chat opened from the list, in the app's navigator with the chat and contact pages. */
-export async function openChatFromList(
+async function openChatFromList(
   service: FakeChatService,
   start: Conversation = conversation(),
 ): Promise<RenderedScreen> {
@@ -109,4 +104,40 @@ export async function chooseInMenu(entry: string): Promise<void> {
   await openMenu();
   fireEvent.press(screen.getByText(entry));
   await advance(300);
+}
+
+export interface ChatScreenSuite {
+  /** This test's fake service, new for every test. */
+  readonly service: FakeChatService;
+  open(options?: { conversation?: Conversation; session?: TestSession | null }): Promise<Opened>;
+  openFromList(start?: Conversation): Promise<RenderedScreen>;
+  /** The thread loads of a contact (by default the chat's). */
+  threadRequests(contactId?: number): ServedRequest[];
+  /** Adds "Message 1" … "Message `count`" to a contact's thread on the service. */
+  seedThread(count: number, contactId?: number): void;
+}
+
+/** A chat screen test file's set-up: fake timers and a fresh fake service for every test. */
+export function chatScreenSuite(): ChatScreenSuite {
+  let service: FakeChatService | null = null;
+  const current = () => {
+    if (service === null) throw new Error('the suite is used outside a test');
+    return service;
+  };
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    service = new FakeChatService();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+  return {
+    get service() {
+      return current();
+    },
+    open: (options) => openChatScreen(current(), options),
+    openFromList: (start) => openChatFromList(current(), start),
+    threadRequests: (contactId) => threadRequests(current(), contactId),
+    seedThread: (count, contactId) => seedThread(current(), count, contactId),
+  };
 }

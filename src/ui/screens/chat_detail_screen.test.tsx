@@ -2,48 +2,22 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { ChatDetailScreen, _formatRecordingDuration } from './chat_detail_screen';
-import {
-  advance,
-  CONTACT,
-  conversation,
-  openChatFromList,
-  openChatScreen,
-  openMenu,
-  seedThread as seed,
-  threadRequests as requestsOf,
-  useChatScreenTimers,
-  type Opened,
-} from '../../../test/chat_screen_rig';
-import { FakeChatService } from '../../../test/fake_chat_service';
+import { advance, chatScreenSuite, CONTACT, conversation, openMenu } from '../../../test/chat_screen_rig';
 import { captureLogs } from '../../../test/log_capture';
 import { renderScreen, type TestSession } from '../../../test/render_screen';
 import { NotificationService } from '../../core/notifications/notification_service';
-import type { Conversation } from '../../data/models/conversation';
 import { DeviceTokenRepository } from '../../data/repositories/device_token_repository';
 
-let service: FakeChatService;
-
-beforeEach(() => {
-  useChatScreenTimers();
-  service = new FakeChatService();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
-
-const threadRequests = () => requestsOf(service);
-const seedThread = (count: number) => seed(service, count);
-const open = (options: { conversation?: Conversation; session?: TestSession | null } = {}): Promise<Opened> =>
-  openChatScreen(service, options);
-const openFromList = () => openChatFromList(service);
+const suite = chatScreenSuite();
+const { open, openFromList, seedThread } = suite;
+const threadRequests = () => suite.threadRequests();
 
 describe('opening', () => {
   test('the conversation moves to the top of the list, read, before anything has loaded', async () => {
     seedThread(2);
-    service.latency = () => 10_000;
+    suite.service.latency = () => 10_000;
     const { models } = await renderScreen(<ChatDetailScreen conversation={conversation()} />, {
-      api: service.apiClient(),
+      api: suite.service.apiClient(),
     });
     const list = models.conversationsController;
     expect(list.conversations[0].id).toBe(CONTACT);
@@ -56,13 +30,13 @@ describe('opening', () => {
 
   test('loads the thread, the blocked status and the labels once; then the preview follows the newest message', async () => {
     seedThread(3);
-    service.labels.push({ id: 5, name: 'VIP', color: '#34c759' });
-    service.contactLabels.set(CONTACT, new Set([5]));
+    suite.service.labels.push({ id: 5, name: 'VIP', color: '#34c759' });
+    suite.service.contactLabels.set(CONTACT, new Set([5]));
     const logs = captureLogs();
     const { models } = await open();
     expect(screen.getByText('Message 3')).toBeTruthy();
     expect(screen.getByText('VIP')).toBeTruthy();
-    expect(service.served.map((r) => `${r.method} ${r.path}`)).toEqual([
+    expect(suite.service.served.map((r) => `${r.method} ${r.path}`)).toEqual([
       `GET /api/nivra/chat/${CONTACT}`,
       'GET /api/nivra/blocked-contacts',
     ]);
@@ -71,7 +45,7 @@ describe('opening', () => {
   });
 
   test('without an API token: nothing is loaded, no spinner, no timer; a push for the contact does nothing', async () => {
-    await NotificationService.instance.initialize(new DeviceTokenRepository(service.apiClient()));
+    await NotificationService.instance.initialize(new DeviceTokenRepository(suite.service.apiClient()));
     const { platform } = await open({ session: { token: null } });
     expect(screen.queryByLabelText('Loading messages')).toBeNull();
     expect(screen.getByText('No messages yet')).toBeTruthy();
@@ -84,7 +58,7 @@ describe('opening', () => {
     await open();
     expect(screen.getByText('No messages yet')).toBeTruthy();
     expect(screen.queryByText(/^Error: /)).toBeNull();
-    service.fault = () => ({ status: 500, body: { message: 'Server down' } });
+    suite.service.fault = () => ({ status: 500, body: { message: 'Server down' } });
     await advance(5_000);
     expect(screen.getByText(/^Error: ApiException\(500\): /)).toBeTruthy();
   });
@@ -103,7 +77,7 @@ describe('opening', () => {
 
 describe('polling', () => {
   async function withPushes(): Promise<void> {
-    await NotificationService.instance.initialize(new DeviceTokenRepository(service.apiClient()));
+    await NotificationService.instance.initialize(new DeviceTokenRepository(suite.service.apiClient()));
   }
 
   test('polls every five seconds and at once for a push for this contact or for none, not for another', async () => {
@@ -125,7 +99,7 @@ describe('polling', () => {
 
   test('a tick while a poll is still running does nothing', async () => {
     await open();
-    service.latency = (r) => (r.path === `/api/nivra/chat/${CONTACT}` ? 7_000 : 0);
+    suite.service.latency = (r) => (r.path === `/api/nivra/chat/${CONTACT}` ? 7_000 : 0);
     await advance(5_000); // poll starts, answers at 12 s
     await advance(5_000); // tick at 10 s is skipped
     expect(threadRequests()).toHaveLength(2);
@@ -147,8 +121,8 @@ describe('polling', () => {
     expect(bubbleBuilds() - before).toBe(0);
     expect(scrolls).not.toHaveBeenCalled();
 
-    service.addMessage(CONTACT, { message: 'Fresh one' });
-    service.addMessage(CONTACT, { message: 'Fresh two' });
+    suite.service.addMessage(CONTACT, { message: 'Fresh one' });
+    suite.service.addMessage(CONTACT, { message: 'Fresh two' });
     before = bubbleBuilds();
     await advance(5_000);
     await advance(100); // the frame after the poll
@@ -167,7 +141,7 @@ describe('sending', () => {
     fireEvent.changeText(screen.getByLabelText('Type a message'), '   ');
     fireEvent.press(screen.getByLabelText('Send'));
     await advance(0);
-    expect(service.served.filter((r) => r.path === '/api/nivra/sendmessage')).toHaveLength(0);
+    expect(suite.service.served.filter((r) => r.path === '/api/nivra/sendmessage')).toHaveLength(0);
     expect(screen.getByLabelText('Type a message').props.value).toBe('   ');
   });
 
@@ -176,7 +150,7 @@ describe('sending', () => {
     fireEvent.changeText(screen.getByLabelText('Type a message'), '  See you at 5  ');
     fireEvent(screen.getByLabelText('Type a message'), 'submitEditing');
     await advance(0);
-    expect(service.served.find((r) => r.path === '/api/nivra/sendmessage')?.body.message).toBe(
+    expect(suite.service.served.find((r) => r.path === '/api/nivra/sendmessage')?.body.message).toBe(
       'See you at 5',
     );
     expect(screen.getByText('See you at 5')).toBeTruthy();
@@ -186,7 +160,7 @@ describe('sending', () => {
 
   test('a failed send shows the error text and keeps the composer', async () => {
     await open();
-    service.fault = (r) =>
+    suite.service.fault = (r) =>
       r.path === '/api/nivra/sendmessage' ? { status: 422, body: { message: 'Window closed' } } : null;
     fireEvent.changeText(screen.getByLabelText('Type a message'), 'Hello');
     fireEvent.press(screen.getByLabelText('Send'));
@@ -199,7 +173,7 @@ describe('sending', () => {
 describe('one send at a time', () => {
   test("the keyboard's Send during a running send sends nothing more", async () => {
     await open();
-    service.latency = (r) => (r.path === '/api/nivra/sendmessage' ? 1_000 : 0);
+    suite.service.latency = (r) => (r.path === '/api/nivra/sendmessage' ? 1_000 : 0);
     const input = screen.getByLabelText('Type a message');
     fireEvent.changeText(input, 'Hello');
     fireEvent(input, 'submitEditing');
@@ -209,7 +183,7 @@ describe('one send at a time', () => {
     await advance(500);
     fireEvent(input, 'submitEditing');
     await advance(500);
-    expect(service.served.filter((r) => r.path === '/api/nivra/sendmessage')).toHaveLength(1);
+    expect(suite.service.served.filter((r) => r.path === '/api/nivra/sendmessage')).toHaveLength(1);
     expect(screen.getAllByText('Hello')).toHaveLength(1);
   });
 });
@@ -228,7 +202,9 @@ describe('typing', () => {
     expect(screen.getByLabelText('Type a message').props.value).toBe('Hi there');
     fireEvent.press(screen.getByLabelText('Send'));
     await advance(0);
-    expect(service.served.find((r) => r.path === '/api/nivra/sendmessage')?.body.message).toBe('Hi there');
+    expect(suite.service.served.find((r) => r.path === '/api/nivra/sendmessage')?.body.message).toBe(
+      'Hi there',
+    );
     expect(screen.getByLabelText('Type a message').props.value).toBe('');
   });
 });
@@ -243,7 +219,7 @@ describe.each([
     webXsrfToken: 'test-xsrf',
   };
 
-  test('no control of the screen reaches the service, and none says anything', async () => {
+  test('no control of the screen reaches the suite.service, and none says anything', async () => {
     const { platform } = await open({ session });
     fireEvent.changeText(screen.getByLabelText('Type a message'), 'Hello');
     fireEvent.press(screen.getByLabelText('Send'));
@@ -267,7 +243,7 @@ describe.each([
       await advance(300);
     }
     await advance(10_000);
-    expect(service.served).toEqual([]);
+    expect(suite.service.served).toEqual([]);
     expect(platform.webrtc.connections).toHaveLength(0);
     expect(screen.queryByTestId('label-manager-sheet')).toBeNull();
     expect(screen.getByLabelText('Type a message').props.value).toBe('Hello');

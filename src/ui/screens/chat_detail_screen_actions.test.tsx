@@ -2,32 +2,10 @@
 // and delete, with their confirmations.
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import {
-  advance,
-  chooseInMenu,
-  CONTACT,
-  openChatFromList,
-  openChatScreen,
-  openMenu,
-  seedThread as seed,
-  useChatScreenTimers,
-} from '../../../test/chat_screen_rig';
-import { FakeChatService } from '../../../test/fake_chat_service';
+import { advance, chatScreenSuite, chooseInMenu, CONTACT, openMenu } from '../../../test/chat_screen_rig';
 
-let service: FakeChatService;
-
-beforeEach(() => {
-  useChatScreenTimers();
-  service = new FakeChatService();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
-
-const seedThread = (count: number) => seed(service, count);
-const open = () => openChatScreen(service);
-const openFromList = () => openChatFromList(service);
+const suite = chatScreenSuite();
+const { open, openFromList, seedThread } = suite;
 
 describe('contact actions', () => {
   const refused = { status: 500, body: { message: 'Nope' } };
@@ -35,7 +13,7 @@ describe('contact actions', () => {
   test('block from the menu, then unblock from the banner', async () => {
     await open();
     await chooseInMenu('Block contact');
-    expect(service.blocked.has(CONTACT)).toBe(true);
+    expect(suite.service.blocked.has(CONTACT)).toBe(true);
     expect(screen.getByText('Contact blocked.')).toBeTruthy();
     expect(screen.getByText('Contact is blocked. Unblock to resume messaging.')).toBeTruthy();
     await openMenu();
@@ -45,17 +23,17 @@ describe('contact actions', () => {
     expect(screen.getByText('Contact unblocked.')).toBeTruthy();
     expect(screen.queryByText('Contact is blocked. Unblock to resume messaging.')).toBeNull();
 
-    service.blocked.add(CONTACT);
+    suite.service.blocked.add(CONTACT);
     await advance(5_000); // the thread reply says blocked
     fireEvent.press(screen.getByText('Unblock'));
     await advance(0);
-    expect(service.blocked.has(CONTACT)).toBe(false);
+    expect(suite.service.blocked.has(CONTACT)).toBe(false);
     expect(screen.queryByText('Contact is blocked. Unblock to resume messaging.')).toBeNull();
   });
 
   test('a refused block is shown and nothing changes', async () => {
     await open();
-    service.fault = (r) => (r.path.endsWith('/block') ? refused : null);
+    suite.service.fault = (r) => (r.path.endsWith('/block') ? refused : null);
     await chooseInMenu('Block contact');
     expect(screen.getByText('Failed to update block status: ApiException(500): Nope')).toBeTruthy();
     expect(screen.queryByText('Contact is blocked. Unblock to resume messaging.')).toBeNull();
@@ -68,7 +46,7 @@ describe('contact actions', () => {
     'flowchart replies switched to %s (refusal: %j) shows "%s" for two seconds',
     async (to, fault, text, after) => {
       const { models } = await open();
-      service.fault = (r) => (r.path === '/api/nivra/updateAIBot' ? fault : null);
+      suite.service.fault = (r) => (r.path === '/api/nivra/updateAIBot' ? fault : null);
       fireEvent(screen.getByLabelText('Flowchart replies'), 'valueChange', to);
       await advance(0);
       expect(screen.getByText(text)).toBeTruthy();
@@ -92,7 +70,7 @@ describe('contact actions', () => {
     ).toBeTruthy();
     fireEvent.press(screen.getByText('Cancel'));
     await advance(300);
-    expect(service.served.some((r) => r.path.endsWith('/clear'))).toBe(false);
+    expect(suite.service.served.some((r) => r.path.endsWith('/clear'))).toBe(false);
 
     await chooseInMenu('Clear chat');
     fireEvent.press(screen.getByText('Clear'));
@@ -106,7 +84,7 @@ describe('contact actions', () => {
   test('a refused clear keeps the thread', async () => {
     seedThread(1);
     await open();
-    service.fault = (r) => (r.path.endsWith('/clear') ? refused : null);
+    suite.service.fault = (r) => (r.path.endsWith('/clear') ? refused : null);
     await chooseInMenu('Clear chat');
     fireEvent.press(screen.getByText('Clear'));
     await advance(0);
@@ -127,7 +105,7 @@ describe('contact actions', () => {
     expect(screen.getByText('Conversation list')).toBeTruthy();
     expect(screen.getByText('Chat deleted.')).toBeTruthy();
     expect(models.conversationsController.conversations.some((c) => c.id === CONTACT)).toBe(false);
-    expect(service.threads.has(CONTACT)).toBe(false);
+    expect(suite.service.threads.has(CONTACT)).toBe(false);
   });
 
   test('a refused delete keeps the chat open; "Cancel" sends nothing', async () => {
@@ -136,8 +114,8 @@ describe('contact actions', () => {
     await chooseInMenu('Delete chat');
     fireEvent.press(screen.getByText('Cancel'));
     await advance(300);
-    expect(service.served.some((r) => r.method === 'DELETE')).toBe(false);
-    service.fault = (r) => (r.method === 'DELETE' ? refused : null);
+    expect(suite.service.served.some((r) => r.method === 'DELETE')).toBe(false);
+    suite.service.fault = (r) => (r.method === 'DELETE' ? refused : null);
     await chooseInMenu('Delete chat');
     fireEvent.press(screen.getByText('Delete'));
     await advance(300);
@@ -152,13 +130,13 @@ test.each([
 ])('tapping outside the "%s" dialog closes it and sends nothing', async (entry, question) => {
   seedThread(1);
   const { models } = await openFromList();
-  const before = service.served.length;
+  const before = suite.service.served.length;
   await chooseInMenu(entry);
   expect(screen.getByText(question)).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Close modal'));
   await advance(300);
   expect(screen.queryByText(question)).toBeNull();
-  expect(service.served.slice(before)).toEqual([]);
+  expect(suite.service.served.slice(before)).toEqual([]);
   expect(screen.getByText('Message 1')).toBeTruthy();
   expect(models.conversationsController.conversations[0].lastMessage?.body).toBe('Message 1');
 });

@@ -4,54 +4,42 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import {
   advance,
+  chatScreenSuite,
   chooseInMenu,
   CONTACT,
   conversation,
-  openChatFromList,
-  openChatScreen,
   pageStack,
-  threadRequests,
-  useChatScreenTimers,
 } from '../../../test/chat_screen_rig';
-import { FakeChatService } from '../../../test/fake_chat_service';
 import { appNavigatorKey, openChat } from '../navigation';
 
 const OTHER = 43;
 
-let service: FakeChatService;
+const suite = chatScreenSuite();
+const { threadRequests } = suite;
 
-beforeEach(() => {
-  useChatScreenTimers();
-  service = new FakeChatService();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
-
-const sends = () => service.served.filter((r) => r.path === '/api/nivra/sendmessage');
-const servedSince = (from: number) => service.served.slice(from).map((r) => `${r.method} ${r.path}`);
+const sends = () => suite.service.served.filter((r) => r.path === '/api/nivra/sendmessage');
+const servedSince = (from: number) => suite.service.served.slice(from).map((r) => `${r.method} ${r.path}`);
 
 describe('a chat covered by another chat', () => {
   test('stays quiet while covered, then selects and loads its own contact again when shown', async () => {
-    service.addMessage(CONTACT, { message: 'From Amina' });
-    service.addMessage(OTHER, { message: 'From Bongani' });
-    const { models } = await openChatFromList(service);
+    suite.service.addMessage(CONTACT, { message: 'From Amina' });
+    suite.service.addMessage(OTHER, { message: 'From Bongani' });
+    const { models } = await suite.openFromList();
     expect(screen.getByText('From Amina')).toBeTruthy();
 
     // A notification tap opens the other contact's chat on top.
     act(() => openChat(conversation({ contact_id: OTHER, name: 'Bongani Dube' })));
     await advance(0);
     expect(models.chatController.conversation?.id).toBe(OTHER);
-    const covered = service.served.length;
+    const covered = suite.service.served.length;
     await advance(5_000);
     // Only the top chat polls; the covered one does not load the other contact's thread.
-    expect(threadRequests(service, OTHER)).toHaveLength(2);
-    expect(threadRequests(service, CONTACT)).toHaveLength(1);
+    expect(threadRequests(OTHER)).toHaveLength(2);
+    expect(threadRequests(CONTACT)).toHaveLength(1);
     expect(servedSince(covered).filter((r) => r === `GET /api/nivra/chat/${OTHER}`)).toHaveLength(1);
 
-    service.latency = (r) => (r.path === `/api/nivra/chat/${CONTACT}` ? 1_000 : 0);
-    const back = service.served.length;
+    suite.service.latency = (r) => (r.path === `/api/nivra/chat/${CONTACT}` ? 1_000 : 0);
+    const back = suite.service.served.length;
     act(() => appNavigatorKey.goBack());
     await advance(0);
     expect(models.chatController.conversation?.id).toBe(CONTACT);
@@ -71,18 +59,18 @@ describe('a chat covered by another chat', () => {
     fireEvent.press(screen.getByLabelText('Send'));
     await advance(0);
     expect(sends().map((r) => r.body.contact_id)).toEqual([CONTACT]);
-    const polled = threadRequests(service, CONTACT).length;
+    const polled = threadRequests(CONTACT).length;
     await advance(6_000);
-    expect(threadRequests(service, CONTACT)).toHaveLength(polled + 1);
-    expect(threadRequests(service, OTHER)).toHaveLength(2);
+    expect(threadRequests(CONTACT)).toHaveLength(polled + 1);
+    expect(threadRequests(OTHER)).toHaveLength(2);
   });
 
   test('a page that selects nothing (the contact details) leaves the chat as it was when shown again', async () => {
-    service.addMessage(CONTACT, { message: 'From Amina' });
-    await openChatFromList(service);
+    suite.service.addMessage(CONTACT, { message: 'From Amina' });
+    await suite.openFromList();
     fireEvent.press(screen.getByLabelText('Contact details: Amina Otieno'));
     await advance(0);
-    const before = service.served.length;
+    const before = suite.service.served.length;
     act(() => appNavigatorKey.goBack());
     await advance(0);
     expect(screen.getByText('From Amina')).toBeTruthy();
@@ -93,9 +81,9 @@ describe('a chat covered by another chat', () => {
 
 describe('deleting the chat', () => {
   test('closes the chat page, and the page opened over it, when the answer comes', async () => {
-    service.addMessage(CONTACT, { message: 'From Amina' });
-    const { models } = await openChatFromList(service);
-    service.latency = (r) => (r.method === 'DELETE' ? 1_000 : 0);
+    suite.service.addMessage(CONTACT, { message: 'From Amina' });
+    const { models } = await suite.openFromList();
+    suite.service.latency = (r) => (r.method === 'DELETE' ? 1_000 : 0);
     await chooseInMenu('Delete chat');
     fireEvent.press(screen.getByText('Delete'));
     await advance(0);
@@ -110,7 +98,7 @@ describe('deleting the chat', () => {
 
   test('a chat left open after its delete sends nothing and keeps what is typed', async () => {
     // Outside a navigator there is no page to close, so the deleted chat stays on screen.
-    const { models } = await openChatScreen(service);
+    const { models } = await suite.open();
     await chooseInMenu('Delete chat');
     fireEvent.press(screen.getByText('Delete'));
     await advance(0);
