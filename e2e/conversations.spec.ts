@@ -79,6 +79,8 @@ test('the search field keeps the focus it was given right after the list opens',
   await expect(searchField(page)).toHaveValue('bilal');
   await expect(searchField(page)).toBeFocused();
 
+  await page.getByRole('button', { name: 'Search' }).hover();
+  await expect(page.getByText('Search', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Search' }).click();
   await expect(searchField(page)).toBeFocused();
   await searchField(page).blur();
@@ -277,6 +279,20 @@ test('avatar → contact details → "Copy number" copies the phone; back return
   await expectAccessible(page, 'contact details');
   await saveScreens(page, 'contact-details');
 
+  // Keyboard: every focus stop is a named control (a tooltip adds none of its own).
+  const stops: string[] = [];
+  await page.getByRole('button', { name: 'Back' }).focus();
+  for (let i = 0; i < 3; i++) {
+    stops.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '(unnamed)'));
+    await page.keyboard.press('Tab');
+  }
+  expect(stops).toEqual(['Back', 'Copy number', 'Copy number']);
+
+  await page.getByRole('button', { name: 'Copy number' }).first().hover();
+  await expect(page.getByText('Copy number', { exact: true })).toBeVisible();
+  await settle(page);
+  await saveScreens(page, 'contact-details-tooltip');
+
   await page.getByRole('button', { name: 'Copy number' }).nth(1).click();
   await expect(page.getByText('Phone number copied')).toBeVisible();
   const copied = await page.evaluate(() => navigator.clipboard.readText());
@@ -289,6 +305,26 @@ test('avatar → contact details → "Copy number" copies the phone; back return
   await expect(title(page)).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Contact details' })).toBeHidden();
   await expect(row(page, contact.id)).toBeVisible();
+});
+
+test('the contact details of a contact without a phone offer nothing to copy', async ({ page, sandbox }) => {
+  const contact = sandbox.state.visibleContacts().find((c) => c.name.length > 0)!;
+  contact.phone = '';
+  await signIn(page);
+  await row(page, contact.id)
+    .getByRole('button', { name: /^Contact details: / })
+    .click();
+  await expect(page.getByRole('heading', { name: 'Contact details' })).toBeVisible();
+  const copyButtons = page.getByRole('button', { name: 'Copy number' });
+  await expect(copyButtons).toHaveCount(2);
+  for (const button of await copyButtons.all()) await expect(button).toBeDisabled();
+  await settle(page);
+  await expectAccessible(page, 'contact details without a phone');
+  await saveScreens(page, 'contact-details-no-phone');
+
+  await copyButtons.nth(1).click({ force: true });
+  await page.waitForTimeout(300);
+  await expect(page.getByText('Phone number copied')).toBeHidden();
 });
 
 test('a tile opens the chat with the contact in its app bar; back returns to the list', async ({

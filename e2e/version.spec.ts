@@ -1,4 +1,4 @@
-import { expect, expectAccessible, saveScreens, test } from './fixtures';
+import { expect, expectAccessible, PHONE_VIEWPORT, saveScreens, test } from './fixtures';
 
 const VERSION_PATH = '**/api/app/version*';
 const STORE_URL = 'https://play.google.com/store/apps/details?id=com.kelvoramarketing.chat';
@@ -15,6 +15,24 @@ test('splash while the version check runs, then the login screen', async ({ page
   });
   await page.goto('/');
   await expect(page.getByText('Kelvora Marketing', { exact: true })).toBeVisible();
+  // The tagline stays on one line, whole, on narrow and common phones.
+  const tagline = page.getByTestId('splash-screen').getByText(/WhatsApp/);
+  for (const width of [360, 390]) {
+    await page.setViewportSize({ width, height: 800 });
+    await expect
+      .poll(
+        () =>
+          tagline.evaluate((node) => {
+            const range = document.createRange();
+            range.selectNodeContents(node);
+            const lineTops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+            return { lines: lineTops.size, cut: node.scrollWidth > node.clientWidth };
+          }),
+        { message: `the tagline at ${width} px` },
+      )
+      .toEqual({ lines: 1, cut: false });
+  }
+  await page.setViewportSize(PHONE_VIEWPORT);
   await expectAccessible(page, 'splash');
   await saveScreens(page, 'splash');
   await expect(page).toHaveTitle('KelvoraMarketing Chat');

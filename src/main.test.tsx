@@ -1,6 +1,7 @@
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { DeviceEventEmitter, Text } from 'react-native';
+import { DeviceEventEmitter, StyleSheet, Text } from 'react-native';
 
 import { captureLogs } from '../test/log_capture';
 import { nodeFetch } from '../test/node_fetch';
@@ -18,6 +19,7 @@ import { AuthRepository } from './data/repositories/auth_repository';
 import { CallRepository } from './data/repositories/call_repository';
 import { ChatRepository } from './data/repositories/chat_repository';
 import {
+  appNavigatorKey,
   AppProviders,
   firebaseMessagingBackgroundHandler,
   KelvoraApp,
@@ -31,6 +33,7 @@ import {
   useConversationsController,
 } from './ui/hooks';
 import { openChat, openContactDetails } from './ui/navigation';
+import { APP_TITLE, appTheme } from './ui/theme';
 
 // The device's own facilities are replaced by the in-memory platform the test setup installs.
 jest.mock('./core/platform/install', () => ({ installAppPlatform: () => undefined }));
@@ -161,7 +164,7 @@ describe('root router', () => {
     expect(service.requests).toHaveLength(2);
   });
 
-  test('the whole app frame renders the routed screen with the app title', async () => {
+  test('the whole app frame: the routed screen draws in the app theme, under the app navigator titled with the app name', async () => {
     service.reply = { status: 200, body: '{"force_update":false}' };
     render(
       <AppProviders {...sources(service.url)}>
@@ -169,7 +172,13 @@ describe('root router', () => {
       </AppProviders>,
     );
     await settle(() => screen.queryByText('Sign in') !== null);
-    expect(screen.getByText('KelvoraMarketing Chat')).toBeTruthy();
+    // Paper's own default theme would draw this text in rgba(28, 27, 31, 1).
+    expect(StyleSheet.flatten(screen.getByText(APP_TITLE).props.style).color).toBe(appTheme.colors.onSurface);
+    expect(appNavigatorKey.isReady()).toBe(true);
+    expect(appNavigatorKey.getCurrentRoute()?.name).toBe('Home');
+    expect((appNavigatorKey.getCurrentOptions() as NativeStackNavigationOptions | undefined)?.title).toBe(
+      APP_TITLE,
+    );
   });
 });
 

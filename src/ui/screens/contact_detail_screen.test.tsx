@@ -98,3 +98,29 @@ test('a clipboard that refuses replaces the confirmation with the reason', async
   expect(screen.getByText('Failed to copy phone number: Error: Write permission denied.')).toBeTruthy();
   expect(platform.clipboard.text).toBeNull();
 });
+
+test.each([
+  ['no phone at all', { contact_id: 6, name: 'Hana' }],
+  ['a phone of blanks', { contact_id: 6, name: 'Hana', phone: '   ' }],
+])('with %s both "Copy number" buttons are disabled and copy nothing', async (_name, map) => {
+  const { platform } = await showDetails(map);
+  for (const button of screen.getAllByLabelText('Copy number')) {
+    expect(button).toBeDisabled();
+    fireEvent.press(button);
+  }
+  await tick(0);
+  expect(platform.clipboard.history).toEqual([]);
+  expect(screen.queryByText('Phone number copied')).toBeNull();
+});
+
+test.each([0, 1])('"Copy number" button %i shows its tooltip while held, without copying', async (index) => {
+  const { platform } = await showDetails({ contact_id: 4, name: 'Omar', phone: '+201001112222' });
+  const button = screen.getAllByLabelText('Copy number')[index];
+  fireEvent(button, 'longPress');
+  await tick(0);
+  expect(screen.getByText('Copy number')).toBeTruthy();
+  fireEvent(button, 'pressOut');
+  await tick(1500);
+  expect(screen.queryByText('Copy number')).toBeNull();
+  expect(platform.clipboard.history).toEqual([]);
+});

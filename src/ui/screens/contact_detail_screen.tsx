@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, IconButton, Text } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { errorText } from '../../core/exceptions';
 import { platform } from '../../core/platform';
@@ -11,6 +11,7 @@ import { useMounted } from '../hooks';
 import { closeCurrentPage } from '../navigation';
 import { appBarProps, palette } from '../theme';
 import { useSnackHost } from '../widgets/snack_host';
+import { TooltipIconButton } from '../widgets/tooltip_icon_button';
 
 const AVATAR_RADIUS = 28;
 
@@ -20,6 +21,8 @@ export function ContactDetailScreen({ conversation }: { conversation: Conversati
   const { showSnack, snack } = useSnackHost();
   const name = sanitizeNullable(conversation.displayName, 'contact_detail.name');
   const phone = sanitizeNullable(conversation.phone, 'contact_detail.phone');
+  // A contact without a number has nothing to copy.
+  const nothingToCopy = phone.trim().length === 0;
 
   const _copy = useCallback(
     (text: string) => {
@@ -58,10 +61,11 @@ export function ContactDetailScreen({ conversation }: { conversation: Conversati
               <Text variant="bodyMedium" style={styles.phone} numberOfLines={1}>
                 {phone}
               </Text>
-              <IconButton
+              <TooltipIconButton
                 icon="content-copy"
                 size={18}
-                accessibilityLabel="Copy number"
+                tooltip="Copy number"
+                disabled={nothingToCopy}
                 onPress={() => _copy(phone)}
               />
             </View>
@@ -74,7 +78,12 @@ export function ContactDetailScreen({ conversation }: { conversation: Conversati
               {phone}
             </Text>
           </View>
-          <IconButton icon="content-copy" accessibilityLabel="Copy number" onPress={() => _copy(phone)} />
+          <TooltipIconButton
+            icon="content-copy"
+            tooltip="Copy number"
+            disabled={nothingToCopy}
+            onPress={() => _copy(phone)}
+          />
         </View>
       </ScrollView>
       {snack}

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { palette } from '../theme';
 
 export const SPLASH_TITLE = 'Kelvora Marketing';
-export const SPLASH_TAGLINE = 'Every WhatsApp customer conversation, answered in one place';
+export const SPLASH_TAGLINE = 'Your WhatsApp marketing inbox';
 
 /** Shown while the stored session is read and the version is checked. */
 export function SplashScreen() {
@@ -12,7 +12,10 @@ export function SplashScreen() {
       <Text style={styles.title} accessibilityRole="header">
         {SPLASH_TITLE}
       </Text>
-      <Text style={styles.tagline}>{SPLASH_TAGLINE}</Text>
+      {/* One line: on a device a large font setting shrinks it to fit instead of wrapping it. */}
+      <Text style={styles.tagline} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7}>
+        {SPLASH_TAGLINE}
+      </Text>
       <ActivityIndicator
         color={palette.white}
         size="large"

@@ -1,0 +1,141 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import { EMPHASIS_GREEN } from './colours';
+import { _safeText } from './safe_display_text';
+import type { Conversation } from '../../../data/models/conversation';
+import { messagePreview } from '../../../data/models/message';
+import { formatTimeOfDay } from '../../../util/time_of_day';
+import { avatarColor, avatarInitial } from '../../avatar_palette';
+import { readableOn } from '../../readable_colour';
+import { palette } from '../../theme';
+
+// Small text in #25D366 reads at 2:1 on white; the time is drawn in the shade of it that reads.
+const EMPHASIS_TEXT_GREEN = readableOn(EMPHASIS_GREEN, palette.white);
+const TIME_GREY = '#757575';
+const PREVIEW_GREY = '#616161';
+const TEXT_DARK = '#212121';
+
+const AVATAR_SIZE = 48;
+const TILE_PADDING = 16;
+/** Where the text column starts: padding, avatar, the gap after it (dividers start there). */
+export const TEXT_COLUMN_INSET = TILE_PADDING + AVATAR_SIZE + TILE_PADDING;
+
+/** The time of day of the last message ("h:mm a"), or "" without one. */
+export function _formatTime(time: Date | null): string {
+  return formatTimeOfDay(time);
+}
+
+/** A tile is emphasised for unread messages, an explicit unread flag, or a last message from the contact. */
+export function isEmphasised(conversation: Conversation): boolean {
+  return conversation.unreadCount > 0 || conversation.isRead === false || conversation.isLastMessageByContact;
+}
+
+interface TileProps {
+  conversation: Conversation;
+  onTap: (conversation: Conversation) => void;
+  onAvatarTap: (conversation: Conversation) => void;
+}
+
+/** One conversation; re-rendered only when its record is replaced (records never change in place). */
+export const ConversationTile = memo(function ConversationTile({
+  conversation,
+  onTap,
+  onAvatarTap,
+}: TileProps) {
+  const id = conversation.id;
+  const emphasised = isEmphasised(conversation);
+  const display = _safeText(conversation.displayName, `conversations.${id}.display_name`);
+  const preview = _safeText(messagePreview(conversation.lastMessage), `conversations.${id}.last_message`);
+  const time = _formatTime(conversation.lastMessageTime);
+  const unread = conversation.unreadCount;
+
+  return (
+    <View style={styles.tile} testID={`conversation-row-${id}`}>
+      <Pressable
+        style={styles.avatarCell}
+        onPress={() => onAvatarTap(conversation)}
+        accessibilityRole="button"
+        accessibilityLabel={`Contact details: ${display.length > 0 ? display : 'unknown contact'}`}
+      >
+        <View style={[styles.avatar, { backgroundColor: avatarColor(id) }]}>
+          <Text style={styles.avatarText}>{avatarInitial(display)}</Text>
+        </View>
+      </Pressable>
+      <Pressable
+        style={({ pressed }) => [styles.tileBody, pressed && styles.pressed]}
+        onPress={() => onTap(conversation)}
+        accessibilityRole="button"
+      >
+        <View style={styles.line}>
+          <Text numberOfLines={1} style={[styles.name, emphasised ? styles.nameEmphasised : null]}>
+            {display}
+          </Text>
+          {emphasised ? (
+            <View style={styles.unreadIcon} accessibilityRole="image" accessibilityLabel="Unread">
+              <Icon source="email-mark-as-unread" size={16} color={EMPHASIS_GREEN} />
+            </View>
+          ) : null}
+          <View style={styles.spacer} />
+          <Text style={[styles.time, emphasised ? styles.timeEmphasised : null]}>{time}</Text>
+        </View>
+        <View style={styles.line}>
+          <Text numberOfLines={1} style={[styles.preview, emphasised ? styles.previewEmphasised : null]}>
+            {preview}
+          </Text>
+          {unread > 0 ? (
+            <View style={styles.badge}>
+              <Text style={styles.badgeText}>{String(unread)}</Text>
+            </View>
+          ) : null}
+        </View>
+      </Pressable>
+    </View>
+  );
+});
+
+// Named for the profiler and the render-count bench (function names do not survive minifying).
+ConversationTile.displayName = 'ConversationTile';
+
+const styles = StyleSheet.create({
+  tile: { flexDirection: 'row', alignItems: 'stretch', backgroundColor: palette.white },
+  avatarCell: { paddingLeft: TILE_PADDING, paddingRight: TILE_PADDING, justifyContent: 'center' },
+  avatar: {
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    borderRadius: AVATAR_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { color: palette.white, fontSize: 20, fontWeight: '600' },
+  tileBody: {
+    flex: 1,
+    minWidth: 0,
+    paddingVertical: 12,
+    paddingRight: TILE_PADDING,
+    justifyContent: 'center',
+  },
+  pressed: { backgroundColor: '#F5F5F5' },
+  // Lines keep their height when their text is empty.
+  line: { flexDirection: 'row', alignItems: 'center', minWidth: 0, minHeight: 22 },
+  name: { flexShrink: 1, fontSize: 16, lineHeight: 22, fontWeight: '500', color: TEXT_DARK },
+  spacer: { flexGrow: 1 },
+  nameEmphasised: { fontWeight: 'bold' },
+  unreadIcon: { marginLeft: 4 },
+  time: { marginLeft: 8, fontSize: 12, color: TIME_GREY },
+  timeEmphasised: { color: EMPHASIS_TEXT_GREEN, fontWeight: 'bold' },
+  preview: { flex: 1, flexShrink: 1, marginTop: 2, fontSize: 14, lineHeight: 20, color: PREVIEW_GREY },
+  previewEmphasised: { color: TEXT_DARK, fontWeight: '600' },
+  badge: {
+    marginLeft: 8,
+    minWidth: 20,
+    height: 20,
+    borderRadius: 10,
+    paddingHorizontal: 6,
+    backgroundColor: EMPHASIS_GREEN,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: palette.white, fontSize: 11, fontWeight: 'bold' },
+});

@@ -1,0 +1,118 @@
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { _colorFromHex, EMPHASIS_GREEN, overWhite, withOpacity } from './colours';
+import { _safeText } from './safe_display_text';
+import type { ContactLabel } from '../../../data/models/contact_label';
+import { readableOn } from '../../readable_colour';
+import { palette } from '../../theme';
+
+const ALL_CHIP_COLOR = '#075E54';
+const CHIP_TEXT_GREY = '#424242';
+
+interface LabelFilterRowProps {
+  labels: readonly ContactLabel[];
+  selectedLabelId: number | null;
+  isLoading: boolean;
+  onSelected: (labelId: number | null) => void;
+}
+
+/** "All" and one chip per label; a spinner while the labels load. */
+export function LabelFilterRow({ labels, selectedLabelId, isLoading, onSelected }: LabelFilterRowProps) {
+  if (isLoading && labels.length === 0) {
+    return (
+      <View style={styles.rowLoading}>
+        <ActivityIndicator size={16} accessibilityLabel="Loading labels" />
+      </View>
+    );
+  }
+  return (
+    <ScrollView
+      horizontal
+      accessibilityRole="radiogroup"
+      accessibilityLabel="Label filter"
+      showsHorizontalScrollIndicator={false}
+      style={styles.row}
+      contentContainerStyle={styles.rowContent}
+      keyboardShouldPersistTaps="handled"
+    >
+      <LabelChip
+        text="All"
+        selected={selectedLabelId === null}
+        color={_colorFromHex(ALL_CHIP_COLOR)!}
+        onTap={() => onSelected(null)}
+      />
+      {labels.map((label, index) => (
+        <LabelChip
+          key={`${label.id}:${index}`}
+          text={label.name}
+          selected={selectedLabelId === label.id}
+          color={_colorFromHex(label.color) ?? _colorFromHex(EMPHASIS_GREEN)!}
+          onTap={() => onSelected(label.id)}
+        />
+      ))}
+      {isLoading ? (
+        <ActivityIndicator size={16} style={styles.spinner} accessibilityLabel="Loading labels" />
+      ) : null}
+    </ScrollView>
+  );
+}
+
+interface LabelChipProps {
+  text: string;
+  selected: boolean;
+  /** #AARRGGBB */
+  color: string;
+  onTap: () => void;
+}
+
+function LabelChip({ text, selected, color, onTap }: LabelChipProps) {
+  const shown = _safeText(text, `labels.filter.${text}`);
+  const fill = selected ? overWhite(color, 0.2) : palette.white;
+  return (
+    <Pressable
+      onPress={onTap}
+      // One filter at a time: a group of radio buttons to assistive technology.
+      accessibilityRole="radio"
+      aria-checked={selected}
+      style={({ pressed }) => [
+        styles.chip,
+        {
+          backgroundColor: fill,
+          borderColor: withOpacity(color, 0.6),
+        },
+        pressed && styles.chipPressed,
+      ]}
+    >
+      <Text
+        numberOfLines={1}
+        // The label's own colour, opaque and darkened where it would not read on its fill.
+        style={[
+          styles.chipText,
+          selected ? { color: readableOn(color, fill), fontWeight: '600' } : styles.chipTextIdle,
+        ]}
+      >
+        {shown}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexGrow: 0, flexShrink: 0 },
+  rowContent: { paddingHorizontal: 12, paddingVertical: 6, alignItems: 'center' },
+  rowLoading: { paddingHorizontal: 16, paddingVertical: 10, alignItems: 'flex-start' },
+  spinner: { marginLeft: 8 },
+  chip: {
+    marginRight: 8,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    height: 32,
+    justifyContent: 'center',
+    maxWidth: 220,
+  },
+  chipPressed: { opacity: 0.7 },
+  chipText: { fontSize: 13 },
+  chipTextIdle: { color: CHIP_TEXT_GREY, fontWeight: '500' },
+});
