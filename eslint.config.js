@@ -116,14 +116,6 @@ module.exports = defineConfig([
     // A module that grows past this wants splitting; one that stays longer says why in its first
     // line (`/* eslint-disable max-lines -- <reason> */`). Test files beside their module count too.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    // These screens landed longer, while their owners are still at work on them: each leaves
-    // this list once it is split or states its reason in its first line.
-    ignores: [
-      'src/ui/screens/chat_detail/label_manager.tsx',
-      'src/ui/screens/chat_detail_screen.test.tsx',
-      'src/ui/screens/chat_detail_screen.tsx',
-      'src/ui/widgets/message_bubble.tsx',
-    ],
     rules: { 'max-lines': ['warn', { max: 400 }] },
   },
   {

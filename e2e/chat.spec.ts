@@ -153,7 +153,15 @@ test('block, banner, unblock; the flowchart switch; the labels; clearing the cha
   expect(sandbox.state.contacts.get(contact.id)?.blocked).toBe(true);
   await expectAccessible(page, 'chat with blocked banner');
   await saveScreens(page, 'chat-blocked');
+  await sandbox.post('/__sandbox/faults', {
+    path: `/api/nivra/contact/${contact.id}/unblock`,
+    latencyMs: 1_500,
+    times: 1,
+  });
   await page.getByRole('button', { name: 'Unblock', exact: true }).click();
+  // While it runs the button shows progress and takes no second press.
+  await expect(page.getByRole('button', { name: 'Unblocking' })).toBeDisabled();
+  await page.screenshot({ path: 'test-output/screens/chat-unblocking-phone.png' });
   await expect(page.getByText('Contact unblocked.')).toBeVisible();
   await expect(page.getByText('Contact is blocked. Unblock to resume messaging.')).toHaveCount(0);
 
@@ -257,4 +265,43 @@ test('voice notes that cannot be played say so, and the thread goes on', async (
   await expect(chat(page).getByText('Still here after both')).toBeVisible();
   await expectAccessible(page, 'chat with broken media');
   await saveScreens(page, 'chat-broken-media');
+});
+
+test('the composer grows with its text from one line to four, then scrolls; the icon buttons show their tooltips', async ({
+  page,
+  sandbox,
+}) => {
+  const contact = prepareContact(sandbox, (c) => sandbox.state.addMessage(c.id, { body: 'Any news?' }));
+  await openChat(page, contact);
+  const composer = page.getByLabel('Type a message');
+  const height = async () => (await composer.boundingBox())?.height ?? 0;
+  const oneLine = await height();
+
+  await composer.fill('Line one\nLine two');
+  await expect.poll(height).toBeGreaterThan(oneLine + 15);
+  await composer.fill('1\n2\n3\n4');
+  const fourLines = await height();
+  expect(fourLines).toBeGreaterThan(oneLine + 55);
+  await saveScreens(page, 'chat-composer-four-lines');
+  await composer.fill('1\n2\n3\n4\n5\n6\n7');
+  await expect.poll(height).toBe(fourLines);
+  expect(await composer.evaluate((node) => node.scrollHeight > node.clientHeight)).toBe(true);
+  await composer.fill('');
+  await expect.poll(height).toBe(oneLine);
+  await composer.fill('A long line that wraps in a phone-sized window, again and again, until it takes two');
+  await expect.poll(height).toBeGreaterThan(oneLine + 15);
+  await composer.press('Enter');
+  await expect(composer).toHaveValue('');
+  await expect.poll(height).toBe(oneLine);
+
+  for (const name of ['Start call', 'Attach media', 'Record voice note']) {
+    await page.getByRole('button', { name }).hover();
+    await expect(page.getByText(name, { exact: true })).toBeVisible();
+    await page.mouse.move(0, 400);
+    await expect(page.getByText(name, { exact: true })).toHaveCount(0);
+  }
+  await page.getByRole('button', { name: 'Start call' }).hover();
+  await expect(page.getByText('Start call', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'chat with a tooltip');
+  await saveScreens(page, 'chat-tooltip');
 });

@@ -57,6 +57,18 @@ function fieldsOf(contact: SandboxContact, message: string, type: string): [stri
   ];
 }
 
+/** Plays the newest voice note of the thread and waits until its position moves; its slider. */
+async function playNewestNote(page: Page) {
+  const play = page.getByRole('button', { name: 'Play voice note' }).last();
+  await expect(play).toBeVisible();
+  await play.click();
+  const slider = page.getByRole('slider', { name: 'Playback position' }).last();
+  await expect
+    .poll(async () => Number(await slider.getAttribute('aria-valuenow')), { intervals: [50] })
+    .toBeGreaterThan(0);
+  return slider;
+}
+
 const PARTS = ['contact_id', 'phone', 'message', 'type', 'message_type', 'token', 'image'];
 
 test('a voice note: recorded for about three seconds, uploaded as audio, shown as a player that plays', async ({
@@ -99,16 +111,31 @@ test('a voice note: recorded for about three seconds, uploaded as audio, shown a
     isMine: true,
   });
 
-  const play = page.getByRole('button', { name: 'Play voice note' }).last();
-  await expect(play).toBeVisible();
-  await play.click();
-  const slider = page.getByRole('slider', { name: 'Playback position' }).last();
-  await expect
-    .poll(async () => Number(await slider.getAttribute('aria-valuenow')), { intervals: [50] })
-    .toBeGreaterThan(0);
+  const slider = await playNewestNote(page);
   expect(Number(await slider.getAttribute('aria-valuemax'))).toBeGreaterThan(2000);
   await expectAccessible(page, 'chat with a sent voice note');
   await saveScreens(page, 'media-voice-note-sent');
+});
+
+test('a voice note the reply does not describe stays under its recording and plays from it', async ({
+  page,
+  sandbox,
+}) => {
+  const contact = prepareContact(sandbox);
+  await openChat(page, contact);
+  // The service takes the note but answers with a text in place of the message: the app keeps
+  // its own copy, whose address is where the recording is kept.
+  await sandbox.post('/__sandbox/faults', {
+    path: '/api/nivra/sendmessage',
+    method: 'POST',
+    body: '{"success":true,"message":"Queued for delivery"}',
+    times: 1,
+  });
+  await page.getByRole('button', { name: 'Record voice note' }).click();
+  await expect(page.getByText('00:02')).toBeVisible();
+  await page.getByRole('button', { name: 'Stop and send voice note' }).click();
+  await playNewestNote(page);
+  await expect(page.getByText("Can't play this voice note")).toHaveCount(0);
 });
 
 test('a photo: chosen in the file chooser, stored by the service as sent, shown in its bubble', async ({

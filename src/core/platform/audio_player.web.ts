@@ -2,16 +2,22 @@ import { createAudioPlayer } from 'expo-audio';
 
 import { statusPlayerFacility, type StatusPlayer } from './audio_player_status';
 import type { AudioPlayerFacility, AudioSource } from './audio_player_types';
+import type { WebTempFiles } from './temp_files.web';
 
-// A browser has no device files: a path is resolved against the page's address as a link.
-function uriOf(source: AudioSource): string {
-  return source.kind === 'network' ? source.url : source.path;
+/**
+ * The address the browser plays a source from. A browser has no device files: a path is a
+ * recording this page made (a voice note kept under its local path until the service lists it),
+ * played from its blob, or else a link resolved against the page's address.
+ */
+export function webAudioUri(source: AudioSource, files: Pick<WebTempFiles, 'objectUrl'>): string {
+  if (source.kind === 'network') return source.url;
+  return files.objectUrl(source.path) ?? source.path;
 }
 
 /** The browser: expo-audio's web player (an audio element per note). */
-export function createAudioPlayerFacility(): AudioPlayerFacility {
+export function createAudioPlayerFacility(files: WebTempFiles): AudioPlayerFacility {
   return statusPlayerFacility(
     (options) => createAudioPlayer(null, options) as unknown as StatusPlayer,
-    uriOf,
+    (source) => webAudioUri(source, files),
   );
 }

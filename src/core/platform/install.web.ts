@@ -30,7 +30,7 @@ export function createAppPlatform(): Platform {
     recorder: createAudioRecorder(tempFiles),
     imagePicker: createImagePicker(),
     tempFiles,
-    audioPlayer: createAudioPlayerFacility(),
+    audioPlayer: createAudioPlayerFacility(tempFiles),
     webrtc: createWebrtcFacility(),
   };
 }

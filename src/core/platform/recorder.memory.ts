@@ -10,6 +10,8 @@ export const M4A_HEADER = Uint8Array.from([
  * A scripted recorder for tests. Set the script before the screen asks: `permission`,
  * `startError`, `stopError` and `stopResult` ('recorded': the started path, holding
  * `recordedBytes`; null: no file; a text: that path). `calls` lists what was asked, in order.
+ * `holdStart()` / `holdStop()` keep the next start or stop waiting until the returned release is
+ * called. A recorder released while its start waits records nothing, as the device recorders do.
  */
 export class MemoryAudioRecorder implements AudioRecorderFacility {
   permission = true;
@@ -24,6 +26,28 @@ export class MemoryAudioRecorder implements AudioRecorderFacility {
   /** The path being recorded, while a recording runs. */
   recording: string | null = null;
   created = 0;
+  private _startHold: Promise<void> | null = null;
+  private _stopHold: Promise<void> | null = null;
+
+  /** The next start waits until the returned function is called. */
+  holdStart(): () => void {
+    let release = () => {};
+    this._startHold = new Promise((resolve) => (release = resolve));
+    return release;
+  }
+
+  /** The next stop waits until the returned function is called. */
+  holdStop(): () => void {
+    let release = () => {};
+    this._stopHold = new Promise((resolve) => (release = resolve));
+    return release;
+  }
+
+  private _takeHold(which: '_startHold' | '_stopHold'): Promise<void> | null {
+    const hold = this[which];
+    this[which] = null;
+    return hold;
+  }
 
   constructor(private readonly _files: MemoryTempFiles) {}
 
@@ -43,15 +67,21 @@ export class MemoryAudioRecorder implements AudioRecorderFacility {
       start: async (settings, path) => {
         checkAlive();
         this.calls.push(`start ${path}`);
+        const hold = this._takeHold('_startHold');
+        if (hold !== null) await hold;
         if (this.startError !== null) throw this.startError;
+        if (disposed) throw new Error('The recorder was released while starting');
         this.started = { settings, path };
         this.recording = path;
       },
       stop: async () => {
         checkAlive();
         this.calls.push('stop');
+        // Like the device recorders, a stop ends the recording at once and then finishes the file.
         const path = this.recording;
         this.recording = null;
+        const hold = this._takeHold('_stopHold');
+        if (hold !== null) await hold;
         if (this.stopError !== null) throw this.stopError;
         if (this.stopResult === null || path === null) return null;
         if (this.stopResult !== 'recorded') return this.stopResult;

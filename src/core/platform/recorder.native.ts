@@ -43,7 +43,7 @@ class NativeVoiceRecorder implements VoiceRecorder {
   }
 
   async start(settings: RecorderSettings, path: string): Promise<void> {
-    if (this._disposed) throw new Error('The recorder was released');
+    if (this._disposed) throw released();
     await setAudioModeAsync({
       allowsRecording: true,
       playsInSilentMode: true,
@@ -54,14 +54,32 @@ class NativeVoiceRecorder implements VoiceRecorder {
       // incoming call) and resumes it afterwards; iOS pauses on its session interruptions.
       allowsBackgroundRecording: !settings.pauseOnInterruption,
     });
+    // Released while the session was being set up: nothing may start recording now.
+    if (this._disposed) throw this._endSession(released());
     this._recorder?.release();
+    this._recorder = null;
     // The linter resolves expo-audio's web module, whose recorder class has another name.
     // eslint-disable-next-line import/namespace
     const recorder = new AudioModule.AudioRecorder(expoRecordingOptions(settings));
-    this._recorder = recorder;
-    await recorder.prepareToRecordAsync();
+    try {
+      await recorder.prepareToRecordAsync();
+    } catch (error) {
+      recorder.release();
+      throw error;
+    }
+    if (this._disposed) {
+      recorder.release();
+      throw this._endSession(released());
+    }
     recorder.record();
+    this._recorder = recorder;
     this._target = path;
+  }
+
+  /** Gives the audio session back after a start that did not record; returns `error`. */
+  private _endSession(error: Error): Error {
+    void setAudioModeAsync({ allowsRecording: false }).catch(() => undefined);
+    return error;
   }
 
   async stop(): Promise<string | null> {
@@ -94,6 +112,10 @@ class NativeVoiceRecorder implements VoiceRecorder {
       .catch(() => undefined)
       .finally(() => recorder.release());
   }
+}
+
+function released(): Error {
+  return new Error('The recorder was released');
 }
 
 export function createAudioRecorder(): AudioRecorderFacility {

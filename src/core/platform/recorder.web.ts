@@ -68,7 +68,7 @@ class WebVoiceRecorder implements VoiceRecorder {
   }
 
   async start(settings: RecorderSettings, path: string): Promise<void> {
-    if (this._disposed) throw new Error('The recorder was released');
+    if (this._disposed) throw released();
     if (!canRecord()) throw new Error('This browser cannot record audio');
     this._release();
     const stream = await navigator.mediaDevices.getUserMedia({
@@ -80,6 +80,11 @@ class WebVoiceRecorder implements VoiceRecorder {
         noiseSuppression: settings.noiseSuppression,
       },
     });
+    // Released while the browser opened the microphone: close it again, record nothing.
+    if (this._disposed) {
+      for (const track of stream.getTracks()) track.stop();
+      throw released();
+    }
     const type = chooseRecordingType((t) => MediaRecorder.isTypeSupported(t));
     let recorder: MediaRecorder;
     try {
@@ -117,6 +122,8 @@ class WebVoiceRecorder implements VoiceRecorder {
       this._release();
       throw error;
     });
+    // Released while the recording began: dispose() has stopped it and let the microphone go.
+    if (this._disposed) throw released();
   }
 
   async stop(): Promise<string | null> {
@@ -157,6 +164,10 @@ class WebVoiceRecorder implements VoiceRecorder {
     this._recorder = null;
     this._path = null;
   }
+}
+
+function released(): Error {
+  return new Error('The recorder was released');
 }
 
 function recordingError(event: Event): Error {

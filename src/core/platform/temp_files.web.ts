@@ -7,13 +7,29 @@ export const WEB_TEMP_DIRECTORY = '/tmp';
 
 export class WebTempFiles implements TempFilesFacility {
   private readonly _blobs = new Map<string, Blob>();
+  private readonly _urls = new Map<string, string>();
 
   async temporaryDirectory(): Promise<string> {
     return WEB_TEMP_DIRECTORY;
   }
 
   store(path: string, blob: Blob): void {
+    const url = this._urls.get(path);
+    if (url !== undefined) URL.revokeObjectURL(url);
+    this._urls.delete(path);
     this._blobs.set(path, blob);
+  }
+
+  /** A page address of the file stored under `path` (for the audio player), or null when none is. */
+  objectUrl(path: string): string | null {
+    const blob = this._blobs.get(path);
+    if (blob === undefined) return null;
+    let url = this._urls.get(path);
+    if (url === undefined) {
+      url = URL.createObjectURL(blob);
+      this._urls.set(path, url);
+    }
+    return url;
   }
 
   fileAt(path: string, name: string): PickedFile {

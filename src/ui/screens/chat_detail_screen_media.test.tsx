@@ -87,6 +87,20 @@ describe('voice notes', () => {
     expect(entry?.lastMessage?.body).toBe('Voice note');
   });
 
+  test('while the recording is being stopped its stop button takes no second tap', async () => {
+    const { device } = await open();
+    await press('Record voice note', 2_000);
+    const release = device.recorder.holdStop();
+    await press('Stop and send voice note');
+    expect(screen.getByLabelText('Stop and send voice note')).toBeDisabled();
+    await act(async () => {
+      release();
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(uploads()).toHaveLength(1);
+    expect(screen.getByLabelText('Record voice note')).toBeEnabled();
+  });
+
   test('without an API token a finished recording is stopped and cleared, nothing uploaded, nothing shown', async () => {
     const { device } = await open({ token: null });
     await press('Record voice note', 3_000);

@@ -2,15 +2,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
-import {
-  BubbleSnackContext,
-  FALLBACK_TEXT,
-  MessageBubble,
-  _buildSource,
-  _findAudioUrlInText,
-  _isAudioLike,
-  _resolveCopyText,
-} from './message_bubble';
+import { _buildSource } from './audio_source';
+import { FALLBACK_TEXT } from './bubble_fallback';
+import { BubbleSnackContext } from './bubble_snack';
+import { MessageBubble, _findAudioUrlInText, _isAudioLike, _resolveCopyText } from './message_bubble';
 import { captureLogs } from '../../../test/log_capture';
 import type { TestPlatform } from '../../../test/memory_platform';
 import { platform } from '../../core/platform';
@@ -139,6 +134,68 @@ describe('what a bubble shows', () => {
     expect(screen.getByLabelText('Photo not available')).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByLabelText('Photo not available').props.style).height).toBe(120);
     expect(screen.getByText('Caption')).toBeTruthy();
+  });
+});
+
+describe('spacing', () => {
+  type Side = 'Top' | 'Bottom' | 'Left' | 'Right';
+  type Styled = { props: { style?: unknown } };
+  const NOON = new Date(2024, 2, 5, 12, 0);
+
+  function edge(element: Styled, kind: 'margin' | 'padding', side: Side): number {
+    const style = (StyleSheet.flatten(element.props.style as never) ?? {}) as Record<string, unknown>;
+    const axis = side === 'Top' || side === 'Bottom' ? 'Vertical' : 'Horizontal';
+    const value = style[kind + side] ?? style[kind + axis] ?? style[kind] ?? 0;
+    return value as number;
+  }
+
+  const around = (element: Styled, side: Side) =>
+    edge(element, 'margin', side) + edge(element, 'padding', side);
+
+  /** Inner space of the bubble box above its first and below its last piece, then left and right. */
+  function innerSpace(first: Styled, last: Styled): number[] {
+    const box = screen.getByTestId('message-bubble');
+    return [
+      edge(box, 'padding', 'Top') + around(first, 'Top'),
+      edge(box, 'padding', 'Bottom') + around(last, 'Bottom'),
+      edge(box, 'padding', 'Left'),
+      edge(box, 'padding', 'Right'),
+    ];
+  }
+
+  test('12 all round a photo with its caption, and exactly 8 between the photo and the caption', () => {
+    renderBubble(
+      message({
+        type: 'image',
+        body: 'Caption',
+        mediaUrl: 'https://cdn.kelvora.test/p.png',
+        createdAt: NOON,
+      }),
+    );
+    const media = screen.getByTestId('message-media');
+    const caption = screen.getByText('Caption');
+    expect(innerSpace(media, screen.getByText('12:00 PM'))).toEqual([12, 12, 12, 12]);
+    expect(around(media, 'Bottom') + around(caption, 'Top')).toBe(8);
+  });
+
+  test.each<[string, () => void, () => Styled]>([
+    [
+      'a bubble holding only its time',
+      () => renderBubble(message({ createdAt: NOON })),
+      () => screen.getByText('12:00 PM'),
+    ],
+    [
+      'the fallback bubble',
+      () => {
+        const broken = Object.create(ChatMessage.prototype) as ChatMessage;
+        Object.defineProperty(broken, 'id', { get: () => 'x' });
+        renderBubble(broken);
+      },
+      () => screen.getByText(FALLBACK_TEXT),
+    ],
+  ])('12 all round %s', (_name, draw, only) => {
+    draw();
+    expect(innerSpace(only(), only())).toEqual([12, 12, 12, 12]);
   });
 });
 

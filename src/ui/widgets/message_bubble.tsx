@@ -1,25 +1,26 @@
 // One message of the chat thread: text, photo, voice note (a player when its address is known,
 // a placeholder when not) and its time; a long press copies it. Drawing a bubble never throws:
 // whatever goes wrong, the thread shows a fallback bubble in its place and goes on.
-import {
-  Component,
-  createContext,
-  memo,
-  useCallback,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useContext, useEffect, useRef, useState, type ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { _buildSource } from './audio_source';
+import {
+  _buildBodyText,
+  BubbleBoundary,
+  FallbackBubble,
+  logBuildFailure,
+  readOr,
+  type BodyTextParts,
+} from './bubble_fallback';
+import { bubbleColor, frame, NEAR_BLACK } from './bubble_frame';
+import { BubbleSnackContext } from './bubble_snack';
 import { Glyph } from './icon_glyphs';
-import { errorText } from '../../core/exceptions';
+import { MessageImage } from './message_image';
+import { SeekSlider } from './seek_slider';
 import { debugLog } from '../../core/log';
 import { platform } from '../../core/platform';
-import type { AudioPlayer, AudioPlayerState, AudioSource } from '../../core/platform/audio_player_types';
+import type { AudioPlayer, AudioPlayerState } from '../../core/platform/audio_player_types';
 import type { ChatMessage } from '../../data/models/message';
 import { normalizeMessageText } from '../../util/message_text';
 import { formatRecordingDuration } from '../../util/recording_duration';
@@ -27,17 +28,9 @@ import { safeText } from '../../util/text_sanitizer';
 import { formatTimeOfDay } from '../../util/time_of_day';
 import { Utf16Guard } from '../../util/utf16_guard';
 import { useMounted } from '../hooks';
-import { SeekSlider } from './seek_slider';
 
-/** Where a bubble shows its transient messages ("Message copied"); the chat screen provides it. */
-export const BubbleSnackContext = createContext<((text: string, ms?: number) => void) | null>(null);
-
-export const OWN_BUBBLE_COLOR = '#DCF8C6';
-export const CONTACT_BUBBLE_COLOR = '#FFFFFF';
-export const FALLBACK_TEXT = "Message couldn't be displayed";
 const VOICE_MESSAGE = 'Voice message';
 const PLAYER_GREEN = '#43A047';
-const NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';
 const COPIED_MS = 4000;
 
 const AUDIO_TYPES = new Set([
@@ -159,83 +152,6 @@ export function bubbleValues(message: ChatMessage): BubbleValues {
 
 // ---- the bubble ---------------------------------------------------------------------------
 
-function stackOf(error: unknown): string {
-  return error instanceof Error && error.stack ? error.stack : String(error);
-}
-
-// Reads a field of a message that may itself be what fails.
-function readOr<T>(read: () => T, fallback: T): T {
-  try {
-    return read();
-  } catch {
-    return fallback;
-  }
-}
-
-function logBuildFailure(message: ChatMessage, error: unknown): void {
-  debugLog(`MessageBubble build failed for ${readOr(() => message.id, '?')}: ${errorText(error)}`);
-  debugLog(stackOf(error));
-}
-
-interface BodyTextParts {
-  text: string;
-  color: string;
-}
-
-/** The body's text and colour; a text that cannot be made gives the fallback text. */
-export function _buildBodyText(id: string, text: unknown, isMine: boolean): BodyTextParts {
-  const color = isMine ? '#000000' : NEAR_BLACK;
-  try {
-    // A record made outside `fromMap` may carry anything here.
-    if (typeof text !== 'string') throw new TypeError(`body is ${typeof text}, not text`);
-    return { text, color };
-  } catch (error) {
-    debugLog(`MessageBubble text failed for ${id}: ${errorText(error)}`);
-    debugLog(stackOf(error));
-    return { text: FALLBACK_TEXT, color };
-  }
-}
-
-/** Shown in place of a bubble that could not be drawn. */
-export function FallbackBubble({ isMine }: { isMine: boolean }) {
-  return (
-    <View style={[styles.row, isMine ? styles.rowMine : styles.rowTheirs]}>
-      <View style={[styles.box, styles.fallbackBox, { backgroundColor: bubbleColor(isMine) }]}>
-        <Text style={[styles.body, { color: NEAR_BLACK }]}>{FALLBACK_TEXT}</Text>
-      </View>
-    </View>
-  );
-}
-
-function bubbleColor(isMine: boolean): string {
-  return isMine ? OWN_BUBBLE_COLOR : CONTACT_BUBBLE_COLOR;
-}
-
-function MessageImage({ url }: { url: string }) {
-  const [failed, setFailed] = useState(false);
-  if (failed || url.trim().length === 0) {
-    return (
-      <View
-        style={styles.brokenImage}
-        accessible
-        accessibilityRole="image"
-        accessibilityLabel="Photo not available"
-      >
-        <Glyph name="image-broken-variant" size={36} color="rgba(0, 0, 0, 0.45)" />
-      </View>
-    );
-  }
-  return (
-    <Image
-      source={{ uri: url }}
-      resizeMode="cover"
-      style={styles.image}
-      accessibilityLabel="Photo"
-      onError={() => setFailed(true)}
-    />
-  );
-}
-
 function BubbleContent({ message }: { message: ChatMessage }): ReactElement {
   const showSnack = useContext(BubbleSnackContext);
   const mounted = useMounted();
@@ -265,7 +181,7 @@ function BubbleContent({ message }: { message: ChatMessage }): ReactElement {
   const { id, isMine, copyText, time, label, resolvedUrl } = values;
   const canCopy = copyText !== null && copyText.length > 0;
   return (
-    <View style={[styles.row, isMine ? styles.rowMine : styles.rowTheirs]} testID="message-row">
+    <View style={[frame.row, isMine ? frame.rowMine : frame.rowTheirs]} testID="message-row">
       <Pressable
         onLongPress={canCopy ? () => void copy(copyText) : undefined}
         focusable={false}
@@ -273,14 +189,14 @@ function BubbleContent({ message }: { message: ChatMessage }): ReactElement {
         accessibilityActions={canCopy ? [{ name: 'longpress', label: 'Copy message' }] : undefined}
         onAccessibilityAction={canCopy ? () => void copy(copyText) : undefined}
         style={[
-          styles.box,
-          isMine ? styles.cornersMine : styles.cornersTheirs,
+          frame.box,
+          isMine ? frame.cornersMine : frame.cornersTheirs,
           { backgroundColor: bubbleColor(isMine) },
         ]}
         testID="message-bubble"
       >
         {media !== null ? (
-          <View style={styles.media}>
+          <View style={styles.media} testID="message-media">
             {media === 'player' ? (
               <AudioNotePlayer url={resolvedUrl ?? ''} isMine={isMine} label={label} messageId={id} />
             ) : media === 'placeholder' ? (
@@ -290,50 +206,12 @@ function BubbleContent({ message }: { message: ChatMessage }): ReactElement {
             )}
           </View>
         ) : null}
-        {body !== null ? <Text style={[styles.body, { color: body.color }]}>{body.text}</Text> : null}
+        {body !== null ? <Text style={[frame.body, { color: body.color }]}>{body.text}</Text> : null}
         <View style={styles.gap} />
         <Text style={styles.time}>{time}</Text>
       </Pressable>
     </View>
   );
-}
-
-interface BoundaryProps {
-  message: ChatMessage;
-  children: ReactNode;
-}
-
-interface BoundaryState {
-  failed: boolean;
-  message: ChatMessage;
-}
-
-// Catches what goes wrong while React draws the bubble's pieces, after the bubble's own guard.
-class BubbleBoundary extends Component<BoundaryProps, BoundaryState> {
-  constructor(props: BoundaryProps) {
-    super(props);
-    this.state = { failed: false, message: props.message };
-  }
-
-  // A new record of the message gets a fresh try.
-  static getDerivedStateFromProps(props: BoundaryProps, state: BoundaryState): Partial<BoundaryState> | null {
-    return props.message === state.message ? null : { failed: false, message: props.message };
-  }
-
-  static getDerivedStateFromError(): Partial<BoundaryState> {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    logBuildFailure(this.props.message, error);
-  }
-
-  override render(): ReactNode {
-    if (this.state.failed) {
-      return <FallbackBubble isMine={readOr(() => this.props.message.isMine === true, false)} />;
-    }
-    return this.props.children;
-  }
 }
 
 function MessageBubbleView({ message }: { message: ChatMessage }) {
@@ -375,27 +253,6 @@ function VoicePlaceholder({
       <Text style={[styles.voiceLabel, { color: isMine ? '#000000' : NEAR_BLACK }]}>{shown}</Text>
     </View>
   );
-}
-
-/** The player's source for a bubble's address: a web address, a "file://" URI or a bare path. */
-export function _buildSource(url: string): AudioSource {
-  if (url.startsWith('http://') || url.startsWith('https://')) return { kind: 'network', url };
-  if (url.startsWith('file://')) return { kind: 'file', path: filePathOfUri(url) };
-  return { kind: 'file', path: url };
-}
-
-function filePathOfUri(uri: string): string {
-  let rest = uri.slice('file://'.length);
-  // "file://host/path": the path starts at the first slash after the authority.
-  if (!rest.startsWith('/')) {
-    const slash = rest.indexOf('/');
-    rest = slash < 0 ? '/' : rest.slice(slash);
-  }
-  try {
-    return decodeURIComponent(rest);
-  } catch {
-    return rest;
-  }
 }
 
 interface PlayerProps {
@@ -489,46 +346,9 @@ export const _AudioNotePlayer = AudioNotePlayer;
 export const _VoicePlaceholder = VoicePlaceholder;
 
 const styles = StyleSheet.create({
-  row: {
-    paddingHorizontal: 8,
-    marginVertical: 4,
-  },
-  rowMine: { alignItems: 'flex-end' },
-  rowTheirs: { alignItems: 'flex-start' },
-  box: {
-    maxWidth: 360,
-    padding: 12,
-    paddingTop: 4,
-    paddingBottom: 4,
-    alignItems: 'flex-start',
-    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.133)',
-  },
-  cornersMine: {
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    borderBottomLeftRadius: 16,
-    borderBottomRightRadius: 4,
-  },
-  cornersTheirs: {
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    borderBottomLeftRadius: 4,
-    borderBottomRightRadius: 16,
-  },
-  fallbackBox: { borderRadius: 12 },
-  media: { marginTop: 8, marginBottom: 8 },
-  body: { fontSize: 15, lineHeight: 20, paddingTop: 8 },
+  media: { marginBottom: 8 },
   gap: { height: 4 },
-  time: { alignSelf: 'flex-end', fontSize: 11, color: 'rgba(0, 0, 0, 0.6)', paddingBottom: 4 },
-  image: { width: 220, height: 165, borderRadius: 12 },
-  brokenImage: {
-    width: 220,
-    height: 120,
-    borderRadius: 12,
-    backgroundColor: 'rgba(0, 0, 0, 0.06)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  time: { alignSelf: 'flex-end', fontSize: 11, color: 'rgba(0, 0, 0, 0.6)' },
   voiceBox: {
     flexDirection: 'row',
     alignItems: 'center',

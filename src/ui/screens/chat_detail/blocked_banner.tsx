@@ -1,25 +1,26 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { Glyph } from '../../widgets/icon_glyphs';
 
 export const RED_ACCENT = '#FF5252';
 
-/** Shown while the contact is blocked; its button unblocks. */
+/** Shown while the contact is blocked; its button unblocks, and shows progress while it runs. */
 export function BlockedBanner({ onUnblock, isBusy }: { onUnblock: () => void; isBusy: boolean }) {
   return (
     <View style={styles.box} accessibilityRole="alert">
       <Glyph name="block-helper" size={20} color={RED_ACCENT} />
       <Text style={styles.text}>Contact is blocked. Unblock to resume messaging.</Text>
-      {isBusy ? (
-        <Button mode="text" disabled accessibilityLabel="Unblocking">
-          <ActivityIndicator size={16} />
-        </Button>
-      ) : (
-        <Button mode="text" onPress={onUnblock} textColor="#C62828">
-          Unblock
-        </Button>
-      )}
+      <Button
+        mode="text"
+        onPress={onUnblock}
+        loading={isBusy}
+        disabled={isBusy}
+        textColor="#C62828"
+        accessibilityLabel={isBusy ? 'Unblocking' : 'Unblock'}
+      >
+        Unblock
+      </Button>
     </View>
   );
 }

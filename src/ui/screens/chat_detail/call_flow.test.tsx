@@ -187,14 +187,24 @@ describe('starting a call', () => {
     expect(screen.queryByText('Call started (id c-1)')).toBeNull();
   });
 
+  const SESSION_MISSING = 'Web session missing. Please log out and log in again.';
   test.each([
-    ['no cookie header', { token: 'api-token', webCookieHeader: null, webXsrfToken: XSRF }],
-    ['an empty cookie header', { token: 'api-token', webCookieHeader: '', webXsrfToken: XSRF }],
-  ])('with %s: the session message, and no peer connection', async (_name, session) => {
+    ['no cookie header', { token: 'api-token', webCookieHeader: null, webXsrfToken: XSRF }, SESSION_MISSING],
+    [
+      'an empty cookie header',
+      { token: 'api-token', webCookieHeader: '', webXsrfToken: XSRF },
+      SESSION_MISSING,
+    ],
+    ['no API token', { token: null, webCookieHeader: COOKIE, webXsrfToken: XSRF }, null],
+    ['an empty API token', { token: '', webCookieHeader: COOKIE, webXsrfToken: XSRF }, null],
+  ])('with %s: no peer connection, and only the message %j', async (_name, session, message) => {
     await open({ session });
     await pressCall();
     await advance(START_LATENCY_MS);
-    expect(screen.getByText('Web session missing. Please log out and log in again.')).toBeTruthy();
+    if (message !== null) expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByText(/Web session|Call started|Failed to start call/)).toEqual(
+      message === null ? null : screen.getByText(message),
+    );
     expect([webrtc.connections, starts()]).toEqual([[], []]);
   });
 

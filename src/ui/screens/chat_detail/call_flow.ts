@@ -5,6 +5,7 @@
  */
 import { useEffect, useState } from 'react';
 
+import { apiToken } from './session_values';
 import type { AuthController } from '../../../controllers/auth_controller';
 import type { CallControlController } from '../../../controllers/call_control_controller';
 import type { CallSignalsController } from '../../../controllers/call_signals_controller';
@@ -55,9 +56,13 @@ export class ChatCallFlow {
     this._activeCallId = null;
   }
 
-  /** The call button's action. Never fails: every failure ends as a message on the screen. */
+  /**
+   * The call button's action. Never fails: every failure ends as a message on the screen. Like
+   * every operation of the chat, it does nothing at all while no API token is held.
+   */
   readonly startCall = async (): Promise<void> => {
     const { auth, callControl, conversation } = this._deps;
+    if (apiToken(auth) === null) return;
     const showSnack = (text: string) => this._showSnack(text);
     const webCookieHeader = auth.webCookieHeader;
     const webXsrfToken = auth.webXsrfToken;

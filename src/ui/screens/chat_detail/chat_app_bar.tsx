@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Appbar, IconButton } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { callButtonColor } from './call_button_color';
 import type { CallSignalsController } from '../../../controllers/call_signals_controller';
@@ -9,6 +9,7 @@ import { sanitizeNullable } from '../../../util/text_sanitizer';
 import { avatarColor, avatarInitial } from '../../avatar_palette';
 import { useListenable } from '../../hooks';
 import { appBarProps, palette } from '../../theme';
+import { TooltipIconButton } from '../../widgets/tooltip_icon_button';
 
 function luminance(hex: string): number {
   const n = parseInt(hex.slice(1), 16);
@@ -30,8 +31,8 @@ export function initialColor(hex: string): string {
 export interface ChatAppBarProps {
   conversation: Conversation;
   onOpenContact: () => void;
-  /** The call flow; without it the call button is drawn disabled. */
-  onStartCall?: () => void;
+  /** The call button's action. */
+  onStartCall: () => void;
   /** Call signalling, whose state the call button's colour tells. */
   callSignals: CallSignalsController;
   /** The overflow menu, drawn last. */
@@ -95,15 +96,14 @@ function CallButton({
   onStartCall,
 }: {
   callSignals: CallSignalsController;
-  onStartCall?: () => void;
+  onStartCall: () => void;
 }) {
   useListenable(callSignals);
   return (
-    <IconButton
+    <TooltipIconButton
       icon="phone"
       iconColor={callButtonColor(callSignals, palette.onAppBar)}
-      accessibilityLabel="Start call"
-      disabled={onStartCall === undefined}
+      tooltip="Start call"
       onPress={onStartCall}
     />
   );

@@ -39,8 +39,6 @@ const ORDER = [
 export interface ChatMenuProps {
   isBlocked: boolean;
   onAction: (action: ChatMenuAction) => void;
-  /** Entries whose flow is not available yet are shown disabled. */
-  isEnabled: (action: ChatMenuAction) => boolean;
 }
 
 // In a browser the view is an element; elsewhere there is nothing to move focus to.
@@ -61,7 +59,7 @@ interface Anchor {
  * a dialog); and one mounted hidden ignores being opened until its first closing animation has
  * run. Only a dismissal without a choice puts focus back on the button.
  */
-export function ChatMenu({ isBlocked, onAction, isEnabled }: ChatMenuProps) {
+export function ChatMenu({ isBlocked, onAction }: ChatMenuProps) {
   const button = useRef<View>(null);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
 
@@ -97,12 +95,7 @@ export function ChatMenu({ isBlocked, onAction, isEnabled }: ChatMenuProps) {
         <Menu visible onDismiss={dismiss} anchor={anchor} anchorPosition="bottom">
           <View role="menu" aria-label="Chat options">
             {ORDER.map((action) => (
-              <Menu.Item
-                key={action}
-                title={menuText(action, isBlocked)}
-                disabled={!isEnabled(action)}
-                onPress={() => choose(action)}
-              />
+              <Menu.Item key={action} title={menuText(action, isBlocked)} onPress={() => choose(action)} />
             ))}
           </View>
         </Menu>

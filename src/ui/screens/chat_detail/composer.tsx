@@ -1,4 +1,4 @@
-import { forwardRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -11,21 +11,25 @@ import {
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { ComposerText } from './composer_text';
 import { formatRecordingDuration } from '../../../util/recording_duration';
+import { useListenable } from '../../hooks';
 import { palette } from '../../theme';
+import { TooltipIconButton } from '../../widgets/tooltip_icon_button';
 
 export interface ComposerProps {
-  text: string;
-  onChangeText: (text: string) => void;
+  /** The text being typed; only the composer redraws as it changes. */
+  text: ComposerText;
   onSend: () => void;
   isSending: boolean;
   isRecording: boolean;
+  /** A recording is being stopped: its stop button takes no second tap. */
+  isStoppingRecording: boolean;
   /** Elapsed time of the running recording, in milliseconds. */
   recordingDuration: number;
-  /** Each flow below is optional: a button whose flow is absent is drawn disabled. */
-  onAttach?: () => void;
-  onStartRecording?: () => void;
-  onStopRecording?: () => void;
+  onAttach: () => void;
+  onStartRecording: () => void;
+  onStopRecording: () => void;
 }
 
 // A browser's multi-line field submits only by blurring itself: Enter sends here instead and
@@ -42,24 +46,50 @@ function sendOnEnter(event: NativeSyntheticEvent<TextInputKeyPressEventData>, on
 
 const SEND_GREEN = '#25D366';
 const LINE_HEIGHT = 20;
+// Inside the pill's 2 px border, with 10 px above and below the text: one to four lines.
+const MIN_INPUT_HEIGHT = LINE_HEIGHT + 20;
+const MAX_INPUT_HEIGHT = LINE_HEIGHT * 4 + 20;
+
+/**
+ * The input's height on the web, where a multi-line field does not grow by itself: measured
+ * whenever the text or the field's width changes, one to four lines, then the field scrolls.
+ * Elsewhere undefined: the native field grows within its minimum and maximum height.
+ */
+function useWebInputHeight(text: string, width: number) {
+  const input = useRef<TextInput>(null);
+  const [height, setHeight] = useState<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = input.current as unknown as HTMLElement | null;
+    if (node === null || typeof node.scrollHeight !== 'number') return;
+    // A textarea reports at least its own height: measure the content with the field collapsed.
+    const shown = node.style.height;
+    node.style.height = '0px';
+    const content = node.scrollHeight;
+    node.style.height = shown;
+    // The measure needs the drawn field, so it is taken after layout.
+    setHeight(Math.min(MAX_INPUT_HEIGHT, Math.max(MIN_INPUT_HEIGHT, Math.ceil(content))));
+  }, [text, width]);
+  return { input, height };
+}
 
 /** The text field (or the recording indicator), attach, voice and the round send button. */
-export const Composer = forwardRef<TextInput, ComposerProps>(function Composer(
-  {
-    text,
-    onChangeText,
-    onSend,
-    isSending,
-    isRecording,
-    recordingDuration,
-    onAttach,
-    onStartRecording,
-    onStopRecording,
-  },
-  inputRef,
-) {
+export function Composer({
+  text,
+  onSend,
+  isSending,
+  isRecording,
+  isStoppingRecording,
+  recordingDuration,
+  onAttach,
+  onStartRecording,
+  onStopRecording,
+}: ComposerProps) {
+  useListenable(text);
   const insets = useSafeAreaInsets();
   const [focused, setFocused] = useState(false);
+  const [inputWidth, setInputWidth] = useState(0);
+  const { input, height: webHeight } = useWebInputHeight(text.text, inputWidth);
   return (
     <View style={[styles.bar, { paddingBottom: 8 + insets.bottom }]}>
       <View style={[styles.field, focused && !isRecording ? styles.fieldFocused : null]}>
@@ -71,9 +101,9 @@ export const Composer = forwardRef<TextInput, ComposerProps>(function Composer(
           </View>
         ) : (
           <TextInput
-            ref={inputRef}
-            value={text}
-            onChangeText={onChangeText}
+            ref={input}
+            value={text.text}
+            onChangeText={(next) => text.set(next)}
             placeholder="Type a message"
             placeholderTextColor="rgba(0, 0, 0, 0.5)"
             accessibilityLabel="Type a message"
@@ -86,35 +116,36 @@ export const Composer = forwardRef<TextInput, ComposerProps>(function Composer(
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
             onKeyPress={Platform.OS === 'web' ? (event) => sendOnEnter(event, onSend) : undefined}
-            style={styles.input}
+            onLayout={(event) => setInputWidth(event.nativeEvent.layout.width)}
+            style={[styles.input, webHeight !== undefined ? { height: webHeight } : null]}
           />
         )}
-        <IconButton
+        <TooltipIconButton
           icon="paperclip"
           size={22}
           iconColor="rgba(0, 0, 0, 0.6)"
-          accessibilityLabel="Attach media"
-          disabled={onAttach === undefined || isSending || isRecording}
+          tooltip="Attach media"
+          disabled={isSending || isRecording}
           onPress={onAttach}
           style={styles.fieldButton}
         />
         {isRecording ? (
-          <IconButton
+          <TooltipIconButton
             icon="stop-circle"
             size={24}
             iconColor="#D32F2F"
-            accessibilityLabel="Stop and send voice note"
-            disabled={onStopRecording === undefined || isSending}
+            tooltip="Stop and send voice note"
+            disabled={isSending || isStoppingRecording}
             onPress={onStopRecording}
             style={styles.fieldButton}
           />
         ) : (
-          <IconButton
+          <TooltipIconButton
             icon="microphone"
             size={24}
             iconColor="rgba(0, 0, 0, 0.87)"
-            accessibilityLabel="Record voice note"
-            disabled={onStartRecording === undefined || isSending}
+            tooltip="Record voice note"
+            disabled={isSending}
             onPress={onStartRecording}
             style={styles.fieldButton}
           />
@@ -143,7 +174,7 @@ export const Composer = forwardRef<TextInput, ComposerProps>(function Composer(
       )}
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   bar: {
@@ -171,9 +202,8 @@ const styles = StyleSheet.create({
     flex: 1,
     fontSize: 16,
     lineHeight: LINE_HEIGHT,
-    // Inside the pill's 2 px border: one to four lines, then the field scrolls.
-    minHeight: LINE_HEIGHT + 20,
-    maxHeight: LINE_HEIGHT * 4 + 20,
+    minHeight: MIN_INPUT_HEIGHT,
+    maxHeight: MAX_INPUT_HEIGHT,
     paddingTop: 10,
     paddingBottom: 10,
     color: '#000000',

@@ -32,6 +32,8 @@ const DELETE_RED = '#D32F2F';
 /** A yes/no question in a Paper dialog; closing it any other way than "yes" answers no. */
 export function useConfirmDialog(): {
   confirm: (options: ConfirmOptions) => Promise<boolean>;
+  /** Answers an open question with no; false when none is open. */
+  dismiss: () => boolean;
   dialog: ReactElement | null;
 } {
   const [pending, setPending] = useState<Pending | null>(null);
@@ -59,6 +61,12 @@ export function useConfirmDialog(): {
     [],
   );
 
+  const dismiss = useCallback(() => {
+    const open = current.current;
+    open?.answer(false);
+    return open !== null;
+  }, []);
+
   const dialog =
     pending === null ? null : (
       <Portal>
@@ -83,7 +91,7 @@ export function useConfirmDialog(): {
         </Dialog>
       </Portal>
     );
-  return { confirm, dialog };
+  return { confirm, dismiss, dialog };
 }
 
 const styles = StyleSheet.create({

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useLabelManager } from './label_manager';
+import { useLabelManager } from './label_manager_flow';
 import { FakeChatService, type ServedRequest } from '../../../../test/fake_chat_service';
 import { renderScreen, type TestSession } from '../../../../test/render_screen';
 import { Conversation } from '../../../data/models/conversation';
@@ -335,6 +335,32 @@ test.each([
     expect(screen.getByTestId('label-manager-sheet')).toBeTruthy();
   },
 );
+
+test("the name and colour fields have the app's input look: filled, no border line, in the form and the edit dialog", async () => {
+  await openManager();
+  await act(async () => fireEvent.press(sheet().getAllByLabelText('Edit label')[0]));
+  // Two fields in the form, two in the dialog.
+  expect(screen.queryAllByTestId('text-input-outline').length).toBe(0);
+  const underlines = screen.getAllByTestId('text-input-underline', { includeHiddenElements: true });
+  expect(underlines.map((u) => StyleSheet.flatten(u.props.style).display)).toEqual(Array(4).fill('none'));
+});
+
+test.each([
+  ['Edit label', 'Edit label'],
+  ['Delete label', 'This will delete "VIP" and detach it from all contacts.'],
+])('Back (Escape) in the "%s" dialog closes only the dialog, answering no', async (button, shown) => {
+  await openManager();
+  fireEvent.changeText(sheet().getByLabelText('New label name'), 'Half typed');
+  await act(async () => fireEvent.press(sheet().getAllByLabelText(button)[0]));
+  expect(screen.getByText(shown, { exact: true })).toBeTruthy();
+  const before = service.served.length;
+  await act(async () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose'));
+  expect(screen.queryByText(shown, { exact: true })).toBeNull();
+  expect(sheet().getByLabelText('New label name').props.value).toBe('Half typed');
+  await act(async () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose'));
+  expect(screen.queryByTestId('label-manager-sheet')).toBeNull();
+  expect(service.served.length).toBe(before);
+});
 
 test('an operation that fails after the sheet closed still updates the controller but shows nothing', async () => {
   const chat = await openManager();

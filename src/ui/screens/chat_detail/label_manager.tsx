@@ -1,31 +1,20 @@
 // The label manager: a sheet over the chat screen where the agent attaches and detaches labels,
 // creates, renames, recolours and deletes them. Every change goes through the ChatController.
-import { useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
-import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Dialog,
-  Divider,
-  IconButton,
-  Portal,
-  Switch,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+// The chat screen opens it through ./label_manager_flow.
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Button, Divider, IconButton, Text } from 'react-native-paper';
 
 import { useConfirmDialog } from './confirm_dialog';
-import { _colorFromHex, DEFAULT_COLOR, rgba } from './label_badges';
+import { LabelEditDialog, LabelFields } from './label_fields';
 import { _labelErrorMessage, ENTER_LABEL_NAME, hasWebSession, WEB_SESSION_MISSING } from './label_messages';
-import type { AuthController } from '../../../controllers/auth_controller';
+import { LabelRow } from './label_row';
 import type { ChatController } from '../../../controllers/chat_controller';
 import type { ContactLabel } from '../../../data/models/contact_label';
-import { sanitizeText } from '../../../util/text_sanitizer';
 import { useListenable } from '../../hooks';
 import { glyphIcon } from '../../widgets/icon_glyphs';
 import { SlideUpSheet } from '../../widgets/slide_up_sheet';
-import { useSnackHost, type ShowSnack } from '../../widgets/snack_host';
-import { TooltipIconButton } from '../../widgets/tooltip_icon_button';
+import { useSnackHost } from '../../widgets/snack_host';
 
 /** The session values the sheet works with, taken when it opens. */
 export interface LabelSession {
@@ -62,7 +51,7 @@ export function LabelManagerSheet({ chat, session, openingMessage, onClose }: La
   const [editing, setEditing] = useState<EditRequest | null>(null);
   const [editName, setEditName] = useState('');
   const [editColor, setEditColor] = useState('');
-  const { confirm, dialog: confirmDialog } = useConfirmDialog();
+  const { confirm, dismiss: dismissConfirm, dialog: confirmDialog } = useConfirmDialog();
   // False once the sheet has closed: a late failure is then not reported.
   const shown = useRef(true);
   // A label just created is last in the list: bring it into view once the list has grown.
@@ -168,6 +157,13 @@ export function LabelManagerSheet({ chat, session, openingMessage, onClose }: La
     request?.answer(yes ? { name: editName, color: editColor } : null);
   };
 
+  // Back (Escape on the web) reaches the sheet even while one of its dialogs is open: it closes
+  // that dialog alone, answering no.
+  const dismiss = () => {
+    if (editing !== null) closeEdit(false);
+    else if (!dismissConfirm()) onClose();
+  };
+
   // An open dialog counts as "no" when the sheet goes away under it.
   const pending = useRef<EditRequest | null>(null);
   useEffect(() => {
@@ -218,7 +214,7 @@ export function LabelManagerSheet({ chat, session, openingMessage, onClose }: La
   }
 
   return (
-    <SlideUpSheet visible onDismiss={onClose} accessibilityLabel="Manage labels" testID="label-manager-sheet">
+    <SlideUpSheet visible onDismiss={dismiss} accessibilityLabel="Manage labels" testID="label-manager-sheet">
       <View style={styles.header}>
         <Text variant="titleMedium" style={styles.title} role="heading">
           Manage labels
@@ -252,26 +248,13 @@ export function LabelManagerSheet({ chat, session, openingMessage, onClose }: La
         </Button>
       </View>
       {editing === null ? null : (
-        <Portal>
-          <Dialog visible onDismiss={() => closeEdit(false)} style={styles.dialog}>
-            <View role="dialog" aria-modal aria-label="Edit label">
-              <Dialog.Title>Edit label</Dialog.Title>
-              <Dialog.Content>
-                <LabelFields
-                  nameLabel="Label name"
-                  name={editName}
-                  onName={setEditName}
-                  color={editColor}
-                  onColor={setEditColor}
-                />
-              </Dialog.Content>
-              <Dialog.Actions>
-                <Button onPress={() => closeEdit(false)}>Cancel</Button>
-                <Button onPress={() => closeEdit(true)}>Save</Button>
-              </Dialog.Actions>
-            </View>
-          </Dialog>
-        </Portal>
+        <LabelEditDialog
+          name={editName}
+          onName={setEditName}
+          color={editColor}
+          onColor={setEditColor}
+          onClose={closeEdit}
+        />
       )}
       {confirmDialog}
       {snack}
@@ -282,196 +265,12 @@ export function LabelManagerSheet({ chat, session, openingMessage, onClose }: La
 /** The sheet under the name the chat screen's code knows it by. */
 export const _LabelManagerSheet = LabelManagerSheet;
 
-// The browser's switch is a checkbox input that says its own state; elsewhere it is said here.
-function switchState(checked: boolean, disabled: boolean) {
-  if (Platform.OS === 'web') return {};
-  return {
-    accessible: true,
-    accessibilityRole: 'switch' as const,
-    accessibilityState: { checked, disabled },
-  };
-}
-
-interface LabelFieldsProps {
-  nameLabel: string;
-  name: string;
-  onName: (text: string) => void;
-  color: string;
-  onColor: (text: string) => void;
-}
-
-/** A label's name and colour fields, in the create form and in the edit dialog. */
-function LabelFields({ nameLabel, name, onName, color, onColor }: LabelFieldsProps) {
-  return (
-    <>
-      <TextInput
-        mode="outlined"
-        label={nameLabel}
-        accessibilityLabel={nameLabel}
-        value={name}
-        onChangeText={onName}
-        dense
-        style={styles.field}
-      />
-      <TextInput
-        mode="outlined"
-        label="Color hex (optional)"
-        accessibilityLabel="Color hex (optional)"
-        placeholder="#34c759"
-        value={color}
-        onChangeText={onColor}
-        autoCapitalize="none"
-        autoCorrect={false}
-        dense
-        style={styles.field}
-      />
-    </>
-  );
-}
-
-/** An icon button of a label row; its tooltip is its accessible name. */
-function RowAction(props: {
-  icon: 'pencil' | 'delete-outline';
-  label: string;
-  disabled: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <TooltipIconButton
-      icon={glyphIcon(props.icon)}
-      tooltip={props.label}
-      disabled={props.disabled}
-      onPress={props.onPress}
-      size={20}
-    />
-  );
-}
-
-interface LabelRowProps {
-  label: ContactLabel;
-  attached: boolean;
-  disabled: boolean;
-  onEdit: () => void;
-  onDelete: () => void;
-  onToggle: (attach: boolean) => void;
-}
-
-function LabelRow({ label, attached, disabled, onEdit, onDelete, onToggle }: LabelRowProps) {
-  const name = sanitizeText(label.name, `labels.${label.id}.name`);
-  return (
-    <View style={styles.row} testID={`label-row-${label.id}`}>
-      <View style={[styles.dot, { backgroundColor: rgba(_colorFromHex(label.color) ?? DEFAULT_COLOR) }]} />
-      <Text style={styles.name} numberOfLines={2}>
-        {name}
-      </Text>
-      <RowAction icon="pencil" label="Edit label" disabled={disabled} onPress={onEdit} />
-      <RowAction icon="delete-outline" label="Delete label" disabled={disabled} onPress={onDelete} />
-      <Switch
-        value={attached}
-        disabled={disabled}
-        onValueChange={onToggle}
-        accessibilityLabel={`Attach ${name}`}
-        {...switchState(attached, disabled)}
-      />
-    </View>
-  );
-}
-
-export interface LabelManagerFlow {
-  /** Opens the label manager; completes when it has closed. */
-  _openLabelManager: () => Promise<void>;
-  /** Render once in the chat screen; null while the sheet is closed. */
-  labelManagerSheet: ReactElement | null;
-}
-
-interface OpenSheet {
-  session: LabelSession;
-  openingMessage: string | null;
-  serial: number;
-}
-
-/** The chat screen's "Manage labels": the web-session check, the opening load, then the sheet. */
-export function useLabelManager(
-  chat: ChatController,
-  auth: AuthController,
-  mounted: RefObject<boolean>,
-  showSnack: ShowSnack,
-): LabelManagerFlow {
-  const [open, setOpen] = useState<OpenSheet | null>(null);
-  const closed = useRef<(() => void) | null>(null);
-  const serial = useRef(0);
-
-  // A sheet still open when the screen goes away completes its opener.
-  useEffect(
-    () => () => {
-      closed.current?.();
-      closed.current = null;
-    },
-    [],
-  );
-
-  const _openLabelManager = useCallback(async () => {
-    const token = auth.token;
-    if (token === null || token.length === 0) return;
-    const cookie = auth.webCookieHeader;
-    const xsrf = auth.webXsrfToken;
-    if (!hasWebSession(cookie)) {
-      showSnack(WEB_SESSION_MISSING);
-      return;
-    }
-    let openingMessage: string | null = null;
-    if (chat.labels.length === 0 && !chat.isLoadingLabels) {
-      try {
-        await chat.loadLabels(cookie, xsrf);
-      } catch (error) {
-        if (!mounted.current) return;
-        openingMessage = 'Failed to load labels: ' + _labelErrorMessage(error);
-      }
-    }
-    if (!mounted.current) return;
-    closed.current?.();
-    await new Promise<void>((resolve) => {
-      closed.current = resolve;
-      serial.current++;
-      setOpen({
-        session: { token, webCookieHeader: cookie, webXsrfToken: xsrf },
-        openingMessage,
-        serial: serial.current,
-      });
-    });
-  }, [auth, chat, mounted, showSnack]);
-
-  const close = useCallback(() => {
-    setOpen(null);
-    const resolve = closed.current;
-    closed.current = null;
-    resolve?.();
-  }, []);
-
-  const labelManagerSheet =
-    open === null ? null : (
-      <LabelManagerSheet
-        key={open.serial}
-        chat={chat}
-        session={open.session}
-        openingMessage={open.openingMessage}
-        onClose={close}
-      />
-    );
-  return { _openLabelManager, labelManagerSheet };
-}
-
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 20, paddingRight: 4 },
   title: { flex: 1, fontWeight: 'bold' },
   placeholder: { minHeight: 72, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
   empty: { color: '#555555' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 20, paddingRight: 12, minHeight: 52 },
-  dot: { width: 14, height: 14, borderRadius: 7, marginRight: 12 },
-  name: { flex: 1 },
   formDivider: { marginTop: 4 },
   form: { paddingHorizontal: 20, paddingTop: 12, gap: 8 },
-  field: { backgroundColor: '#FFFFFF' },
   create: { marginTop: 4 },
-  dialog: { width: '90%', maxWidth: 480, alignSelf: 'center' },
 });

@@ -129,6 +129,48 @@ describe('voice notes', () => {
     expect(device.recorder.calls.filter((c) => c.startsWith('start'))).toHaveLength(1);
   });
 
+  test('a second tap on stop while the first waits does nothing: one note is sent, no "No audio captured."', async () => {
+    await renderHost();
+    await press('Record', 3_000);
+    const release = device.recorder.holdStop();
+    await press('Stop');
+    await press('Stop');
+    await act(async () => {
+      release();
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(device.recorder.calls.filter((c) => c === 'stop')).toHaveLength(1);
+    expect(uploads()).toHaveLength(1);
+    await act(() => jest.advanceTimersByTimeAsync(4_000));
+    expect(screen.queryByText('No audio captured.')).toBeNull();
+  });
+
+  test('a new recording started within the failed stop\'s message drops the late "No audio captured."', async () => {
+    await renderHost();
+    device.recorder.stopError = new Error('stop failed');
+    await press('Record', 1_000);
+    await press('Stop', 1_000);
+    expect(screen.getByText('Failed to stop recording: Error: stop failed')).toBeTruthy();
+    device.recorder.stopError = null;
+    await press('Record', 3_500);
+    expect(screen.getByText('Recording... 3000')).toBeTruthy();
+    expect(screen.queryByText('No audio captured.')).toBeNull();
+  });
+
+  test('a start that completes after the screen went records nothing and starts no ticker', async () => {
+    const { view } = await renderHost();
+    const release = device.recorder.holdStart();
+    await press('Record');
+    view.unmount();
+    await act(async () => {
+      release();
+      await jest.advanceTimersByTimeAsync(2_000);
+    });
+    expect(device.recorder.calls).toEqual(['permission', expect.stringMatching(/^start /), 'dispose']);
+    expect(device.recorder.recording).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   test('without an API token the recording is stopped and cleared, but nothing is uploaded and nothing shown', async () => {
     await renderHost({ token: null });
     await press('Record', 2_000);

@@ -2,6 +2,7 @@
 // sending, and picking a photo. Both uploads go through ChatController.sendMedia.
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
+import { apiToken } from './session_values';
 import {
   _buildRecordingPath,
   _fileNameFromPath,
@@ -33,7 +34,8 @@ export interface ChatScreenHooks {
 
 /**
  * Uploads `file` as `kind`; a failure is shown after `failurePrefix` while the screen is shown.
- * Returns the sent message (null when the reply had none), or undefined when the upload failed.
+ * Returns the sent message, or null when nothing was sent (the upload failed, or no conversation
+ * is selected).
  */
 async function uploadOrReport(
   hooks: ChatScreenHooks,
@@ -41,17 +43,19 @@ async function uploadOrReport(
   file: PickedFile,
   kind: UploadKind,
   failurePrefix: string,
-): Promise<ChatMessage | null | undefined> {
+): Promise<ChatMessage | null> {
   try {
     return await hooks.chat.sendMedia(token, file, kind.fields, kind.type, kind.label);
   } catch (error) {
     if (hooks.mounted.current) hooks.showSnack(failurePrefix + errorText(error));
-    return undefined;
+    return null;
   }
 }
 
 export interface VoiceNoteFlow {
   isRecording: boolean;
+  /** The recording is being stopped: a second stop does nothing. */
+  isStopping: boolean;
   /** Milliseconds: one second per tick of the ticker since the recording started, not a measured time. */
   recordingDuration: number;
   _startVoiceRecording: () => Promise<void>;
@@ -63,10 +67,14 @@ export interface VoiceNoteFlow {
 export function useVoiceNotes(hooks: ChatScreenHooks): VoiceNoteFlow {
   const [isRecording, setIsRecording] = useState(false);
   const [recordingDuration, setRecordingDuration] = useState(0);
+  const [isStopping, setIsStopping] = useState(false);
   const recording = useRef(false);
+  const stopping = useRef(false);
   // A start waiting for permission or the recorder; a second tap meanwhile does nothing.
   const starting = useRef(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  // "No audio captured." after a failed stop, shown once the failure has been read.
+  const lateNoAudio = useRef<ReturnType<typeof setTimeout> | null>(null);
   const recorder = useRef<VoiceRecorder | null>(null);
   const latest = useRef(hooks);
   useEffect(() => {
@@ -75,10 +83,16 @@ export function useVoiceNotes(hooks: ChatScreenHooks): VoiceNoteFlow {
 
   const recorderOf = () => (recorder.current ??= platform().recorder.create());
 
+  const cancelLateNoAudio = () => {
+    if (lateNoAudio.current !== null) clearTimeout(lateNoAudio.current);
+    lateNoAudio.current = null;
+  };
+
   useEffect(
     () => () => {
       if (timer.current !== null) clearInterval(timer.current);
       timer.current = null;
+      cancelLateNoAudio();
       recording.current = false;
       // Ends a recording still running; it is not sent.
       recorder.current?.dispose();
@@ -89,8 +103,8 @@ export function useVoiceNotes(hooks: ChatScreenHooks): VoiceNoteFlow {
 
   const _sendVoiceNote = useCallback(async (file: PickedFile) => {
     const { chat, auth, mounted } = latest.current;
-    const token = auth.token;
-    if (token === null || token.length === 0) return;
+    const token = apiToken(auth);
+    if (token === null) return;
     const sent = await uploadOrReport(
       latest.current,
       token,
@@ -98,7 +112,7 @@ export function useVoiceNotes(hooks: ChatScreenHooks): VoiceNoteFlow {
       VOICE_NOTE_UPLOAD,
       'Failed to send voice note: ',
     );
-    if (sent === undefined) return;
+    if (sent === null) return;
     // The service's copy replaces or joins the local one, without a loading indicator.
     await chat.loadMessages(token, auth.webCookieHeader, auth.webXsrfToken, { showLoading: false });
     latest.current.scrollToBottom();
@@ -109,6 +123,7 @@ export function useVoiceNotes(hooks: ChatScreenHooks): VoiceNoteFlow {
     if (recording.current || starting.current) return;
     const { mounted, showSnack } = latest.current;
     starting.current = true;
+    cancelLateNoAudio();
     try {
       const rec = recorderOf();
       const granted = await rec.hasPermission();
@@ -118,7 +133,7 @@ export function useVoiceNotes(hooks: ChatScreenHooks): VoiceNoteFlow {
       }
       const path = await _buildRecordingPath();
       await rec.start(VOICE_NOTE_SETTINGS, path);
-      // A screen closed meanwhile has released the recorder, which ended the recording.
+      // A screen closed meanwhile has released the recorder, which then records nothing.
       if (!mounted.current) return;
       if (timer.current !== null) clearInterval(timer.current);
       timer.current = setInterval(() => {
@@ -135,8 +150,11 @@ export function useVoiceNotes(hooks: ChatScreenHooks): VoiceNoteFlow {
   }, []);
 
   const _stopAndSendVoiceRecording = useCallback(async () => {
-    if (!recording.current) return;
+    // A second tap while the first stop waits would stop an ended recording and find no audio.
+    if (!recording.current || stopping.current) return;
     const { mounted, showSnack } = latest.current;
+    stopping.current = true;
+    setIsStopping(true);
     if (timer.current !== null) clearInterval(timer.current);
     timer.current = null;
     let path: string | null;
@@ -147,15 +165,20 @@ export function useVoiceNotes(hooks: ChatScreenHooks): VoiceNoteFlow {
       stopFailed = true;
       if (mounted.current) showSnack('Failed to stop recording: ' + errorText(error));
       path = null;
+    } finally {
+      stopping.current = false;
     }
     if (!mounted.current) return;
     recording.current = false;
+    setIsStopping(false);
     setIsRecording(false);
     setRecordingDuration(0);
     if (path === null) {
-      // After a failed stop its reason stays readable first; "No audio captured." follows it.
+      // After a failed stop its reason stays readable first; "No audio captured." follows it,
+      // unless a new recording starts first.
       if (stopFailed) {
-        setTimeout(() => {
+        lateNoAudio.current = setTimeout(() => {
+          lateNoAudio.current = null;
           if (latest.current.mounted.current) latest.current.showSnack(NO_AUDIO_CAPTURED);
         }, SNACK_DURATION_MS);
       } else {
@@ -166,7 +189,14 @@ export function useVoiceNotes(hooks: ChatScreenHooks): VoiceNoteFlow {
     await _sendVoiceNote(platform().tempFiles.fileAt(path, _fileNameFromPath(path)));
   }, [_sendVoiceNote]);
 
-  return { isRecording, recordingDuration, _startVoiceRecording, _stopAndSendVoiceRecording, _sendVoiceNote };
+  return {
+    isRecording,
+    isStopping,
+    recordingDuration,
+    _startVoiceRecording,
+    _stopAndSendVoiceRecording,
+    _sendVoiceNote,
+  };
 }
 
 /** The attach button's photo flow. */
@@ -187,10 +217,10 @@ export function usePhotoPicker(hooks: ChatScreenHooks): { _pickImage: () => Prom
     }
     if (file === null) return;
     const { auth, mounted } = latest.current;
-    const token = auth.token;
-    if (!mounted.current || token === null || token.length === 0) return;
+    const token = apiToken(auth);
+    if (!mounted.current || token === null) return;
     const sent = await uploadOrReport(latest.current, token, file, PHOTO_UPLOAD, 'Failed to upload media: ');
-    if (sent === undefined) return;
+    if (sent === null) return;
     latest.current.scrollToBottom();
     if (mounted.current) latest.current.updateConversationPreview(sent, PHOTO_UPLOAD.label);
   }, []);

@@ -1,0 +1,90 @@
+// The chat screen's own copy of its conversation, and every hand-over of it to the conversation
+// list: the preview after a load or a send, the read state, the flowchart-reply flag.
+import { useRef, useState, type RefObject } from 'react';
+
+import type { ChatController } from '../../../controllers/chat_controller';
+import type { ConversationsController } from '../../../controllers/conversations_controller';
+import type { Conversation } from '../../../data/models/conversation';
+import { ChatMessage } from '../../../data/models/message';
+
+export interface ConversationCopy {
+  /** The copy as last drawn. */
+  current: Conversation;
+  /** The latest copy, for continuations after a wait. */
+  ref: RefObject<Conversation>;
+  /** Replaces the copy; `publish` also hands it to the conversation list. */
+  replace(next: Conversation, publish?: boolean): void;
+  /** Copies the thread's newest message into the copy and the list. */
+  syncPreview(): void;
+  /** Marks the conversation read, here and in the list. */
+  markRead(): void;
+  /** After a send: `message` is what the controller returned, `text` what stands for it. */
+  updatePreview(message: ChatMessage | null, text: string): void;
+}
+
+export function useConversationCopy(
+  initial: Conversation,
+  chat: ChatController,
+  conversations: ConversationsController,
+  mounted: RefObject<boolean>,
+): ConversationCopy {
+  const [current, setCurrent] = useState(initial);
+  const ref = useRef(initial);
+
+  const replace = (next: Conversation, publish = true) => {
+    ref.current = next;
+    setCurrent(next);
+    if (publish) conversations.updateConversation(next);
+  };
+
+  const syncPreview = () => {
+    const shown = ref.current;
+    // Another chat opened on top of this one owns the controller's thread now.
+    if (!mounted.current || chat.conversation === null || chat.conversation.id !== shown.id) return;
+    const list = chat.messages;
+    if (list.length === 0) return;
+    const newest = list[list.length - 1];
+    replace(
+      shown.copyWith({
+        lastMessage: newest,
+        lastMessageTime: newest.createdAt ?? shown.lastMessageTime,
+        unreadCount: 0,
+        isRead: true,
+        isLastMessageByContact: false,
+      }),
+    );
+  };
+
+  const markRead = () => {
+    if (!mounted.current) return;
+    replace(ref.current.copyWith({ unreadCount: 0, isRead: true, isLastMessageByContact: false }));
+  };
+
+  const updatePreview = (message: ChatMessage | null, text: string) => {
+    const shown = ref.current;
+    const now = new Date();
+    const preview =
+      message ??
+      new ChatMessage({
+        id: `preview-${shown.id}-${now.getTime()}`,
+        body: text,
+        rawBody: text,
+        isMine: true,
+        contactId: shown.id,
+        phone: shown.phone,
+        createdAt: now,
+        type: 'text',
+      });
+    replace(
+      shown.copyWith({
+        lastMessage: preview,
+        lastMessageTime: message?.createdAt ?? now,
+        unreadCount: 0,
+        isRead: true,
+        isLastMessageByContact: false,
+      }),
+    );
+  };
+
+  return { current, ref, replace, syncPreview, markRead, updatePreview };
+}

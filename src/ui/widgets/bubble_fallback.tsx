@@ -1,0 +1,105 @@
+// What the thread shows for a message that cannot be drawn: the fallback bubble, the boundary
+// that catches a failure while React draws a bubble, and the body text that falls back on its own.
+import { Component, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { bubbleColor, frame, NEAR_BLACK } from './bubble_frame';
+import { errorText } from '../../core/exceptions';
+import { debugLog } from '../../core/log';
+import type { ChatMessage } from '../../data/models/message';
+
+export const FALLBACK_TEXT = "Message couldn't be displayed";
+
+function stackOf(error: unknown): string {
+  return error instanceof Error && error.stack ? error.stack : String(error);
+}
+
+/** Reads a field of a message that may itself be what fails. */
+export function readOr<T>(read: () => T, fallback: T): T {
+  try {
+    return read();
+  } catch {
+    return fallback;
+  }
+}
+
+/** The two log lines of a bubble that could not be built: the failure, then its stack. */
+export function logBuildFailure(message: ChatMessage, error: unknown): void {
+  debugLog(`MessageBubble build failed for ${readOr(() => message.id, '?')}: ${errorText(error)}`);
+  debugLog(stackOf(error));
+}
+
+export interface BodyTextParts {
+  text: string;
+  color: string;
+}
+
+/** The body's text and colour; a text that cannot be made gives the fallback text. */
+export function _buildBodyText(id: string, text: unknown, isMine: boolean): BodyTextParts {
+  const color = isMine ? '#000000' : NEAR_BLACK;
+  try {
+    // A record made outside `fromMap` may carry anything here.
+    if (typeof text !== 'string') throw new TypeError(`body is ${typeof text}, not text`);
+    return { text, color };
+  } catch (error) {
+    debugLog(`MessageBubble text failed for ${id}: ${errorText(error)}`);
+    debugLog(stackOf(error));
+    return { text: FALLBACK_TEXT, color };
+  }
+}
+
+/** Shown in place of a bubble that could not be drawn. */
+export function FallbackBubble({ isMine }: { isMine: boolean }) {
+  return (
+    <View style={[frame.row, isMine ? frame.rowMine : frame.rowTheirs]}>
+      <View
+        style={[frame.box, styles.corners, { backgroundColor: bubbleColor(isMine) }]}
+        testID="message-bubble"
+      >
+        <Text style={[frame.body, { color: NEAR_BLACK }]}>{FALLBACK_TEXT}</Text>
+      </View>
+    </View>
+  );
+}
+
+interface BoundaryProps {
+  message: ChatMessage;
+  children: ReactNode;
+}
+
+interface BoundaryState {
+  failed: boolean;
+  message: ChatMessage;
+}
+
+/** Catches what goes wrong while React draws the bubble's pieces, after the bubble's own guard. */
+export class BubbleBoundary extends Component<BoundaryProps, BoundaryState> {
+  constructor(props: BoundaryProps) {
+    super(props);
+    this.state = { failed: false, message: props.message };
+  }
+
+  // A new record of the message gets a fresh try.
+  static getDerivedStateFromProps(props: BoundaryProps, state: BoundaryState): Partial<BoundaryState> | null {
+    return props.message === state.message ? null : { failed: false, message: props.message };
+  }
+
+  static getDerivedStateFromError(): Partial<BoundaryState> {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    logBuildFailure(this.props.message, error);
+  }
+
+  override render(): ReactNode {
+    if (this.state.failed) {
+      return <FallbackBubble isMine={readOr(() => this.props.message.isMine === true, false)} />;
+    }
+    return this.props.children;
+  }
+}
+
+const styles = StyleSheet.create({
+  corners: { borderRadius: 12 },
+});

@@ -1,0 +1,42 @@
+import { useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { Glyph } from './icon_glyphs';
+
+/** A bubble's photo from the network; one that fails to load becomes the broken-image box. */
+export function MessageImage({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed || url.trim().length === 0) {
+    return (
+      <View
+        style={styles.brokenImage}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel="Photo not available"
+      >
+        <Glyph name="image-broken-variant" size={36} color="rgba(0, 0, 0, 0.45)" />
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={{ uri: url }}
+      resizeMode="cover"
+      style={styles.image}
+      accessibilityLabel="Photo"
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  image: { width: 220, height: 165, borderRadius: 12 },
+  brokenImage: {
+    width: 220,
+    height: 120,
+    borderRadius: 12,
+    backgroundColor: 'rgba(0, 0, 0, 0.06)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
