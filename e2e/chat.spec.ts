@@ -300,8 +300,12 @@ test('the composer grows with its text from one line to four, then scrolls; the 
     await page.mouse.move(0, 400);
     await expect(page.getByText(name, { exact: true })).toHaveCount(0);
   }
-  await page.getByRole('button', { name: 'Start call' }).hover();
-  await expect(page.getByText('Start call', { exact: true })).toBeVisible();
+  const showCallTooltip = async () => {
+    await page.mouse.move(0, 400);
+    await page.getByRole('button', { name: 'Start call' }).hover();
+    await expect(page.getByText('Start call', { exact: true })).toBeVisible();
+  };
+  await showCallTooltip();
   await expectAccessible(page, 'chat with a tooltip');
-  await saveScreens(page, 'chat-tooltip');
+  await saveScreens(page, 'chat-tooltip', showCallTooltip);
 });

@@ -288,10 +288,14 @@ test('avatar → contact details → "Copy number" copies the phone; back return
   }
   expect(stops).toEqual(['Back', 'Copy number', 'Copy number']);
 
-  await page.getByRole('button', { name: 'Copy number' }).first().hover();
-  await expect(page.getByText('Copy number', { exact: true })).toBeVisible();
-  await settle(page);
-  await saveScreens(page, 'contact-details-tooltip');
+  const showCopyTooltip = async () => {
+    await page.mouse.move(0, 400);
+    await page.getByRole('button', { name: 'Copy number' }).first().hover();
+    await expect(page.getByText('Copy number', { exact: true })).toBeVisible();
+    await settle(page);
+  };
+  await showCopyTooltip();
+  await saveScreens(page, 'contact-details-tooltip', showCopyTooltip);
 
   await page.getByRole('button', { name: 'Copy number' }).nth(1).click();
   await expect(page.getByText('Phone number copied')).toBeVisible();

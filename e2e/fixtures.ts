@@ -178,7 +178,12 @@ async function nextFrames(page: Page): Promise<void> {
 }
 
 /** Saves the page at phone and at desktop size, then restores the viewport it had. */
-export async function saveScreens(page: Page, name: string): Promise<void> {
+export async function saveScreens(
+  page: Page,
+  name: string,
+  // Brings back what a resize undoes (a hover, for example) before each shot.
+  prepare?: () => Promise<void>,
+): Promise<void> {
   const before = page.viewportSize() ?? PHONE_VIEWPORT;
   await mkdir(SCREENS_DIR, { recursive: true });
   for (const [size, viewport] of [
@@ -187,6 +192,7 @@ export async function saveScreens(page: Page, name: string): Promise<void> {
   ] as const) {
     await page.setViewportSize(viewport);
     await nextFrames(page);
+    if (prepare !== undefined) await prepare();
     await page.screenshot({ path: path.join(SCREENS_DIR, `${name}-${size}.png`) });
   }
   await page.setViewportSize(before);
