@@ -30,7 +30,7 @@ declare global {
 const RENDER_COUNTER = `
 (() => {
   const PERFORMED_WORK = 1;
-  const isTile = (fiber) => fiber.elementType != null && fiber.elementType.displayName === 'ConversationTile';
+  const isTile = (fiber) => fiber.elementType != null && fiber.elementType.displayName === '_ConversationTile';
   const mountedTiles = (fiber) => {
     let n = isTile(fiber) ? 1 : 0;
     for (let child = fiber.child; child !== null; child = child.sibling) n += mountedTiles(child);

@@ -22,17 +22,17 @@ import { appNavigatorKey, closeCurrentPage, openContactDetails } from '../naviga
 import { palette } from '../theme';
 import { BubbleSnackContext } from '../widgets/bubble_snack';
 import { useSnackHost } from '../widgets/snack_host';
-import { AiBotToggle } from './chat_detail/ai_bot_toggle';
-import { BlockedBanner } from './chat_detail/blocked_banner';
+import { _AiBotToggle } from './chat_detail/ai_bot_toggle';
+import { _BlockedBanner } from './chat_detail/blocked_banner';
 import { useCallFlow } from './chat_detail/call_flow';
 import { ChatAppBar } from './chat_detail/chat_app_bar';
-import { ChatMenu, ChatMenuAction } from './chat_detail/chat_menu';
+import { ChatMenu, _ChatMenuAction } from './chat_detail/chat_menu';
 import { Composer } from './chat_detail/composer';
 import { ComposerText } from './chat_detail/composer_text';
 import { useConfirmDialog } from './chat_detail/confirm_dialog';
 import { useContactActions } from './chat_detail/contact_actions';
 import { useConversationCopy } from './chat_detail/conversation_copy';
-import { LabelBadges } from './chat_detail/label_badges';
+import { _LabelBadges } from './chat_detail/label_badges';
 import { useLabelManager } from './chat_detail/label_manager_flow';
 import { usePhotoPicker, useVoiceNotes } from './chat_detail/media_flows';
 import { MessageThread, type MessageThreadHandle } from './chat_detail/message_thread';
@@ -82,13 +82,13 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
     mounted,
     conversation: copy,
     thread,
-    pollCallSignals: callFlow.pollCallSignals,
+    _pollCallSignals: callFlow._pollCallSignals,
     onFocus: page.onFocus,
   });
   const id = copy.current.id;
   debugLog(`ChatDetailScreen build contactId=${id} messages=${messages.length} loading=${isLoading}`);
 
-  const sendMessage = async () => {
+  const _sendMessage = async () => {
     // One send at a time: the keyboard's Send key stays live while the button shows progress.
     if (sending.current || chat.isSending) return;
     const sent = composerText.text.trim();
@@ -103,7 +103,7 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
       // What was typed during the send stays in the composer.
       if (mounted.current && composerText.text.trim() === sent) composerText.set('');
       scrollToBottom();
-      if (mounted.current) copy.updatePreview(message, sent);
+      if (mounted.current) copy._updateConversationPreview(message, sent);
     } catch (error) {
       _showSnack(errorText(error));
     } finally {
@@ -148,7 +148,7 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
     mounted,
     showSnack: _showSnack,
     scrollToBottom,
-    updateConversationPreview: copy.updatePreview,
+    updateConversationPreview: copy._updateConversationPreview,
   };
   const voice = useVoiceNotes(mediaHooks);
   const { _pickImage } = usePhotoPicker(mediaHooks);
@@ -156,12 +156,12 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
   const { _openTemplates, templatesSheet } = useTemplatesPicker(chat, auth, mounted, replaceComposerText);
   const { _openLabelManager, labelManagerSheet } = useLabelManager(chat, auth, mounted, _showSnack);
 
-  const menuFlows: Record<ChatMenuAction, () => void> = {
-    [ChatMenuAction.templates]: () => void _openTemplates(),
-    [ChatMenuAction.labels]: () => void _openLabelManager(),
-    [ChatMenuAction.blockToggle]: () => void actions.toggleBlock(),
-    [ChatMenuAction.clearChat]: () => void actions.confirmClearChat(),
-    [ChatMenuAction.deleteChat]: () => void actions.confirmDeleteChat(),
+  const menuFlows: Record<_ChatMenuAction, () => void> = {
+    [_ChatMenuAction.templates]: () => void _openTemplates(),
+    [_ChatMenuAction.labels]: () => void _openLabelManager(),
+    [_ChatMenuAction.blockToggle]: () => void actions._toggleBlock(),
+    [_ChatMenuAction.clearChat]: () => void actions._confirmClearChat(),
+    [_ChatMenuAction.deleteChat]: () => void actions._confirmDeleteChat(),
   };
 
   let messageArea;
@@ -191,28 +191,28 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
         <ChatAppBar
           conversation={copy.current}
           onOpenContact={() => openContactDetails(copy.ref.current)}
-          onStartCall={() => void callFlow.startCall()}
+          onStartCall={() => void callFlow._startCall()}
           callSignals={callSignals}
           onBack={canGoBack ? closeCurrentPage : undefined}
           menu={<ChatMenu isBlocked={showsOwnChat && chat.isBlocked} onAction={(a) => menuFlows[a]()} />}
         />
         <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
-          <AiBotToggle
+          <_AiBotToggle
             enabled={copy.current.aiBotEnabled}
             isBusy={chat.isUpdatingAiBot}
-            onChanged={(enabled) => void actions.toggleAiBot(enabled)}
+            onChanged={(enabled) => void actions._toggleAiBot(enabled)}
           />
           {showsOwnChat && chat.isBlocked ? (
-            <BlockedBanner onUnblock={() => void actions.toggleBlock()} isBusy={chat.isUpdatingBlock} />
+            <_BlockedBanner onUnblock={() => void actions._toggleBlock()} isBusy={chat.isUpdatingBlock} />
           ) : null}
           {showsOwnChat && chat.selectedLabelIds.size > 0 ? (
-            <LabelBadges labels={chat.labels} selectedLabelIds={chat.selectedLabelIds} />
+            <_LabelBadges labels={chat.labels} selectedLabelIds={chat.selectedLabelIds} />
           ) : null}
           <View style={styles.messages}>{messageArea}</View>
           <View onLayout={(event) => setComposerHeight(event.nativeEvent.layout.height)}>
             <Composer
               text={composerText}
-              onSend={() => void sendMessage()}
+              onSend={() => void _sendMessage()}
               isSending={chat.isSending}
               isRecording={voice.isRecording}
               isStoppingRecording={voice.isStopping}

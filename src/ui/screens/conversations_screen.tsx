@@ -10,8 +10,8 @@ import { ActivityIndicator, Appbar, FAB, TextInput } from 'react-native-paper';
 
 import { ConversationList } from './conversations/conversation_list';
 import { HeaderMenu } from './conversations/header_menu';
-import { LabelFilterRow } from './conversations/label_filter_row';
-import { EmptyState, ErrorState } from './conversations/state_views';
+import { _LabelFilterRow } from './conversations/label_filter_row';
+import { _EmptyState, _ErrorState } from './conversations/state_views';
 import type { ConversationsController } from '../../controllers/conversations_controller';
 import type { Subscription } from '../../core/notifications/event_channel';
 import { NotificationService } from '../../core/notifications/notification_service';
@@ -63,7 +63,7 @@ export function ConversationListScreen() {
 
   // Stable for the life of the screen: the handlers below read the current values when they run.
   const ops = useMemo(() => {
-    const fetch = async (): Promise<void> => {
+    const _fetch = async (): Promise<void> => {
       const token = auth.token;
       if (token === null || token.length === 0) return;
       const cookie = auth.webCookieHeader;
@@ -87,7 +87,7 @@ export function ConversationListScreen() {
       }
     };
 
-    const loadMore = (): void => {
+    const _loadMore = (): void => {
       const token = auth.token;
       if (token === null || token.length === 0) return;
       void conversations.loadMore(token, auth.webCookieHeader, auth.webXsrfToken);
@@ -98,7 +98,7 @@ export function ConversationListScreen() {
       if (token === null || token.length === 0) return;
       let found = conversations.items.find((c) => c.id === contactId);
       if (found === undefined) {
-        await fetch();
+        await _fetch();
         found = conversations.items.find((c) => c.id === contactId);
       }
       if (found !== undefined && mounted.current) openChat(found);
@@ -108,7 +108,7 @@ export function ConversationListScreen() {
       if (incomingRefreshTimer.current !== null) clearTimeout(incomingRefreshTimer.current);
       incomingRefreshTimer.current = setTimeout(() => {
         incomingRefreshTimer.current = null;
-        if (mounted.current) void fetch();
+        if (mounted.current) void _fetch();
       }, INCOMING_REFRESH_MS);
     };
 
@@ -122,7 +122,7 @@ export function ConversationListScreen() {
       }
     };
 
-    return { fetch, loadMore, openChatFromNotification, scheduleIncomingRefresh, logout };
+    return { _fetch, _loadMore, openChatFromNotification, scheduleIncomingRefresh, logout };
   }, [auth, conversations, mounted]);
 
   // Start: subscriptions, then a notification tapped before anyone listened, then the first fetch.
@@ -147,7 +147,7 @@ export function ConversationListScreen() {
       didInitialFetch.current = true;
       frames.push(
         requestAnimationFrame(() => {
-          if (mounted.current) void ops.fetch();
+          if (mounted.current) void ops._fetch();
         }),
       );
     }
@@ -172,7 +172,7 @@ export function ConversationListScreen() {
       if (searchDebounce.current !== null) clearTimeout(searchDebounce.current);
       searchDebounce.current = setTimeout(() => {
         searchDebounce.current = null;
-        if (mounted.current) void ops.fetch();
+        if (mounted.current) void ops._fetch();
       }, SEARCH_DEBOUNCE_MS);
     },
     [conversations, ops, mounted],
@@ -181,7 +181,7 @@ export function ConversationListScreen() {
   const onLabelSelected = useCallback(
     (labelId: number | null) => {
       conversations.selectLabel(labelId);
-      void ops.fetch();
+      void ops._fetch();
     },
     [conversations, ops],
   );
@@ -189,7 +189,7 @@ export function ConversationListScreen() {
   const onRefresh = useCallback(async () => {
     setPulling(true);
     try {
-      await ops.fetch();
+      await ops._fetch();
     } finally {
       if (mounted.current) setPulling(false);
     }
@@ -199,7 +199,7 @@ export function ConversationListScreen() {
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
       const maxExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
-      if (contentOffset.y >= maxExtent - LOAD_MORE_EXTENT) ops.loadMore();
+      if (contentOffset.y >= maxExtent - LOAD_MORE_EXTENT) ops._loadMore();
     },
     [ops],
   );
@@ -220,14 +220,14 @@ export function ConversationListScreen() {
     );
   } else if (conversations.error !== null) {
     listArea = (
-      <ErrorState
+      <_ErrorState
         error={conversations.error}
-        onRetry={() => void ops.fetch()}
+        onRetry={() => void ops._fetch()}
         refreshControl={refreshControl}
       />
     );
   } else if (items.length === 0) {
-    listArea = <EmptyState refreshControl={refreshControl} />;
+    listArea = <_EmptyState refreshControl={refreshControl} />;
   } else {
     listArea = (
       <ConversationList
@@ -254,7 +254,7 @@ export function ConversationListScreen() {
           tooltip="Search"
           onPress={focusSearch}
         />
-        <HeaderMenu onRefresh={() => void ops.fetch()} onLogout={() => void ops.logout()} />
+        <HeaderMenu onRefresh={() => void ops._fetch()} onLogout={() => void ops.logout()} />
       </Appbar.Header>
       <View style={styles.searchBox}>
         <TextInput
@@ -274,7 +274,7 @@ export function ConversationListScreen() {
         />
       </View>
       {showLabelRow ? (
-        <LabelFilterRow
+        <_LabelFilterRow
           labels={conversations.labels}
           selectedLabelId={conversations.selectedLabelId}
           isLoading={conversations.isLoadingLabels}

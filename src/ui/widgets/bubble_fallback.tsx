@@ -1,6 +1,6 @@
 // What the thread shows for a message that cannot be drawn: the fallback bubble, the boundary
 // that catches a failure while React draws a bubble, and the body text that falls back on its own.
-import { Component, type ReactNode } from 'react';
+import { Component, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { bubbleColor, frame, NEAR_BLACK } from './bubble_frame';
@@ -49,7 +49,7 @@ export function _buildBodyText(id: string, text: unknown, isMine: boolean): Body
 }
 
 /** Shown in place of a bubble that could not be drawn. */
-export function FallbackBubble({ isMine }: { isMine: boolean }) {
+export function _fallbackBubble(isMine: boolean): ReactElement {
   return (
     <View style={[frame.row, isMine ? frame.rowMine : frame.rowTheirs]}>
       <View
@@ -94,7 +94,7 @@ export class BubbleBoundary extends Component<BoundaryProps, BoundaryState> {
 
   override render(): ReactNode {
     if (this.state.failed) {
-      return <FallbackBubble isMine={readOr(() => this.props.message.isMine === true, false)} />;
+      return _fallbackBubble(readOr(() => this.props.message.isMine === true, false));
     }
     return this.props.children;
   }

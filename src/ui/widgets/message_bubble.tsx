@@ -8,7 +8,7 @@ import { _buildSource } from './audio_source';
 import {
   _buildBodyText,
   BubbleBoundary,
-  FallbackBubble,
+  _fallbackBubble,
   logBuildFailure,
   readOr,
   type BodyTextParts,
@@ -175,7 +175,7 @@ function BubbleContent({ message }: { message: ChatMessage }): ReactElement {
     body = !audioLike && displayText.length > 0 ? _buildBodyText(id, displayText, isMine) : null;
   } catch (error) {
     logBuildFailure(message, error);
-    return <FallbackBubble isMine={readOr(() => message.isMine === true, false)} />;
+    return _fallbackBubble(readOr(() => message.isMine === true, false));
   }
 
   const { id, isMine, copyText, time, label, resolvedUrl } = values;

@@ -12,7 +12,7 @@ export interface AiBotToggleProps {
 // A plain row rather than Paper's List.Item: an item without onPress is announced as disabled,
 // and the switch inside it with it.
 /** The flowchart-replies switch of the open chat. */
-export function AiBotToggle({ enabled, isBusy, onChanged }: AiBotToggleProps) {
+export function _AiBotToggle({ enabled, isBusy, onChanged }: AiBotToggleProps) {
   return (
     <View style={styles.box}>
       <View style={styles.texts}>

@@ -6,7 +6,7 @@ import { Glyph } from '../../widgets/icon_glyphs';
 export const RED_ACCENT = '#FF5252';
 
 /** Shown while the contact is blocked; its button unblocks, and shows progress while it runs. */
-export function BlockedBanner({ onUnblock, isBusy }: { onUnblock: () => void; isBusy: boolean }) {
+export function _BlockedBanner({ onUnblock, isBusy }: { onUnblock: () => void; isBusy: boolean }) {
   return (
     <View style={styles.box} accessibilityRole="alert">
       <Glyph name="block-helper" size={20} color={RED_ACCENT} />

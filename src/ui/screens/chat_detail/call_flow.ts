@@ -1,5 +1,5 @@
 /**
- * The chat screen's outgoing call: the call button's action (`startCall`), the queue of local ICE
+ * The chat screen's outgoing call: the call button's action (`_startCall`), the queue of local ICE
  * candidates that wait for the call id, and the signal poll that follows every thread load.
  * Signals only colour the call button; nothing here applies them to the peer connection.
  */
@@ -60,7 +60,7 @@ export class ChatCallFlow {
    * The call button's action. Never fails: every failure ends as a message on the screen. Like
    * every operation of the chat, it does nothing at all while no API token is held.
    */
-  readonly startCall = async (): Promise<void> => {
+  readonly _startCall = async (): Promise<void> => {
     const { auth, callControl, conversation } = this._deps;
     if (apiToken(auth) === null) return;
     const showSnack = (text: string) => this._showSnack(text);
@@ -97,7 +97,7 @@ export class ChatCallFlow {
   };
 
   /** Runs after each thread load; a failure stays visible in the signals model's error. */
-  readonly pollCallSignals = async (token: string): Promise<void> => {
+  readonly _pollCallSignals = async (token: string): Promise<void> => {
     const { auth, callSignals, conversation } = this._deps;
     if (!this._mounted || conversation.companyId === null) return;
     try {

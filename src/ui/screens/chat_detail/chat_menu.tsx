@@ -5,7 +5,7 @@ import { IconButton, Menu } from 'react-native-paper';
 import { palette } from '../../theme';
 
 /** The chat menu's entries, in menu order. */
-export enum ChatMenuAction {
+export enum _ChatMenuAction {
   templates = 'templates',
   labels = 'labels',
   blockToggle = 'blockToggle',
@@ -13,32 +13,32 @@ export enum ChatMenuAction {
   deleteChat = 'deleteChat',
 }
 
-export function menuText(action: ChatMenuAction, isBlocked: boolean): string {
+export function menuText(action: _ChatMenuAction, isBlocked: boolean): string {
   switch (action) {
-    case ChatMenuAction.templates:
+    case _ChatMenuAction.templates:
       return 'Templates';
-    case ChatMenuAction.labels:
+    case _ChatMenuAction.labels:
       return 'Manage labels';
-    case ChatMenuAction.blockToggle:
+    case _ChatMenuAction.blockToggle:
       return isBlocked ? 'Unblock contact' : 'Block contact';
-    case ChatMenuAction.clearChat:
+    case _ChatMenuAction.clearChat:
       return 'Clear chat';
-    case ChatMenuAction.deleteChat:
+    case _ChatMenuAction.deleteChat:
       return 'Delete chat';
   }
 }
 
 const ORDER = [
-  ChatMenuAction.templates,
-  ChatMenuAction.labels,
-  ChatMenuAction.blockToggle,
-  ChatMenuAction.clearChat,
-  ChatMenuAction.deleteChat,
+  _ChatMenuAction.templates,
+  _ChatMenuAction.labels,
+  _ChatMenuAction.blockToggle,
+  _ChatMenuAction.clearChat,
+  _ChatMenuAction.deleteChat,
 ];
 
 export interface ChatMenuProps {
   isBlocked: boolean;
-  onAction: (action: ChatMenuAction) => void;
+  onAction: (action: _ChatMenuAction) => void;
 }
 
 // In a browser the view is an element; elsewhere there is nothing to move focus to.
@@ -76,7 +76,7 @@ export function ChatMenu({ isBlocked, onAction }: ChatMenuProps) {
     focusButtonWithin(button.current);
   };
 
-  const choose = (action: ChatMenuAction) => {
+  const choose = (action: _ChatMenuAction) => {
     setAnchor(null);
     onAction(action);
   };

@@ -26,17 +26,17 @@ export interface ContactActionDeps {
 }
 
 export interface ContactActions {
-  toggleBlock(): Promise<void>;
-  toggleAiBot(enabled: boolean): Promise<void>;
-  confirmClearChat(): Promise<void>;
-  confirmDeleteChat(): Promise<void>;
+  _toggleBlock(): Promise<void>;
+  _toggleAiBot(enabled: boolean): Promise<void>;
+  _confirmClearChat(): Promise<void>;
+  _confirmDeleteChat(): Promise<void>;
 }
 
 /** The actions, made for each render from its values; they read the latest copy through its ref. */
 export function useContactActions(deps: ContactActionDeps): ContactActions {
   const { chat, auth, conversations, mounted, conversation, confirm, showSnack } = deps;
 
-  const toggleBlock = async () => {
+  const _toggleBlock = async () => {
     if (apiToken(auth) === null) return;
     const cookie = auth.webCookieHeader;
     const xsrf = auth.webXsrfToken;
@@ -53,7 +53,7 @@ export function useContactActions(deps: ContactActionDeps): ContactActions {
     }
   };
 
-  const toggleAiBot = async (enabled: boolean) => {
+  const _toggleAiBot = async (enabled: boolean) => {
     const token = apiToken(auth);
     if (token === null) return;
     const before = conversation.ref.current.aiBotEnabled;
@@ -70,7 +70,7 @@ export function useContactActions(deps: ContactActionDeps): ContactActions {
     showSnack(enabled ? 'Flowchart replies enabled' : 'Flowchart replies disabled', AI_BOT_SNACK_MS);
   };
 
-  const confirmClearChat = async () => {
+  const _confirmClearChat = async () => {
     if (!(await confirm(CLEAR_CHAT_DIALOG))) return;
     if (apiToken(auth) === null) return;
     try {
@@ -83,7 +83,7 @@ export function useContactActions(deps: ContactActionDeps): ContactActions {
     }
   };
 
-  const confirmDeleteChat = async () => {
+  const _confirmDeleteChat = async () => {
     if (!(await confirm(DELETE_CHAT_DIALOG))) return;
     if (apiToken(auth) === null) return;
     const contactId = conversation.ref.current.id;
@@ -97,5 +97,5 @@ export function useContactActions(deps: ContactActionDeps): ContactActions {
     }
   };
 
-  return { toggleBlock, toggleAiBot, confirmClearChat, confirmDeleteChat };
+  return { _toggleBlock, _toggleAiBot, _confirmClearChat, _confirmDeleteChat };
 }

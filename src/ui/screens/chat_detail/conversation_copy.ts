@@ -15,11 +15,11 @@ export interface ConversationCopy {
   /** Replaces the copy; `publish` also hands it to the conversation list. */
   replace(next: Conversation, publish?: boolean): void;
   /** Copies the thread's newest message into the copy and the list. */
-  syncPreview(): void;
+  _syncConversationPreview(): void;
   /** Marks the conversation read, here and in the list. */
-  markRead(): void;
+  _markConversationRead(): void;
   /** After a send: `message` is what the controller returned, `text` what stands for it. */
-  updatePreview(message: ChatMessage | null, text: string): void;
+  _updateConversationPreview(message: ChatMessage | null, text: string): void;
 }
 
 export function useConversationCopy(
@@ -37,7 +37,7 @@ export function useConversationCopy(
     if (publish) conversations.updateConversation(next);
   };
 
-  const syncPreview = () => {
+  const _syncConversationPreview = () => {
     const shown = ref.current;
     // Another chat opened on top of this one owns the controller's thread now.
     if (!mounted.current || chat.conversation === null || chat.conversation.id !== shown.id) return;
@@ -55,12 +55,12 @@ export function useConversationCopy(
     );
   };
 
-  const markRead = () => {
+  const _markConversationRead = () => {
     if (!mounted.current) return;
     replace(ref.current.copyWith({ unreadCount: 0, isRead: true, isLastMessageByContact: false }));
   };
 
-  const updatePreview = (message: ChatMessage | null, text: string) => {
+  const _updateConversationPreview = (message: ChatMessage | null, text: string) => {
     const shown = ref.current;
     const now = new Date();
     const preview =
@@ -86,5 +86,12 @@ export function useConversationCopy(
     );
   };
 
-  return { current, ref, replace, syncPreview, markRead, updatePreview };
+  return {
+    current,
+    ref,
+    replace,
+    _syncConversationPreview,
+    _markConversationRead,
+    _updateConversationPreview,
+  };
 }

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { LabelBadges, _colorFromHex, rgba } from './label_badges';
+import { _LabelBadges, _colorFromHex, rgba } from './label_badges';
 import { ContactLabel } from '../../../data/models/contact_label';
 
 test.each([
@@ -26,7 +26,7 @@ const labels = [
 ];
 
 test('shows the attached labels in list order, the default green for a colour that does not parse', () => {
-  render(<LabelBadges labels={labels} selectedLabelIds={new Set([2, 1])} />);
+  render(<_LabelBadges labels={labels} selectedLabelIds={new Set([2, 1])} />);
   const names = screen.getAllByText(/VIP|Late payer|Wholesale/).map((t) => t.props.children);
   expect(names).toEqual(['VIP', 'Late payer']);
   const chip = screen.getByTestId('label-chip-2');
@@ -37,6 +37,6 @@ test('shows the attached labels in list order, the default green for a colour th
 });
 
 test('attached ids without a known label show nothing', () => {
-  const view = render(<LabelBadges labels={labels} selectedLabelIds={new Set([9])} />);
+  const view = render(<_LabelBadges labels={labels} selectedLabelIds={new Set([9])} />);
   expect(view.toJSON()).toBeNull();
 });

@@ -39,7 +39,7 @@ export function rgba(color: ArgbColor, opacity = 1): string {
 export const DEFAULT_COLOR = _colorFromHex(DEFAULT_LABEL_COLOR) as ArgbColor;
 
 /** The contact's attached labels as chips, in the order of `labels`; nothing when none applies. */
-export function LabelBadges({
+export function _LabelBadges({
   labels,
   selectedLabelIds,
 }: {

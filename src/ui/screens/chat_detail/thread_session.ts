@@ -23,7 +23,7 @@ export interface ThreadSessionDeps {
   mounted: RefObject<boolean>;
   conversation: ConversationCopy;
   thread: RefObject<MessageThreadHandle | null>;
-  pollCallSignals: (token: string) => Promise<void>;
+  _pollCallSignals: (token: string) => Promise<void>;
   /** Subscribes to the screen's page getting the focus; returns the unsubscribe. */
   onFocus: (listener: () => void) => () => void;
 }
@@ -43,7 +43,7 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
   const lastMessageCount = useRef(0);
   const lastNotifiedCount = useRef(0);
   const initialScrollDone = useRef(false);
-  const isPolling = useRef(false);
+  const _isPolling = useRef(false);
   const pollTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   // Bumped by every opening: the continuation of an earlier one then stops.
   const openings = useRef(0);
@@ -67,7 +67,7 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
     });
   };
 
-  const notifyNewMessages = () => {
+  const _notifyNewMessages = () => {
     const n = latest.current.chat.messages.length;
     if (lastNotifiedCount.current >= n) return;
     lastNotifiedCount.current = n;
@@ -75,28 +75,28 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
     if (latest.current.mounted.current) scrollToBottom();
   };
 
-  const pollMessages = async (): Promise<void> => {
-    const { chat, auth, mounted, conversation, pollCallSignals } = latest.current;
-    if (!mounted.current || isPolling.current) return;
+  const _pollMessages = async (): Promise<void> => {
+    const { chat, auth, mounted, conversation, _pollCallSignals } = latest.current;
+    if (!mounted.current || _isPolling.current) return;
     const token = apiToken(auth);
     if (token === null) return;
     // A chat opened over this one holds the controller: a load now would fetch that contact's thread.
     if (!holdsOwnConversation()) return;
-    isPolling.current = true;
+    _isPolling.current = true;
     try {
       await chat.loadMessages(token, auth.webCookieHeader, auth.webXsrfToken, { showLoading: false });
       if (!mounted.current || !holdsOwnConversation()) return;
-      conversation.syncPreview();
-      notifyNewMessages();
-      await pollCallSignals(token);
+      conversation._syncConversationPreview();
+      _notifyNewMessages();
+      await _pollCallSignals(token);
     } finally {
-      isPolling.current = false;
+      _isPolling.current = false;
     }
   };
 
   const startPolling = () => {
     if (pollTimer.current !== null) clearInterval(pollTimer.current);
-    pollTimer.current = setInterval(() => void pollMessages(), POLL_INTERVAL_MS);
+    pollTimer.current = setInterval(() => void _pollMessages(), POLL_INTERVAL_MS);
   };
 
   const stopPolling = () => {
@@ -119,7 +119,7 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
     // The conversation is selected after the first frame; that change shows its thread.
     setOpened(true);
     chat.selectConversation(conversation.ref.current);
-    conversation.markRead();
+    conversation._markConversationRead();
     if (token === null) return;
     void (async () => {
       await chat.loadMessages(token, cookie, xsrf);
@@ -134,7 +134,7 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
         }
       }
       if (!current()) return;
-      conversation.syncPreview();
+      conversation._syncConversationPreview();
       lastMessageCount.current = chat.messages.length;
       lastNotifiedCount.current = chat.messages.length;
       scrollToBottom(false);
@@ -148,7 +148,7 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
     const subscription = NotificationService.instance.incomingMessages.listen((contactId) => {
       if (!latest.current.mounted.current) return;
       if (contactId !== null && contactId !== latest.current.conversation.ref.current.id) return;
-      void pollMessages();
+      void _pollMessages();
     });
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the opening marks the thread as shown
     open();

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { ConversationTile, TEXT_COLUMN_INSET } from './conversation_tile';
+import { _ConversationTile, TEXT_COLUMN_INSET } from './conversation_tile';
 import type { Conversation } from '../../../data/models/conversation';
 import { openChat, openContactDetails } from '../../navigation';
 
@@ -52,7 +52,7 @@ export function ConversationList({ items, isLoadingMore, onScroll, refreshContro
   const keyExtractor = useCallback((item: Conversation) => keys?.get(item) ?? String(item.id), [keys]);
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<Conversation>) => (
-      <ConversationTile conversation={item} onTap={openChat} onAvatarTap={openContactDetails} />
+      <_ConversationTile conversation={item} onTap={openChat} onAvatarTap={openContactDetails} />
     ),
     [],
   );

@@ -39,7 +39,7 @@ interface TileProps {
 }
 
 /** One conversation; re-rendered only when its record is replaced (records never change in place). */
-export const ConversationTile = memo(function ConversationTile({
+export const _ConversationTile = memo(function _ConversationTile({
   conversation,
   onTap,
   onAvatarTap,
@@ -96,7 +96,7 @@ export const ConversationTile = memo(function ConversationTile({
 });
 
 // Named for the profiler and the render-count bench (function names do not survive minifying).
-ConversationTile.displayName = 'ConversationTile';
+_ConversationTile.displayName = '_ConversationTile';
 
 const styles = StyleSheet.create({
   tile: { flexDirection: 'row', alignItems: 'stretch', backgroundColor: palette.white },

@@ -18,7 +18,7 @@ interface LabelFilterRowProps {
 }
 
 /** "All" and one chip per label; a spinner while the labels load. */
-export function LabelFilterRow({ labels, selectedLabelId, isLoading, onSelected }: LabelFilterRowProps) {
+export function _LabelFilterRow({ labels, selectedLabelId, isLoading, onSelected }: LabelFilterRowProps) {
   if (isLoading && labels.length === 0) {
     return (
       <View style={styles.rowLoading}>
@@ -36,14 +36,14 @@ export function LabelFilterRow({ labels, selectedLabelId, isLoading, onSelected 
       contentContainerStyle={styles.rowContent}
       keyboardShouldPersistTaps="handled"
     >
-      <LabelChip
+      <_LabelChip
         text="All"
         selected={selectedLabelId === null}
         color={_colorFromHex(ALL_CHIP_COLOR)!}
         onTap={() => onSelected(null)}
       />
       {labels.map((label, index) => (
-        <LabelChip
+        <_LabelChip
           key={`${label.id}:${index}`}
           text={label.name}
           selected={selectedLabelId === label.id}
@@ -66,7 +66,7 @@ interface LabelChipProps {
   onTap: () => void;
 }
 
-function LabelChip({ text, selected, color, onTap }: LabelChipProps) {
+function _LabelChip({ text, selected, color, onTap }: LabelChipProps) {
   const shown = _safeText(text, `labels.filter.${text}`);
   const fill = selected ? overWhite(color, 0.2) : palette.white;
   return (

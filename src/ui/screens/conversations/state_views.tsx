@@ -25,7 +25,7 @@ function ScrollableState({ refreshControl, children }: StateViewProps & { childr
 }
 
 /** The list failed to load: the reason and a way to try again. */
-export function ErrorState({
+export function _ErrorState({
   error,
   onRetry,
   refreshControl,
@@ -47,7 +47,7 @@ export function ErrorState({
 }
 
 /** Nothing to show: no conversations, or none that match the search. */
-export function EmptyState({ refreshControl }: StateViewProps) {
+export function _EmptyState({ refreshControl }: StateViewProps) {
   return (
     <ScrollableState refreshControl={refreshControl}>
       <Icon source="chat-outline" size={48} color={MUTED_GREY} />
