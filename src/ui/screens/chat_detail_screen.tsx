@@ -214,9 +214,9 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
               text={composerText}
               onSend={() => void _sendMessage()}
               isSending={chat.isSending}
-              isRecording={voice.isRecording}
+              isRecording={voice._isRecording}
               isStoppingRecording={voice.isStopping}
-              recordingDuration={voice.recordingDuration}
+              recordingDuration={voice._recordingDuration}
               onAttach={() => void _pickImage()}
               onStartRecording={() => void voice._startVoiceRecording()}
               onStopRecording={() => void voice._stopAndSendVoiceRecording()}

@@ -55,9 +55,9 @@ export function ConversationListScreen() {
 
   const [searchText, setSearchText] = useState(() => conversations.searchQuery);
   const searchFocus = useRef<Focusable | null>(null);
-  const searchDebounce = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const incomingRefreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const didInitialFetch = useRef(false);
+  const _searchDebounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const _incomingRefreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const _didInitialFetch = useRef(false);
   const loggingOut = useRef(false);
   const [pulling, setPulling] = useState(false);
 
@@ -93,7 +93,7 @@ export function ConversationListScreen() {
       void conversations.loadMore(token, auth.webCookieHeader, auth.webXsrfToken);
     };
 
-    const openChatFromNotification = async (contactId: number): Promise<void> => {
+    const _openChatFromNotification = async (contactId: number): Promise<void> => {
       const token = auth.token;
       if (token === null || token.length === 0) return;
       let found = conversations.items.find((c) => c.id === contactId);
@@ -104,15 +104,15 @@ export function ConversationListScreen() {
       if (found !== undefined && mounted.current) openChat(found);
     };
 
-    const scheduleIncomingRefresh = (): void => {
-      if (incomingRefreshTimer.current !== null) clearTimeout(incomingRefreshTimer.current);
-      incomingRefreshTimer.current = setTimeout(() => {
-        incomingRefreshTimer.current = null;
+    const _scheduleIncomingRefresh = (): void => {
+      if (_incomingRefreshTimer.current !== null) clearTimeout(_incomingRefreshTimer.current);
+      _incomingRefreshTimer.current = setTimeout(() => {
+        _incomingRefreshTimer.current = null;
         if (mounted.current) void _fetch();
       }, INCOMING_REFRESH_MS);
     };
 
-    const logout = async (): Promise<void> => {
+    const _logout = async (): Promise<void> => {
       if (loggingOut.current) return;
       loggingOut.current = true;
       try {
@@ -122,29 +122,29 @@ export function ConversationListScreen() {
       }
     };
 
-    return { _fetch, _loadMore, openChatFromNotification, scheduleIncomingRefresh, logout };
+    return { _fetch, _loadMore, _openChatFromNotification, _scheduleIncomingRefresh, _logout };
   }, [auth, conversations, mounted]);
 
   // Start: subscriptions, then a notification tapped before anyone listened, then the first fetch.
   useEffect(() => {
     const service = NotificationService.instance;
-    const notificationSubscription: Subscription = service.chatNotifications.listen((event) => {
-      void ops.openChatFromNotification(event.contactId);
+    const _notificationSubscription: Subscription = service.chatNotifications.listen((event) => {
+      void ops._openChatFromNotification(event.contactId);
     });
-    const incomingSubscription: Subscription = service.incomingMessages.listen(() => {
-      ops.scheduleIncomingRefresh();
+    const _incomingSubscription: Subscription = service.incomingMessages.listen(() => {
+      ops._scheduleIncomingRefresh();
     });
     const frames: number[] = [];
     const pending = service.consumePendingChatNotification();
     if (pending !== null) {
       frames.push(
         requestAnimationFrame(() => {
-          if (mounted.current) void ops.openChatFromNotification(pending.contactId);
+          if (mounted.current) void ops._openChatFromNotification(pending.contactId);
         }),
       );
     }
-    if (!didInitialFetch.current) {
-      didInitialFetch.current = true;
+    if (!_didInitialFetch.current) {
+      _didInitialFetch.current = true;
       frames.push(
         requestAnimationFrame(() => {
           if (mounted.current) void ops._fetch();
@@ -152,14 +152,14 @@ export function ConversationListScreen() {
       );
     }
     return () => {
-      notificationSubscription.cancel();
+      _notificationSubscription.cancel();
       searchFocus.current?.blur();
       for (const frame of frames) cancelAnimationFrame(frame);
-      if (searchDebounce.current !== null) clearTimeout(searchDebounce.current);
-      if (incomingRefreshTimer.current !== null) clearTimeout(incomingRefreshTimer.current);
-      searchDebounce.current = null;
-      incomingRefreshTimer.current = null;
-      incomingSubscription.cancel();
+      if (_searchDebounce.current !== null) clearTimeout(_searchDebounce.current);
+      if (_incomingRefreshTimer.current !== null) clearTimeout(_incomingRefreshTimer.current);
+      _searchDebounce.current = null;
+      _incomingRefreshTimer.current = null;
+      _incomingSubscription.cancel();
     };
   }, [ops, mounted]);
 
@@ -169,9 +169,9 @@ export function ConversationListScreen() {
     (text: string) => {
       setSearchText(text);
       conversations.search(text);
-      if (searchDebounce.current !== null) clearTimeout(searchDebounce.current);
-      searchDebounce.current = setTimeout(() => {
-        searchDebounce.current = null;
+      if (_searchDebounce.current !== null) clearTimeout(_searchDebounce.current);
+      _searchDebounce.current = setTimeout(() => {
+        _searchDebounce.current = null;
         if (mounted.current) void ops._fetch();
       }, SEARCH_DEBOUNCE_MS);
     },
@@ -195,7 +195,7 @@ export function ConversationListScreen() {
     }
   }, [ops, mounted]);
 
-  const onScroll = useCallback(
+  const _onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
       const maxExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
@@ -233,7 +233,7 @@ export function ConversationListScreen() {
       <ConversationList
         items={items}
         isLoadingMore={conversations.isLoadingMore}
-        onScroll={onScroll}
+        onScroll={_onScroll}
         refreshControl={refreshControl}
       />
     );
@@ -254,7 +254,7 @@ export function ConversationListScreen() {
           tooltip="Search"
           onPress={focusSearch}
         />
-        <HeaderMenu onRefresh={() => void ops._fetch()} onLogout={() => void ops.logout()} />
+        <HeaderMenu onRefresh={() => void ops._fetch()} onLogout={() => void ops._logout()} />
       </Appbar.Header>
       <View style={styles.searchBox}>
         <TextInput

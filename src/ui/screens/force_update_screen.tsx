@@ -26,7 +26,7 @@ export function ForceUpdateScreen({ controller, info }: ForceUpdateScreenProps) 
     return () => subscription.remove();
   }, []);
 
-  const openUpdateUrl = async () => {
+  const _openUpdateUrl = async () => {
     // Only https: and market: links are opened; anything else counts as not configured.
     const url = launchableUpdateUrl(info.updateUrl);
     if (url === null) {
@@ -53,7 +53,7 @@ export function ForceUpdateScreen({ controller, info }: ForceUpdateScreenProps) 
         <Text variant="bodyLarge" style={styles.message}>
           {message}
         </Text>
-        <Button mode="contained" onPress={() => void openUpdateUrl()} style={styles.update}>
+        <Button mode="contained" onPress={() => void _openUpdateUrl()} style={styles.update}>
           Update Now
         </Button>
         <Button mode="text" onPress={() => void controller.checkForUpdate({ force: true })}>

@@ -36,12 +36,12 @@ export function LoginScreen() {
   const { showSnack, handOverSnack, snack } = useSnackHost();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [obscurePassword, setObscurePassword] = useState(true);
+  const [_obscurePassword, setObscurePassword] = useState(true);
   const [errors, setErrors] = useState<FieldErrors>({ email: null, password: null });
   // Guards the gap between a press and the re-render that disables the button.
   const submitting = useRef(false);
 
-  const submit = async () => {
+  const _submit = async () => {
     if (submitting.current || auth.isLoading) return;
     const found = validate(email, password);
     setErrors(found);
@@ -94,7 +94,7 @@ export function LoginScreen() {
               accessibilityLabel="Password"
               value={password}
               onChangeText={setPassword}
-              secureTextEntry={obscurePassword}
+              secureTextEntry={_obscurePassword}
               autoCapitalize="none"
               autoComplete="current-password"
               autoCorrect={false}
@@ -103,12 +103,12 @@ export function LoginScreen() {
               right={
                 <TextInput.Icon
                   testID="login-toggle-password"
-                  icon={glyphIcon(obscurePassword ? 'eye' : 'eye-off')}
-                  accessibilityLabel={obscurePassword ? 'Show password' : 'Hide password'}
+                  icon={glyphIcon(_obscurePassword ? 'eye' : 'eye-off')}
+                  accessibilityLabel={_obscurePassword ? 'Show password' : 'Hide password'}
                   onPress={() => setObscurePassword((value) => !value)}
                 />
               }
-              onSubmitEditing={() => void submit()}
+              onSubmitEditing={() => void _submit()}
               error={errors.password !== null}
             />
             <HelperText type="error" visible={errors.password !== null} testID="login-password-error">
@@ -118,7 +118,7 @@ export function LoginScreen() {
               testID="login-submit"
               mode="contained"
               disabled={loading}
-              onPress={() => void submit()}
+              onPress={() => void _submit()}
               style={styles.button}
               contentStyle={styles.buttonContent}
               buttonColor={palette.seed}

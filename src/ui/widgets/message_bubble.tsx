@@ -286,7 +286,7 @@ function AudioNotePlayer({ url, isMine, label, messageId }: PlayerProps) {
     };
   }, []);
 
-  const togglePlayPause = async () => {
+  const _togglePlayPause = async () => {
     const current = player.current;
     if (current === null) return;
     if (state === 'playing') await current.pause();
@@ -296,7 +296,7 @@ function AudioNotePlayer({ url, isMine, label, messageId }: PlayerProps) {
     }
   };
 
-  const seek = async (ms: number) => {
+  const _seek = async (ms: number) => {
     await player.current?.seek(Math.round(ms));
   };
 
@@ -314,7 +314,7 @@ function AudioNotePlayer({ url, isMine, label, messageId }: PlayerProps) {
     >
       <View style={styles.playerRow}>
         <Pressable
-          onPress={() => void togglePlayPause()}
+          onPress={() => void _togglePlayPause()}
           accessibilityRole="button"
           accessibilityLabel={playing ? 'Pause voice note' : 'Play voice note'}
           style={[styles.playButton, { backgroundColor: isMine ? NEAR_BLACK : PLAYER_GREEN }]}
@@ -328,7 +328,7 @@ function AudioNotePlayer({ url, isMine, label, messageId }: PlayerProps) {
           <SeekSlider
             value={value}
             max={max}
-            onSeek={(ms) => void seek(ms)}
+            onSeek={(ms) => void _seek(ms)}
             activeColor="rgba(0, 0, 0, 0.8)"
             inactiveColor="rgba(0, 0, 0, 0.4)"
             accessibilityLabel="Playback position"

@@ -38,7 +38,7 @@ function MediaHost() {
   const { _pickImage } = usePhotoPicker(hooks);
   return (
     <View>
-      {voice.isRecording ? <Text>{`Recording... ${voice.recordingDuration}`}</Text> : null}
+      {voice._isRecording ? <Text>{`Recording... ${voice._recordingDuration}`}</Text> : null}
       <Button onPress={() => void voice._startVoiceRecording()}>Record</Button>
       <Button onPress={() => void voice._stopAndSendVoiceRecording()}>Stop</Button>
       <Button onPress={() => void _pickImage()}>Attach</Button>

@@ -53,11 +53,11 @@ async function uploadOrReport(
 }
 
 export interface VoiceNoteFlow {
-  isRecording: boolean;
+  _isRecording: boolean;
   /** The recording is being stopped: a second stop does nothing. */
   isStopping: boolean;
   /** Milliseconds: one second per tick of the ticker since the recording started, not a measured time. */
-  recordingDuration: number;
+  _recordingDuration: number;
   _startVoiceRecording: () => Promise<void>;
   _stopAndSendVoiceRecording: () => Promise<void>;
   _sendVoiceNote: (file: PickedFile) => Promise<void>;
@@ -65,8 +65,8 @@ export interface VoiceNoteFlow {
 
 /** The screen's recorder, its ticker and the voice-note operations. */
 export function useVoiceNotes(hooks: ChatScreenHooks): VoiceNoteFlow {
-  const [isRecording, setIsRecording] = useState(false);
-  const [recordingDuration, setRecordingDuration] = useState(0);
+  const [_isRecording, setIsRecording] = useState(false);
+  const [_recordingDuration, setRecordingDuration] = useState(0);
   const [isStopping, setIsStopping] = useState(false);
   const recording = useRef(false);
   const stopping = useRef(false);
@@ -190,9 +190,9 @@ export function useVoiceNotes(hooks: ChatScreenHooks): VoiceNoteFlow {
   }, [_sendVoiceNote]);
 
   return {
-    isRecording,
+    _isRecording,
     isStopping,
-    recordingDuration,
+    _recordingDuration,
     _startVoiceRecording,
     _stopAndSendVoiceRecording,
     _sendVoiceNote,

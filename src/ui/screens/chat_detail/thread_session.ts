@@ -40,11 +40,11 @@ export interface ThreadSession {
 
 export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
   const [opened, setOpened] = useState(false);
-  const lastMessageCount = useRef(0);
-  const lastNotifiedCount = useRef(0);
-  const initialScrollDone = useRef(false);
+  const _lastMessageCount = useRef(0);
+  const _lastNotifiedCount = useRef(0);
+  const _initialScrollDone = useRef(false);
   const _isPolling = useRef(false);
-  const pollTimer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const _pollTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   // Bumped by every opening: the continuation of an earlier one then stops.
   const openings = useRef(0);
   // Timers, pushes and focus events reach the values of the latest render.
@@ -69,9 +69,9 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
 
   const _notifyNewMessages = () => {
     const n = latest.current.chat.messages.length;
-    if (lastNotifiedCount.current >= n) return;
-    lastNotifiedCount.current = n;
-    lastMessageCount.current = n;
+    if (_lastNotifiedCount.current >= n) return;
+    _lastNotifiedCount.current = n;
+    _lastMessageCount.current = n;
     if (latest.current.mounted.current) scrollToBottom();
   };
 
@@ -95,13 +95,13 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
   };
 
   const startPolling = () => {
-    if (pollTimer.current !== null) clearInterval(pollTimer.current);
-    pollTimer.current = setInterval(() => void _pollMessages(), POLL_INTERVAL_MS);
+    if (_pollTimer.current !== null) clearInterval(_pollTimer.current);
+    _pollTimer.current = setInterval(() => void _pollMessages(), POLL_INTERVAL_MS);
   };
 
   const stopPolling = () => {
-    if (pollTimer.current !== null) clearInterval(pollTimer.current);
-    pollTimer.current = null;
+    if (_pollTimer.current !== null) clearInterval(_pollTimer.current);
+    _pollTimer.current = null;
   };
 
   const open = () => {
@@ -112,9 +112,9 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
     const cookie = auth.webCookieHeader;
     const xsrf = auth.webXsrfToken;
     stopPolling();
-    lastMessageCount.current = 0;
-    lastNotifiedCount.current = 0;
-    initialScrollDone.current = false;
+    _lastMessageCount.current = 0;
+    _lastNotifiedCount.current = 0;
+    _initialScrollDone.current = false;
     callSignals.reset();
     // The conversation is selected after the first frame; that change shows its thread.
     setOpened(true);
@@ -135,10 +135,10 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
       }
       if (!current()) return;
       conversation._syncConversationPreview();
-      lastMessageCount.current = chat.messages.length;
-      lastNotifiedCount.current = chat.messages.length;
+      _lastMessageCount.current = chat.messages.length;
+      _lastNotifiedCount.current = chat.messages.length;
       scrollToBottom(false);
-      initialScrollDone.current = true;
+      _initialScrollDone.current = true;
       startPolling();
     })();
   };
@@ -174,12 +174,12 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
   // Scroll rules, after every build.
   useEffect(() => {
     const n = messages.length;
-    if (!isLoading && n > 0 && !initialScrollDone.current) {
-      initialScrollDone.current = true;
+    if (!isLoading && n > 0 && !_initialScrollDone.current) {
+      _initialScrollDone.current = true;
       scrollToBottom(false);
     }
-    if (n !== lastMessageCount.current) {
-      lastMessageCount.current = n;
+    if (n !== _lastMessageCount.current) {
+      _lastMessageCount.current = n;
       scrollToBottom();
     }
   });
