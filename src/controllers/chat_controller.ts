@@ -9,7 +9,7 @@ import { ChatMessage } from '../data/models/message';
 import type { NivraTemplate } from '../data/models/template';
 import {
   dedupeAndSort,
-  isVoiceMessage,
+  _isVoiceMessage,
   listedLocalSends,
   messageKey,
   mergePendingVoiceNotes,
@@ -259,7 +259,7 @@ export class ChatController extends ChangeNotifier {
       if (live()) {
         this._addSent(conversation.id, stored);
         // a voice note stays as the pending voice notes keep it; a photo until the thread lists it
-        if (sent === null && !isVoiceMessage(stored)) this._addUnlisted(conversation.id, stored);
+        if (sent === null && !_isVoiceMessage(stored)) this._addUnlisted(conversation.id, stored);
         this._registerPendingVoiceNote(stored, conversation.id);
       }
       return stored;

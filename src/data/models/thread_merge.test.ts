@@ -1,7 +1,7 @@
 import { ChatMessage, type ChatMessageFields } from './message';
 import {
   dedupeAndSort,
-  isVoiceMessage,
+  _isVoiceMessage,
   mergeMessages,
   mergePendingVoiceNotes,
   messageKey,
@@ -160,7 +160,7 @@ describe('voice notes sent from this device', () => {
     ['a photo', { type: 'image', mediaUrl: 'https://cdn.test/p.jpg' }, false, false],
   ])('%s: voice note %p, isAudio %p', (_name, fields, voice, audio) => {
     const message = msg(fields);
-    expect(isVoiceMessage(message)).toBe(voice);
+    expect(_isVoiceMessage(message)).toBe(voice);
     expect(message.isAudio).toBe(audio);
   });
 

@@ -130,7 +130,7 @@ function _sameFields(message: ChatMessage, fields: MergedFields): boolean {
  * A voice note sent from this device. Unlike the record's `isAudio`, a local recording's path
  * (no scheme, so no audio address by that test) counts by its ".m4a" ending alone.
  */
-export function isVoiceMessage(message: ChatMessage): boolean {
+export function _isVoiceMessage(message: ChatMessage): boolean {
   const type = message.type.toLowerCase();
   return (
     type.includes('audio') ||
@@ -147,7 +147,7 @@ export function withPendingVoiceNote(
   pending: readonly ChatMessage[],
   message: ChatMessage,
 ): readonly ChatMessage[] | null {
-  if (message.mediaUrl === null || !isVoiceMessage(message)) return null;
+  if (message.mediaUrl === null || !_isVoiceMessage(message)) return null;
   if (pending.some((note) => note.mediaUrl === message.mediaUrl)) return null;
   return [...pending, message];
 }

@@ -163,6 +163,7 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
     [_ChatMenuAction.clearChat]: () => void actions._confirmClearChat(),
     [_ChatMenuAction.deleteChat]: () => void actions._confirmDeleteChat(),
   };
+  const _handleMenuAction = (action: _ChatMenuAction) => menuFlows[action]();
 
   let messageArea;
   if (isLoading) {
@@ -194,7 +195,7 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
           onStartCall={() => void callFlow._startCall()}
           callSignals={callSignals}
           onBack={canGoBack ? closeCurrentPage : undefined}
-          menu={<ChatMenu isBlocked={showsOwnChat && chat.isBlocked} onAction={(a) => menuFlows[a]()} />}
+          menu={<ChatMenu isBlocked={showsOwnChat && chat.isBlocked} onAction={_handleMenuAction} />}
         />
         <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
           <_AiBotToggle

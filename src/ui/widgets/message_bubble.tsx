@@ -155,7 +155,7 @@ export function bubbleValues(message: ChatMessage): BubbleValues {
 function BubbleContent({ message }: { message: ChatMessage }): ReactElement {
   const showSnack = useContext(BubbleSnackContext);
   const mounted = useMounted();
-  const copy = useCallback(
+  const _copyToClipboard = useCallback(
     async (text: string) => {
       await platform().clipboard.setText(text);
       if (mounted.current && showSnack !== null) showSnack('Message copied', COPIED_MS);
@@ -183,11 +183,11 @@ function BubbleContent({ message }: { message: ChatMessage }): ReactElement {
   return (
     <View style={[frame.row, isMine ? frame.rowMine : frame.rowTheirs]} testID="message-row">
       <Pressable
-        onLongPress={canCopy ? () => void copy(copyText) : undefined}
+        onLongPress={canCopy ? () => void _copyToClipboard(copyText) : undefined}
         focusable={false}
         accessibilityHint={canCopy ? 'Long press to copy' : undefined}
         accessibilityActions={canCopy ? [{ name: 'longpress', label: 'Copy message' }] : undefined}
-        onAccessibilityAction={canCopy ? () => void copy(copyText) : undefined}
+        onAccessibilityAction={canCopy ? () => void _copyToClipboard(copyText) : undefined}
         style={[
           frame.box,
           isMine ? frame.cornersMine : frame.cornersTheirs,
