@@ -26,7 +26,7 @@ import { installLogSink } from '../src/core/log';
 import { Conversation } from '../src/data/models/conversation';
 import { ChatMessage } from '../src/data/models/message';
 import { ChatRepository } from '../src/data/repositories/chat_repository';
-import { extractMessages } from '../src/data/repositories/reply_envelopes';
+import { _extractMessages } from '../src/data/repositories/reply_envelopes';
 
 async function threadRows(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
@@ -71,8 +71,8 @@ async function stageRows(repository: ChatRepository, baselineMs: number): Promis
   const api = repository.apiClient;
   const decodeMs = await medianMs(() => api.getJsonWithRaw('/api/nivra/chat/42'));
   const response = await api.getJsonWithRaw('/api/nivra/chat/42');
-  const sanitized = extractMessages(response.data);
-  const raw = extractMessages(response.raw);
+  const sanitized = _extractMessages(response.data);
+  const raw = _extractMessages(response.raw);
   const recordsMs = await medianMs(() => {
     for (let i = 0; i < sanitized.length; i++) ChatMessage.fromMap(sanitized[i], { raw: raw[i] });
   });

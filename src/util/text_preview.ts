@@ -10,7 +10,7 @@ export function previewText(text: string): string {
  * The code units from three before `index` to three after it (within the text), each as "0x" and
  * four lower-case hex digits, joined by spaces; "n/a" for an empty text or a negative index.
  */
-export function codeUnitContext(text: string, index: number): string {
+export function _codeUnitContext(text: string, index: number): string {
   if (text.length === 0 || index < 0) return 'n/a';
   const units: string[] = [];
   const end = Math.min(index + 4, text.length);

@@ -1,4 +1,4 @@
-import { codeUnitContext, previewText } from './text_preview';
+import { _codeUnitContext, previewText } from './text_preview';
 import { Utf16Guard, isWellFormedText } from './utf16_guard';
 import { debugLog } from '../core/log';
 
@@ -55,7 +55,7 @@ function _logSafeTextIssue(
   _loggedSafeTextIssues.add(key);
   debugLog(
     `UTF-16 issue for ${field} (msg ${messageId}) index=${firstIndex} lengths=${checked.length}->${sanitized.length} ` +
-      `preview=${previewText(sanitized)} codeUnits=${codeUnitContext(checked, firstIndex)}`,
+      `preview=${previewText(sanitized)} codeUnits=${_codeUnitContext(checked, firstIndex)}`,
   );
 }
 

@@ -2,11 +2,11 @@
 // candidates, the raw payload of a message that needed one, and audio messages without any text.
 import type { JsonMap } from '../../core/json';
 import { debugLog } from '../../core/log';
-import { codeUnitContext, previewText } from '../../util/text_preview';
+import { _codeUnitContext, previewText } from '../../util/text_preview';
 import type { FieldSanitization } from '../../util/utf16_guard';
 
 // Message ids whose raw payload has been written to the log; kept for the whole process.
-const loggedRawPayloads = new Set<string>();
+const _loggedRawPayloads = new Set<string>();
 
 function _logFieldIfNeeded(id: string, field: string, value: FieldSanitization): boolean {
   const { raw, sanitized, firstInvalidIndex } = value;
@@ -15,7 +15,7 @@ function _logFieldIfNeeded(id: string, field: string, value: FieldSanitization):
   const path = `messages.${id}.${field}`;
   debugLog(
     `UTF-16 issue for ${path} (msg ${id}) -> badIndex=${firstInvalidIndex}, lengths ${raw.length}->${sanitized.length}, ` +
-      `preview: ${previewText(sanitized)}; codeUnits: ${codeUnitContext(raw, firstInvalidIndex)}`,
+      `preview: ${previewText(sanitized)}; codeUnits: ${_codeUnitContext(raw, firstInvalidIndex)}`,
   );
   return true;
 }
@@ -37,9 +37,9 @@ function _plainMapText(map: JsonMap): string {
 }
 
 function _maybeLogRawMessage(id: string, raw: JsonMap): void {
-  if (loggedRawPayloads.has(id)) return;
+  if (_loggedRawPayloads.has(id)) return;
   // recorded before the attempt, so a payload that cannot be encoded is not tried again
-  loggedRawPayloads.add(id);
+  _loggedRawPayloads.add(id);
   try {
     debugLog(`Raw payload for ${id}: ${JSON.stringify(raw)}`);
   } catch (error) {

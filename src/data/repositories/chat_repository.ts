@@ -1,6 +1,12 @@
 import * as chatActions from './chat_actions';
 import { ChatThreadPayload } from './chat_thread_payload';
-import { blockedFlag, extractLabelList, extractList, extractMessages, labelsNode } from './reply_envelopes';
+import {
+  blockedFlag,
+  _extractLabelList,
+  _extractList,
+  _extractMessages,
+  _labelsNode,
+} from './reply_envelopes';
 import { normalizeFields, pairRawMessages, rawMessageCandidateLines } from './thread_extraction';
 import { webSessionHeaders } from './web_session_headers';
 import type { ApiClient, ApiResponse } from '../../core/api_client';
@@ -59,9 +65,9 @@ export class ChatRepository {
     }
     debugLog(`fetchMessages: sanitized=${sanitized.length} raw=${raw.length} final=${messages.length}`);
 
-    let labels = this._extractContactLabels(labelsNode(response.data));
+    let labels = this._extractContactLabels(_labelsNode(response.data));
     if (labels.length === 0 && response.raw !== response.data) {
-      labels = this._extractContactLabels(labelsNode(response.raw));
+      labels = this._extractContactLabels(_labelsNode(response.raw));
     }
     return new ChatThreadPayload(sortByCreatedAt(messages), labels, blockedFlag(response.data));
   }
@@ -101,7 +107,7 @@ export class ChatRepository {
     const reply = await this.apiClient.getJson('/api/nivra/labels', {
       extraHeaders: webSessionHeaders(webCookieHeader, webXsrfToken),
     });
-    const list = extractLabelList(reply);
+    const list = _extractLabelList(reply);
     const hasCookie = webCookieHeader !== null && webCookieHeader.length > 0;
     debugLog(`fetchLabels: total=${list.length} cookie=${hasCookie} keys=${Object.keys(reply).join(',')}`);
     return list.map((map) => ContactLabel.fromMap(map));
@@ -129,8 +135,8 @@ export class ChatRepository {
   }
 
   private _messageLists(response: ApiResponse): { sanitized: readonly JsonMap[]; raw: readonly JsonMap[] } {
-    const raw = extractMessages(response.raw);
-    const sanitized = response.data === response.raw ? raw : extractMessages(response.data);
+    const raw = _extractMessages(response.raw);
+    const sanitized = response.data === response.raw ? raw : _extractMessages(response.data);
     return { sanitized: sanitized.length === 0 && raw.length > 0 ? raw : sanitized, raw };
   }
 
@@ -146,7 +152,7 @@ export class ChatRepository {
   }
 
   private _extractContactLabels(node: unknown): ContactLabel[] {
-    return extractList(node).map((map) => ContactLabel.fromMap(map));
+    return _extractList(node).map((map) => ContactLabel.fromMap(map));
   }
 
   private _logRawMessageCandidates(raw: readonly JsonMap[]): void {
@@ -268,5 +274,5 @@ export class ChatRepository {
 }
 
 function conversationsOf(node: unknown): Conversation[] {
-  return extractList(node).map((map) => Conversation.fromMap(map));
+  return _extractList(node).map((map) => Conversation.fromMap(map));
 }

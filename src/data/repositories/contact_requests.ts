@@ -1,4 +1,4 @@
-import { extractList } from './reply_envelopes';
+import { _extractList } from './reply_envelopes';
 import { deleteWithWebSession, postWithWebSession, webSessionHeaders } from './web_session_headers';
 import type { ApiClient } from '../../core/api_client';
 import { BlockedContact } from '../models/blocked_contact';
@@ -34,7 +34,7 @@ export async function fetchBlockedContacts(
     extraHeaders: webSessionHeaders(webCookieHeader, webXsrfToken),
   });
   const node = firstNonNull(reply, ['blocked_contacts', 'contacts', 'data', 'result']);
-  return extractList(node).map((map) => BlockedContact.fromMap(map));
+  return _extractList(node).map((map) => BlockedContact.fromMap(map));
 }
 
 export async function setAiBotEnabled(

@@ -1,11 +1,11 @@
-import { extractLabelList, extractList, extractMessages, labelsNode } from './reply_envelopes';
+import { _extractLabelList, _extractList, _extractMessages, _labelsNode } from './reply_envelopes';
 import type { JsonMap } from '../../core/json';
 
 const m1 = { id: 1 };
 const m2 = { id: 2 };
 const ids = (list: readonly JsonMap[]) => list.map((m) => m.id);
 
-describe('extractMessages', () => {
+describe('_extractMessages', () => {
   // Every envelope position the service is known to use, in the order they are tried.
   test.each<[string, JsonMap]>([
     ['messages list', { messages: [m1, m2] }],
@@ -26,41 +26,41 @@ describe('extractMessages', () => {
     ['result.data', { result: { data: [m1, m2] } }],
     ['result.items.data', { result: { items: { data: [m1, m2] } } }],
   ])('%s', (_name, reply) => {
-    expect(ids(extractMessages(reply))).toEqual([1, 2]);
+    expect(ids(_extractMessages(reply))).toEqual([1, 2]);
   });
 
   test('an earlier position wins over a later one, and an empty list does not count', () => {
     expect(
-      ids(extractMessages({ messages: [], data: { messages: [m2] }, chat: { messages: [m1] } })),
+      ids(_extractMessages({ messages: [], data: { messages: [m2] }, chat: { messages: [m1] } })),
     ).toEqual([2]);
-    expect(ids(extractMessages({ chat: { messages: [m2] }, result: { messages: [m1] } }))).toEqual([2]);
+    expect(ids(_extractMessages({ chat: { messages: [m2] }, result: { messages: [m1] } }))).toEqual([2]);
   });
 
   test('only map items are kept, in order; a list of texts or no list gives nothing', () => {
-    expect(ids(extractMessages({ data: [m1, 'x', 3, null, [m2], m2] }))).toEqual([1, 2]);
-    expect(extractMessages({ data: ['a', 'b'] })).toEqual([]);
-    expect(extractMessages({ status: 'ok', chat: 'closed', data: 'none' })).toEqual([]);
+    expect(ids(_extractMessages({ data: [m1, 'x', 3, null, [m2], m2] }))).toEqual([1, 2]);
+    expect(_extractMessages({ data: ['a', 'b'] })).toEqual([]);
+    expect(_extractMessages({ status: 'ok', chat: 'closed', data: 'none' })).toEqual([]);
   });
 
   test('a map under "messages" with its list under "data" is found inside "data"', () => {
-    expect(ids(extractMessages({ data: { messages: { data: [m1, m2] } } }))).toEqual([1, 2]);
+    expect(ids(_extractMessages({ data: { messages: { data: [m1, m2] } } }))).toEqual([1, 2]);
   });
 });
 
-describe('extractList of a map', () => {
+describe('_extractList of a map', () => {
   test('"messages" before "data", "contacts" before "items"', () => {
-    expect(ids(extractList({ data: [m2], messages: [m1] }))).toEqual([1]);
-    expect(ids(extractList({ items: [m2], contacts: [m1] }))).toEqual([1]);
-    expect(ids(extractList({ data: { data: [m2], messages: [m1] } }))).toEqual([1]);
+    expect(ids(_extractList({ data: [m2], messages: [m1] }))).toEqual([1]);
+    expect(ids(_extractList({ items: [m2], contacts: [m1] }))).toEqual([1]);
+    expect(ids(_extractList({ data: { data: [m2], messages: [m1] } }))).toEqual([1]);
   });
 
   test('anything but a list or map gives nothing', () => {
     expect.assertions(4);
-    for (const value of [null, undefined, 'text', 7]) expect(extractList(value)).toEqual([]);
+    for (const value of [null, undefined, 'text', 7]) expect(_extractList(value)).toEqual([]);
   });
 });
 
-describe('labelsNode', () => {
+describe('_labelsNode', () => {
   const a = [{ id: 1 }];
   const b = [{ id: 2 }];
   test.each<[string, unknown, unknown]>([
@@ -74,11 +74,11 @@ describe('labelsNode', () => {
     ['a contact that is not a map counts as absent', { contact: 'Ann', data: { labels: a } }, a],
     ['a reply that is not a map', [a], null],
   ])('%s', (_name, reply, node) => {
-    expect(labelsNode(reply)).toBe(node);
+    expect(_labelsNode(reply)).toBe(node);
   });
 });
 
-describe('extractLabelList', () => {
+describe('_extractLabelList', () => {
   const l = { id: 3, name: 'VIP' };
   test.each<[string, JsonMap, number]>([
     ['labels list', { labels: [l] }, 1],
@@ -89,6 +89,6 @@ describe('extractLabelList', () => {
     ['labels that are not objects', { labels: ['VIP', 3] }, 0],
     ['nothing', { status: 'ok' }, 0],
   ])('%s', (_name, reply, count) => {
-    expect(extractLabelList(reply)).toHaveLength(count);
+    expect(_extractLabelList(reply)).toHaveLength(count);
   });
 });

@@ -46,7 +46,7 @@ function listIn(value: Json): readonly Json[] | null {
 }
 
 /** The list a value holds: a list itself, or one of the known list slots of a map. */
-export function extractList(value: Json): readonly JsonMap[] {
+export function _extractList(value: Json): readonly JsonMap[] {
   if (Array.isArray(value)) return mapsOf(value);
   if (!isJsonMap(value)) return EMPTY;
   const messages = value.messages;
@@ -67,7 +67,7 @@ export function extractList(value: Json): readonly JsonMap[] {
 }
 
 /** The message list of a thread reply: the first envelope position that holds a non-empty list. */
-export function extractMessages(reply: JsonMap): readonly JsonMap[] {
+export function _extractMessages(reply: JsonMap): readonly JsonMap[] {
   const data = mapOrNull(reply.data);
   const chat = mapOrNull(reply.chat);
   const result = mapOrNull(reply.result);
@@ -91,14 +91,14 @@ export function extractMessages(reply: JsonMap): readonly JsonMap[] {
     () => (Array.isArray(reply.data) ? reply.data : null),
   ];
   for (const candidate of candidates) {
-    const list = extractList(candidate());
+    const list = _extractList(candidate());
     if (list.length > 0) return list;
   }
   return EMPTY;
 }
 
 /** The labels node of a thread reply (the reply's own keys first, then those under "data"). */
-export function labelsNode(reply: Json): Json {
+export function _labelsNode(reply: Json): Json {
   if (!isJsonMap(reply)) return null;
   const candidates: Json[] = [
     reply.labels,
@@ -113,7 +113,7 @@ export function labelsNode(reply: Json): Json {
 }
 
 /** The label list of the label endpoint's reply. */
-export function extractLabelList(reply: JsonMap): readonly JsonMap[] {
+export function _extractLabelList(reply: JsonMap): readonly JsonMap[] {
   const data = mapOrNull(reply.data);
   const labels = mapOrNull(reply.labels);
   const found =

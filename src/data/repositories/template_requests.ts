@@ -1,4 +1,4 @@
-import { extractList } from './reply_envelopes';
+import { _extractList } from './reply_envelopes';
 import type { ApiClient } from '../../core/api_client';
 import { NivraTemplate } from '../models/template';
 import { firstNonNull } from '../models/values';
@@ -6,5 +6,5 @@ import { firstNonNull } from '../models/values';
 /** The company's message templates, in reply order. */
 export async function fetchTemplates(apiClient: ApiClient, token: string): Promise<NivraTemplate[]> {
   const reply = await apiClient.postPureSaaS('/api/nivra/getTemplates', token);
-  return extractList(firstNonNull(reply, ['templates', 'data'])).map((map) => NivraTemplate.fromMap(map));
+  return _extractList(firstNonNull(reply, ['templates', 'data'])).map((map) => NivraTemplate.fromMap(map));
 }

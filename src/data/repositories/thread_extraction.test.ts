@@ -1,9 +1,9 @@
 import {
-  extractUrl,
-  fallbackBodyForType,
+  _extractUrl,
+  _fallbackBodyForType,
   firstNonEmptyText,
   inferMediaUrl,
-  inferType,
+  _inferType,
   messageKey,
   normalizeFields,
   rawMessageCandidateLines,
@@ -29,8 +29,8 @@ describe('media and type inference', () => {
     ['empty list', [], null],
     ['a number', 12, null],
     ['a map without url keys', { caption: 'c' }, null],
-  ])('extractUrl: %s', (_name, value, url) => {
-    expect(extractUrl(value)).toBe(url);
+  ])('_extractUrl: %s', (_name, value, url) => {
+    expect(_extractUrl(value)).toBe(url);
   });
 
   test.each<[string, JsonMap, string]>([
@@ -42,8 +42,8 @@ describe('media and type inference', () => {
     ['a "null" media text does not count', { header_image: 'null', document: { link: 'd.pdf' } }, 'document'],
     ['location', { header_location: { url: 'geo:1,2' } }, 'location'],
     ['nothing keeps the current type', { body: 'hi' }, 'current'],
-  ])('inferType: %s', (_name, map, type) => {
-    expect(inferType(map, 'current')).toBe(type);
+  ])('_inferType: %s', (_name, map, type) => {
+    expect(_inferType(map, 'current')).toBe(type);
   });
 
   test.each<[string, JsonMap, string | null]>([
@@ -105,8 +105,8 @@ describe('media and type inference', () => {
     ['text', 'a.pdf', 'Document'],
     ['document', 'a', 'Document'],
     ['sticker', 'a.webp', 'Media'],
-  ])('fallbackBodyForType(%p, %p) is %p', (type, url, body) => {
-    expect(fallbackBodyForType(type, url)).toBe(body);
+  ])('_fallbackBodyForType(%p, %p) is %p', (type, url, body) => {
+    expect(_fallbackBodyForType(type, url)).toBe(body);
   });
 });
 

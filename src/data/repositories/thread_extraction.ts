@@ -138,16 +138,16 @@ export function pairRawMessages(
 const URL_KEYS = ['url', 'link', 'path', 'src', 'file_url', 'media_url'] as const;
 
 /** A URL-ish text inside a value: a text, the first item of a list, or a URL key of a map. */
-export function extractUrl(value: Json, depth = 0): string | null {
+export function _extractUrl(value: Json, depth = 0): string | null {
   if (!isPresent(value)) return null;
   if (typeof value === 'string') return value;
   if (depth >= MAX_VALUE_DEPTH) return null;
-  if (Array.isArray(value)) return value.length > 0 ? extractUrl(value[0], depth + 1) : null;
+  if (Array.isArray(value)) return value.length > 0 ? _extractUrl(value[0], depth + 1) : null;
   if (isJsonMap(value)) {
     for (const key of URL_KEYS) {
       const item = value[key];
       if (!isPresent(item)) continue;
-      const url = extractUrl(item, depth + 1);
+      const url = _extractUrl(item, depth + 1);
       if (url !== null && url.trim().length > 0) return url;
     }
   }
@@ -156,13 +156,13 @@ export function extractUrl(value: Json, depth = 0): string | null {
 
 // The URL-ish text of a value, trimmed; null when there is none, or it is blank or the word null.
 function usableUrl(value: Json): string | null {
-  const url = extractUrl(value);
+  const url = _extractUrl(value);
   if (url === null) return null;
   const trimmed = url.trim();
   return trimmed.length > 0 && !isNullWord(trimmed) ? trimmed : null;
 }
 
-export function hasNonEmpty(value: Json): boolean {
+export function _hasNonEmpty(value: Json): boolean {
   return usableUrl(value) !== null;
 }
 
@@ -193,13 +193,13 @@ function inferTypeIn(views: MessageViews, current: string): string {
   }
   if (!anyMediaKeys(views)) return current;
   for (let i = 0; i < KIND_SIGNAL_SLOTS.length; i++) {
-    if (hasNonEmpty(pick(views, KIND_SIGNAL_SLOTS[i][0]))) return KIND_SIGNAL_SLOTS[i][1];
+    if (_hasNonEmpty(pick(views, KIND_SIGNAL_SLOTS[i][0]))) return KIND_SIGNAL_SLOTS[i][1];
   }
   return current;
 }
 
 /** The service's own type text when it sent one, else the kind its media keys show, else `current`. */
-export function inferType(map: JsonMap, current: string): string {
+export function _inferType(map: JsonMap, current: string): string {
   return inferTypeIn(readMessageViews(map, null), current);
 }
 
@@ -233,7 +233,7 @@ export function firstNonEmptyText(map: JsonMap): string {
 }
 
 /** The stand-in body of a media message without text; URL endings are tested on the whole text. */
-export function fallbackBodyForType(type: string, mediaUrl: string): string {
+export function _fallbackBodyForType(type: string, mediaUrl: string): string {
   const kind = type.toLowerCase();
   const url = mediaUrl.toLowerCase();
   if (kind.includes('audio') || kind.includes('voice') || kind.includes('ptt')) return 'Voice message';
@@ -292,7 +292,7 @@ export function normalizeFields(
   }
   if (body.length === 0) body = firstNonEmptyTextIn(views);
   if (body.trim().length === 0 && mediaUrl !== null && mediaUrl.length > 0) {
-    body = fallbackBodyForType(type, mediaUrl);
+    body = _fallbackBodyForType(type, mediaUrl);
   }
   const rawBody = message.rawBody.length > 0 ? message.rawBody : body;
   if (into === undefined) return { type, mediaUrl, body, rawBody };

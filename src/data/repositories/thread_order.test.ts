@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { ChatRepository } from './chat_repository';
-import { extractMessages } from './reply_envelopes';
+import { _extractMessages } from './reply_envelopes';
 import { normalizeFields } from './thread_extraction';
 import { captureLogs } from '../../../test/log_capture';
 import { ApiClient, type ApiResponse } from '../../core/api_client';
@@ -176,8 +176,8 @@ describe('fetchMessages records', () => {
           'https://service.kelvora.test',
           replyTransport({ messages: thread }),
         ).getJsonWithRaw('/p');
-        const sanitized = extractMessages(response.data);
-        const raw = extractMessages(response.raw);
+        const sanitized = _extractMessages(response.data);
+        const raw = _extractMessages(response.raw);
         logs.length = 0;
         const expected = sanitized.map((map, i) => {
           const message = ChatMessage.fromMap(map, { raw: raw[i] });
