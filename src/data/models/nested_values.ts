@@ -41,7 +41,7 @@ export function stringifyValue(value: unknown, depth = 0): string {
   return textForm(value);
 }
 
-function lookupString(map: JsonMap, keys: readonly string[]): string | null {
+function _lookupString(map: JsonMap, keys: readonly string[]): string | null {
   for (let i = 0; i < keys.length; i++) {
     const value = map[keys[i]];
     if (value === undefined || value === null) continue;
@@ -70,7 +70,7 @@ export function findUrlInValue(value: unknown, depth = 0): string | null {
     return null;
   }
   if (isJsonMap(value)) {
-    const direct = lookupString(value, URL_KEYS_IN_MEDIA);
+    const direct = _lookupString(value, URL_KEYS_IN_MEDIA);
     if (direct !== null) return direct;
     for (const key in value) {
       const found = findUrlInValue(value[key], depth + 1);
