@@ -40,13 +40,14 @@ test('bubble builds per poll', async () => {
     limitLabel: 'mounted bubbles',
   });
 
-  for (const k of [0, 0, 1, 5, 20]) {
+  // Two idle polls: the first after the opening load, the second after an idle one.
+  for (const [run, k] of [0, 0, 1, 5, 20].entries()) {
     for (let i = 0; i < k; i++) service.addMessage(CONTACT, { message: `New ${i}` });
     const before = builds();
     await advance(5_000);
     await advance(100);
     figures.push({
-      case: `poll bringing ${k} new`,
+      case: `poll bringing ${k} new${run === 1 ? ' (a second idle poll)' : ''}`,
       builds: builds() - before,
       limit: k + 2 * Math.min(k, 1),
       limitLabel: k === 0 ? 'an idle poll: none' : 'k + 2',
