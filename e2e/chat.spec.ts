@@ -196,6 +196,7 @@ test('deleting the chat returns to the list, which says so', async ({ page, sand
   await expect(
     dialog.getByText('This will delete the contact and all messages. This action cannot be undone.'),
   ).toBeVisible();
+  await expectAccessible(page, 'delete chat dialog');
   await saveScreens(page, 'chat-delete-dialog');
   await dialog.getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByText('Chat deleted.')).toBeVisible();
