@@ -17,7 +17,7 @@ process.env.CHROMIUM_PATH = executablePath;
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.journey.ts',
   outputDir: 'test-output/playwright',
   globalSetup: './e2e/global_setup.ts',
   fullyParallel: true,

@@ -1,11 +1,11 @@
 /*
  * Browser tests: Playwright Test drives the web build (dist/, rebuilt by e2e/global_setup.ts when
  * it is missing or older than the sources) in Debian's headless Chromium, against the sandbox.
- * `npm run e2e` runs them all; `npx playwright test e2e/auth.spec.ts` or `-g 'part of a name'`
+ * `npm run e2e` runs them all; `npx playwright test e2e/auth.journey.ts` or `-g 'part of a name'`
  * runs some. Failures keep a trace and a screenshot under test-output/playwright/
  * (`npx playwright show-trace test-output/playwright/<test>/trace.zip`).
  *
- * A journey is a file e2e/<area>.spec.ts that imports `test` and `expect` from here, never from
+ * A journey is a file e2e/<area>.journey.ts that imports `test` and `expect` from here, never from
  * '@playwright/test':
  *
  *   import { expect, expectAccessible, saveScreens, signIn, test } from './fixtures';

@@ -191,15 +191,15 @@ describe('calls', () => {
   });
 
   describe('faults on the call endpoints', () => {
-    const fault = (spec: Record<string, unknown>) =>
-      send(suite.sandbox, 'POST', '/__sandbox/faults', { json: spec });
+    const fault = (rule: Record<string, unknown>) =>
+      send(suite.sandbox, 'POST', '/__sandbox/faults', { json: rule });
 
     test('a refused or broken start fails the start and keeps the last call id', async () => {
       const control = new CallControlController(suite.repository);
       await control.startCall(1001, suite.session.cookie, OFFER_SDP, 'offer', suite.session.xsrf);
       const before = control.callId;
-      for (const spec of [{ status: 503 }, { body: '{"call": ' }, { truncate: true }, { reset: true }]) {
-        await fault({ path: '/api/nivra/calls/start/*', times: 1, ...spec });
+      for (const rule of [{ status: 503 }, { body: '{"call": ' }, { truncate: true }, { reset: true }]) {
+        await fault({ path: '/api/nivra/calls/start/*', times: 1, ...rule });
         await expect(
           control.startCall(1001, suite.session.cookie, OFFER_SDP, 'offer', suite.session.xsrf),
         ).rejects.toThrow();
@@ -225,9 +225,9 @@ describe('calls', () => {
         'ApiException(401): Unauthenticated.',
       ],
       ['a body that is not JSON', { body: '{"signals": [' }, 'FormatException'],
-    ])('%s on the signal poll is kept as the poll error', async (_name, spec, text) => {
+    ])('%s on the signal poll is kept as the poll error', async (_name, rule, text) => {
       const signals = new CallSignalsController(suite.repository);
-      await fault({ path: '/api/nivra/calls/signals', ...spec });
+      await fault({ path: '/api/nivra/calls/signals', ...rule });
       await expect(
         signals.poll(COMPANY, 1001, suite.session.cookie, suite.token, suite.session.xsrf),
       ).rejects.toThrow();

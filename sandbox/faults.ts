@@ -13,7 +13,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-export interface FaultSpec {
+export interface FaultRule {
   path: string;
   method?: string | null;
   latencyMs?: number | null;
@@ -24,17 +24,17 @@ export interface FaultSpec {
   times?: number | null;
 }
 
-interface ActiveFault extends FaultSpec {
+interface ActiveFault extends FaultRule {
   remaining: number;
 }
 
 /** Reads a fault from a request body; null when it names no path or nothing to do. */
-export function parseFault(input: unknown): FaultSpec | null {
+export function parseFault(input: unknown): FaultRule | null {
   if (typeof input !== 'object' || input === null) return null;
   const o = input as Record<string, unknown>;
   if (typeof o.path !== 'string' || !o.path.startsWith('/')) return null;
   const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-  const spec: FaultSpec = {
+  const rule: FaultRule = {
     path: o.path,
     method: typeof o.method === 'string' ? o.method.toUpperCase() : null,
     latencyMs: num(o.latencyMs),
@@ -45,27 +45,27 @@ export function parseFault(input: unknown): FaultSpec | null {
     times: num(o.times),
   };
   const acts =
-    spec.latencyMs !== null || spec.status !== null || spec.body !== null || spec.truncate || spec.reset;
-  return acts ? spec : null;
+    rule.latencyMs !== null || rule.status !== null || rule.body !== null || rule.truncate || rule.reset;
+  return acts ? rule : null;
 }
 
 export class FaultTable {
   private _faults: ActiveFault[] = [];
 
-  add(spec: FaultSpec): void {
-    this._faults.push({ ...spec, remaining: spec.times ?? Infinity });
+  add(rule: FaultRule): void {
+    this._faults.push({ ...rule, remaining: rule.times ?? Infinity });
   }
 
   clear(): void {
     this._faults = [];
   }
 
-  list(): FaultSpec[] {
-    return this._faults.map(({ remaining: _r, ...spec }) => spec);
+  list(): FaultRule[] {
+    return this._faults.map(({ remaining: _r, ...rule }) => rule);
   }
 
   /** The first fault that matches, counted as used; null when none matches. */
-  take(method: string, path: string): FaultSpec | null {
+  take(method: string, path: string): FaultRule | null {
     const index = this._faults.findIndex(
       (f) =>
         f.remaining > 0 &&
@@ -138,11 +138,11 @@ export function installFaultHooks(app: FastifyInstance, table: () => FaultTable)
 export function registerFaultRoutes(app: FastifyInstance, table: () => FaultTable): void {
   app.post('/__sandbox/faults', async (request, reply) => {
     const body = request.body;
-    const specs = Array.isArray(body) ? body.map(parseFault) : [parseFault(body)];
-    if (specs.some((s) => s === null)) {
+    const rules = Array.isArray(body) ? body.map(parseFault) : [parseFault(body)];
+    if (rules.some((s) => s === null)) {
       return reply.code(422).send({ message: 'A fault needs a "path" and at least one effect.' });
     }
-    for (const s of specs) table().add(s!);
+    for (const s of rules) table().add(s!);
     return { faults: table().list() };
   });
   app.get('/__sandbox/faults', async () => ({ faults: table().list() }));
