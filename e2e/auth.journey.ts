@@ -10,6 +10,7 @@ import {
   test,
   type Sandbox,
 } from './fixtures';
+import { keepNotifications, shownNotifications } from './notifications';
 
 // The signed-in home lists the sandbox's conversations, each row under its contact's id.
 async function expectConversationRows(page: Page, sandbox: Sandbox): Promise<void> {
@@ -122,18 +123,7 @@ test('a push from the service while signed in is drawn as a browser notification
   sandbox,
   baseURL,
 }) => {
-  await context.grantPermissions(['notifications'], { origin: baseURL });
-  // Records what the page hands to the real Notification constructor.
-  await page.addInitScript(() => {
-    const shown: { title: string; body: string | undefined }[] = [];
-    (window as unknown as { shownNotifications: typeof shown }).shownNotifications = shown;
-    window.Notification = new Proxy(window.Notification, {
-      construct(target, args: [string, NotificationOptions?]) {
-        shown.push({ title: args[0], body: args[1]?.body });
-        return Reflect.construct(target, args) as object;
-      },
-    });
-  });
+  await keepNotifications(page, context, baseURL);
   await signIn(page);
   // The page opens its push stream after sign-in; a push sent before that would be lost.
   await expect.poll(() => sandbox.state.push.listenerCount('message')).toBeGreaterThan(0);
@@ -144,8 +134,6 @@ test('a push from the service while signed in is drawn as a browser notification
   })) as { listeners: number };
   expect(reply.listeners, 'the page listens to the push stream').toBeGreaterThanOrEqual(1);
   await expect
-    .poll(() =>
-      page.evaluate(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications),
-    )
+    .poll(() => shownNotifications(page))
     .toEqual([{ title: 'Ana Souza', body: 'Is the offer still on?' }]);
 });

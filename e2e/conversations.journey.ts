@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 
 import { expect, expectAccessible, saveScreens, signIn, test } from './fixtures';
+import { clickNotification, keepNotifications, shownNotifications } from './notifications';
 
 const TITLE = /^Chats \(\d+\)$/;
 const ROWS = '[data-testid^="conversation-row-"]';
@@ -222,19 +223,7 @@ test("tapping the notification of a push opens that contact's chat", async ({
   sandbox,
   baseURL,
 }) => {
-  await context.grantPermissions(['notifications'], { origin: baseURL });
-  // Keeps the notifications the page draws, so the test can click them as the user would.
-  await page.addInitScript(() => {
-    const shown: Notification[] = [];
-    (window as unknown as { shownNotifications: Notification[] }).shownNotifications = shown;
-    window.Notification = new Proxy(window.Notification, {
-      construct(target, args: [string, NotificationOptions?]) {
-        const notification = Reflect.construct(target, args) as Notification;
-        shown.push(notification);
-        return notification;
-      },
-    });
-  });
+  await keepNotifications(page, context, baseURL);
   await signIn(page);
   await expect.poll(() => sandbox.state.push.listenerCount('message')).toBeGreaterThan(0);
   const contact = sandbox.state
@@ -244,15 +233,8 @@ test("tapping the notification of a push opens that contact's chat", async ({
   await sandbox.post('/__sandbox/push', {
     data: { contact_id: String(contact.id), title: contact.name, body: 'Are you open today?' },
   });
-  await expect
-    .poll(() =>
-      page.evaluate(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications.length),
-    )
-    .toBe(1);
-  await page.evaluate(() => {
-    const [notification] = (window as unknown as { shownNotifications: Notification[] }).shownNotifications;
-    notification.onclick?.(new Event('click'));
-  });
+  await expect.poll(async () => (await shownNotifications(page)).length).toBe(1);
+  await clickNotification(page, 0);
   await expect(page.getByRole('heading', { name: contact.name })).toBeVisible();
   await page.goBack();
   await expect(title(page)).toBeVisible();
