@@ -68,6 +68,12 @@ export function _looksLikeUrl(text: string): boolean {
   return URL_START.test(text);
 }
 
+/** Sent as an audio note (by its type), or carrying an audio file (by its address). */
+export function isAudioKind(type: string, mediaUrl: string | null): boolean {
+  const kind = type.toLowerCase();
+  return kind === 'audio' || kind.includes('voice') || (mediaUrl !== null && _isAudioUrl(mediaUrl));
+}
+
 /** The label that stands in for a message without text. */
 export function _mediaFallbackLabel(kind: string): string {
   const k = kind.toLowerCase();
@@ -153,10 +159,7 @@ export class ChatMessage {
 
   /** Sent as an audio note, or carrying an audio file. */
   get isAudio(): boolean {
-    const type = this.type.toLowerCase();
-    return (
-      type === 'audio' || type.includes('voice') || (this.mediaUrl !== null && _isAudioUrl(this.mediaUrl))
-    );
+    return isAudioKind(this.type, this.mediaUrl);
   }
 
   get hasMedia(): boolean {

@@ -3,7 +3,6 @@
 // over decoded JSON; ./reply_envelopes finds the lists, the repository does requests and logging.
 import * as json from '../../core/json';
 import type { JsonMap } from '../../core/json';
-import * as audio from '../models/audio_url';
 import * as messageModel from '../models/message';
 import type { MessageViews } from '../models/slot_view';
 import * as slotView from '../models/slot_view';
@@ -14,8 +13,7 @@ import * as values from '../models/values';
 const { isJsonMap } = json;
 const { holdsMediaKeys, mediaSlots, readMessageViews, slots } = slotView;
 const { MAX_VALUE_DEPTH, isNullWord, isPresent, textForm } = values;
-const { _isAudioUrl } = audio;
-const { _looksLikeUrl, _mediaFallbackLabel } = messageModel;
+const { _looksLikeUrl, _mediaFallbackLabel, isAudioKind } = messageModel;
 
 type Json = unknown;
 
@@ -253,12 +251,6 @@ function isAudioFallback(message: NormalizedFields): boolean {
   return message.type === 'audio' && (message.rawBody.length === 0 || _looksLikeUrl(message.rawBody));
 }
 
-// What the record's `isAudio` says of these fields.
-function isAudioMessage(type: string, mediaUrl: string | null): boolean {
-  const kind = type.toLowerCase();
-  return kind === 'audio' || kind.includes('voice') || (mediaUrl !== null && _isAudioUrl(mediaUrl));
-}
-
 /** The fields a fetched message gets from its merged sanitised and raw maps. */
 export interface NormalizedFields {
   type: string;
@@ -287,7 +279,7 @@ export function normalizeFields(
   // The record called the message a voice note on its generic media keys alone ("media_url",
   // "url", "media"); a message that ends up of another type shows its own type's label instead
   // of a "Voice message" the service never sent.
-  if (body === AUDIO_LABEL && isAudioFallback(message) && !isAudioMessage(type, mediaUrl)) {
+  if (body === AUDIO_LABEL && isAudioFallback(message) && !isAudioKind(type, mediaUrl)) {
     body = _mediaFallbackLabel(type);
   }
   if (body.length === 0) body = firstNonEmptyTextIn(views);
