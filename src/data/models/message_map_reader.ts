@@ -88,7 +88,9 @@ const SENDER_NAME_KEYS = slots(['sender_name', 'from_name', 'name']);
 const MIME_TYPE_KEYS = slots(['mime_type', 'mimeType', 'media_type', 'mediaType']);
 const [CONTACT_ID, CONTACT_ID_CAMEL] = slots(['contact_id', 'contactId']);
 const CREATED_AT_KEYS = slots(['created_at', 'timestamp', 'time', 'date']);
-const ID_KEYS = slots(['id', 'message_id', 'mid', 'uuid', 'uid']);
+/** The keys a message's service id is read from, first present one winning. */
+export const MESSAGE_ID_KEYS: readonly string[] = ['id', 'message_id', 'mid', 'uuid', 'uid'];
+const ID_KEYS = slots(MESSAGE_ID_KEYS);
 const [DIRECTION, PHONE] = slots(['direction', 'phone']);
 const DIRECTION_FALLBACK_KEYS = slots(['flow', 'direction_type']);
 const DETECT_TYPE_KEYS = slots(['message_type', 'type']);

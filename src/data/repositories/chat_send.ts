@@ -4,6 +4,7 @@ import { ApiException } from '../../core/exceptions';
 import { isJsonMap, type JsonMap } from '../../core/json';
 import type { PickedFile } from '../../core/platform/file_types';
 import { ChatMessage } from '../models/message';
+import { MESSAGE_ID_KEYS } from '../models/message_map_reader';
 import { firstNonNull, isNullWord, textForm } from '../models/values';
 
 const SEND_PATH = '/api/nivra/sendmessage';
@@ -19,15 +20,13 @@ function _messageNode(reply: JsonMap): unknown {
   return firstNonNull(reply, ['message', 'data']) ?? reply;
 }
 
-const OWN_ID_KEYS = ['id', 'message_id', 'mid', 'uuid', 'uid'];
-
 /**
  * Whether a reply's map is a message of its own: it has an id, a text or a media address. A map
  * such as {"success": true} is none; a record made of it would take the id every empty body
  * shares, and every such send would merge into one row.
  */
 function _isOwnMessage(map: JsonMap, message: ChatMessage): boolean {
-  for (const key of OWN_ID_KEYS) {
+  for (const key of MESSAGE_ID_KEYS) {
     const value = map[key];
     if (value === undefined || value === null) continue;
     const id = textForm(value).trim();
