@@ -17,12 +17,8 @@ import {
 } from '../data/models/thread_merge';
 import type { ChatRepository } from '../data/repositories/chat_repository';
 
-// The merge rules under the names the chat screens and tests know them by.
-export {
-  dedupeAndSort as _dedupeAndSort,
-  mergeMessages as _mergeMessages,
-  messageKey as _messageKey,
-} from '../data/models/thread_merge';
+// The message key under the name the chat screens know it by.
+export { messageKey as _messageKey } from '../data/models/thread_merge';
 
 /** A precondition of a controller operation does not hold. */
 export class StateError extends Error {

@@ -49,7 +49,7 @@ export interface ApiClientOptions {
   createUploadTransport?: () => HttpTransport;
 }
 
-export { decodeBody, decodeLatin1, FormatException } from './body_text';
+export { decodeBody, FormatException } from './body_text';
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
 export const UPLOAD_PATH = '/api/nivra/sendmessage';
