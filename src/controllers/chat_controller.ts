@@ -109,6 +109,13 @@ export class ChatController extends ChangeNotifier {
 
   selectConversation(conversation: Conversation): void {
     debugLog(`ChatController.selectConversation contactId=${conversation.id} phone=${conversation.phone}`);
+    this._resetChat(conversation);
+    this.notifyListeners();
+  }
+
+  // The open chat's own state, emptied for `conversation` (null: no chat open); a fetch started
+  // before the reset is dropped when it ends.
+  private _resetChat(conversation: Conversation | null): void {
     this.conversation = conversation;
     this.messages = [];
     this.labels = [];
@@ -120,7 +127,6 @@ export class ChatController extends ChangeNotifier {
     this.error = null;
     this._unlistedSends = [];
     this._threadGeneration++;
-    this.notifyListeners();
   }
 
   /**
@@ -130,23 +136,13 @@ export class ChatController extends ChangeNotifier {
    */
   clearAgentData(): void {
     this._session++;
-    this._threadGeneration++;
-    this.conversation = null;
-    this.messages = [];
     this.templates = [];
-    this.labels = [];
-    this.selectedLabelIds = new Set();
     this.isLoading = false;
     this.isLoadingTemplates = false;
-    this.isLoadingLabels = false;
-    this.isSavingLabels = false;
     this.isSending = false;
     this.isUpdatingAiBot = false;
-    this.isUpdatingBlock = false;
-    this.isBlocked = false;
-    this.error = null;
     this._pendingVoiceNotes = new Map();
-    this._unlistedSends = [];
+    this._resetChat(null);
     this.notifyListeners();
   }
 
