@@ -2,6 +2,7 @@
 
 import { isJsonMap, type JsonMap } from '../../core/json';
 import { CharCode } from '../../util/char_codes';
+import { MAX_JSON_DEPTH } from '../../utils/safe_text';
 
 export { isJsonMap, type JsonMap };
 
@@ -9,9 +10,10 @@ const EMPTY_MAP: JsonMap = Object.freeze({}) as JsonMap;
 
 /**
  * How many levels of lists and maps the recursive readers look into; what lies deeper counts as
- * absent. A decoded reply nests no deeper than this, but a record may be built of any value.
+ * absent. It is the decoder's own limit, so a decoded reply nests no deeper than this, but a
+ * record may be built of any value.
  */
-export const MAX_VALUE_DEPTH = 256;
+export const MAX_VALUE_DEPTH = MAX_JSON_DEPTH;
 
 /** The map itself, or an empty map for anything that is not a JSON object. */
 export function asJsonMap(value: unknown): JsonMap {
