@@ -2,9 +2,9 @@
 // sandbox keeps it with the candidates posted to the call, and the call button shows signalling.
 import type { Locator, Page } from '@playwright/test';
 
+import { chatContact, openChat } from './chat_steps';
 import { CHROMIUM_ARGS } from './chromium';
-import { expect, expectAccessible, saveScreens, signIn, test, type Sandbox } from './fixtures';
-import type { SandboxContact } from '../sandbox/state';
+import { expect, expectAccessible, saveScreens, test, type Sandbox } from './fixtures';
 import { STUN_SERVER_URL } from '../src/config';
 
 // The STUN server never resolves here, so every candidate the journey sees is one of the
@@ -30,6 +30,10 @@ const RECORD_PEER_CONNECTIONS = () => {
   };
 };
 
+async function recordPeerConnections(page: Page): Promise<void> {
+  await page.addInitScript(RECORD_PEER_CONNECTIONS);
+}
+
 const COLOURS = { theme: 'rgb(255, 255, 255)', blue: 'rgb(33, 150, 243)', red: 'rgb(255, 82, 82)' };
 
 interface SandboxCallJson {
@@ -42,20 +46,6 @@ interface SandboxCallJson {
 async function callsInSandbox(sandbox: Sandbox): Promise<SandboxCallJson[]> {
   const reply = await fetch(`${sandbox.url}/__sandbox/calls`);
   return ((await reply.json()) as { calls: SandboxCallJson[] }).calls;
-}
-
-function someContact(sandbox: Sandbox): SandboxContact {
-  const contact = sandbox.state.visibleContacts().find((c) => !c.blocked && c.name.length > 0);
-  if (contact === undefined) throw new Error('the seed has no such contact');
-  return contact;
-}
-
-async function openChat(page: Page, contact: SandboxContact): Promise<void> {
-  await page.addInitScript(RECORD_PEER_CONNECTIONS);
-  await signIn(page);
-  await page.getByRole('button').filter({ hasText: contact.name }).first().click();
-  await expect(page.getByLabel('Type a message')).toBeVisible();
-  await expect(page.getByLabel('Loading messages')).toHaveCount(0);
 }
 
 function callButton(page: Page): Locator {
@@ -93,8 +83,8 @@ test('the call button posts a receive-only audio offer and its candidates; a sec
   page,
   sandbox,
 }) => {
-  const contact = someContact(sandbox);
-  await openChat(page, contact);
+  const contact = chatContact(sandbox);
+  await openChat(page, contact, { beforeSignIn: recordPeerConnections });
   expect(await callColour(page)).toBe(COLOURS.theme);
   await saveScreens(page, 'call-button-theme');
 
@@ -131,8 +121,8 @@ test('signals queued for the contact turn the call button blue; a 401 on the pol
   page,
   sandbox,
 }) => {
-  const contact = someContact(sandbox);
-  await openChat(page, contact);
+  const contact = chatContact(sandbox);
+  await openChat(page, contact, { beforeSignIn: recordPeerConnections });
   await sandbox.post('/__sandbox/calls/signals', { contact_id: contact.id });
   await expect.poll(() => callColour(page)).toBe(COLOURS.blue);
   await saveScreens(page, 'call-button-blue');

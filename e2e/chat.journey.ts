@@ -2,25 +2,11 @@
 // the contact actions and the thread's scrolling, against the sandbox.
 import type { Page } from '@playwright/test';
 
-import { expect, expectAccessible, saveScreens, signIn, test, type Sandbox } from './fixtures';
+import { chatContactWithThread, chatRow, chooseInMenu, openChat } from './chat_steps';
+import { expect, expectAccessible, saveScreens, test, type Sandbox } from './fixtures';
 import type { SandboxContact } from '../sandbox/state';
 
 const PHOTO_TEXT = 'Photo of the product';
-
-/** A contact on the list's first page, its thread replaced by `fill`, the newest chat. */
-function prepareContact(
-  sandbox: Sandbox,
-  fill: (contact: SandboxContact) => void,
-  wanted: (contact: SandboxContact) => boolean = () => true,
-): SandboxContact {
-  const contact = sandbox.state
-    .visibleContacts()
-    .find((c) => !c.blocked && !c.deleted && c.name.length > 0 && wanted(c));
-  if (contact === undefined) throw new Error('the seed has no such contact');
-  sandbox.state.messages.set(contact.id, []);
-  fill(contact);
-  return contact;
-}
 
 function mixedThread(sandbox: Sandbox) {
   return (contact: SandboxContact) => {
@@ -44,21 +30,9 @@ function mixedThread(sandbox: Sandbox) {
   };
 }
 
-async function openChat(page: Page, contact: SandboxContact): Promise<void> {
-  await signIn(page);
-  await page.getByRole('button').filter({ hasText: contact.name }).first().click();
-  await expect(page.getByLabel('Type a message')).toBeVisible();
-  await expect(page.getByLabel('Loading messages')).toHaveCount(0);
-}
-
 /** The thread of the open chat (the list stays in the page beneath it). */
 function chat(page: Page) {
   return page.getByTestId('message-thread');
-}
-
-async function chooseInMenu(page: Page, entry: string): Promise<void> {
-  await page.getByRole('button', { name: 'More options' }).click();
-  await page.getByRole('menuitem', { name: entry }).click();
 }
 
 test('a thread of text, photo and voice: the note plays, a text is sent, a new message arrives, a long press copies', async ({
@@ -66,7 +40,7 @@ test('a thread of text, photo and voice: the note plays, a text is sent, a new m
   context,
   sandbox,
 }) => {
-  const contact = prepareContact(sandbox, mixedThread(sandbox));
+  const contact = chatContactWithThread(sandbox, mixedThread(sandbox));
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: sandbox.url });
   await openChat(page, contact);
 
@@ -119,16 +93,14 @@ test('a thread of text, photo and voice: the note plays, a text is sent, a new m
 
   // Back on the list, the conversation's preview is the newest message.
   await page.getByRole('button', { name: /back/i }).first().click();
-  await expect(
-    page.getByRole('button').filter({ hasText: contact.name }).filter({ hasText: 'Great, I will come at 5' }),
-  ).toBeVisible();
+  await expect(chatRow(page, contact).filter({ hasText: 'Great, I will come at 5' })).toBeVisible();
 });
 
 test('block, banner, unblock; the flowchart switch; the labels; clearing the chat', async ({
   page,
   sandbox,
 }) => {
-  const contact = prepareContact(sandbox, mixedThread(sandbox), (c) => c.labelIds.length > 0);
+  const contact = chatContactWithThread(sandbox, mixedThread(sandbox), (c) => c.labelIds.length > 0);
   const botWasOn = contact.aiBotEnabled;
   await openChat(page, contact);
 
@@ -189,7 +161,7 @@ test('block, banner, unblock; the flowchart switch; the labels; clearing the cha
 });
 
 test('deleting the chat returns to the list, which says so', async ({ page, sandbox }) => {
-  const contact = prepareContact(sandbox, mixedThread(sandbox));
+  const contact = chatContactWithThread(sandbox, mixedThread(sandbox));
   await openChat(page, contact);
   await chooseInMenu(page, 'Delete chat');
   const dialog = page.getByRole('dialog');
@@ -201,12 +173,12 @@ test('deleting the chat returns to the list, which says so', async ({ page, sand
   await dialog.getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByText('Chat deleted.')).toBeVisible();
   await expect(page.getByLabel('Type a message')).toHaveCount(0);
-  await expect(page.getByRole('button').filter({ hasText: contact.name })).toHaveCount(0);
+  await expect(chatRow(page, contact)).toHaveCount(0);
   await saveScreens(page, 'chat-deleted-list');
 });
 
 test('a thread that fails to load says why', async ({ page, sandbox }) => {
-  const contact = prepareContact(sandbox, () => {});
+  const contact = chatContactWithThread(sandbox, () => {});
   await sandbox.post('/__sandbox/faults', { path: `/api/nivra/chat/${contact.id}`, status: 503 });
   await sandbox.post('/__sandbox/faults', { path: '/api/nivra/getMessages', status: 503 });
   sandbox.state.addMessage(contact.id, { body: 'So it is on the list' });
@@ -221,7 +193,7 @@ test('the thread opens at its newest message and the mouse wheel scrolls back in
   page,
   sandbox,
 }) => {
-  const contact = prepareContact(sandbox, (c) => {
+  const contact = chatContactWithThread(sandbox, (c) => {
     const start = Date.now() - 3_600_000;
     for (let i = 1; i <= 80; i++) {
       sandbox.state.addMessage(c.id, {
@@ -246,7 +218,7 @@ test('the thread opens at its newest message and the mouse wheel scrolls back in
 });
 
 test('voice notes that cannot be played say so, and the thread goes on', async ({ page, sandbox }) => {
-  const contact = prepareContact(sandbox, (c) => {
+  const contact = chatContactWithThread(sandbox, (c) => {
     sandbox.state.addMessage(c.id, {
       type: 'audio',
       mediaUrl: '/media/seed/missing.ogg',
@@ -272,7 +244,9 @@ test('the composer grows with its text from one line to four, then scrolls; the 
   page,
   sandbox,
 }) => {
-  const contact = prepareContact(sandbox, (c) => sandbox.state.addMessage(c.id, { body: 'Any news?' }));
+  const contact = chatContactWithThread(sandbox, (c) =>
+    sandbox.state.addMessage(c.id, { body: 'Any news?' }),
+  );
   await openChat(page, contact);
   const composer = page.getByLabel('Type a message');
   const height = async () => (await composer.boundingBox())?.height ?? 0;

@@ -2,7 +2,8 @@
 // against the sandbox (Chromium's fake microphone plays a steady tone).
 import type { Page } from '@playwright/test';
 
-import { expect, expectAccessible, saveScreens, signIn, test, type Sandbox } from './fixtures';
+import { chatContactWithThread, chooseInMenu, openChat } from './chat_steps';
+import { expect, expectAccessible, saveScreens, test, type Sandbox } from './fixtures';
 import { samplePng } from '../sandbox/sample_media';
 import type { SandboxContact } from '../sandbox/state';
 
@@ -12,27 +13,13 @@ interface RecordedUpload {
   file: { file_name: string; mime_type: string; size: number; path: string };
 }
 
-/** A contact on the list's first page with a short thread, the newest chat. */
-function prepareContact(sandbox: Sandbox, wanted: (contact: SandboxContact) => boolean = () => true) {
-  const contact = sandbox.state
-    .visibleContacts()
-    .find((c) => !c.blocked && !c.deleted && c.name.length > 0 && wanted(c));
-  if (contact === undefined) throw new Error('the seed has no such contact');
-  sandbox.state.messages.set(contact.id, []);
-  sandbox.state.addMessage(contact.id, { body: 'Can you send me the details?' });
-  return contact;
-}
-
-async function openChat(page: Page, contact: SandboxContact): Promise<void> {
-  await signIn(page);
-  await page.getByRole('button').filter({ hasText: contact.name }).first().click();
-  await expect(page.getByLabel('Type a message')).toBeVisible();
-  await expect(page.getByLabel('Loading messages')).toHaveCount(0);
-}
-
-async function chooseInMenu(page: Page, entry: string): Promise<void> {
-  await page.getByRole('button', { name: 'More options' }).click();
-  await page.getByRole('menuitem', { name: entry }).click();
+/** A chat contact whose thread is one short message, the newest chat. */
+function prepareContact(sandbox: Sandbox, wanted?: (contact: SandboxContact) => boolean) {
+  return chatContactWithThread(
+    sandbox,
+    (contact) => sandbox.state.addMessage(contact.id, { body: 'Can you send me the details?' }),
+    wanted,
+  );
 }
 
 async function uploads(sandbox: Sandbox): Promise<RecordedUpload[]> {

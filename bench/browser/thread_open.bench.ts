@@ -3,6 +3,7 @@
 // has settled. Runs alternate between the two sizes so a busy machine slows both alike.
 import { writeFileSync } from 'node:fs';
 
+import { chatContacts, chatRow } from '../../e2e/chat_steps';
 import { expect, signIn, test } from '../../e2e/fixtures';
 import type { SandboxMessage } from '../../sandbox/state';
 
@@ -15,7 +16,7 @@ function median(values: number[]): number {
 }
 
 test('open a long thread', async ({ page, sandbox }) => {
-  const contacts = sandbox.state.visibleContacts().filter((c) => !c.blocked && c.name.length > 0);
+  const contacts = chatContacts(sandbox);
   const state = sandbox.state;
   // one contact per size, each thread built once, the newest text known
   const newest = new Map<number, string>();
@@ -67,7 +68,7 @@ test('open a long thread', async ({ page, sandbox }) => {
           requestAnimationFrame(check);
         });
       }, text);
-      await page.getByRole('button').filter({ hasText: contact.name }).first().click();
+      await chatRow(page, contact).first().click();
       times
         .get(size)!
         .push(await page.evaluate(() => (window as unknown as { __opened: Promise<number> }).__opened));

@@ -7,6 +7,16 @@ function notificationApi(): typeof Notification | null {
   return typeof globalThis.Notification === 'function' ? globalThis.Notification : null;
 }
 
+/**
+ * The browser's notification permission, asked for while the user has not decided; null in a
+ * browser without notifications.
+ */
+export async function askNotificationPermission(): Promise<NotificationPermission | null> {
+  const api = notificationApi();
+  if (!api) return null;
+  return api.permission === 'default' ? api.requestPermission() : api.permission;
+}
+
 export function createLocalNotificationsFacility(): LocalNotificationsFacility {
   let options: LocalNotificationsInitOptions | null = null;
 
@@ -20,10 +30,8 @@ export function createLocalNotificationsFacility(): LocalNotificationsFacility {
     },
 
     async requestRuntimePermission() {
-      const api = notificationApi();
-      if (!api) return null;
-      if (api.permission !== 'default') return api.permission === 'granted';
-      return (await api.requestPermission()) === 'granted';
+      const answer = await askNotificationPermission();
+      return answer === null ? null : answer === 'granted';
     },
 
     async show(request) {

@@ -42,6 +42,11 @@ export interface VoiceRecorder {
   dispose(): void;
 }
 
+/** The error of a recorder used, or still starting, after its `dispose`. */
+export function recorderReleased(): Error {
+  return new Error('The recorder was released');
+}
+
 export interface AudioRecorderFacility {
   create(): VoiceRecorder;
 }

@@ -1,3 +1,4 @@
+import { createLocalNotificationsFacility } from './local_notifications.web';
 import { createPushFacility, parsePushEvent } from './push.web';
 import type { RemoteMessage } from './push_types';
 import { captureLogs } from '../../../test/log_capture';
@@ -74,6 +75,24 @@ describe('the web push facility in a browser', () => {
   test('a browser without notifications reports them denied', async () => {
     globalThis.Notification = undefined as unknown as typeof Notification;
     await expect(createPushFacility().requestPermission()).resolves.toBe('denied');
+  });
+
+  test.each<[NotificationPermission, NotificationPermission, boolean]>([
+    ['granted', 'granted', true],
+    ['denied', 'granted', false],
+    ['default', 'granted', true],
+    ['default', 'default', false],
+  ])(
+    'local notifications, permission %s, prompt answered %s: allowed is %s',
+    async (permission, answer, allowed) => {
+      browserNotifications(permission, answer);
+      await expect(createLocalNotificationsFacility().requestRuntimePermission()).resolves.toBe(allowed);
+    },
+  );
+
+  test('local notifications in a browser without them: no answer', async () => {
+    globalThis.Notification = undefined as unknown as typeof Notification;
+    await expect(createLocalNotificationsFacility().requestRuntimePermission()).resolves.toBeNull();
   });
 
   test('a listener that throws does not keep a push from the others', async () => {

@@ -8,6 +8,7 @@
 import { isJsonMap } from '../json';
 import { debugLog } from '../log';
 import { platform } from './index';
+import { askNotificationPermission } from './local_notifications.web';
 import {
   toRemoteMessage,
   type PushAuthorizationStatus,
@@ -44,10 +45,9 @@ export function parsePushEvent(text: string): RemoteMessage | null {
 
 /** The browser's notification permission as a push permission state, asking when it has not been decided. */
 export async function browserNotificationPermission(): Promise<PushAuthorizationStatus> {
-  const api = typeof globalThis.Notification === 'function' ? globalThis.Notification : null;
+  const answer = await askNotificationPermission();
   // a browser without notifications can never show one
-  if (api === null) return 'denied';
-  const answer = api.permission === 'default' ? await api.requestPermission() : api.permission;
+  if (answer === null) return 'denied';
   if (answer === 'granted') return 'authorized';
   if (answer === 'denied') return 'denied';
   return 'notDetermined';

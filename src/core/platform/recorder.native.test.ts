@@ -1,4 +1,5 @@
-// The device recorder over a scripted expo-audio: a release while a start is still waiting.
+// The device recorder over a scripted expo-audio: a release while a start is still waiting, and
+// the audio session given back however a recording ends.
 import { VOICE_NOTE_SETTINGS } from './media_types';
 import { createAudioRecorder } from './recorder.native';
 
@@ -16,6 +17,7 @@ function gate(): Gate {
 const mockAudio = {
   modeGate: null as Gate | null,
   prepareGate: null as Gate | null,
+  prepareError: null as Error | null,
   made: [] as MockExpoRecorder[],
   modes: [] as Record<string, unknown>[],
 };
@@ -29,6 +31,7 @@ class MockExpoRecorder {
   async prepareToRecordAsync() {
     this.calls.push('prepare');
     if (mockAudio.prepareGate !== null) await mockAudio.prepareGate.promise;
+    if (mockAudio.prepareError !== null) throw mockAudio.prepareError;
   }
   record() {
     this.calls.push('record');
@@ -61,6 +64,7 @@ jest.mock('expo-audio', () => ({
 beforeEach(() => {
   mockAudio.modeGate = null;
   mockAudio.prepareGate = null;
+  mockAudio.prepareError = null;
   mockAudio.made = [];
   mockAudio.modes = [];
 });
@@ -93,3 +97,21 @@ test.each([
     expect(await recorder.stop()).toBeNull();
   },
 );
+
+test('a recorder that fails to prepare is released and gives the session back', async () => {
+  mockAudio.prepareError = new Error('Microphone busy');
+  const recorder = createAudioRecorder().create();
+  await expect(recorder.start(VOICE_NOTE_SETTINGS, PATH)).rejects.toThrow('Microphone busy');
+  expect(mockAudio.made.map((r) => r.calls)).toEqual([['prepare', 'release']]);
+  expect(mockAudio.modes.slice(-1)).toEqual([{ allowsRecording: false }]);
+  expect(await recorder.stop()).toBeNull();
+});
+
+test('released while recording: the recording ends and the session is given back', async () => {
+  const recorder = createAudioRecorder().create();
+  await recorder.start(VOICE_NOTE_SETTINGS, PATH);
+  recorder.dispose();
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(mockAudio.made.map((r) => r.calls)).toEqual([['prepare', 'record', 'stop', 'release']]);
+  expect(mockAudio.modes.slice(-1)).toEqual([{ allowsRecording: false }]);
+});

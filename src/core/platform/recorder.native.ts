@@ -11,7 +11,12 @@ import {
 import { File } from 'expo-file-system';
 import { Platform } from 'react-native';
 
-import type { AudioRecorderFacility, RecorderSettings, VoiceRecorder } from './media_types';
+import {
+  recorderReleased,
+  type AudioRecorderFacility,
+  type RecorderSettings,
+  type VoiceRecorder,
+} from './media_types';
 
 /**
  * expo-audio's options for our settings, flattened for this platform as its hook does. The
@@ -43,7 +48,7 @@ class NativeVoiceRecorder implements VoiceRecorder {
   }
 
   async start(settings: RecorderSettings, path: string): Promise<void> {
-    if (this._disposed) throw released();
+    if (this._disposed) throw recorderReleased();
     await setAudioModeAsync({
       allowsRecording: true,
       playsInSilentMode: true,
@@ -55,7 +60,10 @@ class NativeVoiceRecorder implements VoiceRecorder {
       allowsBackgroundRecording: !settings.pauseOnInterruption,
     });
     // Released while the session was being set up: nothing may start recording now.
-    if (this._disposed) throw this._endSession(released());
+    if (this._disposed) {
+      void this._endSession();
+      throw recorderReleased();
+    }
     this._recorder?.release();
     this._recorder = null;
     // The linter resolves expo-audio's web module, whose recorder class has another name.
@@ -65,21 +73,22 @@ class NativeVoiceRecorder implements VoiceRecorder {
       await recorder.prepareToRecordAsync();
     } catch (error) {
       recorder.release();
+      void this._endSession();
       throw error;
     }
     if (this._disposed) {
       recorder.release();
-      throw this._endSession(released());
+      void this._endSession();
+      throw recorderReleased();
     }
     recorder.record();
     this._recorder = recorder;
     this._target = path;
   }
 
-  /** Gives the audio session back after a start that did not record; returns `error`. */
-  private _endSession(error: Error): Error {
-    void setAudioModeAsync({ allowsRecording: false }).catch(() => undefined);
-    return error;
+  /** Gives the audio session back: it no longer allows recording. Never fails. */
+  private _endSession(): Promise<void> {
+    return setAudioModeAsync({ allowsRecording: false }).catch(() => undefined);
   }
 
   async stop(): Promise<string | null> {
@@ -91,7 +100,7 @@ class NativeVoiceRecorder implements VoiceRecorder {
     const recorded = recorder.uri;
     this._recorder = null;
     recorder.release();
-    await setAudioModeAsync({ allowsRecording: false }).catch(() => undefined);
+    await this._endSession();
     if (recorded === null || recorded.length === 0) return null;
     const source = new File(recorded);
     if (!source.exists || source.size === 0) return null;
@@ -106,16 +115,16 @@ class NativeVoiceRecorder implements VoiceRecorder {
     this._recorder = null;
     this._target = null;
     if (recorder === null) return;
-    // Ends a running recording; nothing waits for it and its file is not kept for sending.
-    recorder
+    // Ends a running recording and gives the session back; nothing waits for it and its file
+    // is not kept for sending.
+    void recorder
       .stop()
       .catch(() => undefined)
-      .finally(() => recorder.release());
+      .finally(() => {
+        recorder.release();
+        return this._endSession();
+      });
   }
-}
-
-function released(): Error {
-  return new Error('The recorder was released');
 }
 
 export function createAudioRecorder(): AudioRecorderFacility {

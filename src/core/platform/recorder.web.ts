@@ -1,7 +1,12 @@
 // Voice notes through the browser's MediaRecorder. AAC in MP4 where the browser can encode it
 // (".m4a", audio/mp4), else Opus in WebM (".webm", audio/webm). Chromium on Linux offers no AAC
 // encoder, so the browser tests record Opus in WebM.
-import type { AudioRecorderFacility, RecorderSettings, VoiceRecorder } from './media_types';
+import {
+  recorderReleased,
+  type AudioRecorderFacility,
+  type RecorderSettings,
+  type VoiceRecorder,
+} from './media_types';
 import type { WebTempFiles } from './temp_files.web';
 
 const PREFERRED_TYPES = ['audio/mp4;codecs=mp4a.40.2', 'audio/webm;codecs=opus', 'audio/webm'];
@@ -68,7 +73,7 @@ class WebVoiceRecorder implements VoiceRecorder {
   }
 
   async start(settings: RecorderSettings, path: string): Promise<void> {
-    if (this._disposed) throw released();
+    if (this._disposed) throw recorderReleased();
     if (!canRecord()) throw new Error('This browser cannot record audio');
     this._release();
     const stream = await navigator.mediaDevices.getUserMedia({
@@ -83,7 +88,7 @@ class WebVoiceRecorder implements VoiceRecorder {
     // Released while the browser opened the microphone: close it again, record nothing.
     if (this._disposed) {
       for (const track of stream.getTracks()) track.stop();
-      throw released();
+      throw recorderReleased();
     }
     const type = chooseRecordingType((t) => MediaRecorder.isTypeSupported(t));
     let recorder: MediaRecorder;
@@ -123,7 +128,7 @@ class WebVoiceRecorder implements VoiceRecorder {
       throw error;
     });
     // Released while the recording began: dispose() has stopped it and let the microphone go.
-    if (this._disposed) throw released();
+    if (this._disposed) throw recorderReleased();
   }
 
   async stop(): Promise<string | null> {
@@ -164,10 +169,6 @@ class WebVoiceRecorder implements VoiceRecorder {
     this._recorder = null;
     this._path = null;
   }
-}
-
-function released(): Error {
-  return new Error('The recorder was released');
 }
 
 function recordingError(event: Event): Error {

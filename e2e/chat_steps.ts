@@ -1,0 +1,63 @@
+// The steps of a chat journey: choosing a contact to chat with, opening its chat from the
+// conversation list, and choosing an entry of the chat's menu.
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, signIn, type Sandbox } from './fixtures';
+import type { SandboxContact } from '../sandbox/state';
+
+/** The contacts an agent can chat with (visible, not blocked, named), in the list's order. */
+export function chatContacts(
+  sandbox: Sandbox,
+  wanted: (contact: SandboxContact) => boolean = () => true,
+): SandboxContact[] {
+  return sandbox.state.visibleContacts().filter((c) => !c.blocked && c.name.length > 0 && wanted(c));
+}
+
+/** The first contact an agent can chat with that is also `wanted`. */
+export function chatContact(
+  sandbox: Sandbox,
+  wanted: (contact: SandboxContact) => boolean = () => true,
+): SandboxContact {
+  const [contact] = chatContacts(sandbox, wanted);
+  if (contact === undefined) throw new Error('the seed has no such contact');
+  return contact;
+}
+
+/** A chat contact whose thread is replaced by what `fill` adds, which makes it the newest chat. */
+export function chatContactWithThread(
+  sandbox: Sandbox,
+  fill: (contact: SandboxContact) => void,
+  wanted?: (contact: SandboxContact) => boolean,
+): SandboxContact {
+  const contact = chatContact(sandbox, wanted);
+  sandbox.state.messages.set(contact.id, []);
+  fill(contact);
+  return contact;
+}
+
+/** The contact's row on the conversation list. */
+export function chatRow(page: Page, contact: SandboxContact): Locator {
+  return page.getByRole('button').filter({ hasText: contact.name });
+}
+
+/**
+ * Signs in, opens the contact's chat from the list and waits until its thread has loaded.
+ * `beforeSignIn` runs first, e.g. to add an init script to the page.
+ */
+export async function openChat(
+  page: Page,
+  contact: SandboxContact,
+  options: { beforeSignIn?: (page: Page) => Promise<void> } = {},
+): Promise<void> {
+  await options.beforeSignIn?.(page);
+  await signIn(page);
+  await chatRow(page, contact).first().click();
+  await expect(page.getByLabel('Type a message')).toBeVisible();
+  await expect(page.getByLabel('Loading messages')).toHaveCount(0);
+}
+
+/** Opens the chat's menu and chooses `entry`. */
+export async function chooseInMenu(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: entry }).click();
+}
