@@ -95,7 +95,6 @@ export interface BubbleValues {
   id: string;
   isMine: boolean;
   displayText: string;
-  audioUrl: string | null;
   resolvedUrl: string | null;
   hasUrl: boolean;
   audioLike: boolean;
@@ -140,7 +139,6 @@ export function bubbleValues(message: ChatMessage): BubbleValues {
     id,
     isMine: message.isMine,
     displayText,
-    audioUrl,
     resolvedUrl,
     hasUrl,
     audioLike,
