@@ -1,7 +1,16 @@
 // One message of the chat thread: text, photo, voice note (a player when its address is known,
 // a placeholder when not) and its time; a long press copies it. Drawing a bubble never throws:
 // whatever goes wrong, the thread shows a fallback bubble in its place and goes on.
-import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { _buildSource } from './audio_source';
