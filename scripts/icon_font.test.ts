@@ -85,7 +85,7 @@ describe('lint rule app-icon-names', () => {
         '<IconButton icon={open ? "eye" : "eye-off"} />',
         '<Menu.Item leadingIcon={`content-copy`} title="Copy" />',
         'const actions = [{ icon: "phone", label: "Call" }];',
-        '<Glyph name="logout" />',
+        '<Glyph name="pause" />',
         '<Icon source="refresh" size={16} />',
         '<Image source="cart.png" />',
         '<TextInput name="email" icon={iconFor(x)} />',

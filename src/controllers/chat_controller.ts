@@ -279,9 +279,9 @@ export class ChatController extends ChangeNotifier {
       const label = await this._repository.createLabel(color, name, webCookieHeader, webXsrfToken);
       // Kept even when attaching fails: the label exists on the service from here on. Another
       // chat opened meanwhile starts from an empty list, which must stay empty to be loaded whole.
-      if (live() && this._isSelected(conversation.id)) this.labels = [...this.labels, label];
+      if (live() && this.holdsContact(conversation.id)) this.labels = [...this.labels, label];
       await this._repository.assignLabelToContact(conversation.id, label.id, webCookieHeader, webXsrfToken);
-      if (live() && this._isSelected(conversation.id)) {
+      if (live() && this.holdsContact(conversation.id)) {
         this.selectedLabelIds = _with(this.selectedLabelIds, label.id);
       }
       return label;
@@ -341,7 +341,7 @@ export class ChatController extends ChangeNotifier {
         );
       }
       // The attached set belongs to the contact the request was for.
-      if (!live() || !this._isSelected(conversation.id)) return;
+      if (!live() || !this.holdsContact(conversation.id)) return;
       this.selectedLabelIds = attach
         ? _with(this.selectedLabelIds, labelId)
         : _without(this.selectedLabelIds, labelId);
@@ -368,7 +368,7 @@ export class ChatController extends ChangeNotifier {
     await this._tracked('isUpdatingBlock', async (live) => {
       if (block) await this._repository.blockContact(conversation.id, webCookieHeader, webXsrfToken);
       else await this._repository.unblockContact(conversation.id, webCookieHeader, webXsrfToken);
-      if (live() && this._isSelected(conversation.id)) this.isBlocked = block;
+      if (live() && this.holdsContact(conversation.id)) this.isBlocked = block;
     });
   }
 
@@ -379,7 +379,7 @@ export class ChatController extends ChangeNotifier {
     try {
       const blocked = await this._repository.fetchBlockedContacts(webCookieHeader, webXsrfToken);
       // The answer is about the chat that asked; another chat opened meanwhile keeps its own state.
-      if (session !== this._session || !this._isSelected(conversation.id)) return;
+      if (session !== this._session || !this.holdsContact(conversation.id)) return;
       this.isBlocked = blocked.some((entry) => entry.contactId === conversation.id);
       this.error = null;
       this.notifyListeners();
@@ -404,7 +404,7 @@ export class ChatController extends ChangeNotifier {
     if (conversation === null) return;
     await this._tracked(null, async (live) => {
       await this._repository.clearChat(conversation.id, webCookieHeader, webXsrfToken);
-      if (live() && this._isSelected(conversation.id)) {
+      if (live() && this.holdsContact(conversation.id)) {
         this.messages = [];
         this._unlistedSends = [];
         this._threadGeneration++;
@@ -417,7 +417,7 @@ export class ChatController extends ChangeNotifier {
     if (conversation === null) return;
     await this._tracked(null, async (live) => {
       await this._repository.deleteChat(conversation.id, webCookieHeader, webXsrfToken);
-      if (live() && this._isSelected(conversation.id)) {
+      if (live() && this.holdsContact(conversation.id)) {
         this.messages = [];
         this._unlistedSends = [];
         this.conversation = null;
@@ -467,13 +467,14 @@ export class ChatController extends ChangeNotifier {
 
   // Thread merging
 
-  private _isSelected(contactId: number): boolean {
+  // Whether the open chat is this contact's: a reply or a screen of another chat leaves it alone.
+  holdsContact(contactId: number): boolean {
     return this.conversation !== null && this.conversation.id === contactId;
   }
 
   // A reply that arrives after another chat was opened belongs to the chat it was sent from.
   private _addSent(contactId: number, message: ChatMessage): void {
-    if (this._isSelected(contactId)) this._setMessages(this._dedupeAndSort([...this.messages, message]));
+    if (this.holdsContact(contactId)) this._setMessages(this._dedupeAndSort([...this.messages, message]));
   }
 
   // Keeps the old list when the merge changed nothing, so a quiet poll re-renders no bubble.
@@ -505,7 +506,7 @@ export class ChatController extends ChangeNotifier {
   }
 
   private _addUnlisted(contactId: number, message: ChatMessage): void {
-    if (!this._isSelected(contactId)) return;
+    if (!this.holdsContact(contactId)) return;
     this._unlistedSends = [...this._unlistedSends, message];
   }
 

@@ -41,7 +41,6 @@ export const APP_ICON_NAMES = [
   'eye-off',
   'image-broken-variant',
   'lock-outline',
-  'logout',
   'magnify',
   'message-text',
   'microphone',

@@ -63,7 +63,6 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
   const [composerText] = useState(() => new ComposerText());
   const [composerHeight, setComposerHeight] = useState(0);
   const thread = useRef<MessageThreadHandle>(null);
-  const sending = useRef(false);
 
   const _showSnack = useCallback(
     (message: string, ms?: number) => {
@@ -90,12 +89,12 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
 
   const _sendMessage = async () => {
     // One send at a time: the keyboard's Send key stays live while the button shows progress.
-    if (sending.current || chat.isSending) return;
+    // The controller raises isSending before its first await, so a second press already sees it.
+    if (chat.isSending) return;
     const sent = composerText.text.trim();
     if (sent.length === 0) return;
     const token = apiToken(auth);
     if (token === null) return;
-    sending.current = true;
     try {
       const message = await chat.sendText(token, sent);
       // Nothing was sent: no conversation is selected (the chat was deleted).
@@ -106,8 +105,6 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
       if (mounted.current) copy._updateConversationPreview(message, sent);
     } catch (error) {
       _showSnack(errorText(error));
-    } finally {
-      sending.current = false;
     }
   };
 

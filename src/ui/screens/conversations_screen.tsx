@@ -53,7 +53,6 @@ export function ConversationListScreen() {
   const mounted = useMounted();
   const { snack, snackVisible } = useSnackHost();
 
-  const [searchText, setSearchText] = useState(() => conversations.searchQuery);
   const searchFocus = useRef<Focusable | null>(null);
   const _searchDebounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const _incomingRefreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -167,7 +166,7 @@ export function ConversationListScreen() {
 
   const onSearchChanged = useCallback(
     (text: string) => {
-      setSearchText(text);
+      // search() sets the query and notifies at once, so the field shows what was typed.
       conversations.search(text);
       if (_searchDebounce.current !== null) clearTimeout(_searchDebounce.current);
       _searchDebounce.current = setTimeout(() => {
@@ -263,7 +262,7 @@ export function ConversationListScreen() {
             searchFocus.current = node;
           }}
           dense
-          value={searchText}
+          value={conversations.searchQuery}
           onChangeText={onSearchChanged}
           placeholder="Search or start new chat"
           accessibilityLabel="Search or start new chat"

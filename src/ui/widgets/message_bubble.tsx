@@ -1,7 +1,16 @@
 // One message of the chat thread: text, photo, voice note (a player when its address is known,
 // a placeholder when not) and its time; a long press copies it. Drawing a bubble never throws:
 // whatever goes wrong, the thread shows a fallback bubble in its place and goes on.
-import { memo, useCallback, useContext, useEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { _buildSource } from './audio_source';
@@ -95,7 +104,6 @@ export interface BubbleValues {
   id: string;
   isMine: boolean;
   displayText: string;
-  audioUrl: string | null;
   resolvedUrl: string | null;
   hasUrl: boolean;
   audioLike: boolean;
@@ -140,7 +148,6 @@ export function bubbleValues(message: ChatMessage): BubbleValues {
     id,
     isMine: message.isMine,
     displayText,
-    audioUrl,
     resolvedUrl,
     hasUrl,
     audioLike,
@@ -300,7 +307,11 @@ function AudioNotePlayer({ url, isMine, label, messageId }: PlayerProps) {
     await player.current?.seek(Math.round(ms));
   };
 
-  const shownLabel = _safeVoiceLabel(label, messageId, `messages.${messageId}.voice_label`);
+  // The player redraws on every position report; the label it shows does not change.
+  const shownLabel = useMemo(
+    () => _safeVoiceLabel(label, messageId, `messages.${messageId}.voice_label`),
+    [label, messageId],
+  );
   const max = Math.max(duration, 1);
   const value = Math.min(position, max);
   const playing = state === 'playing';

@@ -5,6 +5,7 @@
  */
 import { useEffect, useState } from 'react';
 
+import { hasWebSession, WEB_SESSION_MISSING } from './label_messages';
 import { apiToken } from './session_values';
 import type { AuthController } from '../../../controllers/auth_controller';
 import type { CallControlController } from '../../../controllers/call_control_controller';
@@ -15,8 +16,6 @@ import { debugLog } from '../../../core/log';
 import { CallWebrtcClient } from '../../../core/webrtc/call_webrtc_client';
 import type { Conversation } from '../../../data/models/conversation';
 import { useAuthController, useCallControlController, useCallSignalsController } from '../../hooks';
-
-export const WEB_SESSION_MISSING = 'Web session missing. Please log out and log in again.';
 
 export interface ChatCallFlowDeps {
   auth: AuthController;
@@ -66,7 +65,7 @@ export class ChatCallFlow {
     const showSnack = (text: string) => this._showSnack(text);
     const webCookieHeader = auth.webCookieHeader;
     const webXsrfToken = auth.webXsrfToken;
-    if (webCookieHeader === null || webCookieHeader.length === 0) {
+    if (!hasWebSession(webCookieHeader)) {
       showSnack(WEB_SESSION_MISSING);
       return;
     }

@@ -8,24 +8,13 @@ import type { Conversation } from '../../../data/models/conversation';
 import { sanitizeNullable } from '../../../util/text_sanitizer';
 import { avatarColor, avatarInitial } from '../../avatar_palette';
 import { useListenable } from '../../hooks';
+import { contrastRatio } from '../../readable_colour';
 import { appBarProps, palette } from '../../theme';
 import { TooltipIconButton } from '../../widgets/tooltip_icon_button';
 
-function luminance(hex: string): number {
-  const n = parseInt(hex.slice(1), 16);
-  const channel = (c: number) => {
-    const v = c / 255;
-    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * channel((n >> 16) & 0xff) + 0.7152 * channel((n >> 8) & 0xff) + 0.0722 * channel(n & 0xff);
-}
-
 /** White or near-black, whichever reads better on the avatar colour `hex`. */
 export function initialColor(hex: string): string {
-  const l = luminance(hex);
-  const onWhite = 1.05 / (l + 0.05);
-  const onDark = (l + 0.05) / 0.05;
-  return onWhite >= onDark ? '#FFFFFF' : 'rgba(0, 0, 0, 0.87)';
+  return contrastRatio(hex, '#FFFFFF') >= contrastRatio(hex, '#000000') ? '#FFFFFF' : 'rgba(0, 0, 0, 0.87)';
 }
 
 export interface ChatAppBarProps {

@@ -40,7 +40,7 @@ export function useConversationCopy(
   const _syncConversationPreview = () => {
     const shown = ref.current;
     // Another chat opened on top of this one owns the controller's thread now.
-    if (!mounted.current || chat.conversation === null || chat.conversation.id !== shown.id) return;
+    if (!mounted.current || !chat.holdsContact(shown.id)) return;
     const list = chat.messages;
     if (list.length === 0) return;
     const newest = list[list.length - 1];

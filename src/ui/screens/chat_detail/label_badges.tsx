@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { ContactLabel } from '../../../data/models/contact_label';
 import { sanitizeText } from '../../../util/text_sanitizer';
+import { argbFromDigits } from '../../label_colour';
 
 const DEFAULT_LABEL_COLOR = '#25D366';
 
@@ -18,10 +19,9 @@ export interface ArgbColor {
  */
 export function _colorFromHex(text: string | null | undefined): ArgbColor | null {
   if (text == null || text.length === 0) return null;
-  const digits = text.replace(/#/g, '').trim();
-  if (digits.length !== 6 && digits.length !== 8) return null;
-  if (!/^[0-9a-fA-F]+$/.test(digits)) return null;
-  const argb = parseInt(digits.length === 6 ? `ff${digits}` : digits, 16);
+  const hex = argbFromDigits(text.replace(/#/g, '').trim());
+  if (hex === null) return null;
+  const argb = parseInt(hex.slice(1), 16);
   return {
     alpha: ((argb >>> 24) & 0xff) / 255,
     red: (argb >>> 16) & 0xff,

@@ -16,9 +16,8 @@ import { glyphIcon } from '../../widgets/icon_glyphs';
 import { SlideUpSheet } from '../../widgets/slide_up_sheet';
 import { useSnackHost } from '../../widgets/snack_host';
 
-/** The session values the sheet works with, taken when it opens. */
+/** The web-session values the sheet works with, taken when it opens. */
 export interface LabelSession {
-  token: string;
   webCookieHeader: string | null;
   webXsrfToken: string | null;
 }

@@ -43,8 +43,7 @@ export function useLabelManager(
   );
 
   const _openLabelManager = useCallback(async () => {
-    const token = apiToken(auth);
-    if (token === null) return;
+    if (apiToken(auth) === null) return;
     const cookie = auth.webCookieHeader;
     const xsrf = auth.webXsrfToken;
     if (!hasWebSession(cookie)) {
@@ -66,7 +65,7 @@ export function useLabelManager(
       closed.current = resolve;
       serial.current++;
       setOpen({
-        session: { token, webCookieHeader: cookie, webXsrfToken: xsrf },
+        session: { webCookieHeader: cookie, webXsrfToken: xsrf },
         openingMessage,
         serial: serial.current,
       });

@@ -55,7 +55,7 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
 
   const holdsOwnConversation = () => {
     const { chat, conversation } = latest.current;
-    return chat.conversation !== null && chat.conversation.id === conversation.ref.current.id;
+    return chat.holdsContact(conversation.ref.current.id);
   };
 
   const scrollToBottom = (animated = true, attempt = 0) => {
@@ -166,8 +166,7 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
   }, []);
 
   const { chat } = deps;
-  const showsOwnChat =
-    opened && chat.conversation !== null && chat.conversation.id === deps.conversation.current.id;
+  const showsOwnChat = opened && chat.holdsContact(deps.conversation.current.id);
   const messages = showsOwnChat ? chat.messages : NO_MESSAGES;
   const isLoading = showsOwnChat && chat.isLoading;
 

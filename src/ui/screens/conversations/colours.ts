@@ -1,3 +1,5 @@
+import { argbFromDigits } from '../../label_colour';
+
 /** Unread icon, time, badge and the default label colour. */
 export const EMPHASIS_GREEN = '#25D366';
 
@@ -7,11 +9,7 @@ export const EMPHASIS_GREEN = '#25D366';
  */
 export function _colorFromHex(text: string | null | undefined): string | null {
   if (text == null || text.length === 0) return null;
-  const digits = text.replace(/#/g, '');
-  if (digits.length !== 6 && digits.length !== 8) return null;
-  if (!/^[0-9a-fA-F]+$/.test(digits)) return null;
-  const argb = (digits.length === 6 ? `FF${digits}` : digits).toUpperCase();
-  return `#${argb}`;
+  return argbFromDigits(text.replace(/#/g, ''));
 }
 
 /** "#AARRGGBB" as a CSS colour with its alpha replaced by `opacity` (0…1), or kept when absent. */

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -7,7 +8,8 @@ import type { ContactLabel } from '../../../data/models/contact_label';
 import { readableOn } from '../../readable_colour';
 import { palette } from '../../theme';
 
-const ALL_CHIP_COLOR = '#075E54';
+const ALL_CHIP_COLOR = _colorFromHex('#075E54')!;
+const DEFAULT_CHIP_COLOR = _colorFromHex(EMPHASIS_GREEN)!;
 const CHIP_TEXT_GREY = '#424242';
 
 interface LabelFilterRowProps {
@@ -17,8 +19,16 @@ interface LabelFilterRowProps {
   onSelected: (labelId: number | null) => void;
 }
 
-/** "All" and one chip per label; a spinner while the labels load. */
-export function _LabelFilterRow({ labels, selectedLabelId, isLoading, onSelected }: LabelFilterRowProps) {
+/**
+ * "All" and one chip per label; a spinner while the labels load. Memoised: the list notifies on
+ * every keystroke and page, and the row's props change only with the labels or the selection.
+ */
+export const _LabelFilterRow = memo(function _LabelFilterRow({
+  labels,
+  selectedLabelId,
+  isLoading,
+  onSelected,
+}: LabelFilterRowProps) {
   if (isLoading && labels.length === 0) {
     return (
       <View style={styles.rowLoading}>
@@ -39,7 +49,7 @@ export function _LabelFilterRow({ labels, selectedLabelId, isLoading, onSelected
       <_LabelChip
         text="All"
         selected={selectedLabelId === null}
-        color={_colorFromHex(ALL_CHIP_COLOR)!}
+        color={ALL_CHIP_COLOR}
         onTap={() => onSelected(null)}
       />
       {labels.map((label, index) => (
@@ -47,7 +57,7 @@ export function _LabelFilterRow({ labels, selectedLabelId, isLoading, onSelected
           key={`${label.id}:${index}`}
           text={label.name}
           selected={selectedLabelId === label.id}
-          color={_colorFromHex(label.color) ?? _colorFromHex(EMPHASIS_GREEN)!}
+          color={_colorFromHex(label.color) ?? DEFAULT_CHIP_COLOR}
           onTap={() => onSelected(label.id)}
         />
       ))}
@@ -56,7 +66,7 @@ export function _LabelFilterRow({ labels, selectedLabelId, isLoading, onSelected
       ) : null}
     </ScrollView>
   );
-}
+});
 
 interface LabelChipProps {
   text: string;
