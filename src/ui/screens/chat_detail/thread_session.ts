@@ -7,6 +7,7 @@ import type { MessageThreadHandle } from './message_thread';
 import type { AuthController } from '../../../controllers/auth_controller';
 import type { CallSignalsController } from '../../../controllers/call_signals_controller';
 import type { ChatController } from '../../../controllers/chat_controller';
+import { Generation } from '../../../controllers/generation';
 import { NotificationService } from '../../../core/notifications/notification_service';
 import type { ApiToken } from '../../../core/session_values';
 import type { ChatMessage } from '../../../data/models/message';
@@ -45,8 +46,8 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
   const _initialScrollDone = useRef(false);
   const _isPolling = useRef(false);
   const _pollTimer = useRef<ReturnType<typeof setInterval> | null>(null);
-  // Bumped by every opening: the continuation of an earlier one then stops.
-  const openings = useRef(0);
+  // Advanced by every opening: the continuation of an earlier one then stops.
+  const [openings] = useState(() => new Generation());
   // Timers, pushes and focus events reach the values of the latest render.
   const latest = useRef(deps);
   useEffect(() => {
@@ -106,8 +107,8 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
 
   const open = () => {
     const { chat, auth, callSignals, mounted, conversation } = latest.current;
-    const opening = ++openings.current;
-    const current = () => mounted.current && openings.current === opening && holdsOwnConversation();
+    const opening = openings.next();
+    const current = () => mounted.current && opening() && holdsOwnConversation();
     const token = auth.token;
     const cookie = auth.webCookieHeader;
     const xsrf = auth.webXsrfToken;
