@@ -5,6 +5,7 @@
  */
 import { useEffect, useState } from 'react';
 
+import { useChatScreen } from './chat_screen_context';
 import { WEB_SESSION_MISSING } from './label_messages';
 import type { AuthController } from '../../../controllers/auth_controller';
 import type { CallControlController } from '../../../controllers/call_control_controller';
@@ -149,10 +150,8 @@ export class ChatCallFlow {
 }
 
 /** The screen's call flow, made once; its connection is disposed when the screen goes. */
-export function useCallFlow(
-  conversation: Pick<Conversation, 'id' | 'companyId'>,
-  showSnack: (text: string) => void,
-): ChatCallFlow {
+export function useCallFlow(conversation: Pick<Conversation, 'id' | 'companyId'>): ChatCallFlow {
+  const { showSnack } = useChatScreen();
   const auth = useAuthController();
   const callControl = useCallControlController();
   const callSignals = useCallSignalsController();
