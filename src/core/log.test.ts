@@ -35,6 +35,24 @@ describe('the throttled debug printer on the console', () => {
     expect(printed).toEqual([...lines, 'late']);
   });
 
+  test('a flood keeps only the newest ten seconds of output, with one line for the gap', () => {
+    const lines = Array.from({ length: 1000 }, (_, i) => `flood ${i} ${'f'.repeat(1000)}`);
+    for (const line of lines) debugLog(line);
+    const printedAtOnce = printed.length;
+    jest.runAllTimers();
+
+    const gap = printed.findIndex((line) => line.endsWith('log lines dropped'));
+    expect(gap).toBe(printedAtOnce);
+    const kept = printed.slice(gap + 1);
+    const dropped = Number(printed[gap].split(' ')[0]);
+    expect(printed[gap]).toBe(`${dropped} log lines dropped`);
+    // what is left is the newest lines, in order, and every line is either printed or counted
+    expect(kept).toEqual(lines.slice(lines.length - kept.length));
+    expect(printedAtOnce + dropped + kept.length).toBe(lines.length);
+    expect(kept.join('').length).toBeLessThanOrEqual(10 * 12 * 1024);
+    expect(kept.length).toBeGreaterThan(100);
+  });
+
   test('a clock set back while a burst waits does not hold the rest', () => {
     const lines = Array.from({ length: 30 }, (_, i) => `${i} ${'w'.repeat(1000)}`);
     for (const line of lines) debugLog(line);

@@ -1,14 +1,20 @@
 // Debug console output. Every diagnostic line of the app goes through `debugLog`, which
-// rate-limits bursts so a flood of lines cannot stall the JS thread; lines keep their order
-// and are never dropped. Tests install a capturing sink that receives lines synchronously.
+// rate-limits bursts so a flood of lines cannot stall the JS thread; lines keep their order.
+// The backlog is bounded: past about ten seconds of output the oldest lines are dropped and one
+// "N log lines dropped" line takes their place. Tests install a capturing sink that receives
+// lines synchronously.
 
 export type LogSink = (line: string) => void;
 
 const CHARS_PER_WINDOW = 12 * 1024;
 const WINDOW_MS = 1000;
+// Ten seconds of output: a longer backlog only prints lines about screens long gone.
+const MAX_QUEUED_CHARS = 10 * CHARS_PER_WINDOW;
 
 let sink: LogSink | null = null;
 const queue: string[] = [];
+let queuedChars = 0;
+let droppedLines = 0;
 let windowStart = 0;
 let charsInWindow = 0;
 let drainTimer: ReturnType<typeof setTimeout> | null = null;
@@ -27,14 +33,29 @@ function drain(): void {
       windowStart = now;
       charsInWindow = 0;
     }
-    const next = queue[0];
+    const next = droppedLines > 0 ? `${droppedLines} log lines dropped` : queue[0];
     if (charsInWindow > 0 && charsInWindow + next.length > CHARS_PER_WINDOW) {
       drainTimer = setTimeout(drain, Math.max(1, WINDOW_MS - (now - windowStart)));
       return;
     }
-    queue.shift();
+    if (droppedLines > 0) {
+      droppedLines = 0;
+    } else {
+      queue.shift();
+      queuedChars -= next.length;
+    }
     charsInWindow += next.length;
     consoleWrite(next);
+  }
+}
+
+function enqueue(line: string): void {
+  queue.push(line);
+  queuedChars += line.length;
+  // the newest line always stays, however long it is
+  while (queuedChars > MAX_QUEUED_CHARS && queue.length > 1) {
+    queuedChars -= queue.shift()!.length;
+    droppedLines += 1;
   }
 }
 
@@ -44,7 +65,7 @@ export function debugLog(line: string): void {
     sink(line);
     return;
   }
-  queue.push(line);
+  enqueue(line);
   if (drainTimer === null) drain();
 }
 
