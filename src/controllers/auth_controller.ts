@@ -1,6 +1,6 @@
 // The signed-in session: restores it at start, signs in through both logins, signs out.
 import { ChangeNotifier } from '../core/change_notifier';
-import { debugLog } from '../core/log';
+import { warnLog } from '../core/log';
 import { NotificationService } from '../core/notifications/notification_service';
 import type { SessionStorage } from '../core/storage/session_storage';
 import type { AuthRepository } from '../data/repositories/auth_repository';
@@ -46,7 +46,7 @@ export class AuthController extends ChangeNotifier {
       this.token = null;
       this.webCookieHeader = null;
       this.webXsrfToken = null;
-      debugLog(`Stored session could not be read; starting signed out: ${errorName(error)}`);
+      warnLog(`Stored session could not be read; starting signed out: ${errorName(error)}`);
     }
     this.isBootstrapping = false;
     this.notifyListeners();
@@ -87,7 +87,7 @@ export class AuthController extends ChangeNotifier {
       if (this.isAuthenticated) await notifications.unregisterDeviceToken(this.token as string);
     } catch (error) {
       // Signing out finishes on the device whatever the push service or the back end does.
-      debugLog(`Push unregistration failed at sign-out: ${errorName(error)}`);
+      warnLog(`Push unregistration failed at sign-out: ${errorName(error)}`);
     }
     notifications.clearAuthToken();
     this.token = null;
@@ -100,7 +100,7 @@ export class AuthController extends ChangeNotifier {
         try {
           clear();
         } catch (error) {
-          debugLog(`Clearing agent data at sign-out failed: ${String(error)}`);
+          warnLog(`Clearing agent data at sign-out failed: ${String(error)}`);
         }
       }
       // The token is gone either way: the router must leave the signed-in screens.

@@ -4,7 +4,7 @@ import { parseDecimalInteger, textForm } from '../../data/models/values';
 import type { DeviceTokenRepository } from '../../data/repositories/device_token_repository';
 import { errorText } from '../exceptions';
 import { isJsonMap } from '../json';
-import { debugLog } from '../log';
+import { debugLog, warnLog } from '../log';
 import { platform } from '../platform';
 import { EventChannel, type Subscription } from './event_channel';
 import { secureRandomBytes, toHex } from './secure_random';
@@ -111,7 +111,7 @@ export class NotificationService {
       if (pushToken === null || pushToken.length === 0) return;
       await this._registerToken(pushToken);
     } catch (error) {
-      debugLog(`Failed to register device token: ${withStack(error)}`);
+      warnLog(`Failed to register device token: ${withStack(error)}`);
     }
   }
 
@@ -138,7 +138,7 @@ export class NotificationService {
       await repository.registerToken(apiToken, deviceId, pushToken);
       debugLog(`Device token registered on backend (platform=${PUSH_PLATFORM}, deviceId=${deviceId}).`);
     } catch (error) {
-      debugLog(`Backend device token registration failed: ${withStack(error)}`);
+      warnLog(`Backend device token registration failed: ${withStack(error)}`);
       throw error;
     }
   }
