@@ -10,6 +10,10 @@ export class MemoryTempFiles implements TempFilesFacility {
     return this.directory;
   }
 
+  holds(path: string): boolean {
+    return this.files.has(path);
+  }
+
   fileAt(path: string, name: string): PickedFile {
     return {
       path,

@@ -1,6 +1,7 @@
 import { File, Paths } from 'expo-file-system';
 
 import type { PickedFile } from './file_types';
+import { isInsideDirectory } from '../media_address';
 import type { TempFilesFacility } from './media_types';
 
 /** A file on the device whose bytes are read when the upload runs. */
@@ -20,5 +21,6 @@ export function createTempFiles(): TempFilesFacility {
       return Paths.cache.uri.replace(/\/+$/, '');
     },
     fileAt: (path, name) => deviceFile(path, name),
+    holds: (path) => isInsideDirectory(path, Paths.cache.uri),
   };
 }

@@ -20,6 +20,10 @@ export class WebTempFiles implements TempFilesFacility {
     this._blobs.set(path, blob);
   }
 
+  holds(path: string): boolean {
+    return this._blobs.has(path);
+  }
+
   /** A page address of the file stored under `path` (for the audio player), or null when none is. */
   objectUrl(path: string): string | null {
     const blob = this._blobs.get(path);
