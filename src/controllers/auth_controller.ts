@@ -21,7 +21,7 @@ export class AuthController extends ChangeNotifier {
   private readonly _repository: AuthRepository;
   private readonly _storage: SessionStorage;
   private readonly _notifications: () => PushRegistration;
-  private readonly _signOutClears = new Set<() => void>();
+  private readonly _signOutClears = new Set<() => unknown>();
 
   constructor(repository: AuthRepository, storage: SessionStorage, notifications?: PushRegistration) {
     super();
@@ -51,6 +51,7 @@ export class AuthController extends ChangeNotifier {
     this.isBootstrapping = false;
     this.notifyListeners();
     if (this.isAuthenticated) void this._notifications().registerDeviceToken(this.token as string);
+    else void this._signOutNotifications();
   }
 
   async login(email: string, password: string): Promise<void> {
@@ -71,10 +72,10 @@ export class AuthController extends ChangeNotifier {
 
   /**
    * Runs `clear` at every sign-out, after the session values are gone and before the signed-out
-   * state is announced: the state models drop what they hold of the agent who signed out.
-   * Returns the function that stops it.
+   * state is announced: the state models drop what they hold of the agent who signed out, and the
+   * device what it keeps of them. Returns the function that stops it.
    */
-  onSignOut(clear: () => void): () => void {
+  onSignOut(clear: () => unknown): () => void {
     this._signOutClears.add(clear);
     return () => {
       this._signOutClears.delete(clear);
@@ -89,22 +90,31 @@ export class AuthController extends ChangeNotifier {
       // Signing out finishes on the device whatever the push service or the back end does.
       warnLog(`Push unregistration failed at sign-out: ${errorName(error)}`);
     }
-    notifications.clearAuthToken();
+    const notificationsCleared = this._signOutNotifications();
     this.token = null;
     this.webCookieHeader = null;
     this.webXsrfToken = null;
     try {
       await this._storage.clear();
     } finally {
+      await notificationsCleared;
       for (const clear of Array.from(this._signOutClears)) {
         try {
-          clear();
+          await clear();
         } catch (error) {
           warnLog(`Clearing agent data at sign-out failed: ${String(error)}`);
         }
       }
       // The token is gone either way: the router must leave the signed-in screens.
       this.notifyListeners();
+    }
+  }
+
+  private async _signOutNotifications(): Promise<void> {
+    try {
+      await this._notifications().clearAuthToken();
+    } catch (error) {
+      warnLog(`Dismissing notifications at sign-out failed: ${errorName(error)}`);
     }
   }
 

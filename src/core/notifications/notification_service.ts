@@ -57,6 +57,8 @@ export class NotificationService {
   private _initialized = false;
   private _localNotificationsReady = false;
   private _pendingChatNotification: ChatNotification | null = null;
+  // Set at sign-out (and at a start without a session) until the next agent's token arrives.
+  private _signedOut = false;
   private _deviceId: string | null = null;
 
   get chatNotifications(): { listen(listener: (event: ChatNotification) => void): Subscription } {
@@ -103,6 +105,7 @@ export class NotificationService {
 
   async registerDeviceToken(apiToken: string): Promise<void> {
     this._apiToken = apiToken;
+    this._signedOut = false;
     if (!this._initialized) return;
     try {
       const pushToken = await platform().push.getToken();
@@ -125,8 +128,16 @@ export class NotificationService {
     }
   }
 
-  clearAuthToken(): void {
+  /**
+   * Nobody is signed in any more: forgets the token and a parked tap (it would open that chat for
+   * whoever signs in next), ignores pushes and taps until the next sign-in, and takes the shown
+   * notifications off the screen.
+   */
+  async clearAuthToken(): Promise<void> {
     this._apiToken = null;
+    this._pendingChatNotification = null;
+    this._signedOut = true;
+    await platform().localNotifications.dismissAll();
   }
 
   private async _registerToken(pushToken: string): Promise<void> {
@@ -195,6 +206,8 @@ export class NotificationService {
   }
 
   private _handleForegroundMessage(message: RemoteMessage): void {
+    // a push the service still sends after an unregistration that failed at sign-out
+    if (this._signedOut) return;
     const contactId = this._parseContactId(message);
     this._incomingMessageController.add(contactId);
     // Not awaited: a failure to post ends in the global rejection log.
@@ -223,6 +236,7 @@ export class NotificationService {
   }
 
   private _emitChatNotification(contactId: number): void {
+    if (this._signedOut) return;
     const notification = new ChatNotification(contactId);
     if (this._chatNotificationController.hasListener) {
       this._chatNotificationController.add(notification);

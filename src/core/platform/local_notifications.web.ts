@@ -19,6 +19,7 @@ export async function askNotificationPermission(): Promise<NotificationPermissio
 
 export function createLocalNotificationsFacility(): LocalNotificationsFacility {
   let options: LocalNotificationsInitOptions | null = null;
+  const open = new Set<Notification>();
 
   return {
     async initialize(next) {
@@ -41,12 +42,19 @@ export function createLocalNotificationsFacility(): LocalNotificationsFacility {
         return;
       }
       const notification = new api(request.title, { body: request.body, tag: String(request.id) });
+      open.add(notification);
+      notification.onclose = () => open.delete(notification);
       const onTap = options?.onTap;
       notification.onclick = () => {
         globalThis.focus?.();
         notification.close();
         onTap?.({ payload: request.payload });
       };
+    },
+
+    async dismissAll() {
+      for (const notification of Array.from(open)) notification.close();
+      open.clear();
     },
   };
 }

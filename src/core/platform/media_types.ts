@@ -63,4 +63,6 @@ export interface TempFilesFacility {
   fileAt(path: string, name: string): PickedFile;
   /** Whether `path` names a file the app wrote into its temporary directory (a recording). */
   holds(path: string): boolean;
+  /** Deletes every voice note the app recorded there (at sign-out). */
+  removeRecordings(): Promise<void>;
 }

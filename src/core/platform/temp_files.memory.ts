@@ -1,5 +1,6 @@
 import type { PickedFile } from './file_types';
 import type { TempFilesFacility } from './media_types';
+import { isRecordingFileName } from './recording_names';
 
 /** A temporary directory for tests: files are byte arrays kept under their paths. */
 export class MemoryTempFiles implements TempFilesFacility {
@@ -8,6 +9,12 @@ export class MemoryTempFiles implements TempFilesFacility {
 
   async temporaryDirectory(): Promise<string> {
     return this.directory;
+  }
+
+  async removeRecordings(): Promise<void> {
+    for (const path of Array.from(this.files.keys())) {
+      if (isRecordingFileName(path.slice(path.lastIndexOf('/') + 1))) this.files.delete(path);
+    }
   }
 
   holds(path: string): boolean {

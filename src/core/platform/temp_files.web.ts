@@ -20,6 +20,12 @@ export class WebTempFiles implements TempFilesFacility {
     this._blobs.set(path, blob);
   }
 
+  async removeRecordings(): Promise<void> {
+    for (const url of this._urls.values()) URL.revokeObjectURL(url);
+    this._urls.clear();
+    this._blobs.clear();
+  }
+
   holds(path: string): boolean {
     return this._blobs.has(path);
   }
