@@ -25,6 +25,7 @@ export class MemoryTempFiles implements TempFilesFacility {
     return {
       path,
       name,
+      byteSize: async () => this.files.get(path)?.length ?? null,
       readBytes: async () => {
         const bytes = this.files.get(path);
         if (bytes === undefined) throw new Error(`No file at ${path}`);

@@ -12,6 +12,10 @@ export function deviceFile(path: string, name?: string, mimeType?: string): Pick
     ...(name !== undefined ? { name } : {}),
     ...(mimeType !== undefined ? { mimeType } : {}),
     readBytes: () => new File(path).bytes(),
+    byteSize: async () => {
+      const file = new File(path);
+      return file.exists ? file.size : null;
+    },
   };
 }
 

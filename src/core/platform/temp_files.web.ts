@@ -48,6 +48,7 @@ export class WebTempFiles implements TempFilesFacility {
       path,
       name,
       ...(blob !== undefined && blob.type.length > 0 ? { mimeType: blob.type } : {}),
+      byteSize: async () => blob?.size ?? null,
       readBytes: async () => {
         if (blob === undefined) throw new Error(`No file at ${path}`);
         return new Uint8Array(await blob.arrayBuffer());

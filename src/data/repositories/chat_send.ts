@@ -3,6 +3,7 @@ import type { ApiClient } from '../../core/api_client';
 import { ApiException } from '../../core/exceptions';
 import { isJsonMap, type JsonMap } from '../../core/json';
 import type { PickedFile } from '../../core/platform/file_types';
+import { uploadLimitFor } from '../../core/upload_file';
 import { ChatMessage } from '../models/message';
 import { MESSAGE_ID_KEYS } from '../models/message_map_reader';
 import { firstNonNull, isNullWord, textForm } from '../models/values';
@@ -68,7 +69,7 @@ export async function sendMediaMessage(
   token: string,
 ): Promise<ChatMessage | null> {
   const form: Record<string, string> = { contact_id: String(contactId), phone, ...fields };
-  const reply = await apiClient.uploadMultipart(form, file, token);
+  const reply = await apiClient.uploadMultipart(form, file, token, uploadLimitFor(fields.type ?? ''));
   const map = _extractFirstMap(_messageNode(reply));
   if (map === null) return null;
   const message = ChatMessage.fromMap(map);
