@@ -13,6 +13,7 @@ import type {
   MultipartBody,
 } from './platform/http_types';
 import { lookupMimeType } from './platform/mime_lookup';
+import type { ApiToken } from './session_values';
 import { checkFileSize, FileTooLargeError, safeUploadName } from './upload_file';
 import { JsonNestingError, safeJsonDecode } from '../utils/safe_text';
 
@@ -176,11 +177,11 @@ export class ApiClient {
     return (await this._deleteJsonInternal(path, opts)).data;
   }
 
-  async postPureSaaS(path: string, token: string, opts?: { body?: JsonMap | null }): Promise<JsonMap> {
+  async postPureSaaS(path: string, token: ApiToken, opts?: { body?: JsonMap | null }): Promise<JsonMap> {
     return (await this._postJsonInternal(path, { ...(opts?.body ?? {}), token })).data;
   }
 
-  postPureSaaSWithRaw(path: string, body: JsonMap, token: string): Promise<ApiResponse> {
+  postPureSaaSWithRaw(path: string, body: JsonMap, token: ApiToken): Promise<ApiResponse> {
     return this._postJsonInternal(path, { ...body, token });
   }
 
@@ -188,7 +189,7 @@ export class ApiClient {
   async uploadMultipart(
     fields: Record<string, string>,
     file: PickedFile,
-    token: string,
+    token: ApiToken,
     maxBytes?: number | null,
   ): Promise<JsonMap> {
     const url = this._buildUri(UPLOAD_PATH);

@@ -2,6 +2,7 @@ import { NotificationService } from './notification_service';
 import { createTestApiClient } from '../../../test/api';
 import type { TestPlatform } from '../../../test/memory_platform';
 import { startRecordingServer, type RecordingServer } from '../../../test/recording_server';
+import { testToken } from '../../../test/session_values';
 import { DeviceTokenRepository } from '../../data/repositories/device_token_repository';
 import { platform } from '../platform';
 
@@ -29,7 +30,7 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 async function signedIn(): Promise<{ service: NotificationService }> {
   const service = new NotificationService();
   await service.initialize(new DeviceTokenRepository(createTestApiClient(server.url)), null);
-  await service.registerDeviceToken('agent-a');
+  await service.registerDeviceToken(testToken('agent-a'));
   return { service };
 }
 
@@ -42,7 +43,7 @@ describe('after sign-out nothing of the agent stays with the notifications', () 
 
     p.localNotifications.tap(JSON.stringify({ contact_id: 42 }));
     p.push.deliverOpened(PUSH);
-    await service.registerDeviceToken('agent-b');
+    await service.registerDeviceToken(testToken('agent-b'));
     expect(service.consumePendingChatNotification()).toBeNull();
 
     // signed in again, taps open chats as before
@@ -60,7 +61,7 @@ describe('after sign-out nothing of the agent stays with the notifications', () 
     expect(p.localNotifications.shown).toHaveLength(0);
     expect(incoming).toEqual([]);
 
-    await service.registerDeviceToken('agent-b');
+    await service.registerDeviceToken(testToken('agent-b'));
     p.push.deliverForeground(PUSH);
     await flush();
     expect(p.localNotifications.shown.map((n) => n.body)).toEqual(['Are you open today?']);
