@@ -45,8 +45,10 @@ describe('ChatController', () => {
       t.controller.selectConversation(ada);
       await t.load();
       await t.controller.loadTemplates('api-tok');
+      await t.controller.loadLabels('c=1', 'x1');
       expect(t.controller.isBlocked).toBe(true);
       expect(t.controller.labels).toHaveLength(1);
+      expect(t.controller.threadLabels).toHaveLength(1);
 
       const logs = captureLogs();
       const before = t.notifications;
@@ -57,6 +59,8 @@ describe('ChatController', () => {
         conversation: bob,
         messages: [],
         labels: [],
+        labelsLoaded: false,
+        threadLabels: [],
         isBlocked: false,
         error: null,
       });
@@ -74,8 +78,11 @@ describe('ChatController', () => {
       const logs = captureLogs();
       await t.load();
       expect(t.controller.messages.map((m) => m.id)).toEqual(['early', 'late']);
-      expect(t.controller.labels.map((l) => l.id)).toEqual([6]);
+      // the contact's own labels are its selection; the labels offered stay to be loaded
+      expect(t.controller.threadLabels.map((l) => l.id)).toEqual([6]);
       expect([...t.controller.selectedLabelIds]).toEqual([6]);
+      expect(t.controller.labels).toEqual([]);
+      expect(t.controller.labelsLoaded).toBe(false);
       expect(loading).toEqual([true, false]);
       expect(logs).toContain('loadMessages: contactId=42 fetched=2 total=2 labels=1');
     });
@@ -122,6 +129,7 @@ describe('ChatController', () => {
       t.service.labels.push({ id: 5, name: 'VIP' }, { id: 6, name: 'Lead' });
       t.controller.selectConversation(ada);
       await t.controller.loadLabels('c=1', 'x1');
+      expect(t.controller.labelsLoaded).toBe(true);
       t.service.contactLabels.set(42, new Set([5]));
       await t.load();
       expect(t.controller.labels.map((l) => l.id)).toEqual([5, 6]);

@@ -77,7 +77,12 @@ export class ChatController extends ChangeNotifier {
   conversation: Conversation | null = null;
   messages: readonly ChatMessage[] = [];
   templates: readonly NivraTemplate[] = [];
+  /** The company's labels, as `loadLabels` brought them and the label operations changed them. */
   labels: readonly ContactLabel[] = [];
+  /** Whether `labels` holds the company's whole list for the open chat (a load succeeded). */
+  labelsLoaded = false;
+  /** The contact's own labels as its last thread brought them: the badges' names until `labels` is loaded. */
+  threadLabels: readonly ContactLabel[] = [];
   selectedLabelIds: ReadonlySet<number> = new Set();
   isLoading = false;
   isLoadingTemplates = false;
@@ -119,6 +124,8 @@ export class ChatController extends ChangeNotifier {
     this.conversation = conversation;
     this.messages = [];
     this.labels = [];
+    this.labelsLoaded = false;
+    this.threadLabels = [];
     this.selectedLabelIds = new Set();
     this.isBlocked = false;
     this.isLoadingLabels = false;
@@ -175,9 +182,11 @@ export class ChatController extends ChangeNotifier {
           `loadMessages: contactId=${contactId} fetched=${thread.messages.length} ` +
             `total=${this.messages.length} labels=${thread.labels.length}`,
         );
+        // The thread's labels are the contact's selection, never the list of labels offered:
+        // the label manager would otherwise offer only the labels the contact already has.
         if (thread.labels.length > 0) {
           this.selectedLabelIds = new Set(thread.labels.map((label) => label.id));
-          if (this.labels.length === 0) this.labels = thread.labels;
+          this.threadLabels = thread.labels;
         }
         this.isBlocked = thread.isBlocked;
         this.error = null;
@@ -262,8 +271,12 @@ export class ChatController extends ChangeNotifier {
 
   async loadLabels(webCookieHeader: string | null, webXsrfToken: string | null): Promise<void> {
     await this._tracked('isLoadingLabels', async (live) => {
+      const conversation = this.conversation;
       const labels = await this._repository.fetchLabels(webCookieHeader, webXsrfToken);
-      if (live()) this.labels = labels;
+      if (!live()) return;
+      this.labels = labels;
+      // Loaded for the chat that asked; another one opened meanwhile loads its own.
+      if (conversation === null || this.holdsContact(conversation.id)) this.labelsLoaded = true;
     });
   }
 

@@ -39,6 +39,8 @@ describe('opening', () => {
     expect(suite.service.served.map((r) => `${r.method} ${r.path}`)).toEqual([
       `GET /api/nivra/chat/${CONTACT}`,
       'GET /api/nivra/blocked-contacts',
+      // the company's labels, though the thread brought the contact's own
+      'GET /api/nivra/labels',
     ]);
     expect(models.conversationsController.conversations[0].lastMessage?.body).toBe('Message 3');
     expect(logs).toContain(`ChatDetailScreen build contactId=${CONTACT} messages=3 loading=false`);

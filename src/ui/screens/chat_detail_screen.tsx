@@ -32,7 +32,7 @@ import { ComposerText } from './chat_detail/composer_text';
 import { useConfirmDialog } from './chat_detail/confirm_dialog';
 import { useContactActions } from './chat_detail/contact_actions';
 import { useConversationCopy } from './chat_detail/conversation_copy';
-import { _LabelBadges } from './chat_detail/label_badges';
+import { _LabelBadges, badgeLabels } from './chat_detail/label_badges';
 import { useLabelManager } from './chat_detail/label_manager_flow';
 import { usePhotoPicker, useVoiceNotes } from './chat_detail/media_flows';
 import { MessageThread, type MessageThreadHandle } from './chat_detail/message_thread';
@@ -204,7 +204,10 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
             <_BlockedBanner onUnblock={() => void actions._toggleBlock()} isBusy={chat.isUpdatingBlock} />
           ) : null}
           {showsOwnChat && chat.selectedLabelIds.size > 0 ? (
-            <_LabelBadges labels={chat.labels} selectedLabelIds={chat.selectedLabelIds} />
+            <_LabelBadges
+              labels={badgeLabels(chat.labels, chat.threadLabels)}
+              selectedLabelIds={chat.selectedLabelIds}
+            />
           ) : null}
           <View style={styles.messages}>{messageArea}</View>
           <View onLayout={(event) => setComposerHeight(event.nativeEvent.layout.height)}>

@@ -179,6 +179,28 @@ test('labels made in the manager show at once as badges under the header, and go
   expect(screen.queryByLabelText('Labels')).toBeNull();
 });
 
+test('a contact that carries a label: its badge shows, and the manager offers every label with its own on', async () => {
+  service.labels.push({ id: 1, name: 'Paid', color: '#34c759' }, { id: 2, name: 'Lead', color: null });
+  service.labels.push({ id: 3, name: 'VIP', color: '#ff9500' });
+  service.contactLabels.set(CONTACT, new Set([1]));
+  await open();
+  expect(within(screen.getByLabelText('Labels')).getByText('Paid')).toBeTruthy();
+  await chooseInMenu('Manage labels');
+  const sheet = within(screen.getByTestId('label-manager-sheet'));
+  expect(sheet.getAllByTestId(/^label-row-/).map((row) => row.props.testID)).toEqual([
+    'label-row-1',
+    'label-row-2',
+    'label-row-3',
+  ]);
+  expect(sheet.getByLabelText('Attach Paid')).toBeChecked();
+  fireEvent(sheet.getByLabelText('Attach VIP'), 'valueChange', true);
+  await advance(0);
+  expect(sheet.getByLabelText('Attach VIP')).toBeChecked();
+  const badges = within(screen.getByLabelText('Labels'));
+  expect(badges.getByText('Paid')).toBeTruthy();
+  expect(badges.getByText('VIP')).toBeTruthy();
+});
+
 test('the manager opened without a web session shows only the message', async () => {
   await open({ token: 'api-token', webCookieHeader: null, webXsrfToken: null });
   const before = service.served.length;

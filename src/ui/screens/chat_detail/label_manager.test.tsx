@@ -103,20 +103,31 @@ test.each([
   expect(sheet().getByText('No labels yet. Create one below.')).toBeTruthy();
 });
 
-test('labels already held (from the thread) are shown as they are: nothing is requested', async () => {
+test('a contact whose thread brought its own labels: the manager still loads and offers every label', async () => {
   const rendered = await renderScreen(<LabelHost />, { api: service.apiClient() });
   const chat = rendered.models.chatController;
   act(() => chat.selectConversation(CONTACT));
   await act(() => chat.loadMessages('api-token', 'kelvora_session=test-session', 'test-xsrf'));
+  await act(async () => {
+    fireEvent.press(screen.getByText('Open label manager'));
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  expect(labelRequests().map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/nivra/labels']);
+  expect(sheet().getByLabelText('Attach VIP')).toBeChecked();
+  expect(sheet().getByLabelText('Attach Lead')).not.toBeChecked();
+});
+
+test('a label list already loaded for this chat is shown as it is: nothing is requested', async () => {
+  const chat = await openManager();
+  fireEvent.press(sheet().getByLabelText('Close'));
   const before = service.served.length;
   await act(async () => {
     fireEvent.press(screen.getByText('Open label manager'));
     await jest.advanceTimersByTimeAsync(0);
   });
   expect(service.served.length).toBe(before);
-  expect(sheet().getByText('VIP')).toBeTruthy();
-  expect(sheet().queryByText('Lead')).toBeNull();
-  expect(sheet().getByLabelText('Attach VIP')).toBeChecked();
+  expect(chat.labels.map((l) => l.name)).toEqual(['VIP', 'Lead']);
+  expect(sheet().getByText('Lead')).toBeTruthy();
 });
 
 test('closing the sheet completes the opener; typed text is gone when it opens again', async () => {

@@ -51,7 +51,8 @@ export function useLabelManager(
       return;
     }
     let openingMessage: string | null = null;
-    if (chat.labels.length === 0 && !chat.isLoadingLabels) {
+    // The company's list, not only the contact's own labels that its thread brought.
+    if (!chat.labelsLoaded && !chat.isLoadingLabels) {
       try {
         await chat.loadLabels(cookie, xsrf);
       } catch (error) {

@@ -126,7 +126,9 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
       if (!current()) return;
       await chat.refreshBlockedStatus(cookie, xsrf);
       if (!current()) return;
-      if (chat.labels.length === 0) {
+      // The company's labels, also when the thread brought the contact's own: the label manager
+      // offers all of them.
+      if (!chat.labelsLoaded) {
         try {
           await chat.loadLabels(cookie, xsrf);
         } catch {
