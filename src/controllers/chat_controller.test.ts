@@ -251,7 +251,7 @@ describe('ChatController', () => {
       }
     });
 
-    test('pending voice notes survive switching chats and come back after a clear', async () => {
+    test('pending voice notes survive switching chats; a clear or a delete drops them', async () => {
       t.service.uploadRepliesWithMessage = false;
       t.controller.selectConversation(ada);
       await t.controller.sendMedia('api-tok', voiceFile(), VOICE_FIELDS, 'audio', 'Voice note');
@@ -260,6 +260,7 @@ describe('ChatController', () => {
       t.controller.selectConversation(bob);
       await t.load();
       expect(t.controller.messages.some((m) => m.mediaUrl?.startsWith('/data/'))).toBe(false);
+      await t.controller.sendMedia('api-tok', voiceFile('bob.m4a'), VOICE_FIELDS, 'audio', 'Voice note');
 
       t.controller.selectConversation(ada);
       await t.load();
@@ -270,21 +271,28 @@ describe('ChatController', () => {
       await t.controller.clearChat('c=1', 'x1');
       expect(t.controller.messages).toEqual([]);
       await t.load();
-      // the service's thread is empty now; only the device's own voice note comes back
-      expect(t.controller.messages).toEqual(local());
-      expect(local()).toHaveLength(1);
+      expect(t.controller.messages).toEqual([]);
+      t.controller.selectConversation(ada);
+      await t.load();
+      expect(t.controller.messages).toEqual([]);
+
+      // another contact's notes are its own: Bob's stays until his chat is deleted
+      t.controller.selectConversation(bob);
+      await t.load();
+      expect(t.controller.messages.filter((m) => m.mediaUrl?.startsWith('/data/'))).toHaveLength(1);
+      await t.controller.deleteChat('c=1', 'x1');
+      t.controller.selectConversation(bob);
+      await t.load();
+      expect(t.controller.messages).toEqual([]);
     });
 
-    test('a voice note the service lists again after a clear is not doubled', async () => {
+    test('a voice note the service listed stays gone after a clear', async () => {
       t.controller.selectConversation(ada);
-      const sent = await t.controller.sendMedia('api-tok', voiceFile(), VOICE_FIELDS, 'audio', 'Voice note');
+      await t.controller.sendMedia('api-tok', voiceFile(), VOICE_FIELDS, 'audio', 'Voice note');
       await t.load();
       await t.controller.clearChat('c=1', 'x1');
       await t.load();
-      // the service forgot it, so the device's copy is shown again, once
-      expect(t.controller.messages.map((m) => m.id)).toEqual([sent!.id]);
-      await t.load();
-      expect(t.controller.messages).toHaveLength(1);
+      expect(t.controller.messages).toEqual([]);
     });
 
     test('a photo is not kept as pending', async () => {

@@ -417,6 +417,7 @@ export class ChatController extends ChangeNotifier {
     if (conversation === null) return;
     await this._tracked(null, async (live) => {
       await this._repository.clearChat(conversation.id, webCookieHeader, webXsrfToken);
+      if (live()) this._forgetPendingVoiceNotes(conversation.id);
       if (live() && this.holdsContact(conversation.id)) {
         this.messages = [];
         this._unlistedSends = [];
@@ -430,6 +431,7 @@ export class ChatController extends ChangeNotifier {
     if (conversation === null) return;
     await this._tracked(null, async (live) => {
       await this._repository.deleteChat(conversation.id, webCookieHeader, webXsrfToken);
+      if (live()) this._forgetPendingVoiceNotes(conversation.id);
       if (live() && this.holdsContact(conversation.id)) {
         this.messages = [];
         this._unlistedSends = [];
@@ -564,6 +566,12 @@ export class ChatController extends ChangeNotifier {
       else this._pendingVoiceNotes.delete(conversation.id);
     }
     return merged.list;
+  }
+
+  // A cleared or deleted chat keeps nothing: its voice notes sent from this device would otherwise
+  // come back with the next load, the only messages left of a chat the agent has just cleared.
+  private _forgetPendingVoiceNotes(contactId: number): void {
+    this._pendingVoiceNotes.delete(contactId);
   }
 
   // `sentTo` is the contact the message was sent to, which may no longer be the selected one.

@@ -87,6 +87,25 @@ describe('voice notes', () => {
     expect(entry?.lastMessage?.body).toBe('Voice note');
   });
 
+  test.each([
+    ['a note the service listed', true],
+    ['a note the service answered without a message (kept under its file path)', false],
+  ])('after "Clear chat" %s stays gone, through later polls', async (_name, listed) => {
+    service.uploadRepliesWithMessage = listed;
+    await open();
+    await press('Record voice note', 2_000);
+    await press('Stop and send voice note');
+    expect(screen.getAllByLabelText('Play voice note').length).toBeGreaterThan(0);
+    await chooseInMenu('Clear chat');
+    fireEvent.press(screen.getByText('Clear'));
+    await advance(0);
+    expect(screen.getByText('Chat cleared.')).toBeTruthy();
+    await advance(10_000);
+    expect(threadLoads().length).toBeGreaterThanOrEqual(3);
+    expect(screen.queryByLabelText('Play voice note')).toBeNull();
+    expect(screen.getByText('No messages yet')).toBeTruthy();
+  });
+
   test('while the recording is being stopped its stop button takes no second tap', async () => {
     const { device } = await open();
     await press('Record voice note', 2_000);
