@@ -93,6 +93,13 @@ export class ChatController extends ChangeNotifier {
   isUpdatingBlock = false;
   isBlocked = false;
   error: string | null = null;
+  /**
+   * Text of the failure of the last thread load, none once a load succeeds: unlike `error`, no
+   * other operation sets or clears it, so the screen can tell a thread it could not load.
+   */
+  loadError: string | null = null;
+  /** A thread load of the open chat has succeeded: an empty `messages` is then an empty chat. */
+  threadLoaded = false;
   private _pendingVoiceNotes = new Map<number, readonly ChatMessage[]>();
   // Sends of the open chat that the service answered without a message of its own, shown under
   // local ids until a fetched thread lists them (voice notes follow `_pendingVoiceNotes` instead).
@@ -132,6 +139,8 @@ export class ChatController extends ChangeNotifier {
     this.isSavingLabels = false;
     this.isUpdatingBlock = false;
     this.error = null;
+    this.loadError = null;
+    this.threadLoaded = false;
     this._unlistedSends = [];
     this._threadGeneration++;
   }
@@ -190,10 +199,15 @@ export class ChatController extends ChangeNotifier {
         }
         this.isBlocked = thread.isBlocked;
         this.error = null;
+        this.loadError = null;
+        this.threadLoaded = true;
       }
     } catch (error) {
       debugLog(`loadMessages failed for contactId=${contactId}: ${errorText(error)}\n${_stackOf(error)}`);
-      if (generation === this._threadGeneration) this.error = errorText(error);
+      if (generation === this._threadGeneration) {
+        this.error = errorText(error);
+        this.loadError = this.error;
+      }
     }
     // after a sign-out the flags are the next agent's
     if (session !== this._session) return;
@@ -420,6 +434,7 @@ export class ChatController extends ChangeNotifier {
       if (live()) this._forgetPendingVoiceNotes(conversation.id);
       if (live() && this.holdsContact(conversation.id)) {
         this.messages = [];
+        this.loadError = null;
         this._unlistedSends = [];
         this._threadGeneration++;
       }
@@ -434,6 +449,7 @@ export class ChatController extends ChangeNotifier {
       if (live()) this._forgetPendingVoiceNotes(conversation.id);
       if (live() && this.holdsContact(conversation.id)) {
         this.messages = [];
+        this.loadError = null;
         this._unlistedSends = [];
         this.conversation = null;
         this._threadGeneration++;

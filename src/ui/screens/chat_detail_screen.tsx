@@ -4,7 +4,7 @@
  * opening sequence and polls, and the flows it hosts live in ./chat_detail/.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 import { errorText } from '../../core/exceptions';
 import { debugLog } from '../../core/log';
@@ -40,11 +40,9 @@ import { useOwnPage } from './chat_detail/own_page';
 import { apiToken } from './chat_detail/session_values';
 import { useTemplatesPicker } from './chat_detail/templates_picker';
 import { useThreadSession } from './chat_detail/thread_session';
+import { NotUpdatedLine, ThreadEmpty, ThreadLoadError } from './chat_detail/thread_states';
 
 export { POLL_INTERVAL_MS } from './chat_detail/thread_session';
-
-// The red accent darkened enough to read on the beige background.
-const ERROR_TEXT_RED = '#C62828';
 
 /** "mm:ss" of a duration in milliseconds (the recording indicator and the voice-note player). */
 export const _formatRecordingDuration = formatRecordingDuration;
@@ -74,7 +72,7 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
   );
   const callFlow = useCallFlow(conversation, _showSnack);
   const copy = useConversationCopy(conversation, chat, conversations, mounted);
-  const { messages, isLoading, showsOwnChat, scrollToBottom } = useThreadSession({
+  const { messages, isLoading, showsOwnChat, scrollToBottom, retryLoad } = useThreadSession({
     chat,
     auth,
     callSignals,
@@ -170,17 +168,16 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
       </View>
     );
   } else if (messages.length === 0) {
-    messageArea = showsOwnChat ? (
-      <View style={styles.centre}>
-        <Text style={styles.empty}>No messages yet</Text>
-        {chat.error !== null ? <Text style={styles.error}>Error: {chat.error}</Text> : null}
-      </View>
-    ) : (
-      <View style={styles.centre} />
-    );
+    if (!showsOwnChat) messageArea = <View style={styles.centre} />;
+    else if (chat.loadError !== null && !chat.threadLoaded) {
+      messageArea = <ThreadLoadError error={chat.loadError} onRetry={retryLoad} />;
+    } else messageArea = <ThreadEmpty error={chat.error} />;
   } else {
     messageArea = <MessageThread ref={thread} messages={messages} />;
   }
+  // A refresh failed: what is shown stays, with a word that it may be out of date.
+  const notUpdated =
+    showsOwnChat && !isLoading && chat.loadError !== null && (chat.threadLoaded || messages.length > 0);
 
   const canGoBack = appNavigatorKey.isReady() && appNavigatorKey.canGoBack();
   return (
@@ -210,6 +207,7 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
             />
           ) : null}
           <View style={styles.messages}>{messageArea}</View>
+          {notUpdated ? <NotUpdatedLine onRetry={retryLoad} /> : null}
           <View onLayout={(event) => setComposerHeight(event.nativeEvent.layout.height)}>
             <Composer
               text={composerText}
@@ -241,7 +239,5 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   messages: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { fontSize: 15, color: 'rgba(0, 0, 0, 0.6)' },
   snackArea: { position: 'absolute', left: 0, right: 0 },
-  error: { marginTop: 6, fontSize: 12, color: ERROR_TEXT_RED, textAlign: 'center' },
 });

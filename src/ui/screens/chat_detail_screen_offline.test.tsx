@@ -21,16 +21,19 @@ const offline = createHttpTransport(async () => {
   throw new TypeError('Failed to fetch');
 });
 
-test('offline, a send and a block say "No connection to the service" after their prefixes', async () => {
+test('offline, the thread, a send and a block say "No connection to the service" after their prefixes', async () => {
   await renderScreen(<ChatDetailScreen conversation={conversation()} />, {
     api: new ApiClient('https://service.test', offline),
   });
   await advance(0);
+  expect(screen.getByText('Could not load messages')).toBeTruthy();
+  expect(screen.getByText('No connection to the service')).toBeTruthy();
 
   fireEvent.changeText(screen.getByLabelText('Type a message'), 'Are you there?');
   fireEvent.press(screen.getByLabelText('Send'));
   await advance(0);
-  expect(screen.getByText('No connection to the service')).toBeTruthy();
+  // the thread's reason, and the send's message
+  expect(screen.getAllByText('No connection to the service')).toHaveLength(2);
   expect(screen.getByLabelText('Type a message').props.value).toBe('Are you there?');
 
   await chooseInMenu('Block contact');

@@ -36,6 +36,8 @@ export interface ThreadSession {
   showsOwnChat: boolean;
   /** Scrolls to the newest message after the next frame, retrying while the list is not laid out. */
   scrollToBottom: (animated?: boolean) => void;
+  /** Loads the thread again now (the agent's "Try again" or "Retry"); dropped while a load runs. */
+  retryLoad: () => void;
 }
 
 export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
@@ -75,7 +77,8 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
     if (latest.current.mounted.current) scrollToBottom();
   };
 
-  const _pollMessages = async (): Promise<void> => {
+  // `showLoading`: a retry of a thread that could not be loaded shows progress as a first load does.
+  const _pollMessages = async (showLoading = false): Promise<void> => {
     const { chat, auth, mounted, conversation, _pollCallSignals } = latest.current;
     if (!mounted.current || _isPolling.current) return;
     const token = apiToken(auth);
@@ -84,7 +87,7 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
     if (!holdsOwnConversation()) return;
     _isPolling.current = true;
     try {
-      await chat.loadMessages(token, auth.webCookieHeader, auth.webXsrfToken, { showLoading: false });
+      await chat.loadMessages(token, auth.webCookieHeader, auth.webXsrfToken, { showLoading });
       if (!mounted.current || !holdsOwnConversation()) return;
       conversation._syncConversationPreview();
       _notifyNewMessages();
@@ -185,5 +188,7 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
     }
   });
 
-  return { messages, isLoading, showsOwnChat, scrollToBottom };
+  const retryLoad = () => void _pollMessages(latest.current.chat.messages.length === 0);
+
+  return { messages, isLoading, showsOwnChat, scrollToBottom, retryLoad };
 }
