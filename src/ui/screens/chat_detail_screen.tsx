@@ -21,7 +21,7 @@ import {
 import { appNavigatorKey, closeCurrentPage, openContactDetails } from '../navigation';
 import { palette } from '../theme';
 import { BubbleSnackContext } from '../widgets/bubble_snack';
-import { useSnackHost } from '../widgets/snack_host';
+import { useSnackHost, type ShowSnack } from '../widgets/snack_host';
 import { _AiBotToggle } from './chat_detail/ai_bot_toggle';
 import { _BlockedBanner } from './chat_detail/blocked_banner';
 import { useCallFlow } from './chat_detail/call_flow';
@@ -61,9 +61,9 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
   const [composerHeight, setComposerHeight] = useState(0);
   const thread = useRef<MessageThreadHandle>(null);
 
-  const _showSnack = useCallback(
-    (message: string, ms?: number) => {
-      if (mounted.current) showSnack(message, ms);
+  const _showSnack = useCallback<ShowSnack>(
+    (message, ms, action) => {
+      if (mounted.current) showSnack(message, ms, action);
     },
     // `mounted` is a ref: stable.
     // eslint-disable-next-line react-hooks/exhaustive-deps
