@@ -4,7 +4,7 @@ import { Generation } from './generation';
 import { ThreadBuffer } from './thread_buffer';
 import { ChangeNotifier } from '../core/change_notifier';
 import { errorText, stackOf } from '../core/exceptions';
-import { debugLog } from '../core/log';
+import { debugLog, warnLog } from '../core/log';
 import type { PickedFile } from '../core/platform/file_types';
 import type { ApiToken, CookieHeader, XsrfToken } from '../core/session_values';
 import type { ContactLabel } from '../data/models/contact_label';
@@ -35,7 +35,12 @@ export class ChatController extends ChangeNotifier {
   conversation: Conversation | null = null;
   messages: readonly ChatMessage[] = [];
   templates: readonly NivraTemplate[] = [];
+  /** The company's labels, as `loadLabels` brought them and the label operations changed them. */
   labels: readonly ContactLabel[] = [];
+  /** Whether `labels` holds the company's whole list for the open chat (a load succeeded). */
+  labelsLoaded = false;
+  /** The contact's own labels as its last thread brought them: the badges' names until `labels` is loaded. */
+  threadLabels: readonly ContactLabel[] = [];
   selectedLabelIds: ReadonlySet<number> = new Set();
   isLoading = false;
   isLoadingTemplates = false;
@@ -46,6 +51,13 @@ export class ChatController extends ChangeNotifier {
   isUpdatingBlock = false;
   isBlocked = false;
   error: string | null = null;
+  /**
+   * Text of the failure of the last thread load, none once a load succeeds: unlike `error`, no
+   * other operation sets or clears it, so the screen can tell a thread it could not load.
+   */
+  loadError: string | null = null;
+  /** A thread load of the open chat has succeeded: an empty `messages` is then an empty chat. */
+  threadLoaded = false;
   // The device's sends the service has not listed yet, local ids and message keys.
   private readonly _buffer = new ThreadBuffer();
   // Advances whenever the thread is reset (another chat, a clear, a delete), so that a fetch
@@ -76,12 +88,16 @@ export class ChatController extends ChangeNotifier {
     this.conversation = conversation;
     this.messages = [];
     this.labels = [];
+    this.labelsLoaded = false;
+    this.threadLabels = [];
     this.selectedLabelIds = new Set();
     this.isBlocked = false;
     this.isLoadingLabels = false;
     this.isSavingLabels = false;
     this.isUpdatingBlock = false;
     this.error = null;
+    this.loadError = null;
+    this.threadLoaded = false;
     this._buffer.dropUnlisted();
     this._thread.advance();
   }
@@ -132,16 +148,23 @@ export class ChatController extends ChangeNotifier {
           `loadMessages: contactId=${contactId} fetched=${thread.messages.length} ` +
             `total=${this.messages.length} labels=${thread.labels.length}`,
         );
+        // The thread's labels are the contact's selection, never the list of labels offered:
+        // the label manager would otherwise offer only the labels the contact already has.
         if (thread.labels.length > 0) {
           this.selectedLabelIds = new Set(thread.labels.map((label) => label.id));
-          if (this.labels.length === 0) this.labels = thread.labels;
+          this.threadLabels = thread.labels;
         }
         this.isBlocked = thread.isBlocked;
         this.error = null;
+        this.loadError = null;
+        this.threadLoaded = true;
       }
     } catch (error) {
-      debugLog(`loadMessages failed for contactId=${contactId}: ${errorText(error)}\n${stackOf(error)}`);
-      if (sameThread()) this.error = errorText(error);
+      warnLog(`loadMessages failed for contactId=${contactId}: ${errorText(error)}\n${stackOf(error)}`);
+      if (sameThread()) {
+        this.error = errorText(error);
+        this.loadError = this.error;
+      }
     }
     // after a sign-out the flags are the next agent's
     if (!live()) return;
@@ -204,8 +227,12 @@ export class ChatController extends ChangeNotifier {
 
   async loadLabels(webCookieHeader: CookieHeader | null, webXsrfToken: XsrfToken | null): Promise<void> {
     await this._tracked('isLoadingLabels', async (live) => {
+      const conversation = this.conversation;
       const labels = await this._repository.fetchLabels(webCookieHeader, webXsrfToken);
-      if (live()) this.labels = labels;
+      if (!live()) return;
+      this.labels = labels;
+      // Loaded for the chat that asked; another one opened meanwhile loads its own.
+      if (conversation === null || this.holdsContact(conversation.id)) this.labelsLoaded = true;
     });
   }
 
@@ -347,8 +374,10 @@ export class ChatController extends ChangeNotifier {
     if (conversation === null) return;
     await this._tracked(null, async (live) => {
       await this._repository.clearChat(conversation.id, webCookieHeader, webXsrfToken);
+      if (live()) this._buffer.forgetPendingVoiceNotes(conversation.id);
       if (live() && this.holdsContact(conversation.id)) {
         this.messages = [];
+        this.loadError = null;
         this._buffer.dropUnlisted();
         this._thread.advance();
       }
@@ -360,8 +389,10 @@ export class ChatController extends ChangeNotifier {
     if (conversation === null) return;
     await this._tracked(null, async (live) => {
       await this._repository.deleteChat(conversation.id, webCookieHeader, webXsrfToken);
+      if (live()) this._buffer.forgetPendingVoiceNotes(conversation.id);
       if (live() && this.holdsContact(conversation.id)) {
         this.messages = [];
+        this.loadError = null;
         this._buffer.dropUnlisted();
         this.conversation = null;
         this._thread.advance();

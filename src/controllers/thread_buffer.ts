@@ -52,6 +52,12 @@ export class ThreadBuffer {
     if (pending !== null) this._pendingVoiceNotes.set(contactId, pending);
   }
 
+  // A cleared or deleted chat keeps nothing: its voice notes sent from this device would otherwise
+  // come back with the next load, the only messages left of a chat the agent has just cleared.
+  forgetPendingVoiceNotes(contactId: number): void {
+    this._pendingVoiceNotes.delete(contactId);
+  }
+
   addUnlisted(message: ChatMessage): void {
     this._unlistedSends = [...this._unlistedSends, message];
   }

@@ -30,8 +30,8 @@ export function ChatScreenProvider({ showSnack, children }: { showSnack: ShowSna
   }, []);
   const stillShown = useCallback(() => mounted.current, [mounted]);
   const guardedSnack = useCallback<ShowSnack>(
-    (text, ms) => {
-      if (mounted.current) showSnack(text, ms);
+    (text, ms, action) => {
+      if (mounted.current) showSnack(text, ms, action);
     },
     [mounted, showSnack],
   );

@@ -3,7 +3,7 @@
 import { useChatScreen } from './chat_screen_context';
 import { CLEAR_CHAT_DIALOG, DELETE_CHAT_DIALOG, type ConfirmOptions } from './confirm_dialog';
 import type { ConversationCopy } from './conversation_copy';
-import { errorText } from '../../../core/exceptions';
+import { reportFailure } from './failure_report';
 import { useAuthController, useConversationsController } from '../../hooks';
 
 const AI_BOT_SNACK_MS = 2000;
@@ -28,6 +28,8 @@ export function useContactActions(deps: ContactActionDeps): ContactActions {
   const auth = useAuthController();
   const conversations = useConversationsController();
   const { conversation, confirm } = deps;
+  const report = (prefix: string, error: unknown, ms?: number) =>
+    reportFailure(showSnack, auth, prefix, error, ms);
 
   const _toggleBlock = async () => {
     if (auth.token === null) return;
@@ -42,7 +44,7 @@ export function useContactActions(deps: ContactActionDeps): ContactActions {
         showSnack('Contact blocked.');
       }
     } catch (error) {
-      showSnack(`Failed to update block status: ${errorText(error)}`);
+      report('Failed to update block status: ', error);
     }
   };
 
@@ -54,7 +56,7 @@ export function useContactActions(deps: ContactActionDeps): ContactActions {
       await chat.setAiBotEnabled(token, enabled);
     } catch (error) {
       if (!stillShown()) return;
-      showSnack(`Failed to update: ${errorText(error)}`, AI_BOT_SNACK_MS);
+      report('Failed to update: ', error, AI_BOT_SNACK_MS);
       conversation.replace(conversation.ref.current.copyWith({ aiBotEnabled: before }), false);
       return;
     }
@@ -72,7 +74,7 @@ export function useContactActions(deps: ContactActionDeps): ContactActions {
       conversation.replace(conversation.ref.current.withoutLastMessage().copyWith({ unreadCount: 0 }));
       showSnack('Chat cleared.');
     } catch (error) {
-      showSnack(`Failed to clear chat: ${errorText(error)}`);
+      report('Failed to clear chat: ', error);
     }
   };
 
@@ -86,7 +88,7 @@ export function useContactActions(deps: ContactActionDeps): ContactActions {
       conversations.removeConversation(contactId);
       deps.closeWithMessage('Chat deleted.');
     } catch (error) {
-      showSnack(`Failed to delete chat: ${errorText(error)}`);
+      report('Failed to delete chat: ', error);
     }
   };
 

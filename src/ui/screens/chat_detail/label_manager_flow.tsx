@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 
 import { useChatScreen } from './chat_screen_context';
 import { LabelManagerSheet, type LabelSession } from './label_manager';
-import { _labelErrorMessage, WEB_SESSION_MISSING } from './label_messages';
+import { WEB_SESSION_MISSING } from './label_messages';
 import { useAuthController } from '../../hooks';
 
 export interface LabelManagerFlow {
@@ -16,7 +16,7 @@ export interface LabelManagerFlow {
 
 interface OpenSheet {
   session: LabelSession;
-  openingMessage: string | null;
+  openingFailure: { error: unknown } | null;
   serial: number;
 }
 
@@ -45,13 +45,14 @@ export function useLabelManager(): LabelManagerFlow {
       showSnack(WEB_SESSION_MISSING);
       return;
     }
-    let openingMessage: string | null = null;
-    if (chat.labels.length === 0 && !chat.isLoadingLabels) {
+    let openingFailure: { error: unknown } | null = null;
+    // The company's list, not only the contact's own labels that its thread brought.
+    if (!chat.labelsLoaded && !chat.isLoadingLabels) {
       try {
         await chat.loadLabels(cookie, xsrf);
       } catch (error) {
         if (!stillShown()) return;
-        openingMessage = 'Failed to load labels: ' + _labelErrorMessage(error);
+        openingFailure = { error };
       }
     }
     if (!stillShown()) return;
@@ -61,7 +62,7 @@ export function useLabelManager(): LabelManagerFlow {
       serial.current++;
       setOpen({
         session: { webCookieHeader: cookie, webXsrfToken: xsrf },
-        openingMessage,
+        openingFailure,
         serial: serial.current,
       });
     });
@@ -80,7 +81,7 @@ export function useLabelManager(): LabelManagerFlow {
         key={open.serial}
         chat={chat}
         session={open.session}
-        openingMessage={open.openingMessage}
+        openingFailure={open.openingFailure}
         onClose={close}
       />
     );

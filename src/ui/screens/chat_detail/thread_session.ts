@@ -32,6 +32,8 @@ export interface ThreadSession {
   showsOwnChat: boolean;
   /** Scrolls to the newest message after the next frame, retrying while the list is not laid out. */
   scrollToBottom: (animated?: boolean) => void;
+  /** Loads the thread again now (the agent's "Try again" or "Retry"); dropped while a load runs. */
+  retryLoad: () => void;
 }
 
 export function useThreadSession(screenParts: ThreadSessionDeps): ThreadSession {
@@ -77,7 +79,8 @@ export function useThreadSession(screenParts: ThreadSessionDeps): ThreadSession 
     if (latest.current.stillShown()) scrollToBottom();
   };
 
-  const _pollMessages = async (): Promise<void> => {
+  // `showLoading`: a retry of a thread that could not be loaded shows progress as a first load does.
+  const _pollMessages = async (showLoading = false): Promise<void> => {
     const { chat, auth, stillShown, conversation, _pollCallSignals } = latest.current;
     if (!stillShown() || _isPolling.current) return;
     const token = auth.token;
@@ -86,7 +89,7 @@ export function useThreadSession(screenParts: ThreadSessionDeps): ThreadSession 
     if (!holdsOwnConversation()) return;
     _isPolling.current = true;
     try {
-      await chat.loadMessages(token, auth.webCookieHeader, auth.webXsrfToken, { showLoading: false });
+      await chat.loadMessages(token, auth.webCookieHeader, auth.webXsrfToken, { showLoading });
       if (!stillShown() || !holdsOwnConversation()) return;
       conversation._syncConversationPreview();
       _notifyNewMessages();
@@ -128,7 +131,9 @@ export function useThreadSession(screenParts: ThreadSessionDeps): ThreadSession 
       if (!current()) return;
       await chat.refreshBlockedStatus(cookie, xsrf);
       if (!current()) return;
-      if (chat.labels.length === 0) {
+      // The company's labels, also when the thread brought the contact's own: the label manager
+      // offers all of them.
+      if (!chat.labelsLoaded) {
         try {
           await chat.loadLabels(cookie, xsrf);
         } catch {
@@ -185,5 +190,7 @@ export function useThreadSession(screenParts: ThreadSessionDeps): ThreadSession 
     }
   });
 
-  return { messages, isLoading, showsOwnChat, scrollToBottom };
+  const retryLoad = () => void _pollMessages(latest.current.chat.messages.length === 0);
+
+  return { messages, isLoading, showsOwnChat, scrollToBottom, retryLoad };
 }
