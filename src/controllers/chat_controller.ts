@@ -1,7 +1,7 @@
 /* eslint-disable max-lines -- the one open chat: its thread, sends, labels, contact actions and templates share this state, its busy flags and its late-answer checks */
 import { ChangeNotifier } from '../core/change_notifier';
 import { errorText } from '../core/exceptions';
-import { debugLog } from '../core/log';
+import { debugLog, warnLog } from '../core/log';
 import type { PickedFile } from '../core/platform/file_types';
 import type { ApiToken, CookieHeader, XsrfToken } from '../core/session_values';
 import type { ContactLabel } from '../data/models/contact_label';
@@ -204,7 +204,7 @@ export class ChatController extends ChangeNotifier {
         this.threadLoaded = true;
       }
     } catch (error) {
-      debugLog(`loadMessages failed for contactId=${contactId}: ${errorText(error)}\n${_stackOf(error)}`);
+      warnLog(`loadMessages failed for contactId=${contactId}: ${errorText(error)}\n${_stackOf(error)}`);
       if (generation === this._threadGeneration) {
         this.error = errorText(error);
         this.loadError = this.error;

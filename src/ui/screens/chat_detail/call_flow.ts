@@ -12,7 +12,7 @@ import type { CallControlController } from '../../../controllers/call_control_co
 import type { CallSignalsController } from '../../../controllers/call_signals_controller';
 import { errorText } from '../../../core/exceptions';
 import type { JsonMap } from '../../../core/json';
-import { debugLog } from '../../../core/log';
+import { warnLog } from '../../../core/log';
 import type { ApiToken, CookieHeader, XsrfToken } from '../../../core/session_values';
 import { CallWebrtcClient } from '../../../core/webrtc/call_webrtc_client';
 import type { Conversation } from '../../../data/models/conversation';
@@ -146,7 +146,7 @@ export class ChatCallFlow {
     const previous = this._callClient;
     this._callClient = null;
     if (previous === null) return;
-    previous.dispose().catch((error: unknown) => debugLog(`Call client dispose failed: ${errorText(error)}`));
+    previous.dispose().catch((error: unknown) => warnLog(`Call client dispose failed: ${errorText(error)}`));
   }
 }
 
