@@ -37,6 +37,11 @@ import { useLabelManager } from './chat_detail/label_manager_flow';
 import { usePhotoPicker, useVoiceNotes } from './chat_detail/media_flows';
 import { MessageThread, type MessageThreadHandle } from './chat_detail/message_thread';
 import { useOwnPage } from './chat_detail/own_page';
+import {
+  ReplyWindowBanner,
+  ReplyWindowCountdown,
+  useReplyWindowTicker,
+} from './chat_detail/reply_window_view';
 import { apiToken } from './chat_detail/session_values';
 import { useTemplatesPicker } from './chat_detail/templates_picker';
 import { useThreadSession } from './chat_detail/thread_session';
@@ -84,6 +89,11 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
     _pollCallSignals: callFlow._pollCallSignals,
     onFocus: page.onFocus,
   });
+  // Known once this chat's thread has been read; a first load that failed tells nothing.
+  const replyWindow = useReplyWindowTicker(
+    messages,
+    showsOwnChat && !isLoading && (messages.length > 0 || chat.error === null),
+  );
   const id = copy.current.id;
   debugLog(`ChatDetailScreen build contactId=${id} messages=${messages.length} loading=${isLoading}`);
 
@@ -192,6 +202,7 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
           onStartCall={() => void callFlow._startCall()}
           callSignals={callSignals}
           onBack={canGoBack ? closeCurrentPage : undefined}
+          subtitle={<ReplyWindowCountdown ticker={replyWindow} />}
           menu={<ChatMenu isBlocked={showsOwnChat && chat.isBlocked} onAction={_handleMenuAction} />}
         />
         <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
@@ -208,6 +219,7 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
           ) : null}
           <View style={styles.messages}>{messageArea}</View>
           <View onLayout={(event) => setComposerHeight(event.nativeEvent.layout.height)}>
+            <ReplyWindowBanner ticker={replyWindow} onChooseTemplate={() => void _openTemplates()} />
             <Composer
               text={composerText}
               onSend={() => void _sendMessage()}
