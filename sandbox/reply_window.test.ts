@@ -7,6 +7,7 @@ import { ChatRepository } from '../src/data/repositories/chat_repository';
 import { createTestApiClient } from '../test/api';
 import { startSandbox, type StartedSandbox } from '../test/sandbox';
 import { send } from '../test/sandbox_write_kit';
+import { testToken } from '../test/session_values';
 
 const CONTACTS = 6;
 const NOW = new Date('2026-12-31T12:00:00Z');
@@ -15,7 +16,7 @@ const HOUR = 3_600_000;
 
 let sandbox: StartedSandbox;
 let repository: ChatRepository;
-const token = () => sandbox.state.agents[0].apiToken;
+const token = () => testToken(sandbox.state.agents[0].apiToken);
 const phoneOf = (id: number) => sandbox.state.contacts.get(id)!.phone;
 const sendText = (id: number, text: string) => repository.sendTextMessage(id, text, phoneOf(id), token());
 
@@ -98,7 +99,7 @@ describe('the refusal outside the window', () => {
     const off = await startSandbox({ seed: { contactCount: CONTACTS, now: () => NOW } });
     try {
       const offRepository = new ChatRepository(createTestApiClient(off.url));
-      const offToken = off.state.agents[0].apiToken;
+      const offToken = testToken(off.state.agents[0].apiToken);
       const phone = off.state.contacts.get(OUTSIDE)!.phone;
       await expect(
         offRepository.sendTextMessage(OUTSIDE, 'Any news?', phone, offToken),

@@ -42,7 +42,6 @@ import {
   ReplyWindowCountdown,
   useReplyWindowTicker,
 } from './chat_detail/reply_window_view';
-import { apiToken } from './chat_detail/session_values';
 import { useTemplatesPicker } from './chat_detail/templates_picker';
 import { useThreadSession } from './chat_detail/thread_session';
 
@@ -103,7 +102,7 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
     if (chat.isSending) return;
     const sent = composerText.text.trim();
     if (sent.length === 0) return;
-    const token = apiToken(auth);
+    const token = auth.token;
     if (token === null) return;
     try {
       const message = await chat.sendText(token, sent);
