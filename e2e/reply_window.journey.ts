@@ -63,3 +63,24 @@ test('a closed chat says so above the composer and offers the templates; typing 
   await composer.press('Enter');
   await expect.poll(() => sandbox.state.thread(seeded(sandbox, 'Grace Mwangi').id).at(-1)?.isMine).toBe(true);
 });
+
+test('the service refuses free text outside the window: the app says why and keeps the text', async ({
+  page,
+  sandbox,
+}) => {
+  const contact = seeded(sandbox, 'Grace Mwangi');
+  await sandbox.post('/__sandbox/reply-window', { refuse: [contact.id] });
+  const before = sandbox.state.thread(contact.id).length;
+  await openChat(page, contact);
+  const composer = page.getByLabel('Type a message');
+  await composer.fill('Here are the wholesale prices you asked for');
+  await composer.press('Enter');
+  await expect(
+    page.getByText('Not sent: the 24-hour reply window is closed. Choose a template.'),
+  ).toBeVisible();
+  await expect(composer).toHaveValue('Here are the wholesale prices you asked for');
+  await expect(page.getByText(/ApiException/)).toHaveCount(0);
+  expect(sandbox.state.thread(contact.id)).toHaveLength(before);
+  await expectAccessible(page, 'chat after a refused send');
+  await saveScreens(page, 'reply-window-refused');
+});

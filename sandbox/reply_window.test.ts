@@ -2,7 +2,7 @@
 // through the app's own repository over real sockets.
 import { REENGAGEMENT_CODE } from './reply_window';
 import { ApiException } from '../src/core/exceptions';
-import { replyWindow } from '../src/data/models/reply_window';
+import { isReplyWindowRefusal, replyWindow } from '../src/data/models/reply_window';
 import { ChatRepository } from '../src/data/repositories/chat_repository';
 import { createTestApiClient } from '../test/api';
 import { startSandbox, type StartedSandbox } from '../test/sandbox';
@@ -93,6 +93,9 @@ describe('the refusal outside the window', () => {
     const failure = await sendText(contact, 'Hello again').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiException);
     expect((failure as ApiException).statusCode).toBe(status);
+    // Both shapes read as the reply-window refusal, by code and by words.
+    expect((failure as ApiException).serviceCode).toBe(String(REENGAGEMENT_CODE));
+    expect(isReplyWindowRefusal(failure)).toBe(true);
   });
 
   test('the switch is off unless the seed or the control route turns it on', async () => {

@@ -1,5 +1,6 @@
 import { ChatMessage } from './message';
-import { REPLY_WINDOW_MS, replyWindow } from './reply_window';
+import { isReplyWindowRefusal, REPLY_WINDOW_MS, replyWindow } from './reply_window';
+import { ApiException } from '../../core/exceptions';
 
 const NOW = Date.UTC(2026, 11, 31, 12, 0, 0);
 const MINUTE = 60_000;
@@ -57,5 +58,42 @@ describe('replyWindow', () => {
   test('an open window closes 24 h after the newest inbound message, by the service time', () => {
     const window = replyWindow([inbound(-90_000)], NOW);
     expect(window.isOpen && window.closesAt).toBe(NOW + 90_000 + REPLY_WINDOW_MS);
+  });
+});
+
+describe('isReplyWindowRefusal', () => {
+  test.each<[string, unknown, boolean]>([
+    [
+      'the platform code, whatever the words',
+      new ApiException('Message could not be sent', 400, '131047'),
+      true,
+    ],
+    ['the platform title without a code', new ApiException('(#131047) Re-engagement message', 400), true],
+    [
+      'the platform details in an error flag',
+      new ApiException(
+        'Message failed to send because more than 24 hours have passed since the customer last replied to this number.',
+      ),
+      true,
+    ],
+    [
+      'the rule in a service of its own words',
+      new ApiException('Outside the 24-hour customer service window'),
+      true,
+    ],
+    ['another platform code', new ApiException('Message undeliverable', 400, '131026'), false],
+    [
+      'a wait of 24 hours is not the rule',
+      new ApiException('Too many messages, try again in 24 hours', 429),
+      false,
+    ],
+    [
+      'a blocked contact',
+      new ApiException('This contact is blocked. Unblock it to send messages.', 403),
+      false,
+    ],
+    ['not an error at all', '131047', false],
+  ])('%s', (_, error, expected) => {
+    expect(isReplyWindowRefusal(error)).toBe(expected);
   });
 });

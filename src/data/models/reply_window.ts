@@ -48,3 +48,18 @@ export function replyWindowAt(lastInboundAt: number | null, now: number): ReplyW
 export function replyWindow(messages: readonly ChatMessage[], now: number): ReplyWindow {
   return replyWindowAt(latestInboundAt(messages), now);
 }
+
+/** The messaging platform's error for a free-form message outside the window. */
+export const REENGAGEMENT_ERROR_CODE = '131047';
+
+// How services word that refusal: the platform's title, its details, or the rule itself.
+const REENGAGEMENT_WORDING =
+  /131047|re-?engagement|more than 24 hours have passed|(24|twenty-four)[- ]?hours? (customer service |messaging |reply |conversation )?window/i;
+
+/** True when a failed send is the service refusing free text outside the reply window. */
+export function isReplyWindowRefusal(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { serviceCode?: unknown }).serviceCode;
+  if (code === REENGAGEMENT_ERROR_CODE) return true;
+  return REENGAGEMENT_WORDING.test(error.message);
+}

@@ -9,6 +9,7 @@ import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, Text, Vi
 import { errorText } from '../../core/exceptions';
 import { debugLog } from '../../core/log';
 import type { Conversation } from '../../data/models/conversation';
+import { isReplyWindowRefusal } from '../../data/models/reply_window';
 import { formatRecordingDuration } from '../../util/recording_duration';
 import {
   useAuthController,
@@ -38,6 +39,7 @@ import { usePhotoPicker, useVoiceNotes } from './chat_detail/media_flows';
 import { MessageThread, type MessageThreadHandle } from './chat_detail/message_thread';
 import { useOwnPage } from './chat_detail/own_page';
 import {
+  REPLY_WINDOW_REFUSED_TEXT,
   ReplyWindowBanner,
   ReplyWindowCountdown,
   useReplyWindowTicker,
@@ -113,7 +115,13 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
       scrollToBottom();
       if (mounted.current) copy._updateConversationPreview(message, sent);
     } catch (error) {
-      _showSnack(errorText(error));
+      // The composer keeps the text either way; the agent may turn it into a template.
+      if (isReplyWindowRefusal(error)) {
+        replyWindow.markRefused();
+        _showSnack(REPLY_WINDOW_REFUSED_TEXT);
+      } else {
+        _showSnack(errorText(error));
+      }
     }
   };
 

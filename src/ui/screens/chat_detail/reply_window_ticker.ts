@@ -11,6 +11,8 @@ const MINUTE = 60_000;
  */
 export class ReplyWindowTicker extends ChangeNotifier {
   private _lastInboundAt: number | null = null;
+  // The service refused free text while the contact's newest message was this one.
+  private _refused = false;
   private _window: ReplyWindow | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
 
@@ -25,7 +27,15 @@ export class ReplyWindowTicker extends ChangeNotifier {
 
   /** The time of the contact's newest dated message (null for none), once the thread is read. */
   setLastInboundAt(at: number | null): void {
+    // A new message from the contact reopens the window, whatever the service said before.
+    if (at !== this._lastInboundAt) this._refused = false;
     this._lastInboundAt = at;
+    this._update();
+  }
+
+  /** The service refused a text as outside the window: it is closed until the contact writes. */
+  markRefused(): void {
+    this._refused = true;
     this._update();
   }
 
@@ -39,7 +49,9 @@ export class ReplyWindowTicker extends ChangeNotifier {
     this.stop();
     const before = this._window;
     const now = this._clock.now();
-    const window = replyWindowAt(this._lastInboundAt, now);
+    const window: ReplyWindow = this._refused
+      ? { isOpen: false, lastInboundAt: this._lastInboundAt }
+      : replyWindowAt(this._lastInboundAt, now);
     this._window = window;
     if (window.isOpen) {
       // Until the whole minutes shown drop by one (the window closes on such a change, too); a

@@ -4,7 +4,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { CLOSED_WINDOW_TEXT } from './reply_window_view';
+import { CLOSED_WINDOW_TEXT, REPLY_WINDOW_REFUSED_TEXT } from './reply_window_view';
 import { advance, chatScreenSuite, CONTACT } from '../../../../test/chat_screen_rig';
 import { captureLogs } from '../../../../test/log_capture';
 import { palette } from '../../theme';
@@ -128,4 +128,58 @@ test('a device clock behind the service shows the whole window until it catches 
   expect(countdown()?.props.children).toBe('Reply window: 24 h 0 m left');
   await advance(1);
   expect(countdown()?.props.children).toBe('Reply window: 23 h 59 m left');
+});
+
+describe('the service refusing free text outside the window', () => {
+  const DETAILS =
+    'Message failed to send because more than 24 hours have passed since the customer last replied to this number.';
+  test.each([
+    ['an error flag with the code', 200, { success: false, error: true, message: DETAILS, code: 131047 }],
+    [
+      "the platform's error object",
+      400,
+      {
+        message: '(#131047) Re-engagement message',
+        error: { code: 131047, error_data: { details: DETAILS } },
+      },
+    ],
+  ])('%s: the app says so in its words and keeps the text', async (_, status, body) => {
+    inboundAgo(23 * HOUR);
+    await suite.open();
+    expect(countdown()).toBeTruthy();
+    suite.service.fault = (r) => (r.path === '/api/nivra/sendmessage' ? { status, body } : null);
+    fireEvent.changeText(screen.getByLabelText('Type a message'), 'Here is the catalogue you asked for');
+    fireEvent.press(screen.getByLabelText('Send'));
+    await advance(0);
+    expect(screen.getByText(REPLY_WINDOW_REFUSED_TEXT)).toBeTruthy();
+    expect(screen.queryByText(/ApiException/)).toBeNull();
+    expect(screen.getByLabelText('Type a message').props.value).toBe('Here is the catalogue you asked for');
+    // The service's word wins over the thread's clock: closed until the contact writes again.
+    expect(banner()).toBeTruthy();
+    expect(countdown()).toBeNull();
+    await advance(5_000);
+    expect(banner()).toBeTruthy();
+    suite.service.fault = () => null;
+    suite.service.addMessage(CONTACT, {
+      message: 'Still there?',
+      created_at: new Date(Date.now()).toISOString(),
+    });
+    await advance(5_000);
+    expect(banner()).toBeNull();
+    expect(countdown()).toBeTruthy();
+  });
+
+  test('any other failure keeps its own text', async () => {
+    inboundAgo(2 * 24 * HOUR);
+    await suite.open();
+    suite.service.fault = (r) =>
+      r.path === '/api/nivra/sendmessage'
+        ? { status: 403, body: { message: 'This contact is blocked.' } }
+        : null;
+    fireEvent.changeText(screen.getByLabelText('Type a message'), 'Hello');
+    fireEvent.press(screen.getByLabelText('Send'));
+    await advance(0);
+    expect(screen.getByText('ApiException(403): This contact is blocked.')).toBeTruthy();
+    expect(screen.getByLabelText('Type a message').props.value).toBe('Hello');
+  });
 });

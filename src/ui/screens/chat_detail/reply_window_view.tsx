@@ -11,6 +11,7 @@ import { useClock, useListenable } from '../../hooks';
 import { palette } from '../../theme';
 import { Glyph } from '../../widgets/icon_glyphs';
 
+export const REPLY_WINDOW_REFUSED_TEXT = 'Not sent: the 24-hour reply window is closed. Choose a template.';
 export const CLOSED_WINDOW_TEXT =
   'The 24-hour reply window is closed. Send a template to reopen the conversation.';
 
