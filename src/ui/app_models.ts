@@ -8,6 +8,7 @@ import { ChatController } from '../controllers/chat_controller';
 import { ConversationsController } from '../controllers/conversations_controller';
 import { SnackRelay } from './widgets/snack_relay';
 import { systemClock, type Clock } from '../core/clock';
+import { platform } from '../core/platform';
 import type { SessionStorage } from '../core/storage/session_storage';
 import type { AppUpdateRepository } from '../data/repositories/app_update_repository';
 import type { AuthRepository } from '../data/repositories/auth_repository';
@@ -59,12 +60,16 @@ export class AppModels {
     return this._auth;
   }
 
-  /** Drops what every model created so far holds of the signed-in agent (run at sign-out). */
-  clearAgentData(): void {
+  /**
+   * Drops what every model created so far holds of the signed-in agent, and the voice notes they
+   * recorded on this device (run at sign-out; the one place for what an agent leaves behind).
+   */
+  async clearAgentData(): Promise<void> {
     this._conversations?.clearAgentData();
     this._chat?.clearAgentData();
     this._callSignals?.reset();
     this._callControl?.reset();
+    await platform().tempFiles.removeRecordings();
   }
 
   get conversationsController(): ConversationsController {

@@ -112,7 +112,7 @@ test('nothing is said after a first load that failed', async () => {
   inboundAgo(2 * 24 * HOUR);
   suite.service.fault = () => ({ status: 500, body: { message: 'Server down' } });
   await suite.open();
-  expect(screen.getByText(/^Error: /)).toBeTruthy();
+  expect(screen.getByText('Could not load messages')).toBeTruthy();
   expect(banner()).toBeNull();
 });
 

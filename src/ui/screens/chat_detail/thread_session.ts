@@ -36,6 +36,8 @@ export interface ThreadSession {
   showsOwnChat: boolean;
   /** Scrolls to the newest message after the next frame, retrying while the list is not laid out. */
   scrollToBottom: (animated?: boolean) => void;
+  /** Loads the thread again now (the agent's "Try again" or "Retry"); dropped while a load runs. */
+  retryLoad: () => void;
 }
 
 export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
@@ -75,7 +77,8 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
     if (latest.current.mounted.current) scrollToBottom();
   };
 
-  const _pollMessages = async (): Promise<void> => {
+  // `showLoading`: a retry of a thread that could not be loaded shows progress as a first load does.
+  const _pollMessages = async (showLoading = false): Promise<void> => {
     const { chat, auth, mounted, conversation, _pollCallSignals } = latest.current;
     if (!mounted.current || _isPolling.current) return;
     const token = auth.token;
@@ -84,7 +87,7 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
     if (!holdsOwnConversation()) return;
     _isPolling.current = true;
     try {
-      await chat.loadMessages(token, auth.webCookieHeader, auth.webXsrfToken, { showLoading: false });
+      await chat.loadMessages(token, auth.webCookieHeader, auth.webXsrfToken, { showLoading });
       if (!mounted.current || !holdsOwnConversation()) return;
       conversation._syncConversationPreview();
       _notifyNewMessages();
@@ -126,7 +129,9 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
       if (!current()) return;
       await chat.refreshBlockedStatus(cookie, xsrf);
       if (!current()) return;
-      if (chat.labels.length === 0) {
+      // The company's labels, also when the thread brought the contact's own: the label manager
+      // offers all of them.
+      if (!chat.labelsLoaded) {
         try {
           await chat.loadLabels(cookie, xsrf);
         } catch {
@@ -183,5 +188,7 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
     }
   });
 
-  return { messages, isLoading, showsOwnChat, scrollToBottom };
+  const retryLoad = () => void _pollMessages(latest.current.chat.messages.length === 0);
+
+  return { messages, isLoading, showsOwnChat, scrollToBottom, retryLoad };
 }
