@@ -1,11 +1,14 @@
 /** A request the service refused, or a reply without the expected payload. */
 export class ApiException extends Error {
   readonly statusCode: number | null;
+  /** The service's own error code when its reply names one (e.g. the messaging platform's 131047). */
+  readonly serviceCode: string | null;
 
-  constructor(message: string, statusCode?: number | null) {
+  constructor(message: string, statusCode?: number | null, serviceCode?: string | null) {
     super(message);
     this.name = 'ApiException';
     this.statusCode = statusCode ?? null;
+    this.serviceCode = serviceCode ?? null;
   }
 
   override toString(): string {

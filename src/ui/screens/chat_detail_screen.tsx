@@ -9,6 +9,7 @@ import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View } f
 import { errorText } from '../../core/exceptions';
 import { debugLog } from '../../core/log';
 import type { Conversation } from '../../data/models/conversation';
+import { isReplyWindowRefusal } from '../../data/models/reply_window';
 import { formatRecordingDuration } from '../../util/recording_duration';
 import { useAuthController, useCallSignalsController, useListenable } from '../hooks';
 import { appNavigatorKey, closeCurrentPage, openContactDetails } from '../navigation';
@@ -31,6 +32,12 @@ import { useLabelManager } from './chat_detail/label_manager_flow';
 import { usePhotoPicker, useVoiceNotes } from './chat_detail/media_flows';
 import { MessageThread, type MessageThreadHandle } from './chat_detail/message_thread';
 import { useOwnPage } from './chat_detail/own_page';
+import {
+  REPLY_WINDOW_REFUSED_TEXT,
+  ReplyWindowBanner,
+  ReplyWindowCountdown,
+  useReplyWindowTicker,
+} from './chat_detail/reply_window_view';
 import { useTemplatesPicker } from './chat_detail/templates_picker';
 import { useThreadSession } from './chat_detail/thread_session';
 import { NotUpdatedLine, ThreadEmpty, ThreadLoadError } from './chat_detail/thread_states';
@@ -70,6 +77,8 @@ function ChatDetailView({ conversation, snackHost }: { conversation: Conversatio
     _pollCallSignals: callFlow._pollCallSignals,
     onFocus: page.onFocus,
   });
+  // Known once this chat's thread has been read; a first load that failed tells nothing.
+  const replyWindow = useReplyWindowTicker(messages, showsOwnChat && !isLoading && chat.threadLoaded);
   const id = copy.current.id;
   debugLog(`ChatDetailScreen build contactId=${id} messages=${messages.length} loading=${isLoading}`);
 
@@ -90,7 +99,13 @@ function ChatDetailView({ conversation, snackHost }: { conversation: Conversatio
       scrollToBottom();
       if (stillShown()) copy._updateConversationPreview(message, sent);
     } catch (error) {
-      _showSnack(errorText(error));
+      // The composer keeps the text either way; the agent may turn it into a template.
+      if (isReplyWindowRefusal(error)) {
+        replyWindow.markRefused();
+        _showSnack(REPLY_WINDOW_REFUSED_TEXT);
+      } else {
+        _showSnack(errorText(error));
+      }
     }
   };
 
@@ -161,6 +176,7 @@ function ChatDetailView({ conversation, snackHost }: { conversation: Conversatio
           onStartCall={() => void callFlow._startCall()}
           callSignals={callSignals}
           onBack={canGoBack ? closeCurrentPage : undefined}
+          subtitle={<ReplyWindowCountdown ticker={replyWindow} />}
           menu={<ChatMenu isBlocked={showsOwnChat && chat.isBlocked} onAction={_handleMenuAction} />}
         />
         <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
@@ -181,6 +197,7 @@ function ChatDetailView({ conversation, snackHost }: { conversation: Conversatio
           <View style={styles.messages}>{messageArea}</View>
           {notUpdated ? <NotUpdatedLine onRetry={retryLoad} /> : null}
           <View onLayout={(event) => setComposerHeight(event.nativeEvent.layout.height)}>
+            <ReplyWindowBanner ticker={replyWindow} onChooseTemplate={() => void _openTemplates()} />
             <Composer
               text={composerText}
               onSend={() => void _sendMessage()}
