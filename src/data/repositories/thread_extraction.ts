@@ -89,7 +89,7 @@ function firstPresent(map: JsonMap, keys: readonly string[]): Json {
 }
 
 /** The pairing key of a message map: "id", else "message_id", else "mid", as text; "" when none. */
-export function messageKey(map: JsonMap): string {
+export function pairingKey(map: JsonMap): string {
   // ID_KEYS, read by name: pairing reads the key of every message of every fetched thread
   let value = map.id;
   if (!isPresent(value)) value = map.message_id;
@@ -113,7 +113,7 @@ export function pairRawMessages(
   const rawKeys: string[] = new Array(raw.length);
   let repeatedKey = false;
   for (let i = 0; i < raw.length; i++) {
-    const key = messageKey(raw[i]);
+    const key = pairingKey(raw[i]);
     rawKeys[i] = key;
     if (key.length === 0) continue;
     const size = rawByKey.size;
@@ -127,7 +127,7 @@ export function pairRawMessages(
     return partners;
   }
   for (let i = 0; i < sanitized.length; i++) {
-    const key = copies ? rawKeys[i] : messageKey(sanitized[i]);
+    const key = copies ? rawKeys[i] : pairingKey(sanitized[i]);
     partners[i] = key.length > 0 ? (rawByKey.get(key) ?? null) : i < raw.length ? raw[i] : null;
   }
   return partners;

@@ -2,15 +2,30 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { callButtonColor } from './call_button_color';
+import { RED_ACCENT } from './blocked_banner';
 import type { CallSignalsController } from '../../../controllers/call_signals_controller';
 import type { Conversation } from '../../../data/models/conversation';
 import { sanitizeNullable } from '../../../util/text_sanitizer';
 import { avatarColor, avatarInitial } from '../../avatar_palette';
+import { contrastRatio } from '../../color';
 import { useListenable } from '../../hooks';
-import { contrastRatio } from '../../readable_colour';
 import { appBarProps, palette } from '../../theme';
 import { TooltipIconButton } from '../../widgets/tooltip_icon_button';
+
+export const CALL_SIGNALS_BLUE = '#2196F3';
+
+/**
+ * The call button tells the state of call signalling: red after a refusal with status 401, blue
+ * once signals have arrived, else the app bar's icon colour.
+ */
+export function callButtonColor(
+  signals: Pick<CallSignalsController, 'error' | 'signals'>,
+  iconColor: string | null | undefined,
+): string {
+  if (signals.error !== null && signals.error.includes('401')) return RED_ACCENT;
+  if (signals.error === null && signals.signals.length > 0) return CALL_SIGNALS_BLUE;
+  return iconColor ?? '#FFFFFF';
+}
 
 /** White or near-black, whichever reads better on the avatar colour `hex`. */
 export function initialColor(hex: string): string {

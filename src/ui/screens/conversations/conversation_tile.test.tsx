@@ -89,8 +89,8 @@ describe('tile', () => {
     const service = new FakeConversationService([]);
     service.script(ids.map((id) => Conversation.fromMap({ contact_id: id, name: `N${id}` })));
     await showList({ service });
-    const colours = ids.map((id) => avatarOf(`N${id}`).color);
-    expect(colours).toEqual([
+    const colors = ids.map((id) => avatarOf(`N${id}`).color);
+    expect(colors).toEqual([
       AVATAR_PALETTE[0],
       AVATAR_PALETTE[0],
       AVATAR_PALETTE[0],
