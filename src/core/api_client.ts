@@ -86,6 +86,16 @@ function textForm(value: unknown): string {
   return String(value);
 }
 
+/** The error code a refusal names: "code", "error_code", or the code of an "error" object. */
+function serviceErrorCode(data: JsonMap): string | null {
+  const nested = isJsonMap(data.error) ? data.error.code : undefined;
+  for (const value of [data.code, data.error_code, nested]) {
+    if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+    if (typeof value === 'string' && value.trim().length > 0) return value.trim();
+  }
+  return null;
+}
+
 function jsonBody(body: JsonMap): string {
   return JSON.stringify(body);
 }
@@ -365,13 +375,17 @@ export class ApiClient {
 
     if (status < 200 || status > 299) {
       const chosen = data.message ?? data.error ?? `Unexpected error (${status})`;
-      throw new ApiException(textForm(chosen), status);
+      throw new ApiException(textForm(chosen), status, serviceErrorCode(data));
     }
     if ('error' in data) {
       const flag = data.error;
       if (flag === true || (flag != null && textForm(flag).toLowerCase() === 'true')) {
         const message = data.message;
-        throw new ApiException(message != null ? textForm(message) : 'API responded with an error flag.');
+        throw new ApiException(
+          message != null ? textForm(message) : 'API responded with an error flag.',
+          null,
+          serviceErrorCode(data),
+        );
       }
     }
     return replyOf(tree);
