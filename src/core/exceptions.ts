@@ -21,3 +21,11 @@ export function errorText(error: unknown): string {
   if (error instanceof Error) return error.toString();
   return String(error);
 }
+
+/** The stack without its first line when that line only repeats the error's text form. */
+export function stackOf(error: unknown): string {
+  if (!(error instanceof Error) || typeof error.stack !== 'string') return '';
+  const head = String(error);
+  const stack = error.stack;
+  return stack.startsWith(head) ? stack.slice(head.length).replace(/^\n/, '') : stack;
+}

@@ -1,5 +1,6 @@
 // The ordered start-up steps and the background push handler, free of React so they run in Node.
 import { ApiClient } from './api_client';
+import { stackOf } from './exceptions';
 import { errorLog } from './log';
 import { platform } from './platform';
 import type { RemoteMessage } from './platform/push_types';
@@ -43,14 +44,6 @@ export interface StartupOptions {
 export interface StartupResult {
   graph: AppGraph;
   firebaseReady: boolean;
-}
-
-/** The stack without its first line when that line only repeats the error's text form. */
-export function stackOf(error: unknown): string {
-  if (!(error instanceof Error) || typeof error.stack !== 'string') return '';
-  const head = String(error);
-  const stack = error.stack;
-  return stack.startsWith(head) ? stack.slice(head.length).replace(/^\n/, '') : stack;
 }
 
 export function logZoneError(error: unknown): void {

@@ -3,28 +3,30 @@ import { Modal, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useLabelManager } from './label_manager_flow';
+import { ChatScreenHost } from '../../../../test/chat_screen_host';
 import { FakeChatService, type ServedRequest } from '../../../../test/fake_chat_service';
 import { renderScreen, type TestSession } from '../../../../test/render_screen';
 import { testCookie, testToken, testXsrf } from '../../../../test/session_values';
 import { Conversation } from '../../../data/models/conversation';
-import { useAuthController, useChatController, useMounted } from '../../hooks';
-import { useSnackHost } from '../../widgets/snack_host';
 
 const CONTACT = Conversation.fromMap({ id: 42, name: 'Ada', phone: '+15550042' });
 const EXPIRED = 'Web session expired. Please log out and log in again.';
 
 // What the chat screen does for "Manage labels": the flow, its sheet and the screen's snack.
 function LabelHost() {
-  const chat = useChatController();
-  const auth = useAuthController();
-  const mounted = useMounted();
-  const { showSnack, snack } = useSnackHost();
-  const { _openLabelManager, labelManagerSheet } = useLabelManager(chat, auth, mounted, showSnack);
+  return (
+    <ChatScreenHost>
+      <LabelFlowHost />
+    </ChatScreenHost>
+  );
+}
+
+function LabelFlowHost() {
+  const { _openLabelManager, labelManagerSheet } = useLabelManager();
   return (
     <View>
       <Button onPress={() => void _openLabelManager()}>Open label manager</Button>
       {labelManagerSheet}
-      {snack}
     </View>
   );
 }

@@ -1,14 +1,15 @@
 // The template picker: a sheet listing the service's prepared texts; choosing one fills the
 // composer, where the agent may edit it before sending. A template with placeholders asks for
 // their values first.
-import { useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 
+import { useChatScreen } from './chat_screen_context';
 import { TemplateForm, templatePartsToFill } from './template_form';
 import { TemplateList } from './template_list';
-import type { AuthController } from '../../../controllers/auth_controller';
 import type { ChatController } from '../../../controllers/chat_controller';
 import type { NivraTemplate } from '../../../data/models/template';
 import type { TemplatePart } from '../../../data/models/template_placeholders';
+import { useAuthController } from '../../hooks';
 import { SlideUpSheet } from '../../widgets/slide_up_sheet';
 
 type SheetStep =
@@ -58,12 +59,9 @@ export interface TemplatesFlow {
 }
 
 /** The chat screen's "Templates"; `replaceComposerText` replaces the composer's whole text. */
-export function useTemplatesPicker(
-  chat: ChatController,
-  auth: AuthController,
-  mounted: RefObject<boolean>,
-  replaceComposerText: (text: string) => void,
-): TemplatesFlow {
+export function useTemplatesPicker(replaceComposerText: (text: string) => void): TemplatesFlow {
+  const { chat, stillShown } = useChatScreen();
+  const auth = useAuthController();
   const [open, setOpen] = useState<{ serial: number; start: SheetStep } | null>(null);
   const answer = useRef<((text: string | null) => void) | null>(null);
   const serial = useRef(0);
@@ -84,18 +82,18 @@ export function useTemplatesPicker(
         serial.current++;
         setOpen({ serial: serial.current, start });
       });
-      if (chosen !== null && mounted.current) replaceComposerText(chosen);
+      if (chosen !== null && stillShown()) replaceComposerText(chosen);
     },
-    [mounted, replaceComposerText],
+    [stillShown, replaceComposerText],
   );
 
   const _openTemplates = useCallback(async () => {
     const token = auth.token;
     if (token === null) return;
     if (chat.templates.length === 0) await chat.loadTemplates(token);
-    if (!mounted.current) return;
+    if (!stillShown()) return;
     await showSheet({ kind: 'list' });
-  }, [auth, chat, mounted, showSheet]);
+  }, [auth, chat, stillShown, showSheet]);
 
   const insertTemplate = useCallback(
     async (template: NivraTemplate) => {
