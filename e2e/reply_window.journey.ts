@@ -2,7 +2,7 @@
 // banner of a closed one with its way to the templates, against the sandbox's seeded contacts.
 import type { Page } from '@playwright/test';
 
-import { chatRow, openChat } from './chat_steps';
+import { chatRow, chooseInMenu, openChat } from './chat_steps';
 import { expect, expectAccessible, saveScreens, test, type Sandbox } from './fixtures';
 import type { SandboxContact } from '../sandbox/state';
 
@@ -105,4 +105,32 @@ test('the service refuses free text outside the window: the app says why and kee
   expect(sandbox.state.thread(contact.id)).toHaveLength(before);
   await expectAccessible(page, 'chat after a refused send');
   await saveScreens(page, 'reply-window-refused');
+});
+
+test('the templates sheet filters a long list as the agent types, accents and case aside', async ({
+  page,
+  sandbox,
+}) => {
+  await openChat(page, seeded(sandbox, 'Lena Fischer'));
+  await chooseInMenu(page, 'Templates');
+  const sheet = page.getByRole('dialog', { name: 'Templates' });
+  const filter = sheet.getByLabel('Search templates');
+  await expect(filter).toBeFocused();
+  const rows = sheet.getByTestId('template-list').getByRole('button');
+  await expect(rows).toHaveCount(sandbox.state.templates.size);
+  // The sheet fits its rows, and never takes more than 70 % of the screen.
+  const box = await sheet.getByTestId('templates-sheet').boundingBox();
+  expect(box?.height ?? Infinity).toBeLessThanOrEqual(844 * 0.7 + 40);
+  await expectAccessible(page, 'templates sheet with its filter');
+  await saveScreens(page, 'reply-window-templates-long');
+
+  await page.keyboard.type('A BIENTOT');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText('rappel_facture');
+  await saveScreens(page, 'reply-window-templates-filtered', () => filter.focus());
+  await filter.fill('refund');
+  await expect(sheet.getByText('No templates match "refund"')).toBeVisible();
+  await filter.fill('welcome');
+  await rows.first().click();
+  await expect(page.getByLabel('Type a message')).toHaveValue(/^Hello! Thanks for contacting Kelvora/);
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useCallback, useState } from 'react';
-import { Modal, TextInput, View } from 'react-native';
+import { Dimensions, Modal, StyleSheet, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useTemplatesPicker } from './templates_picker';
@@ -235,5 +235,60 @@ describe('a template with placeholders', () => {
     await chooseTemplate('odd');
     expect(screen.queryByTestId('templates-sheet')).toBeNull();
     expect(screen.getByLabelText('Message').props.value).toBe(odd);
+  });
+});
+
+describe('a long list of templates', () => {
+  const many = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({
+      id: i + 1,
+      name: `template_${i + 1}`,
+      body: `Text number ${i + 1}`,
+    }));
+
+  test('up to six templates have no filter; seven have one', async () => {
+    service.templates = many(6);
+    await renderHost();
+    await openTemplates();
+    expect(sheet().queryByLabelText('Search templates')).toBeNull();
+    await dismissSheet();
+
+    service.templates = many(7);
+    await renderHost();
+    await openTemplates();
+    expect(sheet().getByLabelText('Search templates')).toBeTruthy();
+  });
+
+  test('the filter finds by name and content, without regard to case or accents, and says when nothing matches', async () => {
+    service.templates = [
+      ...many(6),
+      { id: 7, name: 'rappel_facture', body: 'Bonjour {{1}}, votre facture est prête. À bientôt !' },
+      { id: 8, name: 'Order_Ready', body: 'Your order is ready.' },
+    ];
+    await renderHost();
+    await openTemplates();
+    const filter = sheet().getByLabelText('Search templates');
+    await act(async () => fireEvent.changeText(filter, 'A BIENTOT'));
+    expect(sheet().getAllByRole('button')).toHaveLength(1);
+    expect(sheet().getByText('rappel_facture')).toBeTruthy();
+    expect(sheet().queryByText('template_1')).toBeNull();
+    await act(async () => fireEvent.changeText(filter, 'order_r'));
+    expect(sheet().getByText('Order_Ready')).toBeTruthy();
+    expect(sheet().queryByText('rappel_facture')).toBeNull();
+    await act(async () => fireEvent.changeText(filter, 'refund'));
+    expect(sheet().getByText('No templates match "refund"')).toBeTruthy();
+    // A filtered row is chosen like any other: this one opens its form.
+    await act(async () => fireEvent.changeText(filter, 'facture'));
+    await act(async () => fireEvent.press(sheet().getByText('rappel_facture')));
+    expect(sheet().getByLabelText('Value for {{1}}').props.value).toBe('Ada');
+  });
+
+  test('the list is as tall as its rows, never taller than 70 % of the screen with its filter', async () => {
+    service.templates = many(30);
+    await renderHost();
+    await openTemplates();
+    const list = sheet().getByTestId('template-list');
+    const { height } = Dimensions.get('window');
+    expect(StyleSheet.flatten(list.props.style).maxHeight).toBeCloseTo(height * 0.7 - 64);
   });
 });
