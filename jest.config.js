@@ -5,6 +5,8 @@ module.exports = {
     {
       displayName: 'logic',
       testEnvironment: 'node',
+      // Tests run as a development build does (jest-expo sets the same for the screens' tests).
+      globals: { __DEV__: true },
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       testMatch: [
         ...plainLayers.map((dir) => `<rootDir>/src/${dir}/**/*.test.ts`),
