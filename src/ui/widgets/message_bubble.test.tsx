@@ -11,7 +11,7 @@ import type { TestPlatform } from '../../../test/memory_platform';
 import { platform } from '../../core/platform';
 import type { MemoryAudioPlayers } from '../../core/platform/audio_player.memory';
 import { ChatMessage, type ChatMessageFields } from '../../data/models/message';
-import * as durations from '../../util/recording_duration';
+import * as durations from '../recording_duration';
 import { MessageThread } from '../screens/chat_detail/message_thread';
 
 const AUDIO_LINK = 'https://cdn.kelvora.test/media/audio/note-1.ogg';

@@ -33,11 +33,11 @@ import { platform } from '../../core/platform';
 import type { AudioPlayer, AudioPlayerState } from '../../core/platform/audio_player_types';
 import type { ChatMessage } from '../../data/models/message';
 import { normalizeMessageText } from '../../util/message_text';
-import { formatRecordingDuration } from '../../util/recording_duration';
 import * as sanitizer from '../../util/text_sanitizer';
-import { formatTimeOfDay } from '../../util/time_of_day';
 import { Utf16Guard } from '../../util/utf16_guard';
 import { useMounted } from '../hooks';
+import { formatRecordingDuration } from '../recording_duration';
+import { formatTimeOfDay } from '../time_of_day';
 
 const VOICE_MESSAGE = 'Voice message';
 const PLAYER_GREEN = '#43A047';

@@ -3,9 +3,9 @@ import { act, screen, within } from '@testing-library/react-native';
 import { avatarOf, showList, styleOf, tick, visibleTexts } from '../../../../test/conversation_list_rig';
 import { fakeContacts, FakeConversationService } from '../../../../test/fake_conversation_service';
 import { Conversation } from '../../../data/models/conversation';
-import * as timeOfDay from '../../../util/time_of_day';
 import { AVATAR_PALETTE } from '../../avatar_palette';
 import { readableOn } from '../../color';
+import * as timeOfDay from '../../time_of_day';
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
