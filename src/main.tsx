@@ -215,8 +215,6 @@ function RootRouter() {
   return <ScreenErrorBoundary key={decision}>{screen}</ScreenErrorBoundary>;
 }
 
-export const _RootRouter = RootRouter;
-
 interface BoundaryState {
   error: unknown;
   failed: boolean;

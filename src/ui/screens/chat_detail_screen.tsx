@@ -12,7 +12,6 @@ import type { Conversation } from '../../data/models/conversation';
 import { isReplyWindowRefusal } from '../../data/models/reply_window';
 import { useAuthController, useCallSignalsController, useListenable } from '../hooks';
 import { appNavigatorKey, closeCurrentPage, openContactDetails } from '../navigation';
-import { formatRecordingDuration } from '../recording_duration';
 import { palette } from '../theme';
 import { BubbleSnackContext } from '../widgets/bubble_snack';
 import { useSnackHost, type SnackHost } from '../widgets/snack_host';
@@ -43,9 +42,6 @@ import { useThreadSession } from './chat_detail/thread_session';
 import { NotUpdatedLine, ThreadEmpty, ThreadLoadError } from './chat_detail/thread_states';
 
 export { POLL_INTERVAL_MS } from './chat_detail/thread_session';
-
-/** "mm:ss" of a duration in milliseconds (the recording indicator and the voice-note player). */
-export const _formatRecordingDuration = formatRecordingDuration;
 
 /** Opened from the conversation list with the conversation to show. */
 export function ChatDetailScreen({ conversation }: { conversation: Conversation }) {
