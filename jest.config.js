@@ -1,4 +1,4 @@
-const plainLayers = ['util', 'utils', 'data', 'controllers', 'core'];
+const plainLayers = ['util', 'utils', 'data', 'controllers', 'core', 'app'];
 
 module.exports = {
   projects: [
