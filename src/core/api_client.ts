@@ -12,7 +12,6 @@ import type {
   HttpTransport,
   MultipartBody,
 } from './platform/http_types';
-import { lookupMimeType } from './platform/mime_lookup';
 import { JsonNestingError, safeJsonDecode } from '../utils/safe_text';
 
 /** The sanitised reply map and the reply map before sanitising. */
@@ -189,6 +188,8 @@ export class ApiClient {
     formFields.set('token', token);
     const bytes = await file.readBytes();
     const fileName = file.name ?? file.path.split('/').pop() ?? '';
+    // The MIME table and the magic numbers load with the first upload, not with the first screen.
+    const { lookupMimeType } = await import('./platform/mime_lookup');
     const found = lookupMimeType(fileName, bytes, file.mimeType);
     let contentType = 'application/octet-stream';
     if (found !== null && found.length > 0) {
