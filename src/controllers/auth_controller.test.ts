@@ -231,7 +231,9 @@ describe('logout', () => {
         unregisterDeviceToken: async () => {
           throw new Error('push service gone');
         },
-        clearAuthToken: () => timeline.push('clearAuthToken'),
+        clearAuthToken: async () => {
+          timeline.push('clearAuthToken');
+        },
       },
     );
     controller.onSignOut(() => timeline.push('clear'));
@@ -279,6 +281,22 @@ describe('bootstrap', () => {
     await until(() => timeline.includes('POST /api/device-tokens'));
   });
 
+  test('empty stored values count as none: signed out, no web session, no registration', async () => {
+    p.secureStore.values.set('api_token', '');
+    p.secureStore.values.set('web_cookie_header', '');
+    p.secureStore.values.set('web_xsrf_token', '');
+    const { controller } = await setUp();
+    await controller.bootstrap();
+    expect([
+      controller.isAuthenticated,
+      controller.token,
+      controller.webCookieHeader,
+      controller.webXsrfToken,
+    ]).toEqual([false, null, null, null]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(timeline).not.toContain('POST /api/device-tokens');
+  });
+
   test('nothing stored: signed out and no registration', async () => {
     const { controller } = await setUp();
     await controller.bootstrap();
@@ -303,4 +321,16 @@ describe('bootstrap', () => {
     ]);
     expect(logs.join('\n')).not.toContain('secret-token');
   });
+});
+
+test('a start without a stored session forgets the tap that launched the app and ignores pushes', async () => {
+  p.push.initialMessage = { data: { contact_id: '42' } };
+  const { controller, notifications } = await setUp();
+  await controller.bootstrap();
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(controller.isAuthenticated).toBe(false);
+  expect(notifications.consumePendingChatNotification()).toBeNull();
+  p.push.deliverForeground({ data: { contact_id: '42', body: 'hi' } });
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(p.localNotifications.shown).toEqual([]);
 });

@@ -1,8 +1,9 @@
 /* eslint-disable max-lines -- the one open chat: its thread, sends, labels, contact actions and templates share this state, its busy flags and its late-answer checks */
 import { ChangeNotifier } from '../core/change_notifier';
 import { errorText } from '../core/exceptions';
-import { debugLog } from '../core/log';
+import { debugLog, warnLog } from '../core/log';
 import type { PickedFile } from '../core/platform/file_types';
+import type { ApiToken, CookieHeader, XsrfToken } from '../core/session_values';
 import type { ContactLabel } from '../data/models/contact_label';
 import type { Conversation } from '../data/models/conversation';
 import { ChatMessage } from '../data/models/message';
@@ -77,7 +78,12 @@ export class ChatController extends ChangeNotifier {
   conversation: Conversation | null = null;
   messages: readonly ChatMessage[] = [];
   templates: readonly NivraTemplate[] = [];
+  /** The company's labels, as `loadLabels` brought them and the label operations changed them. */
   labels: readonly ContactLabel[] = [];
+  /** Whether `labels` holds the company's whole list for the open chat (a load succeeded). */
+  labelsLoaded = false;
+  /** The contact's own labels as its last thread brought them: the badges' names until `labels` is loaded. */
+  threadLabels: readonly ContactLabel[] = [];
   selectedLabelIds: ReadonlySet<number> = new Set();
   isLoading = false;
   isLoadingTemplates = false;
@@ -88,6 +94,13 @@ export class ChatController extends ChangeNotifier {
   isUpdatingBlock = false;
   isBlocked = false;
   error: string | null = null;
+  /**
+   * Text of the failure of the last thread load, none once a load succeeds: unlike `error`, no
+   * other operation sets or clears it, so the screen can tell a thread it could not load.
+   */
+  loadError: string | null = null;
+  /** A thread load of the open chat has succeeded: an empty `messages` is then an empty chat. */
+  threadLoaded = false;
   private _pendingVoiceNotes = new Map<number, readonly ChatMessage[]>();
   // Sends of the open chat that the service answered without a message of its own, shown under
   // local ids until a fetched thread lists them (voice notes follow `_pendingVoiceNotes` instead).
@@ -119,12 +132,16 @@ export class ChatController extends ChangeNotifier {
     this.conversation = conversation;
     this.messages = [];
     this.labels = [];
+    this.labelsLoaded = false;
+    this.threadLabels = [];
     this.selectedLabelIds = new Set();
     this.isBlocked = false;
     this.isLoadingLabels = false;
     this.isSavingLabels = false;
     this.isUpdatingBlock = false;
     this.error = null;
+    this.loadError = null;
+    this.threadLoaded = false;
     this._unlistedSends = [];
     this._threadGeneration++;
   }
@@ -147,9 +164,9 @@ export class ChatController extends ChangeNotifier {
   }
 
   async loadMessages(
-    token: string,
-    webCookieHeader: string | null,
-    webXsrfToken: string | null,
+    token: ApiToken,
+    webCookieHeader: CookieHeader | null,
+    webXsrfToken: XsrfToken | null,
     options?: { showLoading?: boolean },
   ): Promise<void> {
     const conversation = this.conversation;
@@ -175,16 +192,23 @@ export class ChatController extends ChangeNotifier {
           `loadMessages: contactId=${contactId} fetched=${thread.messages.length} ` +
             `total=${this.messages.length} labels=${thread.labels.length}`,
         );
+        // The thread's labels are the contact's selection, never the list of labels offered:
+        // the label manager would otherwise offer only the labels the contact already has.
         if (thread.labels.length > 0) {
           this.selectedLabelIds = new Set(thread.labels.map((label) => label.id));
-          if (this.labels.length === 0) this.labels = thread.labels;
+          this.threadLabels = thread.labels;
         }
         this.isBlocked = thread.isBlocked;
         this.error = null;
+        this.loadError = null;
+        this.threadLoaded = true;
       }
     } catch (error) {
-      debugLog(`loadMessages failed for contactId=${contactId}: ${errorText(error)}\n${_stackOf(error)}`);
-      if (generation === this._threadGeneration) this.error = errorText(error);
+      warnLog(`loadMessages failed for contactId=${contactId}: ${errorText(error)}\n${_stackOf(error)}`);
+      if (generation === this._threadGeneration) {
+        this.error = errorText(error);
+        this.loadError = this.error;
+      }
     }
     // after a sign-out the flags are the next agent's
     if (session !== this._session) return;
@@ -192,7 +216,7 @@ export class ChatController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async sendText(token: string, text: string): Promise<ChatMessage | null> {
+  async sendText(token: ApiToken, text: string): Promise<ChatMessage | null> {
     const conversation = this.conversation;
     const trimmed = text.trim();
     if (conversation === null || trimmed.length === 0) return null;
@@ -223,7 +247,7 @@ export class ChatController extends ChangeNotifier {
   }
 
   async sendMedia(
-    token: string,
+    token: ApiToken,
     file: PickedFile,
     fields: Readonly<Record<string, string>>,
     type: string,
@@ -260,18 +284,22 @@ export class ChatController extends ChangeNotifier {
 
   // Labels
 
-  async loadLabels(webCookieHeader: string | null, webXsrfToken: string | null): Promise<void> {
+  async loadLabels(webCookieHeader: CookieHeader | null, webXsrfToken: XsrfToken | null): Promise<void> {
     await this._tracked('isLoadingLabels', async (live) => {
+      const conversation = this.conversation;
       const labels = await this._repository.fetchLabels(webCookieHeader, webXsrfToken);
-      if (live()) this.labels = labels;
+      if (!live()) return;
+      this.labels = labels;
+      // Loaded for the chat that asked; another one opened meanwhile loads its own.
+      if (conversation === null || this.holdsContact(conversation.id)) this.labelsLoaded = true;
     });
   }
 
   async createLabel(
     color: string | null,
-    webCookieHeader: string | null,
+    webCookieHeader: CookieHeader | null,
     name: string,
-    webXsrfToken: string | null,
+    webXsrfToken: XsrfToken | null,
   ): Promise<ContactLabel> {
     const conversation = this.conversation;
     if (conversation === null) throw new StateError('No conversation selected.');
@@ -290,10 +318,10 @@ export class ChatController extends ChangeNotifier {
 
   async updateLabel(
     color: string | null,
-    webCookieHeader: string | null,
+    webCookieHeader: CookieHeader | null,
     label: ContactLabel,
     name: string,
-    webXsrfToken: string | null,
+    webXsrfToken: XsrfToken | null,
   ): Promise<ContactLabel> {
     return this._tracked('isSavingLabels', async (live) => {
       const updated = await this._repository.updateLabel(
@@ -309,9 +337,9 @@ export class ChatController extends ChangeNotifier {
   }
 
   async deleteLabel(
-    webCookieHeader: string | null,
+    webCookieHeader: CookieHeader | null,
     label: ContactLabel,
-    webXsrfToken: string | null,
+    webXsrfToken: XsrfToken | null,
   ): Promise<void> {
     await this._tracked('isSavingLabels', async (live) => {
       await this._repository.deleteLabel(label.id, webCookieHeader, webXsrfToken);
@@ -323,9 +351,9 @@ export class ChatController extends ChangeNotifier {
 
   async setLabelAssignment(
     attach: boolean,
-    webCookieHeader: string | null,
+    webCookieHeader: CookieHeader | null,
     labelId: number,
-    webXsrfToken: string | null,
+    webXsrfToken: XsrfToken | null,
   ): Promise<void> {
     const conversation = this.conversation;
     if (conversation === null) return;
@@ -350,18 +378,18 @@ export class ChatController extends ChangeNotifier {
 
   // Contact actions
 
-  async blockContact(webCookieHeader: string | null, webXsrfToken: string | null): Promise<void> {
+  async blockContact(webCookieHeader: CookieHeader | null, webXsrfToken: XsrfToken | null): Promise<void> {
     await this._updateBlock(true, webCookieHeader, webXsrfToken);
   }
 
-  async unblockContact(webCookieHeader: string | null, webXsrfToken: string | null): Promise<void> {
+  async unblockContact(webCookieHeader: CookieHeader | null, webXsrfToken: XsrfToken | null): Promise<void> {
     await this._updateBlock(false, webCookieHeader, webXsrfToken);
   }
 
   private async _updateBlock(
     block: boolean,
-    webCookieHeader: string | null,
-    webXsrfToken: string | null,
+    webCookieHeader: CookieHeader | null,
+    webXsrfToken: XsrfToken | null,
   ): Promise<void> {
     const conversation = this.conversation;
     if (conversation === null) return;
@@ -372,7 +400,10 @@ export class ChatController extends ChangeNotifier {
     });
   }
 
-  async refreshBlockedStatus(webCookieHeader: string | null, webXsrfToken: string | null): Promise<void> {
+  async refreshBlockedStatus(
+    webCookieHeader: CookieHeader | null,
+    webXsrfToken: XsrfToken | null,
+  ): Promise<void> {
     const conversation = this.conversation;
     if (conversation === null) return;
     const session = this._session;
@@ -388,7 +419,7 @@ export class ChatController extends ChangeNotifier {
     }
   }
 
-  async setAiBotEnabled(token: string, enabled: boolean): Promise<void> {
+  async setAiBotEnabled(token: ApiToken, enabled: boolean): Promise<void> {
     const conversation = this.conversation;
     if (conversation === null) return;
     await this._tracked('isUpdatingAiBot', async (live) => {
@@ -399,26 +430,30 @@ export class ChatController extends ChangeNotifier {
     });
   }
 
-  async clearChat(webCookieHeader: string | null, webXsrfToken: string | null): Promise<void> {
+  async clearChat(webCookieHeader: CookieHeader | null, webXsrfToken: XsrfToken | null): Promise<void> {
     const conversation = this.conversation;
     if (conversation === null) return;
     await this._tracked(null, async (live) => {
       await this._repository.clearChat(conversation.id, webCookieHeader, webXsrfToken);
+      if (live()) this._forgetPendingVoiceNotes(conversation.id);
       if (live() && this.holdsContact(conversation.id)) {
         this.messages = [];
+        this.loadError = null;
         this._unlistedSends = [];
         this._threadGeneration++;
       }
     });
   }
 
-  async deleteChat(webCookieHeader: string | null, webXsrfToken: string | null): Promise<void> {
+  async deleteChat(webCookieHeader: CookieHeader | null, webXsrfToken: XsrfToken | null): Promise<void> {
     const conversation = this.conversation;
     if (conversation === null) return;
     await this._tracked(null, async (live) => {
       await this._repository.deleteChat(conversation.id, webCookieHeader, webXsrfToken);
+      if (live()) this._forgetPendingVoiceNotes(conversation.id);
       if (live() && this.holdsContact(conversation.id)) {
         this.messages = [];
+        this.loadError = null;
         this._unlistedSends = [];
         this.conversation = null;
         this._threadGeneration++;
@@ -428,7 +463,7 @@ export class ChatController extends ChangeNotifier {
 
   // Templates
 
-  async loadTemplates(token: string): Promise<void> {
+  async loadTemplates(token: ApiToken): Promise<void> {
     try {
       await this._tracked('isLoadingTemplates', async (live) => {
         const templates = await this._repository.fetchTemplates(token);
@@ -551,6 +586,12 @@ export class ChatController extends ChangeNotifier {
       else this._pendingVoiceNotes.delete(conversation.id);
     }
     return merged.list;
+  }
+
+  // A cleared or deleted chat keeps nothing: its voice notes sent from this device would otherwise
+  // come back with the next load, the only messages left of a chat the agent has just cleared.
+  private _forgetPendingVoiceNotes(contactId: number): void {
+    this._pendingVoiceNotes.delete(contactId);
   }
 
   // `sentTo` is the contact the message was sent to, which may no longer be the selected one.

@@ -12,6 +12,8 @@ import type {
   HttpTransport,
   MultipartBody,
 } from './platform/http_types';
+import type { ApiToken } from './session_values';
+import { checkFileSize, FileTooLargeError, safeUploadName } from './upload_file';
 import { JsonNestingError, safeJsonDecode } from '../utils/safe_text';
 
 /** The sanitised reply map and the reply map before sanitising. */
@@ -174,20 +176,28 @@ export class ApiClient {
     return (await this._deleteJsonInternal(path, opts)).data;
   }
 
-  async postPureSaaS(path: string, token: string, opts?: { body?: JsonMap | null }): Promise<JsonMap> {
+  async postPureSaaS(path: string, token: ApiToken, opts?: { body?: JsonMap | null }): Promise<JsonMap> {
     return (await this._postJsonInternal(path, { ...(opts?.body ?? {}), token })).data;
   }
 
-  postPureSaaSWithRaw(path: string, body: JsonMap, token: string): Promise<ApiResponse> {
+  postPureSaaSWithRaw(path: string, body: JsonMap, token: ApiToken): Promise<ApiResponse> {
     return this._postJsonInternal(path, { ...body, token });
   }
 
-  async uploadMultipart(fields: Record<string, string>, file: PickedFile, token: string): Promise<JsonMap> {
+  /** `maxBytes`: refused with `FileTooLargeError` before it is read, or once read when no size is known. */
+  async uploadMultipart(
+    fields: Record<string, string>,
+    file: PickedFile,
+    token: ApiToken,
+    maxBytes?: number | null,
+  ): Promise<JsonMap> {
     const url = this._buildUri(UPLOAD_PATH);
     const formFields = new Map<string, string>(Object.entries(fields));
     formFields.set('token', token);
+    if (maxBytes != null) await checkFileSize(file, maxBytes);
     const bytes = await file.readBytes();
-    const fileName = file.name ?? file.path.split('/').pop() ?? '';
+    if (maxBytes != null && bytes.length > maxBytes) throw new FileTooLargeError(maxBytes);
+    const fileName = safeUploadName(file.name ?? file.path);
     // The MIME table and the magic numbers load with the first upload, not with the first screen.
     const { lookupMimeType } = await import('./platform/mime_lookup');
     const found = lookupMimeType(fileName, bytes, file.mimeType);

@@ -8,6 +8,7 @@ import type { CallSignalsController } from '../controllers/call_signals_controll
 import type { ChatController } from '../controllers/chat_controller';
 import type { ConversationsController } from '../controllers/conversations_controller';
 import { SnackRelay } from './widgets/snack_relay';
+import { platform } from '../core/platform';
 import type { SessionStorage } from '../core/storage/session_storage';
 import type { AppUpdateRepository } from '../data/repositories/app_update_repository';
 import type { AuthRepository } from '../data/repositories/auth_repository';
@@ -61,12 +62,16 @@ export class AppModels {
     return this._auth;
   }
 
-  /** Drops what every model created so far holds of the signed-in agent (run at sign-out). */
-  clearAgentData(): void {
+  /**
+   * Drops what every model created so far holds of the signed-in agent, and the voice notes they
+   * recorded on this device (run at sign-out; the one place for what an agent leaves behind).
+   */
+  async clearAgentData(): Promise<void> {
     this._conversations?.clearAgentData();
     this._chat?.clearAgentData();
     this._callSignals?.reset();
     this._callControl?.reset();
+    await platform().tempFiles.removeRecordings();
   }
 
   get conversationsController(): ConversationsController {

@@ -4,6 +4,7 @@ import { ChatRepository } from './chat_repository';
 import { _extractMessages } from './reply_envelopes';
 import { normalizeFields } from './thread_extraction';
 import { captureLogs } from '../../../test/log_capture';
+import { testToken } from '../../../test/session_values';
 import { ApiClient, type ApiResponse } from '../../core/api_client';
 import type { JsonMap } from '../../core/json';
 import type { HttpTransport } from '../../core/platform/http_types';
@@ -27,7 +28,7 @@ const fetchThread = (reply: unknown) =>
   new ChatRepository(new ApiClient('https://service.kelvora.test', replyTransport(reply))).fetchMessages(
     42,
     null,
-    'T',
+    testToken('T'),
     null,
   );
 
@@ -185,10 +186,14 @@ describe('fetchMessages records', () => {
         });
         expect(payload.messages).toEqual(expected);
         expect(payload.messages.every((m) => m instanceof ChatMessage)).toBe(true);
-        // A raw payload is logged once per message id for the process, so only the first run shows it.
+        // A raw payload and a textless voice note are logged once per message id for the process,
+        // so only the first run shows them.
         const withoutPayloads = (lines: string[]) =>
           lines.filter(
-            (line) => !line.startsWith('Raw payload for') && !line.startsWith('RAW_MESSAGE_CANDIDATE'),
+            (line) =>
+              !line.startsWith('Raw payload for') &&
+              !line.startsWith('RAW_MESSAGE_CANDIDATE') &&
+              !line.startsWith('Audio message'),
           );
         expect(withoutPayloads(fetched)).toEqual(withoutPayloads(logs));
       }),
@@ -212,15 +217,17 @@ describe('fetchMessages records', () => {
         const reply = { [envelope]: thread, labels: [{ id: 4, name: 'VIP' }], blocked: '1' };
         const logs = captureLogs();
         const shared = await fetchThread(reply);
-        const sharedLines = logs.filter((line) => !line.startsWith('Raw payload for')).slice();
+        const oncePerId = (line: string) =>
+          line.startsWith('Raw payload for') || line.startsWith('Audio message');
+        const sharedLines = logs.filter((line) => !oncePerId(line));
         const decoded = (
           await new ApiClient('https://service.kelvora.test', replyTransport(reply)).getJsonWithRaw('/p')
         ).raw;
         logs.length = 0;
         const separate = await new ChatRepository(
           new PairApiClient({ data: copyOf(decoded) as JsonMap, raw: copyOf(decoded) as JsonMap }),
-        ).fetchMessages(42, null, 'T', null);
-        const separateLines = logs.filter((line) => !line.startsWith('Raw payload for'));
+        ).fetchMessages(42, null, testToken('T'), null);
+        const separateLines = logs.filter((line) => !oncePerId(line));
         expect(shared).toEqual(separate);
         // the decoder's own three lines come first; the rest is line for line the same
         expect(sharedLines.slice(3)).toEqual(separateLines);
@@ -260,7 +267,7 @@ describe('fetchMessages records', () => {
         const repository = new ChatRepository(
           new PairApiClient({ data: { messages: sanitized }, raw: { messages: raw } }),
         );
-        const payload = await repository.fetchMessages(42, null, 'T', null);
+        const payload = await repository.fetchMessages(42, null, testToken('T'), null);
         const expected = sanitized.map((map, i) => {
           const record = ChatMessage.fromMap(map, { raw: raw[i] });
           return record.copyWith(normalizeFields(record, raw[i], map));

@@ -4,7 +4,7 @@
  * opening sequence and polls, and the flows it hosts live in ./chat_detail/.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 import { errorText } from '../../core/exceptions';
 import { debugLog } from '../../core/log';
@@ -21,7 +21,7 @@ import {
 import { appNavigatorKey, closeCurrentPage, openContactDetails } from '../navigation';
 import { palette } from '../theme';
 import { BubbleSnackContext } from '../widgets/bubble_snack';
-import { useSnackHost } from '../widgets/snack_host';
+import { useSnackHost, type ShowSnack } from '../widgets/snack_host';
 import { _AiBotToggle } from './chat_detail/ai_bot_toggle';
 import { _BlockedBanner } from './chat_detail/blocked_banner';
 import { useCallFlow } from './chat_detail/call_flow';
@@ -32,19 +32,16 @@ import { ComposerText } from './chat_detail/composer_text';
 import { useConfirmDialog } from './chat_detail/confirm_dialog';
 import { useContactActions } from './chat_detail/contact_actions';
 import { useConversationCopy } from './chat_detail/conversation_copy';
-import { _LabelBadges } from './chat_detail/label_badges';
+import { _LabelBadges, badgeLabels } from './chat_detail/label_badges';
 import { useLabelManager } from './chat_detail/label_manager_flow';
 import { usePhotoPicker, useVoiceNotes } from './chat_detail/media_flows';
 import { MessageThread, type MessageThreadHandle } from './chat_detail/message_thread';
 import { useOwnPage } from './chat_detail/own_page';
-import { apiToken } from './chat_detail/session_values';
 import { useTemplatesPicker } from './chat_detail/templates_picker';
 import { useThreadSession } from './chat_detail/thread_session';
+import { NotUpdatedLine, ThreadEmpty, ThreadLoadError } from './chat_detail/thread_states';
 
 export { POLL_INTERVAL_MS } from './chat_detail/thread_session';
-
-// The red accent darkened enough to read on the beige background.
-const ERROR_TEXT_RED = '#C62828';
 
 /** "mm:ss" of a duration in milliseconds (the recording indicator and the voice-note player). */
 export const _formatRecordingDuration = formatRecordingDuration;
@@ -64,9 +61,9 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
   const [composerHeight, setComposerHeight] = useState(0);
   const thread = useRef<MessageThreadHandle>(null);
 
-  const _showSnack = useCallback(
-    (message: string, ms?: number) => {
-      if (mounted.current) showSnack(message, ms);
+  const _showSnack = useCallback<ShowSnack>(
+    (message, ms, action) => {
+      if (mounted.current) showSnack(message, ms, action);
     },
     // `mounted` is a ref: stable.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -74,7 +71,7 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
   );
   const callFlow = useCallFlow(conversation, _showSnack);
   const copy = useConversationCopy(conversation, chat, conversations, mounted);
-  const { messages, isLoading, showsOwnChat, scrollToBottom } = useThreadSession({
+  const { messages, isLoading, showsOwnChat, scrollToBottom, retryLoad } = useThreadSession({
     chat,
     auth,
     callSignals,
@@ -93,7 +90,7 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
     if (chat.isSending) return;
     const sent = composerText.text.trim();
     if (sent.length === 0) return;
-    const token = apiToken(auth);
+    const token = auth.token;
     if (token === null) return;
     try {
       const message = await chat.sendText(token, sent);
@@ -170,17 +167,16 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
       </View>
     );
   } else if (messages.length === 0) {
-    messageArea = showsOwnChat ? (
-      <View style={styles.centre}>
-        <Text style={styles.empty}>No messages yet</Text>
-        {chat.error !== null ? <Text style={styles.error}>Error: {chat.error}</Text> : null}
-      </View>
-    ) : (
-      <View style={styles.centre} />
-    );
+    if (!showsOwnChat) messageArea = <View style={styles.centre} />;
+    else if (chat.loadError !== null && !chat.threadLoaded) {
+      messageArea = <ThreadLoadError error={chat.loadError} onRetry={retryLoad} />;
+    } else messageArea = <ThreadEmpty error={chat.error} />;
   } else {
     messageArea = <MessageThread ref={thread} messages={messages} />;
   }
+  // A refresh failed: what is shown stays, with a word that it may be out of date.
+  const notUpdated =
+    showsOwnChat && !isLoading && chat.loadError !== null && (chat.threadLoaded || messages.length > 0);
 
   const canGoBack = appNavigatorKey.isReady() && appNavigatorKey.canGoBack();
   return (
@@ -204,9 +200,13 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
             <_BlockedBanner onUnblock={() => void actions._toggleBlock()} isBusy={chat.isUpdatingBlock} />
           ) : null}
           {showsOwnChat && chat.selectedLabelIds.size > 0 ? (
-            <_LabelBadges labels={chat.labels} selectedLabelIds={chat.selectedLabelIds} />
+            <_LabelBadges
+              labels={badgeLabels(chat.labels, chat.threadLabels)}
+              selectedLabelIds={chat.selectedLabelIds}
+            />
           ) : null}
           <View style={styles.messages}>{messageArea}</View>
+          {notUpdated ? <NotUpdatedLine onRetry={retryLoad} /> : null}
           <View onLayout={(event) => setComposerHeight(event.nativeEvent.layout.height)}>
             <Composer
               text={composerText}
@@ -238,7 +238,5 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   messages: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { fontSize: 15, color: 'rgba(0, 0, 0, 0.6)' },
   snackArea: { position: 'absolute', left: 0, right: 0 },
-  error: { marginTop: 6, fontSize: 12, color: ERROR_TEXT_RED, textAlign: 'center' },
 });

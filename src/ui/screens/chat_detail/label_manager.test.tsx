@@ -5,6 +5,7 @@ import { Button } from 'react-native-paper';
 import { useLabelManager } from './label_manager_flow';
 import { FakeChatService, type ServedRequest } from '../../../../test/fake_chat_service';
 import { renderScreen, type TestSession } from '../../../../test/render_screen';
+import { testCookie, testToken, testXsrf } from '../../../../test/session_values';
 import { Conversation } from '../../../data/models/conversation';
 import { useAuthController, useChatController, useMounted } from '../../hooks';
 import { useSnackHost } from '../../widgets/snack_host';
@@ -103,20 +104,28 @@ test.each([
   expect(sheet().getByText('No labels yet. Create one below.')).toBeTruthy();
 });
 
-test('labels already held (from the thread) are shown as they are: nothing is requested', async () => {
+test('a contact whose thread brought its own labels: every label is loaded and offered, once per chat', async () => {
   const rendered = await renderScreen(<LabelHost />, { api: service.apiClient() });
   const chat = rendered.models.chatController;
   act(() => chat.selectConversation(CONTACT));
-  await act(() => chat.loadMessages('api-token', 'kelvora_session=test-session', 'test-xsrf'));
-  const before = service.served.length;
-  await act(async () => {
-    fireEvent.press(screen.getByText('Open label manager'));
-    await jest.advanceTimersByTimeAsync(0);
-  });
-  expect(service.served.length).toBe(before);
-  expect(sheet().getByText('VIP')).toBeTruthy();
-  expect(sheet().queryByText('Lead')).toBeNull();
-  expect(sheet().getByLabelText('Attach VIP')).toBeChecked();
+  await act(() =>
+    chat.loadMessages(
+      testToken('api-token'),
+      testCookie('kelvora_session=test-session'),
+      testXsrf('test-xsrf'),
+    ),
+  );
+  for (let opening = 0; opening < 2; opening++) {
+    await act(async () => {
+      fireEvent.press(screen.getByText('Open label manager'));
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    // the second opening finds the list loaded and asks for nothing
+    expect(labelRequests().map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/nivra/labels']);
+    expect(sheet().getByLabelText('Attach VIP')).toBeChecked();
+    expect(sheet().getByLabelText('Attach Lead')).not.toBeChecked();
+    fireEvent.press(sheet().getByLabelText('Close'));
+  }
 });
 
 test('closing the sheet completes the opener; typed text is gone when it opens again', async () => {

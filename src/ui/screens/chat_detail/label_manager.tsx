@@ -6,27 +6,29 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { ActivityIndicator, Button, Divider, IconButton, Text } from 'react-native-paper';
 
 import { useConfirmDialog } from './confirm_dialog';
+import { reportFailure } from './failure_report';
 import { LabelEditDialog, LabelFields } from './label_fields';
-import { _labelErrorMessage, ENTER_LABEL_NAME, hasWebSession, WEB_SESSION_MISSING } from './label_messages';
+import { ENTER_LABEL_NAME, WEB_SESSION_MISSING } from './label_messages';
 import { LabelRow } from './label_row';
 import type { ChatController } from '../../../controllers/chat_controller';
+import type { CookieHeader, XsrfToken } from '../../../core/session_values';
 import type { ContactLabel } from '../../../data/models/contact_label';
-import { useListenable } from '../../hooks';
+import { useAuthController, useListenable } from '../../hooks';
 import { glyphIcon } from '../../widgets/icon_glyphs';
 import { SlideUpSheet } from '../../widgets/slide_up_sheet';
 import { useSnackHost } from '../../widgets/snack_host';
 
 /** The web-session values the sheet works with, taken when it opens. */
 export interface LabelSession {
-  webCookieHeader: string | null;
-  webXsrfToken: string | null;
+  webCookieHeader: CookieHeader | null;
+  webXsrfToken: XsrfToken | null;
 }
 
 export interface LabelManagerSheetProps {
   chat: ChatController;
   session: LabelSession;
-  /** Shown once when the sheet opens (the opening load's failure). */
-  openingMessage?: string | null;
+  /** Reported once when the sheet opens: the opening load's failure. */
+  openingFailure?: { error: unknown } | null;
   onClose: () => void;
 }
 
@@ -41,8 +43,9 @@ interface EditRequest {
   answer: (saved: EditedFields | null) => void;
 }
 
-export function LabelManagerSheet({ chat, session, openingMessage, onClose }: LabelManagerSheetProps) {
+export function LabelManagerSheet({ chat, session, openingFailure, onClose }: LabelManagerSheetProps) {
   useListenable(chat);
+  const auth = useAuthController();
   const { showSnack, snack } = useSnackHost();
   const { height } = useWindowDimensions();
   const [name, setName] = useState('');
@@ -64,14 +67,14 @@ export function LabelManagerSheet({ chat, session, openingMessage, onClose }: La
   }, []);
 
   useEffect(() => {
-    if (openingMessage) showSnack(openingMessage);
-  }, [openingMessage, showSnack]);
+    if (openingFailure) reportFailure(showSnack, auth, 'Failed to load labels: ', openingFailure.error);
+  }, [openingFailure, showSnack, auth]);
 
   const { webCookieHeader: cookie, webXsrfToken: xsrf } = session;
   const saving = chat.isSavingLabels;
 
   const report = (prefix: string, error: unknown) => {
-    if (shown.current) showSnack(prefix + _labelErrorMessage(error));
+    if (shown.current) reportFailure(showSnack, auth, prefix, error);
   };
 
   const _createLabel = async () => {
@@ -81,7 +84,7 @@ export function LabelManagerSheet({ chat, session, openingMessage, onClose }: La
       showSnack(ENTER_LABEL_NAME);
       return;
     }
-    if (!hasWebSession(cookie)) {
+    if (cookie === null) {
       showSnack(WEB_SESSION_MISSING);
       return;
     }
@@ -98,7 +101,7 @@ export function LabelManagerSheet({ chat, session, openingMessage, onClose }: La
   };
 
   const _toggleLabel = async (label: ContactLabel, attach: boolean) => {
-    if (!hasWebSession(cookie)) {
+    if (cookie === null) {
       showSnack(WEB_SESSION_MISSING);
       return;
     }
@@ -110,7 +113,7 @@ export function LabelManagerSheet({ chat, session, openingMessage, onClose }: La
   };
 
   const _editLabel = async (label: ContactLabel) => {
-    if (!hasWebSession(cookie)) {
+    if (cookie === null) {
       showSnack(WEB_SESSION_MISSING);
       return;
     }
@@ -132,7 +135,7 @@ export function LabelManagerSheet({ chat, session, openingMessage, onClose }: La
   };
 
   const _confirmDeleteLabel = async (label: ContactLabel) => {
-    if (!hasWebSession(cookie)) {
+    if (cookie === null) {
       showSnack(WEB_SESSION_MISSING);
       return;
     }

@@ -4,11 +4,11 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 
 import type { ConversationCopy } from './conversation_copy';
 import type { MessageThreadHandle } from './message_thread';
-import { apiToken } from './session_values';
 import type { AuthController } from '../../../controllers/auth_controller';
 import type { CallSignalsController } from '../../../controllers/call_signals_controller';
 import type { ChatController } from '../../../controllers/chat_controller';
 import { NotificationService } from '../../../core/notifications/notification_service';
+import type { ApiToken } from '../../../core/session_values';
 import type { ChatMessage } from '../../../data/models/message';
 
 export const POLL_INTERVAL_MS = 5000;
@@ -23,7 +23,7 @@ export interface ThreadSessionDeps {
   mounted: RefObject<boolean>;
   conversation: ConversationCopy;
   thread: RefObject<MessageThreadHandle | null>;
-  _pollCallSignals: (token: string) => Promise<void>;
+  _pollCallSignals: (token: ApiToken) => Promise<void>;
   /** Subscribes to the screen's page getting the focus; returns the unsubscribe. */
   onFocus: (listener: () => void) => () => void;
 }
@@ -36,6 +36,8 @@ export interface ThreadSession {
   showsOwnChat: boolean;
   /** Scrolls to the newest message after the next frame, retrying while the list is not laid out. */
   scrollToBottom: (animated?: boolean) => void;
+  /** Loads the thread again now (the agent's "Try again" or "Retry"); dropped while a load runs. */
+  retryLoad: () => void;
 }
 
 export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
@@ -75,16 +77,17 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
     if (latest.current.mounted.current) scrollToBottom();
   };
 
-  const _pollMessages = async (): Promise<void> => {
+  // `showLoading`: a retry of a thread that could not be loaded shows progress as a first load does.
+  const _pollMessages = async (showLoading = false): Promise<void> => {
     const { chat, auth, mounted, conversation, _pollCallSignals } = latest.current;
     if (!mounted.current || _isPolling.current) return;
-    const token = apiToken(auth);
+    const token = auth.token;
     if (token === null) return;
     // A chat opened over this one holds the controller: a load now would fetch that contact's thread.
     if (!holdsOwnConversation()) return;
     _isPolling.current = true;
     try {
-      await chat.loadMessages(token, auth.webCookieHeader, auth.webXsrfToken, { showLoading: false });
+      await chat.loadMessages(token, auth.webCookieHeader, auth.webXsrfToken, { showLoading });
       if (!mounted.current || !holdsOwnConversation()) return;
       conversation._syncConversationPreview();
       _notifyNewMessages();
@@ -108,7 +111,7 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
     const { chat, auth, callSignals, mounted, conversation } = latest.current;
     const opening = ++openings.current;
     const current = () => mounted.current && openings.current === opening && holdsOwnConversation();
-    const token = apiToken(auth);
+    const token = auth.token;
     const cookie = auth.webCookieHeader;
     const xsrf = auth.webXsrfToken;
     stopPolling();
@@ -126,7 +129,9 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
       if (!current()) return;
       await chat.refreshBlockedStatus(cookie, xsrf);
       if (!current()) return;
-      if (chat.labels.length === 0) {
+      // The company's labels, also when the thread brought the contact's own: the label manager
+      // offers all of them.
+      if (!chat.labelsLoaded) {
         try {
           await chat.loadLabels(cookie, xsrf);
         } catch {
@@ -183,5 +188,7 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
     }
   });
 
-  return { messages, isLoading, showsOwnChat, scrollToBottom };
+  const retryLoad = () => void _pollMessages(latest.current.chat.messages.length === 0);
+
+  return { messages, isLoading, showsOwnChat, scrollToBottom, retryLoad };
 }
