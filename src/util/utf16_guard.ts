@@ -82,10 +82,14 @@ export class FieldSanitization {
   readonly sanitized: string;
   readonly firstInvalidIndex: number;
 
-  constructor(readonly raw: string) {
+  /** `wellFormed`: the caller knows the text to be well formed (a string of a repaired tree). */
+  constructor(
+    readonly raw: string,
+    wellFormed = false,
+  ) {
     // One check for the usual well-formed text; a broken one is repaired once and its first
     // replaced index is the first invalid one.
-    if (isWellFormedText(raw)) {
+    if (wellFormed || isWellFormedText(raw)) {
       this.sanitized = raw;
       this.firstInvalidIndex = -1;
     } else {

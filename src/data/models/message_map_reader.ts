@@ -16,15 +16,15 @@ import { wordMemo } from '../../util/word_memo';
 
 // Bound once at load: where modules run one per file (Node), every call into another module
 // would otherwise read the function through an export getter, once per message and key.
-const { FieldSanitization } = guard;
+const { FieldSanitization, isWellFormedText } = guard;
 const { sanitizeNullable } = sanitizer;
 const { stableTextHash } = hash;
 const { _isAudioUrl } = audio;
 const { _trackFieldsForLogging, logAudioWithoutText } = diagnostics;
 const { holdsMediaKeys, mediaSlots, readSlots, slots } = slotView;
-const { asJsonMap, dateFromEpochSeconds, isJsonMap, isNullWord } = values;
+const { asJsonMap, epochMsFromSeconds, isJsonMap, isNullWord } = values;
 const { findUrlInValue: _findUrlInValue, stringifyValue: _stringify } = nested;
-const { isOneOrTrue, parseIsoDateTime, parseOptionalInt, textForm } = values;
+const { isOneOrTrue, parseIsoDateTimeMs, parseOptionalInt, textForm } = values;
 
 // ---- the service key lists, in the order they are searched ---------------------------------
 
@@ -122,11 +122,15 @@ function _firstNonNullSlot(view: SlotView, keys: readonly number[]): unknown {
   return null;
 }
 
-function _parseDate(value: unknown): Date | null {
+// The time a value names, in milliseconds since the epoch (the record makes a Date only when read).
+function _parseDate(value: unknown): number | null {
   if (value === undefined || value === null) return null;
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
-  if (typeof value === 'number') return Number.isInteger(value) ? dateFromEpochSeconds(value) : null;
-  if (typeof value === 'string') return parseIsoDateTime(value);
+  if (value instanceof Date) {
+    const time = value.getTime();
+    return Number.isNaN(time) ? null : time;
+  }
+  if (typeof value === 'number') return Number.isInteger(value) ? epochMsFromSeconds(value) : null;
+  if (typeof value === 'string') return parseIsoDateTimeMs(value);
   return null;
 }
 
@@ -179,16 +183,26 @@ const EMPTY_FIELD = new FieldSanitization('');
 const _recurringField = wordMemo((text) => new FieldSanitization(text));
 
 // The first non-empty text under `keys`, in the raw copy first, then in the sanitised map.
+// `repaired`: the maps are of a tree whose every string is well formed already.
 function _fieldFromCandidates(
   map: SlotView,
   raw: SlotView,
   keys: readonly number[],
+  repaired: boolean,
   recurring = false,
 ): guard.FieldSanitization {
   let text = _firstStringified(raw, keys);
   if (text === null && raw !== map) text = _firstStringified(map, keys);
   if (text === null || text.length === 0) return EMPTY_FIELD;
-  return recurring ? _recurringField(text) : new FieldSanitization(text);
+  if (recurring) return _recurringField(text);
+  return new FieldSanitization(text, repaired);
+}
+
+// The phone's text, repaired; its log path is built only for a text that needs a repair.
+function _phoneText(value: unknown, id: string, repaired: boolean): string {
+  if (value === undefined || value === null) return '';
+  const text = textForm(value);
+  return repaired || isWellFormedText(text) ? text : sanitizeNullable(text, `messages.${id}.phone`);
 }
 
 const _directionIsMine = wordMemo((text): boolean => {
@@ -229,7 +243,7 @@ function _detectMessageType(map: SlotView, mediaUrl: string | null, mediaIsAudio
   return 'text';
 }
 
-function _resolveId(map: SlotView, body: string, createdAt: Date | null): string {
+function _resolveId(map: SlotView, body: string, createdAtMs: number | null): string {
   for (let i = 0; i < ID_KEYS.length; i++) {
     const value = map[ID_KEYS[i]];
     if (value === undefined || value === null) continue;
@@ -238,7 +252,7 @@ function _resolveId(map: SlotView, body: string, createdAt: Date | null): string
     const text = _text(value).trim();
     if (text.length > 0 && !isNullWord(text)) return text;
   }
-  if (createdAt !== null) return String(createdAt.getTime());
+  if (createdAtMs !== null) return String(createdAtMs);
   return String(stableTextHash(body));
 }
 
@@ -249,6 +263,11 @@ export interface MessageMapOptions {
   raw?: JsonMap | null;
   /** The slot views of the map and its raw copy, when the caller has read them already. */
   views?: MessageViews;
+  /**
+   * The maps are of a reply the decoder repaired (every string in it is well formed, the raw copy
+   * is the map), so no field is checked again.
+   */
+  repaired?: boolean;
 }
 
 /**
@@ -280,12 +299,13 @@ export function readMessageFields(
   const m = views !== undefined ? views.map : readSlots(mapValue);
   const r = views !== undefined ? views.raw : raw === mapValue ? m : readSlots(raw);
 
-  const body = _fieldFromCandidates(m, r, BODY_KEYS);
-  const caption = _fieldFromCandidates(m, r, CAPTION_KEYS);
-  const fileName = _fieldFromCandidates(m, r, FILE_NAME_KEYS);
-  const status = _fieldFromCandidates(m, r, STATUS_KEYS, true);
-  const senderName = _fieldFromCandidates(m, r, SENDER_NAME_KEYS, true);
-  const mimeType = _fieldFromCandidates(m, r, MIME_TYPE_KEYS, true);
+  const repaired = options?.repaired === true;
+  const body = _fieldFromCandidates(m, r, BODY_KEYS, repaired);
+  const caption = _fieldFromCandidates(m, r, CAPTION_KEYS, repaired);
+  const fileName = _fieldFromCandidates(m, r, FILE_NAME_KEYS, repaired);
+  const status = _fieldFromCandidates(m, r, STATUS_KEYS, repaired, true);
+  const senderName = _fieldFromCandidates(m, r, SENDER_NAME_KEYS, repaired, true);
+  const mimeType = _fieldFromCandidates(m, r, MIME_TYPE_KEYS, repaired, true);
   // A candidate's sanitised text is already repaired, and repairing its received text gives the
   // same sanitised text, so these are the clean texts without a second pass.
   const bodyText = body.sanitized;
@@ -296,17 +316,14 @@ export function readMessageFields(
   const rawAudioUrl = _extractAudioUrl(r);
   const mediaUrl = _extractMediaUrl(m) ?? (r !== m ? _extractMediaUrl(r) : null) ?? rawAudioUrl;
 
-  const createdAt = _parseDate(_firstNonNullSlot(m, CREATED_AT_KEYS));
+  const createdAtMs = _parseDate(_firstNonNullSlot(m, CREATED_AT_KEYS));
   const mediaIsAudio = _isAudioUrl(mediaUrl);
   const detectedType = _detectMessageType(m, mediaUrl, mediaIsAudio);
-  const id = _resolveId(m, bodyText, createdAt);
+  const id = _resolveId(m, bodyText, createdAtMs);
 
   const rawPhone = r[PHONE];
   const phoneValue = rawPhone !== undefined && rawPhone !== null ? rawPhone : m[PHONE];
-  const phone = sanitizeNullable(
-    phoneValue === undefined || phoneValue === null ? null : textForm(phoneValue),
-    `messages.${id}.phone`,
-  );
+  const phone = _phoneText(phoneValue, id, repaired);
   const isMine = _isFromMe(m, m[DIRECTION]);
 
   const typeHint = _lookupSlotString(r, TYPE_HINT_KEYS) ?? '';
@@ -330,13 +347,14 @@ export function readMessageFields(
     isMine,
     contactId,
     phone,
-    createdAt,
+    createdAtMs,
     type,
     mediaUrl,
     mimeType: mimeType.sanitized,
   };
 
-  _trackFieldsForLogging(id, raw, body, caption, fileName, status, senderName, mimeType);
+  // a repaired tree has no field to report
+  if (!repaired) _trackFieldsForLogging(id, raw, body, caption, fileName, status, senderName, mimeType);
   // what `isAudio` reads off the record: the type is one of this reader's own lower-case words
   if (type === 'audio' || mediaIsAudio) logAudioWithoutText(id, body, caption, fileName);
   return fields;

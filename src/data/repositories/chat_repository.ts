@@ -61,7 +61,7 @@ export class ChatRepository {
       // both steps read the same two maps: their keys are collected once. In a decoded reply the
       // raw message at the same place is the sanitised one itself.
       const views = viewReader.read(map, partner, sharedTree && partner === raw[i]);
-      const fields = ChatMessage.fieldsFromMap(map, { raw: partner, views });
+      const fields = ChatMessage.fieldsFromMap(map, { raw: partner, views, repaired: sharedTree });
       messages[i] = this._normalizeMessage(fields, partner, map, views);
     }
     debugLog(`fetchMessages: sanitized=${sanitized.length} raw=${raw.length} final=${messages.length}`);
