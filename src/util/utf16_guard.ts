@@ -82,14 +82,10 @@ export class FieldSanitization {
   readonly sanitized: string;
   readonly firstInvalidIndex: number;
 
-  /** `wellFormed`: the caller knows the text to be well formed (a string of a repaired tree). */
-  constructor(
-    readonly raw: string,
-    wellFormed = false,
-  ) {
+  constructor(readonly raw: string) {
     // One check for the usual well-formed text; a broken one is repaired once and its first
     // replaced index is the first invalid one.
-    if (wellFormed || isWellFormedText(raw)) {
+    if (isWellFormedText(raw)) {
       this.sanitized = raw;
       this.firstInvalidIndex = -1;
     } else {

@@ -182,20 +182,18 @@ const EMPTY_FIELD = new FieldSanitization('');
 // Status, sender and MIME texts repeat across a thread: their (immutable) field records are kept.
 const _recurringField = wordMemo((text) => new FieldSanitization(text));
 
-// The first non-empty text under `keys`, in the raw copy first, then in the sanitised map.
-// `repaired`: the maps are of a tree whose every string is well formed already.
-function _fieldFromCandidates(
-  map: SlotView,
-  raw: SlotView,
-  keys: readonly number[],
-  repaired: boolean,
-  recurring = false,
-): guard.FieldSanitization {
+// The first non-empty text under `keys`, in the raw copy first, then in the sanitised map; "".
+function _candidateText(map: SlotView, raw: SlotView, keys: readonly number[]): string {
   let text = _firstStringified(raw, keys);
   if (text === null && raw !== map) text = _firstStringified(map, keys);
-  if (text === null || text.length === 0) return EMPTY_FIELD;
-  if (recurring) return _recurringField(text);
-  return new FieldSanitization(text, repaired);
+  return text ?? '';
+}
+
+// A candidate's received and repaired forms, for the diagnostics (and the repair) of a tree that
+// was not repaired when it was decoded.
+function _field(text: string, recurring = false): guard.FieldSanitization {
+  if (text.length === 0) return EMPTY_FIELD;
+  return recurring ? _recurringField(text) : new FieldSanitization(text);
 }
 
 // The phone's text, repaired; its log path is built only for a text that needs a repair.
@@ -299,16 +297,24 @@ export function readMessageFields(
   const m = views !== undefined ? views.map : readSlots(mapValue);
   const r = views !== undefined ? views.raw : raw === mapValue ? m : readSlots(raw);
 
+  // In a tree the decoder repaired, every candidate's received text is its clean text, and there
+  // is nothing to report: no field records are made.
   const repaired = options?.repaired === true;
-  const body = _fieldFromCandidates(m, r, BODY_KEYS, repaired);
-  const caption = _fieldFromCandidates(m, r, CAPTION_KEYS, repaired);
-  const fileName = _fieldFromCandidates(m, r, FILE_NAME_KEYS, repaired);
-  const status = _fieldFromCandidates(m, r, STATUS_KEYS, repaired, true);
-  const senderName = _fieldFromCandidates(m, r, SENDER_NAME_KEYS, repaired, true);
-  const mimeType = _fieldFromCandidates(m, r, MIME_TYPE_KEYS, repaired, true);
+  const bodyRaw = _candidateText(m, r, BODY_KEYS);
+  const captionRaw = _candidateText(m, r, CAPTION_KEYS);
+  const fileNameRaw = _candidateText(m, r, FILE_NAME_KEYS);
+  const statusRaw = _candidateText(m, r, STATUS_KEYS);
+  const mimeTypeRaw = _candidateText(m, r, MIME_TYPE_KEYS);
+  const body = repaired ? null : _field(bodyRaw);
+  const caption = repaired ? null : _field(captionRaw);
+  const fileName = repaired ? null : _field(fileNameRaw);
+  const status = repaired ? null : _field(statusRaw, true);
+  const mimeType = repaired ? null : _field(mimeTypeRaw, true);
   // A candidate's sanitised text is already repaired, and repairing its received text gives the
   // same sanitised text, so these are the clean texts without a second pass.
-  const bodyText = body.sanitized;
+  const bodyText = body === null ? bodyRaw : body.sanitized;
+  const captionText = caption === null ? captionRaw : caption.sanitized;
+  const fileNameText = fileName === null ? fileNameRaw : fileName.sanitized;
 
   // an id that does not parse counts as absent, so the other key's id applies
   const contactId = parseOptionalInt(m[CONTACT_ID]) ?? parseOptionalInt(m[CONTACT_ID_CAMEL]);
@@ -336,9 +342,9 @@ export function readMessageFields(
     id,
     body: chooseBody(
       bodyText,
-      caption.sanitized,
-      fileName.sanitized,
-      status.sanitized,
+      captionText,
+      fileNameText,
+      status === null ? statusRaw : status.sanitized,
       isAudio,
       mediaUrl,
       type,
@@ -350,12 +356,21 @@ export function readMessageFields(
     createdAtMs,
     type,
     mediaUrl,
-    mimeType: mimeType.sanitized,
+    mimeType: mimeType === null ? mimeTypeRaw : mimeType.sanitized,
   };
 
-  // a repaired tree has no field to report
-  if (!repaired) _trackFieldsForLogging(id, raw, body, caption, fileName, status, senderName, mimeType);
+  if (body !== null && caption !== null && fileName !== null && status !== null && mimeType !== null) {
+    const senderName = _field(_candidateText(m, r, SENDER_NAME_KEYS), true);
+    _trackFieldsForLogging(id, raw, body, caption, fileName, status, senderName, mimeType);
+  }
   // what `isAudio` reads off the record: the type is one of this reader's own lower-case words
-  if (type === 'audio' || mediaIsAudio) logAudioWithoutText(id, body, caption, fileName);
+  if (type === 'audio' || mediaIsAudio) {
+    logAudioWithoutText(
+      id,
+      body ?? _field(bodyRaw),
+      caption ?? _field(captionRaw),
+      fileName ?? _field(fileNameRaw),
+    );
+  }
   return fields;
 }
