@@ -8,6 +8,7 @@ import type { CallSignalsController } from '../controllers/call_signals_controll
 import type { ChatController } from '../controllers/chat_controller';
 import type { ConversationsController } from '../controllers/conversations_controller';
 import { SnackRelay } from './widgets/snack_relay';
+import { systemClock, type Clock } from '../core/clock';
 import { platform } from '../core/platform';
 import type { SessionStorage } from '../core/storage/session_storage';
 import type { AppUpdateRepository } from '../data/repositories/app_update_repository';
@@ -22,6 +23,8 @@ export interface AppModelSources {
   chatRepository: ChatRepository;
   callRepository: CallRepository;
   sessionStorage: SessionStorage;
+  /** The time that screens derive countdowns from; the system's unless a test gives its own. */
+  clock?: Clock;
 }
 
 /**
@@ -37,12 +40,15 @@ export class AppModels {
   private _callControl: CallControlController | null = null;
   /** Lets a snack shown as the router swaps screens appear on the next screen. */
   readonly snackRelay = new SnackRelay();
+  readonly clock: Clock;
 
   /** `signedInModels` hands over the module of the signed-in models once their code is loaded. */
   constructor(
     private readonly _sources: AppModelSources,
     private readonly _signedInModels: () => SignedInModels,
-  ) {}
+  ) {
+    this.clock = _sources.clock ?? systemClock;
+  }
 
   get appUpdateController(): AppUpdateController {
     if (this._appUpdate === null) {

@@ -31,6 +31,7 @@ export const APP_ICON_NAMES = [
   'block-helper',
   'cellphone-arrow-down',
   'chat-outline',
+  'clock-alert-outline',
   'close',
   'content-copy',
   'delete-outline',
