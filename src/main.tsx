@@ -20,6 +20,7 @@ import {
   type AppGraph,
   type StartupResult,
 } from './core/startup';
+import { quietJavaScriptAnimationDriver } from './ui/animation_driver';
 import { AppModels, AppModelsContext, type AppModelSources } from './ui/app_models';
 import { DEVELOPMENT_BUILD } from './ui/development_build';
 import { useAppUpdateController, useAuthController, useListenable } from './ui/hooks';
@@ -79,6 +80,7 @@ export function main(): void {
   let startup: Promise<StartupResult | null>;
   try {
     ensurePlatform();
+    quietJavaScriptAnimationDriver();
     startup = runStartup({
       baseUrl: serviceBaseUrl(),
       // a phone's release build reaches the service over HTTPS (or the device itself)
