@@ -20,6 +20,7 @@ import { NotificationService } from './core/notifications/notification_service';
 import { platform } from './core/platform';
 import { installAppPlatform } from './core/platform/install';
 import type { RemoteMessage } from './core/platform/push_types';
+import { quietJavaScriptAnimationDriver } from './ui/animation_driver';
 import { AppModels, AppModelsContext, type AppModelSources } from './ui/app_models';
 import { DEVELOPMENT_BUILD } from './ui/development_build';
 import { useAppUpdateController, useAuthController, useListenable } from './ui/hooks';
@@ -82,6 +83,7 @@ export function main(): void {
   let startup: Promise<StartupResult | null>;
   try {
     ensurePlatform();
+    quietJavaScriptAnimationDriver();
     startup = runStartup({
       baseUrl: serviceBaseUrl(),
       // a phone's release build reaches the service over HTTPS (or the device itself)
