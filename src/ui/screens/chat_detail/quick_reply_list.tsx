@@ -9,6 +9,12 @@ import type { QuickReplies } from './quick_replies';
 import type { NivraTemplate } from '../../../data/models/template';
 import { useAuthController, useListenable } from '../../hooks';
 
+// React Native has no listbox role: the web build passes it on to the page, a phone reads a list.
+const LISTBOX: object =
+  Platform.OS === 'web'
+    ? { role: 'listbox', 'aria-label': 'Quick replies' }
+    : { accessibilityRole: 'list', accessibilityLabel: 'Quick replies' };
+
 export function QuickReplyList({
   quick,
   onChoose,
@@ -64,8 +70,7 @@ export function QuickReplyList({
   }
   return (
     <View style={[styles.box, { backgroundColor: colors.surface, borderColor: colors.outlineVariant }]}>
-      {/* React Native has no listbox role; the web build passes it on to the page. */}
-      <View {...({ role: 'listbox', 'aria-label': 'Quick replies' } as object)}>{body}</View>
+      <View {...LISTBOX}>{body}</View>
       {Platform.OS === 'web' && matches.length > 0 ? (
         <Text style={[styles.hint, { color: colors.onSurfaceVariant }]}>
           ↑ ↓ to move · Enter to insert · Esc to close
