@@ -18,9 +18,12 @@ const LISTBOX: object =
 export function QuickReplyList({
   quick,
   onChoose,
+  hidden = false,
 }: {
   quick: QuickReplies;
   onChoose: (template: NivraTemplate) => void;
+  /** While a voice note is recorded the text field is away, and so is the list. */
+  hidden?: boolean;
 }) {
   const { chat } = useChatScreen();
   const auth = useAuthController();
@@ -40,7 +43,7 @@ export function QuickReplyList({
     void chat.loadTemplates(token);
   }, [open, chat, auth]);
 
-  if (!open) return null;
+  if (!open || hidden) return null;
   const matches = quick.matches;
   const highlighted = quick.highlighted;
   let body;
