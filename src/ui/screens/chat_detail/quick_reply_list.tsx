@@ -15,6 +15,10 @@ const LISTBOX: object =
     ? { role: 'listbox', 'aria-label': 'Quick replies' }
     : { accessibilityRole: 'list', accessibilityLabel: 'Quick replies' };
 
+// A click on the web would first take the focus from the composer, where the agent goes on typing.
+const KEEP_COMPOSER_FOCUS: object =
+  Platform.OS === 'web' ? { onMouseDown: (event: { preventDefault(): void }) => event.preventDefault() } : {};
+
 export function QuickReplyList({
   quick,
   onChoose,
@@ -56,6 +60,7 @@ export function QuickReplyList({
           role="option"
           aria-selected={selected}
           onPress={() => onChoose(template)}
+          {...KEEP_COMPOSER_FOCUS}
           style={[styles.row, selected ? { backgroundColor: colors.secondaryContainer } : null]}
         >
           <Text style={[styles.name, { color: colors.onSurface }]} numberOfLines={1}>
