@@ -12,8 +12,8 @@ import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ComposerText } from './composer_text';
-import { formatRecordingDuration } from '../../../util/recording_duration';
 import { useListenable } from '../../hooks';
+import { formatRecordingDuration } from '../../recording_duration';
 import { palette } from '../../theme';
 import { TooltipIconButton } from '../../widgets/tooltip_icon_button';
 
