@@ -202,7 +202,11 @@ function ChatDetailView({ conversation, snackHost }: { conversation: Conversatio
           {notUpdated ? <NotUpdatedLine onRetry={retryLoad} /> : null}
           <View onLayout={(event) => setComposerHeight(event.nativeEvent.layout.height)}>
             <ReplyWindowBanner ticker={replyWindow} onChooseTemplate={() => void _openTemplates()} />
-            <QuickReplyList quick={quickReplies.quick} onChoose={quickReplies.choose} />
+            <QuickReplyList
+              quick={quickReplies.quick}
+              onChoose={quickReplies.choose}
+              hidden={voice._isRecording}
+            />
             <Composer
               text={composerText}
               onSend={() => void _sendMessage()}
