@@ -7,6 +7,7 @@ import { CallControlController } from '../src/controllers/call_control_controlle
 import type { CallSignal } from '../src/data/models/call_signal';
 import { CallRepository } from '../src/data/repositories/call_repository';
 import { sandboxSuite } from '../test/sandbox_write_kit';
+import { testToken } from '../test/session_values';
 
 const COMPANY = 7;
 const CONTACT = 1001;
@@ -96,7 +97,7 @@ describe('the far end of a sandbox call', () => {
           COMPANY,
           CONTACT,
           suite.session.cookie,
-          suite.token,
+          testToken(suite.token),
           suite.session.xsrf,
         );
         after = page.after;

@@ -4,10 +4,15 @@ import { CallControlController } from './call_control_controller';
 import { ENDED_SHOWN_MS, MICROPHONE_NEEDED, CallSessionController } from './call_session_controller';
 import { callStatusText } from './call_state';
 import { FakeCallService, ManualClock, settle } from '../../test/fake_call_service';
+import { testCookie, testToken, testXsrf } from '../../test/session_values';
 import { MemoryWebrtc, type MemoryPeerConnection } from '../core/platform/webrtc.memory';
 
 const CONTACT = { id: 1001, companyId: 7, name: 'Ana Souza' };
-const CREDENTIALS = { webCookieHeader: 'XSRF-TOKEN=x; session=s', webXsrfToken: 'x', token: 'api-token' };
+const CREDENTIALS = {
+  webCookieHeader: testCookie('XSRF-TOKEN=x; session=s'),
+  webXsrfToken: testXsrf('x'),
+  token: testToken('api-token'),
+};
 const ANSWER =
   'v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\ns=-\r\nt=0 0\r\nm=audio 9 UDP/TLS/RTP/SAVPF 111\r\na=sendrecv\r\n';
 const REMOTE = {

@@ -27,6 +27,7 @@ import type {
   PeerConnectionState,
   WebrtcFacility,
 } from '../core/platform/webrtc_types';
+import type { ApiToken, CookieHeader, XsrfToken } from '../core/session_values';
 import { CallWebrtcClient } from '../core/webrtc/call_webrtc_client';
 import type { CallSignal } from '../data/models/call_signal';
 import type { CallRepository } from '../data/repositories/call_repository';
@@ -40,9 +41,9 @@ export interface CallContact {
 
 /** The session values a call sends (read once, at the press). */
 export interface CallCredentials {
-  webCookieHeader: string;
-  webXsrfToken: string | null;
-  token: string;
+  webCookieHeader: CookieHeader;
+  webXsrfToken: XsrfToken | null;
+  token: ApiToken;
 }
 
 /** Time as the call sees it; tests drive it by hand. */
