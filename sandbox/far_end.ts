@@ -163,11 +163,14 @@ export class FarEnd {
   private _createPeer(): RTCPeerConnection {
     const pc = new RTCPeerConnection({
       iceServers: [],
+      // No address of the machine's interfaces: loopback, added by hand, is the only one.
+      iceUseIpv4: false,
       iceUseIpv6: false,
       iceAdditionalHostAddresses: [LOOPBACK],
       iceFilterCandidatePair: (pair) =>
         pair.localCandidate.host === LOOPBACK && pair.remoteCandidate.host === LOOPBACK,
-      iceFilterStunResponse: () => !this._silent,
+      // Checks from the browser's other addresses reach loopback sockets too: left unanswered.
+      iceFilterStunResponse: (_message, address) => !this._silent && address[0] === LOOPBACK,
     });
     pc.onIceCandidate.subscribe((candidate) => {
       if (!candidate?.candidate || candidateAddress(candidate.candidate) !== LOOPBACK) return;

@@ -100,6 +100,12 @@ export class CallSessionController extends ChangeNotifier {
     this._show(null);
   }
 
+  /** The root goes away: a running call ends with it. */
+  override dispose(): void {
+    this.reset();
+    super.dispose();
+  }
+
   private _show(session: CallSession | null): void {
     if (this._forget !== null) this._clock.clearTimeout(this._forget);
     this._forget = null;

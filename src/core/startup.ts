@@ -4,6 +4,7 @@ import { debugLog } from './log';
 import { platform } from './platform';
 import type { RemoteMessage } from './platform/push_types';
 import { SessionStorage } from './storage/session_storage';
+import { stunServerFor } from './webrtc/stun_setting';
 import { AppUpdateRepository } from '../data/repositories/app_update_repository';
 import { AuthRepository } from '../data/repositories/auth_repository';
 import { CallRepository } from '../data/repositories/call_repository';
@@ -19,6 +20,8 @@ export interface AppGraph {
   callRepository: CallRepository;
   deviceTokenRepository: DeviceTokenRepository;
   sessionStorage: SessionStorage;
+  /** The STUN server of calls, set by where the service is (none for one on this machine). */
+  stunServerUrl: string | null;
 }
 
 /** What start-up needs of the notification service. */
@@ -106,6 +109,7 @@ export function buildAppGraph(baseUrl: string, options?: { developmentBuild?: bo
     callRepository: new CallRepository(apiClient),
     deviceTokenRepository: new DeviceTokenRepository(apiClient),
     sessionStorage: new SessionStorage(),
+    stunServerUrl: stunServerFor(baseUrl),
   };
 }
 

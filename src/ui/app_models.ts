@@ -3,6 +3,7 @@ import { createContext } from 'react';
 import { AppUpdateController } from '../controllers/app_update_controller';
 import { AuthController } from '../controllers/auth_controller';
 import { CallControlController } from '../controllers/call_control_controller';
+import { CallSessionController } from '../controllers/call_session_controller';
 import { CallSignalsController } from '../controllers/call_signals_controller';
 import { ChatController } from '../controllers/chat_controller';
 import { ConversationsController } from '../controllers/conversations_controller';
@@ -20,6 +21,8 @@ export interface AppModelSources {
   chatRepository: ChatRepository;
   callRepository: CallRepository;
   sessionStorage: SessionStorage;
+  /** The STUN server of calls; none (the default) keeps calls to the device's own addresses. */
+  stunServerUrl?: string | null;
 }
 
 /** The six long-lived state models, each created on first read and shared by every screen. */
@@ -30,6 +33,7 @@ export class AppModels {
   private _chat: ChatController | null = null;
   private _callSignals: CallSignalsController | null = null;
   private _callControl: CallControlController | null = null;
+  private _callSessions: CallSessionController | null = null;
   /** Lets a snack shown as the router swaps screens appear on the next screen. */
   readonly snackRelay = new SnackRelay();
 
@@ -57,6 +61,7 @@ export class AppModels {
   clearAgentData(): void {
     this._conversations?.clearAgentData();
     this._chat?.clearAgentData();
+    this._callSessions?.reset();
     this._callSignals?.reset();
     this._callControl?.reset();
   }
@@ -81,6 +86,16 @@ export class AppModels {
     return this._callControl;
   }
 
+  /** The app's one call: it outlives the chat it was started from. */
+  get callSessionController(): CallSessionController {
+    this._callSessions ??= new CallSessionController({
+      callControl: this.callControlController,
+      repository: this._sources.callRepository,
+      stunServerUrl: this._sources.stunServerUrl ?? null,
+    });
+    return this._callSessions;
+  }
+
   /** Disposes the models created so far (only when the root itself goes away). */
   dispose(): void {
     for (const model of [
@@ -90,6 +105,7 @@ export class AppModels {
       this._chat,
       this._callSignals,
       this._callControl,
+      this._callSessions,
     ]) {
       model?.dispose();
     }
