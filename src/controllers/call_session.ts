@@ -90,6 +90,7 @@ export class CallSession extends ChangeNotifier {
   private _timer: { kind: CallTimer; handle: unknown } | null = null;
   private _nextPoll: unknown = null;
   private _polling = false;
+  private _started: Promise<unknown> | null = null;
 
   constructor(deps: CallSessionDeps) {
     super();
@@ -110,15 +111,23 @@ export class CallSession extends ChangeNotifier {
     return this.state.phase === 'ended';
   }
 
-  /** Runs the call up to dialling; never fails (a failure ends the call with its reason). */
-  async start(): Promise<void> {
+  /**
+   * Runs the call up to dialling, once (later calls give the same promise). Never fails: a failure
+   * ends the call with its reason, and the promise resolves with what failed (null when nothing).
+   */
+  start(): Promise<unknown> {
+    this._started ??= this._start();
+    return this._started;
+  }
+
+  private async _start(): Promise<unknown> {
     const { callControl, contact, credentials, microphone } = this._deps;
     try {
       const offer = await this._client.createAudioOffer(microphone);
-      if (this.ended) return;
+      if (this.ended) return null;
       if (contact.companyId === null) {
         this._dispatch({ type: 'fail', failure: 'this chat has no company to take call signals from' });
-        return;
+        return null;
       }
       await callControl.startCall(
         contact.id,
@@ -127,17 +136,20 @@ export class CallSession extends ChangeNotifier {
         offer.type,
         credentials.webXsrfToken,
       );
-      if (this.ended) return;
+      if (this.ended) return null;
       this.callId = callControl.callId;
       if (this.callId === null) {
         this._dispatch({ type: 'fail', failure: 'the service gave no call id' });
-        return;
+        return null;
       }
       this._dispatch({ type: 'started' });
       await this._flushPendingCandidates(this.callId);
       void this._poll();
+      return null;
     } catch (error) {
-      if (!this.ended) this._dispatch({ type: 'fail', failure: failureText(error) });
+      if (this.ended) return null;
+      this._dispatch({ type: 'fail', failure: failureText(error) });
+      return error;
     }
   }
 

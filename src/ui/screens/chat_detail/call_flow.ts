@@ -6,13 +6,17 @@
  */
 import { useEffect, useState } from 'react';
 
+import { useChatScreen } from './chat_screen_context';
+import { reportFailure } from './failure_report';
 import { WEB_SESSION_MISSING } from './label_messages';
 import type { AuthController } from '../../../controllers/auth_controller';
 import type { CallSessionController } from '../../../controllers/call_session_controller';
 import type { CallSignalsController } from '../../../controllers/call_signals_controller';
+import { ApiException } from '../../../core/exceptions';
 import type { ApiToken } from '../../../core/session_values';
 import type { Conversation } from '../../../data/models/conversation';
 import { useAuthController, useCallSessionController, useCallSignalsController } from '../../hooks';
+import type { ShowSnack } from '../../widgets/snack_host';
 
 export type CallConversation = Pick<Conversation, 'id' | 'companyId' | 'displayName'>;
 
@@ -27,7 +31,7 @@ export interface ChatCallFlowDeps {
 export class ChatCallFlow {
   private readonly _deps: ChatCallFlowDeps;
   private _mounted = false;
-  private _showSnack: (text: string) => void = () => {};
+  private _showSnack: ShowSnack = () => {};
 
   constructor(deps: ChatCallFlowDeps) {
     this._deps = deps;
@@ -39,7 +43,7 @@ export class ChatCallFlow {
   }
 
   /** Where the flow's messages appear (the screen's transient message). */
-  setShowSnack(showSnack: (text: string) => void): void {
+  setShowSnack(showSnack: ShowSnack): void {
     this._showSnack = showSnack;
   }
 
@@ -66,7 +70,16 @@ export class ChatCallFlow {
       { id: conversation.id, companyId: conversation.companyId, name: conversation.displayName },
       { webCookieHeader, webXsrfToken: auth.webXsrfToken, token },
     );
-    if (refused !== null && this._mounted) this._showSnack(refused);
+    if (refused !== null) {
+      if (this._mounted) this._showSnack(refused);
+      return;
+    }
+    // A start the service refused for the session: the chat says so and offers "Log out".
+    const failure = await calls.session?.start();
+    if (failure instanceof ApiException && failure.statusCode === 401 && this._mounted) {
+      calls.dismiss();
+      reportFailure(this._showSnack, auth, 'Failed to start call: ', failure);
+    }
   };
 
   /** Runs after each thread load; a failure stays visible in the signals model's error. */
@@ -88,7 +101,8 @@ export class ChatCallFlow {
 }
 
 /** The screen's call flow, made once. */
-export function useCallFlow(conversation: CallConversation, showSnack: (text: string) => void): ChatCallFlow {
+export function useCallFlow(conversation: CallConversation): ChatCallFlow {
+  const { showSnack } = useChatScreen();
   const auth = useAuthController();
   const calls = useCallSessionController();
   const callSignals = useCallSignalsController();

@@ -26,6 +26,8 @@ export interface ChatAppBarProps {
   callSignals: CallSignalsController;
   /** The overflow menu, drawn last. */
   menu: ReactNode;
+  /** A line under the contact's name (the reply window's countdown); it redraws on its own. */
+  subtitle?: ReactNode;
   onBack?: () => void;
 }
 
@@ -36,6 +38,7 @@ export function ChatAppBar({
   onStartCall,
   callSignals,
   menu,
+  subtitle,
   onBack,
 }: ChatAppBarProps) {
   const id = conversation.id;
@@ -66,6 +69,7 @@ export function ChatAppBar({
           <Text style={styles.name} numberOfLines={1} accessibilityRole="header">
             {name}
           </Text>
+          {subtitle}
           {status.length > 0 ? (
             <Text style={styles.status} numberOfLines={1}>
               {status}
@@ -112,5 +116,5 @@ const styles = StyleSheet.create({
   initial: { fontSize: 17, fontWeight: '600' },
   texts: { flex: 1, minWidth: 0 },
   name: { color: palette.onAppBar, fontSize: 17, fontWeight: '600' },
-  status: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 12, fontWeight: '300' },
+  status: { color: palette.onAppBarMuted, fontSize: 12, fontWeight: '300' },
 });
