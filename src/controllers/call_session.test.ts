@@ -239,3 +239,16 @@ test('a second press hangs up the first call before the second one starts', asyn
   expect(calls.session).not.toBe(first);
   expect(webrtc.microphones.map((m) => m.stopped)).toEqual([true, false]);
 });
+
+test('going to the background ends the call everywhere and keeps its screen until it is closed', async () => {
+  await dial();
+  await answer();
+  peer().emitState('connected');
+  calls.endInBackground();
+  expect(callStatus()).toBe('Call ended: calls stop when the app goes to the background');
+  expect([peer().closed, webrtc.microphones[0].stopped]).toEqual([true, true]);
+  await clock.advance(ENDED_SHOWN_MS * 10);
+  expect(calls.session).not.toBeNull();
+  calls.dismiss();
+  expect(calls.session).toBeNull();
+});

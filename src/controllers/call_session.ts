@@ -157,6 +157,11 @@ export class CallSession extends ChangeNotifier {
     this._dispatch({ type: 'hang-up' });
   }
 
+  /** The app went to the background where the call cannot go on: it ends, saying why. */
+  endInBackground(): void {
+    this._dispatch({ type: 'backgrounded' });
+  }
+
   setMuted(muted: boolean): void {
     if (this.ended || muted === this.muted) return;
     this.muted = muted;

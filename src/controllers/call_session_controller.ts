@@ -88,6 +88,14 @@ export class CallSessionController extends ChangeNotifier {
     this.session?.hangUp();
   }
 
+  /**
+   * The app went to the background on a phone: without a foreground service the microphone stops
+   * there, so the call ends, and its screen stays until it is closed, to say why.
+   */
+  endInBackground(): void {
+    this.session?.endInBackground();
+  }
+
   /** Forgets an ended call now (its screen was closed). */
   dismiss(): void {
     if (this.session?.ended) this._show(null);
@@ -117,7 +125,7 @@ export class CallSessionController extends ChangeNotifier {
 
   private _onSessionChange(): void {
     const session = this.session;
-    if (session?.ended && this._forget === null) {
+    if (session?.ended && session.state.reason !== 'background' && this._forget === null) {
       this._forget = this._clock.setTimeout(() => {
         this._forget = null;
         if (this.session === session) this._show(null);

@@ -63,6 +63,8 @@ const TABLE: [CallPhase, CallEvent, CallPhase, string | null, string | null][] =
   ['reconnecting', noReconnect, 'ended', 'connection-lost', null],
   ['reconnecting', failed, 'ended', 'connection-lost', null],
   ['reconnecting', hangUp, 'ended', 'hung-up', null],
+  ['connected', { type: 'backgrounded' }, 'ended', 'background', null],
+  ['dialling', { type: 'backgrounded' }, 'ended', 'background', null],
   ['ended', up, 'ended', 'busy', null],
   ['ended', hangUp, 'ended', 'busy', null],
 ];

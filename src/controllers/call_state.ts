@@ -15,7 +15,8 @@ export type CallEndReason =
   | 'busy'
   | 'declined'
   | 'connection-lost'
-  | 'failed';
+  | 'failed'
+  | 'background'; // the app left the screen on a phone, where a call cannot keep its microphone
 
 export interface CallState {
   readonly phase: CallPhase;
@@ -34,6 +35,7 @@ export type CallEvent =
   | { type: 'peer'; state: 'connected' | 'disconnected' | 'failed' }
   | { type: 'remote-ended'; reason: CallEndReason }
   | { type: 'hang-up' }
+  | { type: 'backgrounded' }
   | { type: 'fail'; failure: string }
   | { type: 'timeout'; timer: CallTimer };
 
@@ -105,6 +107,8 @@ export function nextCallState(state: CallState, event: CallEvent, now: number): 
       );
     case 'hang-up':
       return ended(state, 'hung-up', now);
+    case 'backgrounded':
+      return ended(state, 'background', now);
     case 'fail':
       return ended(state, 'failed', now, event.failure);
     case 'timeout':
@@ -145,6 +149,8 @@ export function formatCallDuration(ms: number): string {
     : `${String(minutes).padStart(2, '0')}:${seconds}`;
 }
 
+export const BACKGROUND_ENDED = 'Call ended: calls stop when the app goes to the background';
+
 /** What the call says about itself: "Calling…", "Ringing…", the timer, or how it ended. */
 export function callStatusText(state: CallState, now: number): string {
   switch (state.phase) {
@@ -176,6 +182,8 @@ function endedText(state: CallState): string {
       return `Call failed: ${state.failure ?? 'unknown error'}`;
     case 'connection-lost':
       return 'Call failed: connection lost';
+    case 'background':
+      return BACKGROUND_ENDED;
     default: {
       const duration = callDurationMs(state, state.endedAt ?? 0);
       return duration === null ? 'Call ended' : `Call ended · ${formatCallDuration(duration)}`;

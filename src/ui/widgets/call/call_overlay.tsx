@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { InCallBar } from './in_call_bar';
 import { InCallScreen } from './in_call_screen';
 import { useCallNow } from './use_call_now';
+import { useEndCallInBackground } from './use_end_call_in_background';
 import { useCallSessionController, useListenable } from '../../hooks';
 
 /**
@@ -13,6 +14,7 @@ import { useCallSessionController, useListenable } from '../../hooks';
 export function CallOverlay({ children }: { children: ReactNode }) {
   const calls = useCallSessionController();
   useListenable(calls);
+  useEndCallInBackground(calls);
   const session = calls.session;
   // The call whose screen was put away: every new call opens on its screen.
   const [minimisedCall, setMinimisedCall] = useState<typeof session>(null);
