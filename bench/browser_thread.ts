@@ -33,7 +33,13 @@ const bench: BenchModule = {
     try {
       await promisify(execFile)(
         process.execPath,
-        [require.resolve('@playwright/test/cli'), 'test', '-c', 'bench/browser/playwright.config.ts'],
+        [
+          require.resolve('@playwright/test/cli'),
+          'test',
+          '-c',
+          'bench/browser/playwright.config.ts',
+          'thread_open',
+        ],
         { cwd: ROOT, env: { ...process.env, BENCH_OUT: out }, maxBuffer: 16 * 1024 * 1024 },
       );
       const figures = JSON.parse(readFileSync(out, 'utf8')) as Figure[];

@@ -8,6 +8,7 @@ const MODULES = [
   './list_screen',
   './bubble_renders',
   './browser_thread',
+  './call_connect',
 ];
 
 async function main(): Promise<void> {

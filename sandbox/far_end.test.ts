@@ -3,6 +3,7 @@
 import { MediaStreamTrack, RTCPeerConnection, RtpHeader, RtpPacket } from 'werift';
 
 import { candidateAddress } from './far_end';
+import { bindingResponse, LoopbackStun } from './loopback_stun';
 import { CallControlController } from '../src/controllers/call_control_controller';
 import type { CallSignal } from '../src/data/models/call_signal';
 import { CallRepository } from '../src/data/repositories/call_repository';
@@ -23,9 +24,12 @@ interface FarEndJson {
 describe('the far end of a sandbox call', () => {
   const suite = sandboxSuite((api) => new CallRepository(api), { farEnd: 'webrtc' });
   const peers: RTCPeerConnection[] = [];
+  // The caller's own STUN server on loopback: werift would otherwise wait 5 s for a public one.
+  const stun = new LoopbackStun();
   afterEach(async () => {
     await Promise.all(peers.splice(0).map((pc) => pc.close()));
   });
+  afterAll(() => stun.close());
 
   const farEnd = async (): Promise<FarEndJson> => {
     const reply = await fetch(`${suite.sandbox.url}/__sandbox/calls`);
@@ -42,7 +46,7 @@ describe('the far end of a sandbox call', () => {
   /** Places a call from a werift peer that sends a steady stream of audio packets. */
   async function placeCall() {
     const pc = new RTCPeerConnection({
-      iceServers: [],
+      iceServers: [{ urls: await stun.url() }],
       iceUseIpv6: false,
       iceAdditionalHostAddresses: ['127.0.0.1'],
     });
@@ -123,7 +127,7 @@ describe('the far end of a sandbox call', () => {
     };
   }
 
-  test('answers with a real SDP, sends only loopback candidates, echoes the audio and and reports its bytes', async () => {
+  test('answers with a real SDP, sends only loopback candidates, echoes the audio and reports its bytes', async () => {
     await setMode({ answer_delay_ms: 100 });
     const call = await placeCall();
     const signals = await call.pollUntil((s) => s.some((x) => x.sdp) && s.some((x) => x.candidate));
@@ -171,4 +175,24 @@ describe('the far end of a sandbox call', () => {
     call.stop();
     expect((await setMode({ mode: 'voicemail' })).status).toBe(422);
   }, 20_000);
+
+  test('the loopback STUN server answers a binding request with the address it came from, and nothing else', () => {
+    const request = Buffer.alloc(20);
+    request.writeUInt16BE(0x0001, 0);
+    request.writeUInt32BE(0x2112a442, 4);
+    request.fill(7, 8, 20);
+    const response = bindingResponse(request, '127.0.0.1', 40000)!;
+    expect([response.readUInt16BE(0), response.subarray(8, 20).equals(request.subarray(8, 20))]).toEqual([
+      0x0101,
+      true,
+    ]);
+    expect(response.readUInt16BE(26) ^ 0x2112).toBe(40000);
+    expect((response.readUInt32BE(28) ^ 0x2112a442) >>> 0).toBe(0x7f000001);
+    const notBinding = Buffer.from(request);
+    notBinding.writeUInt16BE(0x0003, 0);
+    expect([
+      bindingResponse(notBinding, '127.0.0.1', 1),
+      bindingResponse(request.subarray(0, 12), '127.0.0.1', 1),
+    ]).toEqual([null, null]);
+  });
 });

@@ -82,12 +82,17 @@ export class FarEnd {
   private _early: Record<string, unknown>[] = [];
   private _offerApplied = false;
 
+  private readonly _stunUrl: () => Promise<string>;
+
+  /** `stunUrl` gives a STUN server on loopback (the peer would otherwise ask a public one). */
   constructor(
     settings: FarEndSettings,
     send: (signal: FarEndSignal) => void,
     onStatus: (status: string) => void,
+    stunUrl: () => Promise<string>,
   ) {
     this.settings = { ...settings };
+    this._stunUrl = stunUrl;
     this._send = send;
     this._onStatus = onStatus;
   }
@@ -114,7 +119,8 @@ export class FarEnd {
       });
       return;
     }
-    const pc = this._createPeer();
+    const pc = this._createPeer(await this._stunUrl());
+    if (this._ended()) return;
     this._pc = pc;
     await pc.setRemoteDescription({ type: 'offer', sdp: offerSdp });
     this._offerApplied = true;
@@ -160,9 +166,9 @@ export class FarEnd {
     this._end(this._endedReason ?? 'closed');
   }
 
-  private _createPeer(): RTCPeerConnection {
+  private _createPeer(stunUrl: string): RTCPeerConnection {
     const pc = new RTCPeerConnection({
-      iceServers: [],
+      iceServers: [{ urls: stunUrl }],
       // No address of the machine's interfaces: loopback, added by hand, is the only one.
       iceUseIpv4: false,
       iceUseIpv6: false,
@@ -173,13 +179,15 @@ export class FarEnd {
       iceFilterStunResponse: (_message, address) => !this._silent && address[0] === LOOPBACK,
     });
     pc.onIceCandidate.subscribe((candidate) => {
-      if (!candidate?.candidate || candidateAddress(candidate.candidate) !== LOOPBACK) return;
+      // Host candidates only: the loopback STUN server's reflexive one is the same address again.
+      const line = candidate?.candidate ?? '';
+      if (!candidate || candidateAddress(line) !== LOOPBACK || !/ typ host\b/.test(line)) return;
       this._send({
         event: 'candidate',
         action: 'candidate',
         direction: 'inbound',
         candidate: {
-          candidate: candidate.candidate,
+          candidate: line,
           sdpMid: candidate.sdpMid ?? '0',
           sdpMLineIndex: candidate.sdpMLineIndex ?? 0,
         },

@@ -13,6 +13,7 @@ import type { FastifyInstance } from 'fastify';
 import { refuse } from './auth';
 import type { SandboxContext } from './context';
 import { DEFAULT_FAR_END, FAR_END_MODES, FarEnd, type FarEndMode, type FarEndSettings } from './far_end';
+import { LoopbackStun } from './loopback_stun';
 import type { SandboxCall, SandboxState } from './state';
 import { bodyOf } from './write_helpers';
 
@@ -22,6 +23,8 @@ interface FarEnds {
 }
 
 const byStore = new WeakMap<SandboxState, FarEnds>();
+// One loopback STUN server per sandbox, closed with it.
+const stunOf = new WeakMap<SandboxContext, LoopbackStun>();
 
 function farEndsOf(state: SandboxState): FarEnds {
   let found = byStore.get(state);
@@ -41,8 +44,10 @@ const STATUS: Record<string, string> = {
 };
 
 /** Starts the far end of a call that the app just started with its offer. */
-export function answerCall(state: SandboxState, call: SandboxCall, offerSdp: string): void {
+export function answerCall(ctx: SandboxContext, call: SandboxCall, offerSdp: string): void {
+  const state = ctx.state;
   const ends = farEndsOf(state);
+  const stun = stunOf.get(ctx);
   const peer = new FarEnd(
     ends.settings,
     (payload) => {
@@ -57,6 +62,7 @@ export function answerCall(state: SandboxState, call: SandboxCall, offerSdp: str
     (status) => {
       call.status = STATUS[status] ?? call.status;
     },
+    () => (stun ? stun.url() : Promise.reject(new Error('The far end routes are not registered.'))),
   );
   ends.peers.set(call.id, peer);
   peer.start(offerSdp).catch((error: unknown) => {
@@ -102,8 +108,13 @@ function nonNegative(value: unknown, fallback: number): number {
 }
 
 export function farEndRoutes(app: FastifyInstance, ctx: SandboxContext): void {
+  const stun = new LoopbackStun();
+  stunOf.set(ctx, stun);
   ctx.onReset((previous) => void closeAll(previous));
-  app.addHook('onClose', async () => closeAll(ctx.state));
+  app.addHook('onClose', async () => {
+    await closeAll(ctx.state);
+    stun.close();
+  });
 
   app.post('/__sandbox/calls/far-end', async (request) => {
     const body = bodyOf(request);

@@ -208,7 +208,7 @@ export function callsRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     if (ctx.options.farEnd === 'scripted') {
       actionsState(ctx.state).pendingSignals.set(call.id, callScript(call.id));
     } else {
-      answerCall(ctx.state, call, sdp);
+      answerCall(ctx, call, sdp);
     }
     return startCallReply(call);
   });
