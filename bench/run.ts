@@ -7,7 +7,7 @@ const MODULES = [
   './thread_pipeline',
   './list_screen',
   './bubble_renders',
-  './browser_thread',
+  './browser',
   './call_connect',
 ];
 

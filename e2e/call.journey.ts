@@ -19,10 +19,10 @@ import { expect, expectAccessible, saveScreens, test } from './fixtures';
 
 test.use({ launchOptions: { executablePath: process.env.CHROMIUM_PATH, args: CALL_CHROMIUM_ARGS } });
 
-const COLOURS = { theme: 'rgb(255, 255, 255)', blue: 'rgb(33, 150, 243)', red: 'rgb(255, 82, 82)' };
+const COLORS = { theme: 'rgb(255, 255, 255)', blue: 'rgb(33, 150, 243)', red: 'rgb(255, 82, 82)' };
 
 /** The computed colour of the call button's glyph. */
-function callColour(page: Page): Promise<string> {
+function callColor(page: Page): Promise<string> {
   return callButton(page).evaluate((button) => {
     const glyph = button.querySelector('[aria-hidden="true"]') ?? button;
     return getComputedStyle(glyph).color;
@@ -38,7 +38,7 @@ test('a call rings, connects and carries audio both ways; mute silences it; the 
   const contact = chatContact(sandbox);
   await setFarEnd(sandbox, { mode: 'answer-echo', answer_delay_ms: 1500 });
   await openChat(page, contact, { beforeSignIn: recordPeerConnections });
-  expect(await callColour(page)).toBe(COLOURS.theme);
+  expect(await callColor(page)).toBe(COLORS.theme);
 
   await callButton(page).click();
   await expect(page.getByText('Calling…').or(page.getByText('Ringing…'))).toBeVisible();
@@ -48,6 +48,10 @@ test('a call rings, connects and carries audio both ways; mute silences it; the 
   const call = await lastCall(sandbox);
   expect([call.contact_id, call.offer.type]).toEqual([contact.id, 'offer']);
   expect(mediaSections(call.offer.sdp!)).toEqual([['audio', ['a=sendrecv']]]);
+  await expect.poll(async () => (await lastCall(sandbox)).candidates.length).toBeGreaterThan(0);
+  for (const candidate of (await lastCall(sandbox)).candidates) {
+    expect(Object.keys(candidate)).toEqual(['candidate', 'sdpMid', 'sdpMLineIndex']);
+  }
 
   await expect(callTimer(page)).toBeVisible({ timeout: 10_000 });
   await wait(3000);
@@ -185,7 +189,7 @@ test('signals queued for the contact turn the call button blue; a 401 on the pol
   const contact = chatContact(sandbox);
   await openChat(page, contact);
   await sandbox.post('/__sandbox/calls/signals', { contact_id: contact.id });
-  await expect.poll(() => callColour(page)).toBe(COLOURS.blue);
+  await expect.poll(() => callColor(page)).toBe(COLORS.blue);
   await saveScreens(page, 'call-button-blue');
 
   await sandbox.post('/__sandbox/faults', {
@@ -193,7 +197,7 @@ test('signals queued for the contact turn the call button blue; a 401 on the pol
     status: 401,
     body: '{"message":"Unauthenticated."}',
   });
-  await expect.poll(() => callColour(page)).toBe(COLOURS.red);
+  await expect.poll(() => callColor(page)).toBe(COLORS.red);
   await expect(callButton(page)).toBeEnabled();
   await saveScreens(page, 'call-button-red');
   await expectAccessible(page, 'chat with refused signal polls');

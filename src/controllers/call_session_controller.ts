@@ -32,6 +32,8 @@ export interface CallSessionControllerOptions {
 export class CallSessionController extends ChangeNotifier {
   /** The running call, or the one that just ended (until it is forgotten); null when none. */
   session: CallSession | null = null;
+  /** The call screen was put away (the in-call bar shows instead); every new call opens on it. */
+  minimised = false;
   private readonly _options: CallSessionControllerOptions;
   private readonly _clock: CallClock;
   private _forget: unknown = null;
@@ -96,6 +98,20 @@ export class CallSessionController extends ChangeNotifier {
     this.session?.endInBackground();
   }
 
+  /** Puts the call screen away; the call goes on, and the bar on every screen returns to it. */
+  minimise(): void {
+    if (this.session === null || this.minimised) return;
+    this.minimised = true;
+    this.notifyListeners();
+  }
+
+  /** Brings the call screen back. */
+  showCallScreen(): void {
+    if (!this.minimised) return;
+    this.minimised = false;
+    this.notifyListeners();
+  }
+
   /** Forgets an ended call now (its screen was closed). */
   dismiss(): void {
     if (this.session?.ended) this._show(null);
@@ -119,6 +135,7 @@ export class CallSessionController extends ChangeNotifier {
     this._forget = null;
     this.session?.removeListener(this._relay);
     this.session = session;
+    this.minimised = false;
     session?.addListener(this._relay);
     this.notifyListeners();
   }

@@ -2,19 +2,28 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { callButtonColor } from './call_button_color';
+import { RED_ACCENT } from './blocked_banner';
 import type { CallSignalsController } from '../../../controllers/call_signals_controller';
 import type { Conversation } from '../../../data/models/conversation';
 import { sanitizeNullable } from '../../../util/text_sanitizer';
-import { avatarColor, avatarInitial } from '../../avatar_palette';
+import { AVATAR_INITIAL_COLOR, avatarBackground, avatarInitial } from '../../avatar_palette';
 import { useListenable } from '../../hooks';
-import { contrastRatio } from '../../readable_colour';
 import { appBarProps, palette } from '../../theme';
 import { TooltipIconButton } from '../../widgets/tooltip_icon_button';
 
-/** White or near-black, whichever reads better on the avatar colour `hex`. */
-export function initialColor(hex: string): string {
-  return contrastRatio(hex, '#FFFFFF') >= contrastRatio(hex, '#000000') ? '#FFFFFF' : 'rgba(0, 0, 0, 0.87)';
+export const CALL_SIGNALS_BLUE = '#2196F3';
+
+/**
+ * The call button tells the state of call signalling: red after a refusal with status 401, blue
+ * once signals have arrived, else the app bar's icon colour.
+ */
+export function callButtonColor(
+  signals: Pick<CallSignalsController, 'error' | 'signals'>,
+  iconColor: string | null | undefined,
+): string {
+  if (signals.error !== null && signals.error.includes('401')) return RED_ACCENT;
+  if (signals.error === null && signals.signals.length > 0) return CALL_SIGNALS_BLUE;
+  return iconColor ?? '#FFFFFF';
 }
 
 export interface ChatAppBarProps {
@@ -59,9 +68,9 @@ export function ChatAppBar({
           onPress={onOpenContact}
           accessibilityRole="button"
           accessibilityLabel={`Contact details: ${name.length > 0 ? name : 'unknown contact'}`}
-          style={[styles.avatar, { backgroundColor: avatarColor(id) }]}
+          style={[styles.avatar, { backgroundColor: avatarBackground(id) }]}
         >
-          <Text style={[styles.initial, { color: initialColor(avatarColor(id)) }]} aria-hidden>
+          <Text style={styles.initial} aria-hidden>
             {avatarInitial(name)}
           </Text>
         </Pressable>
@@ -113,7 +122,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 10,
   },
-  initial: { fontSize: 17, fontWeight: '600' },
+  initial: { color: AVATAR_INITIAL_COLOR, fontSize: 17, fontWeight: '600' },
   texts: { flex: 1, minWidth: 0 },
   name: { color: palette.onAppBar, fontSize: 17, fontWeight: '600' },
   status: { color: palette.onAppBarMuted, fontSize: 12, fontWeight: '300' },

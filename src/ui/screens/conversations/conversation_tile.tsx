@@ -2,14 +2,13 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { EMPHASIS_GREEN } from './colours';
 import { _safeText } from './safe_display_text';
 import type { Conversation } from '../../../data/models/conversation';
 import { messagePreview } from '../../../data/models/message';
-import { formatTimeOfDay } from '../../../util/time_of_day';
-import { avatarColor, avatarInitial } from '../../avatar_palette';
-import { readableOn } from '../../readable_colour';
+import { AVATAR_INITIAL_COLOR, avatarBackground, avatarInitial } from '../../avatar_palette';
+import { EMPHASIS_GREEN, readableOn } from '../../color';
 import { palette } from '../../theme';
+import { formatTimeOfDay } from '../../time_of_day';
 
 // Small text in #25D366 reads at 2:1 on white; the time is drawn in the shade of it that reads.
 const EMPHASIS_TEXT_GREEN = readableOn(EMPHASIS_GREEN, palette.white);
@@ -59,7 +58,7 @@ export const _ConversationTile = memo(function _ConversationTile({
         accessibilityRole="button"
         accessibilityLabel={`Contact details: ${display.length > 0 ? display : 'unknown contact'}`}
       >
-        <View style={[styles.avatar, { backgroundColor: avatarColor(id) }]}>
+        <View style={[styles.avatar, { backgroundColor: avatarBackground(id) }]}>
           <Text style={styles.avatarText}>{avatarInitial(display)}</Text>
         </View>
       </Pressable>
@@ -108,7 +107,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: palette.white, fontSize: 20, fontWeight: '600' },
+  avatarText: { color: AVATAR_INITIAL_COLOR, fontSize: 20, fontWeight: '600' },
   tileBody: {
     flex: 1,
     minWidth: 0,

@@ -1,39 +1,30 @@
-import { useState, type ReactNode } from 'react';
+// Where the call shows over the app: its bar above the screens and its call screen over them.
+// Both come with the signed-in screens' code, and only a signed-in agent has a call.
+import { Suspense, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { InCallBar } from './in_call_bar';
-import { InCallScreen } from './in_call_screen';
-import { useCallNow } from './use_call_now';
-import { useEndCallInBackground } from './use_end_call_in_background';
-import { useCallSessionController, useListenable } from '../../hooks';
+import { useAuthController, useListenable } from '../../hooks';
+import { lazyScreen } from '../../lazy_screens';
 
-/**
- * The app's call over every screen: the call screen while it is up, else the thin bar above the
- * screens (`children`), until the call ended and was forgotten.
- */
+const InCallBarLayer = lazyScreen('InCallBarLayer');
+const InCallScreenLayer = lazyScreen('InCallScreenLayer');
+
 export function CallOverlay({ children }: { children: ReactNode }) {
-  const calls = useCallSessionController();
-  useListenable(calls);
-  useEndCallInBackground(calls);
-  const session = calls.session;
-  // The call whose screen was put away: every new call opens on its screen.
-  const [minimisedCall, setMinimisedCall] = useState<typeof session>(null);
-  const minimised = session !== null && minimisedCall === session;
-  const running = session !== null && !session.ended;
-  const now = useCallNow(running ? session.state.connectedAt : null);
+  const auth = useAuthController();
+  useListenable(auth);
+  const signedIn = auth.isAuthenticated;
   return (
     <View style={styles.frame}>
-      {session !== null && minimised ? (
-        <InCallBar session={session} now={now} onReturn={() => setMinimisedCall(null)} />
+      {signedIn ? (
+        <Suspense fallback={null}>
+          <InCallBarLayer />
+        </Suspense>
       ) : null}
       <View style={styles.frame}>{children}</View>
-      {session !== null && !minimised ? (
-        <InCallScreen
-          session={session}
-          now={now}
-          onMinimise={() => setMinimisedCall(session)}
-          onClose={() => calls.dismiss()}
-        />
+      {signedIn ? (
+        <Suspense fallback={null}>
+          <InCallScreenLayer />
+        </Suspense>
       ) : null}
     </View>
   );

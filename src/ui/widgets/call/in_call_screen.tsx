@@ -3,9 +3,8 @@ import { IconButton, Text, useTheme } from 'react-native-paper';
 
 import type { CallSession } from '../../../controllers/call_session';
 import { callStatusText } from '../../../controllers/call_state';
-import { avatarColor, avatarInitial } from '../../avatar_palette';
+import { AVATAR_INITIAL_COLOR, avatarBackground, avatarInitial } from '../../avatar_palette';
 import { useListenable } from '../../hooks';
-import { initialColor } from '../../screens/chat_detail/chat_app_bar';
 
 // From this width the call is a card over the app instead of a full screen.
 const CARD_FROM_WIDTH = 720;
@@ -49,8 +48,8 @@ export function InCallScreen({ session, now, onMinimise, onClose }: InCallScreen
             )}
           </View>
           <View style={styles.who}>
-            <View style={[styles.avatar, { backgroundColor: avatarColor(contact.id) }]}>
-              <Text style={[styles.initial, { color: initialColor(avatarColor(contact.id)) }]} aria-hidden>
+            <View style={[styles.avatar, { backgroundColor: avatarBackground(contact.id) }]}>
+              <Text style={[styles.initial, { color: AVATAR_INITIAL_COLOR }]} aria-hidden>
                 {avatarInitial(contact.name)}
               </Text>
             </View>
