@@ -31,6 +31,7 @@ import { ForceUpdateScreen } from './ui/screens/force_update_screen';
 import { LoginScreen } from './ui/screens/login_screen';
 import { SplashScreen } from './ui/screens/splash_screen';
 import { APP_TITLE, appTheme, navigationTheme, palette } from './ui/theme';
+import { CallOverlay } from './ui/widgets/call/call_overlay';
 
 export { appNavigatorKey, type RootStackParamList };
 
@@ -121,6 +122,7 @@ function StartupGate({ startup }: { startup: Promise<StartupResult | null> }) {
       chatRepository={graph.chatRepository}
       callRepository={graph.callRepository}
       sessionStorage={graph.sessionStorage}
+      stunServerUrl={graph.stunServerUrl}
     />
   );
 }
@@ -147,18 +149,20 @@ export function KelvoraApp() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={appTheme} settings={paperIconSettings}>
         <StatusBar style="light" />
-        <NavigationContainer
-          ref={appNavigatorKey}
-          theme={navigationTheme}
-          linking={RNPlatform.OS === 'web' ? browserHistory : undefined}
-          documentTitle={{ formatter: () => APP_TITLE }}
-        >
-          <RootStack.Navigator screenOptions={{ headerShown: false, title: APP_TITLE }}>
-            <RootStack.Screen name="Home" component={RootRouter} />
-            <RootStack.Screen name="Chat" component={ChatPage} />
-            <RootStack.Screen name="ContactDetail" component={ContactDetailPage} />
-          </RootStack.Navigator>
-        </NavigationContainer>
+        <CallOverlay>
+          <NavigationContainer
+            ref={appNavigatorKey}
+            theme={navigationTheme}
+            linking={RNPlatform.OS === 'web' ? browserHistory : undefined}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            <RootStack.Navigator screenOptions={{ headerShown: false, title: APP_TITLE }}>
+              <RootStack.Screen name="Home" component={RootRouter} />
+              <RootStack.Screen name="Chat" component={ChatPage} />
+              <RootStack.Screen name="ContactDetail" component={ContactDetailPage} />
+            </RootStack.Navigator>
+          </NavigationContainer>
+        </CallOverlay>
       </PaperProvider>
     </SafeAreaProvider>
   );
