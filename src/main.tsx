@@ -125,7 +125,7 @@ export interface AppProvidersProps extends AppModelSources {
   children?: ReactNode;
 }
 
-/** Makes the six shared state models reachable from every screen. */
+/** Makes the shared state models reachable from every screen. */
 export function AppProviders({ children, ...sources }: AppProvidersProps) {
   const [models] = useState(() => new AppModels(sources));
   useEffect(() => () => models.dispose(), [models]);

@@ -6,7 +6,9 @@ import { CallControlController } from '../controllers/call_control_controller';
 import { CallSignalsController } from '../controllers/call_signals_controller';
 import { ChatController } from '../controllers/chat_controller';
 import { ConversationsController } from '../controllers/conversations_controller';
+import { DraftsController } from '../controllers/drafts_controller';
 import { SnackRelay } from './widgets/snack_relay';
+import { agentKey } from '../core/storage/agent_slot';
 import type { SessionStorage } from '../core/storage/session_storage';
 import type { AppUpdateRepository } from '../data/repositories/app_update_repository';
 import type { AuthRepository } from '../data/repositories/auth_repository';
@@ -22,7 +24,7 @@ export interface AppModelSources {
   sessionStorage: SessionStorage;
 }
 
-/** The six long-lived state models, each created on first read and shared by every screen. */
+/** The long-lived state models, each created on first read and shared by every screen. */
 export class AppModels {
   private _appUpdate: AppUpdateController | null = null;
   private _auth: AuthController | null = null;
@@ -30,6 +32,7 @@ export class AppModels {
   private _chat: ChatController | null = null;
   private _callSignals: CallSignalsController | null = null;
   private _callControl: CallControlController | null = null;
+  private _drafts: DraftsController | null = null;
   /** Lets a snack shown as the router swaps screens appear on the next screen. */
   readonly snackRelay = new SnackRelay();
 
@@ -48,6 +51,10 @@ export class AppModels {
       this._auth = new AuthController(this._sources.authRepository, this._sources.sessionStorage);
       // The models outlive a session: the next agent to sign in must find none of this one's data.
       this._auth.onSignOut(() => this.clearAgentData());
+      const auth = this._auth;
+      auth.addListener(() => {
+        if (auth.isAuthenticated) void this._openAgentStores();
+      });
       void this._auth.bootstrap();
     }
     return this._auth;
@@ -59,6 +66,14 @@ export class AppModels {
     this._chat?.clearAgentData();
     this._callSignals?.reset();
     this._callControl?.reset();
+    void this._drafts?.clearAgentData();
+  }
+
+  // What the signed-in agent keeps on this device is read once the agent is known.
+  private async _openAgentStores(): Promise<void> {
+    const email = await this._sources.sessionStorage.readEmail();
+    if (this._auth?.isAuthenticated !== true) return;
+    await this.draftsController.open(agentKey(email ?? ''));
   }
 
   get conversationsController(): ConversationsController {
@@ -69,6 +84,11 @@ export class AppModels {
   get chatController(): ChatController {
     this._chat ??= new ChatController(this._sources.chatRepository);
     return this._chat;
+  }
+
+  get draftsController(): DraftsController {
+    this._drafts ??= new DraftsController();
+    return this._drafts;
   }
 
   get callSignalsController(): CallSignalsController {
@@ -90,6 +110,7 @@ export class AppModels {
       this._chat,
       this._callSignals,
       this._callControl,
+      this._drafts,
     ]) {
       model?.dispose();
     }

@@ -7,6 +7,7 @@ import type { CallControlController } from '../controllers/call_control_controll
 import type { CallSignalsController } from '../controllers/call_signals_controller';
 import type { ChatController } from '../controllers/chat_controller';
 import type { ConversationsController } from '../controllers/conversations_controller';
+import type { DraftsController } from '../controllers/drafts_controller';
 import type { ChangeNotifier } from '../core/change_notifier';
 
 /** Re-renders the caller whenever `model` notifies; read the model's fields directly afterwards. */
@@ -48,3 +49,4 @@ export const useConversationsController = (): ConversationsController =>
 export const useChatController = (): ChatController => useAppModels().chatController;
 export const useCallSignalsController = (): CallSignalsController => useAppModels().callSignalsController;
 export const useCallControlController = (): CallControlController => useAppModels().callControlController;
+export const useDraftsController = (): DraftsController => useAppModels().draftsController;

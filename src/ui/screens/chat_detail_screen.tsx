@@ -15,6 +15,7 @@ import {
   useCallSignalsController,
   useChatController,
   useConversationsController,
+  useDraftsController,
   useListenable,
   useMounted,
 } from '../hooks';
@@ -28,7 +29,7 @@ import { useCallFlow } from './chat_detail/call_flow';
 import { ChatAppBar } from './chat_detail/chat_app_bar';
 import { ChatMenu, _ChatMenuAction } from './chat_detail/chat_menu';
 import { Composer } from './chat_detail/composer';
-import { ComposerText } from './chat_detail/composer_text';
+import { useComposerDraft } from './chat_detail/composer_draft';
 import { useConfirmDialog } from './chat_detail/confirm_dialog';
 import { useContactActions } from './chat_detail/contact_actions';
 import { useConversationCopy } from './chat_detail/conversation_copy';
@@ -60,7 +61,7 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
   const { showSnack, handOverSnack, snack } = useSnackHost();
   const { confirm, dialog } = useConfirmDialog();
   const page = useOwnPage();
-  const [composerText] = useState(() => new ComposerText());
+  const composerText = useComposerDraft(useDraftsController(), conversation.id);
   const [composerHeight, setComposerHeight] = useState(0);
   const thread = useRef<MessageThreadHandle>(null);
 

@@ -15,7 +15,13 @@ import { _EmptyState, _ErrorState } from './conversations/state_views';
 import type { ConversationsController } from '../../controllers/conversations_controller';
 import type { Subscription } from '../../core/notifications/event_channel';
 import { NotificationService } from '../../core/notifications/notification_service';
-import { useAuthController, useConversationsController, useListenable, useMounted } from '../hooks';
+import {
+  useAuthController,
+  useConversationsController,
+  useDraftsController,
+  useListenable,
+  useMounted,
+} from '../hooks';
 import { openChat } from '../navigation';
 import { appBarProps, fabProps, filledInputProps, palette } from '../theme';
 import { decorativeInputIcon } from '../widgets/icon_glyphs';
@@ -50,6 +56,8 @@ export function ConversationListScreen() {
   const auth = useAuthController();
   const conversations = useConversationsController();
   useListenable(conversations);
+  const drafts = useDraftsController();
+  useListenable(drafts);
   const mounted = useMounted();
   const { snack, snackVisible } = useSnackHost();
 
@@ -231,6 +239,7 @@ export function ConversationListScreen() {
     listArea = (
       <ConversationList
         items={items}
+        drafts={drafts.drafts}
         isLoadingMore={conversations.isLoadingMore}
         onScroll={_onScroll}
         refreshControl={refreshControl}
