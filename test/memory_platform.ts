@@ -1,8 +1,10 @@
 import { installPlatform, type Platform } from '../src/core/platform';
 import { MemoryAudioPlayers } from '../src/core/platform/audio_player.memory';
 import { MemoryClipboard } from '../src/core/platform/clipboard.memory';
+import { MemoryAppLifecycle, MemoryConnectivity } from '../src/core/platform/device_state.memory';
 import { createNodeHttpFacility } from '../src/core/platform/http_transport.node';
 import { MemoryImagePicker } from '../src/core/platform/image_picker.memory';
+import { MemoryKeptFiles } from '../src/core/platform/kept_files.memory';
 import { MemoryLocalNotifications } from '../src/core/platform/local_notifications.memory';
 import { MemoryPushFacility } from '../src/core/platform/push.memory';
 import { MemoryAudioRecorder } from '../src/core/platform/recorder.memory';
@@ -22,6 +24,9 @@ export interface TestPlatform extends Platform {
   tempFiles: MemoryTempFiles;
   audioPlayer: MemoryAudioPlayers;
   webrtc: MemoryWebrtc;
+  keptFiles: MemoryKeptFiles;
+  connectivity: MemoryConnectivity;
+  lifecycle: MemoryAppLifecycle;
   /** What the in-memory URL launcher was asked to open. */
   openedUrls: string[];
   /** Handlers given to the error hooks, so tests can raise errors through them. */
@@ -54,6 +59,9 @@ export function createTestPlatform(): TestPlatform {
     tempFiles,
     audioPlayer: new MemoryAudioPlayers(),
     webrtc: new MemoryWebrtc(),
+    keptFiles: new MemoryKeptFiles(),
+    connectivity: new MemoryConnectivity(),
+    lifecycle: new MemoryAppLifecycle(),
     openedUrls: [],
     errorHandlers: null,
   };

@@ -50,6 +50,9 @@ function _stackOf(error: unknown): string {
   return error instanceof Error && error.stack ? error.stack : '';
 }
 
+/** Whom a send goes to: the contact and the phone the service sends on. */
+export type SendTarget = Pick<Conversation, 'id' | 'phone'>;
+
 /** What the chat controller asks of the chat repository. */
 export type ChatOperations = Pick<
   ChatRepository,
@@ -194,28 +197,38 @@ export class ChatController extends ChangeNotifier {
 
   async sendText(token: string, text: string): Promise<ChatMessage | null> {
     const conversation = this.conversation;
+    if (conversation === null) return null;
+    return this.sendTextTo(conversation, token, text);
+  }
+
+  /**
+   * Sends a text to `target`, which need not be the open chat (the outbox sends for any chat);
+   * the open chat's thread shows it when it is that contact's. `quiet` leaves `isSending` and
+   * `error` alone: a send the agent did not just ask for must not block or blame the composer.
+   */
+  async sendTextTo(
+    target: SendTarget,
+    token: string,
+    text: string,
+    options?: { quiet?: boolean },
+  ): Promise<ChatMessage | null> {
     const trimmed = text.trim();
-    if (conversation === null || trimmed.length === 0) return null;
-    return this._tracked('isSending', async (live) => {
-      const sent = await this._repository.sendTextMessage(
-        conversation.id,
-        trimmed,
-        conversation.phone,
-        token,
-      );
+    if (trimmed.length === 0) return null;
+    return this._send(options?.quiet === true, async (live) => {
+      const sent = await this._repository.sendTextMessage(target.id, trimmed, target.phone, token);
       // an answer without a message of its own: the text as typed, under an id of its own
       const stored =
         sent === null
-          ? this._localRecord(conversation, trimmed, 'text', null)
+          ? this._localRecord(target, trimmed, 'text', null)
           : sent.copyWith({
               body: sent.body.length === 0 ? trimmed : sent.body,
               isMine: true,
               createdAt: sent.createdAt ?? new Date(),
             });
       if (live()) {
-        this._addSent(conversation.id, stored);
-        if (sent === null) this._addUnlisted(conversation.id, stored);
-        this.error = null;
+        this._addSent(target.id, stored);
+        if (sent === null) this._addUnlisted(target.id, stored);
+        if (this.holdsContact(target.id)) this.error = null;
         this.notifyListeners();
       }
       return stored;
@@ -231,16 +244,23 @@ export class ChatController extends ChangeNotifier {
   ): Promise<ChatMessage | null> {
     const conversation = this.conversation;
     if (conversation === null) return null;
+    return this.sendMediaTo(conversation, token, file, fields, type, label);
+  }
+
+  /** `sendMedia` to `target`; see `sendTextTo` for `quiet`. */
+  async sendMediaTo(
+    target: SendTarget,
+    token: string,
+    file: PickedFile,
+    fields: Readonly<Record<string, string>>,
+    type: string,
+    label: string,
+    options?: { quiet?: boolean },
+  ): Promise<ChatMessage | null> {
     const localPath = type === 'audio' && file.path.length > 0 ? file.path : null;
-    return this._tracked('isSending', async (live) => {
-      const sent = await this._repository.sendMediaMessage(
-        conversation.id,
-        fields,
-        file,
-        conversation.phone,
-        token,
-      );
-      const record = sent ?? this._localRecord(conversation, label, type, localPath);
+    return this._send(options?.quiet === true, async (live) => {
+      const sent = await this._repository.sendMediaMessage(target.id, fields, file, target.phone, token);
+      const record = sent ?? this._localRecord(target, label, type, localPath);
       const stored = record.copyWith({
         isMine: true,
         createdAt: record.createdAt ?? new Date(),
@@ -249,13 +269,21 @@ export class ChatController extends ChangeNotifier {
         mediaUrl: record.mediaUrl ?? localPath,
       });
       if (live()) {
-        this._addSent(conversation.id, stored);
+        this._addSent(target.id, stored);
         // a voice note stays as the pending voice notes keep it; a photo until the thread lists it
-        if (sent === null && !_isVoiceMessage(stored)) this._addUnlisted(conversation.id, stored);
-        this._registerPendingVoiceNote(stored, conversation.id);
+        if (sent === null && !_isVoiceMessage(stored)) this._addUnlisted(target.id, stored);
+        this._registerPendingVoiceNote(stored, target.id);
+        if (options?.quiet === true) this.notifyListeners();
       }
       return stored;
     });
+  }
+
+  // A send the agent asked for raises `isSending` and records its outcome in `error`.
+  private _send<T>(quiet: boolean, run: (live: () => boolean) => Promise<T>): Promise<T> {
+    if (!quiet) return this._tracked('isSending', run);
+    const session = this._session;
+    return run(() => session === this._session);
   }
 
   // Labels
@@ -486,7 +514,7 @@ export class ChatController extends ChangeNotifier {
 
   /** A sent message as the device knows it, under a local id. */
   private _localRecord(
-    conversation: Conversation,
+    conversation: SendTarget,
     body: string,
     type: string,
     mediaUrl: string | null,

@@ -7,6 +7,7 @@ import { CallSignalsController } from '../controllers/call_signals_controller';
 import { ChatController } from '../controllers/chat_controller';
 import { ConversationsController } from '../controllers/conversations_controller';
 import { DraftsController } from '../controllers/drafts_controller';
+import { OutboxController } from '../controllers/outbox_controller';
 import { SnackRelay } from './widgets/snack_relay';
 import { agentKey } from '../core/storage/agent_slot';
 import type { SessionStorage } from '../core/storage/session_storage';
@@ -33,6 +34,7 @@ export class AppModels {
   private _callSignals: CallSignalsController | null = null;
   private _callControl: CallControlController | null = null;
   private _drafts: DraftsController | null = null;
+  private _outbox: OutboxController | null = null;
   /** Lets a snack shown as the router swaps screens appear on the next screen. */
   readonly snackRelay = new SnackRelay();
 
@@ -67,13 +69,15 @@ export class AppModels {
     this._callSignals?.reset();
     this._callControl?.reset();
     void this._drafts?.clearAgentData();
+    void this._outbox?.clearAgentData();
   }
 
   // What the signed-in agent keeps on this device is read once the agent is known.
   private async _openAgentStores(): Promise<void> {
     const email = await this._sources.sessionStorage.readEmail();
     if (this._auth?.isAuthenticated !== true) return;
-    await this.draftsController.open(agentKey(email ?? ''));
+    const agent = agentKey(email ?? '');
+    await Promise.all([this.draftsController.open(agent), this.outboxController.open(agent)]);
   }
 
   get conversationsController(): ConversationsController {
@@ -89,6 +93,14 @@ export class AppModels {
   get draftsController(): DraftsController {
     this._drafts ??= new DraftsController();
     return this._drafts;
+  }
+
+  get outboxController(): OutboxController {
+    this._outbox ??= new OutboxController(this.chatController, () => {
+      const token = this._auth?.token ?? null;
+      return token !== null && token.length > 0 ? token : null;
+    });
+    return this._outbox;
   }
 
   get callSignalsController(): CallSignalsController {
@@ -111,6 +123,7 @@ export class AppModels {
       this._callSignals,
       this._callControl,
       this._drafts,
+      this._outbox,
     ]) {
       model?.dispose();
     }

@@ -8,6 +8,7 @@ import type { CallSignalsController } from '../controllers/call_signals_controll
 import type { ChatController } from '../controllers/chat_controller';
 import type { ConversationsController } from '../controllers/conversations_controller';
 import type { DraftsController } from '../controllers/drafts_controller';
+import type { OutboxController } from '../controllers/outbox_controller';
 import type { ChangeNotifier } from '../core/change_notifier';
 
 /** Re-renders the caller whenever `model` notifies; read the model's fields directly afterwards. */
@@ -50,3 +51,4 @@ export const useChatController = (): ChatController => useAppModels().chatContro
 export const useCallSignalsController = (): CallSignalsController => useAppModels().callSignalsController;
 export const useCallControlController = (): CallControlController => useAppModels().callControlController;
 export const useDraftsController = (): DraftsController => useAppModels().draftsController;
+export const useOutboxController = (): OutboxController => useAppModels().outboxController;

@@ -2,10 +2,12 @@
 import { createAppVersion } from './app_version.web';
 import { createAudioPlayerFacility } from './audio_player.web';
 import { createClipboard } from './clipboard.web';
+import { createAppLifecycle, createConnectivity } from './device_state.web';
 import { createErrorHooks } from './error_hooks.web';
 import { createHttpFacility } from './http_transport.web';
 import { createImagePicker } from './image_picker.web';
 import { installPlatform, type Platform } from './index';
+import { createKeptFiles } from './kept_files.web';
 import { createLocalNotificationsFacility } from './local_notifications.web';
 import { createPreferences } from './preferences.web';
 import { createPushFacility } from './push.web';
@@ -32,6 +34,9 @@ export function createAppPlatform(): Platform {
     tempFiles,
     audioPlayer: createAudioPlayerFacility(tempFiles),
     webrtc: createWebrtcFacility(),
+    keptFiles: createKeptFiles(),
+    connectivity: createConnectivity(),
+    lifecycle: createAppLifecycle(),
   };
 }
 

@@ -158,7 +158,7 @@ describe('sending', () => {
     expect(models.conversationsController.conversations[0].lastMessage?.body).toBe('See you at 5');
   });
 
-  test('a failed send shows the error text and keeps the composer', async () => {
+  test('a failed send shows the error text and keeps the text as a not-sent message', async () => {
     await open();
     suite.service.fault = (r) =>
       r.path === '/api/nivra/sendmessage' ? { status: 422, body: { message: 'Window closed' } } : null;
@@ -166,7 +166,9 @@ describe('sending', () => {
     fireEvent.press(screen.getByLabelText('Send'));
     await advance(0);
     expect(screen.getByText('ApiException(422): Window closed')).toBeTruthy();
-    expect(screen.getByLabelText('Type a message').props.value).toBe('Hello');
+    expect(screen.getByText('Not sent · Tap to retry')).toBeTruthy();
+    expect(screen.getByText('Hello')).toBeTruthy();
+    expect(screen.getByLabelText('Type a message').props.value).toBe('');
   });
 });
 

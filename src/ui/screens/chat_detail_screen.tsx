@@ -17,6 +17,7 @@ import {
   useConversationsController,
   useDraftsController,
   useListenable,
+  useOutboxController,
   useMounted,
 } from '../hooks';
 import { appNavigatorKey, closeCurrentPage, openContactDetails } from '../navigation';
@@ -41,6 +42,7 @@ import { useOwnPage } from './chat_detail/own_page';
 import { apiToken } from './chat_detail/session_values';
 import { useTemplatesPicker } from './chat_detail/templates_picker';
 import { useThreadSession } from './chat_detail/thread_session';
+import { useUnsentSends } from './chat_detail/unsent_sends';
 
 export { POLL_INTERVAL_MS } from './chat_detail/thread_session';
 
@@ -85,6 +87,13 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
     _pollCallSignals: callFlow._pollCallSignals,
     onFocus: page.onFocus,
   });
+  const unsentSends = useUnsentSends({
+    outbox: useOutboxController(),
+    conversation: copy,
+    mounted,
+    showSnack: _showSnack,
+    scrollToBottom,
+  });
   const id = copy.current.id;
   debugLog(`ChatDetailScreen build contactId=${id} messages=${messages.length} loading=${isLoading}`);
 
@@ -106,6 +115,9 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
       if (mounted.current) copy._updateConversationPreview(message, sent);
     } catch (error) {
       _showSnack(errorText(error));
+      // The text waits in the thread as not sent, so it is not also left to be sent twice.
+      unsentSends.keepText(sent, error);
+      if (mounted.current && composerText.text.trim() === sent) composerText.set('');
     }
   };
 
@@ -147,6 +159,7 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
     showSnack: _showSnack,
     scrollToBottom,
     updateConversationPreview: copy._updateConversationPreview,
+    keepUnsent: unsentSends.keepMedia,
   };
   const voice = useVoiceNotes(mediaHooks);
   const { _pickImage } = usePhotoPicker(mediaHooks);
@@ -170,7 +183,7 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
         <ActivityIndicator color={palette.appBar} accessibilityLabel="Loading messages" />
       </View>
     );
-  } else if (messages.length === 0) {
+  } else if (messages.length === 0 && unsentSends.unsent.length === 0) {
     messageArea = showsOwnChat ? (
       <View style={styles.centre}>
         <Text style={styles.empty}>No messages yet</Text>
@@ -180,7 +193,15 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
       <View style={styles.centre} />
     );
   } else {
-    messageArea = <MessageThread ref={thread} messages={messages} />;
+    messageArea = (
+      <MessageThread
+        ref={thread}
+        messages={messages}
+        unsent={unsentSends.unsent}
+        onRetry={unsentSends.onRetry}
+        onDelete={unsentSends.onDelete}
+      />
+    );
   }
 
   const canGoBack = appNavigatorKey.isReady() && appNavigatorKey.canGoBack();

@@ -24,7 +24,7 @@ describe('the composer keeps a draft per chat', () => {
     expect(composer().props.value).toBe('');
   });
 
-  test('a sent text clears the draft; a failed send keeps it', async () => {
+  test('a sent text clears the draft, and so does a failed one, kept as not sent', async () => {
     const { models } = await suite.open();
     fireEvent.changeText(composer(), 'Sent at once');
     fireEvent.press(screen.getByLabelText('Send'));
@@ -36,7 +36,8 @@ describe('the composer keeps a draft per chat', () => {
     fireEvent.changeText(composer(), 'Not sent');
     fireEvent.press(screen.getByLabelText('Send'));
     await advance(0);
-    expect(models.draftsController.draftFor(CONTACT)).toBe('Not sent');
+    expect(models.draftsController.draftFor(CONTACT)).toBe('');
+    expect(models.outboxController.entriesFor(CONTACT).map((entry) => entry.text)).toEqual(['Not sent']);
   });
 
   test('signing out forgets every draft, on the device too', async () => {

@@ -30,6 +30,8 @@ export interface ChatScreenHooks {
   showSnack: ShowSnack;
   scrollToBottom: () => void;
   updateConversationPreview: (message: ChatMessage | null, text: string) => void;
+  /** Keeps an upload the service did not take, to be sent again from the thread. */
+  keepUnsent?: (file: PickedFile, kind: UploadKind, error: unknown) => void;
 }
 
 /**
@@ -48,6 +50,7 @@ async function uploadOrReport(
     return await hooks.chat.sendMedia(token, file, kind.fields, kind.type, kind.label);
   } catch (error) {
     if (hooks.mounted.current) hooks.showSnack(failurePrefix + errorText(error));
+    hooks.keepUnsent?.(file, kind, error);
     return null;
   }
 }

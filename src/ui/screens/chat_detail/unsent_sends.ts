@@ -1,0 +1,75 @@
+// The open chat's sends that have not reached the service: kept in the outbox when a send fails,
+// shown in the thread, sent again on a tap (the list preview then follows) or deleted.
+import { useCallback, useEffect, useMemo, useRef, type RefObject } from 'react';
+
+import type { ConversationCopy } from './conversation_copy';
+import type { UploadKind } from './voice_note_files';
+import type { OutboxController, OutboxEntry } from '../../../controllers/outbox_controller';
+import type { PickedFile } from '../../../core/platform/file_types';
+import { useListenable } from '../../hooks';
+import type { ShowSnack } from '../../widgets/snack_host';
+
+export interface UnsentSendsDeps {
+  outbox: OutboxController;
+  conversation: ConversationCopy;
+  mounted: RefObject<boolean>;
+  showSnack: ShowSnack;
+  scrollToBottom: () => void;
+}
+
+export interface UnsentSends {
+  unsent: readonly OutboxEntry[];
+  onRetry: (entry: OutboxEntry) => void;
+  onDelete: (entry: OutboxEntry) => void;
+  /** Keeps a text the service did not take. */
+  keepText: (text: string, error: unknown) => void;
+  /** Keeps a photo or voice note the service did not take, with a copy of its file. */
+  keepMedia: (file: PickedFile, kind: UploadKind, error: unknown) => void;
+}
+
+export function useUnsentSends(deps: UnsentSendsDeps): UnsentSends {
+  const { outbox } = deps;
+  useListenable(outbox);
+  const latest = useRef(deps);
+  useEffect(() => {
+    latest.current = deps;
+  });
+  const contactId = deps.conversation.current.id;
+  const entries = outbox.entries;
+  const unsent = useMemo(
+    () => entries.filter((entry) => entry.contactId === contactId),
+    [entries, contactId],
+  );
+
+  const onRetry = useCallback(
+    (entry: OutboxEntry) => {
+      void (async () => {
+        const sent = await outbox.retry(entry.id);
+        const { mounted, conversation, showSnack, scrollToBottom } = latest.current;
+        if (!mounted.current) return;
+        if (sent !== null) {
+          conversation._updateConversationPreview(sent, entry.text);
+          scrollToBottom();
+          return;
+        }
+        const again = outbox.entries.find((e) => e.id === entry.id);
+        if (again?.error != null) showSnack(again.error);
+      })();
+    },
+    [outbox],
+  );
+  const onDelete = useCallback((entry: OutboxEntry) => void outbox.discard(entry.id), [outbox]);
+  const keepText = useCallback(
+    (text: string, error: unknown) => {
+      void outbox.addFailedText(latest.current.conversation.ref.current, text, error);
+    },
+    [outbox],
+  );
+  const keepMedia = useCallback(
+    (file: PickedFile, kind: UploadKind, error: unknown) => {
+      void outbox.addFailedMedia(latest.current.conversation.ref.current, file, kind, error);
+    },
+    [outbox],
+  );
+  return { unsent, onRetry, onDelete, keepText, keepMedia };
+}
