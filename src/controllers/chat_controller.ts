@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../core/change_notifier';
 import { errorText } from '../core/exceptions';
 import { debugLog } from '../core/log';
 import type { PickedFile } from '../core/platform/file_types';
+import type { ApiToken, CookieHeader, XsrfToken } from '../core/session_values';
 import type { ContactLabel } from '../data/models/contact_label';
 import type { Conversation } from '../data/models/conversation';
 import { ChatMessage } from '../data/models/message';
@@ -150,9 +151,9 @@ export class ChatController extends ChangeNotifier {
   }
 
   async loadMessages(
-    token: string,
-    webCookieHeader: string | null,
-    webXsrfToken: string | null,
+    token: ApiToken,
+    webCookieHeader: CookieHeader | null,
+    webXsrfToken: XsrfToken | null,
     options?: { showLoading?: boolean },
   ): Promise<void> {
     const conversation = this.conversation;
@@ -195,7 +196,7 @@ export class ChatController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async sendText(token: string, text: string): Promise<ChatMessage | null> {
+  async sendText(token: ApiToken, text: string): Promise<ChatMessage | null> {
     const conversation = this.conversation;
     if (conversation === null) return null;
     return this.sendTextTo(conversation, token, text);
@@ -236,7 +237,7 @@ export class ChatController extends ChangeNotifier {
   }
 
   async sendMedia(
-    token: string,
+    token: ApiToken,
     file: PickedFile,
     fields: Readonly<Record<string, string>>,
     type: string,
@@ -288,7 +289,7 @@ export class ChatController extends ChangeNotifier {
 
   // Labels
 
-  async loadLabels(webCookieHeader: string | null, webXsrfToken: string | null): Promise<void> {
+  async loadLabels(webCookieHeader: CookieHeader | null, webXsrfToken: XsrfToken | null): Promise<void> {
     await this._tracked('isLoadingLabels', async (live) => {
       const labels = await this._repository.fetchLabels(webCookieHeader, webXsrfToken);
       if (live()) this.labels = labels;
@@ -297,9 +298,9 @@ export class ChatController extends ChangeNotifier {
 
   async createLabel(
     color: string | null,
-    webCookieHeader: string | null,
+    webCookieHeader: CookieHeader | null,
     name: string,
-    webXsrfToken: string | null,
+    webXsrfToken: XsrfToken | null,
   ): Promise<ContactLabel> {
     const conversation = this.conversation;
     if (conversation === null) throw new StateError('No conversation selected.');
@@ -318,10 +319,10 @@ export class ChatController extends ChangeNotifier {
 
   async updateLabel(
     color: string | null,
-    webCookieHeader: string | null,
+    webCookieHeader: CookieHeader | null,
     label: ContactLabel,
     name: string,
-    webXsrfToken: string | null,
+    webXsrfToken: XsrfToken | null,
   ): Promise<ContactLabel> {
     return this._tracked('isSavingLabels', async (live) => {
       const updated = await this._repository.updateLabel(
@@ -337,9 +338,9 @@ export class ChatController extends ChangeNotifier {
   }
 
   async deleteLabel(
-    webCookieHeader: string | null,
+    webCookieHeader: CookieHeader | null,
     label: ContactLabel,
-    webXsrfToken: string | null,
+    webXsrfToken: XsrfToken | null,
   ): Promise<void> {
     await this._tracked('isSavingLabels', async (live) => {
       await this._repository.deleteLabel(label.id, webCookieHeader, webXsrfToken);
@@ -351,9 +352,9 @@ export class ChatController extends ChangeNotifier {
 
   async setLabelAssignment(
     attach: boolean,
-    webCookieHeader: string | null,
+    webCookieHeader: CookieHeader | null,
     labelId: number,
-    webXsrfToken: string | null,
+    webXsrfToken: XsrfToken | null,
   ): Promise<void> {
     const conversation = this.conversation;
     if (conversation === null) return;
@@ -378,18 +379,18 @@ export class ChatController extends ChangeNotifier {
 
   // Contact actions
 
-  async blockContact(webCookieHeader: string | null, webXsrfToken: string | null): Promise<void> {
+  async blockContact(webCookieHeader: CookieHeader | null, webXsrfToken: XsrfToken | null): Promise<void> {
     await this._updateBlock(true, webCookieHeader, webXsrfToken);
   }
 
-  async unblockContact(webCookieHeader: string | null, webXsrfToken: string | null): Promise<void> {
+  async unblockContact(webCookieHeader: CookieHeader | null, webXsrfToken: XsrfToken | null): Promise<void> {
     await this._updateBlock(false, webCookieHeader, webXsrfToken);
   }
 
   private async _updateBlock(
     block: boolean,
-    webCookieHeader: string | null,
-    webXsrfToken: string | null,
+    webCookieHeader: CookieHeader | null,
+    webXsrfToken: XsrfToken | null,
   ): Promise<void> {
     const conversation = this.conversation;
     if (conversation === null) return;
@@ -400,7 +401,10 @@ export class ChatController extends ChangeNotifier {
     });
   }
 
-  async refreshBlockedStatus(webCookieHeader: string | null, webXsrfToken: string | null): Promise<void> {
+  async refreshBlockedStatus(
+    webCookieHeader: CookieHeader | null,
+    webXsrfToken: XsrfToken | null,
+  ): Promise<void> {
     const conversation = this.conversation;
     if (conversation === null) return;
     const session = this._session;
@@ -416,7 +420,7 @@ export class ChatController extends ChangeNotifier {
     }
   }
 
-  async setAiBotEnabled(token: string, enabled: boolean): Promise<void> {
+  async setAiBotEnabled(token: ApiToken, enabled: boolean): Promise<void> {
     const conversation = this.conversation;
     if (conversation === null) return;
     await this._tracked('isUpdatingAiBot', async (live) => {
@@ -427,7 +431,7 @@ export class ChatController extends ChangeNotifier {
     });
   }
 
-  async clearChat(webCookieHeader: string | null, webXsrfToken: string | null): Promise<void> {
+  async clearChat(webCookieHeader: CookieHeader | null, webXsrfToken: XsrfToken | null): Promise<void> {
     const conversation = this.conversation;
     if (conversation === null) return;
     await this._tracked(null, async (live) => {
@@ -440,7 +444,7 @@ export class ChatController extends ChangeNotifier {
     });
   }
 
-  async deleteChat(webCookieHeader: string | null, webXsrfToken: string | null): Promise<void> {
+  async deleteChat(webCookieHeader: CookieHeader | null, webXsrfToken: XsrfToken | null): Promise<void> {
     const conversation = this.conversation;
     if (conversation === null) return;
     await this._tracked(null, async (live) => {
@@ -456,7 +460,7 @@ export class ChatController extends ChangeNotifier {
 
   // Templates
 
-  async loadTemplates(token: string): Promise<void> {
+  async loadTemplates(token: ApiToken): Promise<void> {
     try {
       await this._tracked('isLoadingTemplates', async (live) => {
         const templates = await this._repository.fetchTemplates(token);
