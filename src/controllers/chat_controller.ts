@@ -209,7 +209,7 @@ export class ChatController extends ChangeNotifier {
    */
   async sendTextTo(
     target: SendTarget,
-    token: string,
+    token: ApiToken,
     text: string,
     options?: { quiet?: boolean },
   ): Promise<ChatMessage | null> {
@@ -251,7 +251,7 @@ export class ChatController extends ChangeNotifier {
   /** `sendMedia` to `target`; see `sendTextTo` for `quiet`. */
   async sendMediaTo(
     target: SendTarget,
-    token: string,
+    token: ApiToken,
     file: PickedFile,
     fields: Readonly<Record<string, string>>,
     type: string,

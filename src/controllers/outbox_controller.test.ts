@@ -1,7 +1,9 @@
 import { OutboxController, parseOutbox } from './outbox_controller';
 import { ada, bob, chatControllerRig, PHOTO_FIELDS, photoFile } from '../../test/chat_controller_rig';
 import type { TestPlatform } from '../../test/memory_platform';
+import { testToken } from '../../test/session_values';
 import { platform } from '../core/platform';
+import type { ApiToken } from '../core/session_values';
 import { agentKey } from '../core/storage/agent_slot';
 
 const AGENT = agentKey('agent@kelvora.test');
@@ -9,9 +11,9 @@ const PHOTO = { fields: PHOTO_FIELDS, type: 'image', label: 'Photo' };
 const t = chatControllerRig();
 const testPlatform = () => platform() as TestPlatform;
 
-let token: string | null = 'api-token';
+let token: ApiToken | null = testToken('api-token');
 beforeEach(() => {
-  token = 'api-token';
+  token = testToken('api-token');
 });
 
 async function outbox(): Promise<OutboxController> {

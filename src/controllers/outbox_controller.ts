@@ -8,6 +8,7 @@ import { debugLog } from '../core/log';
 import { platform } from '../core/platform';
 import type { PickedFile } from '../core/platform/file_types';
 import type { KeptFile } from '../core/platform/kept_files_types';
+import type { ApiToken } from '../core/session_values';
 import { AgentSlot } from '../core/storage/agent_slot';
 import type { ChatMessage } from '../data/models/message';
 
@@ -43,13 +44,13 @@ export interface MediaSend {
 export interface OutboxSender {
   sendTextTo(
     target: SendTarget,
-    token: string,
+    token: ApiToken,
     text: string,
     options?: { quiet?: boolean },
   ): Promise<ChatMessage | null>;
   sendMediaTo(
     target: SendTarget,
-    token: string,
+    token: ApiToken,
     file: PickedFile,
     fields: Readonly<Record<string, string>>,
     type: string,
@@ -113,7 +114,7 @@ export class OutboxController extends ChangeNotifier {
 
   constructor(
     private readonly _sender: OutboxSender,
-    private readonly _token: () => string | null,
+    private readonly _token: () => ApiToken | null,
   ) {
     super();
   }
@@ -266,7 +267,7 @@ export class OutboxController extends ChangeNotifier {
     return entry;
   }
 
-  private _sendEntry(entry: OutboxEntry, token: string): Promise<ChatMessage | null> {
+  private _sendEntry(entry: OutboxEntry, token: ApiToken): Promise<ChatMessage | null> {
     const target = { id: entry.contactId, phone: entry.phone };
     if (entry.file === null) return this._sender.sendTextTo(target, token, entry.text, { quiet: true });
     const file = platform().keptFiles.open(entry.file);

@@ -96,10 +96,7 @@ export class AppModels {
   }
 
   get outboxController(): OutboxController {
-    this._outbox ??= new OutboxController(this.chatController, () => {
-      const token = this._auth?.token ?? null;
-      return token !== null && token.length > 0 ? token : null;
-    });
+    this._outbox ??= new OutboxController(this.chatController, () => this._auth?.token ?? null);
     return this._outbox;
   }
 
