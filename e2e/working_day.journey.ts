@@ -84,3 +84,77 @@ test('a send the service refuses stays as not sent, survives a chat switch, and 
   await page.waitForTimeout(5_500);
   await expect(page.getByTestId('message-thread').getByText('The courier comes at 4')).toHaveCount(1);
 });
+
+test('offline: a thin "No connection" bar, no thread requests, and a send that goes out when the connection returns', async ({
+  page,
+  context,
+  sandbox,
+}) => {
+  const [contact] = chatContacts(sandbox);
+  await openChat(page, contact);
+  const threadRequests: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === `/api/nivra/chat/${contact.id}`)
+      threadRequests.push(request.url());
+  });
+
+  await context.setOffline(true);
+  await expect(page.getByRole('alert').filter({ hasText: 'No connection' })).toBeVisible();
+  const composer = page.getByLabel('Type a message');
+  await composer.fill('Sent from the lift');
+  await composer.press('Enter');
+  await expect(page.getByText('Waiting for connection')).toBeVisible();
+  await expect(composer).toHaveValue('');
+  await expectAccessible(page, 'chat while offline');
+  await saveScreens(page, 'chat-offline');
+  await page.waitForTimeout(6_000); // longer than one poll
+  expect(threadRequests).toEqual([]);
+
+  await context.setOffline(false);
+  await expect(page.getByText('No connection')).toHaveCount(0);
+  await expect(page.getByText('Waiting for connection')).toHaveCount(0);
+  await expect(page.getByTestId('message-thread').getByText('Sent from the lift')).toHaveCount(1);
+  expect(sandbox.state.thread(contact.id).filter((m) => m.body === 'Sent from the lift')).toHaveLength(1);
+  await expect.poll(() => threadRequests.length).toBeGreaterThan(0);
+});
+
+/** Makes the page report itself hidden (or visible again), as a browser does for a tab in the background. */
+async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((isHidden) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (isHidden ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => isHidden });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+test('in the background: no thread requests for 30 s of hidden page, then one load and the list refresh on return', async ({
+  page,
+  sandbox,
+}) => {
+  test.setTimeout(90_000);
+  const [contact] = chatContacts(sandbox);
+  await openChat(page, contact);
+  const requests: { path: string; at: number }[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith('/api/')) requests.push({ path, at: Date.now() });
+  });
+  const threadPath = `/api/nivra/chat/${contact.id}`;
+
+  await setPageHidden(page, true);
+  const hiddenAt = Date.now();
+  await page.waitForTimeout(30_000);
+  expect(requests.filter((r) => r.at >= hiddenAt)).toEqual([]);
+
+  sandbox.state.addMessage(contact.id, { body: 'Are you still there?' });
+  const shownAt = Date.now();
+  await setPageHidden(page, false);
+  await expect(page.getByTestId('message-thread').getByText('Are you still there?')).toBeVisible();
+  await page.waitForTimeout(1_500);
+  const afterReturn = requests.filter((r) => r.at >= shownAt);
+  expect(afterReturn.filter((r) => r.path === threadPath)).toHaveLength(1);
+  expect(afterReturn.filter((r) => r.path.startsWith('/api/nivra/chats/'))).toHaveLength(1);
+});

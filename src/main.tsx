@@ -31,6 +31,7 @@ import { ForceUpdateScreen } from './ui/screens/force_update_screen';
 import { LoginScreen } from './ui/screens/login_screen';
 import { SplashScreen } from './ui/screens/splash_screen';
 import { APP_TITLE, appTheme, navigationTheme, palette } from './ui/theme';
+import { ConnectionFrame } from './ui/widgets/connection_bar';
 
 export { appNavigatorKey, type RootStackParamList };
 
@@ -142,18 +143,20 @@ export function KelvoraApp() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={appTheme} settings={paperIconSettings}>
         <StatusBar style="light" />
-        <NavigationContainer
-          ref={appNavigatorKey}
-          theme={navigationTheme}
-          linking={RNPlatform.OS === 'web' ? browserHistory : undefined}
-          documentTitle={{ formatter: () => APP_TITLE }}
-        >
-          <RootStack.Navigator screenOptions={{ headerShown: false, title: APP_TITLE }}>
-            <RootStack.Screen name="Home" component={RootRouter} />
-            <RootStack.Screen name="Chat" component={ChatPage} />
-            <RootStack.Screen name="ContactDetail" component={ContactDetailPage} />
-          </RootStack.Navigator>
-        </NavigationContainer>
+        <ConnectionFrame>
+          <NavigationContainer
+            ref={appNavigatorKey}
+            theme={navigationTheme}
+            linking={RNPlatform.OS === 'web' ? browserHistory : undefined}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            <RootStack.Navigator screenOptions={{ headerShown: false, title: APP_TITLE }}>
+              <RootStack.Screen name="Home" component={RootRouter} />
+              <RootStack.Screen name="Chat" component={ChatPage} />
+              <RootStack.Screen name="ContactDetail" component={ContactDetailPage} />
+            </RootStack.Navigator>
+          </NavigationContainer>
+        </ConnectionFrame>
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -327,7 +327,7 @@ describe('ChatController', () => {
     ['clearChat', (c) => c.clearChat(testCookie('c=1'), testXsrf('x1'))],
     ['deleteChat', (c) => c.deleteChat(testCookie('c=1'), testXsrf('x1'))],
   ])('%s without a conversation does nothing', async (_name, action) => {
-    expect((await action(t.controller)) ?? null).toBeNull();
+    expect(await action(t.controller)).toBeFalsy();
     expect(t.notifications).toBe(0);
     expect(t.service.served).toHaveLength(0);
   });

@@ -150,14 +150,15 @@ export class ChatController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** True when the service answered with the thread (a late answer for another chat counts too). */
   async loadMessages(
     token: ApiToken,
     webCookieHeader: CookieHeader | null,
     webXsrfToken: XsrfToken | null,
     options?: { showLoading?: boolean },
-  ): Promise<void> {
+  ): Promise<boolean> {
     const conversation = this.conversation;
-    if (conversation === null) return;
+    if (conversation === null) return false;
     const showLoading = options?.showLoading ?? true;
     const contactId = conversation.id;
     const generation = this._threadGeneration;
@@ -166,8 +167,10 @@ export class ChatController extends ChangeNotifier {
       this.isLoading = true;
       this.notifyListeners();
     }
+    let fetched = false;
     try {
       const thread = await this._repository.fetchMessages(contactId, webCookieHeader, token, webXsrfToken);
+      fetched = true;
       if (generation !== this._threadGeneration) {
         debugLog(`loadMessages: dropped a late thread for contactId=${contactId}`);
       } else {
@@ -191,9 +194,10 @@ export class ChatController extends ChangeNotifier {
       if (generation === this._threadGeneration) this.error = errorText(error);
     }
     // after a sign-out the flags are the next agent's
-    if (session !== this._session) return;
+    if (session !== this._session) return fetched;
     if (showLoading) this.isLoading = false;
     this.notifyListeners();
+    return fetched;
   }
 
   async sendText(token: ApiToken, text: string): Promise<ChatMessage | null> {

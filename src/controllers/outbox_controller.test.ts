@@ -142,6 +142,31 @@ describe('OutboxController', () => {
     expect((await outbox()).entries).toEqual([]);
   });
 
+  it('a run with nothing to send does not hold back the next one', async () => {
+    const box = await outbox();
+    await box.flush();
+    await box.queueText(ada, 'after an empty run');
+    await box.flush();
+    expect(sends().map((r) => r.body.message)).toEqual(['after an empty run']);
+  });
+
+  it('a send that fails once the device is offline waits again instead of failing', async () => {
+    let online = true;
+    const box = new OutboxController(
+      t.controller,
+      () => token,
+      () => online,
+    );
+    await box.open(AGENT);
+    await box.queueText(ada, 'in the lift');
+    t.service.fault = (r) => {
+      online = false;
+      return r.path === '/api/nivra/sendmessage' ? { status: 502, body: {} } : null;
+    };
+    await box.flush();
+    expect(box.entries.map((e) => e.state)).toEqual(['waiting']);
+  });
+
   it('without a token nothing is sent and the entry keeps waiting', async () => {
     const box = await outbox();
     await box.queueText(ada, 'held');

@@ -115,6 +115,8 @@ export class OutboxController extends ChangeNotifier {
   constructor(
     private readonly _sender: OutboxSender,
     private readonly _token: () => ApiToken | null,
+    // A send that fails once the device has gone offline waits for the connection again.
+    private readonly _isOnline: () => boolean = () => true,
   ) {
     super();
   }
@@ -183,7 +185,9 @@ export class OutboxController extends ChangeNotifier {
       return sent;
     } catch (error) {
       debugLog(`Outbox: send ${id} failed: ${errorText(error)}`);
-      if (session === this._session) this._replace(id, { state: 'failed', error: errorText(error) });
+      if (session === this._session) {
+        this._replace(id, { state: this._isOnline() ? 'failed' : 'waiting', error: errorText(error) });
+      }
       return null;
     }
   }
@@ -201,18 +205,20 @@ export class OutboxController extends ChangeNotifier {
    * the run (it shows as not sent), so nothing overtakes it. Resolves when the run has ended.
    */
   flush(): Promise<void> {
-    this._flushing ??= (async () => {
-      try {
-        for (;;) {
-          const next = this._entries.find((entry) => entry.state === 'waiting');
-          if (next === undefined || this._token() === null) return;
-          if ((await this.retry(next.id)) === null && this._entries.some((e) => e.id === next.id)) return;
-        }
-      } finally {
-        this._flushing = null;
+    if (this._flushing !== null) return this._flushing;
+    const run = (async () => {
+      for (;;) {
+        const next = this._entries.find((entry) => entry.state === 'waiting');
+        if (next === undefined || this._token() === null || !this._isOnline()) return;
+        if ((await this.retry(next.id)) === null && this._entries.some((e) => e.id === next.id)) return;
       }
     })();
-    return this._flushing;
+    // Cleared only once set: a run with nothing to send has already ended by this line.
+    const guarded: Promise<void> = run.finally(() => {
+      if (this._flushing === guarded) this._flushing = null;
+    });
+    this._flushing = guarded;
+    return guarded;
   }
 
   /** Forgets every unsent entry of the agent who signed out, with its files. */

@@ -6,9 +6,11 @@ import { CallControlController } from '../controllers/call_control_controller';
 import { CallSignalsController } from '../controllers/call_signals_controller';
 import { ChatController } from '../controllers/chat_controller';
 import { ConversationsController } from '../controllers/conversations_controller';
+import { DeviceStateController } from '../controllers/device_state_controller';
 import { DraftsController } from '../controllers/drafts_controller';
 import { OutboxController } from '../controllers/outbox_controller';
 import { SnackRelay } from './widgets/snack_relay';
+import { platform } from '../core/platform';
 import { agentKey } from '../core/storage/agent_slot';
 import type { SessionStorage } from '../core/storage/session_storage';
 import type { AppUpdateRepository } from '../data/repositories/app_update_repository';
@@ -35,6 +37,7 @@ export class AppModels {
   private _callControl: CallControlController | null = null;
   private _drafts: DraftsController | null = null;
   private _outbox: OutboxController | null = null;
+  private _device: DeviceStateController | null = null;
   /** Lets a snack shown as the router swaps screens appear on the next screen. */
   readonly snackRelay = new SnackRelay();
 
@@ -78,6 +81,8 @@ export class AppModels {
     if (this._auth?.isAuthenticated !== true) return;
     const agent = agentKey(email ?? '');
     await Promise.all([this.draftsController.open(agent), this.outboxController.open(agent)]);
+    // What waited while the app was closed goes out now.
+    void this.outboxController.flush();
   }
 
   get conversationsController(): ConversationsController {
@@ -96,8 +101,27 @@ export class AppModels {
   }
 
   get outboxController(): OutboxController {
-    this._outbox ??= new OutboxController(this.chatController, () => this._auth?.token ?? null);
+    if (this._outbox === null) {
+      const device = this.deviceStateController;
+      const outbox = new OutboxController(
+        this.chatController,
+        () => this._auth?.token ?? null,
+        () => device.isOnline,
+      );
+      // Sends written offline go out, in order, once the connection is back.
+      let wasOnline = device.isOnline;
+      device.addListener(() => {
+        if (device.isOnline && !wasOnline) void outbox.flush();
+        wasOnline = device.isOnline;
+      });
+      this._outbox = outbox;
+    }
     return this._outbox;
+  }
+
+  get deviceStateController(): DeviceStateController {
+    this._device ??= new DeviceStateController(platform().connectivity, platform().lifecycle);
+    return this._device;
   }
 
   get callSignalsController(): CallSignalsController {
@@ -121,6 +145,7 @@ export class AppModels {
       this._callControl,
       this._drafts,
       this._outbox,
+      this._device,
     ]) {
       model?.dispose();
     }

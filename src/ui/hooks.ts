@@ -7,6 +7,7 @@ import type { CallControlController } from '../controllers/call_control_controll
 import type { CallSignalsController } from '../controllers/call_signals_controller';
 import type { ChatController } from '../controllers/chat_controller';
 import type { ConversationsController } from '../controllers/conversations_controller';
+import type { DeviceStateController } from '../controllers/device_state_controller';
 import type { DraftsController } from '../controllers/drafts_controller';
 import type { OutboxController } from '../controllers/outbox_controller';
 import type { ChangeNotifier } from '../core/change_notifier';
@@ -52,3 +53,4 @@ export const useCallSignalsController = (): CallSignalsController => useAppModel
 export const useCallControlController = (): CallControlController => useAppModels().callControlController;
 export const useDraftsController = (): DraftsController => useAppModels().draftsController;
 export const useOutboxController = (): OutboxController => useAppModels().outboxController;
+export const useDeviceStateController = (): DeviceStateController => useAppModels().deviceStateController;

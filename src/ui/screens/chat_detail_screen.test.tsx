@@ -97,14 +97,18 @@ describe('polling', () => {
     expect(threadRequests()).toHaveLength(4);
   });
 
-  test('a tick while a poll is still running does nothing', async () => {
-    await open();
+  test('a push while a poll is still running does nothing; the next tick waits for its answer', async () => {
+    await withPushes();
+    const { platform } = await open();
     suite.service.latency = (r) => (r.path === `/api/nivra/chat/${CONTACT}` ? 7_000 : 0);
     await advance(5_000); // poll starts, answers at 12 s
-    await advance(5_000); // tick at 10 s is skipped
+    platform.push.deliverForeground({ data: { contact_id: String(CONTACT) } });
+    await advance(5_000);
     expect(threadRequests()).toHaveLength(2);
-    await advance(2_100); // answered
-    await advance(2_900); // tick at 15 s polls again
+    await advance(2_100); // answered at 12 s
+    await advance(4_800);
+    expect(threadRequests()).toHaveLength(2);
+    await advance(200); // 5 s after the answer
     expect(threadRequests()).toHaveLength(3);
   });
 

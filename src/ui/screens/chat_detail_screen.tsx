@@ -15,6 +15,7 @@ import {
   useCallSignalsController,
   useChatController,
   useConversationsController,
+  useDeviceStateController,
   useDraftsController,
   useListenable,
   useOutboxController,
@@ -65,6 +66,7 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
   const composerText = useComposerDraft(useDraftsController(), conversation.id);
   const [composerHeight, setComposerHeight] = useState(0);
   const thread = useRef<MessageThreadHandle>(null);
+  const device = useDeviceStateController();
 
   const _showSnack = useCallback(
     (message: string, ms?: number) => {
@@ -80,6 +82,7 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
     chat,
     auth,
     callSignals,
+    device,
     mounted,
     conversation: copy,
     thread,
@@ -88,6 +91,7 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
   });
   const unsentSends = useUnsentSends({
     outbox: useOutboxController(),
+    device,
     conversation: copy,
     mounted,
     showSnack: _showSnack,
@@ -104,6 +108,12 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
     if (sent.length === 0) return;
     const token = auth.token;
     if (token === null) return;
+    // Offline it waits in the thread and goes out, in order, with the connection.
+    if (unsentSends.queueTextWhenOffline(sent)) {
+      composerText.set('');
+      scrollToBottom();
+      return;
+    }
     try {
       const message = await chat.sendText(token, sent);
       // Nothing was sent: no conversation is selected (the chat was deleted).
@@ -159,6 +169,7 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
     scrollToBottom,
     updateConversationPreview: copy._updateConversationPreview,
     keepUnsent: unsentSends.keepMedia,
+    queueWhenOffline: unsentSends.queueMediaWhenOffline,
   };
   const voice = useVoiceNotes(mediaHooks);
   const { _pickImage } = usePhotoPicker(mediaHooks);

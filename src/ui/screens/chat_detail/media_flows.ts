@@ -32,6 +32,8 @@ export interface ChatScreenHooks {
   updateConversationPreview: (message: ChatMessage | null, text: string) => void;
   /** Keeps an upload the service did not take, to be sent again from the thread. */
   keepUnsent?: (file: PickedFile, kind: UploadKind, error: unknown) => void;
+  /** Offline: keeps the upload to go out with the connection, and says true. */
+  queueWhenOffline?: (file: PickedFile, kind: UploadKind) => boolean;
 }
 
 /**
@@ -46,6 +48,7 @@ async function uploadOrReport(
   kind: UploadKind,
   failurePrefix: string,
 ): Promise<ChatMessage | null> {
+  if (hooks.queueWhenOffline?.(file, kind) === true) return null;
   try {
     return await hooks.chat.sendMedia(token, file, kind.fields, kind.type, kind.label);
   } catch (error) {

@@ -1,5 +1,6 @@
 // The open chat's life with the ChatController: the opening sequence (again whenever the screen is
-// shown after another chat took the controller), the 5-second poll and pushes, and the scroll rules.
+// shown after another chat took the controller), the poll (every 5 s, slower after failures, none
+// offline or in the background, one at once on return) and pushes, and the scroll rules.
 import { useEffect, useRef, useState, type RefObject } from 'react';
 
 import type { ConversationCopy } from './conversation_copy';
@@ -7,11 +8,16 @@ import type { MessageThreadHandle } from './message_thread';
 import type { AuthController } from '../../../controllers/auth_controller';
 import type { CallSignalsController } from '../../../controllers/call_signals_controller';
 import type { ChatController } from '../../../controllers/chat_controller';
+import {
+  onActiveAgain,
+  pollPace,
+  type DeviceStateController,
+} from '../../../controllers/device_state_controller';
 import { NotificationService } from '../../../core/notifications/notification_service';
 import type { ApiToken } from '../../../core/session_values';
 import type { ChatMessage } from '../../../data/models/message';
 
-export const POLL_INTERVAL_MS = 5000;
+export { POLL_INTERVAL_MS } from '../../../controllers/device_state_controller';
 const SCROLL_RETRY_MS = 80;
 const SCROLL_ATTEMPTS = 5;
 const NO_MESSAGES: readonly ChatMessage[] = [];
@@ -20,6 +26,7 @@ export interface ThreadSessionDeps {
   chat: ChatController;
   auth: AuthController;
   callSignals: CallSignalsController;
+  device: DeviceStateController;
   mounted: RefObject<boolean>;
   conversation: ConversationCopy;
   thread: RefObject<MessageThreadHandle | null>;
@@ -44,7 +51,10 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
   const _lastNotifiedCount = useRef(0);
   const _initialScrollDone = useRef(false);
   const _isPolling = useRef(false);
-  const _pollTimer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const _pollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The timer runs once the opening has loaded the thread; failed polls in a row slow it down.
+  const _polling = useRef(false);
+  const _failures = useRef(0);
   // Bumped by every opening: the continuation of an earlier one then stops.
   const openings = useRef(0);
   // Timers, pushes and focus events reach the values of the latest render.
@@ -84,7 +94,10 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
     if (!holdsOwnConversation()) return;
     _isPolling.current = true;
     try {
-      await chat.loadMessages(token, auth.webCookieHeader, auth.webXsrfToken, { showLoading: false });
+      const fetched = await chat.loadMessages(token, auth.webCookieHeader, auth.webXsrfToken, {
+        showLoading: false,
+      });
+      _failures.current = fetched ? 0 : _failures.current + 1;
       if (!mounted.current || !holdsOwnConversation()) return;
       conversation._syncConversationPreview();
       _notifyNewMessages();
@@ -94,14 +107,32 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
     }
   };
 
+  const clearPollTimer = () => {
+    if (_pollTimer.current !== null) clearTimeout(_pollTimer.current);
+    _pollTimer.current = null;
+  };
+
+  // The next tick at the pace the device state and the failures so far allow; none while paused.
+  const scheduleNextPoll = () => {
+    clearPollTimer();
+    if (!_polling.current || !latest.current.mounted.current) return;
+    const delay = pollPace(latest.current.device, _failures.current);
+    if (delay === null) return;
+    _pollTimer.current = setTimeout(() => {
+      _pollTimer.current = null;
+      void _pollMessages().finally(scheduleNextPoll);
+    }, delay);
+  };
+
   const startPolling = () => {
-    if (_pollTimer.current !== null) clearInterval(_pollTimer.current);
-    _pollTimer.current = setInterval(() => void _pollMessages(), POLL_INTERVAL_MS);
+    _polling.current = true;
+    _failures.current = 0;
+    scheduleNextPoll();
   };
 
   const stopPolling = () => {
-    if (_pollTimer.current !== null) clearInterval(_pollTimer.current);
-    _pollTimer.current = null;
+    _polling.current = false;
+    clearPollTimer();
   };
 
   const open = () => {
@@ -148,10 +179,23 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
     const subscription = NotificationService.instance.incomingMessages.listen((contactId) => {
       if (!latest.current.mounted.current) return;
       if (contactId !== null && contactId !== latest.current.conversation.ref.current.id) return;
+      // Offline or in the background the load on return brings it.
+      if (!latest.current.device.isActive) return;
       void _pollMessages();
     });
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the opening marks the thread as shown
     open();
+    // Offline or in the background the timer stops; back again, one load at once, then the pace.
+    const { device } = latest.current;
+    const pauseWhenInactive = () => {
+      if (!device.isActive) clearPollTimer();
+    };
+    device.addListener(pauseWhenInactive);
+    const stopReturns = onActiveAgain(device, () => {
+      if (!_polling.current) return;
+      _failures.current = 0;
+      void _pollMessages().finally(scheduleNextPoll);
+    });
     // Shown again after another page: a chat opened meanwhile has selected its own contact.
     const unsubscribeFocus = latest.current.onFocus(() => {
       if (latest.current.mounted.current && !holdsOwnConversation()) open();
@@ -160,6 +204,8 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
       stopPolling();
       subscription.cancel();
       unsubscribeFocus();
+      device.removeListener(pauseWhenInactive);
+      stopReturns();
     };
     // Runs once: the screen shows one conversation for its whole life.
     // eslint-disable-next-line react-hooks/exhaustive-deps

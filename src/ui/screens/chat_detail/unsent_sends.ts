@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, type RefObject } from 'react';
 
 import type { ConversationCopy } from './conversation_copy';
 import type { UploadKind } from './voice_note_files';
+import type { DeviceStateController } from '../../../controllers/device_state_controller';
 import type { OutboxController, OutboxEntry } from '../../../controllers/outbox_controller';
 import type { PickedFile } from '../../../core/platform/file_types';
 import { useListenable } from '../../hooks';
@@ -11,6 +12,7 @@ import type { ShowSnack } from '../../widgets/snack_host';
 
 export interface UnsentSendsDeps {
   outbox: OutboxController;
+  device: DeviceStateController;
   conversation: ConversationCopy;
   mounted: RefObject<boolean>;
   showSnack: ShowSnack;
@@ -25,6 +27,10 @@ export interface UnsentSends {
   keepText: (text: string, error: unknown) => void;
   /** Keeps a photo or voice note the service did not take, with a copy of its file. */
   keepMedia: (file: PickedFile, kind: UploadKind, error: unknown) => void;
+  /** Offline: puts the text in the outbox to go out with the connection, and says true. */
+  queueTextWhenOffline: (text: string) => boolean;
+  /** Offline: puts the photo or voice note in the outbox, and says true. */
+  queueMediaWhenOffline: (file: PickedFile, kind: UploadKind) => boolean;
 }
 
 export function useUnsentSends(deps: UnsentSendsDeps): UnsentSends {
@@ -71,5 +77,23 @@ export function useUnsentSends(deps: UnsentSendsDeps): UnsentSends {
     },
     [outbox],
   );
-  return { unsent, onRetry, onDelete, keepText, keepMedia };
+  const queueTextWhenOffline = useCallback(
+    (text: string) => {
+      const { device, conversation } = latest.current;
+      if (device.isOnline) return false;
+      void outbox.queueText(conversation.ref.current, text);
+      return true;
+    },
+    [outbox],
+  );
+  const queueMediaWhenOffline = useCallback(
+    (file: PickedFile, kind: UploadKind) => {
+      const { device, conversation } = latest.current;
+      if (device.isOnline) return false;
+      void outbox.queueMedia(conversation.ref.current, file, kind);
+      return true;
+    },
+    [outbox],
+  );
+  return { unsent, onRetry, onDelete, keepText, keepMedia, queueTextWhenOffline, queueMediaWhenOffline };
 }
