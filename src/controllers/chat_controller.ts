@@ -1,7 +1,7 @@
 /* eslint-disable max-lines -- the one open chat: its thread, sends, labels, contact actions and templates share this state, its busy flags and its late-answer checks */
 import { ChangeNotifier } from '../core/change_notifier';
 import { errorText } from '../core/exceptions';
-import { debugLog } from '../core/log';
+import { debugLog, warnLog } from '../core/log';
 import type { PickedFile } from '../core/platform/file_types';
 import type { ApiToken, CookieHeader, XsrfToken } from '../core/session_values';
 import type { ContactLabel } from '../data/models/contact_label';
@@ -81,7 +81,12 @@ export class ChatController extends ChangeNotifier {
   conversation: Conversation | null = null;
   messages: readonly ChatMessage[] = [];
   templates: readonly NivraTemplate[] = [];
+  /** The company's labels, as `loadLabels` brought them and the label operations changed them. */
   labels: readonly ContactLabel[] = [];
+  /** Whether `labels` holds the company's whole list for the open chat (a load succeeded). */
+  labelsLoaded = false;
+  /** The contact's own labels as its last thread brought them: the badges' names until `labels` is loaded. */
+  threadLabels: readonly ContactLabel[] = [];
   selectedLabelIds: ReadonlySet<number> = new Set();
   isLoading = false;
   isLoadingTemplates = false;
@@ -92,6 +97,13 @@ export class ChatController extends ChangeNotifier {
   isUpdatingBlock = false;
   isBlocked = false;
   error: string | null = null;
+  /**
+   * Text of the failure of the last thread load, none once a load succeeds: unlike `error`, no
+   * other operation sets or clears it, so the screen can tell a thread it could not load.
+   */
+  loadError: string | null = null;
+  /** A thread load of the open chat has succeeded: an empty `messages` is then an empty chat. */
+  threadLoaded = false;
   private _pendingVoiceNotes = new Map<number, readonly ChatMessage[]>();
   // Sends of the open chat that the service answered without a message of its own, shown under
   // local ids until a fetched thread lists them (voice notes follow `_pendingVoiceNotes` instead).
@@ -123,12 +135,16 @@ export class ChatController extends ChangeNotifier {
     this.conversation = conversation;
     this.messages = [];
     this.labels = [];
+    this.labelsLoaded = false;
+    this.threadLabels = [];
     this.selectedLabelIds = new Set();
     this.isBlocked = false;
     this.isLoadingLabels = false;
     this.isSavingLabels = false;
     this.isUpdatingBlock = false;
     this.error = null;
+    this.loadError = null;
+    this.threadLoaded = false;
     this._unlistedSends = [];
     this._threadGeneration++;
   }
@@ -182,16 +198,23 @@ export class ChatController extends ChangeNotifier {
           `loadMessages: contactId=${contactId} fetched=${thread.messages.length} ` +
             `total=${this.messages.length} labels=${thread.labels.length}`,
         );
+        // The thread's labels are the contact's selection, never the list of labels offered:
+        // the label manager would otherwise offer only the labels the contact already has.
         if (thread.labels.length > 0) {
           this.selectedLabelIds = new Set(thread.labels.map((label) => label.id));
-          if (this.labels.length === 0) this.labels = thread.labels;
+          this.threadLabels = thread.labels;
         }
         this.isBlocked = thread.isBlocked;
         this.error = null;
+        this.loadError = null;
+        this.threadLoaded = true;
       }
     } catch (error) {
-      debugLog(`loadMessages failed for contactId=${contactId}: ${errorText(error)}\n${_stackOf(error)}`);
-      if (generation === this._threadGeneration) this.error = errorText(error);
+      warnLog(`loadMessages failed for contactId=${contactId}: ${errorText(error)}\n${_stackOf(error)}`);
+      if (generation === this._threadGeneration) {
+        this.error = errorText(error);
+        this.loadError = this.error;
+      }
     }
     // after a sign-out the flags are the next agent's
     if (session !== this._session) return fetched;
@@ -295,8 +318,12 @@ export class ChatController extends ChangeNotifier {
 
   async loadLabels(webCookieHeader: CookieHeader | null, webXsrfToken: XsrfToken | null): Promise<void> {
     await this._tracked('isLoadingLabels', async (live) => {
+      const conversation = this.conversation;
       const labels = await this._repository.fetchLabels(webCookieHeader, webXsrfToken);
-      if (live()) this.labels = labels;
+      if (!live()) return;
+      this.labels = labels;
+      // Loaded for the chat that asked; another one opened meanwhile loads its own.
+      if (conversation === null || this.holdsContact(conversation.id)) this.labelsLoaded = true;
     });
   }
 
@@ -440,8 +467,10 @@ export class ChatController extends ChangeNotifier {
     if (conversation === null) return;
     await this._tracked(null, async (live) => {
       await this._repository.clearChat(conversation.id, webCookieHeader, webXsrfToken);
+      if (live()) this._forgetPendingVoiceNotes(conversation.id);
       if (live() && this.holdsContact(conversation.id)) {
         this.messages = [];
+        this.loadError = null;
         this._unlistedSends = [];
         this._threadGeneration++;
       }
@@ -453,8 +482,10 @@ export class ChatController extends ChangeNotifier {
     if (conversation === null) return;
     await this._tracked(null, async (live) => {
       await this._repository.deleteChat(conversation.id, webCookieHeader, webXsrfToken);
+      if (live()) this._forgetPendingVoiceNotes(conversation.id);
       if (live() && this.holdsContact(conversation.id)) {
         this.messages = [];
+        this.loadError = null;
         this._unlistedSends = [];
         this.conversation = null;
         this._threadGeneration++;
@@ -587,6 +618,12 @@ export class ChatController extends ChangeNotifier {
       else this._pendingVoiceNotes.delete(conversation.id);
     }
     return merged.list;
+  }
+
+  // A cleared or deleted chat keeps nothing: its voice notes sent from this device would otherwise
+  // come back with the next load, the only messages left of a chat the agent has just cleared.
+  private _forgetPendingVoiceNotes(contactId: number): void {
+    this._pendingVoiceNotes.delete(contactId);
   }
 
   // `sentTo` is the contact the message was sent to, which may no longer be the selected one.

@@ -14,6 +14,7 @@ import type {
 } from './platform/http_types';
 import { lookupMimeType } from './platform/mime_lookup';
 import type { ApiToken } from './session_values';
+import { checkFileSize, FileTooLargeError, safeUploadName } from './upload_file';
 import { JsonNestingError, safeJsonDecode } from '../utils/safe_text';
 
 /** The sanitised reply map and the reply map before sanitising. */
@@ -184,12 +185,20 @@ export class ApiClient {
     return this._postJsonInternal(path, { ...body, token });
   }
 
-  async uploadMultipart(fields: Record<string, string>, file: PickedFile, token: ApiToken): Promise<JsonMap> {
+  /** `maxBytes`: refused with `FileTooLargeError` before it is read, or once read when no size is known. */
+  async uploadMultipart(
+    fields: Record<string, string>,
+    file: PickedFile,
+    token: ApiToken,
+    maxBytes?: number | null,
+  ): Promise<JsonMap> {
     const url = this._buildUri(UPLOAD_PATH);
     const formFields = new Map<string, string>(Object.entries(fields));
     formFields.set('token', token);
+    if (maxBytes != null) await checkFileSize(file, maxBytes);
     const bytes = await file.readBytes();
-    const fileName = file.name ?? file.path.split('/').pop() ?? '';
+    if (maxBytes != null && bytes.length > maxBytes) throw new FileTooLargeError(maxBytes);
+    const fileName = safeUploadName(file.name ?? file.path);
     const found = lookupMimeType(fileName, bytes, file.mimeType);
     let contentType = 'application/octet-stream';
     if (found !== null && found.length > 0) {

@@ -65,14 +65,20 @@ export class AppModels {
     return this._auth;
   }
 
-  /** Drops what every model created so far holds of the signed-in agent (run at sign-out). */
-  clearAgentData(): void {
+  /**
+   * Drops what every model created so far holds of the signed-in agent, and the voice notes they
+   * recorded on this device (run at sign-out; the one place for what an agent leaves behind).
+   */
+  async clearAgentData(): Promise<void> {
     this._conversations?.clearAgentData();
     this._chat?.clearAgentData();
     this._callSignals?.reset();
     this._callControl?.reset();
-    void this._drafts?.clearAgentData();
-    void this._outbox?.clearAgentData();
+    await Promise.all([
+      this._drafts?.clearAgentData(),
+      this._outbox?.clearAgentData(),
+      platform().tempFiles.removeRecordings(),
+    ]);
   }
 
   // What the signed-in agent keeps on this device is read once the agent is known.

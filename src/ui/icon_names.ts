@@ -24,7 +24,7 @@
  *
  * Plain TypeScript (no React Native): the font builder reads this list in Node.
  */
-import { debugLog } from '../core/log';
+import { warnLog } from '../core/log';
 
 export const APP_ICON_NAMES = [
   'alert-circle-outline',
@@ -82,7 +82,7 @@ const unlisted = new Set<string>();
 export function noteUnlistedIcon(name: string): void {
   if (unlisted.has(name)) return;
   unlisted.add(name);
-  debugLog(`Icon "${name}" is not in the app's icon list (src/ui/icon_names.ts)`);
+  warnLog(`Icon "${name}" is not in the app's icon list (src/ui/icon_names.ts)`);
 }
 
 /** Icon names drawn so far that are not in the list, in the order first seen. */

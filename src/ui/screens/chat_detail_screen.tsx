@@ -4,7 +4,7 @@
  * opening sequence and polls, and the flows it hosts live in ./chat_detail/.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 import { errorText } from '../../core/exceptions';
 import { debugLog } from '../../core/log';
@@ -24,7 +24,7 @@ import {
 import { appNavigatorKey, closeCurrentPage, openContactDetails } from '../navigation';
 import { palette } from '../theme';
 import { BubbleSnackContext } from '../widgets/bubble_snack';
-import { useSnackHost } from '../widgets/snack_host';
+import { useSnackHost, type ShowSnack } from '../widgets/snack_host';
 import { _AiBotToggle } from './chat_detail/ai_bot_toggle';
 import { _BlockedBanner } from './chat_detail/blocked_banner';
 import { useCallFlow } from './chat_detail/call_flow';
@@ -35,19 +35,17 @@ import { useComposerDraft } from './chat_detail/composer_draft';
 import { useConfirmDialog } from './chat_detail/confirm_dialog';
 import { useContactActions } from './chat_detail/contact_actions';
 import { useConversationCopy } from './chat_detail/conversation_copy';
-import { _LabelBadges } from './chat_detail/label_badges';
+import { _LabelBadges, badgeLabels } from './chat_detail/label_badges';
 import { useLabelManager } from './chat_detail/label_manager_flow';
 import { usePhotoPicker, useVoiceNotes } from './chat_detail/media_flows';
 import { MessageThread, type MessageThreadHandle } from './chat_detail/message_thread';
 import { useOwnPage } from './chat_detail/own_page';
 import { useTemplatesPicker } from './chat_detail/templates_picker';
 import { useThreadSession } from './chat_detail/thread_session';
+import { NotUpdatedLine, ThreadEmpty, ThreadLoadError } from './chat_detail/thread_states';
 import { useUnsentSends } from './chat_detail/unsent_sends';
 
 export { POLL_INTERVAL_MS } from './chat_detail/thread_session';
-
-// The red accent darkened enough to read on the beige background.
-const ERROR_TEXT_RED = '#C62828';
 
 /** "mm:ss" of a duration in milliseconds (the recording indicator and the voice-note player). */
 export const _formatRecordingDuration = formatRecordingDuration;
@@ -68,9 +66,9 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
   const thread = useRef<MessageThreadHandle>(null);
   const device = useDeviceStateController();
 
-  const _showSnack = useCallback(
-    (message: string, ms?: number) => {
-      if (mounted.current) showSnack(message, ms);
+  const _showSnack = useCallback<ShowSnack>(
+    (message, ms, action) => {
+      if (mounted.current) showSnack(message, ms, action);
     },
     // `mounted` is a ref: stable.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -78,7 +76,7 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
   );
   const callFlow = useCallFlow(conversation, _showSnack);
   const copy = useConversationCopy(conversation, chat, conversations, mounted);
-  const { messages, isLoading, showsOwnChat, scrollToBottom } = useThreadSession({
+  const { messages, isLoading, showsOwnChat, scrollToBottom, retryLoad } = useThreadSession({
     chat,
     auth,
     callSignals,
@@ -194,14 +192,10 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
       </View>
     );
   } else if (messages.length === 0 && unsentSends.unsent.length === 0) {
-    messageArea = showsOwnChat ? (
-      <View style={styles.centre}>
-        <Text style={styles.empty}>No messages yet</Text>
-        {chat.error !== null ? <Text style={styles.error}>Error: {chat.error}</Text> : null}
-      </View>
-    ) : (
-      <View style={styles.centre} />
-    );
+    if (!showsOwnChat) messageArea = <View style={styles.centre} />;
+    else if (chat.loadError !== null && !chat.threadLoaded) {
+      messageArea = <ThreadLoadError error={chat.loadError} onRetry={retryLoad} />;
+    } else messageArea = <ThreadEmpty error={chat.error} />;
   } else {
     messageArea = (
       <MessageThread
@@ -213,6 +207,12 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
       />
     );
   }
+  // A refresh failed: what is shown stays, with a word that it may be out of date.
+  const notUpdated =
+    showsOwnChat &&
+    !isLoading &&
+    chat.loadError !== null &&
+    (chat.threadLoaded || messages.length > 0 || unsentSends.unsent.length > 0);
 
   const canGoBack = appNavigatorKey.isReady() && appNavigatorKey.canGoBack();
   return (
@@ -236,9 +236,13 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
             <_BlockedBanner onUnblock={() => void actions._toggleBlock()} isBusy={chat.isUpdatingBlock} />
           ) : null}
           {showsOwnChat && chat.selectedLabelIds.size > 0 ? (
-            <_LabelBadges labels={chat.labels} selectedLabelIds={chat.selectedLabelIds} />
+            <_LabelBadges
+              labels={badgeLabels(chat.labels, chat.threadLabels)}
+              selectedLabelIds={chat.selectedLabelIds}
+            />
           ) : null}
           <View style={styles.messages}>{messageArea}</View>
+          {notUpdated ? <NotUpdatedLine onRetry={retryLoad} /> : null}
           <View onLayout={(event) => setComposerHeight(event.nativeEvent.layout.height)}>
             <Composer
               text={composerText}
@@ -270,7 +274,5 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   messages: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { fontSize: 15, color: 'rgba(0, 0, 0, 0.6)' },
   snackArea: { position: 'absolute', left: 0, right: 0 },
-  error: { marginTop: 6, fontSize: 12, color: ERROR_TEXT_RED, textAlign: 'center' },
 });

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { bubbleColor, frame, NEAR_BLACK } from './bubble_frame';
 import { errorText } from '../../core/exceptions';
-import { debugLog } from '../../core/log';
+import { errorLog } from '../../core/log';
 import type { ChatMessage } from '../../data/models/message';
 
 export const FALLBACK_TEXT = "Message couldn't be displayed";
@@ -25,8 +25,8 @@ export function readOr<T>(read: () => T, fallback: T): T {
 
 /** The two log lines of a bubble that could not be built: the failure, then its stack. */
 export function logBuildFailure(message: ChatMessage, error: unknown): void {
-  debugLog(`MessageBubble build failed for ${readOr(() => message.id, '?')}: ${errorText(error)}`);
-  debugLog(stackOf(error));
+  errorLog(`MessageBubble build failed for ${readOr(() => message.id, '?')}: ${errorText(error)}`);
+  errorLog(stackOf(error));
 }
 
 export interface BodyTextParts {
@@ -42,8 +42,8 @@ export function _buildBodyText(id: string, text: unknown, isMine: boolean): Body
     if (typeof text !== 'string') throw new TypeError(`body is ${typeof text}, not text`);
     return { text, color };
   } catch (error) {
-    debugLog(`MessageBubble text failed for ${id}: ${errorText(error)}`);
-    debugLog(stackOf(error));
+    errorLog(`MessageBubble text failed for ${id}: ${errorText(error)}`);
+    errorLog(stackOf(error));
     return { text: FALLBACK_TEXT, color };
   }
 }

@@ -4,10 +4,10 @@ import type { RefObject } from 'react';
 
 import { CLEAR_CHAT_DIALOG, DELETE_CHAT_DIALOG, type ConfirmOptions } from './confirm_dialog';
 import type { ConversationCopy } from './conversation_copy';
+import { reportFailure } from './failure_report';
 import type { AuthController } from '../../../controllers/auth_controller';
 import type { ChatController } from '../../../controllers/chat_controller';
 import type { ConversationsController } from '../../../controllers/conversations_controller';
-import { errorText } from '../../../core/exceptions';
 import type { ShowSnack } from '../../widgets/snack_host';
 
 const AI_BOT_SNACK_MS = 2000;
@@ -34,6 +34,8 @@ export interface ContactActions {
 /** The actions, made for each render from its values; they read the latest copy through its ref. */
 export function useContactActions(deps: ContactActionDeps): ContactActions {
   const { chat, auth, conversations, mounted, conversation, confirm, showSnack } = deps;
+  const report = (prefix: string, error: unknown, ms?: number) =>
+    reportFailure(showSnack, auth, prefix, error, ms);
 
   const _toggleBlock = async () => {
     if (auth.token === null) return;
@@ -48,7 +50,7 @@ export function useContactActions(deps: ContactActionDeps): ContactActions {
         showSnack('Contact blocked.');
       }
     } catch (error) {
-      showSnack(`Failed to update block status: ${errorText(error)}`);
+      report('Failed to update block status: ', error);
     }
   };
 
@@ -60,7 +62,7 @@ export function useContactActions(deps: ContactActionDeps): ContactActions {
       await chat.setAiBotEnabled(token, enabled);
     } catch (error) {
       if (!mounted.current) return;
-      showSnack(`Failed to update: ${errorText(error)}`, AI_BOT_SNACK_MS);
+      report('Failed to update: ', error, AI_BOT_SNACK_MS);
       conversation.replace(conversation.ref.current.copyWith({ aiBotEnabled: before }), false);
       return;
     }
@@ -78,7 +80,7 @@ export function useContactActions(deps: ContactActionDeps): ContactActions {
       conversation.replace(conversation.ref.current.withoutLastMessage().copyWith({ unreadCount: 0 }));
       showSnack('Chat cleared.');
     } catch (error) {
-      showSnack(`Failed to clear chat: ${errorText(error)}`);
+      report('Failed to clear chat: ', error);
     }
   };
 
@@ -92,7 +94,7 @@ export function useContactActions(deps: ContactActionDeps): ContactActions {
       conversations.removeConversation(contactId);
       deps.closeWithMessage('Chat deleted.');
     } catch (error) {
-      showSnack(`Failed to delete chat: ${errorText(error)}`);
+      report('Failed to delete chat: ', error);
     }
   };
 

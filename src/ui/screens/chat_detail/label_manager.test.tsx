@@ -104,7 +104,7 @@ test.each([
   expect(sheet().getByText('No labels yet. Create one below.')).toBeTruthy();
 });
 
-test('labels already held (from the thread) are shown as they are: nothing is requested', async () => {
+test('a contact whose thread brought its own labels: every label is loaded and offered, once per chat', async () => {
   const rendered = await renderScreen(<LabelHost />, { api: service.apiClient() });
   const chat = rendered.models.chatController;
   act(() => chat.selectConversation(CONTACT));
@@ -115,15 +115,17 @@ test('labels already held (from the thread) are shown as they are: nothing is re
       testXsrf('test-xsrf'),
     ),
   );
-  const before = service.served.length;
-  await act(async () => {
-    fireEvent.press(screen.getByText('Open label manager'));
-    await jest.advanceTimersByTimeAsync(0);
-  });
-  expect(service.served.length).toBe(before);
-  expect(sheet().getByText('VIP')).toBeTruthy();
-  expect(sheet().queryByText('Lead')).toBeNull();
-  expect(sheet().getByLabelText('Attach VIP')).toBeChecked();
+  for (let opening = 0; opening < 2; opening++) {
+    await act(async () => {
+      fireEvent.press(screen.getByText('Open label manager'));
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    // the second opening finds the list loaded and asks for nothing
+    expect(labelRequests().map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/nivra/labels']);
+    expect(sheet().getByLabelText('Attach VIP')).toBeChecked();
+    expect(sheet().getByLabelText('Attach Lead')).not.toBeChecked();
+    fireEvent.press(sheet().getByLabelText('Close'));
+  }
 });
 
 test('closing the sheet completes the opener; typed text is gone when it opens again', async () => {

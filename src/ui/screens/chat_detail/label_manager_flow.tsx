@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 
 import { LabelManagerSheet, type LabelSession } from './label_manager';
-import { _labelErrorMessage, WEB_SESSION_MISSING } from './label_messages';
+import { WEB_SESSION_MISSING } from './label_messages';
 import type { AuthController } from '../../../controllers/auth_controller';
 import type { ChatController } from '../../../controllers/chat_controller';
 import type { ShowSnack } from '../../widgets/snack_host';
@@ -17,7 +17,7 @@ export interface LabelManagerFlow {
 
 interface OpenSheet {
   session: LabelSession;
-  openingMessage: string | null;
+  openingFailure: { error: unknown } | null;
   serial: number;
 }
 
@@ -49,13 +49,14 @@ export function useLabelManager(
       showSnack(WEB_SESSION_MISSING);
       return;
     }
-    let openingMessage: string | null = null;
-    if (chat.labels.length === 0 && !chat.isLoadingLabels) {
+    let openingFailure: { error: unknown } | null = null;
+    // The company's list, not only the contact's own labels that its thread brought.
+    if (!chat.labelsLoaded && !chat.isLoadingLabels) {
       try {
         await chat.loadLabels(cookie, xsrf);
       } catch (error) {
         if (!mounted.current) return;
-        openingMessage = 'Failed to load labels: ' + _labelErrorMessage(error);
+        openingFailure = { error };
       }
     }
     if (!mounted.current) return;
@@ -65,7 +66,7 @@ export function useLabelManager(
       serial.current++;
       setOpen({
         session: { webCookieHeader: cookie, webXsrfToken: xsrf },
-        openingMessage,
+        openingFailure,
         serial: serial.current,
       });
     });
@@ -84,7 +85,7 @@ export function useLabelManager(
         key={open.serial}
         chat={chat}
         session={open.session}
-        openingMessage={open.openingMessage}
+        openingFailure={open.openingFailure}
         onClose={close}
       />
     );

@@ -305,6 +305,16 @@ describe('photos', () => {
       { path: '/cache/gone.jpg', readBytes: async () => Promise.reject(new Error('ENOENT: gone.jpg')) },
       'Failed to upload media: Error: ENOENT: gone.jpg',
     ],
+    [
+      'a photo over the service limit',
+      () => undefined,
+      {
+        path: '/cache/huge.jpg',
+        byteSize: async () => 5 * 1024 * 1024 + 1,
+        readBytes: async () => Promise.reject(new Error('a file over the limit is never read')),
+      },
+      'Failed to upload media: File too large (max 5 MB)',
+    ],
   ])('%s is reported; the thread is unchanged', async (_n, setUp, photo, text) => {
     const { chat } = await renderHost();
     setUp();

@@ -43,6 +43,8 @@ export interface ThreadSession {
   showsOwnChat: boolean;
   /** Scrolls to the newest message after the next frame, retrying while the list is not laid out. */
   scrollToBottom: (animated?: boolean) => void;
+  /** Loads the thread again now (the agent's "Try again" or "Retry"); dropped while a load runs. */
+  retryLoad: () => void;
 }
 
 export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
@@ -85,7 +87,8 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
     if (latest.current.mounted.current) scrollToBottom();
   };
 
-  const _pollMessages = async (): Promise<void> => {
+  // `showLoading`: a retry of a thread that could not be loaded shows progress as a first load does.
+  const _pollMessages = async (showLoading = false): Promise<void> => {
     const { chat, auth, mounted, conversation, _pollCallSignals } = latest.current;
     if (!mounted.current || _isPolling.current) return;
     const token = auth.token;
@@ -95,7 +98,7 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
     _isPolling.current = true;
     try {
       const fetched = await chat.loadMessages(token, auth.webCookieHeader, auth.webXsrfToken, {
-        showLoading: false,
+        showLoading,
       });
       _failures.current = fetched ? 0 : _failures.current + 1;
       if (!mounted.current || !holdsOwnConversation()) return;
@@ -157,7 +160,9 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
       if (!current()) return;
       await chat.refreshBlockedStatus(cookie, xsrf);
       if (!current()) return;
-      if (chat.labels.length === 0) {
+      // The company's labels, also when the thread brought the contact's own: the label manager
+      // offers all of them.
+      if (!chat.labelsLoaded) {
         try {
           await chat.loadLabels(cookie, xsrf);
         } catch {
@@ -181,7 +186,7 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
       if (contactId !== null && contactId !== latest.current.conversation.ref.current.id) return;
       // Offline or in the background the load on return brings it.
       if (!latest.current.device.isActive) return;
-      void _pollMessages();
+      void _pollMessages().finally(scheduleNextPoll);
     });
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the opening marks the thread as shown
     open();
@@ -229,5 +234,8 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
     }
   });
 
-  return { messages, isLoading, showsOwnChat, scrollToBottom };
+  const retryLoad = () =>
+    void _pollMessages(latest.current.chat.messages.length === 0).finally(scheduleNextPoll);
+
+  return { messages, isLoading, showsOwnChat, scrollToBottom, retryLoad };
 }
