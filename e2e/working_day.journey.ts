@@ -1,7 +1,7 @@
 // A working day in the browser: what was typed survives chat switches and reloads.
 import type { Page } from '@playwright/test';
 
-import { chatContacts, chatRow, openChat } from './chat_steps';
+import { chatContacts, chatContactWithThread, chatRow, openChat } from './chat_steps';
 import { expect, expectAccessible, saveScreens, test } from './fixtures';
 import type { SandboxContact } from '../sandbox/state';
 
@@ -157,4 +157,45 @@ test('in the background: no thread requests for 30 s of hidden page, then one lo
   const afterReturn = requests.filter((r) => r.at >= shownAt);
   expect(afterReturn.filter((r) => r.path === threadPath)).toHaveLength(1);
   expect(afterReturn.filter((r) => r.path.startsWith('/api/nivra/chats/'))).toHaveLength(1);
+});
+
+test('a document shows as a file card that opens its https address; none is a broken image', async ({
+  page,
+  sandbox,
+}) => {
+  const contact = chatContactWithThread(sandbox, (c) => {
+    sandbox.state.addMessage(c.id, { body: 'Here is our price list' });
+    sandbox.state.addMessage(c.id, {
+      type: 'document',
+      body: 'terms.pdf',
+      mediaUrl: 'https://files.kelvora.test/docs/terms.pdf',
+      mimeType: 'application/pdf',
+      fileName: 'terms.pdf',
+    });
+    sandbox.state.addMessage(c.id, {
+      isMine: true,
+      type: 'document',
+      body: 'Quote for May',
+      mediaUrl: '/media/seed/price-list.pdf',
+      mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      fileName: 'quote-may.xlsx',
+    });
+  });
+  await openChat(page, contact);
+  const thread = page.getByTestId('message-thread');
+  await expect(thread.getByRole('link', { name: 'Open terms.pdf' })).toBeVisible();
+  await expect(thread.getByText('quote-may.xlsx')).toBeVisible();
+  await expect(thread.getByText('Quote for May')).toBeVisible();
+  await expect(page.getByLabel('Photo not available')).toHaveCount(0);
+  await expectAccessible(page, 'chat with file cards');
+  await saveScreens(page, 'chat-file-cards');
+
+  // The https address opens outside the app; the plain-http one (the local sandbox) does not.
+  // (The test browser reaches no other origin: the opened page's request is the proof.)
+  const opened = page
+    .context()
+    .waitForEvent('request', (r) => r.url().startsWith('https://files.kelvora.test/'));
+  await thread.getByRole('link', { name: 'Open terms.pdf' }).click();
+  expect((await opened).url()).toBe('https://files.kelvora.test/docs/terms.pdf');
+  await expect(thread.getByRole('link', { name: /quote-may/ })).toHaveCount(0);
 });

@@ -25,6 +25,10 @@ export interface ChatMessageFields {
   type: string;
   mediaUrl?: string | null;
   mimeType?: string | null;
+  /** An attachment's own file name, when the service gives one. */
+  fileName?: string | null;
+  /** An attachment's size in bytes, when the service gives it. */
+  fileSize?: number | null;
 }
 
 /** The fields as `ChatMessage.fromMap` reads them off a map: every text set. */
@@ -127,6 +131,8 @@ export class ChatMessage {
   readonly type: string;
   readonly mediaUrl: string | null;
   readonly mimeType: string | null;
+  readonly fileName: string | null;
+  readonly fileSize: number | null;
 
   constructor(fields: ChatMessageFields) {
     this.id = fields.id;
@@ -139,6 +145,8 @@ export class ChatMessage {
     this.type = fields.type;
     this.mediaUrl = fields.mediaUrl ?? null;
     this.mimeType = fields.mimeType ?? null;
+    this.fileName = fields.fileName ?? null;
+    this.fileSize = fields.fileSize ?? null;
   }
 
   /**
@@ -179,6 +187,8 @@ export class ChatMessage {
       type: changes.type ?? this.type,
       mediaUrl: changes.mediaUrl ?? this.mediaUrl,
       mimeType: this.mimeType,
+      fileName: this.fileName,
+      fileSize: this.fileSize,
     });
   }
 }

@@ -86,6 +86,9 @@ const FILE_NAME_KEYS = slots(['file_name', 'filename', 'name', 'label']);
 const STATUS_KEYS = slots(['status_text', 'status', 'message_status']);
 const SENDER_NAME_KEYS = slots(['sender_name', 'from_name', 'name']);
 const MIME_TYPE_KEYS = slots(['mime_type', 'mimeType', 'media_type', 'mediaType']);
+// An attachment's own name and size (not the sender's name, which `FILE_NAME_KEYS` may also find).
+const ATTACHMENT_NAME_KEYS = slots(['file_name', 'filename', 'fileName', 'document_name']);
+const ATTACHMENT_SIZE_KEYS = slots(['file_size', 'fileSize', 'filesize', 'size']);
 const [CONTACT_ID, CONTACT_ID_CAMEL] = slots(['contact_id', 'contactId']);
 const CREATED_AT_KEYS = slots(['created_at', 'timestamp', 'time', 'date']);
 /** The keys a message's service id is read from, first present one winning. */
@@ -251,6 +254,16 @@ export interface MessageMapOptions {
   views?: MessageViews;
 }
 
+/** The attachment's size in bytes when the map gives a whole, non-negative number of them. */
+function _attachmentSize(map: SlotView): number | null {
+  for (const key of ATTACHMENT_SIZE_KEYS) {
+    const value = map[key];
+    const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN;
+    if (Number.isSafeInteger(n) && n >= 0 && !(typeof value === 'string' && value.trim() === '')) return n;
+  }
+  return null;
+}
+
 /**
  * How the record chooses its body from what a map offers: the body text, caption, file name and
  * status (each already repaired), whether the message is audio, its media address and its type.
@@ -334,6 +347,8 @@ export function readMessageFields(
     type,
     mediaUrl,
     mimeType: mimeType.sanitized,
+    fileName: _fieldFromCandidates(m, r, ATTACHMENT_NAME_KEYS).sanitized || null,
+    fileSize: _attachmentSize(m),
   };
 
   _trackFieldsForLogging(id, raw, body, caption, fileName, status, senderName, mimeType);

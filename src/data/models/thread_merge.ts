@@ -106,6 +106,8 @@ export function mergeMessages(a: ChatMessage, b: ChatMessage): ChatMessage {
     mediaUrl: newer.mediaUrl ?? older.mediaUrl,
     createdAt: newer.createdAt ?? older.createdAt,
     isMine: a.isMine || b.isMine,
+    fileName: _nonEmpty(newer.fileName) ? newer.fileName : older.fileName,
+    fileSize: newer.fileSize ?? older.fileSize,
   };
   return _sameFields(a, merged) ? a : new ChatMessage(merged);
 }
@@ -122,7 +124,9 @@ function _sameFields(message: ChatMessage, fields: MergedFields): boolean {
     message.mediaUrl === fields.mediaUrl &&
     (message.createdAt === null ? null : message.createdAt.getTime()) ===
       (fields.createdAt === null ? null : fields.createdAt.getTime()) &&
-    message.isMine === fields.isMine
+    message.isMine === fields.isMine &&
+    message.fileName === fields.fileName &&
+    message.fileSize === fields.fileSize
   );
 }
 
