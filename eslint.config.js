@@ -28,6 +28,15 @@ const nativeModules = {
   ],
 };
 
+// For each plain layer, the layers above it.
+const LAYERS_ABOVE = {
+  core: ['data', 'controllers', 'app'],
+  util: ['data', 'controllers', 'app'],
+  utils: ['data', 'controllers', 'app'],
+  data: ['controllers', 'app'],
+  controllers: ['app'],
+};
+
 // Values that must never reach a log line: a debug or console call may not interpolate (in a
 // template or a "+" concatenation) an identifier or a member of these names.
 const SECRET_NAMES = '/^(?:token|password|webCookieHeader|webXsrfToken|cookie|sdp)$/';
@@ -103,9 +112,64 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/util/**', 'src/utils/**', 'src/data/**', 'src/controllers/**', 'src/core/**'],
+    files: ['src/util/**', 'src/utils/**', 'src/data/**', 'src/controllers/**', 'src/core/**', 'src/app/**'],
     ignores: ['src/core/platform/**/*.native.ts', 'src/core/platform/**/*.web.ts'],
     rules: { 'no-restricted-imports': ['error', nativeModules] },
+  },
+  // Arrows point one way: app → ui → controllers → data → core, util, utils. A layer's own code
+  // never imports a layer above it (its tests may, to drive it for real).
+  ...Object.entries(LAYERS_ABOVE).map(([layer, above]) => ({
+    files: [`src/${layer}/**`],
+    ignores: [
+      'src/core/platform/**/*.native.ts',
+      'src/core/platform/**/*.web.ts',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...nativeModules.patterns,
+            {
+              group: above.map((name) => `**/${name}/**`),
+              message: `The ${layer} layer must not import the layers above it (${above.join(', ')}).`,
+            },
+          ],
+        },
+      ],
+    },
+  })),
+  {
+    files: ['src/ui/**'],
+    ignores: ['src/ui/icon_font.*', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...iconPackages.patterns,
+            { group: ['**/app/**'], message: 'The ui layer must not import the layer above it (app).' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The message record and the reader of its fields share their types through message_fields.
+    files: ['src/data/models/message_map_reader.ts', 'src/data/models/message_fields.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...nativeModules.patterns,
+            { group: ['./message'], message: 'Shared message types live in message_fields.ts.' },
+          ],
+        },
+      ],
+    },
   },
   {
     rules: {

@@ -7,11 +7,6 @@ import { Platform as RNPlatform, StyleSheet, View } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SERVICE_BASE_URL } from './config';
-import { NotificationService } from './core/notifications/notification_service';
-import { platform } from './core/platform';
-import { installAppPlatform } from './core/platform/install';
-import type { RemoteMessage } from './core/platform/push_types';
 import {
   handleBackgroundMessage,
   logFrameworkError,
@@ -19,7 +14,12 @@ import {
   runStartup,
   type AppGraph,
   type StartupResult,
-} from './core/startup';
+} from './app/startup';
+import { SERVICE_BASE_URL } from './config';
+import { NotificationService } from './core/notifications/notification_service';
+import { platform } from './core/platform';
+import { installAppPlatform } from './core/platform/install';
+import type { RemoteMessage } from './core/platform/push_types';
 import { AppModels, AppModelsContext, type AppModelSources } from './ui/app_models';
 import { DEVELOPMENT_BUILD } from './ui/development_build';
 import { useAppUpdateController, useAuthController, useListenable } from './ui/hooks';

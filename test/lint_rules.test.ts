@@ -73,3 +73,38 @@ declare const raw: string;
     expect(await messagesOf(prelude + line, file)).toEqual([]);
   });
 });
+
+describe('an import against the layers', () => {
+  async function importMessages(code: string, file: string): Promise<string[]> {
+    const [result] = await eslint.lintText(code, { filePath: path.join(ROOT, file) });
+    return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+  }
+
+  test.each([
+    ["import { ChatRepository } from '../data/repositories/chat_repository';", 'src/core/probe.ts'],
+    [
+      "import type { DeviceTokenRepository } from '../../data/repositories/device_token_repository';",
+      'src/core/notifications/probe.ts',
+    ],
+    ["import { ChatController } from '../../controllers/chat_controller';", 'src/data/models/probe.ts'],
+    ["import { runStartup } from '../app/startup';", 'src/controllers/probe.ts'],
+    ["import { textForm } from '../data/models/values';", 'src/util/probe.ts'],
+    ["import type { MapFields } from './message';", 'src/data/models/message_map_reader.ts'],
+    ["import { runStartup } from '../../app/startup';", 'src/ui/screens/probe.tsx'],
+    ["import { MaterialIcons } from '@expo/vector-icons';", 'src/ui/screens/probe.tsx'],
+  ])('is refused when it points upwards or closes the message cycle: %s in %s', async (line, file) => {
+    expect(await importMessages(line, file)).toHaveLength(1);
+  });
+
+  test.each([
+    ["import { ApiClient } from '../core/api_client';", 'src/app/startup.ts'],
+    ["import { ChatRepository } from '../data/repositories/chat_repository';", 'src/app/startup.ts'],
+    [
+      "import { ChatRepository } from '../../data/repositories/chat_repository';",
+      'src/core/notifications/probe.test.ts',
+    ],
+    ["import type { MapFields } from './message_fields';", 'src/data/models/message_map_reader.ts'],
+  ])('is allowed downwards and in tests: %s in %s', async (line, file) => {
+    expect(await importMessages(line, file)).toEqual([]);
+  });
+});

@@ -1,3 +1,4 @@
+import { Generation } from './generation';
 import { ChangeNotifier } from '../core/change_notifier';
 import { errorText } from '../core/exceptions';
 import type { ApiToken, CookieHeader, XsrfToken } from '../core/session_values';
@@ -30,23 +31,29 @@ export class ConversationsController extends ChangeNotifier {
   hasMore = true;
   isLoadingMore = false;
   isSearchingAll = false;
-  searchGeneration = 0;
   isLoading = false;
   isLoadingLabels = false;
   error: string | null = null;
   searchQuery = '';
 
   private _loadRun: Promise<PageOutcome> | null = null;
-  // Goes up when a load starts; a page asked for under an older value belongs to a replaced list.
-  private _loadGeneration = 0;
+  // Advances when a load starts; a page asked for before belongs to a replaced list.
+  private readonly _load = new Generation();
   private _loadMoreRun: Promise<PageOutcome> | null = null;
   private readonly _index = new ConversationListIndex();
-  // Goes up at sign-out; a request asked for under an older value answers for another agent.
-  private _session = 0;
+  // Advances at sign-out; a request asked for before answers for another agent.
+  private readonly _session = new Generation();
+  // Advances at every new search or sweep; a sweep stops when it sees a newer one.
+  private readonly _search = new Generation();
 
   constructor(repository: ChatRepository) {
     super();
     this.repository = repository;
+  }
+
+  /** The counter that invalidates running sweeps. */
+  get searchGeneration(): number {
+    return this._search.count;
   }
 
   /** The loaded conversations, in display order. */
@@ -74,7 +81,7 @@ export class ConversationsController extends ChangeNotifier {
     webXsrfToken: XsrfToken | null,
   ): Promise<PageOutcome> {
     if (this.isLoading) return Promise.resolve('refused');
-    this._loadGeneration++;
+    this._load.advance();
     this.page = 1;
     this.hasMore = true;
     const run = this._fetchPage(
@@ -114,7 +121,7 @@ export class ConversationsController extends ChangeNotifier {
     this.searchQuery = text;
     this.page = 1;
     this.hasMore = true;
-    this.searchGeneration++;
+    this._search.advance();
     this.isSearchingAll = false;
     this.notifyListeners();
   }
@@ -126,13 +133,12 @@ export class ConversationsController extends ChangeNotifier {
     webXsrfToken: XsrfToken | null,
   ): Promise<void> {
     if (this.searchQuery.trim().length === 0) return;
-    const generation = ++this.searchGeneration;
+    const current = this._search.next();
     this.isSearchingAll = true;
     this.page = 1;
     this.hasMore = true;
     this.notifyListeners();
 
-    const current = () => this.searchGeneration === generation;
     // A list request already running would refuse ours: let it finish first.
     let outcome: PageOutcome = 'refused';
     let requests = 0;
@@ -169,16 +175,16 @@ export class ConversationsController extends ChangeNotifier {
   /** Fetches the label list; a failure keeps the previous labels and leaves `error` alone. */
   async loadLabels(webCookieHeader: CookieHeader | null, webXsrfToken: XsrfToken | null): Promise<void> {
     if (this.isLoadingLabels) return;
-    const session = this._session;
+    const live = this._session.current();
     this.isLoadingLabels = true;
     this.notifyListeners();
     try {
       const labels = await this.repository.fetchLabels(webCookieHeader, webXsrfToken);
-      if (session === this._session) this.labels = labels;
+      if (live()) this.labels = labels;
     } catch {
       // the screen asks again on its next fetch while the list is empty
     } finally {
-      if (session === this._session) {
+      if (live()) {
         this.isLoadingLabels = false;
         this.notifyListeners();
       }
@@ -190,9 +196,9 @@ export class ConversationsController extends ChangeNotifier {
    * and labels. Requests still running answer for that agent and are dropped when they end.
    */
   clearAgentData(): void {
-    this._session++;
-    this._loadGeneration++;
-    this.searchGeneration++;
+    this._session.advance();
+    this._load.advance();
+    this._search.advance();
     this._conversations = [];
     this.labels = [];
     this.selectedLabelId = null;
@@ -217,10 +223,25 @@ export class ConversationsController extends ChangeNotifier {
   }
 
   /** Puts the conversation first, dropping any entry with the same id. */
+  /**
+   * Puts the conversation where its last-message time belongs, so that the list's order and its
+   * times agree: above every entry with an older time (or none), below every newer one. A newer
+   * message thus moves it to the front; opening a chat moves it nowhere. Without a time it keeps
+   * its place, and a conversation that was not listed yet goes to the front.
+   */
   updateConversation(conversation: Conversation): void {
-    const next: Conversation[] = [conversation];
-    for (const entry of this._conversations) if (entry.id !== conversation.id) next.push(entry);
-    this._conversations = next;
+    const current = this._conversations;
+    const rest = current.filter((entry) => entry.id !== conversation.id);
+    const time = conversation.lastMessageTime?.getTime();
+    let at: number;
+    if (time === undefined || Number.isNaN(time)) {
+      const was = current.findIndex((entry) => entry.id === conversation.id);
+      at = was < 0 ? 0 : Math.min(was, rest.length);
+    } else {
+      at = rest.findIndex((entry) => !((entry.lastMessageTime?.getTime() ?? -Infinity) > time));
+      if (at < 0) at = rest.length;
+    }
+    this._conversations = [...rest.slice(0, at), conversation, ...rest.slice(at)];
     this._index.learn([conversation]);
     this.notifyListeners();
   }
@@ -237,11 +258,11 @@ export class ConversationsController extends ChangeNotifier {
     webXsrfToken: XsrfToken | null,
   ): Promise<PageOutcome> {
     if (this.isLoadingMore || this.isLoading || !this.hasMore) return Promise.resolve('refused');
-    let generation = this._loadGeneration;
+    let sameList = this._load.current();
     const run = this._fetchPage(
       'isLoadingMore',
       () => {
-        generation = this._loadGeneration;
+        sameList = this._load.current();
         // Unfiltered pages during a sweep, so the local filter sees everything.
         const searchText = this.isSearchingAll ? '' : this.searchQuery.length === 0 ? null : this.searchQuery;
         return this.repository.fetchConversations(
@@ -263,7 +284,7 @@ export class ConversationsController extends ChangeNotifier {
       },
       // A load that starts meanwhile replaces the list (perhaps under another filter) and sets the
       // paging anew: what this page brings then belongs to the old list and is dropped.
-      () => generation !== this._loadGeneration,
+      () => !sameList(),
     );
     this._loadMoreRun = run;
     return run;
@@ -279,9 +300,9 @@ export class ConversationsController extends ChangeNotifier {
     apply: (result: Conversation[]) => void,
     outdated: () => boolean = () => false,
   ): Promise<PageOutcome> {
-    const session = this._session;
+    const live = this._session.current();
     // an answer for the agent who signed out meanwhile is dropped, and leaves the flags alone
-    const stale = () => session !== this._session || outdated();
+    const stale = () => !live() || outdated();
     this[busy] = true;
     this.notifyListeners();
     let outcome: PageOutcome;
@@ -302,7 +323,7 @@ export class ConversationsController extends ChangeNotifier {
         outcome = 'failed';
       }
     } finally {
-      if (session === this._session) {
+      if (live()) {
         this[busy] = false;
         if (busy === 'isLoading') this._loadRun = null;
         else this._loadMoreRun = null;

@@ -1,6 +1,7 @@
 // The one gateway to the service's REST API: builds requests, decodes and repairs replies.
 import { decodeBody, FormatException } from './body_text';
 import { ApiException } from './exceptions';
+import { freezeReply } from './frozen_reply';
 import { isJsonMap, type JsonMap } from './json';
 import { debugLog } from './log';
 import { platform } from './platform';
@@ -17,16 +18,20 @@ import type { ApiToken } from './session_values';
 import { checkFileSize, FileTooLargeError, safeUploadName } from './upload_file';
 import { JsonNestingError, safeJsonDecode } from '../utils/safe_text';
 
-/** The sanitised reply map and the reply map before sanitising. */
+/**
+ * The sanitised reply map and the reply map before sanitising, which are always one tree: every
+ * string of the reply was checked, and repaired where broken, while it was decoded, so
+ * sanitising it would have changed nothing. Nothing may write into it (development builds and
+ * tests freeze it); `replyOf` is the one way to make one.
+ */
 export interface ApiResponse {
-  data: JsonMap;
-  raw: JsonMap;
-  /**
-   * Set by the decoder: `data` is `raw` itself. Every string of the reply was checked, and
-   * repaired where broken, while it was decoded, so sanitising it would have changed nothing.
-   * Records never write into a reply, so the two names can share the one tree.
-   */
-  readonly sharedTree?: boolean;
+  readonly data: JsonMap;
+  readonly raw: JsonMap;
+}
+
+/** The reply of a decoded tree: the same map under both names. */
+export function replyOf(tree: JsonMap): ApiResponse {
+  return { data: tree, raw: tree };
 }
 
 export interface RequestOptions {
@@ -79,6 +84,16 @@ function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'object' && value !== null) return JSON.stringify(value);
   return String(value);
+}
+
+/** The error code a refusal names: "code", "error_code", or the code of an "error" object. */
+function serviceErrorCode(data: JsonMap): string | null {
+  const nested = isJsonMap(data.error) ? data.error.code : undefined;
+  for (const value of [data.code, data.error_code, nested]) {
+    if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+    if (typeof value === 'string' && value.trim().length > 0) return value.trim();
+  }
+  return null;
 }
 
 function jsonBody(body: JsonMap): string {
@@ -355,20 +370,24 @@ export class ApiClient {
     // one itself (test/reference_sanitizer.ts keeps that walk, and the tests compare the two).
     debugLog(`CANARY UTF16 inspector wired ✅ path=${urlPath} valid=true`);
     debugLog(`[UTF16][API] ok ${urlPath}`);
-    const raw: JsonMap = isJsonMap(decoded) ? decoded : { data: decoded };
-    const data = raw;
+    const tree: JsonMap = freezeReply(isJsonMap(decoded) ? decoded : { data: decoded });
+    const data = tree;
 
     if (status < 200 || status > 299) {
       const chosen = data.message ?? data.error ?? `Unexpected error (${status})`;
-      throw new ApiException(textForm(chosen), status);
+      throw new ApiException(textForm(chosen), status, serviceErrorCode(data));
     }
     if ('error' in data) {
       const flag = data.error;
       if (flag === true || (flag != null && textForm(flag).toLowerCase() === 'true')) {
         const message = data.message;
-        throw new ApiException(message != null ? textForm(message) : 'API responded with an error flag.');
+        throw new ApiException(
+          message != null ? textForm(message) : 'API responded with an error flag.',
+          null,
+          serviceErrorCode(data),
+        );
       }
     }
-    return { data, raw, sharedTree: true };
+    return replyOf(tree);
   }
 }

@@ -61,6 +61,19 @@ describe('failures', () => {
   });
 
   test.each([
+    ['an error flag with a numeric "code"', 200, '{"error":true,"message":"m","code":131047}', '131047'],
+    ['a refusal with a textual "error_code"', 422, '{"message":"m","error_code":" 131047 "}', '131047'],
+    ['the code of an "error" object', 400, '{"message":"m","error":{"code":131047,"type":"x"}}', '131047'],
+    ['"code" first', 400, '{"code":"A1","error_code":"B2","error":{"code":3}}', 'A1'],
+    ['no code at all', 500, '{"message":"m","code":""}', null],
+  ])('the service code of %s', async (_name, status, body, serviceCode) => {
+    suite.server.handle(reply(status, body, { 'Content-Type': 'application/json' }));
+    const error = await failure(createTestApiClient(suite.server.url).getJson('/f'));
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).serviceCode).toBe(serviceCode);
+  });
+
+  test.each([
     ['malformed JSON', 200, 'application/json', Buffer.from('{"a":')],
     ['HTML instead of JSON', 200, 'text/html; charset=utf-8', Buffer.from('<!doctype html><p>Login</p>')],
     [

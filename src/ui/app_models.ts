@@ -10,6 +10,7 @@ import { DeviceStateController } from '../controllers/device_state_controller';
 import { DraftsController } from '../controllers/drafts_controller';
 import { OutboxController } from '../controllers/outbox_controller';
 import { SnackRelay } from './widgets/snack_relay';
+import { systemClock, type Clock } from '../core/clock';
 import { platform } from '../core/platform';
 import { agentKey } from '../core/storage/agent_slot';
 import type { SessionStorage } from '../core/storage/session_storage';
@@ -25,6 +26,8 @@ export interface AppModelSources {
   chatRepository: ChatRepository;
   callRepository: CallRepository;
   sessionStorage: SessionStorage;
+  /** The time that screens derive countdowns from; the system's unless a test gives its own. */
+  clock?: Clock;
 }
 
 /** The long-lived state models, each created on first read and shared by every screen. */
@@ -40,8 +43,11 @@ export class AppModels {
   private _device: DeviceStateController | null = null;
   /** Lets a snack shown as the router swaps screens appear on the next screen. */
   readonly snackRelay = new SnackRelay();
+  readonly clock: Clock;
 
-  constructor(private readonly _sources: AppModelSources) {}
+  constructor(private readonly _sources: AppModelSources) {
+    this.clock = _sources.clock ?? systemClock;
+  }
 
   get appUpdateController(): AppUpdateController {
     if (this._appUpdate === null) {

@@ -1,10 +1,27 @@
 // The contact avatar colours, shared by the list, the chat header and the contact details.
+import { readableOn } from './readable_colour';
+
 export const AVATAR_PALETTE = ['#F28B82', '#FBBC04', '#34A853', '#4285F4', '#A142F4', '#24C1E0'] as const;
+
+/** The initial on every avatar: white, as on the conversation list and the contact details. */
+export const AVATAR_INITIAL_COLOR = '#FFFFFF';
+
+// Each palette colour darkened just enough for the white initial to read on it (4.5:1).
+const AVATAR_BACKGROUNDS = AVATAR_PALETTE.map((colour) => readableOn(colour, AVATAR_INITIAL_COLOR));
+
+// The contact id modulo 6 as a non-negative remainder.
+function paletteIndex(contactId: number): number {
+  return Number.isFinite(contactId) ? Math.trunc(((contactId % 6) + 6) % 6) : 0;
+}
+
+/** The avatar's circle for a contact id: its palette colour, darkened where white would not read. */
+export function avatarBackground(contactId: number): string {
+  return AVATAR_BACKGROUNDS[paletteIndex(contactId)] ?? AVATAR_BACKGROUNDS[0];
+}
 
 /** The palette colour of a contact id: the id modulo 6 as a non-negative remainder. */
 export function avatarColor(contactId: number): string {
-  if (!Number.isFinite(contactId)) return AVATAR_PALETTE[0];
-  return AVATAR_PALETTE[Math.trunc(((contactId % 6) + 6) % 6)] ?? AVATAR_PALETTE[0];
+  return AVATAR_PALETTE[paletteIndex(contactId)] ?? AVATAR_PALETTE[0];
 }
 
 /**

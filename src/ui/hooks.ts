@@ -11,6 +11,7 @@ import type { DeviceStateController } from '../controllers/device_state_controll
 import type { DraftsController } from '../controllers/drafts_controller';
 import type { OutboxController } from '../controllers/outbox_controller';
 import type { ChangeNotifier } from '../core/change_notifier';
+import type { Clock } from '../core/clock';
 
 /** Re-renders the caller whenever `model` notifies; read the model's fields directly afterwards. */
 export function useListenable(model: ChangeNotifier): number {
@@ -54,3 +55,4 @@ export const useCallControlController = (): CallControlController => useAppModel
 export const useDraftsController = (): DraftsController => useAppModels().draftsController;
 export const useOutboxController = (): OutboxController => useAppModels().outboxController;
 export const useDeviceStateController = (): DeviceStateController => useAppModels().deviceStateController;
+export const useClock = (): Clock => useAppModels().clock;

@@ -34,6 +34,7 @@ export const APP_ICON_NAMES = [
   'cellphone-arrow-down',
   'chat-outline',
   'clock-outline',
+  'clock-alert-outline',
   'close',
   'content-copy',
   'delete-outline',

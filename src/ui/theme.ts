@@ -16,6 +16,15 @@ export const palette = {
   fab: '#25D366',
   onFab: '#FFFFFF',
   white: '#FFFFFF',
+  /** Secondary text on the app bar. */
+  onAppBarMuted: 'rgba(255, 255, 255, 0.8)',
+  /** A warning on the app bar (the reply window's last hour). */
+  warningOnAppBar: '#FFD54F',
+  /** A notice above the composer (the reply window is closed): its box, border, text and action. */
+  noticeContainer: '#FFF8E1',
+  noticeBorder: 'rgba(255, 160, 0, 0.45)',
+  onNoticeContainer: 'rgba(0, 0, 0, 0.87)',
+  noticeAction: '#7A4F00',
 } as const;
 
 export const INPUT_RADIUS = 28;

@@ -2,7 +2,13 @@
 // label and the two text tests its body choice uses. The map reading lives in ./message_map_reader,
 // the audio-address test in ./audio_url and the debug lines in ./message_diagnostics.
 import * as audio from './audio_url';
-import type { BodyChoice, MessageMapOptions } from './message_map_reader';
+import type {
+  BodyChoice,
+  ChatMessageChanges,
+  ChatMessageFields,
+  MapFields,
+  MessageMapOptions,
+} from './message_fields';
 import * as reader from './message_map_reader';
 import type { JsonMap } from './values';
 import { CharCode } from '../../util/char_codes';
@@ -13,38 +19,7 @@ import { normalizeMessageText } from '../../util/message_text';
 const { _isAudioUrl } = audio;
 const { readMessageFields } = reader;
 
-export interface ChatMessageFields {
-  id: string;
-  body: string;
-  /** Defaults to `body`. */
-  rawBody?: string | null;
-  isMine: boolean;
-  contactId?: number | null;
-  phone?: string | null;
-  createdAt?: Date | null;
-  type: string;
-  mediaUrl?: string | null;
-  mimeType?: string | null;
-  /** An attachment's own file name, when the service gives one. */
-  fileName?: string | null;
-  /** An attachment's size in bytes, when the service gives it. */
-  fileSize?: number | null;
-}
-
-/** The fields as `ChatMessage.fromMap` reads them off a map: every text set. */
-export interface MapFields extends ChatMessageFields {
-  rawBody: string;
-  mediaUrl: string | null;
-}
-
-export interface ChatMessageChanges {
-  body?: string | null;
-  createdAt?: Date | null;
-  isMine?: boolean | null;
-  mediaUrl?: string | null;
-  rawBody?: string | null;
-  type?: string | null;
-}
+export type { ChatMessageChanges, ChatMessageFields, MapFields } from './message_fields';
 
 const DIGITS_ONLY = /^\d+$/;
 const URL_START = /^\s*(?:https?:\/\/|www\.)/i;

@@ -2,10 +2,10 @@
 // the six text candidates, ids, time, direction, media address and the audio decision; the record
 // (./message) gives its own rule for the body and builds itself of what this reads.
 import * as audio from './audio_url';
-import type { MapFields } from './message';
 import * as diagnostics from './message_diagnostics';
+import type { BodyChoice, MapFields, MessageMapOptions } from './message_fields';
 import * as nested from './nested_values';
-import type { MessageViews, SlotView } from './slot_view';
+import type { SlotView } from './slot_view';
 import * as slotView from './slot_view';
 import type { JsonMap } from './values';
 import * as values from './values';
@@ -247,13 +247,6 @@ function _resolveId(map: SlotView, body: string, createdAt: Date | null): string
 
 // ---- the reading -----------------------------------------------------------------------------
 
-export interface MessageMapOptions {
-  /** The same message before text repair; the map itself serves when absent. */
-  raw?: JsonMap | null;
-  /** The slot views of the map and its raw copy, when the caller has read them already. */
-  views?: MessageViews;
-}
-
 /** The attachment's size in bytes when the map gives a whole, non-negative number of them. */
 function _attachmentSize(map: SlotView): number | null {
   for (const key of ATTACHMENT_SIZE_KEYS) {
@@ -263,20 +256,6 @@ function _attachmentSize(map: SlotView): number | null {
   }
   return null;
 }
-
-/**
- * How the record chooses its body from what a map offers: the body text, caption, file name and
- * status (each already repaired), whether the message is audio, its media address and its type.
- */
-export type BodyChoice = (
-  bodyText: string,
-  caption: string,
-  fileName: string,
-  status: string,
-  isAudio: boolean,
-  mediaUrl: string | null,
-  type: string,
-) => string;
 
 /**
  * The record's fields as read off a service map, its diagnostics logged on the way: a fresh object

@@ -9,27 +9,26 @@ import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View } f
 import { errorText } from '../../core/exceptions';
 import { debugLog } from '../../core/log';
 import type { Conversation } from '../../data/models/conversation';
+import { isReplyWindowRefusal } from '../../data/models/reply_window';
 import { formatRecordingDuration } from '../../util/recording_duration';
 import {
   useAuthController,
   useCallSignalsController,
-  useChatController,
-  useConversationsController,
   useDeviceStateController,
   useDraftsController,
   useListenable,
   useOutboxController,
-  useMounted,
 } from '../hooks';
 import { appNavigatorKey, closeCurrentPage, openContactDetails } from '../navigation';
 import { palette } from '../theme';
 import { BubbleSnackContext } from '../widgets/bubble_snack';
-import { useSnackHost, type ShowSnack } from '../widgets/snack_host';
+import { useSnackHost, type SnackHost } from '../widgets/snack_host';
 import { _AiBotToggle } from './chat_detail/ai_bot_toggle';
 import { _BlockedBanner } from './chat_detail/blocked_banner';
 import { useCallFlow } from './chat_detail/call_flow';
 import { ChatAppBar } from './chat_detail/chat_app_bar';
 import { ChatMenu, _ChatMenuAction } from './chat_detail/chat_menu';
+import { ChatScreenProvider, useChatScreen } from './chat_detail/chat_screen_context';
 import { Composer } from './chat_detail/composer';
 import { useComposerDraft } from './chat_detail/composer_draft';
 import { useConfirmDialog } from './chat_detail/confirm_dialog';
@@ -40,6 +39,12 @@ import { useLabelManager } from './chat_detail/label_manager_flow';
 import { usePhotoPicker, useVoiceNotes } from './chat_detail/media_flows';
 import { MessageThread, type MessageThreadHandle } from './chat_detail/message_thread';
 import { useOwnPage } from './chat_detail/own_page';
+import {
+  REPLY_WINDOW_REFUSED_TEXT,
+  ReplyWindowBanner,
+  ReplyWindowCountdown,
+  useReplyWindowTicker,
+} from './chat_detail/reply_window_view';
 import { useTemplatesPicker } from './chat_detail/templates_picker';
 import { useThreadSession } from './chat_detail/thread_session';
 import { NotUpdatedLine, ThreadEmpty, ThreadLoadError } from './chat_detail/thread_states';
@@ -52,36 +57,29 @@ export const _formatRecordingDuration = formatRecordingDuration;
 
 /** Opened from the conversation list with the conversation to show. */
 export function ChatDetailScreen({ conversation }: { conversation: Conversation }) {
+  const snackHost = useSnackHost();
+  return (
+    <ChatScreenProvider showSnack={snackHost.showSnack}>
+      <ChatDetailView conversation={conversation} snackHost={snackHost} />
+    </ChatScreenProvider>
+  );
+}
+
+function ChatDetailView({ conversation, snackHost }: { conversation: Conversation; snackHost: SnackHost }) {
+  const { chat, showSnack: _showSnack, stillShown } = useChatScreen();
   const auth = useAuthController();
-  const chat = useChatController();
-  const conversations = useConversationsController();
   const callSignals = useCallSignalsController();
   useListenable(chat);
-  const mounted = useMounted();
-  const { showSnack, handOverSnack, snack } = useSnackHost();
+  const { handOverSnack, snack } = snackHost;
   const { confirm, dialog } = useConfirmDialog();
   const page = useOwnPage();
   const composerText = useComposerDraft(useDraftsController(), conversation.id);
   const [composerHeight, setComposerHeight] = useState(0);
   const thread = useRef<MessageThreadHandle>(null);
-  const device = useDeviceStateController();
 
-  const _showSnack = useCallback<ShowSnack>(
-    (message, ms, action) => {
-      if (mounted.current) showSnack(message, ms, action);
-    },
-    // `mounted` is a ref: stable.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [showSnack],
-  );
-  const callFlow = useCallFlow(conversation, _showSnack);
-  const copy = useConversationCopy(conversation, chat, conversations, mounted);
+  const callFlow = useCallFlow(conversation);
+  const copy = useConversationCopy(conversation);
   const { messages, isLoading, showsOwnChat, scrollToBottom, retryLoad } = useThreadSession({
-    chat,
-    auth,
-    callSignals,
-    device,
-    mounted,
     conversation: copy,
     thread,
     _pollCallSignals: callFlow._pollCallSignals,
@@ -89,12 +87,14 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
   });
   const unsentSends = useUnsentSends({
     outbox: useOutboxController(),
-    device,
+    device: useDeviceStateController(),
     conversation: copy,
-    mounted,
+    stillShown,
     showSnack: _showSnack,
     scrollToBottom,
   });
+  // Known once this chat's thread has been read; a first load that failed tells nothing.
+  const replyWindow = useReplyWindowTicker(messages, showsOwnChat && !isLoading && chat.threadLoaded);
   const id = copy.current.id;
   debugLog(`ChatDetailScreen build contactId=${id} messages=${messages.length} loading=${isLoading}`);
 
@@ -117,14 +117,20 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
       // Nothing was sent: no conversation is selected (the chat was deleted).
       if (message === null) return;
       // What was typed during the send stays in the composer.
-      if (mounted.current && composerText.text.trim() === sent) composerText.set('');
+      if (stillShown() && composerText.text.trim() === sent) composerText.set('');
       scrollToBottom();
-      if (mounted.current) copy._updateConversationPreview(message, sent);
+      if (stillShown()) copy._updateConversationPreview(message, sent);
     } catch (error) {
+      if (isReplyWindowRefusal(error)) {
+        // The composer keeps the text: sent again it would be refused again; it may become a template.
+        replyWindow.markRefused();
+        _showSnack(REPLY_WINDOW_REFUSED_TEXT);
+        return;
+      }
       _showSnack(errorText(error));
       // The text waits in the thread as not sent, so it is not also left to be sent twice.
       unsentSends.keepText(sent, error);
-      if (mounted.current && composerText.text.trim() === sent) composerText.set('');
+      if (stillShown() && composerText.text.trim() === sent) composerText.set('');
     }
   };
 
@@ -147,33 +153,20 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
     }
   };
 
-  const actions = useContactActions({
-    chat,
-    auth,
-    conversations,
-    mounted,
-    conversation: copy,
-    confirm,
-    showSnack: _showSnack,
-    closeWithMessage,
-  });
+  const actions = useContactActions({ conversation: copy, confirm, closeWithMessage });
 
   // Voice notes, photos, templates and the label manager.
-  const mediaHooks = {
-    chat,
-    auth,
-    mounted,
-    showSnack: _showSnack,
+  const mediaTargets = {
     scrollToBottom,
     updateConversationPreview: copy._updateConversationPreview,
     keepUnsent: unsentSends.keepMedia,
     queueWhenOffline: unsentSends.queueMediaWhenOffline,
   };
-  const voice = useVoiceNotes(mediaHooks);
-  const { _pickImage } = usePhotoPicker(mediaHooks);
+  const voice = useVoiceNotes(mediaTargets);
+  const { _pickImage } = usePhotoPicker(mediaTargets);
   const replaceComposerText = useCallback((next: string) => composerText.set(next), [composerText]);
-  const { _openTemplates, templatesSheet } = useTemplatesPicker(chat, auth, mounted, replaceComposerText);
-  const { _openLabelManager, labelManagerSheet } = useLabelManager(chat, auth, mounted, _showSnack);
+  const { _openTemplates, templatesSheet } = useTemplatesPicker(replaceComposerText);
+  const { _openLabelManager, labelManagerSheet } = useLabelManager();
 
   const menuFlows: Record<_ChatMenuAction, () => void> = {
     [_ChatMenuAction.templates]: () => void _openTemplates(),
@@ -224,6 +217,7 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
           onStartCall={() => void callFlow._startCall()}
           callSignals={callSignals}
           onBack={canGoBack ? closeCurrentPage : undefined}
+          subtitle={<ReplyWindowCountdown ticker={replyWindow} />}
           menu={<ChatMenu isBlocked={showsOwnChat && chat.isBlocked} onAction={_handleMenuAction} />}
         />
         <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
@@ -244,6 +238,7 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
           <View style={styles.messages}>{messageArea}</View>
           {notUpdated ? <NotUpdatedLine onRetry={retryLoad} /> : null}
           <View onLayout={(event) => setComposerHeight(event.nativeEvent.layout.height)}>
+            <ReplyWindowBanner ticker={replyWindow} onChooseTemplate={() => void _openTemplates()} />
             <Composer
               text={composerText}
               onSend={() => void _sendMessage()}

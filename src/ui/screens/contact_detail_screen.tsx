@@ -6,7 +6,7 @@ import { errorText } from '../../core/exceptions';
 import { platform } from '../../core/platform';
 import type { Conversation } from '../../data/models/conversation';
 import { sanitizeNullable } from '../../util/text_sanitizer';
-import { avatarColor, avatarInitial } from '../avatar_palette';
+import { AVATAR_INITIAL_COLOR, avatarBackground, avatarInitial } from '../avatar_palette';
 import { useMounted } from '../hooks';
 import { closeCurrentPage } from '../navigation';
 import { appBarProps, palette } from '../theme';
@@ -50,7 +50,7 @@ export function ContactDetailScreen({ conversation }: { conversation: Conversati
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.header}>
-          <View style={[styles.avatar, { backgroundColor: avatarColor(conversation.id) }]}>
+          <View style={[styles.avatar, { backgroundColor: avatarBackground(conversation.id) }]}>
             <Text style={styles.avatarText}>{avatarInitial(name)}</Text>
           </View>
           <View style={styles.headerText}>
@@ -102,7 +102,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: palette.white, fontSize: 24, fontWeight: '600' },
+  avatarText: { color: AVATAR_INITIAL_COLOR, fontSize: 24, fontWeight: '600' },
   headerText: { flex: 1, minWidth: 0, marginLeft: 16 },
   name: { fontWeight: 'bold' },
   phoneRow: { flexDirection: 'row', alignItems: 'center', minWidth: 0 },

@@ -2,6 +2,8 @@
 // with its colour, inner space, shadow and corners.
 import { StyleSheet } from 'react-native';
 
+import { longWordWrap } from './long_word_wrap';
+
 export const OWN_BUBBLE_COLOR = '#DCF8C6';
 export const CONTACT_BUBBLE_COLOR = '#FFFFFF';
 export const NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';
@@ -36,5 +38,6 @@ export const frame = StyleSheet.create({
     borderBottomLeftRadius: 4,
     borderBottomRightRadius: 16,
   },
-  body: { fontSize: 15, lineHeight: 20 },
+  // A word wider than the bubble breaks inside it rather than running past its edge.
+  body: { fontSize: 15, lineHeight: 20, ...longWordWrap },
 });

@@ -5,6 +5,7 @@
  */
 import { useEffect, useState } from 'react';
 
+import { useChatScreen } from './chat_screen_context';
 import { reportFailure } from './failure_report';
 import { WEB_SESSION_MISSING } from './label_messages';
 import type { AuthController } from '../../../controllers/auth_controller';
@@ -151,10 +152,8 @@ export class ChatCallFlow {
 }
 
 /** The screen's call flow, made once; its connection is disposed when the screen goes. */
-export function useCallFlow(
-  conversation: Pick<Conversation, 'id' | 'companyId'>,
-  showSnack: ShowSnack,
-): ChatCallFlow {
+export function useCallFlow(conversation: Pick<Conversation, 'id' | 'companyId'>): ChatCallFlow {
+  const { showSnack } = useChatScreen();
   const auth = useAuthController();
   const callControl = useCallControlController();
   const callSignals = useCallSignalsController();

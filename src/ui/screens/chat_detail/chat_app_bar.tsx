@@ -6,16 +6,10 @@ import { callButtonColor } from './call_button_color';
 import type { CallSignalsController } from '../../../controllers/call_signals_controller';
 import type { Conversation } from '../../../data/models/conversation';
 import { sanitizeNullable } from '../../../util/text_sanitizer';
-import { avatarColor, avatarInitial } from '../../avatar_palette';
+import { AVATAR_INITIAL_COLOR, avatarBackground, avatarInitial } from '../../avatar_palette';
 import { useListenable } from '../../hooks';
-import { contrastRatio } from '../../readable_colour';
 import { appBarProps, palette } from '../../theme';
 import { TooltipIconButton } from '../../widgets/tooltip_icon_button';
-
-/** White or near-black, whichever reads better on the avatar colour `hex`. */
-export function initialColor(hex: string): string {
-  return contrastRatio(hex, '#FFFFFF') >= contrastRatio(hex, '#000000') ? '#FFFFFF' : 'rgba(0, 0, 0, 0.87)';
-}
 
 export interface ChatAppBarProps {
   conversation: Conversation;
@@ -26,6 +20,8 @@ export interface ChatAppBarProps {
   callSignals: CallSignalsController;
   /** The overflow menu, drawn last. */
   menu: ReactNode;
+  /** A line under the contact's name (the reply window's countdown); it redraws on its own. */
+  subtitle?: ReactNode;
   onBack?: () => void;
 }
 
@@ -36,6 +32,7 @@ export function ChatAppBar({
   onStartCall,
   callSignals,
   menu,
+  subtitle,
   onBack,
 }: ChatAppBarProps) {
   const id = conversation.id;
@@ -56,9 +53,9 @@ export function ChatAppBar({
           onPress={onOpenContact}
           accessibilityRole="button"
           accessibilityLabel={`Contact details: ${name.length > 0 ? name : 'unknown contact'}`}
-          style={[styles.avatar, { backgroundColor: avatarColor(id) }]}
+          style={[styles.avatar, { backgroundColor: avatarBackground(id) }]}
         >
-          <Text style={[styles.initial, { color: initialColor(avatarColor(id)) }]} aria-hidden>
+          <Text style={styles.initial} aria-hidden>
             {avatarInitial(name)}
           </Text>
         </Pressable>
@@ -66,6 +63,7 @@ export function ChatAppBar({
           <Text style={styles.name} numberOfLines={1} accessibilityRole="header">
             {name}
           </Text>
+          {subtitle}
           {status.length > 0 ? (
             <Text style={styles.status} numberOfLines={1}>
               {status}
@@ -109,8 +107,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 10,
   },
-  initial: { fontSize: 17, fontWeight: '600' },
+  initial: { color: AVATAR_INITIAL_COLOR, fontSize: 17, fontWeight: '600' },
   texts: { flex: 1, minWidth: 0 },
   name: { color: palette.onAppBar, fontSize: 17, fontWeight: '600' },
-  status: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 12, fontWeight: '300' },
+  status: { color: palette.onAppBarMuted, fontSize: 12, fontWeight: '300' },
 });

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { View, type GestureResponderEvent } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 
@@ -71,10 +71,12 @@ export function ChatMenu({ isBlocked, onAction }: ChatMenuProps) {
     });
   };
 
-  const dismiss = () => {
+  // Stable: Paper's Menu drops its Esc and Back listeners when this changes while it is open,
+  // which every poll's re-render of the chat would do.
+  const dismiss = useCallback(() => {
     setAnchor(null);
     focusButtonWithin(button.current);
-  };
+  }, []);
 
   const choose = (action: _ChatMenuAction) => {
     setAnchor(null);

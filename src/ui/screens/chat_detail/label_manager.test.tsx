@@ -3,28 +3,30 @@ import { Modal, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useLabelManager } from './label_manager_flow';
+import { ChatScreenHost } from '../../../../test/chat_screen_host';
 import { FakeChatService, type ServedRequest } from '../../../../test/fake_chat_service';
 import { renderScreen, type TestSession } from '../../../../test/render_screen';
 import { testCookie, testToken, testXsrf } from '../../../../test/session_values';
 import { Conversation } from '../../../data/models/conversation';
-import { useAuthController, useChatController, useMounted } from '../../hooks';
-import { useSnackHost } from '../../widgets/snack_host';
 
 const CONTACT = Conversation.fromMap({ id: 42, name: 'Ada', phone: '+15550042' });
 const EXPIRED = 'Web session expired. Please log out and log in again.';
 
 // What the chat screen does for "Manage labels": the flow, its sheet and the screen's snack.
 function LabelHost() {
-  const chat = useChatController();
-  const auth = useAuthController();
-  const mounted = useMounted();
-  const { showSnack, snack } = useSnackHost();
-  const { _openLabelManager, labelManagerSheet } = useLabelManager(chat, auth, mounted, showSnack);
+  return (
+    <ChatScreenHost>
+      <LabelFlowHost />
+    </ChatScreenHost>
+  );
+}
+
+function LabelFlowHost() {
+  const { _openLabelManager, labelManagerSheet } = useLabelManager();
   return (
     <View>
       <Button onPress={() => void _openLabelManager()}>Open label manager</Button>
       {labelManagerSheet}
-      {snack}
     </View>
   );
 }
@@ -212,8 +214,8 @@ test('while a label operation runs every switch, edit and delete button and the 
   });
   const controls = () => [
     ...sheet().getAllByRole('switch'),
-    ...sheet().getAllByLabelText('Edit label'),
-    ...sheet().getAllByLabelText('Delete label'),
+    ...sheet().getAllByLabelText(/^Edit label /),
+    ...sheet().getAllByLabelText(/^Delete label /),
     sheet().getByRole('button', { name: /Create label/ }),
   ];
   expect(controls()).toHaveLength(7);
@@ -252,13 +254,13 @@ test('switching a label off detaches it; a refused switch goes back and says why
 
 describe('editing', () => {
   async function openEdit(row: number) {
-    await act(async () => fireEvent.press(sheet().getAllByLabelText('Edit label')[row]));
+    await act(async () => fireEvent.press(sheet().getAllByLabelText(/^Edit label /)[row]));
     return within(screen.getByText('Edit label', { exact: true }).parent!.parent!);
   }
 
   test('the dialog is filled with the label; "Save" sends the trimmed name and colour', async () => {
     const chat = await openManager();
-    await act(async () => fireEvent.press(sheet().getAllByLabelText('Edit label')[0]));
+    await act(async () => fireEvent.press(sheet().getAllByLabelText(/^Edit label /)[0]));
     expect(screen.getByLabelText('Label name').props.value).toBe('VIP');
     expect(screen.getAllByLabelText('Color hex (optional)').map((f) => f.props.value)).toContain('#34c759');
     fireEvent.changeText(screen.getByLabelText('Label name'), '  Gold ');
@@ -302,12 +304,12 @@ describe('deleting', () => {
       await jest.advanceTimersByTimeAsync(0);
     });
     const before = service.served.length;
-    await act(async () => fireEvent.press(sheet().getAllByLabelText('Delete label')[0]));
+    await act(async () => fireEvent.press(sheet().getAllByLabelText(/^Delete label /)[0]));
     expect(screen.getByText('This will delete "VIP" and detach it from all contacts.')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('Cancel')));
     expect(service.served.length).toBe(before);
 
-    await act(async () => fireEvent.press(sheet().getAllByLabelText('Delete label')[0]));
+    await act(async () => fireEvent.press(sheet().getAllByLabelText(/^Delete label /)[0]));
     await act(async () => {
       fireEvent.press(screen.getByText('Delete'));
       await jest.advanceTimersByTimeAsync(0);
@@ -332,8 +334,8 @@ test.each([
     if (action === 'creating') fireEvent.changeText(sheet().getByLabelText('New label name'), 'New');
     await act(async () => {
       if (action === 'switching') fireEvent(sheet().getByLabelText('Attach Lead'), 'valueChange', true);
-      if (action === 'editing') fireEvent.press(sheet().getAllByLabelText('Edit label')[1]);
-      if (action === 'deleting') fireEvent.press(sheet().getAllByLabelText('Delete label')[1]);
+      if (action === 'editing') fireEvent.press(sheet().getAllByLabelText(/^Edit label /)[1]);
+      if (action === 'deleting') fireEvent.press(sheet().getAllByLabelText(/^Delete label /)[1]);
       if (action === 'creating') fireEvent.press(sheet().getByText('Create label'));
       await jest.advanceTimersByTimeAsync(0);
     });
@@ -347,7 +349,7 @@ test.each([
 
 test("the name and colour fields have the app's input look: filled, no border line, in the form and the edit dialog", async () => {
   await openManager();
-  await act(async () => fireEvent.press(sheet().getAllByLabelText('Edit label')[0]));
+  await act(async () => fireEvent.press(sheet().getAllByLabelText(/^Edit label /)[0]));
   // Two fields in the form, two in the dialog.
   expect(screen.queryAllByTestId('text-input-outline').length).toBe(0);
   const underlines = screen.getAllByTestId('text-input-underline', { includeHiddenElements: true });
@@ -360,7 +362,7 @@ test.each([
 ])('Back (Escape) in the "%s" dialog closes only the dialog, answering no', async (button, shown) => {
   await openManager();
   fireEvent.changeText(sheet().getByLabelText('New label name'), 'Half typed');
-  await act(async () => fireEvent.press(sheet().getAllByLabelText(button)[0]));
+  await act(async () => fireEvent.press(sheet().getByLabelText(`${button} VIP`)));
   expect(screen.getByText(shown, { exact: true })).toBeTruthy();
   const before = service.served.length;
   await act(async () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose'));

@@ -1,12 +1,11 @@
 // The chat screen's "Manage labels": the session checks and the opening load, then the sheet,
 // open until it is closed.
-import { useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 
+import { useChatScreen } from './chat_screen_context';
 import { LabelManagerSheet, type LabelSession } from './label_manager';
 import { WEB_SESSION_MISSING } from './label_messages';
-import type { AuthController } from '../../../controllers/auth_controller';
-import type { ChatController } from '../../../controllers/chat_controller';
-import type { ShowSnack } from '../../widgets/snack_host';
+import { useAuthController } from '../../hooks';
 
 export interface LabelManagerFlow {
   /** Opens the label manager; completes when it has closed. */
@@ -22,12 +21,9 @@ interface OpenSheet {
 }
 
 /** The chat screen's "Manage labels": the web-session check, the opening load, then the sheet. */
-export function useLabelManager(
-  chat: ChatController,
-  auth: AuthController,
-  mounted: RefObject<boolean>,
-  showSnack: ShowSnack,
-): LabelManagerFlow {
+export function useLabelManager(): LabelManagerFlow {
+  const { chat, showSnack, stillShown } = useChatScreen();
+  const auth = useAuthController();
   const [open, setOpen] = useState<OpenSheet | null>(null);
   const closed = useRef<(() => void) | null>(null);
   const serial = useRef(0);
@@ -55,11 +51,11 @@ export function useLabelManager(
       try {
         await chat.loadLabels(cookie, xsrf);
       } catch (error) {
-        if (!mounted.current) return;
+        if (!stillShown()) return;
         openingFailure = { error };
       }
     }
-    if (!mounted.current) return;
+    if (!stillShown()) return;
     closed.current?.();
     await new Promise<void>((resolve) => {
       closed.current = resolve;
@@ -70,7 +66,7 @@ export function useLabelManager(
         serial: serial.current,
       });
     });
-  }, [auth, chat, mounted, showSnack]);
+  }, [auth, chat, stillShown, showSnack]);
 
   const close = useCallback(() => {
     setOpen(null);

@@ -21,6 +21,8 @@ function switchState(checked: boolean, disabled: boolean) {
 function RowAction(props: {
   icon: 'pencil' | 'delete-outline';
   label: string;
+  /** The label's name: the button says which label it acts on. */
+  name: string;
   disabled: boolean;
   onPress: () => void;
 }) {
@@ -28,6 +30,7 @@ function RowAction(props: {
     <TooltipIconButton
       icon={glyphIcon(props.icon)}
       tooltip={props.label}
+      accessibleName={`${props.label} ${props.name}`}
       disabled={props.disabled}
       onPress={props.onPress}
       size={20}
@@ -53,8 +56,14 @@ export function LabelRow({ label, attached, disabled, onEdit, onDelete, onToggle
       <Text style={styles.name} numberOfLines={2}>
         {name}
       </Text>
-      <RowAction icon="pencil" label="Edit label" disabled={disabled} onPress={onEdit} />
-      <RowAction icon="delete-outline" label="Delete label" disabled={disabled} onPress={onDelete} />
+      <RowAction icon="pencil" label="Edit label" name={name} disabled={disabled} onPress={onEdit} />
+      <RowAction
+        icon="delete-outline"
+        label="Delete label"
+        name={name}
+        disabled={disabled}
+        onPress={onDelete}
+      />
       <Switch
         value={attached}
         disabled={disabled}

@@ -1,9 +1,9 @@
 import { forwardRef, memo, useCallback, useImperativeHandle, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, type ListRenderItemInfo } from 'react-native';
 
-import { _messageKey } from '../../../controllers/chat_controller';
 import type { OutboxEntry } from '../../../controllers/outbox_controller';
 import { ChatMessage } from '../../../data/models/message';
+import { messageKey } from '../../../data/models/thread_merge';
 import { MessageBubble } from '../../widgets/message_bubble';
 import { UnsentBubble } from '../../widgets/unsent_bubble';
 
@@ -17,7 +17,7 @@ type ThreadItem = ChatMessage | OutboxEntry;
 function keyOf(item: ThreadItem, index: number): string {
   if (!(item instanceof ChatMessage)) return item.id;
   try {
-    return _messageKey(item);
+    return messageKey(item);
   } catch {
     // A record that cannot even be read still gets its (fallback) bubble.
     return `unreadable-${index}`;

@@ -3,19 +3,15 @@
 // offline or in the background, one at once on return) and pushes, and the scroll rules.
 import { useEffect, useRef, useState, type RefObject } from 'react';
 
+import { useChatScreen } from './chat_screen_context';
 import type { ConversationCopy } from './conversation_copy';
 import type { MessageThreadHandle } from './message_thread';
-import type { AuthController } from '../../../controllers/auth_controller';
-import type { CallSignalsController } from '../../../controllers/call_signals_controller';
-import type { ChatController } from '../../../controllers/chat_controller';
-import {
-  onActiveAgain,
-  pollPace,
-  type DeviceStateController,
-} from '../../../controllers/device_state_controller';
+import { onActiveAgain, pollPace } from '../../../controllers/device_state_controller';
+import { Generation } from '../../../controllers/generation';
 import { NotificationService } from '../../../core/notifications/notification_service';
 import type { ApiToken } from '../../../core/session_values';
 import type { ChatMessage } from '../../../data/models/message';
+import { useAuthController, useCallSignalsController, useDeviceStateController } from '../../hooks';
 
 export { POLL_INTERVAL_MS } from '../../../controllers/device_state_controller';
 const SCROLL_RETRY_MS = 80;
@@ -23,11 +19,6 @@ const SCROLL_ATTEMPTS = 5;
 const NO_MESSAGES: readonly ChatMessage[] = [];
 
 export interface ThreadSessionDeps {
-  chat: ChatController;
-  auth: AuthController;
-  callSignals: CallSignalsController;
-  device: DeviceStateController;
-  mounted: RefObject<boolean>;
   conversation: ConversationCopy;
   thread: RefObject<MessageThreadHandle | null>;
   _pollCallSignals: (token: ApiToken) => Promise<void>;
@@ -47,7 +38,14 @@ export interface ThreadSession {
   retryLoad: () => void;
 }
 
-export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
+export function useThreadSession(screenParts: ThreadSessionDeps): ThreadSession {
+  const deps = {
+    ...useChatScreen(),
+    auth: useAuthController(),
+    callSignals: useCallSignalsController(),
+    device: useDeviceStateController(),
+    ...screenParts,
+  };
   const [opened, setOpened] = useState(false);
   const _lastMessageCount = useRef(0);
   const _lastNotifiedCount = useRef(0);
@@ -57,8 +55,8 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
   // The timer runs once the opening has loaded the thread; failed polls in a row slow it down.
   const _polling = useRef(false);
   const _failures = useRef(0);
-  // Bumped by every opening: the continuation of an earlier one then stops.
-  const openings = useRef(0);
+  // Advanced by every opening: the continuation of an earlier one then stops.
+  const [openings] = useState(() => new Generation());
   // Timers, pushes and focus events reach the values of the latest render.
   const latest = useRef(deps);
   useEffect(() => {
@@ -72,8 +70,8 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
 
   const scrollToBottom = (animated = true, attempt = 0) => {
     requestAnimationFrame(() => {
-      const { mounted, thread } = latest.current;
-      if (!mounted.current) return;
+      const { stillShown, thread } = latest.current;
+      if (!stillShown()) return;
       if (thread.current?.scrollToBottom(animated) === true) return;
       if (attempt < SCROLL_ATTEMPTS) setTimeout(() => scrollToBottom(animated, attempt + 1), SCROLL_RETRY_MS);
     });
@@ -84,13 +82,13 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
     if (_lastNotifiedCount.current >= n) return;
     _lastNotifiedCount.current = n;
     _lastMessageCount.current = n;
-    if (latest.current.mounted.current) scrollToBottom();
+    if (latest.current.stillShown()) scrollToBottom();
   };
 
   // `showLoading`: a retry of a thread that could not be loaded shows progress as a first load does.
   const _pollMessages = async (showLoading = false): Promise<void> => {
-    const { chat, auth, mounted, conversation, _pollCallSignals } = latest.current;
-    if (!mounted.current || _isPolling.current) return;
+    const { chat, auth, stillShown, conversation, _pollCallSignals } = latest.current;
+    if (!stillShown() || _isPolling.current) return;
     const token = auth.token;
     if (token === null) return;
     // A chat opened over this one holds the controller: a load now would fetch that contact's thread.
@@ -101,7 +99,7 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
         showLoading,
       });
       _failures.current = fetched ? 0 : _failures.current + 1;
-      if (!mounted.current || !holdsOwnConversation()) return;
+      if (!stillShown() || !holdsOwnConversation()) return;
       conversation._syncConversationPreview();
       _notifyNewMessages();
       await _pollCallSignals(token);
@@ -118,7 +116,7 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
   // The next tick at the pace the device state and the failures so far allow; none while paused.
   const scheduleNextPoll = () => {
     clearPollTimer();
-    if (!_polling.current || !latest.current.mounted.current) return;
+    if (!_polling.current || !latest.current.stillShown()) return;
     const delay = pollPace(latest.current.device, _failures.current);
     if (delay === null) return;
     _pollTimer.current = setTimeout(() => {
@@ -139,9 +137,9 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
   };
 
   const open = () => {
-    const { chat, auth, callSignals, mounted, conversation } = latest.current;
-    const opening = ++openings.current;
-    const current = () => mounted.current && openings.current === opening && holdsOwnConversation();
+    const { chat, auth, callSignals, stillShown, conversation } = latest.current;
+    const opening = openings.next();
+    const current = () => stillShown() && opening() && holdsOwnConversation();
     const token = auth.token;
     const cookie = auth.webCookieHeader;
     const xsrf = auth.webXsrfToken;
@@ -182,7 +180,7 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
   // Opening sequence (after the first frame), pushes, the page's focus, and disposal.
   useEffect(() => {
     const subscription = NotificationService.instance.incomingMessages.listen((contactId) => {
-      if (!latest.current.mounted.current) return;
+      if (!latest.current.stillShown()) return;
       if (contactId !== null && contactId !== latest.current.conversation.ref.current.id) return;
       // Offline or in the background the load on return brings it.
       if (!latest.current.device.isActive) return;
@@ -203,7 +201,7 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
     });
     // Shown again after another page: a chat opened meanwhile has selected its own contact.
     const unsubscribeFocus = latest.current.onFocus(() => {
-      if (latest.current.mounted.current && !holdsOwnConversation()) open();
+      if (latest.current.stillShown() && !holdsOwnConversation()) open();
     });
     return () => {
       stopPolling();

@@ -1,6 +1,6 @@
 // The open chat's sends that have not reached the service: kept in the outbox when a send fails,
 // shown in the thread, sent again on a tap (the list preview then follows) or deleted.
-import { useCallback, useEffect, useMemo, useRef, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import type { ConversationCopy } from './conversation_copy';
 import type { UploadKind } from './voice_note_files';
@@ -14,7 +14,8 @@ export interface UnsentSendsDeps {
   outbox: OutboxController;
   device: DeviceStateController;
   conversation: ConversationCopy;
-  mounted: RefObject<boolean>;
+  /** False once the screen has gone. */
+  stillShown: () => boolean;
   showSnack: ShowSnack;
   scrollToBottom: () => void;
 }
@@ -51,8 +52,8 @@ export function useUnsentSends(deps: UnsentSendsDeps): UnsentSends {
     (entry: OutboxEntry) => {
       void (async () => {
         const sent = await outbox.retry(entry.id);
-        const { mounted, conversation, showSnack, scrollToBottom } = latest.current;
-        if (!mounted.current) return;
+        const { stillShown, conversation, showSnack, scrollToBottom } = latest.current;
+        if (!stillShown()) return;
         if (sent !== null) {
           conversation._updateConversationPreview(sent, entry.text);
           scrollToBottom();

@@ -5,6 +5,7 @@ import { fakeContacts, FakeConversationService } from '../../../../test/fake_con
 import { Conversation } from '../../../data/models/conversation';
 import * as timeOfDay from '../../../util/time_of_day';
 import { AVATAR_PALETTE } from '../../avatar_palette';
+import { readableOn } from '../../readable_colour';
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
@@ -90,14 +91,8 @@ describe('tile', () => {
     service.script(ids.map((id) => Conversation.fromMap({ contact_id: id, name: `N${id}` })));
     await showList({ service });
     const colours = ids.map((id) => avatarOf(`N${id}`).color);
-    expect(colours).toEqual([
-      AVATAR_PALETTE[0],
-      AVATAR_PALETTE[0],
-      AVATAR_PALETTE[0],
-      AVATAR_PALETTE[5],
-      AVATAR_PALETTE[5],
-      AVATAR_PALETTE[3],
-    ]);
+    // each the palette colour, darkened as far as the white initial needs
+    expect(colours).toEqual([0, 0, 0, 5, 5, 3].map((i) => readableOn(AVATAR_PALETTE[i], '#FFFFFF')));
   });
 
   test('broken, empty, right-to-left, very long texts and odd ids draw one line each and nothing breaks', async () => {

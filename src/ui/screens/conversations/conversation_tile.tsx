@@ -8,7 +8,7 @@ import { draftFirstLine } from '../../../controllers/drafts_controller';
 import type { Conversation } from '../../../data/models/conversation';
 import { messagePreview } from '../../../data/models/message';
 import { formatTimeOfDay } from '../../../util/time_of_day';
-import { avatarColor, avatarInitial } from '../../avatar_palette';
+import { AVATAR_INITIAL_COLOR, avatarBackground, avatarInitial } from '../../avatar_palette';
 import { readableOn } from '../../readable_colour';
 import { palette } from '../../theme';
 
@@ -63,7 +63,7 @@ export const _ConversationTile = memo(function _ConversationTile({
         accessibilityRole="button"
         accessibilityLabel={`Contact details: ${display.length > 0 ? display : 'unknown contact'}`}
       >
-        <View style={[styles.avatar, { backgroundColor: avatarColor(id) }]}>
+        <View style={[styles.avatar, { backgroundColor: avatarBackground(id) }]}>
           <Text style={styles.avatarText}>{avatarInitial(display)}</Text>
         </View>
       </Pressable>
@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: palette.white, fontSize: 20, fontWeight: '600' },
+  avatarText: { color: AVATAR_INITIAL_COLOR, fontSize: 20, fontWeight: '600' },
   tileBody: {
     flex: 1,
     minWidth: 0,

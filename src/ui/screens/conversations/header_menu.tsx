@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Platform as RNPlatform, StyleSheet, View } from 'react-native';
 import { Appbar, Menu } from 'react-native-paper';
 
@@ -16,21 +16,24 @@ export function HeaderMenu({ onRefresh, onLogout }: { onRefresh: () => void; onL
   const [open, setOpen] = useState(false);
   const [used, setUsed] = useState(false);
 
-  const close = (then?: () => void) => {
+  const close = useCallback((then?: () => void) => {
     setOpen(false);
     if (RNPlatform.OS === 'web') {
       const box = buttonBox.current as unknown as { querySelector?: (s: string) => { focus(): void } | null };
       box?.querySelector?.('button, [tabindex]:not([tabindex="-1"])')?.focus();
     }
     then?.();
-  };
+  }, []);
+  // One function for the menu's whole life: Paper's Menu drops its Esc and Back listeners when
+  // this changes while it is open (each render of the list would), and Esc then did nothing.
+  const dismiss = useCallback(() => close(), [close]);
 
   return (
     <View ref={buttonBox}>
       <Appbar.Action
         icon="dots-vertical"
         color={palette.onAppBar}
-        accessibilityLabel="Show menu"
+        accessibilityLabel="More options"
         onPress={() => {
           setUsed(true);
           setOpen(true);
@@ -42,7 +45,7 @@ export function HeaderMenu({ onRefresh, onLogout }: { onRefresh: () => void; onL
             visible={open}
             anchor={<View style={styles.anchor} />}
             anchorPosition="bottom"
-            onDismiss={() => close()}
+            onDismiss={dismiss}
           >
             <View accessibilityRole="menu">
               <Menu.Item title="Refresh" onPress={() => close(onRefresh)} />

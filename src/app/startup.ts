@@ -1,9 +1,10 @@
 // The ordered start-up steps and the background push handler, free of React so they run in Node.
-import { ApiClient } from './api_client';
-import { errorLog } from './log';
-import { platform } from './platform';
-import type { RemoteMessage } from './platform/push_types';
-import { SessionStorage } from './storage/session_storage';
+import { ApiClient } from '../core/api_client';
+import { stackOf } from '../core/exceptions';
+import { errorLog } from '../core/log';
+import { platform } from '../core/platform';
+import type { RemoteMessage } from '../core/platform/push_types';
+import { SessionStorage } from '../core/storage/session_storage';
 import { AppUpdateRepository } from '../data/repositories/app_update_repository';
 import { AuthRepository } from '../data/repositories/auth_repository';
 import { CallRepository } from '../data/repositories/call_repository';
@@ -43,14 +44,6 @@ export interface StartupOptions {
 export interface StartupResult {
   graph: AppGraph;
   firebaseReady: boolean;
-}
-
-/** The stack without its first line when that line only repeats the error's text form. */
-export function stackOf(error: unknown): string {
-  if (!(error instanceof Error) || typeof error.stack !== 'string') return '';
-  const head = String(error);
-  const stack = error.stack;
-  return stack.startsWith(head) ? stack.slice(head.length).replace(/^\n/, '') : stack;
 }
 
 export function logZoneError(error: unknown): void {
