@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 
 import { chatContacts, chatContactWithThread, chatRow, openChat } from './chat_steps';
-import { expect, expectAccessible, saveScreens, test } from './fixtures';
+import { expect, expectAccessible, saveScreens, signIn, test } from './fixtures';
 import type { SandboxContact } from '../sandbox/state';
 
 async function backToList(page: Page): Promise<void> {
@@ -198,4 +198,26 @@ test('a document shows as a file card that opens its https address; none is a br
   await thread.getByRole('link', { name: 'Open terms.pdf' }).click();
   expect((await opened).url()).toBe('https://files.kelvora.test/docs/terms.pdf');
   await expect(thread.getByRole('link', { name: /quote-may/ })).toHaveCount(0);
+});
+
+test('the page title counts the chats with unread messages', async ({ page, sandbox }) => {
+  // Every contact read but two, so the count is known.
+  for (const contact of sandbox.state.contacts.values()) contact.unreadCount = 0;
+  const [first, second] = chatContacts(sandbox);
+  first.unreadCount = 2;
+  second.unreadCount = 1;
+  await page.goto('/');
+  await expect(page).toHaveTitle('KelvoraMarketing Chat');
+  await signIn(page);
+  await expect(page).toHaveTitle('(2) Chats — KelvoraMarketing Chat');
+
+  // Opening a chat reads it.
+  await openFromList(page, first);
+  await expect(page).toHaveTitle('(1) Chats — KelvoraMarketing Chat');
+  await backToList(page);
+  await expect(page).toHaveTitle('(1) Chats — KelvoraMarketing Chat');
+
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Logout' }).click();
+  await expect(page).toHaveTitle('KelvoraMarketing Chat');
 });

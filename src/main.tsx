@@ -148,7 +148,8 @@ export function KelvoraApp() {
             ref={appNavigatorKey}
             theme={navigationTheme}
             linking={RNPlatform.OS === 'web' ? browserHistory : undefined}
-            documentTitle={{ formatter: () => APP_TITLE }}
+            // The page title carries the unread count; the unread indicator facility keeps it.
+            documentTitle={{ enabled: false }}
           >
             <RootStack.Navigator screenOptions={{ headerShown: false, title: APP_TITLE }}>
               <RootStack.Screen name="Home" component={RootRouter} />

@@ -11,6 +11,7 @@ import { MemoryAudioRecorder } from '../src/core/platform/recorder.memory';
 import { MemoryKeyValueStore } from '../src/core/platform/storage.memory';
 import type { ErrorHookHandlers } from '../src/core/platform/system_types';
 import { MemoryTempFiles } from '../src/core/platform/temp_files.memory';
+import { MemoryUnreadIndicator } from '../src/core/platform/unread_indicator.memory';
 import { MemoryWebrtc } from '../src/core/platform/webrtc.memory';
 
 export interface TestPlatform extends Platform {
@@ -27,6 +28,7 @@ export interface TestPlatform extends Platform {
   keptFiles: MemoryKeptFiles;
   connectivity: MemoryConnectivity;
   lifecycle: MemoryAppLifecycle;
+  unreadIndicator: MemoryUnreadIndicator;
   /** What the in-memory URL launcher was asked to open. */
   openedUrls: string[];
   /** Handlers given to the error hooks, so tests can raise errors through them. */
@@ -62,6 +64,7 @@ export function createTestPlatform(): TestPlatform {
     keptFiles: new MemoryKeptFiles(),
     connectivity: new MemoryConnectivity(),
     lifecycle: new MemoryAppLifecycle(),
+    unreadIndicator: new MemoryUnreadIndicator(),
     openedUrls: [],
     errorHandlers: null,
   };

@@ -5,7 +5,7 @@ import { AuthController } from '../controllers/auth_controller';
 import { CallControlController } from '../controllers/call_control_controller';
 import { CallSignalsController } from '../controllers/call_signals_controller';
 import { ChatController } from '../controllers/chat_controller';
-import { ConversationsController } from '../controllers/conversations_controller';
+import { ConversationsController, unreadChatCount } from '../controllers/conversations_controller';
 import { DeviceStateController } from '../controllers/device_state_controller';
 import { DraftsController } from '../controllers/drafts_controller';
 import { OutboxController } from '../controllers/outbox_controller';
@@ -41,6 +41,7 @@ export class AppModels {
   private _drafts: DraftsController | null = null;
   private _outbox: OutboxController | null = null;
   private _device: DeviceStateController | null = null;
+  private _unreadChats = 0;
   /** Lets a snack shown as the router swaps screens appear on the next screen. */
   readonly snackRelay = new SnackRelay();
   readonly clock: Clock;
@@ -87,6 +88,12 @@ export class AppModels {
     ]);
   }
 
+  private _showUnreadChats(count: number): void {
+    if (count === this._unreadChats) return;
+    this._unreadChats = count;
+    void platform().unreadIndicator.show(count);
+  }
+
   // What the signed-in agent keeps on this device is read once the agent is known.
   private async _openAgentStores(): Promise<void> {
     const email = await this._sources.sessionStorage.readEmail();
@@ -98,7 +105,12 @@ export class AppModels {
   }
 
   get conversationsController(): ConversationsController {
-    this._conversations ??= new ConversationsController(this._sources.chatRepository);
+    if (this._conversations === null) {
+      const list = new ConversationsController(this._sources.chatRepository);
+      // The launcher badge (the page title on the web) follows the chats with unread messages.
+      list.addListener(() => this._showUnreadChats(unreadChatCount(list.conversations)));
+      this._conversations = list;
+    }
     return this._conversations;
   }
 

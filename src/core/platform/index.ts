@@ -14,6 +14,7 @@ import type {
   ErrorHooksFacility,
   UrlLauncherFacility,
 } from './system_types';
+import type { UnreadIndicatorFacility } from './unread_indicator_types';
 import type { WebrtcFacility } from './webrtc_types';
 
 export interface Platform {
@@ -34,6 +35,7 @@ export interface Platform {
   keptFiles: KeptFilesFacility;
   connectivity: ConnectivityFacility;
   lifecycle: AppLifecycleFacility;
+  unreadIndicator: UnreadIndicatorFacility;
 }
 
 let installed: Platform | null = null;

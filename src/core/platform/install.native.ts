@@ -14,6 +14,7 @@ import { createPushFacility } from './push.native';
 import { createAudioRecorder } from './recorder.native';
 import { createSecureStore } from './secure_store.native';
 import { createTempFiles } from './temp_files.native';
+import { createUnreadIndicator } from './unread_indicator.native';
 import { createUrlLauncher } from './url_launcher.native';
 import { createWebrtcFacility } from './webrtc.native';
 
@@ -36,6 +37,7 @@ export function createAppPlatform(): Platform {
     keptFiles: createKeptFiles(),
     connectivity: createConnectivity(),
     lifecycle: createAppLifecycle(),
+    unreadIndicator: createUnreadIndicator(),
   };
 }
 

@@ -14,6 +14,7 @@ import { createPushFacility } from './push.web';
 import { createAudioRecorder } from './recorder.web';
 import { createSecureStore } from './secure_store.web';
 import { WebTempFiles } from './temp_files.web';
+import { createUnreadIndicator } from './unread_indicator.web';
 import { createUrlLauncher } from './url_launcher.web';
 import { createWebrtcFacility } from './webrtc.web';
 
@@ -37,6 +38,7 @@ export function createAppPlatform(): Platform {
     keptFiles: createKeptFiles(),
     connectivity: createConnectivity(),
     lifecycle: createAppLifecycle(),
+    unreadIndicator: createUnreadIndicator(),
   };
 }
 
