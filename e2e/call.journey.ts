@@ -34,7 +34,7 @@ async function recordPeerConnections(page: Page): Promise<void> {
   await page.addInitScript(RECORD_PEER_CONNECTIONS);
 }
 
-const COLOURS = { theme: 'rgb(255, 255, 255)', blue: 'rgb(33, 150, 243)', red: 'rgb(255, 82, 82)' };
+const COLORS = { theme: 'rgb(255, 255, 255)', blue: 'rgb(33, 150, 243)', red: 'rgb(255, 82, 82)' };
 
 interface SandboxCallJson {
   id: number;
@@ -53,7 +53,7 @@ function callButton(page: Page): Locator {
 }
 
 /** The computed colour of the call button's glyph. */
-function callColour(page: Page): Promise<string> {
+function callColor(page: Page): Promise<string> {
   return callButton(page).evaluate((button) => {
     const glyph = button.querySelector('[aria-hidden="true"]') ?? button;
     return getComputedStyle(glyph).color;
@@ -85,7 +85,7 @@ test('the call button posts a receive-only audio offer and its candidates; a sec
 }) => {
   const contact = chatContact(sandbox);
   await openChat(page, contact, { beforeSignIn: recordPeerConnections });
-  expect(await callColour(page)).toBe(COLOURS.theme);
+  expect(await callColor(page)).toBe(COLORS.theme);
   await saveScreens(page, 'call-button-theme');
 
   await callButton(page).click();
@@ -102,7 +102,7 @@ test('the call button posts a receive-only audio offer and its candidates; a sec
   }
   expect(await peerStates(page)).toEqual([['have-local-offer', 'new']]);
   // The far end rings at the next signal poll.
-  await expect.poll(() => callColour(page)).toBe(COLOURS.blue);
+  await expect.poll(() => callColor(page)).toBe(COLORS.blue);
   await expectAccessible(page, 'chat after a call start');
 
   await callButton(page).click();
@@ -124,7 +124,7 @@ test('signals queued for the contact turn the call button blue; a 401 on the pol
   const contact = chatContact(sandbox);
   await openChat(page, contact, { beforeSignIn: recordPeerConnections });
   await sandbox.post('/__sandbox/calls/signals', { contact_id: contact.id });
-  await expect.poll(() => callColour(page)).toBe(COLOURS.blue);
+  await expect.poll(() => callColor(page)).toBe(COLORS.blue);
   await saveScreens(page, 'call-button-blue');
 
   await sandbox.post('/__sandbox/faults', {
@@ -132,7 +132,7 @@ test('signals queued for the contact turn the call button blue; a 401 on the pol
     status: 401,
     body: '{"message":"Unauthenticated."}',
   });
-  await expect.poll(() => callColour(page)).toBe(COLOURS.red);
+  await expect.poll(() => callColor(page)).toBe(COLORS.red);
   await expect(callButton(page)).toBeEnabled();
   await saveScreens(page, 'call-button-red');
   await expectAccessible(page, 'chat with refused signal polls');

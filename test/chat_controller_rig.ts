@@ -38,7 +38,7 @@ export interface ChatControllerRig {
   readonly controller: ChatController;
   /** Announcements since the test began. */
   readonly notifications: number;
-  load(options?: { showLoading?: boolean }): Promise<boolean>;
+  load(options?: { showLoading?: boolean }): Promise<void>;
   /** Records a field's value at every announcement from now on. */
   track<K extends keyof ChatController>(key: K): ChatController[K][];
 }

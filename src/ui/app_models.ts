@@ -1,14 +1,16 @@
 import { createContext } from 'react';
 
+import type { SignedInModels } from './signed_in_models';
 import { AppUpdateController } from '../controllers/app_update_controller';
 import { AuthController } from '../controllers/auth_controller';
-import { CallControlController } from '../controllers/call_control_controller';
-import { CallSignalsController } from '../controllers/call_signals_controller';
-import { ChatController } from '../controllers/chat_controller';
-import { ConversationsController, unreadChatCount } from '../controllers/conversations_controller';
+import type { CallControlController } from '../controllers/call_control_controller';
+import type { CallSignalsController } from '../controllers/call_signals_controller';
+import type { ChatController } from '../controllers/chat_controller';
+import type { ConversationsController } from '../controllers/conversations_controller';
 import { DeviceStateController } from '../controllers/device_state_controller';
 import { DraftsController } from '../controllers/drafts_controller';
 import { OutboxController } from '../controllers/outbox_controller';
+import { unreadChatCount } from '../controllers/unread_chats';
 import { SnackRelay } from './widgets/snack_relay';
 import { systemClock, type Clock } from '../core/clock';
 import { platform } from '../core/platform';
@@ -30,7 +32,10 @@ export interface AppModelSources {
   clock?: Clock;
 }
 
-/** The long-lived state models, each created on first read and shared by every screen. */
+/**
+ * The long-lived state models, each created on first read and shared by every screen. The four
+ * that only signed-in screens read come with those screens' code (see lazy_screens).
+ */
 export class AppModels {
   private _appUpdate: AppUpdateController | null = null;
   private _auth: AuthController | null = null;
@@ -46,7 +51,11 @@ export class AppModels {
   readonly snackRelay = new SnackRelay();
   readonly clock: Clock;
 
-  constructor(private readonly _sources: AppModelSources) {
+  /** `signedInModels` hands over the module of the signed-in models once their code is loaded. */
+  constructor(
+    private readonly _sources: AppModelSources,
+    private readonly _signedInModels: () => SignedInModels,
+  ) {
     this.clock = _sources.clock ?? systemClock;
   }
 
@@ -100,13 +109,23 @@ export class AppModels {
     if (this._auth?.isAuthenticated !== true) return;
     const agent = agentKey(email ?? '');
     await Promise.all([this.draftsController.open(agent), this.outboxController.open(agent)]);
-    // What waited while the app was closed goes out now.
+    // What waited while the app was closed goes out now (or once the signed-in code is there).
     void this.outboxController.flush();
+  }
+
+  // The signed-in models' code has arrived (on the web it comes with the signed-in screens).
+  private _signedInCodeLoaded(): boolean {
+    try {
+      this._signedInModels();
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   get conversationsController(): ConversationsController {
     if (this._conversations === null) {
-      const list = new ConversationsController(this._sources.chatRepository);
+      const list = new (this._signedInModels().ConversationsController)(this._sources.chatRepository);
       // The launcher badge (the page title on the web) follows the chats with unread messages.
       list.addListener(() => this._showUnreadChats(unreadChatCount(list.conversations)));
       this._conversations = list;
@@ -115,7 +134,7 @@ export class AppModels {
   }
 
   get chatController(): ChatController {
-    this._chat ??= new ChatController(this._sources.chatRepository);
+    this._chat ??= new (this._signedInModels().ChatController)(this._sources.chatRepository);
     return this._chat;
   }
 
@@ -124,13 +143,17 @@ export class AppModels {
     return this._drafts;
   }
 
+  /** Sends go through the chat controller, read when a send runs (its code may arrive later). */
   get outboxController(): OutboxController {
     if (this._outbox === null) {
       const device = this.deviceStateController;
       const outbox = new OutboxController(
-        this.chatController,
+        {
+          sendTextTo: (...send) => this.chatController.sendTextTo(...send),
+          sendMediaTo: (...send) => this.chatController.sendMediaTo(...send),
+        },
         () => this._auth?.token ?? null,
-        () => device.isOnline,
+        () => device.isOnline && this._signedInCodeLoaded(),
       );
       // Sends written offline go out, in order, once the connection is back.
       let wasOnline = device.isOnline;
@@ -149,12 +172,12 @@ export class AppModels {
   }
 
   get callSignalsController(): CallSignalsController {
-    this._callSignals ??= new CallSignalsController(this._sources.callRepository);
+    this._callSignals ??= new (this._signedInModels().CallSignalsController)(this._sources.callRepository);
     return this._callSignals;
   }
 
   get callControlController(): CallControlController {
-    this._callControl ??= new CallControlController(this._sources.callRepository);
+    this._callControl ??= new (this._signedInModels().CallControlController)(this._sources.callRepository);
     return this._callControl;
   }
 

@@ -102,7 +102,11 @@ export class ChatMessage {
   readonly isMine: boolean;
   readonly contactId: number | null;
   readonly phone: string | null;
-  readonly createdAt: Date | null;
+  /**
+   * The creation time in milliseconds since the epoch, what sorting and merging compare; the
+   * `Date` is made only where one is read (most records of a long thread never show their time).
+   */
+  readonly createdAtMs: number | null;
   readonly type: string;
   readonly mediaUrl: string | null;
   readonly mimeType: string | null;
@@ -116,7 +120,7 @@ export class ChatMessage {
     this.isMine = fields.isMine;
     this.contactId = fields.contactId ?? null;
     this.phone = fields.phone ?? null;
-    this.createdAt = fields.createdAt ?? null;
+    this.createdAtMs = fields.createdAt != null ? fields.createdAt.getTime() : (fields.createdAtMs ?? null);
     this.type = fields.type;
     this.mediaUrl = fields.mediaUrl ?? null;
     this.mimeType = fields.mimeType ?? null;
@@ -140,6 +144,11 @@ export class ChatMessage {
     return readMessageFields(map, options, _chooseBody);
   }
 
+  /** The creation time; a new `Date` on each read, so no reader can change the record's. */
+  get createdAt(): Date | null {
+    return this.createdAtMs === null ? null : new Date(this.createdAtMs);
+  }
+
   /** Sent as an audio note, or carrying an audio file. */
   get isAudio(): boolean {
     return isAudioKind(this.type, this.mediaUrl);
@@ -158,7 +167,7 @@ export class ChatMessage {
       isMine: changes.isMine ?? this.isMine,
       contactId: this.contactId,
       phone: this.phone,
-      createdAt: changes.createdAt ?? this.createdAt,
+      createdAtMs: changes.createdAt != null ? changes.createdAt.getTime() : this.createdAtMs,
       type: changes.type ?? this.type,
       mediaUrl: changes.mediaUrl ?? this.mediaUrl,
       mimeType: this.mimeType,

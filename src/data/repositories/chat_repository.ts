@@ -57,7 +57,7 @@ export class ChatRepository {
       const partner = partners[i];
       // both steps read the same two maps: their keys are collected once
       const views = viewReader.read(map, partner, partner === map);
-      const fields = ChatMessage.fieldsFromMap(map, { raw: partner, views });
+      const fields = ChatMessage.fieldsFromMap(map, { raw: partner, views, repaired: true });
       messages[i] = this._normalizeMessage(fields, partner, map, views);
     }
     debugLog(`fetchMessages: sanitized=${list.length} raw=${list.length} final=${messages.length}`);

@@ -35,11 +35,11 @@ import { platform } from '../../core/platform';
 import type { AudioPlayer, AudioPlayerState } from '../../core/platform/audio_player_types';
 import type { ChatMessage } from '../../data/models/message';
 import { normalizeMessageText } from '../../util/message_text';
-import { formatRecordingDuration } from '../../util/recording_duration';
-import { safeText } from '../../util/text_sanitizer';
-import { formatTimeOfDay } from '../../util/time_of_day';
+import * as sanitizer from '../../util/text_sanitizer';
 import { Utf16Guard } from '../../util/utf16_guard';
 import { useMounted } from '../hooks';
+import { formatRecordingDuration } from '../recording_duration';
+import { formatTimeOfDay } from '../time_of_day';
 
 const VOICE_MESSAGE = 'Voice message';
 const PLAYER_GREEN = '#43A047';
@@ -82,7 +82,7 @@ export function _isAudioLike(message: ChatMessage, hasAudioUrl: boolean): boolea
 
 export function _safeVoiceLabel(label: string, messageId: string, path: string): string {
   const normalized = normalizeMessageText(label);
-  return safeText(normalized.length === 0 ? VOICE_MESSAGE : normalized, path, messageId);
+  return sanitizer.safeText(normalized.length === 0 ? VOICE_MESSAGE : normalized, path, messageId);
 }
 
 export { _resolveCopyText };
@@ -108,7 +108,7 @@ export function bubbleValues(message: ChatMessage): BubbleValues {
     );
   }
   const displayText = normalizeMessageText(
-    safeText(message.body, `messages.${id}.body`, id, { rawValue: message.rawBody }),
+    sanitizer.safeText(message.body, `messages.${id}.body`, id, { rawValue: message.rawBody }),
   );
   const audioUrl = _audioUrlFromMessage(message);
   const resolvedUrl = message.mediaUrl ?? audioUrl;
@@ -117,7 +117,7 @@ export function bubbleValues(message: ChatMessage): BubbleValues {
     _isAudioLike(message, audioUrl !== null) ||
     (displayText.length === 0 &&
       ((message.mimeType !== null && message.mimeType.trim().length > 0) || message.hasMedia || hasUrl));
-  const label = safeText(
+  const label = sanitizer.safeText(
     displayText.length > 0 ? displayText : audioLike ? VOICE_MESSAGE : 'Message',
     `messages.${id}.fallback_label`,
     id,

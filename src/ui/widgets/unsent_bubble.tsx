@@ -7,7 +7,7 @@ import { frame, NEAR_BLACK, OWN_BUBBLE_COLOR } from './bubble_frame';
 import { Glyph, type IconName } from './icon_glyphs';
 import { TooltipIconButton } from './tooltip_icon_button';
 import type { OutboxEntry } from '../../controllers/outbox_controller';
-import { formatTimeOfDay } from '../../util/time_of_day';
+import { formatTimeOfDay } from '../time_of_day';
 
 export const NOT_SENT = 'Not sent · Tap to retry';
 export const WAITING = 'Waiting for connection';

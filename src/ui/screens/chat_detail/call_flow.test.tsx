@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { RED_ACCENT } from './blocked_banner';
-import { CALL_SIGNALS_BLUE } from './call_button_color';
+import { CALL_SIGNALS_BLUE } from './chat_app_bar';
 import { FakeChatService, type FakeReply, type ServedRequest } from '../../../../test/fake_chat_service';
 import { renderScreen, type TestSession } from '../../../../test/render_screen';
 import type { MemoryWebrtc } from '../../../core/platform/webrtc.memory';
@@ -14,7 +14,7 @@ const CONTACT = 42;
 const COOKIE = 'kelvora_session=test-session';
 const XSRF = 'test-xsrf';
 const START_LATENCY_MS = 1000;
-const COLOURS = { theme: '#FFFFFF', blue: CALL_SIGNALS_BLUE, red: RED_ACCENT };
+const COLORS = { theme: '#FFFFFF', blue: CALL_SIGNALS_BLUE, red: RED_ACCENT };
 
 let service: FakeChatService;
 let webrtc: MemoryWebrtc;
@@ -94,7 +94,7 @@ const signalPolls = (): ServedRequest[] =>
 const postedTo = (callId: string) => `/api/nivra/calls/${callId}/candidate`;
 
 /** The colour the call button's glyph is drawn in. */
-function callButtonColour(): string {
+function shownCallButtonColor(): string {
   const glyph = within(screen.getByLabelText('Start call')).getByText(/.+/, { includeHiddenElements: true });
   return StyleSheet.flatten(glyph.props.style).color as string;
 }
@@ -295,7 +295,7 @@ describe('signal polls and the call button colour', () => {
     await advance(POLL_INTERVAL_MS * 3);
     expect(service.served.filter((r) => r.path === `/api/nivra/chat/${CONTACT}`).length).toBeGreaterThan(2);
     expect(signalPolls()).toEqual([]);
-    expect(callButtonColour()).toBe(COLOURS.theme);
+    expect(shownCallButtonColor()).toBe(COLORS.theme);
   });
 
   test('polls after each thread load with the company, the contact, the cursor and both tokens', async () => {
@@ -320,7 +320,7 @@ describe('signal polls and the call button colour', () => {
   const unauthorised: FakeReply = { status: 401, body: { message: 'Unauthenticated.' } };
   const page = (signals: unknown[], after: number): FakeReply => ({ status: 200, body: { signals, after } });
 
-  test.each<[string, keyof typeof COLOURS, FakeReply[]]>([
+  test.each<[string, keyof typeof COLORS, FakeReply[]]>([
     ['nothing yet', 'theme', [page([], 0)]],
     ['a signal', 'blue', [page([{ id: 3, event: 'ringing' }], 3)]],
     ['a list with entries that are not maps', 'blue', [page([1, 'ringing', null, { id: 4 }], 4)]],
@@ -328,14 +328,14 @@ describe('signal polls and the call button colour', () => {
     ['a 401, then polls without signals', 'red', [unauthorised, page([], 0), page([], 0)]],
     ['a 401, then a signal', 'blue', [unauthorised, page([{ id: 5 }], 5)]],
     ['a 500 refusal', 'theme', [{ status: 500, body: { message: 'Server Error' } }]],
-  ])('after %s the button is %s', async (_name, colour, replies) => {
+  ])('after %s the button is %s', async (_name, color, replies) => {
     await open();
-    expect(callButtonColour()).toBe(COLOURS.theme);
+    expect(shownCallButtonColor()).toBe(COLORS.theme);
     for (const reply of replies) {
       signalsReply = reply;
       await advance(POLL_INTERVAL_MS);
     }
-    expect(callButtonColour()).toBe(COLOURS[colour]);
+    expect(shownCallButtonColor()).toBe(COLORS[color]);
     expect(screen.getByLabelText('Start call')).toBeEnabled();
   });
 });

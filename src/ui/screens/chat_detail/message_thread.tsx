@@ -25,7 +25,7 @@ function keyOf(item: ThreadItem, index: number): string {
 }
 
 function timeOf(item: ThreadItem): number {
-  if (item instanceof ChatMessage) return item.createdAt?.getTime() ?? 0;
+  if (item instanceof ChatMessage) return item.createdAtMs ?? 0;
   return Date.parse(item.createdAt) || 0;
 }
 

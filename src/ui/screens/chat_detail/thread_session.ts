@@ -95,10 +95,9 @@ export function useThreadSession(screenParts: ThreadSessionDeps): ThreadSession 
     if (!holdsOwnConversation()) return;
     _isPolling.current = true;
     try {
-      const fetched = await chat.loadMessages(token, auth.webCookieHeader, auth.webXsrfToken, {
-        showLoading,
-      });
-      _failures.current = fetched ? 0 : _failures.current + 1;
+      await chat.loadMessages(token, auth.webCookieHeader, auth.webXsrfToken, { showLoading });
+      // The controller keeps the last load's failure until a load succeeds.
+      _failures.current = chat.loadError === null ? 0 : _failures.current + 1;
       if (!stillShown() || !holdsOwnConversation()) return;
       conversation._syncConversationPreview();
       _notifyNewMessages();

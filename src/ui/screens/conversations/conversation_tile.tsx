@@ -2,15 +2,14 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { EMPHASIS_GREEN } from './colours';
 import { _safeText } from './safe_display_text';
 import { draftFirstLine } from '../../../controllers/drafts_controller';
 import type { Conversation } from '../../../data/models/conversation';
 import { messagePreview } from '../../../data/models/message';
-import { formatTimeOfDay } from '../../../util/time_of_day';
 import { AVATAR_INITIAL_COLOR, avatarBackground, avatarInitial } from '../../avatar_palette';
-import { readableOn } from '../../readable_colour';
+import { EMPHASIS_GREEN, readableOn } from '../../color';
 import { palette } from '../../theme';
+import { formatTimeOfDay } from '../../time_of_day';
 
 // Small text in #25D366 reads at 2:1 on white; the time is drawn in the shade of it that reads.
 const EMPHASIS_TEXT_GREEN = readableOn(EMPHASIS_GREEN, palette.white);
