@@ -32,6 +32,7 @@ import { LoginScreen } from './ui/screens/login_screen';
 import { SplashScreen } from './ui/screens/splash_screen';
 import { APP_TITLE, appTheme, navigationTheme, palette } from './ui/theme';
 import { CallOverlay } from './ui/widgets/call/call_overlay';
+import { ConnectionFrame } from './ui/widgets/connection_bar';
 
 export { appNavigatorKey, type RootStackParamList };
 
@@ -132,7 +133,7 @@ export interface AppProvidersProps extends AppModelSources {
   children?: ReactNode;
 }
 
-/** Makes the six shared state models reachable from every screen. */
+/** Makes the shared state models reachable from every screen. */
 export function AppProviders({ children, ...sources }: AppProvidersProps) {
   const [models] = useState(() => new AppModels(sources, signedInModule));
   useEffect(() => () => models.dispose(), [models]);
@@ -150,18 +151,21 @@ export function KelvoraApp() {
       <PaperProvider theme={appTheme} settings={paperIconSettings}>
         <StatusBar style="light" />
         <CallOverlay>
-          <NavigationContainer
-            ref={appNavigatorKey}
-            theme={navigationTheme}
-            linking={RNPlatform.OS === 'web' ? browserHistory : undefined}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            <RootStack.Navigator screenOptions={{ headerShown: false, title: APP_TITLE }}>
-              <RootStack.Screen name="Home" component={RootRouter} />
-              <RootStack.Screen name="Chat" component={ChatPage} />
-              <RootStack.Screen name="ContactDetail" component={ContactDetailPage} />
-            </RootStack.Navigator>
-          </NavigationContainer>
+          <ConnectionFrame>
+            <NavigationContainer
+              ref={appNavigatorKey}
+              theme={navigationTheme}
+              linking={RNPlatform.OS === 'web' ? browserHistory : undefined}
+              // The page title carries the unread count; the unread indicator facility keeps it.
+              documentTitle={{ enabled: false }}
+            >
+              <RootStack.Navigator screenOptions={{ headerShown: false, title: APP_TITLE }}>
+                <RootStack.Screen name="Home" component={RootRouter} />
+                <RootStack.Screen name="Chat" component={ChatPage} />
+                <RootStack.Screen name="ContactDetail" component={ContactDetailPage} />
+              </RootStack.Navigator>
+            </NavigationContainer>
+          </ConnectionFrame>
         </CallOverlay>
       </PaperProvider>
     </SafeAreaProvider>
