@@ -6,8 +6,15 @@ const globals = require('globals');
 const appIcons = require('./scripts/eslint_app_icons');
 
 // The plain-TypeScript layers run in bare Node: no React Native, Expo or native module.
+// The sandbox's WebRTC peer runs in Node only: nothing of the app may pull it into a bundle.
+const sandboxPeer = {
+  group: ['werift', 'werift/*', 'werift-*'],
+  message: 'werift is the sandbox far end of calls (Node only); the app uses the platform WebRTC facility.',
+};
+
 const nativeModules = {
   patterns: [
+    sandboxPeer,
     {
       group: [
         'react',
@@ -95,6 +102,7 @@ const underscoreImports = [
 // package directly. The plain layers' rule below refuses these packages too, among others.
 const iconPackages = {
   patterns: [
+    sandboxPeer,
     {
       group: [
         '@expo/vector-icons',

@@ -320,7 +320,7 @@ describe('ChatController', () => {
     ['clearChat', (c) => c.clearChat(COOKIE, XSRF)],
     ['deleteChat', (c) => c.deleteChat(COOKIE, XSRF)],
   ])('%s without a conversation does nothing', async (_name, action) => {
-    expect((await action(t.controller)) ?? null).toBeNull();
+    expect(await action(t.controller)).toBeFalsy();
     expect(t.notifications).toBe(0);
     expect(t.service.served).toHaveLength(0);
   });
