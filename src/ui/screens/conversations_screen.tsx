@@ -22,6 +22,7 @@ import {
   useDeviceStateController,
   useDraftsController,
   useListenable,
+  useOutboxController,
   useMounted,
 } from '../hooks';
 import { openChat } from '../navigation';
@@ -61,6 +62,7 @@ export function ConversationListScreen() {
   const drafts = useDraftsController();
   useListenable(drafts);
   const device = useDeviceStateController();
+  const outbox = useOutboxController();
   const mounted = useMounted();
   const { snack, snackVisible } = useSnackHost();
 
@@ -165,7 +167,10 @@ export function ConversationListScreen() {
     // Back online or in front: one refresh, whatever was missed meanwhile.
     const stopReturns = onActiveAgain(device, () => {
       if (mounted.current) void ops._fetch();
+      void outbox.flush();
     });
+    // Sends left waiting go out once the signed-in home is up (the code that sends them is).
+    void outbox.flush();
     return () => {
       stopReturns();
       _notificationSubscription.cancel();
@@ -177,7 +182,7 @@ export function ConversationListScreen() {
       _incomingRefreshTimer.current = null;
       _incomingSubscription.cancel();
     };
-  }, [ops, mounted, device]);
+  }, [ops, mounted, device, outbox]);
 
   const focusSearch = useCallback(() => searchFocus.current?.focus(), []);
 
