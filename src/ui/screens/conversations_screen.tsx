@@ -11,6 +11,7 @@ import { ActivityIndicator, Appbar, FAB, TextInput } from 'react-native-paper';
 import { ConversationList } from './conversations/conversation_list';
 import { HeaderMenu } from './conversations/header_menu';
 import { _LabelFilterRow } from './conversations/label_filter_row';
+import { useRowActions } from './conversations/row_actions';
 import { _EmptyState, _ErrorState } from './conversations/state_views';
 import type { ConversationsController } from '../../controllers/conversations_controller';
 import { onActiveAgain } from '../../controllers/device_state_controller';
@@ -64,7 +65,8 @@ export function ConversationListScreen() {
   const device = useDeviceStateController();
   const outbox = useOutboxController();
   const mounted = useMounted();
-  const { snack, snackVisible } = useSnackHost();
+  const { snack, snackVisible, showSnack } = useSnackHost();
+  const { openRowActions, sheet: rowActionsSheet, dialog: rowActionsDialog } = useRowActions(showSnack);
 
   const searchFocus = useRef<Focusable | null>(null);
   const _searchDebounce = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -254,6 +256,7 @@ export function ConversationListScreen() {
       <ConversationList
         items={items}
         drafts={drafts.drafts}
+        onLongPress={openRowActions}
         isLoadingMore={conversations.isLoadingMore}
         onScroll={_onScroll}
         refreshControl={refreshControl}
@@ -311,6 +314,8 @@ export function ConversationListScreen() {
         onPress={focusSearch}
         style={[fabProps.style, styles.fab, snackVisible && styles.fabAboveSnack]}
       />
+      {rowActionsSheet}
+      {rowActionsDialog}
       {snack}
     </View>
   );
