@@ -4,6 +4,7 @@ import type { SignedInModels } from './signed_in_models';
 import { AppUpdateController } from '../controllers/app_update_controller';
 import { AuthController } from '../controllers/auth_controller';
 import type { CallControlController } from '../controllers/call_control_controller';
+import type { CallSessionController } from '../controllers/call_session_controller';
 import type { CallSignalsController } from '../controllers/call_signals_controller';
 import type { ChatController } from '../controllers/chat_controller';
 import type { ConversationsController } from '../controllers/conversations_controller';
@@ -30,6 +31,8 @@ export interface AppModelSources {
   sessionStorage: SessionStorage;
   /** The time that screens derive countdowns from; the system's unless a test gives its own. */
   clock?: Clock;
+  /** The STUN server of calls; none (the default) keeps calls to the device's own addresses. */
+  stunServerUrl?: string | null;
 }
 
 /**
@@ -43,6 +46,7 @@ export class AppModels {
   private _chat: ChatController | null = null;
   private _callSignals: CallSignalsController | null = null;
   private _callControl: CallControlController | null = null;
+  private _callSessions: CallSessionController | null = null;
   private _drafts: DraftsController | null = null;
   private _outbox: OutboxController | null = null;
   private _device: DeviceStateController | null = null;
@@ -88,6 +92,7 @@ export class AppModels {
   async clearAgentData(): Promise<void> {
     this._conversations?.clearAgentData();
     this._chat?.clearAgentData();
+    this._callSessions?.reset();
     this._callSignals?.reset();
     this._callControl?.reset();
     await Promise.all([
@@ -181,6 +186,16 @@ export class AppModels {
     return this._callControl;
   }
 
+  /** The app's one call: it outlives the chat it was started from. */
+  get callSessionController(): CallSessionController {
+    this._callSessions ??= new (this._signedInModels().CallSessionController)({
+      callControl: this.callControlController,
+      repository: this._sources.callRepository,
+      stunServerUrl: this._sources.stunServerUrl ?? null,
+    });
+    return this._callSessions;
+  }
+
   /** Disposes the models created so far (only when the root itself goes away). */
   dispose(): void {
     for (const model of [
@@ -190,6 +205,7 @@ export class AppModels {
       this._chat,
       this._callSignals,
       this._callControl,
+      this._callSessions,
       this._drafts,
       this._outbox,
       this._device,

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { ChatDetailScreen, _formatRecordingDuration } from './chat_detail_screen';
+import { ChatDetailScreen } from './chat_detail_screen';
 import { advance, chatScreenSuite, CONTACT, conversation, openMenu } from '../../../test/chat_screen_rig';
 import { captureLogs } from '../../../test/log_capture';
 import { renderScreen, type TestSession } from '../../../test/render_screen';
@@ -349,11 +349,4 @@ describe('controls', () => {
       'Stop and send voice note': true,
     });
   });
-});
-
-test.each([
-  [59_000, '00:59'],
-  [61 * 60_000, '01:00'],
-])('the recording time of %d ms reads %s', (ms, text) => {
-  expect(_formatRecordingDuration(ms)).toBe(text);
 });

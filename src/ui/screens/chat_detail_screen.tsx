@@ -20,7 +20,6 @@ import {
   useOutboxController,
 } from '../hooks';
 import { appNavigatorKey, closeCurrentPage, openContactDetails } from '../navigation';
-import { formatRecordingDuration } from '../recording_duration';
 import { palette } from '../theme';
 import { BubbleSnackContext } from '../widgets/bubble_snack';
 import { useSnackHost, type SnackHost } from '../widgets/snack_host';
@@ -54,9 +53,6 @@ import { NotUpdatedLine, ThreadEmpty, ThreadLoadError } from './chat_detail/thre
 import { useUnsentSends } from './chat_detail/unsent_sends';
 
 export { POLL_INTERVAL_MS } from './chat_detail/thread_session';
-
-/** "mm:ss" of a duration in milliseconds (the recording indicator and the voice-note player). */
-export const _formatRecordingDuration = formatRecordingDuration;
 
 /** Opened from the conversation list with the conversation to show. */
 export function ChatDetailScreen({ conversation }: { conversation: Conversation }) {
@@ -247,7 +243,11 @@ function ChatDetailView({ conversation, snackHost }: { conversation: Conversatio
           {notUpdated ? <NotUpdatedLine onRetry={retryLoad} /> : null}
           <View onLayout={(event) => setComposerHeight(event.nativeEvent.layout.height)}>
             <ReplyWindowBanner ticker={replyWindow} onChooseTemplate={() => void _openTemplates()} />
-            <QuickReplyList quick={quickReplies.quick} onChoose={quickReplies.choose} />
+            <QuickReplyList
+              quick={quickReplies.quick}
+              onChoose={quickReplies.choose}
+              hidden={voice._isRecording}
+            />
             <Composer
               text={composerText}
               onSend={() => void _sendMessage()}

@@ -345,7 +345,6 @@ function AudioNotePlayer({ url, isMine, label, messageId }: PlayerProps) {
 }
 
 export const _AudioNotePlayer = AudioNotePlayer;
-export const _VoicePlaceholder = VoicePlaceholder;
 
 const styles = StyleSheet.create({
   media: { marginBottom: 8 },
