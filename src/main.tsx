@@ -31,6 +31,8 @@ import { ForceUpdateScreen } from './ui/screens/force_update_screen';
 import { LoginScreen } from './ui/screens/login_screen';
 import { SplashScreen } from './ui/screens/splash_screen';
 import { APP_TITLE, appTheme, navigationTheme, palette } from './ui/theme';
+import { CallOverlay } from './ui/widgets/call/call_overlay';
+import { ConnectionFrame } from './ui/widgets/connection_bar';
 
 export { appNavigatorKey, type RootStackParamList };
 
@@ -121,6 +123,7 @@ function StartupGate({ startup }: { startup: Promise<StartupResult | null> }) {
       chatRepository={graph.chatRepository}
       callRepository={graph.callRepository}
       sessionStorage={graph.sessionStorage}
+      stunServerUrl={graph.stunServerUrl}
     />
   );
 }
@@ -130,7 +133,7 @@ export interface AppProvidersProps extends AppModelSources {
   children?: ReactNode;
 }
 
-/** Makes the six shared state models reachable from every screen. */
+/** Makes the shared state models reachable from every screen. */
 export function AppProviders({ children, ...sources }: AppProvidersProps) {
   const [models] = useState(() => new AppModels(sources, signedInModule));
   useEffect(() => () => models.dispose(), [models]);
@@ -147,18 +150,23 @@ export function KelvoraApp() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={appTheme} settings={paperIconSettings}>
         <StatusBar style="light" />
-        <NavigationContainer
-          ref={appNavigatorKey}
-          theme={navigationTheme}
-          linking={RNPlatform.OS === 'web' ? browserHistory : undefined}
-          documentTitle={{ formatter: () => APP_TITLE }}
-        >
-          <RootStack.Navigator screenOptions={{ headerShown: false, title: APP_TITLE }}>
-            <RootStack.Screen name="Home" component={RootRouter} />
-            <RootStack.Screen name="Chat" component={ChatPage} />
-            <RootStack.Screen name="ContactDetail" component={ContactDetailPage} />
-          </RootStack.Navigator>
-        </NavigationContainer>
+        <CallOverlay>
+          <ConnectionFrame>
+            <NavigationContainer
+              ref={appNavigatorKey}
+              theme={navigationTheme}
+              linking={RNPlatform.OS === 'web' ? browserHistory : undefined}
+              // The page title carries the unread count; the unread indicator facility keeps it.
+              documentTitle={{ enabled: false }}
+            >
+              <RootStack.Navigator screenOptions={{ headerShown: false, title: APP_TITLE }}>
+                <RootStack.Screen name="Home" component={RootRouter} />
+                <RootStack.Screen name="Chat" component={ChatPage} />
+                <RootStack.Screen name="ContactDetail" component={ContactDetailPage} />
+              </RootStack.Navigator>
+            </NavigationContainer>
+          </ConnectionFrame>
+        </CallOverlay>
       </PaperProvider>
     </SafeAreaProvider>
   );
@@ -237,8 +245,6 @@ function RootRouter() {
     </ScreenErrorBoundary>
   );
 }
-
-export const _RootRouter = RootRouter;
 
 interface BoundaryState {
   error: unknown;
