@@ -57,6 +57,7 @@ export const APP_ICON_NAMES = [
   'refresh',
   'send',
   'stop-circle',
+  'volume-high',
   'wifi-off',
 ] as const;
 
