@@ -174,7 +174,15 @@ test('"/" quick replies by keyboard: arrows, Enter through the form, Esc', async
   await composer.press('Enter');
   await expect.poll(() => sandbox.state.thread(contact.id).at(-1)?.body).toBe(filled);
 
+  // A click takes one too, and the composer keeps the focus.
+  await composer.fill('');
+  await page.keyboard.type('/wel');
+  await options.first().click();
+  await expect(composer).toHaveValue(/^Hello! Thanks for contacting Kelvora/);
+  await expect(composer).toBeFocused();
+
   // Esc closes the list and leaves the text.
+  await composer.fill('');
   await composer.click();
   await page.keyboard.type('/wel');
   await expect(options).toHaveCount(1);

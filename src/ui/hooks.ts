@@ -8,6 +8,9 @@ import type { CallSessionController } from '../controllers/call_session_controll
 import type { CallSignalsController } from '../controllers/call_signals_controller';
 import type { ChatController } from '../controllers/chat_controller';
 import type { ConversationsController } from '../controllers/conversations_controller';
+import type { DeviceStateController } from '../controllers/device_state_controller';
+import type { DraftsController } from '../controllers/drafts_controller';
+import type { OutboxController } from '../controllers/outbox_controller';
 import type { ChangeNotifier } from '../core/change_notifier';
 import type { Clock } from '../core/clock';
 
@@ -51,4 +54,7 @@ export const useChatController = (): ChatController => useAppModels().chatContro
 export const useCallSignalsController = (): CallSignalsController => useAppModels().callSignalsController;
 export const useCallControlController = (): CallControlController => useAppModels().callControlController;
 export const useCallSessionController = (): CallSessionController => useAppModels().callSessionController;
+export const useDraftsController = (): DraftsController => useAppModels().draftsController;
+export const useOutboxController = (): OutboxController => useAppModels().outboxController;
+export const useDeviceStateController = (): DeviceStateController => useAppModels().deviceStateController;
 export const useClock = (): Clock => useAppModels().clock;
