@@ -81,7 +81,14 @@ const bench: BenchModule = {
     try {
       await promisify(execFile)(
         process.execPath,
-        [require.resolve('@playwright/test/cli'), 'test', '-c', 'bench/browser/playwright.config.ts'],
+        [
+          require.resolve('@playwright/test/cli'),
+          'test',
+          '-c',
+          'bench/browser/playwright.config.ts',
+          'first_visit',
+          'thread_open',
+        ],
         { cwd: ROOT, env: { ...process.env, BENCH_OUT: dir }, maxBuffer: 16 * 1024 * 1024 },
       );
       const visit = read<FirstVisitFigure>(dir, 'first_visit');

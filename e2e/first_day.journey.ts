@@ -186,3 +186,18 @@ test("the composer's tooltips open above their buttons; label rows name their la
   await expect(sheet.getByRole('button', { name: 'Edit label VIP', exact: true })).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'Delete label VIP', exact: true })).toBeVisible();
 });
+
+test('signing in and opening a chat prints no warning or error to the browser console', async ({
+  page,
+  sandbox,
+}) => {
+  const printed: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning' || message.type() === 'error') printed.push(message.text());
+  });
+  const contact = chatContactWithThread(sandbox, (c) => sandbox.state.addMessage(c.id, { body: 'Hello' }));
+  await openChat(page, contact);
+  await chooseInMenu(page, 'Templates');
+  await expect(page.getByRole('dialog', { name: 'Templates' })).toBeVisible();
+  expect(printed).toEqual([]);
+});

@@ -20,6 +20,7 @@ import { NotificationService } from './core/notifications/notification_service';
 import { platform } from './core/platform';
 import { installAppPlatform } from './core/platform/install';
 import type { RemoteMessage } from './core/platform/push_types';
+import { quietJavaScriptAnimationDriver } from './ui/animation_driver';
 import { AppModels, AppModelsContext, type AppModelSources } from './ui/app_models';
 import { DEVELOPMENT_BUILD } from './ui/development_build';
 import { useAppUpdateController, useAuthController, useListenable } from './ui/hooks';
@@ -30,6 +31,8 @@ import { ForceUpdateScreen } from './ui/screens/force_update_screen';
 import { LoginScreen } from './ui/screens/login_screen';
 import { SplashScreen } from './ui/screens/splash_screen';
 import { APP_TITLE, appTheme, navigationTheme, palette } from './ui/theme';
+import { CallOverlay } from './ui/widgets/call/call_overlay';
+import { ConnectionFrame } from './ui/widgets/connection_bar';
 
 export { appNavigatorKey, type RootStackParamList };
 
@@ -82,6 +85,7 @@ export function main(): void {
   let startup: Promise<StartupResult | null>;
   try {
     ensurePlatform();
+    quietJavaScriptAnimationDriver();
     startup = runStartup({
       baseUrl: serviceBaseUrl(),
       // a phone's release build reaches the service over HTTPS (or the device itself)
@@ -119,6 +123,7 @@ function StartupGate({ startup }: { startup: Promise<StartupResult | null> }) {
       chatRepository={graph.chatRepository}
       callRepository={graph.callRepository}
       sessionStorage={graph.sessionStorage}
+      stunServerUrl={graph.stunServerUrl}
     />
   );
 }
@@ -128,7 +133,7 @@ export interface AppProvidersProps extends AppModelSources {
   children?: ReactNode;
 }
 
-/** Makes the six shared state models reachable from every screen. */
+/** Makes the shared state models reachable from every screen. */
 export function AppProviders({ children, ...sources }: AppProvidersProps) {
   const [models] = useState(() => new AppModels(sources, signedInModule));
   useEffect(() => () => models.dispose(), [models]);
@@ -145,18 +150,23 @@ export function KelvoraApp() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={appTheme} settings={paperIconSettings}>
         <StatusBar style="light" />
-        <NavigationContainer
-          ref={appNavigatorKey}
-          theme={navigationTheme}
-          linking={RNPlatform.OS === 'web' ? browserHistory : undefined}
-          documentTitle={{ formatter: () => APP_TITLE }}
-        >
-          <RootStack.Navigator screenOptions={{ headerShown: false, title: APP_TITLE }}>
-            <RootStack.Screen name="Home" component={RootRouter} />
-            <RootStack.Screen name="Chat" component={ChatPage} />
-            <RootStack.Screen name="ContactDetail" component={ContactDetailPage} />
-          </RootStack.Navigator>
-        </NavigationContainer>
+        <CallOverlay>
+          <ConnectionFrame>
+            <NavigationContainer
+              ref={appNavigatorKey}
+              theme={navigationTheme}
+              linking={RNPlatform.OS === 'web' ? browserHistory : undefined}
+              // The page title carries the unread count; the unread indicator facility keeps it.
+              documentTitle={{ enabled: false }}
+            >
+              <RootStack.Navigator screenOptions={{ headerShown: false, title: APP_TITLE }}>
+                <RootStack.Screen name="Home" component={RootRouter} />
+                <RootStack.Screen name="Chat" component={ChatPage} />
+                <RootStack.Screen name="ContactDetail" component={ContactDetailPage} />
+              </RootStack.Navigator>
+            </NavigationContainer>
+          </ConnectionFrame>
+        </CallOverlay>
       </PaperProvider>
     </SafeAreaProvider>
   );
@@ -235,8 +245,6 @@ function RootRouter() {
     </ScreenErrorBoundary>
   );
 }
-
-export const _RootRouter = RootRouter;
 
 interface BoundaryState {
   error: unknown;

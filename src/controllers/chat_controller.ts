@@ -1,6 +1,7 @@
 /* eslint-disable max-lines -- the one open chat: its thread, sends, labels, contact actions and templates share this state, its busy flags and its late-answer checks */
-import { StateError, type ChatOperations } from './chat_operations';
-import { Generation } from './generation';
+import { StateError, type ChatOperations, type SendTarget } from './chat_operations';
+import { CoalescedLoads } from './coalesced_loads';
+import { Generation, type StillCurrent } from './generation';
 import { ThreadBuffer } from './thread_buffer';
 import { ChangeNotifier } from '../core/change_notifier';
 import { errorText, stackOf } from '../core/exceptions';
@@ -12,6 +13,15 @@ import type { Conversation } from '../data/models/conversation';
 import type { ChatMessage } from '../data/models/message';
 import type { NivraTemplate } from '../data/models/template';
 import { dedupeAndSort, _isVoiceMessage } from '../data/models/thread_merge';
+
+export type { SendTarget } from './chat_operations';
+
+interface ThreadLoadRequest {
+  token: ApiToken;
+  webCookieHeader: CookieHeader | null;
+  webXsrfToken: XsrfToken | null;
+  showLoading: boolean;
+}
 
 type BusyFlag =
   | 'isLoadingTemplates'
@@ -65,6 +75,13 @@ export class ChatController extends ChangeNotifier {
   private readonly _thread = new Generation();
   // Advances at sign-out: whatever a request started before brings belongs to the agent who left.
   private readonly _session = new Generation();
+  // Advances whenever the blocked flag is set (a thread, the blocked list, a block or unblock), so
+  // that an answer asked for before cannot set back what a later one set.
+  private readonly _blockedState = new Generation();
+  private readonly _threadLoads = new CoalescedLoads<ThreadLoadRequest>(
+    (request, sameThread) => this._loadThread(request, sameThread),
+    (queued, next) => ({ ...next, showLoading: queued.showLoading || next.showLoading }),
+  );
 
   constructor(repository: ChatOperations) {
     super();
@@ -92,6 +109,8 @@ export class ChatController extends ChangeNotifier {
     this.threadLabels = [];
     this.selectedLabelIds = new Set();
     this.isBlocked = false;
+    // a load of the chat before owns the spinner no more: the next chat's first load sets it
+    this.isLoading = false;
     this.isLoadingLabels = false;
     this.isSavingLabels = false;
     this.isUpdatingBlock = false;
@@ -119,18 +138,30 @@ export class ChatController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async loadMessages(
+  /**
+   * Loads the open chat's thread. One load runs at a time per chat: a request made while one
+   * runs (a poll, a push, the reload after a voice note) is answered by one more load after it,
+   * so an older reply never lands after a newer one. Resolves once the answering load is done.
+   */
+  loadMessages(
     token: ApiToken,
     webCookieHeader: CookieHeader | null,
     webXsrfToken: XsrfToken | null,
     options?: { showLoading?: boolean },
   ): Promise<void> {
+    if (this.conversation === null) return Promise.resolve();
+    const request = { token, webCookieHeader, webXsrfToken, showLoading: options?.showLoading ?? true };
+    return this._threadLoads.request(request, this._thread.current());
+  }
+
+  // One load of the thread; every field it sets is checked against the chat it was made for.
+  private async _loadThread(request: ThreadLoadRequest, sameThread: StillCurrent): Promise<void> {
     const conversation = this.conversation;
-    if (conversation === null) return;
-    const showLoading = options?.showLoading ?? true;
+    if (conversation === null || !sameThread()) return;
+    const { token, webCookieHeader, webXsrfToken, showLoading } = request;
     const contactId = conversation.id;
-    const sameThread = this._thread.current();
     const live = this._session.current();
+    const blockedUnchanged = this._blockedState.current();
     if (showLoading) {
       this.isLoading = true;
       this.notifyListeners();
@@ -154,7 +185,8 @@ export class ChatController extends ChangeNotifier {
           this.selectedLabelIds = new Set(thread.labels.map((label) => label.id));
           this.threadLabels = thread.labels;
         }
-        this.isBlocked = thread.isBlocked;
+        // a block, an unblock or a blocked-list answer since the request is newer than this reply
+        if (blockedUnchanged()) this._setBlocked(thread.isBlocked);
         this.error = null;
         this.loadError = null;
         this.threadLoaded = true;
@@ -166,28 +198,38 @@ export class ChatController extends ChangeNotifier {
         this.loadError = this.error;
       }
     }
-    // after a sign-out the flags are the next agent's
-    if (!live()) return;
+    // after a sign-out the flags are the next agent's, after a reset the next chat's
+    if (!live() || !sameThread()) return;
     if (showLoading) this.isLoading = false;
     this.notifyListeners();
   }
 
   async sendText(token: ApiToken, text: string): Promise<ChatMessage | null> {
     const conversation = this.conversation;
+    if (conversation === null) return null;
+    return this.sendTextTo(conversation, token, text);
+  }
+
+  /**
+   * Sends a text to `target`, which need not be the open chat (the outbox sends for any chat);
+   * the open chat's thread shows it when it is that contact's. `quiet` leaves `isSending` and
+   * `error` alone: a send the agent did not just ask for must not block or blame the composer.
+   */
+  async sendTextTo(
+    target: SendTarget,
+    token: ApiToken,
+    text: string,
+    options?: { quiet?: boolean },
+  ): Promise<ChatMessage | null> {
     const trimmed = text.trim();
-    if (conversation === null || trimmed.length === 0) return null;
-    return this._tracked('isSending', async (live) => {
-      const sent = await this._repository.sendTextMessage(
-        conversation.id,
-        trimmed,
-        conversation.phone,
-        token,
-      );
-      const stored = this._buffer.sentText(conversation, sent, trimmed);
+    if (trimmed.length === 0) return null;
+    return this._send(options?.quiet === true, async (live) => {
+      const sent = await this._repository.sendTextMessage(target.id, trimmed, target.phone, token);
+      const stored = this._buffer.sentText(target, sent, trimmed);
       if (live()) {
-        this._addSent(conversation.id, stored);
-        if (sent === null) this._addUnlisted(conversation.id, stored);
-        this.error = null;
+        this._addSent(target.id, stored);
+        if (sent === null) this._addUnlisted(target.id, stored);
+        if (this.holdsContact(target.id)) this.error = null;
         this.notifyListeners();
       }
       return stored;
@@ -203,24 +245,38 @@ export class ChatController extends ChangeNotifier {
   ): Promise<ChatMessage | null> {
     const conversation = this.conversation;
     if (conversation === null) return null;
+    return this.sendMediaTo(conversation, token, file, fields, type, label);
+  }
+
+  /** `sendMedia` to `target`; see `sendTextTo` for `quiet`. */
+  async sendMediaTo(
+    target: SendTarget,
+    token: ApiToken,
+    file: PickedFile,
+    fields: Readonly<Record<string, string>>,
+    type: string,
+    label: string,
+    options?: { quiet?: boolean },
+  ): Promise<ChatMessage | null> {
     const localPath = type === 'audio' && file.path.length > 0 ? file.path : null;
-    return this._tracked('isSending', async (live) => {
-      const sent = await this._repository.sendMediaMessage(
-        conversation.id,
-        fields,
-        file,
-        conversation.phone,
-        token,
-      );
-      const stored = this._buffer.sentMedia(conversation, sent, label, type, localPath);
+    return this._send(options?.quiet === true, async (live) => {
+      const sent = await this._repository.sendMediaMessage(target.id, fields, file, target.phone, token);
+      const stored = this._buffer.sentMedia(target, sent, label, type, localPath);
       if (live()) {
-        this._addSent(conversation.id, stored);
+        this._addSent(target.id, stored);
         // a voice note stays as the pending voice notes keep it; a photo until the thread lists it
-        if (sent === null && !_isVoiceMessage(stored)) this._addUnlisted(conversation.id, stored);
-        this._registerPendingVoiceNote(stored, conversation.id);
+        if (sent === null && !_isVoiceMessage(stored)) this._addUnlisted(target.id, stored);
+        this._registerPendingVoiceNote(stored, target.id);
+        if (options?.quiet === true) this.notifyListeners();
       }
       return stored;
     });
+  }
+
+  // A send the agent asked for raises `isSending` and records its outcome in `error`.
+  private _send<T>(quiet: boolean, run: (live: () => boolean) => Promise<T>): Promise<T> {
+    if (!quiet) return this._tracked('isSending', run);
+    return run(this._session.current());
   }
 
   // Labels
@@ -335,7 +391,7 @@ export class ChatController extends ChangeNotifier {
     await this._tracked('isUpdatingBlock', async (live) => {
       if (block) await this._repository.blockContact(conversation.id, webCookieHeader, webXsrfToken);
       else await this._repository.unblockContact(conversation.id, webCookieHeader, webXsrfToken);
-      if (live() && this.holdsContact(conversation.id)) this.isBlocked = block;
+      if (live() && this.holdsContact(conversation.id)) this._setBlocked(block);
     });
   }
 
@@ -346,11 +402,12 @@ export class ChatController extends ChangeNotifier {
     const conversation = this.conversation;
     if (conversation === null) return;
     const live = this._session.current();
+    const blockedUnchanged = this._blockedState.current();
     try {
       const blocked = await this._repository.fetchBlockedContacts(webCookieHeader, webXsrfToken);
       // The answer is about the chat that asked; another chat opened meanwhile keeps its own state.
       if (!live() || !this.holdsContact(conversation.id)) return;
-      this.isBlocked = blocked.some((entry) => entry.contactId === conversation.id);
+      if (blockedUnchanged()) this._setBlocked(blocked.some((entry) => entry.contactId === conversation.id));
       this.error = null;
       this.notifyListeners();
     } catch (error) {
@@ -436,6 +493,11 @@ export class ChatController extends ChangeNotifier {
         this.notifyListeners();
       }
     }
+  }
+
+  private _setBlocked(blocked: boolean): void {
+    this.isBlocked = blocked;
+    this._blockedState.advance();
   }
 
   // Thread merging

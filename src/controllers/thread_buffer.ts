@@ -1,8 +1,8 @@
 // What the open chat's thread holds beside the service's messages: the voice notes and sends of
 // this device that the service has not listed yet, the local ids given to them, and the message
 // keys the merges compare by. The merge rules themselves are the pure functions of thread_merge.
+import type { SendTarget } from './chat_operations';
 import { ThreadIndex } from './thread_index';
-import type { Conversation } from '../data/models/conversation';
 import { ChatMessage } from '../data/models/message';
 import {
   listedLocalSends,
@@ -86,7 +86,7 @@ export class ThreadBuffer {
   }
 
   /** A sent text as the thread keeps it; an answer without a message: the text as typed, under a local id. */
-  sentText(conversation: Conversation, sent: ChatMessage | null, text: string): ChatMessage {
+  sentText(conversation: SendTarget, sent: ChatMessage | null, text: string): ChatMessage {
     if (sent === null) return this._localRecord(conversation, text, 'text', null);
     return sent.copyWith({
       body: sent.body.length === 0 ? text : sent.body,
@@ -97,7 +97,7 @@ export class ThreadBuffer {
 
   /** A sent photo or voice note as the thread keeps it, under the label shown for it. */
   sentMedia(
-    conversation: Conversation,
+    conversation: SendTarget,
     sent: ChatMessage | null,
     label: string,
     type: string,
@@ -114,7 +114,7 @@ export class ThreadBuffer {
   }
 
   private _localRecord(
-    conversation: Conversation,
+    conversation: SendTarget,
     body: string,
     type: string,
     mediaUrl: string | null,

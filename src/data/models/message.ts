@@ -105,6 +105,8 @@ export class ChatMessage {
   readonly type: string;
   readonly mediaUrl: string | null;
   readonly mimeType: string | null;
+  readonly fileName: string | null;
+  readonly fileSize: number | null;
 
   constructor(fields: ChatMessageFields) {
     this.id = fields.id;
@@ -117,6 +119,8 @@ export class ChatMessage {
     this.type = fields.type;
     this.mediaUrl = fields.mediaUrl ?? null;
     this.mimeType = fields.mimeType ?? null;
+    this.fileName = fields.fileName ?? null;
+    this.fileSize = fields.fileSize ?? null;
   }
 
   /**
@@ -162,6 +166,8 @@ export class ChatMessage {
       type: changes.type ?? this.type,
       mediaUrl: changes.mediaUrl ?? this.mediaUrl,
       mimeType: this.mimeType,
+      fileName: this.fileName,
+      fileSize: this.fileSize,
     });
   }
 }

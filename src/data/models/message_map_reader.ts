@@ -83,6 +83,9 @@ const FILE_NAME_KEYS = slots(['file_name', 'filename', 'name', 'label']);
 const STATUS_KEYS = slots(['status_text', 'status', 'message_status']);
 const SENDER_NAME_KEYS = slots(['sender_name', 'from_name', 'name']);
 const MIME_TYPE_KEYS = slots(['mime_type', 'mimeType', 'media_type', 'mediaType']);
+// An attachment's own name and size (not the sender's name, which `FILE_NAME_KEYS` may also find).
+const ATTACHMENT_NAME_KEYS = slots(['file_name', 'filename', 'fileName', 'document_name']);
+const ATTACHMENT_SIZE_KEYS = slots(['file_size', 'fileSize', 'filesize', 'size']);
 const [CONTACT_ID, CONTACT_ID_CAMEL] = slots(['contact_id', 'contactId']);
 const CREATED_AT_KEYS = slots(['created_at', 'timestamp', 'time', 'date']);
 /** The keys a message's service id is read from, first present one winning. */
@@ -253,6 +256,23 @@ function _resolveId(map: SlotView, body: string, createdAtMs: number | null): st
 
 // ---- the reading -----------------------------------------------------------------------------
 
+/** The attachment's own name, repaired like the other texts; null when the map gives none. */
+function _attachmentName(map: SlotView, raw: SlotView, repaired: boolean): string | null {
+  const text = _candidateText(map, raw, ATTACHMENT_NAME_KEYS);
+  if (text.length === 0) return null;
+  return repaired ? text : _field(text).sanitized;
+}
+
+/** The attachment's size in bytes when the map gives a whole, non-negative number of them. */
+function _attachmentSize(map: SlotView): number | null {
+  for (const key of ATTACHMENT_SIZE_KEYS) {
+    const value = map[key];
+    const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN;
+    if (Number.isSafeInteger(n) && n >= 0 && !(typeof value === 'string' && value.trim() === '')) return n;
+  }
+  return null;
+}
+
 /**
  * The record's fields as read off a service map, its diagnostics logged on the way: a fresh object
  * a caller may adjust before it makes the one record. `chooseBody` is the record's own body rule.
@@ -328,6 +348,8 @@ export function readMessageFields(
     type,
     mediaUrl,
     mimeType: mimeType === null ? mimeTypeRaw : mimeType.sanitized,
+    fileName: _attachmentName(m, r, repaired),
+    fileSize: _attachmentSize(m),
   };
 
   if (body !== null && caption !== null && fileName !== null && status !== null && mimeType !== null) {

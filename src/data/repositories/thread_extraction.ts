@@ -82,7 +82,7 @@ function firstPresent(map: JsonMap, keys: readonly string[]): Json {
 }
 
 /** The pairing key of a message map: "id", else "message_id", else "mid", as text; "" when none. */
-export function messageKey(map: JsonMap): string {
+export function pairingKey(map: JsonMap): string {
   // ID_KEYS, read by name: pairing reads the key of every message of every fetched thread
   let value = map.id;
   if (!isPresent(value)) value = map.message_id;
@@ -101,7 +101,7 @@ export function pairRawMessages(list: readonly JsonMap[]): readonly JsonMap[] {
   const keys: string[] = new Array(list.length);
   let repeatedKey = false;
   for (let i = 0; i < list.length; i++) {
-    const key = messageKey(list[i]);
+    const key = pairingKey(list[i]);
     keys[i] = key;
     if (key.length === 0) continue;
     const size = lastByKey.size;

@@ -13,9 +13,17 @@ import { HeaderMenu } from './conversations/header_menu';
 import { _LabelFilterRow } from './conversations/label_filter_row';
 import { _EmptyState, _ErrorState } from './conversations/state_views';
 import type { ConversationsController } from '../../controllers/conversations_controller';
+import { onActiveAgain } from '../../controllers/device_state_controller';
 import type { Subscription } from '../../core/notifications/event_channel';
 import { NotificationService } from '../../core/notifications/notification_service';
-import { useAuthController, useConversationsController, useListenable, useMounted } from '../hooks';
+import {
+  useAuthController,
+  useConversationsController,
+  useDeviceStateController,
+  useDraftsController,
+  useListenable,
+  useMounted,
+} from '../hooks';
 import { openChat } from '../navigation';
 import { appBarProps, fabProps, filledInputProps, palette } from '../theme';
 import { decorativeInputIcon } from '../widgets/icon_glyphs';
@@ -50,6 +58,9 @@ export function ConversationListScreen() {
   const auth = useAuthController();
   const conversations = useConversationsController();
   useListenable(conversations);
+  const drafts = useDraftsController();
+  useListenable(drafts);
+  const device = useDeviceStateController();
   const mounted = useMounted();
   const { snack, snackVisible } = useSnackHost();
 
@@ -107,7 +118,8 @@ export function ConversationListScreen() {
       if (_incomingRefreshTimer.current !== null) clearTimeout(_incomingRefreshTimer.current);
       _incomingRefreshTimer.current = setTimeout(() => {
         _incomingRefreshTimer.current = null;
-        if (mounted.current) void _fetch();
+        // Offline or in the background the list waits for the refresh on return.
+        if (mounted.current && device.isActive) void _fetch();
       }, INCOMING_REFRESH_MS);
     };
 
@@ -122,7 +134,7 @@ export function ConversationListScreen() {
     };
 
     return { _fetch, _loadMore, _openChatFromNotification, _scheduleIncomingRefresh, _logout };
-  }, [auth, conversations, mounted]);
+  }, [auth, conversations, device, mounted]);
 
   // Start: subscriptions, then a notification tapped before anyone listened, then the first fetch.
   useEffect(() => {
@@ -150,7 +162,12 @@ export function ConversationListScreen() {
         }),
       );
     }
+    // Back online or in front: one refresh, whatever was missed meanwhile.
+    const stopReturns = onActiveAgain(device, () => {
+      if (mounted.current) void ops._fetch();
+    });
     return () => {
+      stopReturns();
       _notificationSubscription.cancel();
       searchFocus.current?.blur();
       for (const frame of frames) cancelAnimationFrame(frame);
@@ -160,7 +177,7 @@ export function ConversationListScreen() {
       _incomingRefreshTimer.current = null;
       _incomingSubscription.cancel();
     };
-  }, [ops, mounted]);
+  }, [ops, mounted, device]);
 
   const focusSearch = useCallback(() => searchFocus.current?.focus(), []);
 
@@ -231,6 +248,7 @@ export function ConversationListScreen() {
     listArea = (
       <ConversationList
         items={items}
+        drafts={drafts.drafts}
         isLoadingMore={conversations.isLoadingMore}
         onScroll={_onScroll}
         refreshControl={refreshControl}
