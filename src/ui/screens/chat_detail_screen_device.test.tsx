@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { advance, chatScreenSuite, CONTACT } from '../../../test/chat_screen_rig';
-import { showList, tick } from '../../../test/conversation_list_rig';
+import { showList } from '../../../test/conversation_list_rig';
 import { fakeContacts } from '../../../test/fake_conversation_service';
 import type { TestPlatform } from '../../../test/memory_platform';
 import { renderScreen } from '../../../test/render_screen';
@@ -99,15 +99,18 @@ describe('the conversation list', () => {
     const { service } = await showList({ contacts: fakeContacts(5) });
     const pages = () => service.calls.length;
     const before = pages();
-    await act(() => device().lifecycle.set(false));
-    await tick(30_000);
+    // Each change and the refresh it starts run in one act, replies included.
+    const change = (set: () => void, ms = 0) =>
+      act(async () => {
+        set();
+        await jest.advanceTimersByTimeAsync(ms);
+      });
+    await change(() => device().lifecycle.set(false), 30_000);
     expect(pages()).toBe(before);
-    await act(() => device().lifecycle.set(true));
-    await tick(0);
+    await change(() => device().lifecycle.set(true));
     expect(pages()).toBe(before + 1);
-    await act(() => device().connectivity.set(false));
-    await act(() => device().connectivity.set(true));
-    await tick(0);
+    await change(() => device().connectivity.set(false));
+    await change(() => device().connectivity.set(true));
     expect(pages()).toBe(before + 2);
   });
 });
