@@ -95,7 +95,9 @@ async function recordTransfers(cdp: CDPSession): Promise<Map<string, Transfer>> 
   return transfers;
 }
 
-const pathOf = (url: string) => new URL(url).pathname;
+// A transfer whose response has not arrived yet has no address: Chromium may send a request's
+// extra-info event before its response event (seen on a loaded machine).
+const pathOf = (url: string) => (URL.canParse(url) ? new URL(url).pathname : '');
 const isBundle = (t: Transfer) => /\/_expo\/static\/js\/web\/.+\.js$/.test(pathOf(t.url));
 const isFont = (t: Transfer) => /\.(ttf|otf|woff2?)$/.test(pathOf(t.url));
 const isFavicon = (t: Transfer) => pathOf(t.url) === '/favicon.ico';
