@@ -7,7 +7,8 @@ const MODULES = [
   './thread_pipeline',
   './list_screen',
   './bubble_renders',
-  './browser_thread',
+  './browser',
+  './call_connect',
 ];
 
 async function main(): Promise<void> {

@@ -64,6 +64,7 @@ test('a closed chat: the banner leads to a template with two values, filled, pre
   const second = sheet.getByLabel('Value for {{2}}');
   await expect(first).toHaveValue('Grace Mwangi');
   await expect(second).toHaveValue('');
+  await expect(second).toBeFocused();
   const insert = sheet.getByRole('button', { name: 'Insert' });
   await expect(insert).toBeDisabled();
   await expect(sheet.getByText('Fill in {{2}} to insert.')).toBeVisible();
@@ -133,4 +134,61 @@ test('the templates sheet filters a long list as the agent types, accents and ca
   await filter.fill('welcome');
   await rows.first().click();
   await expect(page.getByLabel('Type a message')).toHaveValue(/^Hello! Thanks for contacting Kelvora/);
+});
+
+test('"/" quick replies by keyboard: arrows, Enter through the form, Esc', async ({ page, sandbox }) => {
+  const contact = seeded(sandbox, 'Lena Fischer');
+  const before = sandbox.state.thread(contact.id).length;
+  await openChat(page, contact);
+  const composer = page.getByLabel('Type a message');
+  await composer.click();
+  await page.keyboard.type('/pri');
+  const list = page.getByRole('listbox', { name: 'Quick replies' });
+  const options = list.getByRole('option');
+  await expect(options.first()).toHaveAccessibleName(/^\/price_list/);
+  await expect(options.first()).toHaveAttribute('aria-selected', 'true');
+  await expectAccessible(page, 'quick replies');
+  await saveScreens(page, 'reply-window-quick-replies', () => composer.focus());
+  await page.keyboard.press('ArrowDown');
+  await expect(options.nth(1)).toHaveAttribute('aria-selected', 'true');
+  await page.keyboard.press('ArrowUp');
+  await expect(options.first()).toHaveAttribute('aria-selected', 'true');
+  await page.keyboard.press('Enter');
+  await expect(composer).toHaveValue(/^Here is our current price list\./);
+  await expect(list).toHaveCount(0);
+  // Enter took the template: nothing was sent.
+  expect(sandbox.state.thread(contact.id)).toHaveLength(before);
+
+  // A template with placeholders goes through its form, by keyboard too.
+  await composer.fill('');
+  await page.keyboard.type('/ord');
+  await expect(options).toHaveCount(2);
+  await page.keyboard.press('ArrowDown');
+  await expect(options.nth(1)).toHaveAccessibleName(/^\/order_shipped/);
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog', { name: 'Templates' });
+  await expect(sheet.getByLabel('Value for {{1}}')).toHaveValue('Lena Fischer');
+  await sheet.getByLabel('Value for {{2}}').fill('KV-2001');
+  await sheet.getByLabel('Value for {{2}}').press('Enter');
+  const filled = 'Hi Lena Fischer, your order KV-2001 is on its way and should arrive within 3 working days.';
+  await expect(composer).toHaveValue(filled);
+  await composer.press('Enter');
+  await expect.poll(() => sandbox.state.thread(contact.id).at(-1)?.body).toBe(filled);
+
+  // A click takes one too, and the composer keeps the focus.
+  await composer.fill('');
+  await page.keyboard.type('/wel');
+  await options.first().click();
+  await expect(composer).toHaveValue(/^Hello! Thanks for contacting Kelvora/);
+  await expect(composer).toBeFocused();
+
+  // Esc closes the list and leaves the text.
+  await composer.fill('');
+  await composer.click();
+  await page.keyboard.type('/wel');
+  await expect(options).toHaveCount(1);
+  await page.keyboard.press('Escape');
+  await expect(list).toHaveCount(0);
+  await expect(composer).toHaveValue('/wel');
+  await expect(composer).toBeFocused();
 });

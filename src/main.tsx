@@ -2,7 +2,7 @@ import { NavigationContainer, type LinkingOptions } from '@react-navigation/nati
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { Component, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
+import { Component, Suspense, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { Platform as RNPlatform, StyleSheet, View } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -20,22 +20,28 @@ import { NotificationService } from './core/notifications/notification_service';
 import { platform } from './core/platform';
 import { installAppPlatform } from './core/platform/install';
 import type { RemoteMessage } from './core/platform/push_types';
+import { quietJavaScriptAnimationDriver } from './ui/animation_driver';
 import { AppModels, AppModelsContext, type AppModelSources } from './ui/app_models';
 import { DEVELOPMENT_BUILD } from './ui/development_build';
 import { useAppUpdateController, useAuthController, useListenable } from './ui/hooks';
 import { paperIconSettings } from './ui/icons';
+import { lazyScreen, preloadSignedInScreens, retrySignedInScreens, signedInModule } from './ui/lazy_screens';
 import { appNavigatorKey, closePushedPages, pagePath, type RootStackParamList } from './ui/navigation';
-import { ChatDetailScreen } from './ui/screens/chat_detail_screen';
-import { ContactDetailScreen } from './ui/screens/contact_detail_screen';
-import { ConversationListScreen } from './ui/screens/conversations_screen';
 import { ForceUpdateScreen } from './ui/screens/force_update_screen';
 import { LoginScreen } from './ui/screens/login_screen';
 import { SplashScreen } from './ui/screens/splash_screen';
 import { APP_TITLE, appTheme, navigationTheme, palette } from './ui/theme';
+import { CallOverlay } from './ui/widgets/call/call_overlay';
+import { ConnectionFrame } from './ui/widgets/connection_bar';
 
 export { appNavigatorKey, type RootStackParamList };
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
+
+// Loaded after the first screen is shown (see ui/lazy_screens).
+const ConversationListScreen = lazyScreen('ConversationListScreen');
+const ChatDetailScreen = lazyScreen('ChatDetailScreen');
+const ContactDetailScreen = lazyScreen('ContactDetailScreen');
 
 /** The browser build talks to the origin that served it (the sandbox or its bridge). */
 function serviceBaseUrl(): string {
@@ -79,6 +85,7 @@ export function main(): void {
   let startup: Promise<StartupResult | null>;
   try {
     ensurePlatform();
+    quietJavaScriptAnimationDriver();
     startup = runStartup({
       baseUrl: serviceBaseUrl(),
       // a phone's release build reaches the service over HTTPS (or the device itself)
@@ -116,6 +123,7 @@ function StartupGate({ startup }: { startup: Promise<StartupResult | null> }) {
       chatRepository={graph.chatRepository}
       callRepository={graph.callRepository}
       sessionStorage={graph.sessionStorage}
+      stunServerUrl={graph.stunServerUrl}
     />
   );
 }
@@ -125,9 +133,9 @@ export interface AppProvidersProps extends AppModelSources {
   children?: ReactNode;
 }
 
-/** Makes the six shared state models reachable from every screen. */
+/** Makes the shared state models reachable from every screen. */
 export function AppProviders({ children, ...sources }: AppProvidersProps) {
-  const [models] = useState(() => new AppModels(sources));
+  const [models] = useState(() => new AppModels(sources, signedInModule));
   useEffect(() => () => models.dispose(), [models]);
   return (
     <AppModelsContext.Provider value={models}>
@@ -142,18 +150,23 @@ export function KelvoraApp() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={appTheme} settings={paperIconSettings}>
         <StatusBar style="light" />
-        <NavigationContainer
-          ref={appNavigatorKey}
-          theme={navigationTheme}
-          linking={RNPlatform.OS === 'web' ? browserHistory : undefined}
-          documentTitle={{ formatter: () => APP_TITLE }}
-        >
-          <RootStack.Navigator screenOptions={{ headerShown: false, title: APP_TITLE }}>
-            <RootStack.Screen name="Home" component={RootRouter} />
-            <RootStack.Screen name="Chat" component={ChatPage} />
-            <RootStack.Screen name="ContactDetail" component={ContactDetailPage} />
-          </RootStack.Navigator>
-        </NavigationContainer>
+        <CallOverlay>
+          <ConnectionFrame>
+            <NavigationContainer
+              ref={appNavigatorKey}
+              theme={navigationTheme}
+              linking={RNPlatform.OS === 'web' ? browserHistory : undefined}
+              // The page title carries the unread count; the unread indicator facility keeps it.
+              documentTitle={{ enabled: false }}
+            >
+              <RootStack.Navigator screenOptions={{ headerShown: false, title: APP_TITLE }}>
+                <RootStack.Screen name="Home" component={RootRouter} />
+                <RootStack.Screen name="Chat" component={ChatPage} />
+                <RootStack.Screen name="ContactDetail" component={ContactDetailPage} />
+              </RootStack.Navigator>
+            </NavigationContainer>
+          </ConnectionFrame>
+        </CallOverlay>
       </PaperProvider>
     </SafeAreaProvider>
   );
@@ -167,19 +180,28 @@ const browserHistory: LinkingOptions<RootStackParamList> = {
   getPathFromState: (state) => pagePath(state.routes[state.index ?? state.routes.length - 1]),
 };
 
-function ChatPage({ route }: NativeStackScreenProps<RootStackParamList, 'Chat'>) {
+/** A pushed page: its own error boundary, and a plain page while its screen's code arrives. */
+function PushedPage({ children }: { children: ReactNode }) {
   return (
     <ScreenErrorBoundary>
-      <ChatDetailScreen conversation={route.params.conversation} />
+      <Suspense fallback={<View style={styles.page} />}>{children}</Suspense>
     </ScreenErrorBoundary>
+  );
+}
+
+function ChatPage({ route }: NativeStackScreenProps<RootStackParamList, 'Chat'>) {
+  return (
+    <PushedPage>
+      <ChatDetailScreen conversation={route.params.conversation} />
+    </PushedPage>
   );
 }
 
 function ContactDetailPage({ route }: NativeStackScreenProps<RootStackParamList, 'ContactDetail'>) {
   return (
-    <ScreenErrorBoundary>
+    <PushedPage>
       <ContactDetailScreen conversation={route.params.conversation} />
-    </ScreenErrorBoundary>
+    </PushedPage>
   );
 }
 
@@ -212,10 +234,17 @@ function RootRouter() {
   useEffect(() => {
     if (decision !== 'conversations') closePushedPages();
   }, [decision]);
-  return <ScreenErrorBoundary key={decision}>{screen}</ScreenErrorBoundary>;
+  // A stored session will need the list: fetch its code while the splash screen is still up.
+  const signedIn = auth.isAuthenticated;
+  useEffect(() => {
+    if (signedIn) preloadSignedInScreens();
+  }, [signedIn]);
+  return (
+    <ScreenErrorBoundary key={decision}>
+      <Suspense fallback={<SplashScreen />}>{screen}</Suspense>
+    </ScreenErrorBoundary>
+  );
 }
-
-export const _RootRouter = RootRouter;
 
 interface BoundaryState {
   error: unknown;
@@ -240,7 +269,14 @@ export class ScreenErrorBoundary extends Component<{ children: ReactNode }, Boun
     return (
       <View style={styles.failed}>
         <Text variant="titleMedium">Something went wrong.</Text>
-        <Button mode="text" onPress={() => this.setState({ error: null, failed: false })}>
+        <Button
+          mode="text"
+          onPress={() => {
+            // A screen whose code did not arrive is fetched again.
+            retrySignedInScreens();
+            this.setState({ error: null, failed: false });
+          }}
+        >
           Try again
         </Button>
       </View>
@@ -249,6 +285,7 @@ export class ScreenErrorBoundary extends Component<{ children: ReactNode }, Boun
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
   failed: {
     flex: 1,
     alignItems: 'center',

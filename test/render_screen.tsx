@@ -37,6 +37,7 @@ import { AppModels, AppModelsContext } from '../src/ui/app_models';
 import { useAuthController, useListenable } from '../src/ui/hooks';
 import { paperIconSettings } from '../src/ui/icons';
 import { appNavigatorKey, type RootStackParamList } from '../src/ui/navigation';
+import * as signedInModels from '../src/ui/signed_in_models';
 import { appTheme } from '../src/ui/theme';
 import { useSnackHost } from '../src/ui/widgets/snack_host';
 
@@ -104,13 +105,16 @@ export async function createTestModels(
     if (session.webCookieHeader != null) store.values.set('web_cookie_header', session.webCookieHeader);
     if (session.webXsrfToken != null) store.values.set('web_xsrf_token', session.webXsrfToken);
   }
-  const models = new AppModels({
-    appUpdateRepository: new AppUpdateRepository(api),
-    authRepository: new AuthRepository(api),
-    chatRepository: options.chatRepository ?? new ChatRepository(api),
-    callRepository: new CallRepository(api),
-    sessionStorage: new SessionStorage(),
-  });
+  const models = new AppModels(
+    {
+      appUpdateRepository: new AppUpdateRepository(api),
+      authRepository: new AuthRepository(api),
+      chatRepository: options.chatRepository ?? new ChatRepository(api),
+      callRepository: new CallRepository(api),
+      sessionStorage: new SessionStorage(),
+    },
+    () => signedInModels,
+  );
   const auth = models.authController;
   while (auth.isBootstrapping) await Promise.resolve();
   return { models, api };

@@ -13,7 +13,6 @@ import type {
   HttpTransport,
   MultipartBody,
 } from './platform/http_types';
-import { lookupMimeType } from './platform/mime_lookup';
 import type { ApiToken } from './session_values';
 import { checkFileSize, FileTooLargeError, safeUploadName } from './upload_file';
 import { JsonNestingError, safeJsonDecode } from '../utils/safe_text';
@@ -214,6 +213,8 @@ export class ApiClient {
     const bytes = await file.readBytes();
     if (maxBytes != null && bytes.length > maxBytes) throw new FileTooLargeError(maxBytes);
     const fileName = safeUploadName(file.name ?? file.path);
+    // The MIME table and the magic numbers load with the first upload, not with the first screen.
+    const { lookupMimeType } = await import('./platform/mime_lookup');
     const found = lookupMimeType(fileName, bytes, file.mimeType);
     let contentType = 'application/octet-stream';
     if (found !== null && found.length > 0) {

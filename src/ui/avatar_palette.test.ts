@@ -5,7 +5,7 @@ import {
   avatarColor,
   avatarInitial,
 } from './avatar_palette';
-import { contrastRatio, TEXT_CONTRAST } from './readable_colour';
+import { contrastRatio, TEXT_CONTRAST } from './color';
 
 test('ids that differ by a multiple of six share a colour, negative ids included', () => {
   expect(avatarColor(6)).toBe(AVATAR_PALETTE[0]);

@@ -1,5 +1,5 @@
 // The contact avatar colours, shared by the list, the chat header and the contact details.
-import { readableOn } from './readable_colour';
+import { readableOn } from './color';
 
 export const AVATAR_PALETTE = ['#F28B82', '#FBBC04', '#34A853', '#4285F4', '#A142F4', '#24C1E0'] as const;
 
@@ -7,7 +7,7 @@ export const AVATAR_PALETTE = ['#F28B82', '#FBBC04', '#34A853', '#4285F4', '#A14
 export const AVATAR_INITIAL_COLOR = '#FFFFFF';
 
 // Each palette colour darkened just enough for the white initial to read on it (4.5:1).
-const AVATAR_BACKGROUNDS = AVATAR_PALETTE.map((colour) => readableOn(colour, AVATAR_INITIAL_COLOR));
+const AVATAR_BACKGROUNDS = AVATAR_PALETTE.map((color) => readableOn(color, AVATAR_INITIAL_COLOR));
 
 // The contact id modulo 6 as a non-negative remainder.
 function paletteIndex(contactId: number): number {

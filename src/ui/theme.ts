@@ -6,7 +6,9 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-export const APP_TITLE = 'KelvoraMarketing Chat';
+import { APP_NAME } from '../util/unread_title';
+
+export const APP_TITLE = APP_NAME;
 
 export const palette = {
   seed: '#075E54',

@@ -1,7 +1,7 @@
 // The chat message record, with the top-level functions that read it: the preview, the media
 // label and the two text tests its body choice uses. The map reading lives in ./message_map_reader,
 // the audio-address test in ./audio_url and the debug lines in ./message_diagnostics.
-import * as audio from './audio_url';
+import { _isAudioUrl } from './audio_url';
 import type {
   BodyChoice,
   ChatMessageChanges,
@@ -9,15 +9,10 @@ import type {
   MapFields,
   MessageMapOptions,
 } from './message_fields';
-import * as reader from './message_map_reader';
+import { readMessageFields } from './message_map_reader';
 import type { JsonMap } from './values';
 import { CharCode } from '../../util/char_codes';
 import { normalizeMessageText } from '../../util/message_text';
-
-// Bound once at load: where modules run one per file (Node), every call into another module
-// would otherwise read the function through an export getter, once per message.
-const { _isAudioUrl } = audio;
-const { readMessageFields } = reader;
 
 export type { ChatMessageChanges, ChatMessageFields, MapFields } from './message_fields';
 
@@ -102,10 +97,16 @@ export class ChatMessage {
   readonly isMine: boolean;
   readonly contactId: number | null;
   readonly phone: string | null;
-  readonly createdAt: Date | null;
+  /**
+   * The creation time in milliseconds since the epoch, what sorting and merging compare; the
+   * `Date` is made only where one is read (most records of a long thread never show their time).
+   */
+  readonly createdAtMs: number | null;
   readonly type: string;
   readonly mediaUrl: string | null;
   readonly mimeType: string | null;
+  readonly fileName: string | null;
+  readonly fileSize: number | null;
 
   constructor(fields: ChatMessageFields) {
     this.id = fields.id;
@@ -114,10 +115,12 @@ export class ChatMessage {
     this.isMine = fields.isMine;
     this.contactId = fields.contactId ?? null;
     this.phone = fields.phone ?? null;
-    this.createdAt = fields.createdAt ?? null;
+    this.createdAtMs = fields.createdAt != null ? fields.createdAt.getTime() : (fields.createdAtMs ?? null);
     this.type = fields.type;
     this.mediaUrl = fields.mediaUrl ?? null;
     this.mimeType = fields.mimeType ?? null;
+    this.fileName = fields.fileName ?? null;
+    this.fileSize = fields.fileSize ?? null;
   }
 
   /**
@@ -134,6 +137,11 @@ export class ChatMessage {
    */
   static fieldsFromMap(map: JsonMap, options?: MessageMapOptions): MapFields {
     return readMessageFields(map, options, _chooseBody);
+  }
+
+  /** The creation time; a new `Date` on each read, so no reader can change the record's. */
+  get createdAt(): Date | null {
+    return this.createdAtMs === null ? null : new Date(this.createdAtMs);
   }
 
   /** Sent as an audio note, or carrying an audio file. */
@@ -154,10 +162,12 @@ export class ChatMessage {
       isMine: changes.isMine ?? this.isMine,
       contactId: this.contactId,
       phone: this.phone,
-      createdAt: changes.createdAt ?? this.createdAt,
+      createdAtMs: changes.createdAt != null ? changes.createdAt.getTime() : this.createdAtMs,
       type: changes.type ?? this.type,
       mediaUrl: changes.mediaUrl ?? this.mediaUrl,
       mimeType: this.mimeType,
+      fileName: this.fileName,
+      fileSize: this.fileSize,
     });
   }
 }

@@ -12,9 +12,15 @@ export interface ChatMessageFields {
   contactId?: number | null;
   phone?: string | null;
   createdAt?: Date | null;
+  /** The creation time as milliseconds since the epoch; read when `createdAt` is not given. */
+  createdAtMs?: number | null;
   type: string;
   mediaUrl?: string | null;
   mimeType?: string | null;
+  /** An attachment's own file name, when the service gives one. */
+  fileName?: string | null;
+  /** An attachment's size in bytes, when the service gives it. */
+  fileSize?: number | null;
 }
 
 /** The fields as `ChatMessage.fromMap` reads them off a map: every text set. */
@@ -37,6 +43,11 @@ export interface MessageMapOptions {
   raw?: JsonMap | null;
   /** The slot views of the map and its raw copy, when the caller has read them already. */
   views?: MessageViews;
+  /**
+   * The maps are of a reply the decoder repaired (every string in it is well formed, the raw copy
+   * is the map), so no field is checked again.
+   */
+  repaired?: boolean;
 }
 
 /**

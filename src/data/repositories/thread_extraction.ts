@@ -1,19 +1,12 @@
 // The per-message work on a fetched thread: pairing each sanitised message with its raw copy,
 // normalising its type, media address and body, and the raw-candidate log lines. Pure functions
 // over decoded JSON; ./reply_envelopes finds the lists, the repository does requests and logging.
-import * as json from '../../core/json';
+import { isJsonMap } from '../../core/json';
 import type { JsonMap } from '../../core/json';
-import * as messageModel from '../models/message';
+import { _looksLikeUrl, _mediaFallbackLabel, isAudioKind } from '../models/message';
 import type { MessageViews } from '../models/slot_view';
-import * as slotView from '../models/slot_view';
-import * as values from '../models/values';
-
-// Bound once at load: where modules run one per file (Node), every call into another module
-// would otherwise read the function through an export getter, once per message and key.
-const { isJsonMap } = json;
-const { holdsMediaKeys, mediaSlots, readMessageViews, slots } = slotView;
-const { MAX_VALUE_DEPTH, isNullWord, isPresent, textForm } = values;
-const { _looksLikeUrl, _mediaFallbackLabel, isAudioKind } = messageModel;
+import { holdsMediaKeys, mediaSlots, readMessageViews, slots } from '../models/slot_view';
+import { MAX_VALUE_DEPTH, isNullWord, isPresent, textForm } from '../models/values';
 
 type Json = unknown;
 
@@ -89,7 +82,7 @@ function firstPresent(map: JsonMap, keys: readonly string[]): Json {
 }
 
 /** The pairing key of a message map: "id", else "message_id", else "mid", as text; "" when none. */
-export function messageKey(map: JsonMap): string {
+export function pairingKey(map: JsonMap): string {
   // ID_KEYS, read by name: pairing reads the key of every message of every fetched thread
   let value = map.id;
   if (!isPresent(value)) value = map.message_id;
@@ -108,7 +101,7 @@ export function pairRawMessages(list: readonly JsonMap[]): readonly JsonMap[] {
   const keys: string[] = new Array(list.length);
   let repeatedKey = false;
   for (let i = 0; i < list.length; i++) {
-    const key = messageKey(list[i]);
+    const key = pairingKey(list[i]);
     keys[i] = key;
     if (key.length === 0) continue;
     const size = lastByKey.size;

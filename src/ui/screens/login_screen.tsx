@@ -11,6 +11,7 @@ import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-na
 
 import { errorText } from '../../core/exceptions';
 import { useAuthController, useListenable, useMounted } from '../hooks';
+import { preloadSignedInScreens } from '../lazy_screens';
 import { APP_TITLE, filledInputProps, palette } from '../theme';
 import { decorativeInputIcon, glyphIcon } from '../widgets/icon_glyphs';
 import { useSnackHost } from '../widgets/snack_host';
@@ -42,6 +43,7 @@ export function LoginScreen() {
   const submitting = useRef(false);
 
   const _submit = async () => {
+    preloadSignedInScreens();
     if (submitting.current || auth.isLoading) return;
     const found = validate(email, password);
     setErrors(found);
@@ -76,6 +78,8 @@ export function LoginScreen() {
               accessibilityLabel="Email"
               value={email}
               onChangeText={setEmail}
+              // The agent is about to sign in: the list's code comes while they type.
+              onFocus={preloadSignedInScreens}
               keyboardType="email-address"
               autoCapitalize="none"
               autoComplete="email"
@@ -94,6 +98,7 @@ export function LoginScreen() {
               accessibilityLabel="Password"
               value={password}
               onChangeText={setPassword}
+              onFocus={preloadSignedInScreens}
               secureTextEntry={_obscurePassword}
               autoCapitalize="none"
               autoComplete="current-password"

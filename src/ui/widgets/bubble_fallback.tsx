@@ -4,15 +4,11 @@ import { Component, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { bubbleColor, frame, NEAR_BLACK } from './bubble_frame';
-import { errorText } from '../../core/exceptions';
+import { errorText, stackOf } from '../../core/exceptions';
 import { errorLog } from '../../core/log';
 import type { ChatMessage } from '../../data/models/message';
 
 export const FALLBACK_TEXT = "Message couldn't be displayed";
-
-function stackOf(error: unknown): string {
-  return error instanceof Error && error.stack ? error.stack : String(error);
-}
 
 /** Reads a field of a message that may itself be what fails. */
 export function readOr<T>(read: () => T, fallback: T): T {

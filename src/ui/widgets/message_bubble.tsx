@@ -25,6 +25,8 @@ import {
 import { bubbleColor, frame, NEAR_BLACK } from './bubble_frame';
 import { bubbleMedia, type BubbleMedia } from './bubble_media';
 import { BubbleSnackContext } from './bubble_snack';
+import { _resolveCopyText } from './copy_text';
+import { FileCard, fileCardOf, type FileCardValues } from './file_card';
 import { Glyph } from './icon_glyphs';
 import { MessageImage } from './message_image';
 import { SeekSlider } from './seek_slider';
@@ -33,11 +35,11 @@ import { platform } from '../../core/platform';
 import type { AudioPlayer, AudioPlayerState } from '../../core/platform/audio_player_types';
 import type { ChatMessage } from '../../data/models/message';
 import { normalizeMessageText } from '../../util/message_text';
-import { formatRecordingDuration } from '../../util/recording_duration';
-import { safeText } from '../../util/text_sanitizer';
-import { formatTimeOfDay } from '../../util/time_of_day';
+import * as sanitizer from '../../util/text_sanitizer';
 import { Utf16Guard } from '../../util/utf16_guard';
 import { useMounted } from '../hooks';
+import { formatRecordingDuration } from '../recording_duration';
+import { formatTimeOfDay } from '../time_of_day';
 
 const VOICE_MESSAGE = 'Voice message';
 const PLAYER_GREEN = '#43A047';
@@ -80,26 +82,10 @@ export function _isAudioLike(message: ChatMessage, hasAudioUrl: boolean): boolea
 
 export function _safeVoiceLabel(label: string, messageId: string, path: string): string {
   const normalized = normalizeMessageText(label);
-  return safeText(normalized.length === 0 ? VOICE_MESSAGE : normalized, path, messageId);
+  return sanitizer.safeText(normalized.length === 0 ? VOICE_MESSAGE : normalized, path, messageId);
 }
 
-/** The text a long press copies: the text, else the media address, else a voice note's label. */
-export function _resolveCopyText(
-  displayText: string,
-  audioLike: boolean,
-  label: string,
-  url: string | null,
-): string | null {
-  const text = normalizeMessageText(displayText);
-  if (text.length > 0) return text;
-  const link = normalizeMessageText(url ?? '');
-  if (link.length > 0) return link;
-  if (audioLike) {
-    const spoken = normalizeMessageText(label);
-    if (spoken.length > 0) return spoken;
-  }
-  return null;
-}
+export { _resolveCopyText };
 
 export interface BubbleValues {
   id: string;
@@ -122,7 +108,7 @@ export function bubbleValues(message: ChatMessage): BubbleValues {
     );
   }
   const displayText = normalizeMessageText(
-    safeText(message.body, `messages.${id}.body`, id, { rawValue: message.rawBody }),
+    sanitizer.safeText(message.body, `messages.${id}.body`, id, { rawValue: message.rawBody }),
   );
   const audioUrl = _audioUrlFromMessage(message);
   const resolvedUrl = message.mediaUrl ?? audioUrl;
@@ -131,7 +117,7 @@ export function bubbleValues(message: ChatMessage): BubbleValues {
     _isAudioLike(message, audioUrl !== null) ||
     (displayText.length === 0 &&
       ((message.mimeType !== null && message.mimeType.trim().length > 0) || message.hasMedia || hasUrl));
-  const label = safeText(
+  const label = sanitizer.safeText(
     displayText.length > 0 ? displayText : audioLike ? VOICE_MESSAGE : 'Message',
     `messages.${id}.fallback_label`,
     id,
@@ -172,13 +158,17 @@ function BubbleContent({ message }: { message: ChatMessage }): ReactElement {
   );
 
   let values: BubbleValues;
-  let media: BubbleMedia;
+  let media: BubbleMedia | FileCardValues;
   let body: BodyTextParts | null;
   try {
     values = bubbleValues(message);
     const { id, isMine, audioLike, displayText } = values;
-    media = bubbleMedia(audioLike, values.resolvedUrl, message.hasMedia);
-    body = !audioLike && displayText.length > 0 ? _buildBodyText(id, displayText, isMine) : null;
+    const card = fileCardOf(message);
+    media = card ?? bubbleMedia(audioLike, values.resolvedUrl, message.hasMedia);
+    // A file's text is often its name, which the card already shows.
+    const text =
+      card !== null ? (displayText === card.name ? '' : displayText) : audioLike ? '' : displayText;
+    body = text.length > 0 ? _buildBodyText(id, text, isMine) : null;
   } catch (error) {
     logBuildFailure(message, error);
     return _fallbackBubble(readOr(() => message.isMine === true, false));
@@ -207,6 +197,8 @@ function BubbleContent({ message }: { message: ChatMessage }): ReactElement {
               <AudioNotePlayer url={media.url} isMine={isMine} label={label} messageId={id} />
             ) : media.kind === 'placeholder' ? (
               <VoicePlaceholder label={label} isMine={isMine} messageId={id} />
+            ) : media.kind === 'file' ? (
+              <FileCard card={media} />
             ) : (
               <MessageImage url={media.url} />
             )}
@@ -353,7 +345,6 @@ function AudioNotePlayer({ url, isMine, label, messageId }: PlayerProps) {
 }
 
 export const _AudioNotePlayer = AudioNotePlayer;
-export const _VoicePlaceholder = VoicePlaceholder;
 
 const styles = StyleSheet.create({
   media: { marginBottom: 8 },

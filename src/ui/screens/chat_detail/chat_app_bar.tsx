@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { callButtonColor } from './call_button_color';
+import { RED_ACCENT } from './blocked_banner';
 import type { CallSignalsController } from '../../../controllers/call_signals_controller';
 import type { Conversation } from '../../../data/models/conversation';
 import { sanitizeNullable } from '../../../util/text_sanitizer';
@@ -10,6 +10,21 @@ import { AVATAR_INITIAL_COLOR, avatarBackground, avatarInitial } from '../../ava
 import { useListenable } from '../../hooks';
 import { appBarProps, palette } from '../../theme';
 import { TooltipIconButton } from '../../widgets/tooltip_icon_button';
+
+export const CALL_SIGNALS_BLUE = '#2196F3';
+
+/**
+ * The call button tells the state of call signalling: red after a refusal with status 401, blue
+ * once signals have arrived, else the app bar's icon colour.
+ */
+export function callButtonColor(
+  signals: Pick<CallSignalsController, 'error' | 'signals'>,
+  iconColor: string | null | undefined,
+): string {
+  if (signals.error !== null && signals.error.includes('401')) return RED_ACCENT;
+  if (signals.error === null && signals.signals.length > 0) return CALL_SIGNALS_BLUE;
+  return iconColor ?? '#FFFFFF';
+}
 
 export interface ChatAppBarProps {
   conversation: Conversation;

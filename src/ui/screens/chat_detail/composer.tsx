@@ -12,8 +12,8 @@ import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ComposerText } from './composer_text';
-import { formatRecordingDuration } from '../../../util/recording_duration';
 import { useListenable } from '../../hooks';
+import { formatRecordingDuration } from '../../recording_duration';
 import { palette } from '../../theme';
 import { TooltipIconButton } from '../../widgets/tooltip_icon_button';
 
@@ -21,6 +21,8 @@ export interface ComposerProps {
   /** The text being typed; only the composer redraws as it changes. */
   text: ComposerText;
   onSend: () => void;
+  /** Gets the keys first (the quick replies' arrows, Enter, Esc); true when it took the key. */
+  onKeyCommand?: (key: string) => boolean;
   isSending: boolean;
   isRecording: boolean;
   /** A recording is being stopped: its stop button takes no second tap. */
@@ -34,11 +36,19 @@ export interface ComposerProps {
 
 // A browser's multi-line field submits only by blurring itself: Enter sends here instead and
 // the field keeps focus (Shift+Enter still starts a new line).
-function sendOnEnter(event: NativeSyntheticEvent<TextInputKeyPressEventData>, onSend: () => void): void {
+function sendOnEnter(
+  event: NativeSyntheticEvent<TextInputKeyPressEventData>,
+  onSend: () => void,
+  onKeyCommand?: (key: string) => boolean,
+): void {
   const native = event.nativeEvent as TextInputKeyPressEventData & {
     shiftKey?: boolean;
     isComposing?: boolean;
   };
+  if (native.isComposing !== true && native.shiftKey !== true && onKeyCommand?.(native.key) === true) {
+    event.preventDefault();
+    return;
+  }
   if (native.key !== 'Enter' || native.shiftKey === true || native.isComposing === true) return;
   event.preventDefault();
   onSend();
@@ -77,6 +87,7 @@ function useWebInputHeight(text: string, width: number) {
 export function Composer({
   text,
   onSend,
+  onKeyCommand,
   isSending,
   isRecording,
   isStoppingRecording,
@@ -112,10 +123,14 @@ export function Composer({
             submitBehavior="submit"
             returnKeyType="send"
             enterKeyHint="send"
-            onSubmitEditing={onSend}
+            onSubmitEditing={() => {
+              if (onKeyCommand?.('Enter') !== true) onSend();
+            }}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
-            onKeyPress={Platform.OS === 'web' ? (event) => sendOnEnter(event, onSend) : undefined}
+            onKeyPress={
+              Platform.OS === 'web' ? (event) => sendOnEnter(event, onSend, onKeyCommand) : undefined
+            }
             onLayout={(event) => setInputWidth(event.nativeEvent.layout.width)}
             style={[styles.input, webHeight !== undefined ? { height: webHeight } : null]}
           />
@@ -129,27 +144,16 @@ export function Composer({
           onPress={onAttach}
           style={styles.fieldButton}
         />
-        {isRecording ? (
-          <TooltipIconButton
-            icon="stop-circle"
-            size={24}
-            iconColor="#D32F2F"
-            tooltip="Stop and send voice note"
-            disabled={isSending || isStoppingRecording}
-            onPress={onStopRecording}
-            style={styles.fieldButton}
-          />
-        ) : (
-          <TooltipIconButton
-            icon="microphone"
-            size={24}
-            iconColor="rgba(0, 0, 0, 0.87)"
-            tooltip="Record voice note"
-            disabled={isSending}
-            onPress={onStartRecording}
-            style={styles.fieldButton}
-          />
-        )}
+        {/* One button that turns from record into stop: the focus stays on it. */}
+        <TooltipIconButton
+          icon={isRecording ? 'stop-circle' : 'microphone'}
+          size={24}
+          iconColor={isRecording ? '#D32F2F' : 'rgba(0, 0, 0, 0.87)'}
+          tooltip={isRecording ? 'Stop and send voice note' : 'Record voice note'}
+          disabled={isSending || (isRecording && isStoppingRecording)}
+          onPress={isRecording ? onStopRecording : onStartRecording}
+          style={styles.fieldButton}
+        />
       </View>
       {isSending ? (
         <View

@@ -2,16 +2,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { ContactLabel } from '../../../data/models/contact_label';
 import { sanitizeText } from '../../../util/text_sanitizer';
-import { argbFromDigits } from '../../label_colour';
+import { argbFromDigits, rgba, type ArgbColor } from '../../color';
 
 const DEFAULT_LABEL_COLOR = '#25D366';
-
-export interface ArgbColor {
-  alpha: number;
-  red: number;
-  green: number;
-  blue: number;
-}
 
 /**
  * A label colour "#RRGGBB" or "#AARRGGBB" (every "#" removed, surrounding spaces trimmed), or
@@ -28,12 +21,6 @@ export function _colorFromHex(text: string | null | undefined): ArgbColor | null
     green: (argb >>> 8) & 0xff,
     blue: argb & 0xff,
   };
-}
-
-/** The colour at `opacity` times its own alpha, as a CSS rgba() text. */
-export function rgba(color: ArgbColor, opacity = 1): string {
-  const alpha = Math.round(color.alpha * opacity * 1000) / 1000;
-  return `rgba(${color.red}, ${color.green}, ${color.blue}, ${alpha})`;
 }
 
 export const DEFAULT_COLOR = _colorFromHex(DEFAULT_LABEL_COLOR) as ArgbColor;

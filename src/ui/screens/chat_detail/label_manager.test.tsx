@@ -264,8 +264,8 @@ describe('editing', () => {
     expect(screen.getByLabelText('Label name').props.value).toBe('VIP');
     expect(screen.getAllByLabelText('Color hex (optional)').map((f) => f.props.value)).toContain('#34c759');
     fireEvent.changeText(screen.getByLabelText('Label name'), '  Gold ');
-    const colourFields = screen.getAllByLabelText('Color hex (optional)');
-    fireEvent.changeText(colourFields[colourFields.length - 1], ' #FFD700 ');
+    const colorFields = screen.getAllByLabelText('Color hex (optional)');
+    fireEvent.changeText(colorFields[colorFields.length - 1], ' #FFD700 ');
     await act(async () => {
       fireEvent.press(screen.getByText('Save'));
       await jest.advanceTimersByTimeAsync(0);

@@ -1,9 +1,10 @@
 import { Platform, StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
-import { _colorFromHex, DEFAULT_COLOR, rgba } from './label_badges';
+import { _colorFromHex, DEFAULT_COLOR } from './label_badges';
 import type { ContactLabel } from '../../../data/models/contact_label';
 import { sanitizeText } from '../../../util/text_sanitizer';
+import { rgba } from '../../color';
 import { glyphIcon } from '../../widgets/icon_glyphs';
 import { TooltipIconButton } from '../../widgets/tooltip_icon_button';
 

@@ -2,14 +2,14 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { EMPHASIS_GREEN } from './colours';
 import { _safeText } from './safe_display_text';
+import { draftFirstLine } from '../../../controllers/drafts_controller';
 import type { Conversation } from '../../../data/models/conversation';
 import { messagePreview } from '../../../data/models/message';
-import { formatTimeOfDay } from '../../../util/time_of_day';
 import { AVATAR_INITIAL_COLOR, avatarBackground, avatarInitial } from '../../avatar_palette';
-import { readableOn } from '../../readable_colour';
+import { EMPHASIS_GREEN, readableOn } from '../../color';
 import { palette } from '../../theme';
+import { formatTimeOfDay } from '../../time_of_day';
 
 // Small text in #25D366 reads at 2:1 on white; the time is drawn in the shade of it that reads.
 const EMPHASIS_TEXT_GREEN = readableOn(EMPHASIS_GREEN, palette.white);
@@ -36,6 +36,10 @@ interface TileProps {
   conversation: Conversation;
   onTap: (conversation: Conversation) => void;
   onAvatarTap: (conversation: Conversation) => void;
+  /** A long press: the row's actions. */
+  onLongPress?: (conversation: Conversation) => void;
+  /** What the agent typed in this chat and has not sent; shown in place of the last message. */
+  draft?: string;
 }
 
 /** One conversation; re-rendered only when its record is replaced (records never change in place). */
@@ -43,6 +47,8 @@ export const _ConversationTile = memo(function _ConversationTile({
   conversation,
   onTap,
   onAvatarTap,
+  onLongPress,
+  draft,
 }: TileProps) {
   const id = conversation.id;
   const emphasised = isEmphasised(conversation);
@@ -66,7 +72,12 @@ export const _ConversationTile = memo(function _ConversationTile({
       <Pressable
         style={({ pressed }) => [styles.tileBody, pressed && styles.pressed]}
         onPress={() => onTap(conversation)}
+        onLongPress={onLongPress !== undefined ? () => onLongPress(conversation) : undefined}
         accessibilityRole="button"
+        accessibilityActions={
+          onLongPress !== undefined ? [{ name: 'longpress', label: 'Chat actions' }] : undefined
+        }
+        onAccessibilityAction={onLongPress !== undefined ? () => onLongPress(conversation) : undefined}
       >
         <View style={styles.line}>
           <Text numberOfLines={1} style={[styles.name, emphasised ? styles.nameEmphasised : null]}>
@@ -77,13 +88,29 @@ export const _ConversationTile = memo(function _ConversationTile({
               <Icon source="email-mark-as-unread" size={16} color={EMPHASIS_GREEN} />
             </View>
           ) : null}
+          {conversation.aiBotEnabled ? (
+            <View
+              style={styles.unreadIcon}
+              accessibilityRole="image"
+              accessibilityLabel="Flowchart replies on"
+            >
+              <Icon source="robot" size={16} color={TIME_GREY} />
+            </View>
+          ) : null}
           <View style={styles.spacer} />
           <Text style={[styles.time, emphasised ? styles.timeEmphasised : null]}>{time}</Text>
         </View>
         <View style={styles.line}>
-          <Text numberOfLines={1} style={[styles.preview, emphasised ? styles.previewEmphasised : null]}>
-            {preview}
-          </Text>
+          {draft !== undefined && draft.trim().length > 0 ? (
+            <Text numberOfLines={1} style={styles.preview}>
+              <Text style={styles.draftMark}>Draft: </Text>
+              {draftFirstLine(draft)}
+            </Text>
+          ) : (
+            <Text numberOfLines={1} style={[styles.preview, emphasised ? styles.previewEmphasised : null]}>
+              {preview}
+            </Text>
+          )}
           {unread > 0 ? (
             <View style={styles.badge}>
               <Text style={styles.badgeText}>{String(unread)}</Text>
@@ -127,6 +154,7 @@ const styles = StyleSheet.create({
   timeEmphasised: { color: EMPHASIS_TEXT_GREEN, fontWeight: 'bold' },
   preview: { flex: 1, flexShrink: 1, marginTop: 2, fontSize: 14, lineHeight: 20, color: PREVIEW_GREY },
   previewEmphasised: { color: TEXT_DARK, fontWeight: '600' },
+  draftMark: { color: EMPHASIS_TEXT_GREEN, fontWeight: '600' },
   badge: {
     marginLeft: 8,
     minWidth: 20,

@@ -2,11 +2,19 @@ import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { _colorFromHex, EMPHASIS_GREEN, overWhite, withOpacity } from './colours';
 import { _safeText } from './safe_display_text';
 import type { ContactLabel } from '../../../data/models/contact_label';
-import { readableOn } from '../../readable_colour';
+import { argbFromDigits, EMPHASIS_GREEN, overWhite, readableOn, withOpacity } from '../../color';
 import { palette } from '../../theme';
+
+/**
+ * A label colour text as #AARRGGBB: every "#" dropped, then exactly 6 (opaque) or 8 hex digits.
+ * Not trimmed: a colour with a space around it gives none.
+ */
+export function _colorFromHex(text: string | null | undefined): string | null {
+  if (text == null || text.length === 0) return null;
+  return argbFromDigits(text.replace(/#/g, ''));
+}
 
 const ALL_CHIP_COLOR = _colorFromHex('#075E54')!;
 const DEFAULT_CHIP_COLOR = _colorFromHex(EMPHASIS_GREEN)!;
