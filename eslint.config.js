@@ -89,6 +89,8 @@ const SHARED_UNDERSCORE_NAMES = [
   '_LabelFilterRow',
   '_codeUnitContext',
   '_isVoiceMessage',
+  '_looksLikeUrl',
+  '_mediaFallbackLabel',
 ];
 const underscoreImports = [
   {

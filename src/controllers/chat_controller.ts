@@ -173,7 +173,7 @@ export class ChatController extends ChangeNotifier {
       } else {
         const current = this._buffer.withoutListedSends(this.messages, thread.messages);
         this._setMessages(
-          this._mergeWithPendingVoiceNotes(this._dedupeAndSort([...current, ...thread.messages])),
+          this._mergeWithPendingVoiceNotes(this._buffer.mergeFetched(current, thread.messages)),
         );
         debugLog(
           `loadMessages: contactId=${contactId} fetched=${thread.messages.length} ` +
@@ -515,6 +515,7 @@ export class ChatController extends ChangeNotifier {
   // Keeps the old list when the merge changed nothing, so a quiet poll re-renders no bubble.
   private _setMessages(next: readonly ChatMessage[]): void {
     const current = this.messages;
+    if (next === current) return;
     if (next.length === current.length && next.every((message, i) => message === current[i])) return;
     this.messages = next;
   }

@@ -164,10 +164,14 @@ describe('starting a call', () => {
     fireEvent.press(screen.getByLabelText('Mute'));
     expect(webrtc.microphones[0].enabled).toBe(false);
     expect(screen.getByLabelText('Unmute')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Speaker'));
+    expect(screen.getByLabelText('Speaker')).toBeSelected();
+    expect(webrtc.audioRouting.log).toEqual(['start', 'speaker on']);
     fireEvent.press(screen.getByLabelText('Hang up'));
     await advance(0);
     expect(screen.getByText('Call ended · 01:12')).toBeTruthy();
     expect([webrtc.last!.closed, webrtc.microphones[0].stopped]).toEqual([true, true]);
+    expect(webrtc.audioRouting.log.at(-1)).toBe('stop');
     fireEvent.press(screen.getByLabelText('Close'));
     expect(screen.queryByLabelText('Hang up')).toBeNull();
   });
