@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { advance, chatScreenSuite, CONTACT } from '../../../test/chat_screen_rig';
-import { showList } from '../../../test/conversation_list_rig';
+import { showList, tick } from '../../../test/conversation_list_rig';
 import { fakeContacts } from '../../../test/fake_conversation_service';
 import type { TestPlatform } from '../../../test/memory_platform';
 import { renderScreen } from '../../../test/render_screen';
@@ -13,8 +13,14 @@ import { ConnectionFrame } from '../widgets/connection_bar';
 const suite = chatScreenSuite();
 const threadLoads = () => suite.threadRequests().length;
 const device = () => platform() as TestPlatform;
-const setOnline = (online: boolean) => act(() => device().connectivity.set(online));
-const setForeground = (front: boolean) => act(() => device().lifecycle.set(front));
+// The change and what it starts (a load, a refresh), inside one act.
+const settle = (change: () => void) =>
+  act(async () => {
+    change();
+    await jest.advanceTimersByTimeAsync(0);
+  });
+const setOnline = (online: boolean) => settle(() => device().connectivity.set(online));
+const setForeground = (front: boolean) => settle(() => device().lifecycle.set(front));
 
 /** The times (ms after the chat opened) of the thread loads within `ms`. */
 async function loadTimes(ms: number, step = 500): Promise<number[]> {
@@ -99,18 +105,13 @@ describe('the conversation list', () => {
     const { service } = await showList({ contacts: fakeContacts(5) });
     const pages = () => service.calls.length;
     const before = pages();
-    // Each change and the refresh it starts run in one act, replies included.
-    const change = (set: () => void, ms = 0) =>
-      act(async () => {
-        set();
-        await jest.advanceTimersByTimeAsync(ms);
-      });
-    await change(() => device().lifecycle.set(false), 30_000);
+    await setForeground(false);
+    await tick(30_000);
     expect(pages()).toBe(before);
-    await change(() => device().lifecycle.set(true));
+    await setForeground(true);
     expect(pages()).toBe(before + 1);
-    await change(() => device().connectivity.set(false));
-    await change(() => device().connectivity.set(true));
+    await setOnline(false);
+    await setOnline(true);
     expect(pages()).toBe(before + 2);
   });
 });
