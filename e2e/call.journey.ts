@@ -67,6 +67,8 @@ test('a call rings, connects and carries audio both ways; mute silences it; the 
   expect([farEnd.bytes_received > 0, farEnd.bytes_sent > 0]).toEqual([true, true]);
   await expect.poll(async () => (await peerStats(page)).bytesReceived).toBeGreaterThan(first.bytesReceived);
   await saveScreens(page, 'call-connected');
+  // A browser plays the call through its own output: no speakerphone switch.
+  await expect(page.getByRole('button', { name: 'Speaker' })).toHaveCount(0);
 
   // Mute: the track sends silence, so the echo that comes back carries no more energy.
   await page.getByRole('button', { name: 'Mute' }).click();

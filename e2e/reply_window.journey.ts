@@ -64,6 +64,7 @@ test('a closed chat: the banner leads to a template with two values, filled, pre
   const second = sheet.getByLabel('Value for {{2}}');
   await expect(first).toHaveValue('Grace Mwangi');
   await expect(second).toHaveValue('');
+  await expect(second).toBeFocused();
   const insert = sheet.getByRole('button', { name: 'Insert' });
   await expect(insert).toBeDisabled();
   await expect(sheet.getByText('Fill in {{2}} to insert.')).toBeVisible();

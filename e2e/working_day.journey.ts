@@ -221,3 +221,48 @@ test('the page title counts the chats with unread messages', async ({ page, sand
   await page.getByRole('menuitem', { name: 'Logout' }).click();
   await expect(page).toHaveTitle('KelvoraMarketing Chat');
 });
+
+test("the robot on a row follows the chat's switch; a long press offers the switch, the details and deleting", async ({
+  page,
+  sandbox,
+}) => {
+  const [contact, other] = chatContacts(sandbox);
+  contact.aiBotEnabled = true;
+  other.aiBotEnabled = false;
+  await signIn(page);
+  const robot = (c: SandboxContact) =>
+    chatRow(page, c).first().getByRole('img', { name: 'Flowchart replies on' });
+  await expect(robot(contact)).toBeVisible();
+  await expect(robot(other)).toHaveCount(0);
+
+  // Switched off in the chat: the row says so at once.
+  await openFromList(page, contact);
+  await page.getByRole('switch').click();
+  await expect(page.getByText('Flowchart replies disabled')).toBeVisible();
+  await backToList(page);
+  await expect(robot(contact)).toHaveCount(0);
+
+  const box = await chatRow(page, other).first().boundingBox();
+  if (box === null) throw new Error('the row is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800); // the press is held
+  await page.mouse.up();
+  const sheet = page.getByTestId('row-actions-sheet');
+  await expect(sheet.getByRole('button', { name: 'Turn flowchart replies on' })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Contact details' })).toBeVisible();
+  await expectAccessible(page, 'row actions sheet');
+  await saveScreens(page, 'list-row-actions');
+  await sheet.getByRole('button', { name: 'Turn flowchart replies on' }).click();
+  await expect(robot(other)).toBeVisible();
+  expect(sandbox.state.contacts.get(other.id)?.aiBotEnabled).toBe(true);
+
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+  await page.getByTestId('row-actions-sheet').getByRole('button', { name: 'Delete chat' }).click();
+  await page.getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(page.getByText('Chat deleted.')).toBeVisible();
+  await expect(chatRow(page, other)).toHaveCount(0);
+});

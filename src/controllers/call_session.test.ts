@@ -78,12 +78,14 @@ test('a call rings, connects on the answer and the connected state, and a hang-u
   expect(phase()).toBe('connected');
   calls.session!.setMuted(true);
   expect(webrtc.microphones[0].enabled).toBe(false);
+  calls.session!.setSpeakerOn(true);
   await clock.advance(2000);
   const pollsBefore = service.polls.length;
   calls.hangUp();
   await settle();
   expect([phase(), calls.session!.state.reason]).toEqual(['ended', 'hung-up']);
   expect([peer().closed, webrtc.microphones[0].stopped]).toEqual([true, true]);
+  expect(webrtc.audioRouting.log).toEqual(['start', 'speaker on', 'stop']);
   await clock.advance(ENDED_SHOWN_MS - 1);
   expect(service.polls.length).toBe(pollsBefore);
   expect(calls.session).not.toBeNull();
@@ -201,7 +203,12 @@ test('a refused microphone posts nothing and tells why; a failing one says what 
   expect(await calls.startCall(CONTACT, CREDENTIALS)).toBe(MICROPHONE_NEEDED);
   webrtc.microphone = new Error('No microphone found.');
   expect(await calls.startCall(CONTACT, CREDENTIALS)).toBe('Call failed: No microphone found.');
-  expect([service.starts, webrtc.connections, calls.session]).toEqual([[], [], null]);
+  expect([service.starts, webrtc.connections, calls.session, webrtc.audioRouting.log]).toEqual([
+    [],
+    [],
+    null,
+    [],
+  ]);
 });
 
 test('a sign-out while the microphone is asked for starts nothing; one during the start drops the reply', async () => {

@@ -21,7 +21,9 @@ import {
 import { ChangeNotifier } from '../core/change_notifier';
 import type { JsonMap } from '../core/json';
 import { debugLog } from '../core/log';
+import { platform } from '../core/platform';
 import type {
+  CallAudioRouting,
   AudioStats,
   LocalAudioTrack,
   PeerConnectionState,
@@ -80,11 +82,13 @@ export class CallSession extends ChangeNotifier {
   state: CallState = PREPARING;
   callId: string | null = null;
   muted = false;
+  speakerOn = false;
   readonly contact: CallContact;
   private readonly _deps: CallSessionDeps;
   private readonly _clock: CallClock;
   private readonly _pace: CallSignalPace;
   private readonly _client: CallWebrtcClient;
+  private readonly _routing: CallAudioRouting;
   private readonly _signals: CallSignalsController;
   private _pendingCandidates: JsonMap[] = [];
   private _timer: { kind: CallTimer; handle: unknown } | null = null;
@@ -100,6 +104,7 @@ export class CallSession extends ChangeNotifier {
     this._pace = deps.pace ?? callSignalPace;
     // A poller of its own: its cursor starts at 0 and is never reset by a chat being opened.
     this._signals = new CallSignalsController(deps.repository);
+    this._routing = (deps.webrtc ?? platform().webrtc).audioRouting;
     this._client = new CallWebrtcClient((candidate) => this._onCandidate(candidate), {
       webrtc: deps.webrtc,
       stunServerUrl: deps.stunServerUrl,
@@ -123,6 +128,7 @@ export class CallSession extends ChangeNotifier {
   private async _start(): Promise<unknown> {
     const { callControl, contact, credentials, microphone } = this._deps;
     try {
+      this._routing.start();
       const offer = await this._client.createAudioOffer(microphone);
       if (this.ended) return null;
       if (contact.companyId === null) {
@@ -169,6 +175,18 @@ export class CallSession extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Whether the speakerphone can be switched here (a phone). */
+  get canSwitchSpeaker(): boolean {
+    return this._routing.canSwitchSpeaker;
+  }
+
+  setSpeakerOn(on: boolean): void {
+    if (this.ended || on === this.speakerOn || !this._routing.canSwitchSpeaker) return;
+    this.speakerOn = on;
+    this._routing.setSpeakerOn(on);
+    this.notifyListeners();
+  }
+
   /** Polls at once (for a pace that paused the polling and wants it back). */
   pollNow(): void {
     if (this._nextPoll !== null) this._clock.clearTimeout(this._nextPoll);
@@ -207,6 +225,7 @@ export class CallSession extends ChangeNotifier {
     if (this._nextPoll !== null) this._clock.clearTimeout(this._nextPoll);
     this._nextPoll = null;
     this._pendingCandidates = [];
+    if (this._started !== null) this._routing.stop();
     this._client.dispose().catch((error: unknown) => debugLog(`Call hang-up failed: ${failureText(error)}`));
   }
 

@@ -68,6 +68,7 @@ export const APP_ICON_NAMES = [
   'robot',
   'send',
   'stop-circle',
+  'volume-high',
   'wifi-off',
 ] as const;
 

@@ -3,6 +3,7 @@
 import type { JsonMap } from '../json';
 import type {
   AudioStats,
+  CallAudioRouting,
   IceCandidate,
   LocalAudioTrack,
   PeerConnection,
@@ -188,7 +189,26 @@ export class MemoryPeerConnection implements PeerConnection {
   }
 }
 
+/** A phone's call audio mode, recorded: "start", "speaker on", "speaker off", "stop". */
+export class MemoryAudioRouting implements CallAudioRouting {
+  canSwitchSpeaker = true;
+  readonly log: string[] = [];
+
+  start(): void {
+    this.log.push('start');
+  }
+
+  setSpeakerOn(on: boolean): void {
+    this.log.push(on ? 'speaker on' : 'speaker off');
+  }
+
+  stop(): void {
+    this.log.push('stop');
+  }
+}
+
 export class MemoryWebrtc implements WebrtcFacility {
+  readonly audioRouting = new MemoryAudioRouting();
   /** Every connection created, oldest first. */
   readonly connections: MemoryPeerConnection[] = [];
   /** Creations and operations of all connections in the order they happened: "2:create", "1:close", … */

@@ -1,4 +1,5 @@
 import { requestRecordingPermissionsAsync } from 'expo-audio';
+import InCallManager from 'react-native-incall-manager';
 import {
   mediaDevices,
   RTCPeerConnection,
@@ -9,6 +10,7 @@ import {
 import type { JsonMap } from '../json';
 import type {
   AudioStats,
+  CallAudioRouting,
   IceCandidate,
   LocalAudioTrack,
   PeerConnection,
@@ -117,9 +119,18 @@ class NativePeerConnection implements PeerConnection {
   }
 }
 
+/** The phone's call audio mode through react-native-incall-manager (of the react-native-webrtc project). */
+const inCallAudio: CallAudioRouting = {
+  canSwitchSpeaker: true,
+  start: () => InCallManager.start({ media: 'audio' }),
+  setSpeakerOn: (on) => InCallManager.setForceSpeakerphoneOn(on),
+  stop: () => InCallManager.stop(),
+};
+
 /** Peer connections of react-native-webrtc. */
 export function createWebrtcFacility(): WebrtcFacility {
   return {
+    audioRouting: inCallAudio,
     async createPeerConnection(configuration) {
       // react-native-webrtc 155 takes no constraints argument: the legacy map is ignored and
       // DTLS-SRTP is always on.

@@ -1,6 +1,8 @@
 import type { JsonMap } from '../json';
+import { debugLog } from '../log';
 import type {
   AudioStats,
+  CallAudioRouting,
   IceCandidate,
   LocalAudioTrack,
   PeerConnection,
@@ -128,9 +130,25 @@ function permissionDenied(error: unknown): boolean {
   return name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError';
 }
 
+/** Browsers play a call through their own output: there is no speakerphone to switch. */
+function browserAudioRouting(): CallAudioRouting {
+  let said = false;
+  return {
+    canSwitchSpeaker: false,
+    start() {
+      if (said) return;
+      said = true;
+      debugLog('Call audio: the browser plays it through its own output (no speakerphone switch)');
+    },
+    setSpeakerOn() {},
+    stop() {},
+  };
+}
+
 /** The browser's own RTCPeerConnection. */
 export function createWebrtcFacility(): WebrtcFacility {
   return {
+    audioRouting: browserAudioRouting(),
     async createPeerConnection(configuration) {
       if (typeof RTCPeerConnection === 'undefined') throw new Error('This browser has no WebRTC.');
       // Browsers take no constraints argument: the legacy map is ignored and DTLS-SRTP is always on.

@@ -49,7 +49,19 @@ export interface PeerConnection {
   release(): Promise<void>;
 }
 
+/** Where a call's audio plays: the phone's call mode (earpiece or speakerphone) for the time of a call. */
+export interface CallAudioRouting {
+  /** Whether the speakerphone can be switched (a phone; a browser plays through its own output). */
+  readonly canSwitchSpeaker: boolean;
+  /** The call's audio mode on, through the earpiece. */
+  start(): void;
+  setSpeakerOn(on: boolean): void;
+  /** Back to the device's usual audio. */
+  stop(): void;
+}
+
 export interface WebrtcFacility {
+  readonly audioRouting: CallAudioRouting;
   /**
    * A new peer connection from a configuration map ({"iceServers": [{"urls": …}]}) and a map of
    * connection constraints in the legacy {"mandatory", "optional"} form.

@@ -11,6 +11,7 @@ import { ActivityIndicator, Appbar, FAB, TextInput } from 'react-native-paper';
 import { ConversationList } from './conversations/conversation_list';
 import { HeaderMenu } from './conversations/header_menu';
 import { _LabelFilterRow } from './conversations/label_filter_row';
+import { useRowActions } from './conversations/row_actions';
 import { _EmptyState, _ErrorState } from './conversations/state_views';
 import type { ConversationsController } from '../../controllers/conversations_controller';
 import { onActiveAgain } from '../../controllers/device_state_controller';
@@ -22,6 +23,7 @@ import {
   useDeviceStateController,
   useDraftsController,
   useListenable,
+  useOutboxController,
   useMounted,
 } from '../hooks';
 import { openChat } from '../navigation';
@@ -61,8 +63,10 @@ export function ConversationListScreen() {
   const drafts = useDraftsController();
   useListenable(drafts);
   const device = useDeviceStateController();
+  const outbox = useOutboxController();
   const mounted = useMounted();
-  const { snack, snackVisible } = useSnackHost();
+  const { snack, snackVisible, showSnack } = useSnackHost();
+  const { openRowActions, sheet: rowActionsSheet, dialog: rowActionsDialog } = useRowActions(showSnack);
 
   const searchFocus = useRef<Focusable | null>(null);
   const _searchDebounce = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -165,7 +169,10 @@ export function ConversationListScreen() {
     // Back online or in front: one refresh, whatever was missed meanwhile.
     const stopReturns = onActiveAgain(device, () => {
       if (mounted.current) void ops._fetch();
+      void outbox.flush();
     });
+    // Sends left waiting go out once the signed-in home is up (the code that sends them is).
+    void outbox.flush();
     return () => {
       stopReturns();
       _notificationSubscription.cancel();
@@ -177,7 +184,7 @@ export function ConversationListScreen() {
       _incomingRefreshTimer.current = null;
       _incomingSubscription.cancel();
     };
-  }, [ops, mounted, device]);
+  }, [ops, mounted, device, outbox]);
 
   const focusSearch = useCallback(() => searchFocus.current?.focus(), []);
 
@@ -249,6 +256,7 @@ export function ConversationListScreen() {
       <ConversationList
         items={items}
         drafts={drafts.drafts}
+        onLongPress={openRowActions}
         isLoadingMore={conversations.isLoadingMore}
         onScroll={_onScroll}
         refreshControl={refreshControl}
@@ -306,6 +314,8 @@ export function ConversationListScreen() {
         onPress={focusSearch}
         style={[fabProps.style, styles.fab, snackVisible && styles.fabAboveSnack]}
       />
+      {rowActionsSheet}
+      {rowActionsDialog}
       {snack}
     </View>
   );

@@ -46,6 +46,8 @@ interface ConversationListProps {
   items: readonly Conversation[];
   /** Unsent text by contact id, shown on the rows in place of the last message. */
   drafts: ReadonlyMap<number, string>;
+  /** A long press on a row: its actions. */
+  onLongPress: (conversation: Conversation) => void;
   isLoadingMore: boolean;
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   refreshControl: ReactElement<ComponentProps<typeof RefreshControl>>;
@@ -55,6 +57,7 @@ interface ConversationListProps {
 export function ConversationList({
   items,
   drafts,
+  onLongPress,
   isLoadingMore,
   onScroll,
   refreshControl,
@@ -67,10 +70,11 @@ export function ConversationList({
         conversation={item}
         onTap={openChat}
         onAvatarTap={openContactDetails}
+        onLongPress={onLongPress}
         draft={drafts.get(item.id)}
       />
     ),
-    [drafts],
+    [drafts, onLongPress],
   );
   return (
     <FlashList

@@ -36,6 +36,8 @@ interface TileProps {
   conversation: Conversation;
   onTap: (conversation: Conversation) => void;
   onAvatarTap: (conversation: Conversation) => void;
+  /** A long press: the row's actions. */
+  onLongPress?: (conversation: Conversation) => void;
   /** What the agent typed in this chat and has not sent; shown in place of the last message. */
   draft?: string;
 }
@@ -45,6 +47,7 @@ export const _ConversationTile = memo(function _ConversationTile({
   conversation,
   onTap,
   onAvatarTap,
+  onLongPress,
   draft,
 }: TileProps) {
   const id = conversation.id;
@@ -69,7 +72,12 @@ export const _ConversationTile = memo(function _ConversationTile({
       <Pressable
         style={({ pressed }) => [styles.tileBody, pressed && styles.pressed]}
         onPress={() => onTap(conversation)}
+        onLongPress={onLongPress !== undefined ? () => onLongPress(conversation) : undefined}
         accessibilityRole="button"
+        accessibilityActions={
+          onLongPress !== undefined ? [{ name: 'longpress', label: 'Chat actions' }] : undefined
+        }
+        onAccessibilityAction={onLongPress !== undefined ? () => onLongPress(conversation) : undefined}
       >
         <View style={styles.line}>
           <Text numberOfLines={1} style={[styles.name, emphasised ? styles.nameEmphasised : null]}>
@@ -78,6 +86,15 @@ export const _ConversationTile = memo(function _ConversationTile({
           {emphasised ? (
             <View style={styles.unreadIcon} accessibilityRole="image" accessibilityLabel="Unread">
               <Icon source="email-mark-as-unread" size={16} color={EMPHASIS_GREEN} />
+            </View>
+          ) : null}
+          {conversation.aiBotEnabled ? (
+            <View
+              style={styles.unreadIcon}
+              accessibilityRole="image"
+              accessibilityLabel="Flowchart replies on"
+            >
+              <Icon source="robot" size={16} color={TIME_GREY} />
             </View>
           ) : null}
           <View style={styles.spacer} />

@@ -18,7 +18,7 @@ export interface InCallScreenProps {
   onClose: () => void;
 }
 
-/** The call: who, its state or timer, Mute and Hang up (Close once it ended). */
+/** The call: who, its state or timer, Mute, Speaker (on a phone) and Hang up (Close once it ended). */
 export function InCallScreen({ session, now, onMinimise, onClose }: InCallScreenProps) {
   useListenable(session);
   const { colors } = useTheme();
@@ -89,6 +89,16 @@ export function InCallScreen({ session, now, onMinimise, onClose }: InCallScreen
                   color={session.muted ? colors.onPrimary : colors.primaryContainer}
                   on={session.muted ? colors.primary : colors.onPrimaryContainer}
                 />
+                {session.canSwitchSpeaker ? (
+                  <RoundButton
+                    icon="volume-high"
+                    label="Speaker"
+                    selected={session.speakerOn}
+                    onPress={() => session.setSpeakerOn(!session.speakerOn)}
+                    color={session.speakerOn ? colors.onPrimary : colors.primaryContainer}
+                    on={session.speakerOn ? colors.primary : colors.onPrimaryContainer}
+                  />
+                ) : null}
                 <RoundButton
                   icon="phone-hangup"
                   label="Hang up"
@@ -113,7 +123,7 @@ function RoundButton({
   on,
   selected,
 }: {
-  icon: 'close' | 'microphone' | 'microphone-off' | 'phone-hangup';
+  icon: 'close' | 'microphone' | 'microphone-off' | 'phone-hangup' | 'volume-high';
   label: string;
   onPress: () => void;
   color: string;
