@@ -25,7 +25,13 @@ import { AppModels, AppModelsContext, type AppModelSources } from './ui/app_mode
 import { DEVELOPMENT_BUILD } from './ui/development_build';
 import { useAppUpdateController, useAuthController, useListenable } from './ui/hooks';
 import { paperIconSettings } from './ui/icons';
-import { lazyScreen, preloadSignedInScreens, retrySignedInScreens, signedInModule } from './ui/lazy_screens';
+import {
+  lazyScreen,
+  loadSignedInModule,
+  preloadSignedInScreens,
+  retrySignedInScreens,
+  signedInModule,
+} from './ui/lazy_screens';
 import { appNavigatorKey, closePushedPages, pagePath, type RootStackParamList } from './ui/navigation';
 import { ForceUpdateScreen } from './ui/screens/force_update_screen';
 import { LoginScreen } from './ui/screens/login_screen';
@@ -135,7 +141,7 @@ export interface AppProvidersProps extends AppModelSources {
 
 /** Makes the shared state models reachable from every screen. */
 export function AppProviders({ children, ...sources }: AppProvidersProps) {
-  const [models] = useState(() => new AppModels(sources, signedInModule));
+  const [models] = useState(() => new AppModels(sources, signedInModule, loadSignedInModule));
   useEffect(() => () => models.dispose(), [models]);
   return (
     <AppModelsContext.Provider value={models}>
