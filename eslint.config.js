@@ -4,6 +4,7 @@ const prettier = require('eslint-config-prettier');
 const globals = require('globals');
 
 const appIcons = require('./scripts/eslint_app_icons');
+const colourLiterals = require('./scripts/eslint_colour_literals');
 
 // The plain-TypeScript layers run in bare Node: no React Native, Expo or native module.
 const nativeModules = {
@@ -93,6 +94,13 @@ module.exports = defineConfig([
       'no-restricted-imports': ['error', iconPackages],
       'kelvora/app-icon-names': 'error',
     },
+  },
+  {
+    // A dark theme draws every screen too: colours have roles in the palette module, nowhere else.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
+    ignores: ['src/ui/palette.ts', '**/*.test.ts', '**/*.test.tsx'],
+    plugins: { colours: colourLiterals },
+    rules: { 'colours/no-colour-literals': 'error' },
   },
   {
     files: ['src/util/**', 'src/utils/**', 'src/data/**', 'src/controllers/**', 'src/core/**'],

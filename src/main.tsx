@@ -3,8 +3,8 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { Component, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
-import { Platform as RNPlatform, StyleSheet, View } from 'react-native';
-import { Button, PaperProvider, Text } from 'react-native-paper';
+import { Platform as RNPlatform, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SERVICE_BASE_URL } from './config';
@@ -22,7 +22,6 @@ import {
 } from './core/startup';
 import { AppModels, AppModelsContext, type AppModelSources } from './ui/app_models';
 import { useAppUpdateController, useAuthController, useListenable } from './ui/hooks';
-import { paperIconSettings } from './ui/icons';
 import { appNavigatorKey, closePushedPages, pagePath, type RootStackParamList } from './ui/navigation';
 import { ChatDetailScreen } from './ui/screens/chat_detail_screen';
 import { ContactDetailScreen } from './ui/screens/contact_detail_screen';
@@ -30,7 +29,8 @@ import { ConversationListScreen } from './ui/screens/conversations_screen';
 import { ForceUpdateScreen } from './ui/screens/force_update_screen';
 import { LoginScreen } from './ui/screens/login_screen';
 import { SplashScreen } from './ui/screens/splash_screen';
-import { APP_TITLE, appTheme, navigationTheme, palette } from './ui/theme';
+import { APP_TITLE } from './ui/theme';
+import { AppThemeProvider, themedStyles, useAppTheme } from './ui/theme_context';
 
 export { appNavigatorKey, type RootStackParamList };
 
@@ -108,7 +108,13 @@ function StartupGate({ startup }: { startup: Promise<StartupResult | null> }) {
       live = false;
     };
   }, [startup]);
-  if (graph === null) return <SplashScreen />;
+  if (graph === null) {
+    return (
+      <AppThemeProvider>
+        <SplashScreen />
+      </AppThemeProvider>
+    );
+  }
   return (
     <AppProviders
       appUpdateRepository={graph.appUpdateRepository}
@@ -140,22 +146,31 @@ export function AppProviders({ children, ...sources }: AppProvidersProps) {
 export function KelvoraApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={appTheme} settings={paperIconSettings}>
-        <StatusBar style="light" />
-        <NavigationContainer
-          ref={appNavigatorKey}
-          theme={navigationTheme}
-          linking={RNPlatform.OS === 'web' ? browserHistory : undefined}
-          documentTitle={{ formatter: () => APP_TITLE }}
-        >
-          <RootStack.Navigator screenOptions={{ headerShown: false, title: APP_TITLE }}>
-            <RootStack.Screen name="Home" component={RootRouter} />
-            <RootStack.Screen name="Chat" component={ChatPage} />
-            <RootStack.Screen name="ContactDetail" component={ContactDetailPage} />
-          </RootStack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
+      <AppThemeProvider>
+        <AppFrame />
+      </AppThemeProvider>
     </SafeAreaProvider>
+  );
+}
+
+function AppFrame() {
+  const theme = useAppTheme();
+  return (
+    <>
+      <StatusBar style="light" />
+      <NavigationContainer
+        ref={appNavigatorKey}
+        theme={theme.navigation}
+        linking={RNPlatform.OS === 'web' ? browserHistory : undefined}
+        documentTitle={{ formatter: () => APP_TITLE }}
+      >
+        <RootStack.Navigator screenOptions={{ headerShown: false, title: APP_TITLE }}>
+          <RootStack.Screen name="Home" component={RootRouter} />
+          <RootStack.Screen name="Chat" component={ChatPage} />
+          <RootStack.Screen name="ContactDetail" component={ContactDetailPage} />
+        </RootStack.Navigator>
+      </NavigationContainer>
+    </>
   );
 }
 
@@ -237,23 +252,28 @@ export class ScreenErrorBoundary extends Component<{ children: ReactNode }, Boun
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    return (
-      <View style={styles.failed}>
-        <Text variant="titleMedium">Something went wrong.</Text>
-        <Button mode="text" onPress={() => this.setState({ error: null, failed: false })}>
-          Try again
-        </Button>
-      </View>
-    );
+    return <FailedScreen onRetry={() => this.setState({ error: null, failed: false })} />;
   }
 }
 
-const styles = StyleSheet.create({
+function FailedScreen({ onRetry }: { onRetry: () => void }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.failed}>
+      <Text variant="titleMedium">Something went wrong.</Text>
+      <Button mode="text" onPress={onRetry}>
+        Try again
+      </Button>
+    </View>
+  );
+}
+
+const useStyles = themedStyles((c) => ({
   failed: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: palette.background,
+    backgroundColor: c.background,
     padding: 24,
   },
-});
+}));

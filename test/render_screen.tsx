@@ -20,7 +20,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { createTestApiClient } from './api';
 import type { TestPlatform } from './memory_platform';
@@ -35,9 +34,9 @@ import { CallRepository } from '../src/data/repositories/call_repository';
 import { ChatRepository } from '../src/data/repositories/chat_repository';
 import { AppModels, AppModelsContext } from '../src/ui/app_models';
 import { useAuthController, useListenable } from '../src/ui/hooks';
-import { paperIconSettings } from '../src/ui/icons';
 import { appNavigatorKey, type RootStackParamList } from '../src/ui/navigation';
-import { appTheme } from '../src/ui/theme';
+import type { ColourScheme } from '../src/ui/palette';
+import { AppThemeProvider } from '../src/ui/theme_context';
 import { useSnackHost } from '../src/ui/widgets/snack_host';
 
 export interface TestSession {
@@ -64,6 +63,8 @@ export interface RenderScreenOptions {
   pages?: Partial<Record<Exclude<keyof RootStackParamList, 'Home'>, ConversationPage>>;
   /** Shown in place of the screen once the agent is signed in, as the root router does. */
   afterSignIn?: ReactElement;
+  /** The theme drawn in; light by default. */
+  scheme?: ColourScheme;
 }
 
 export interface RenderedScreen {
@@ -163,9 +164,9 @@ export async function renderScreen(
     );
   const tree = options.pages ? withNavigator(page, options.pages) : page;
   const view = render(
-    <PaperProvider theme={appTheme} settings={paperIconSettings}>
+    <AppThemeProvider scheme={options.scheme ?? 'light'}>
       <AppModelsContext.Provider value={models}>{tree}</AppModelsContext.Provider>
-    </PaperProvider>,
+    </AppThemeProvider>,
   );
   return { view, models, api, platform: platform() as TestPlatform };
 }

@@ -1,10 +1,14 @@
 // The contact avatar colours, shared by the list, the chat header and the contact details.
-export const AVATAR_PALETTE = ['#F28B82', '#FBBC04', '#34A853', '#4285F4', '#A142F4', '#24C1E0'] as const;
+import { lightPalette } from './palette';
+
+/** The six avatar colours (the theme's `avatars`). */
+export const AVATAR_PALETTE: readonly string[] = lightPalette.avatars;
 
 /** The palette colour of a contact id: the id modulo 6 as a non-negative remainder. */
-export function avatarColor(contactId: number): string {
-  if (!Number.isFinite(contactId)) return AVATAR_PALETTE[0];
-  return AVATAR_PALETTE[Math.trunc(((contactId % 6) + 6) % 6)] ?? AVATAR_PALETTE[0];
+export function avatarColor(contactId: number, avatars: readonly string[] = AVATAR_PALETTE): string {
+  const first = avatars[0] ?? lightPalette.avatars[0]!;
+  if (!Number.isFinite(contactId)) return first;
+  return avatars[Math.trunc(((contactId % avatars.length) + avatars.length) % avatars.length)] ?? first;
 }
 
 /**

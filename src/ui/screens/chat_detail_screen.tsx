@@ -4,7 +4,7 @@
  * opening sequence and polls, and the flows it hosts live in ./chat_detail/.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, Text, View } from 'react-native';
 
 import { errorText } from '../../core/exceptions';
 import { debugLog } from '../../core/log';
@@ -19,7 +19,7 @@ import {
   useMounted,
 } from '../hooks';
 import { appNavigatorKey, closeCurrentPage, openContactDetails } from '../navigation';
-import { palette } from '../theme';
+import { themedStyles, useColours } from '../theme_context';
 import { BubbleSnackContext } from '../widgets/bubble_snack';
 import { useSnackHost } from '../widgets/snack_host';
 import { _AiBotToggle } from './chat_detail/ai_bot_toggle';
@@ -44,7 +44,6 @@ import { useThreadSession } from './chat_detail/thread_session';
 export { POLL_INTERVAL_MS } from './chat_detail/thread_session';
 
 // The red accent darkened enough to read on the beige background.
-const ERROR_TEXT_RED = '#C62828';
 
 /** "mm:ss" of a duration in milliseconds (the recording indicator and the voice-note player). */
 export const _formatRecordingDuration = formatRecordingDuration;
@@ -55,6 +54,8 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
   const chat = useChatController();
   const conversations = useConversationsController();
   const callSignals = useCallSignalsController();
+  const colours = useColours();
+  const styles = useStyles();
   useListenable(chat);
   const mounted = useMounted();
   const { showSnack, handOverSnack, snack } = useSnackHost();
@@ -166,7 +167,7 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
   if (isLoading) {
     messageArea = (
       <View style={styles.centre}>
-        <ActivityIndicator color={palette.appBar} accessibilityLabel="Loading messages" />
+        <ActivityIndicator color={colours.spinner} accessibilityLabel="Loading messages" />
       </View>
     );
   } else if (messages.length === 0) {
@@ -233,12 +234,12 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: palette.background },
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.background },
   body: { flex: 1 },
   messages: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { fontSize: 15, color: 'rgba(0, 0, 0, 0.6)' },
+  empty: { fontSize: 15, color: c.onBackgroundMuted },
   snackArea: { position: 'absolute', left: 0, right: 0 },
-  error: { marginTop: 6, fontSize: 12, color: ERROR_TEXT_RED, textAlign: 'center' },
-});
+  error: { marginTop: 6, fontSize: 12, color: c.errorText, textAlign: 'center' },
+}));

@@ -1,11 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  RefreshControl,
-  StyleSheet,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { RefreshControl, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { ActivityIndicator, Appbar, FAB, TextInput } from 'react-native-paper';
 
 import { ConversationList } from './conversations/conversation_list';
@@ -17,7 +11,8 @@ import type { Subscription } from '../../core/notifications/event_channel';
 import { NotificationService } from '../../core/notifications/notification_service';
 import { useAuthController, useConversationsController, useListenable, useMounted } from '../hooks';
 import { openChat } from '../navigation';
-import { appBarProps, fabProps, filledInputProps, palette } from '../theme';
+import { appBarProps, fabProps, filledInputProps } from '../theme';
+import { themedStyles, useColours } from '../theme_context';
 import { decorativeInputIcon } from '../widgets/icon_glyphs';
 import { useSnackHost } from '../widgets/snack_host';
 import { TooltipIconButton } from '../widgets/tooltip_icon_button';
@@ -47,6 +42,8 @@ function untilLoaded(controller: ConversationsController): Promise<void> {
 
 /** The signed-in home: conversations with search, label filter, paging and notification opening. */
 export function ConversationListScreen() {
+  const colours = useColours();
+  const styles = useStyles();
   const auth = useAuthController();
   const conversations = useConversationsController();
   useListenable(conversations);
@@ -240,15 +237,15 @@ export function ConversationListScreen() {
 
   return (
     <View style={styles.root} testID="conversation-list-screen">
-      <Appbar.Header {...appBarProps}>
+      <Appbar.Header {...appBarProps(colours)}>
         <Appbar.Content
           title={`Chats (${items.length})`}
           titleStyle={styles.title}
-          color={palette.onAppBar}
+          color={colours.onAppBar}
         />
         <TooltipIconButton
           icon="magnify"
-          iconColor={palette.onAppBar}
+          iconColor={colours.onAppBar}
           size={24}
           tooltip="Search"
           onPress={focusSearch}
@@ -282,24 +279,24 @@ export function ConversationListScreen() {
       ) : null}
       <View style={styles.listArea}>{listArea}</View>
       <FAB
-        {...fabProps}
+        {...fabProps(colours)}
         icon="message-text"
         accessibilityLabel="New chat"
         onPress={focusSearch}
-        style={[fabProps.style, styles.fab, snackVisible && styles.fabAboveSnack]}
+        style={[fabProps(colours).style, styles.fab, snackVisible && styles.fabAboveSnack]}
       />
       {snack}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: palette.background },
-  title: { fontWeight: 'bold', color: palette.onAppBar },
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.background },
+  title: { fontWeight: 'bold', color: c.onAppBar },
   searchBox: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 4 },
-  listArea: { flex: 1, backgroundColor: palette.white },
+  listArea: { flex: 1, backgroundColor: c.surface },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
   // A one-line snack is 48 high with an 8 margin.
   fabAboveSnack: { bottom: 16 + 64 },
-});
+}));

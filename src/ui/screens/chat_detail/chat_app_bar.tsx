@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { callButtonColor } from './call_button_color';
@@ -8,13 +8,17 @@ import type { Conversation } from '../../../data/models/conversation';
 import { sanitizeNullable } from '../../../util/text_sanitizer';
 import { avatarColor, avatarInitial } from '../../avatar_palette';
 import { useListenable } from '../../hooks';
+import type { AppPalette } from '../../palette';
 import { contrastRatio } from '../../readable_colour';
-import { appBarProps, palette } from '../../theme';
+import { appBarProps } from '../../theme';
+import { themedStyles, useColours } from '../../theme_context';
 import { TooltipIconButton } from '../../widgets/tooltip_icon_button';
 
-/** White or near-black, whichever reads better on the avatar colour `hex`. */
-export function initialColor(hex: string): string {
-  return contrastRatio(hex, '#FFFFFF') >= contrastRatio(hex, '#000000') ? '#FFFFFF' : 'rgba(0, 0, 0, 0.87)';
+/** The palette's avatar initial colour or its alternative, whichever reads better on `hex`. */
+export function initialColor(hex: string, colours: Pick<AppPalette, 'onAvatar' | 'onAvatarAlt'>): string {
+  return contrastRatio(hex, colours.onAvatar) >= contrastRatio(hex, colours.onAvatarAlt)
+    ? colours.onAvatar
+    : colours.onAvatarAlt;
 }
 
 export interface ChatAppBarProps {
@@ -41,12 +45,16 @@ export function ChatAppBar({
   const id = conversation.id;
   const name = sanitizeNullable(conversation.displayName, `conversations.${id}.display_name`);
   const status = sanitizeNullable(conversation.status, `conversations.${id}.status`);
+  const colours = useColours();
+  const styles = useStyles();
+  const avatar = avatarColor(id, colours.avatars);
+  const bar = appBarProps(colours);
   return (
-    <Appbar.Header {...appBarProps} style={[appBarProps.style, styles.header]}>
+    <Appbar.Header {...bar} style={[bar.style, styles.header]}>
       {onBack !== undefined ? (
         <Appbar.Action
           icon="arrow-left"
-          color={palette.onAppBar}
+          color={colours.onAppBar}
           accessibilityLabel="Back"
           onPress={onBack}
         />
@@ -56,9 +64,9 @@ export function ChatAppBar({
           onPress={onOpenContact}
           accessibilityRole="button"
           accessibilityLabel={`Contact details: ${name.length > 0 ? name : 'unknown contact'}`}
-          style={[styles.avatar, { backgroundColor: avatarColor(id) }]}
+          style={[styles.avatar, { backgroundColor: avatar }]}
         >
-          <Text style={[styles.initial, { color: initialColor(avatarColor(id)) }]} aria-hidden>
+          <Text style={[styles.initial, { color: initialColor(avatar, colours) }]} aria-hidden>
             {avatarInitial(name)}
           </Text>
         </Pressable>
@@ -88,17 +96,18 @@ function CallButton({
   onStartCall: () => void;
 }) {
   useListenable(callSignals);
+  const colours = useColours();
   return (
     <TooltipIconButton
       icon="phone"
-      iconColor={callButtonColor(callSignals, palette.onAppBar)}
+      iconColor={callButtonColor(callSignals, colours)}
       tooltip="Start call"
       onPress={onStartCall}
     />
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   header: { paddingRight: 0 },
   contact: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0, paddingLeft: 8 },
   avatar: {
@@ -111,6 +120,6 @@ const styles = StyleSheet.create({
   },
   initial: { fontSize: 17, fontWeight: '600' },
   texts: { flex: 1, minWidth: 0 },
-  name: { color: palette.onAppBar, fontSize: 17, fontWeight: '600' },
-  status: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 12, fontWeight: '300' },
-});
+  name: { color: c.onAppBar, fontSize: 17, fontWeight: '600' },
+  status: { color: c.onAppBarMuted, fontSize: 12, fontWeight: '300' },
+}));

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { View, type GestureResponderEvent } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 
-import { palette } from '../../theme';
+import { useColours } from '../../theme_context';
 
 /** The chat menu's entries, in menu order. */
 export enum _ChatMenuAction {
@@ -62,6 +62,7 @@ interface Anchor {
 export function ChatMenu({ isBlocked, onAction }: ChatMenuProps) {
   const button = useRef<View>(null);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
+  const colours = useColours();
 
   // Opens where the button was pressed, moved under the button's corner once it is measured.
   const open = (event?: GestureResponderEvent) => {
@@ -86,7 +87,7 @@ export function ChatMenu({ isBlocked, onAction }: ChatMenuProps) {
       <View ref={button} collapsable={false}>
         <IconButton
           icon="dots-vertical"
-          iconColor={palette.onAppBar}
+          iconColor={colours.onAppBar}
           accessibilityLabel="More options"
           onPress={open}
         />

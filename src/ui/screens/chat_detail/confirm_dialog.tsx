@@ -2,6 +2,8 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { useColours } from '../../theme_context';
+
 export interface ConfirmOptions {
   title: string;
   text: string;
@@ -27,8 +29,6 @@ export const DELETE_CHAT_DIALOG: ConfirmOptions = {
   destructive: true,
 };
 
-const DELETE_RED = '#D32F2F';
-
 /** A yes/no question in a Paper dialog; closing it any other way than "yes" answers no. */
 export function useConfirmDialog(): {
   confirm: (options: ConfirmOptions) => Promise<boolean>;
@@ -37,6 +37,7 @@ export function useConfirmDialog(): {
   dialog: ReactElement | null;
 } {
   const [pending, setPending] = useState<Pending | null>(null);
+  const colours = useColours();
   const current = useRef<Pending | null>(null);
 
   // A screen that goes away with a question open answers it with no.
@@ -80,8 +81,8 @@ export function useConfirmDialog(): {
               <Button onPress={() => pending.answer(false)}>Cancel</Button>
               <Button
                 mode="contained"
-                buttonColor={pending.destructive ? DELETE_RED : undefined}
-                textColor={pending.destructive ? '#FFFFFF' : undefined}
+                buttonColor={pending.destructive ? colours.destructive : undefined}
+                textColor={pending.destructive ? colours.onDestructive : undefined}
                 onPress={() => pending.answer(true)}
               >
                 {pending.confirmLabel}

@@ -1,8 +1,5 @@
 import { argbFromDigits } from '../../label_colour';
 
-/** Unread icon, time, badge and the default label colour. */
-export const EMPHASIS_GREEN = '#25D366';
-
 /**
  * A label colour text as #AARRGGBB: every "#" dropped, then exactly 6 (opaque) or 8 hex digits.
  * Not trimmed: a colour with a space around it gives none.
@@ -19,12 +16,13 @@ export function withOpacity(argb: string, opacity?: number): string {
   return `rgba(${(value >>> 16) & 0xff}, ${(value >>> 8) & 0xff}, ${value & 0xff}, ${a})`;
 }
 
-/** `argb` at `opacity` laid over white, as an opaque "#RRGGBB". */
-export function overWhite(argb: string, opacity: number): string {
+/** `argb` at `opacity` laid over the opaque "#RRGGBB" `background`, as an opaque "#RRGGBB". */
+export function overBackground(argb: string, opacity: number, background: string): string {
   const value = parseInt(argb.slice(1), 16);
-  const mix = (channel: number) =>
-    Math.round(channel * opacity + 255 * (1 - opacity))
+  const under = parseInt(background.slice(1), 16);
+  const mix = (shift: number) =>
+    Math.round(((value >>> shift) & 0xff) * opacity + ((under >>> shift) & 0xff) * (1 - opacity))
       .toString(16)
       .padStart(2, '0');
-  return `#${mix((value >>> 16) & 0xff)}${mix((value >>> 8) & 0xff)}${mix(value & 0xff)}`.toUpperCase();
+  return `#${mix(16)}${mix(8)}${mix(0)}`.toUpperCase();
 }

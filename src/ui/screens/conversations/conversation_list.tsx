@@ -12,8 +12,8 @@ import { ActivityIndicator } from 'react-native-paper';
 import { _ConversationTile, TEXT_COLUMN_INSET } from './conversation_tile';
 import type { Conversation } from '../../../data/models/conversation';
 import { openChat, openContactDetails } from '../../navigation';
+import { themedStyles } from '../../theme_context';
 
-const DIVIDER_COLOR = '#E0E0E0';
 const DRAW_DISTANCE = 80;
 
 /** Distinct list keys for rows whose ids repeat, or null when every id is unique. */
@@ -81,7 +81,7 @@ export function ConversationList({ items, isLoadingMore, onScroll, refreshContro
 }
 
 function Divider() {
-  return <View style={styles.divider} />;
+  return <View style={[styles.divider, useDividerColour().divider]} />;
 }
 
 function LoadingMoreRow() {
@@ -97,7 +97,8 @@ const styles = StyleSheet.create({
   divider: {
     height: StyleSheet.hairlineWidth,
     marginLeft: TEXT_COLUMN_INSET,
-    backgroundColor: DIVIDER_COLOR,
   },
   loadingMore: { paddingVertical: 16, alignItems: 'center' },
 });
+
+const useDividerColour = themedStyles((c) => ({ divider: { backgroundColor: c.divider } }));

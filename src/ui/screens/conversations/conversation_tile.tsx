@@ -1,21 +1,13 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { EMPHASIS_GREEN } from './colours';
 import { _safeText } from './safe_display_text';
 import type { Conversation } from '../../../data/models/conversation';
 import { messagePreview } from '../../../data/models/message';
 import { formatTimeOfDay } from '../../../util/time_of_day';
 import { avatarColor, avatarInitial } from '../../avatar_palette';
-import { readableOn } from '../../readable_colour';
-import { palette } from '../../theme';
-
-// Small text in #25D366 reads at 2:1 on white; the time is drawn in the shade of it that reads.
-const EMPHASIS_TEXT_GREEN = readableOn(EMPHASIS_GREEN, palette.white);
-const TIME_GREY = '#757575';
-const PREVIEW_GREY = '#616161';
-const TEXT_DARK = '#212121';
+import { themedStyles, useColours } from '../../theme_context';
 
 const AVATAR_SIZE = 48;
 const TILE_PADDING = 16;
@@ -39,7 +31,7 @@ interface TileProps {
 }
 
 /** One conversation; re-rendered only when its record is replaced (records never change in place). */
-export const _ConversationTile = memo(function _ConversationTile({
+export const _ConversationTile = memo(function ConversationTile({
   conversation,
   onTap,
   onAvatarTap,
@@ -50,6 +42,8 @@ export const _ConversationTile = memo(function _ConversationTile({
   const preview = _safeText(messagePreview(conversation.lastMessage), `conversations.${id}.last_message`);
   const time = _formatTime(conversation.lastMessageTime);
   const unread = conversation.unreadCount;
+  const colours = useColours();
+  const styles = useStyles();
 
   return (
     <View style={styles.tile} testID={`conversation-row-${id}`}>
@@ -59,7 +53,7 @@ export const _ConversationTile = memo(function _ConversationTile({
         accessibilityRole="button"
         accessibilityLabel={`Contact details: ${display.length > 0 ? display : 'unknown contact'}`}
       >
-        <View style={[styles.avatar, { backgroundColor: avatarColor(id) }]}>
+        <View style={[styles.avatar, { backgroundColor: avatarColor(id, colours.avatars) }]}>
           <Text style={styles.avatarText}>{avatarInitial(display)}</Text>
         </View>
       </Pressable>
@@ -74,7 +68,7 @@ export const _ConversationTile = memo(function _ConversationTile({
           </Text>
           {emphasised ? (
             <View style={styles.unreadIcon} accessibilityRole="image" accessibilityLabel="Unread">
-              <Icon source="email-mark-as-unread" size={16} color={EMPHASIS_GREEN} />
+              <Icon source="email-mark-as-unread" size={16} color={colours.emphasisMark} />
             </View>
           ) : null}
           <View style={styles.spacer} />
@@ -98,8 +92,8 @@ export const _ConversationTile = memo(function _ConversationTile({
 // Named for the profiler and the render-count bench (function names do not survive minifying).
 _ConversationTile.displayName = '_ConversationTile';
 
-const styles = StyleSheet.create({
-  tile: { flexDirection: 'row', alignItems: 'stretch', backgroundColor: palette.white },
+const useStyles = themedStyles((c) => ({
+  tile: { flexDirection: 'row', alignItems: 'stretch', backgroundColor: c.surface },
   avatarCell: { paddingLeft: TILE_PADDING, paddingRight: TILE_PADDING, justifyContent: 'center' },
   avatar: {
     width: AVATAR_SIZE,
@@ -108,7 +102,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: palette.white, fontSize: 20, fontWeight: '600' },
+  // Bold at 20: large text, which the avatar colours are deep enough for.
+  avatarText: { color: c.onAvatar, fontSize: 20, fontWeight: 'bold' },
   tileBody: {
     flex: 1,
     minWidth: 0,
@@ -116,26 +111,26 @@ const styles = StyleSheet.create({
     paddingRight: TILE_PADDING,
     justifyContent: 'center',
   },
-  pressed: { backgroundColor: '#F5F5F5' },
+  pressed: { backgroundColor: c.surfacePressed },
   // Lines keep their height when their text is empty.
   line: { flexDirection: 'row', alignItems: 'center', minWidth: 0, minHeight: 22 },
-  name: { flexShrink: 1, fontSize: 16, lineHeight: 22, fontWeight: '500', color: TEXT_DARK },
+  name: { flexShrink: 1, fontSize: 16, lineHeight: 22, fontWeight: '500', color: c.text },
   spacer: { flexGrow: 1 },
   nameEmphasised: { fontWeight: 'bold' },
   unreadIcon: { marginLeft: 4 },
-  time: { marginLeft: 8, fontSize: 12, color: TIME_GREY },
-  timeEmphasised: { color: EMPHASIS_TEXT_GREEN, fontWeight: 'bold' },
-  preview: { flex: 1, flexShrink: 1, marginTop: 2, fontSize: 14, lineHeight: 20, color: PREVIEW_GREY },
-  previewEmphasised: { color: TEXT_DARK, fontWeight: '600' },
+  time: { marginLeft: 8, fontSize: 12, color: c.textMuted },
+  timeEmphasised: { color: c.emphasisText, fontWeight: 'bold' },
+  preview: { flex: 1, flexShrink: 1, marginTop: 2, fontSize: 14, lineHeight: 20, color: c.textSecondary },
+  previewEmphasised: { color: c.text, fontWeight: '600' },
   badge: {
     marginLeft: 8,
     minWidth: 20,
     height: 20,
     borderRadius: 10,
     paddingHorizontal: 6,
-    backgroundColor: EMPHASIS_GREEN,
+    backgroundColor: c.badge,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: palette.white, fontSize: 11, fontWeight: 'bold' },
-});
+  badgeText: { color: c.onBadge, fontSize: 11, fontWeight: 'bold' },
+}));

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Platform as RNPlatform, StyleSheet, View } from 'react-native';
 import { Appbar, Menu } from 'react-native-paper';
 
-import { palette } from '../../theme';
+import { useColours } from '../../theme_context';
 
 /**
  * The overflow menu. Paper's Menu, on the web, moves focus into its anchor after it mounts and
@@ -15,6 +15,7 @@ export function HeaderMenu({ onRefresh, onLogout }: { onRefresh: () => void; onL
   const buttonBox = useRef<View>(null);
   const [open, setOpen] = useState(false);
   const [used, setUsed] = useState(false);
+  const colours = useColours();
 
   const close = (then?: () => void) => {
     setOpen(false);
@@ -29,7 +30,7 @@ export function HeaderMenu({ onRefresh, onLogout }: { onRefresh: () => void; onL
     <View ref={buttonBox}>
       <Appbar.Action
         icon="dots-vertical"
-        color={palette.onAppBar}
+        color={colours.onAppBar}
         accessibilityLabel="Show menu"
         onPress={() => {
           setUsed(true);

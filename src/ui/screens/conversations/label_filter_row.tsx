@@ -1,16 +1,13 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { _colorFromHex, EMPHASIS_GREEN, overWhite, withOpacity } from './colours';
+import { _colorFromHex, overBackground, withOpacity } from './colours';
 import { _safeText } from './safe_display_text';
 import type { ContactLabel } from '../../../data/models/contact_label';
+import type { AppPalette } from '../../palette';
 import { readableOn } from '../../readable_colour';
-import { palette } from '../../theme';
-
-const ALL_CHIP_COLOR = _colorFromHex('#075E54')!;
-const DEFAULT_CHIP_COLOR = _colorFromHex(EMPHASIS_GREEN)!;
-const CHIP_TEXT_GREY = '#424242';
+import { useColours } from '../../theme_context';
 
 interface LabelFilterRowProps {
   labels: readonly ContactLabel[];
@@ -23,12 +20,15 @@ interface LabelFilterRowProps {
  * "All" and one chip per label; a spinner while the labels load. Memoised: the list notifies on
  * every keystroke and page, and the row's props change only with the labels or the selection.
  */
-export const _LabelFilterRow = memo(function _LabelFilterRow({
+export const _LabelFilterRow = memo(function LabelFilterRow({
   labels,
   selectedLabelId,
   isLoading,
   onSelected,
 }: LabelFilterRowProps) {
+  const colours = useColours();
+  const allChip = useMemo(() => _colorFromHex(colours.allChip)!, [colours]);
+  const defaultChip = useMemo(() => _colorFromHex(colours.defaultLabel)!, [colours]);
   if (isLoading && labels.length === 0) {
     return (
       <View style={styles.rowLoading}>
@@ -49,7 +49,8 @@ export const _LabelFilterRow = memo(function _LabelFilterRow({
       <_LabelChip
         text="All"
         selected={selectedLabelId === null}
-        color={ALL_CHIP_COLOR}
+        color={allChip}
+        colours={colours}
         onTap={() => onSelected(null)}
       />
       {labels.map((label, index) => (
@@ -57,7 +58,8 @@ export const _LabelFilterRow = memo(function _LabelFilterRow({
           key={`${label.id}:${index}`}
           text={label.name}
           selected={selectedLabelId === label.id}
-          color={_colorFromHex(label.color) ?? DEFAULT_CHIP_COLOR}
+          color={_colorFromHex(label.color) ?? defaultChip}
+          colours={colours}
           onTap={() => onSelected(label.id)}
         />
       ))}
@@ -68,17 +70,20 @@ export const _LabelFilterRow = memo(function _LabelFilterRow({
   );
 });
 
+_LabelFilterRow.displayName = '_LabelFilterRow';
+
 interface LabelChipProps {
   text: string;
   selected: boolean;
   /** #AARRGGBB */
   color: string;
+  colours: AppPalette;
   onTap: () => void;
 }
 
-function _LabelChip({ text, selected, color, onTap }: LabelChipProps) {
+function _LabelChip({ text, selected, color, colours, onTap }: LabelChipProps) {
   const shown = _safeText(text, `labels.filter.${text}`);
-  const fill = selected ? overWhite(color, 0.2) : palette.white;
+  const fill = selected ? overBackground(color, 0.2, colours.surface) : colours.surface;
   return (
     <Pressable
       onPress={onTap}
@@ -96,10 +101,11 @@ function _LabelChip({ text, selected, color, onTap }: LabelChipProps) {
     >
       <Text
         numberOfLines={1}
-        // The label's own colour, opaque and darkened where it would not read on its fill.
+        // The label's own colour, opaque and deepened where it would not read on its fill.
         style={[
           styles.chipText,
           selected ? { color: readableOn(color, fill), fontWeight: '600' } : styles.chipTextIdle,
+          selected ? null : { color: colours.chipText },
         ]}
       >
         {shown}
@@ -124,5 +130,5 @@ const styles = StyleSheet.create({
   },
   chipPressed: { opacity: 0.7 },
   chipText: { fontSize: 13 },
-  chipTextIdle: { color: CHIP_TEXT_GREY, fontWeight: '500' },
+  chipTextIdle: { fontWeight: '500' },
 });
