@@ -53,6 +53,14 @@ const secretInLogLine = LOG_CALLS.flatMap((call) =>
   ),
 );
 
+// Session values are made in one place (AuthController), which also turns an empty value into
+// none: anywhere else a cast to their types would mint one without that rule.
+const SESSION_VALUE_TYPES = '/^(?:ApiToken|CookieHeader|XsrfToken)$/';
+const sessionValueCasts = ['TSAsExpression', 'TSTypeAssertion'].map((cast) => ({
+  selector: `${cast}[typeAnnotation.typeName.name=${SESSION_VALUE_TYPES}]`,
+  message: 'Session values come from AuthController (tests: test/session_values.ts), never from a cast.',
+}));
+
 // Icons come from the app's icon list (src/ui/icon_names.ts) as Glyphs, never from an icon
 // package directly. The plain layers' rule below refuses these packages too, among others.
 const iconPackages = {
@@ -107,7 +115,16 @@ module.exports = defineConfig([
     ignores: ['src/core/platform/**/*.native.ts', 'src/core/platform/**/*.web.ts'],
     rules: { 'no-restricted-imports': ['error', nativeModules] },
   },
-  { rules: { 'no-console': 'error', 'no-restricted-syntax': ['error', ...secretInLogLine] } },
+  {
+    rules: {
+      'no-console': 'error',
+      'no-restricted-syntax': ['error', ...secretInLogLine, ...sessionValueCasts],
+    },
+  },
+  {
+    files: ['src/controllers/auth_controller.ts', 'test/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...secretInLogLine] },
+  },
   {
     rules: {
       'import/order': [

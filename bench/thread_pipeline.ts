@@ -27,6 +27,7 @@ import { Conversation } from '../src/data/models/conversation';
 import { ChatMessage } from '../src/data/models/message';
 import { ChatRepository } from '../src/data/repositories/chat_repository';
 import { _extractMessages } from '../src/data/repositories/reply_envelopes';
+import { testToken } from '../test/session_values';
 
 async function threadRows(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
@@ -37,12 +38,12 @@ async function threadRows(): Promise<BenchRow[]> {
       new ApiClient('https://service.kelvora.test', fixedReplyTransport(bytes)),
     );
     const decoder = new TextDecoder();
-    const check = await repository.fetchMessages(42, null, 'T', null);
+    const check = await repository.fetchMessages(42, null, testToken('T'), null);
     if (check.messages.length !== count)
       throw new Error(`expected ${count} messages, got ${check.messages.length}`);
     // Timed in alternation, so a busy machine slows both alike; long enough for the steady state.
     const { subjectMs: pipelineMs, baselineMs } = await compareMedians(
-      () => repository.fetchMessages(42, null, 'T', null),
+      () => repository.fetchMessages(42, null, testToken('T'), null),
       () => JSON.parse(decoder.decode(bytes)),
       { runs: 101, warmup: 30 },
     );
@@ -120,11 +121,11 @@ async function mergeRows(): Promise<BenchRow[]> {
     }
     const controller = new ConversationsController(new PreparedPages(pages));
     let start = performance.now();
-    await controller.load('T', null, null, '', null);
+    await controller.load(testToken('T'), null, null, '', null);
     perPage[0].push(performance.now() - start);
     for (let p = 1; p < pageCount; p++) {
       start = performance.now();
-      await controller.loadMore('T', null, null);
+      await controller.loadMore(testToken('T'), null, null);
       perPage[p].push(performance.now() - start);
     }
     if (controller.conversations.length !== total) throw new Error('merge lost conversations');
@@ -167,7 +168,7 @@ async function itemsRows(): Promise<BenchRow[]> {
   const count = 5000;
   const list = Array.from({ length: count }, (_, i) => conversation(i + 1));
   const controller = new ConversationsController(new PreparedPages([list]));
-  await controller.load('T', null, null, '', null);
+  await controller.load(testToken('T'), null, null, '', null);
   const queries = ['c', 'co', 'con', 'cont', 'conta', 'contact 4', 'contact 49', '555', '5550049', 'x'];
   let q = 0;
   controller.search('contact 1');

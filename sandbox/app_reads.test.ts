@@ -3,6 +3,7 @@
 import { ChatRepository } from '../src/data/repositories/chat_repository';
 import { Utf16Guard } from '../src/util/utf16_guard';
 import { sandboxSuite } from '../test/sandbox_write_kit';
+import { testToken } from '../test/session_values';
 
 const suite = sandboxSuite((api) => new ChatRepository(api), { small: false, resetEachTest: false });
 
@@ -11,7 +12,9 @@ const repaired = (text: string) => Utf16Guard.sanitize(text).sanitized;
 test('every conversation row reads back as its contact, across all page envelopes', async () => {
   const pages = [];
   for (let page = 1; page <= 4; page++)
-    pages.push(await suite.repository.fetchConversations(null, null, page, null, suite.token, null));
+    pages.push(
+      await suite.repository.fetchConversations(null, null, page, null, testToken(suite.token), null),
+    );
   expect(pages.map((p) => p.length)).toEqual([50, 50, 20, 0]);
 
   const expected = suite.sandbox.state.visibleContacts();
@@ -43,7 +46,7 @@ test('every conversation row reads back as its contact, across all page envelope
 test('every thread reads back with its messages, media, labels and blocked flag', async () => {
   const contacts = suite.sandbox.state.visibleContacts();
   for (const contact of contacts) {
-    const payload = await suite.repository.fetchMessages(contact.id, null, suite.token, null);
+    const payload = await suite.repository.fetchMessages(contact.id, null, testToken(suite.token), null);
     const thread = suite.sandbox.state.thread(contact.id);
     expect(payload.messages.map((m) => m.id)).toEqual(thread.map((m) => String(m.id)));
     expect(payload.isBlocked).toBe(contact.blocked);
@@ -69,7 +72,7 @@ test('every thread reads back with its messages, media, labels and blocked flag'
 test('the older thread endpoint answers when the newer one fails', async () => {
   const contact = suite.sandbox.state.visibleContacts()[3];
   suite.sandbox.app.sandbox.faults.add({ path: `/api/nivra/chat/${contact.id}`, status: 500, times: 1 });
-  const payload = await suite.repository.fetchMessages(contact.id, null, suite.token, null);
+  const payload = await suite.repository.fetchMessages(contact.id, null, testToken(suite.token), null);
   expect(payload.messages.map((m) => m.id)).toEqual(
     suite.sandbox.state.thread(contact.id).map((m) => String(m.id)),
   );

@@ -4,6 +4,7 @@ import { CallControlController } from '../src/controllers/call_control_controlle
 import { CallSignalsController } from '../src/controllers/call_signals_controller';
 import { CallRepository } from '../src/data/repositories/call_repository';
 import { sandboxSuite, send, webHeaders } from '../test/sandbox_write_kit';
+import { testToken } from '../test/session_values';
 
 const OFFER_SDP =
   'v=0\r\no=- 4611731400430051336 2 IN IP4 127.0.0.1\r\ns=-\r\nt=0 0\r\nm=audio 9 UDP/TLS/RTP/SAVPF 111\r\n';
@@ -23,7 +24,7 @@ describe('calls', () => {
       COMPANY,
       contactId,
       suite.session.cookie,
-      suite.token,
+      testToken(suite.token),
       suite.session.xsrf,
     );
 
@@ -154,7 +155,7 @@ describe('calls', () => {
       const callId = (await start(1001))!;
       const signals = new CallSignalsController(suite.repository);
       const pollContact = (contactId: number) =>
-        signals.poll(COMPANY, contactId, suite.session.cookie, suite.token, suite.session.xsrf);
+        signals.poll(COMPANY, contactId, suite.session.cookie, testToken(suite.token), suite.session.xsrf);
       const queued = await send(suite.sandbox, 'POST', '/__sandbox/calls/signals', {
         json: { call_id: Number(callId), signals: [{ id: 1, event: 'answer', sdp: 'v=0\r\n' }] },
       });
@@ -229,7 +230,7 @@ describe('calls', () => {
       const signals = new CallSignalsController(suite.repository);
       await fault({ path: '/api/nivra/calls/signals', ...rule });
       await expect(
-        signals.poll(COMPANY, 1001, suite.session.cookie, suite.token, suite.session.xsrf),
+        signals.poll(COMPANY, 1001, suite.session.cookie, testToken(suite.token), suite.session.xsrf),
       ).rejects.toThrow();
       expect(signals.error).toContain(text);
     });
@@ -241,7 +242,13 @@ describe('calls', () => {
         times: 1,
         body: JSON.stringify({ signals: [7, 'ringing', null, [], { id: 3, event: 'ringing' }], after: 3 }),
       });
-      const got = await signals.poll(COMPANY, 1001, suite.session.cookie, suite.token, suite.session.xsrf);
+      const got = await signals.poll(
+        COMPANY,
+        1001,
+        suite.session.cookie,
+        testToken(suite.token),
+        suite.session.xsrf,
+      );
       expect([got.map((s) => [s.id, s.event]), signals.cursor, signals.error]).toEqual([
         [[3, 'ringing']],
         3,

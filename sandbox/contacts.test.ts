@@ -1,6 +1,7 @@
 // Contact actions against the sandbox, made and read back through the app's own repository.
 import { ChatRepository } from '../src/data/repositories/chat_repository';
 import { sandboxSuite, send, webHeaders } from '../test/sandbox_write_kit';
+import { testToken } from '../test/session_values';
 
 describe('contact actions', () => {
   const suite = sandboxSuite((api) => new ChatRepository(api));
@@ -11,7 +12,12 @@ describe('contact actions', () => {
       .map((c) => c.id)
       .sort((a, b) => a - b);
   const thread = (contactId: number) =>
-    suite.repository.fetchMessages(contactId, suite.session.cookie, suite.token, suite.session.xsrf);
+    suite.repository.fetchMessages(
+      contactId,
+      suite.session.cookie,
+      testToken(suite.token),
+      suite.session.xsrf,
+    );
 
   test('blocking and unblocking show in the blocked list, in every list shape, and in the thread', async () => {
     expect(blockedIds()).toEqual([1004]);
@@ -45,7 +51,7 @@ describe('contact actions', () => {
   test('the flowchart switch follows the app\'s "id" and also accepts "contact_id"', async () => {
     const contact = () => suite.sandbox.state.contacts.get(1002)!;
     expect(contact().aiBotEnabled).toBe(false);
-    await suite.repository.setAiBotEnabled(1002, true, suite.token);
+    await suite.repository.setAiBotEnabled(1002, true, testToken(suite.token));
     expect(contact().aiBotEnabled).toBe(true);
     const reply = await send(suite.sandbox, 'POST', '/api/nivra/updateAIBot', {
       json: { contact_id: '1002', enabled_ai_bot: '0', token: suite.token },
@@ -85,7 +91,7 @@ describe('contact actions', () => {
     });
     expect([again.status, again.json.message]).toEqual([404, 'Contact not found.']);
 
-    await suite.repository.sendTextMessage(1005, 'Are you still there?', '', suite.token);
+    await suite.repository.sendTextMessage(1005, 'Are you still there?', '', testToken(suite.token));
     expect(suite.sandbox.state.visibleContacts()[0].id).toBe(1005);
   });
 });

@@ -1,6 +1,7 @@
 // Label writes against the sandbox, made and read back through the app's own repository.
 import { ChatRepository } from '../src/data/repositories/chat_repository';
 import { sandboxSuite, send, webHeaders } from '../test/sandbox_write_kit';
+import { testToken } from '../test/session_values';
 
 describe('label writes', () => {
   const suite = sandboxSuite((api) => new ChatRepository(api));
@@ -9,7 +10,7 @@ describe('label writes', () => {
     const thread = await suite.repository.fetchMessages(
       contactId,
       suite.session.cookie,
-      suite.token,
+      testToken(suite.token),
       suite.session.xsrf,
     );
     return thread.labels.map((l) => l.id).sort((a, b) => a - b);

@@ -4,6 +4,7 @@ import { ChatRepository } from '../src/data/repositories/chat_repository';
 import { pickedFile } from '../test/picked_file';
 // Sending text and media to the sandbox, read back through the app's own repository and client.
 import { sandboxSuite, send } from '../test/sandbox_write_kit';
+import { testToken } from '../test/session_values';
 
 const CONTACT = 1001;
 const BLOCKED_CONTACT = 1004;
@@ -34,7 +35,7 @@ describe('sending messages', () => {
         CONTACT,
         `Order ${i} is on its way`,
         phone,
-        suite.token,
+        testToken(suite.token),
       );
       // every envelope of the sandbox carries the stored message
       if (message === null) throw new Error(`send ${i} came back without its message`);
@@ -79,7 +80,7 @@ describe('sending messages', () => {
           fields,
           pickedFile(path, bytes),
           phone,
-          token,
+          testToken(token),
         );
         expect(message).not.toBeNull();
         expect([message!.type, message!.isMine, message!.contactId]).toEqual([type, true, CONTACT]);
@@ -104,7 +105,7 @@ describe('sending messages', () => {
         const thread = await suite.repository.fetchMessages(
           CONTACT,
           suite.session.cookie,
-          token,
+          testToken(token),
           suite.session.xsrf,
         );
         expect(thread.messages.find((m) => m.id === message!.id)?.mediaUrl).toBe(message!.mediaUrl);

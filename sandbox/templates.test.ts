@@ -1,6 +1,7 @@
 // The template list in each of its reply shapes, read through the app's own repository.
 import { ChatRepository } from '../src/data/repositories/chat_repository';
 import { sandboxSuite, send } from '../test/sandbox_write_kit';
+import { testToken } from '../test/session_values';
 
 describe('templates', () => {
   const suite = sandboxSuite((api) => new ChatRepository(api), { resetEachTest: false });
@@ -13,7 +14,7 @@ describe('templates', () => {
         json: { token: suite.token },
       });
       envelopes.push(Object.keys(raw.json).filter((k) => k === 'templates' || k === 'data'));
-      const templates = await suite.repository.fetchTemplates(suite.token);
+      const templates = await suite.repository.fetchTemplates(testToken(suite.token));
       expect(templates.map((t) => [t.name, t.content])).toEqual(expected);
     }
     // The shape rotates per fetch: the app's fetches in between met all three as well.
@@ -21,18 +22,20 @@ describe('templates', () => {
   });
 
   test("the reply lists the store's templates in id order, and a reset restores the seed", async () => {
-    const seeded = (await suite.repository.fetchTemplates(suite.token)).map((t) => t.name);
+    const seeded = (await suite.repository.fetchTemplates(testToken(suite.token))).map((t) => t.name);
     suite.sandbox.state.templates.set(0, {
       id: 0,
       name: 'holiday_hours',
       content: 'Closed on the 25th.',
       category: 'UTILITY',
     });
-    expect((await suite.repository.fetchTemplates(suite.token)).map((t) => t.name)).toEqual([
+    expect((await suite.repository.fetchTemplates(testToken(suite.token))).map((t) => t.name)).toEqual([
       'holiday_hours',
       ...seeded,
     ]);
     suite.sandbox.reset();
-    expect((await suite.repository.fetchTemplates(suite.token)).map((t) => t.name)).toEqual(seeded);
+    expect((await suite.repository.fetchTemplates(testToken(suite.token))).map((t) => t.name)).toEqual(
+      seeded,
+    );
   });
 });

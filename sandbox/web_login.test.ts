@@ -6,6 +6,7 @@ import { AuthRepository } from '../src/data/repositories/auth_repository';
 import { ChatRepository } from '../src/data/repositories/chat_repository';
 import { createTestApiClient } from '../test/api';
 import { startSandbox, type StartedSandbox } from '../test/sandbox';
+import { testCookie, testXsrf } from '../test/session_values';
 
 let sandbox: StartedSandbox;
 
@@ -153,7 +154,10 @@ describe('web login form', () => {
     const api = createTestApiClient(sandbox.url);
     const web = await new AuthRepository(api).loginWebSession(DEMO_AGENT_EMAIL, DEMO_AGENT_PASSWORD);
     expect(web.cookieHeader).toContain(`${SESSION_COOKIE}=`);
-    const labels = await new ChatRepository(api).fetchLabels(web.cookieHeader, web.xsrfToken);
+    const labels = await new ChatRepository(api).fetchLabels(
+      testCookie(web.cookieHeader),
+      testXsrf(web.xsrfToken),
+    );
     expect(labels.map((l) => l.id)).toEqual([...sandbox.state.labels.keys()]);
   });
 });
@@ -235,7 +239,7 @@ describe('upstream mode', () => {
     expect(res.headers.get('x-bridge-status')).toBe('302');
     const session = cookieHeader(res.headers.getSetCookie());
     const xsrf = decodeURIComponent(/XSRF-TOKEN=([^;]+)/.exec(session)![1]);
-    const labels = await new ChatRepository(api).fetchLabels(session, xsrf);
+    const labels = await new ChatRepository(api).fetchLabels(testCookie(session), testXsrf(xsrf));
     expect(labels).toHaveLength(sandbox.state.labels.size);
     // The session lives upstream only.
     expect([...front.state.webSessions.values()].some((s) => s.agentId !== null)).toBe(false);

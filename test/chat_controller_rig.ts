@@ -9,6 +9,7 @@
  *   expect(t.notifications).toBe(2);          // announcements since the test began
  */
 import { FakeChatService } from './fake_chat_service';
+import { testCookie, testToken, testXsrf } from './session_values';
 import { ChatController } from '../src/controllers/chat_controller';
 import type { PickedFile } from '../src/core/platform/file_types';
 import { Conversation } from '../src/data/models/conversation';
@@ -67,7 +68,8 @@ export function chatControllerRig(): ChatControllerRig {
     get notifications() {
       return notifications;
     },
-    load: (options) => current().loadMessages('api-tok', 'c=1', 'x1', options),
+    load: (options) =>
+      current().loadMessages(testToken('api-tok'), testCookie('c=1'), testXsrf('x1'), options),
     track(key) {
       const model = current();
       const seen: ChatController[typeof key][] = [];

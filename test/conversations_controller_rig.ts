@@ -8,12 +8,13 @@
  *   const seen = t.watch();                  // a few fields at every announcement
  */
 import { fakeContacts, FakeConversationService, type FakeContact } from './fake_conversation_service';
+import { testCookie, testToken, testXsrf } from './session_values';
 import { ConversationsController } from '../src/controllers/conversations_controller';
 import { Conversation } from '../src/data/models/conversation';
 
-export const TOKEN = 'api-token';
-export const COOKIE = 'laravel_session=s';
-export const XSRF = 'xsrf';
+export const TOKEN = testToken('api-token');
+export const COOKIE = testCookie('laravel_session=s');
+export const XSRF = testXsrf('xsrf');
 
 export const ids = (list: readonly Conversation[]) => list.map((c) => c.id);
 export const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);

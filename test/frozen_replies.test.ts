@@ -5,6 +5,7 @@
 // a plain freeze would drop such writes silently instead of reporting them.)
 import { createTestApiClient } from './api';
 import { startSandbox, type StartedSandbox } from './sandbox';
+import { testToken } from './session_values';
 import { mixedThreadReply } from '../bench/mixed_thread_fixture';
 import { DEMO_AGENT_EMAIL, DEMO_AGENT_PASSWORD } from '../sandbox/state';
 import { AppUpdateController } from '../src/controllers/app_update_controller';
@@ -80,39 +81,45 @@ test('every read and write of the app leaves its decoded replies as they came', 
   const [cookie, xsrf] = [auth.webCookieHeader, auth.webXsrfToken];
 
   const list = new ConversationsController(chatRepository);
-  await list.load(token, cookie, null, '', xsrf);
-  await list.loadMore(token, cookie, xsrf);
+  await list.load(testToken(token), cookie, null, '', xsrf);
+  await list.loadMore(testToken(token), cookie, xsrf);
   await list.loadLabels(cookie, xsrf);
   list.search('a');
-  await list.searchAll(token, cookie, xsrf);
+  await list.searchAll(testToken(token), cookie, xsrf);
 
   const chat = new ChatController(chatRepository);
   const signals = new CallSignalsController(callRepository);
   const calls = new CallControlController(callRepository);
   for (const conversation of list.conversations.slice(0, 8)) {
     chat.selectConversation(conversation);
-    await chat.loadMessages(token, cookie, xsrf);
-    await chat.loadMessages(token, cookie, xsrf, { showLoading: false });
-    await signals.poll(7, conversation.id, cookie, token, xsrf);
+    await chat.loadMessages(testToken(token), cookie, xsrf);
+    await chat.loadMessages(testToken(token), cookie, xsrf, { showLoading: false });
+    await signals.poll(7, conversation.id, cookie, testToken(token), xsrf);
   }
   const open = list.conversations.find((c) => !sandbox.state.contacts.get(c.id)?.blocked)!;
   chat.selectConversation(open);
   await chat.loadLabels(cookie, xsrf);
-  await chat.loadTemplates(token);
+  await chat.loadTemplates(testToken(token));
   await chat.refreshBlockedStatus(cookie, xsrf);
   const label = await chat.createLabel('#34c759', cookie, 'Frozen', xsrf);
   const renamed = await chat.updateLabel('#ff9500', cookie, label, 'Thawed', xsrf);
   await chat.setLabelAssignment(false, cookie, renamed.id, xsrf);
   await chat.deleteLabel(cookie, new ContactLabel({ id: renamed.id, name: renamed.name }), xsrf);
-  await chat.setAiBotEnabled(token, true);
-  await chat.sendText(token, 'Your order is on its way');
-  await chat.sendMedia(token, photo, { type: 'image', message_type: 'image' }, 'image', 'Photo');
-  await chat.sendMedia(token, voice, { type: 'audio', message_type: 'audio' }, 'audio', 'Voice note');
-  await chat.loadMessages(token, cookie, xsrf);
+  await chat.setAiBotEnabled(testToken(token), true);
+  await chat.sendText(testToken(token), 'Your order is on its way');
+  await chat.sendMedia(testToken(token), photo, { type: 'image', message_type: 'image' }, 'image', 'Photo');
+  await chat.sendMedia(
+    testToken(token),
+    voice,
+    { type: 'audio', message_type: 'audio' },
+    'audio',
+    'Voice note',
+  );
+  await chat.loadMessages(testToken(token), cookie, xsrf);
   await chat.blockContact(cookie, xsrf);
   await chat.unblockContact(cookie, xsrf);
   await calls.startCall(open.id, cookie, 'v=0\r\n', 'offer', xsrf);
-  await signals.poll(7, open.id, cookie, token, xsrf);
+  await signals.poll(7, open.id, cookie, testToken(token), xsrf);
   await chat.clearChat(cookie, xsrf);
   await chat.deleteChat(cookie, xsrf);
   await auth.logout();
@@ -141,8 +148,8 @@ test('a long thread of every shape goes through the pipeline and the merge untou
     new ChatRepository(new ApiClient('https://service.kelvora.test', transport)),
   );
   chat.selectConversation(Conversation.fromMap({ contact_id: 42, name: 'Ada' }));
-  await chat.loadMessages('T', null, null);
-  await chat.loadMessages('T', null, null);
+  await chat.loadMessages(testToken('T'), null, null);
+  await chat.loadMessages(testToken('T'), null, null);
   expect(writes).toEqual([]);
   expect(chat.error).toBeNull();
   expect(chat.messages).toHaveLength(300);

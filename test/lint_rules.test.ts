@@ -51,6 +51,29 @@ describe('a log line that carries a secret', () => {
   });
 });
 
+describe('a cast that makes a session value', () => {
+  const prelude = `import type { ApiToken, CookieHeader, XsrfToken } from '../core/session_values';
+declare const raw: string;
+`;
+  test.each([
+    ['const t = raw as ApiToken;', 'src/ui/probe.ts'],
+    ['const c = raw as unknown as CookieHeader;', 'src/data/probe.ts'],
+    ['const x = <XsrfToken>raw;', 'src/controllers/probe.ts'],
+  ])('is refused outside AuthController: %s', async (line, file) => {
+    expect(await messagesOf(prelude + line, file)).toEqual([
+      expect.stringContaining('come from AuthController'),
+    ]);
+  });
+
+  test.each([
+    ['const t = raw as ApiToken;', 'src/controllers/auth_controller.ts'],
+    ['const t = raw as ApiToken;', 'test/probe.ts'],
+    ['const s = raw as string;', 'src/ui/probe.ts'],
+  ])('is allowed where values are made or for other types: %s in %s', async (line, file) => {
+    expect(await messagesOf(prelude + line, file)).toEqual([]);
+  });
+});
+
 describe('a colour written outside the palette module', () => {
   async function colourMessages(code: string, file = 'src/ui/screens/probe.tsx'): Promise<string[]> {
     const [result] = await eslint.lintText(code, { filePath: path.join(ROOT, file) });

@@ -5,8 +5,10 @@
  */
 import { createTestApiClient } from './api';
 import { startSandbox, type StartedSandbox } from './sandbox';
+import { testCookie, testToken, testXsrf } from './session_values';
 import { createWebSession, SESSION_COOKIE, XSRF_COOKIE } from '../sandbox/auth';
 import type { ApiClient } from '../src/core/api_client';
+import type { ApiToken, CookieHeader, XsrfToken } from '../src/core/session_values';
 
 export const CONTACT_COUNT = 12;
 
@@ -15,16 +17,18 @@ export function startSmallSandbox(): Promise<StartedSandbox> {
 }
 
 export interface WebSession {
-  cookie: string;
-  xsrf: string;
+  cookie: CookieHeader;
+  xsrf: XsrfToken;
 }
 
 /** A web session of the demo agent in the sandbox's current store. */
 export function webSession(sandbox: StartedSandbox): WebSession {
   const session = createWebSession(sandbox.state, sandbox.state.agents[0].id);
   return {
-    cookie: `${XSRF_COOKIE}=${encodeURIComponent(session.xsrfToken)}; ${SESSION_COOKIE}=${session.id}`,
-    xsrf: session.xsrfToken,
+    cookie: testCookie(
+      `${XSRF_COOKIE}=${encodeURIComponent(session.xsrfToken)}; ${SESSION_COOKIE}=${session.id}`,
+    ),
+    xsrf: testXsrf(session.xsrfToken),
   };
 }
 
@@ -32,8 +36,8 @@ export function webHeaders(session: WebSession): Record<string, string> {
   return { Cookie: session.cookie, 'X-XSRF-TOKEN': session.xsrf };
 }
 
-export function apiToken(sandbox: StartedSandbox): string {
-  return sandbox.state.agents[0].apiToken;
+export function apiToken(sandbox: StartedSandbox): ApiToken {
+  return testToken(sandbox.state.agents[0].apiToken);
 }
 
 export interface RawReply {

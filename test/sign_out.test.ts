@@ -3,6 +3,7 @@
 // a request of the agent who left answers only afterwards.
 import { createTestApiClient } from './api';
 import { startSandbox, type StartedSandbox } from './sandbox';
+import { testToken } from './session_values';
 import { DEMO_AGENT_EMAIL, DEMO_AGENT_PASSWORD } from '../sandbox/state';
 import { SessionStorage } from '../src/core/storage/session_storage';
 import { AppUpdateRepository } from '../src/data/repositories/app_update_repository';
@@ -98,7 +99,7 @@ test('after sign-out the next agent, whose first list load fails, sees nothing o
   // The first agent works: the list with labels, a filter and a search, a blocked contact's chat
   // with its thread, labels and templates, and a call with its signals.
   const list = models.conversationsController;
-  await list.load(first.token, first.cookie, null, '', first.xsrf);
+  await list.load(testToken(first.token), first.cookie, null, '', first.xsrf);
   await list.loadLabels(first.cookie, first.xsrf);
   const blocked = list.conversations.find((c) => sandbox.state.contacts.get(c.id)?.blocked);
   expect(blocked).toBeDefined();
@@ -106,11 +107,11 @@ test('after sign-out the next agent, whose first list load fails, sees nothing o
   list.search(blocked!.displayName.slice(0, 3));
   const chat = models.chatController;
   chat.selectConversation(blocked!);
-  await chat.loadMessages(first.token, first.cookie, first.xsrf);
+  await chat.loadMessages(testToken(first.token), first.cookie, first.xsrf);
   await chat.loadLabels(first.cookie, first.xsrf);
-  await chat.loadTemplates(first.token);
+  await chat.loadTemplates(testToken(first.token));
   await models.callControlController.startCall(blocked!.id, first.cookie, 'v=0\r\n', 'offer', first.xsrf);
-  await models.callSignalsController.poll(7, blocked!.id, first.cookie, first.token, first.xsrf);
+  await models.callSignalsController.poll(7, blocked!.id, first.cookie, testToken(first.token), first.xsrf);
   const before = agentData(models);
   for (const key of Object.keys(NOTHING) as (keyof typeof NOTHING)[]) {
     expect({ [key]: before[key] }).not.toEqual({ [key]: NOTHING[key] });
@@ -122,7 +123,7 @@ test('after sign-out the next agent, whose first list load fails, sees nothing o
   const second = sandbox.state.agents[1];
   const next = await signIn(models, second.email, second.password);
   await failEveryListLoad();
-  await list.load(next.token, next.cookie, null, '', next.xsrf);
+  await list.load(testToken(next.token), next.cookie, null, '', next.xsrf);
   expect(list.error).toMatch(/^ApiException\(500\)/);
   expect(agentData(models)).toEqual(NOTHING);
 });
@@ -132,7 +133,7 @@ test('a request of the agent who signed out that answers afterwards lands nowher
   const first = await signIn(models, DEMO_AGENT_EMAIL, DEMO_AGENT_PASSWORD);
   const list = models.conversationsController;
   const chat = models.chatController;
-  await list.load(first.token, first.cookie, null, '', first.xsrf);
+  await list.load(testToken(first.token), first.cookie, null, '', first.xsrf);
   const contact = list.conversations.find((c) => !sandbox.state.contacts.get(c.id)?.blocked)!;
   chat.selectConversation(contact);
 
@@ -142,12 +143,12 @@ test('a request of the agent who signed out that answers afterwards lands nowher
   await injectFault({ path: `/api/nivra/chat/${contact.id}`, latencyMs: 300, times: 1 });
   await injectFault({ path: '/api/nivra/getTemplates', latencyMs: 300, times: 1 });
   const late = [
-    list.load(first.token, first.cookie, null, '', first.xsrf),
+    list.load(testToken(first.token), first.cookie, null, '', first.xsrf),
     list.loadLabels(first.cookie, first.xsrf),
-    chat.loadMessages(first.token, first.cookie, first.xsrf),
+    chat.loadMessages(testToken(first.token), first.cookie, first.xsrf),
     chat.loadLabels(first.cookie, first.xsrf),
-    chat.loadTemplates(first.token),
-    chat.sendText(first.token, 'sent by the agent who left'),
+    chat.loadTemplates(testToken(first.token)),
+    chat.sendText(testToken(first.token), 'sent by the agent who left'),
   ];
   await models.authController.logout();
 
@@ -155,7 +156,7 @@ test('a request of the agent who signed out that answers afterwards lands nowher
   const next = await signIn(models, second.email, second.password);
   await failEveryListLoad();
   // refused neither by the first agent's load still running nor by its busy flag
-  await list.load(next.token, next.cookie, null, '', next.xsrf);
+  await list.load(testToken(next.token), next.cookie, null, '', next.xsrf);
   expect(list.error).toMatch(/^ApiException\(500\)/);
   // the same company's contact, opened by the next agent while the first one's send still runs
   chat.selectConversation(contact);

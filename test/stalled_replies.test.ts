@@ -7,6 +7,7 @@ import { failure } from './failure';
 import { loopbackSuite, replyJson, type ReceivedRequest } from './loopback_server';
 import { installTestPlatform } from './memory_platform';
 import { pickedFile } from './picked_file';
+import { testCookie, testToken, testXsrf } from './session_values';
 import { AuthController } from '../src/controllers/auth_controller';
 import { ChatController } from '../src/controllers/chat_controller';
 import { NotificationService } from '../src/core/notifications/notification_service';
@@ -41,14 +42,14 @@ describe('a chat whose reply body stalls', () => {
     [
       'a photo upload',
       'isSending',
-      (c) => c.sendMedia('t', pickedFile('/tmp/p.jpg', [0xff, 0xd8]), {}, 'image', 'Photo'),
+      (c) => c.sendMedia(testToken('t'), pickedFile('/tmp/p.jpg', [0xff, 0xd8]), {}, 'image', 'Photo'),
     ],
     [
       'a label deletion',
       'isSavingLabels',
-      (c) => c.deleteLabel('c=1', new ContactLabel({ id: 3, name: 'VIP' }), 'x'),
+      (c) => c.deleteLabel(testCookie('c=1'), new ContactLabel({ id: 3, name: 'VIP' }), testXsrf('x')),
     ],
-    ['a chat deletion', null, (c) => c.deleteChat('c=1', 'x')],
+    ['a chat deletion', null, (c) => c.deleteChat(testCookie('c=1'), testXsrf('x'))],
   ])('%s fails with a time-out and lowers its busy flag', async (_name, busy, call) => {
     const error = await failure(call(chat));
     expect(error).toBeInstanceOf(HttpTimeoutError);

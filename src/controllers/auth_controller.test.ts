@@ -279,6 +279,22 @@ describe('bootstrap', () => {
     await until(() => timeline.includes('POST /api/device-tokens'));
   });
 
+  test('empty stored values count as none: signed out, no web session, no registration', async () => {
+    p.secureStore.values.set('api_token', '');
+    p.secureStore.values.set('web_cookie_header', '');
+    p.secureStore.values.set('web_xsrf_token', '');
+    const { controller } = await setUp();
+    await controller.bootstrap();
+    expect([
+      controller.isAuthenticated,
+      controller.token,
+      controller.webCookieHeader,
+      controller.webXsrfToken,
+    ]).toEqual([false, null, null, null]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(timeline).not.toContain('POST /api/device-tokens');
+  });
+
   test('nothing stored: signed out and no registration', async () => {
     const { controller } = await setUp();
     await controller.bootstrap();

@@ -2,6 +2,7 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { debugLog } from '../core/log';
 import { NotificationService } from '../core/notifications/notification_service';
+import type { ApiToken, CookieHeader, XsrfToken } from '../core/session_values';
 import type { SessionStorage } from '../core/storage/session_storage';
 import type { AuthRepository } from '../data/repositories/auth_repository';
 
@@ -14,9 +15,9 @@ export type PushRegistration = Pick<
 export class AuthController extends ChangeNotifier {
   isBootstrapping = true;
   isLoading = false;
-  token: string | null = null;
-  webCookieHeader: string | null = null;
-  webXsrfToken: string | null = null;
+  token: ApiToken | null = null;
+  webCookieHeader: CookieHeader | null = null;
+  webXsrfToken: XsrfToken | null = null;
 
   private readonly _repository: AuthRepository;
   private readonly _storage: SessionStorage;
@@ -31,16 +32,16 @@ export class AuthController extends ChangeNotifier {
   }
 
   get isAuthenticated(): boolean {
-    return this.token !== null && this.token.length > 0;
+    return this.token !== null;
   }
 
   async bootstrap(): Promise<void> {
     this.isBootstrapping = true;
     this.notifyListeners();
     try {
-      this.token = await this._storage.readToken();
-      this.webCookieHeader = await this._storage.readWebCookieHeader();
-      this.webXsrfToken = await this._storage.readWebXsrfToken();
+      this.token = apiTokenOf(await this._storage.readToken());
+      this.webCookieHeader = cookieHeaderOf(await this._storage.readWebCookieHeader());
+      this.webXsrfToken = xsrfTokenOf(await this._storage.readWebXsrfToken());
     } catch (error) {
       // An unreadable store must not keep the app on the splash screen: start signed out.
       this.token = null;
@@ -50,20 +51,20 @@ export class AuthController extends ChangeNotifier {
     }
     this.isBootstrapping = false;
     this.notifyListeners();
-    if (this.isAuthenticated) void this._notifications().registerDeviceToken(this.token as string);
+    if (this.token !== null) void this._notifications().registerDeviceToken(this.token);
   }
 
   async login(email: string, password: string): Promise<void> {
     this._setLoading(true);
     try {
       const result = await this._repository.login(email, password);
-      this.token = result.token;
+      this.token = apiTokenOf(result.token);
       await this._storage.saveCredentials(
         result.user.email.length > 0 ? result.user.email : email,
         result.token,
       );
       await this._bootstrapWebSession(email, password);
-      if (this.token.length > 0) await this._notifications().registerDeviceToken(this.token);
+      if (this.token !== null) await this._notifications().registerDeviceToken(this.token);
     } finally {
       this._setLoading(false);
     }
@@ -84,7 +85,7 @@ export class AuthController extends ChangeNotifier {
   async logout(): Promise<void> {
     const notifications = this._notifications();
     try {
-      if (this.isAuthenticated) await notifications.unregisterDeviceToken(this.token as string);
+      if (this.token !== null) await notifications.unregisterDeviceToken(this.token);
     } catch (error) {
       // Signing out finishes on the device whatever the push service or the back end does.
       debugLog(`Push unregistration failed at sign-out: ${errorName(error)}`);
@@ -116,13 +117,26 @@ export class AuthController extends ChangeNotifier {
   private async _bootstrapWebSession(email: string, password: string): Promise<void> {
     try {
       const session = await this._repository.loginWebSession(email, password);
-      this.webCookieHeader = session.cookieHeader;
-      this.webXsrfToken = session.xsrfToken;
+      this.webCookieHeader = cookieHeaderOf(session.cookieHeader);
+      this.webXsrfToken = xsrfTokenOf(session.xsrfToken);
       await this._storage.saveWebSession(session.cookieHeader, session.xsrfToken);
     } catch {
       // Calls that need the web session will fail on the service's side.
     }
   }
+}
+
+// The one place session values are made: an absent or empty string counts as none.
+function apiTokenOf(raw: string | null | undefined): ApiToken | null {
+  return raw ? (raw as ApiToken) : null;
+}
+
+function cookieHeaderOf(raw: string | null | undefined): CookieHeader | null {
+  return raw ? (raw as CookieHeader) : null;
+}
+
+function xsrfTokenOf(raw: string | null | undefined): XsrfToken | null {
+  return raw ? (raw as XsrfToken) : null;
 }
 
 /** The kind of failure only: a store's message could quote what it failed to read. */

@@ -1,6 +1,7 @@
 import { CallControlController, _extractCallId } from './call_control_controller';
 import { createTestApiClient } from '../../test/api';
 import { startRecordingServer, type RecordingServer } from '../../test/recording_server';
+import { testCookie, testXsrf } from '../../test/session_values';
 import { ApiException } from '../core/exceptions';
 import { CallRepository } from '../data/repositories/call_repository';
 
@@ -44,12 +45,12 @@ describe('CallControlController', () => {
 
   test('startCall stores the id of each answered start, also when it is none', async () => {
     server.respond(() => ({ body: { data: { call: { id: 42 } } } }));
-    await controller.startCall(5, 'c=1', 'sdp', 'offer', 'x1');
+    await controller.startCall(5, testCookie('c=1'), 'sdp', 'offer', testXsrf('x1'));
     expect(controller.callId).toBe('42');
     expect(notifications).toBe(2);
 
     server.respond(() => ({ body: { success: true } }));
-    await controller.startCall(5, 'c=1', 'sdp', 'offer', 'x1');
+    await controller.startCall(5, testCookie('c=1'), 'sdp', 'offer', testXsrf('x1'));
     expect(controller.callId).toBeNull();
   });
 

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { ApiException } from '../core/exceptions';
 import { isJsonMap, type JsonMap } from '../core/json';
+import type { CookieHeader, XsrfToken } from '../core/session_values';
 import { textForm } from '../data/models/values';
 import type { CallRepository } from '../data/repositories/call_repository';
 
@@ -37,10 +38,10 @@ export class CallControlController extends ChangeNotifier {
 
   async startCall(
     contactId: number,
-    webCookieHeader: string | null,
+    webCookieHeader: CookieHeader | null,
     sdp: string,
     type: string,
-    webXsrfToken: string | null,
+    webXsrfToken: XsrfToken | null,
   ): Promise<void> {
     this.notifyListeners();
     try {
@@ -62,8 +63,8 @@ export class CallControlController extends ChangeNotifier {
   async sendCandidate(
     callId: string,
     candidate: JsonMap,
-    webCookieHeader: string | null,
-    webXsrfToken: string | null,
+    webCookieHeader: CookieHeader | null,
+    webXsrfToken: XsrfToken | null,
   ): Promise<void> {
     try {
       await this._repository.sendCandidate(callId, candidate, webCookieHeader, webXsrfToken);

@@ -1,5 +1,6 @@
 import { CallSignalsController } from './call_signals_controller';
 import { recordingSuite, type ScriptedReply } from '../../test/recording_server';
+import { testCookie, testToken, testXsrf } from '../../test/session_values';
 import { CallRepository } from '../data/repositories/call_repository';
 
 const suite = recordingSuite((api) => new CallSignalsController(new CallRepository(api)));
@@ -11,7 +12,7 @@ function script(...replies: ScriptedReply[]): void {
   suite.server.respond(() => replies[Math.min(next++, replies.length - 1)]);
 }
 
-const poll = () => suite.subject.poll(3, 42, 'c=1', 'api-tok', 'x1');
+const poll = () => suite.subject.poll(3, 42, testCookie('c=1'), testToken('api-tok'), testXsrf('x1'));
 
 beforeEach(() => {
   notifications = 0;

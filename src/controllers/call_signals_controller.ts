@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { errorText } from '../core/exceptions';
+import type { ApiToken, CookieHeader, XsrfToken } from '../core/session_values';
 import type { CallSignal } from '../data/models/call_signal';
 import type { CallRepository } from '../data/repositories/call_repository';
 
@@ -27,9 +28,9 @@ export class CallSignalsController extends ChangeNotifier {
   async poll(
     companyId: number,
     contactId: number,
-    webCookieHeader: string | null,
-    token: string,
-    webXsrfToken: string | null,
+    webCookieHeader: CookieHeader | null,
+    token: ApiToken,
+    webXsrfToken: XsrfToken | null,
   ): Promise<readonly CallSignal[]> {
     if (this.isPolling) return [];
     const generation = this._generation;

@@ -9,6 +9,7 @@ import {
   voiceFile,
 } from '../../test/chat_controller_rig';
 import { captureLogs } from '../../test/log_capture';
+import { testCookie, testToken, testXsrf } from '../../test/session_values';
 import { NivraTemplate } from '../data/models/template';
 
 const T0 = Date.UTC(2024, 0, 10, 9, 0, 0);
@@ -44,7 +45,7 @@ describe('ChatController', () => {
       t.service.addMessage(42);
       t.controller.selectConversation(ada);
       await t.load();
-      await t.controller.loadTemplates('api-tok');
+      await t.controller.loadTemplates(testToken('api-tok'));
       expect(t.controller.isBlocked).toBe(true);
       expect(t.controller.labels).toHaveLength(1);
 
@@ -121,7 +122,7 @@ describe('ChatController', () => {
     test('labels that came with the thread do not replace a loaded label list', async () => {
       t.service.labels.push({ id: 5, name: 'VIP' }, { id: 6, name: 'Lead' });
       t.controller.selectConversation(ada);
-      await t.controller.loadLabels('c=1', 'x1');
+      await t.controller.loadLabels(testCookie('c=1'), testXsrf('x1'));
       t.service.contactLabels.set(42, new Set([5]));
       await t.load();
       expect(t.controller.labels.map((l) => l.id)).toEqual([5, 6]);
@@ -135,10 +136,10 @@ describe('ChatController', () => {
 
   describe('sendText', () => {
     test('blank text or no conversation sends nothing and changes nothing', async () => {
-      expect(await t.controller.sendText('api-tok', 'hello')).toBeNull();
+      expect(await t.controller.sendText(testToken('api-tok'), 'hello')).toBeNull();
       t.controller.selectConversation(ada);
       const before = t.notifications;
-      expect(await t.controller.sendText('api-tok', '   \n ')).toBeNull();
+      expect(await t.controller.sendText(testToken('api-tok'), '   \n ')).toBeNull();
       expect(t.notifications).toBe(before);
       expect(t.controller.isSending).toBe(false);
       expect(t.service.served).toHaveLength(0);
@@ -147,7 +148,7 @@ describe('ChatController', () => {
     test('sends the trimmed text, notifies three times and merges with the fetched copy', async () => {
       t.controller.selectConversation(ada);
       const sending = t.track('isSending');
-      const sent = await t.controller.sendText('api-tok', '  Hello Ada  ');
+      const sent = await t.controller.sendText(testToken('api-tok'), '  Hello Ada  ');
       expect(t.service.served[0].body).toMatchObject({
         contact_id: 42,
         phone: '+15550042',
@@ -166,7 +167,7 @@ describe('ChatController', () => {
       t.controller.selectConversation(ada);
       t.service.fault = () => ({ status: 200, body: { message: { id: 'x1', message: 'hi' } } });
       const before = Date.now();
-      const sent = await t.controller.sendText('api-tok', 'hi');
+      const sent = await t.controller.sendText(testToken('api-tok'), 'hi');
       expect(sent!.createdAt!.getTime()).toBeGreaterThanOrEqual(before);
     });
   });
@@ -176,7 +177,13 @@ describe('ChatController', () => {
       t.service.uploadRepliesWithMessage = false;
       t.controller.selectConversation(ada);
       const sending = t.track('isSending');
-      const sent = await t.controller.sendMedia('api-tok', voiceFile(), VOICE_FIELDS, 'audio', 'Voice note');
+      const sent = await t.controller.sendMedia(
+        testToken('api-tok'),
+        voiceFile(),
+        VOICE_FIELDS,
+        'audio',
+        'Voice note',
+      );
       expect(sending).toEqual([true, false]);
       expect(sent).toMatchObject({
         body: 'Voice note',
@@ -209,7 +216,13 @@ describe('ChatController', () => {
 
     test('the stored message always shows the label and keeps the service id and URL', async () => {
       t.controller.selectConversation(ada);
-      const sent = await t.controller.sendMedia('api-tok', voiceFile(), VOICE_FIELDS, 'audio', 'Voice note');
+      const sent = await t.controller.sendMedia(
+        testToken('api-tok'),
+        voiceFile(),
+        VOICE_FIELDS,
+        'audio',
+        'Voice note',
+      );
       expect(sent).toMatchObject({ body: 'Voice note', type: 'audio', isMine: true });
       expect(sent!.mediaUrl).toMatch(/^https:\/\/chat\.fake\.test\/media\/\d+\.m4a$/);
       await t.load();
@@ -223,14 +236,14 @@ describe('ChatController', () => {
         t.service.uploadRepliesWithMessage = false;
         t.controller.selectConversation(ada);
         const a = await t.controller.sendMedia(
-          'api-tok',
+          testToken('api-tok'),
           voiceFile('a.m4a'),
           VOICE_FIELDS,
           'audio',
           'Voice note',
         );
         const b = await t.controller.sendMedia(
-          'api-tok',
+          testToken('api-tok'),
           voiceFile('b.m4a'),
           VOICE_FIELDS,
           'audio',
@@ -246,8 +259,8 @@ describe('ChatController', () => {
     test('pending voice notes survive switching chats and come back after a clear', async () => {
       t.service.uploadRepliesWithMessage = false;
       t.controller.selectConversation(ada);
-      await t.controller.sendMedia('api-tok', voiceFile(), VOICE_FIELDS, 'audio', 'Voice note');
-      await t.controller.sendMedia('api-tok', photoFile, PHOTO_FIELDS, 'image', 'Photo');
+      await t.controller.sendMedia(testToken('api-tok'), voiceFile(), VOICE_FIELDS, 'audio', 'Voice note');
+      await t.controller.sendMedia(testToken('api-tok'), photoFile, PHOTO_FIELDS, 'image', 'Photo');
 
       t.controller.selectConversation(bob);
       await t.load();
@@ -259,7 +272,7 @@ describe('ChatController', () => {
         t.controller.messages.filter((m) => m.mediaUrl === '/data/user/0/cache/voice_1.m4a');
       expect(local()).toHaveLength(1);
 
-      await t.controller.clearChat('c=1', 'x1');
+      await t.controller.clearChat(testCookie('c=1'), testXsrf('x1'));
       expect(t.controller.messages).toEqual([]);
       await t.load();
       // the service's thread is empty now; only the device's own voice note comes back
@@ -269,9 +282,15 @@ describe('ChatController', () => {
 
     test('a voice note the service lists again after a clear is not doubled', async () => {
       t.controller.selectConversation(ada);
-      const sent = await t.controller.sendMedia('api-tok', voiceFile(), VOICE_FIELDS, 'audio', 'Voice note');
+      const sent = await t.controller.sendMedia(
+        testToken('api-tok'),
+        voiceFile(),
+        VOICE_FIELDS,
+        'audio',
+        'Voice note',
+      );
       await t.load();
-      await t.controller.clearChat('c=1', 'x1');
+      await t.controller.clearChat(testCookie('c=1'), testXsrf('x1'));
       await t.load();
       // the service forgot it, so the device's copy is shown again, once
       expect(t.controller.messages.map((m) => m.id)).toEqual([sent!.id]);
@@ -281,9 +300,15 @@ describe('ChatController', () => {
 
     test('a photo is not kept as pending', async () => {
       t.controller.selectConversation(ada);
-      const sent = await t.controller.sendMedia('api-tok', photoFile, PHOTO_FIELDS, 'image', 'Photo');
+      const sent = await t.controller.sendMedia(
+        testToken('api-tok'),
+        photoFile,
+        PHOTO_FIELDS,
+        'image',
+        'Photo',
+      );
       expect(sent).toMatchObject({ type: 'image', body: 'Photo' });
-      await t.controller.clearChat('c=1', 'x1');
+      await t.controller.clearChat(testCookie('c=1'), testXsrf('x1'));
       await t.load();
       expect(t.controller.messages).toEqual([]);
     });
@@ -291,16 +316,16 @@ describe('ChatController', () => {
 
   // Every operation that needs a chat does nothing without one.
   test.each<[string, (c: ChatController) => Promise<unknown>]>([
-    ['loadMessages', (c) => c.loadMessages('api-tok', 'c=1', 'x1')],
-    ['sendText', (c) => c.sendText('api-tok', 'hello')],
-    ['sendMedia', (c) => c.sendMedia('api-tok', voiceFile(), VOICE_FIELDS, 'audio', 'Voice note')],
-    ['setLabelAssignment', (c) => c.setLabelAssignment(true, 'c=1', 5, 'x1')],
-    ['blockContact', (c) => c.blockContact('c=1', 'x1')],
-    ['unblockContact', (c) => c.unblockContact('c=1', 'x1')],
-    ['refreshBlockedStatus', (c) => c.refreshBlockedStatus('c=1', 'x1')],
-    ['setAiBotEnabled', (c) => c.setAiBotEnabled('api-tok', true)],
-    ['clearChat', (c) => c.clearChat('c=1', 'x1')],
-    ['deleteChat', (c) => c.deleteChat('c=1', 'x1')],
+    ['loadMessages', (c) => c.loadMessages(testToken('api-tok'), testCookie('c=1'), testXsrf('x1'))],
+    ['sendText', (c) => c.sendText(testToken('api-tok'), 'hello')],
+    ['sendMedia', (c) => c.sendMedia(testToken('api-tok'), voiceFile(), VOICE_FIELDS, 'audio', 'Voice note')],
+    ['setLabelAssignment', (c) => c.setLabelAssignment(true, testCookie('c=1'), 5, testXsrf('x1'))],
+    ['blockContact', (c) => c.blockContact(testCookie('c=1'), testXsrf('x1'))],
+    ['unblockContact', (c) => c.unblockContact(testCookie('c=1'), testXsrf('x1'))],
+    ['refreshBlockedStatus', (c) => c.refreshBlockedStatus(testCookie('c=1'), testXsrf('x1'))],
+    ['setAiBotEnabled', (c) => c.setAiBotEnabled(testToken('api-tok'), true)],
+    ['clearChat', (c) => c.clearChat(testCookie('c=1'), testXsrf('x1'))],
+    ['deleteChat', (c) => c.deleteChat(testCookie('c=1'), testXsrf('x1'))],
   ])('%s without a conversation does nothing', async (_name, action) => {
     expect((await action(t.controller)) ?? null).toBeNull();
     expect(t.notifications).toBe(0);

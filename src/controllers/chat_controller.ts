@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../core/change_notifier';
 import { errorText } from '../core/exceptions';
 import { debugLog } from '../core/log';
 import type { PickedFile } from '../core/platform/file_types';
+import type { ApiToken, CookieHeader, XsrfToken } from '../core/session_values';
 import type { ContactLabel } from '../data/models/contact_label';
 import type { Conversation } from '../data/models/conversation';
 import { ChatMessage } from '../data/models/message';
@@ -147,9 +148,9 @@ export class ChatController extends ChangeNotifier {
   }
 
   async loadMessages(
-    token: string,
-    webCookieHeader: string | null,
-    webXsrfToken: string | null,
+    token: ApiToken,
+    webCookieHeader: CookieHeader | null,
+    webXsrfToken: XsrfToken | null,
     options?: { showLoading?: boolean },
   ): Promise<void> {
     const conversation = this.conversation;
@@ -192,7 +193,7 @@ export class ChatController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async sendText(token: string, text: string): Promise<ChatMessage | null> {
+  async sendText(token: ApiToken, text: string): Promise<ChatMessage | null> {
     const conversation = this.conversation;
     const trimmed = text.trim();
     if (conversation === null || trimmed.length === 0) return null;
@@ -223,7 +224,7 @@ export class ChatController extends ChangeNotifier {
   }
 
   async sendMedia(
-    token: string,
+    token: ApiToken,
     file: PickedFile,
     fields: Readonly<Record<string, string>>,
     type: string,
@@ -260,7 +261,7 @@ export class ChatController extends ChangeNotifier {
 
   // Labels
 
-  async loadLabels(webCookieHeader: string | null, webXsrfToken: string | null): Promise<void> {
+  async loadLabels(webCookieHeader: CookieHeader | null, webXsrfToken: XsrfToken | null): Promise<void> {
     await this._tracked('isLoadingLabels', async (live) => {
       const labels = await this._repository.fetchLabels(webCookieHeader, webXsrfToken);
       if (live()) this.labels = labels;
@@ -269,9 +270,9 @@ export class ChatController extends ChangeNotifier {
 
   async createLabel(
     color: string | null,
-    webCookieHeader: string | null,
+    webCookieHeader: CookieHeader | null,
     name: string,
-    webXsrfToken: string | null,
+    webXsrfToken: XsrfToken | null,
   ): Promise<ContactLabel> {
     const conversation = this.conversation;
     if (conversation === null) throw new StateError('No conversation selected.');
@@ -290,10 +291,10 @@ export class ChatController extends ChangeNotifier {
 
   async updateLabel(
     color: string | null,
-    webCookieHeader: string | null,
+    webCookieHeader: CookieHeader | null,
     label: ContactLabel,
     name: string,
-    webXsrfToken: string | null,
+    webXsrfToken: XsrfToken | null,
   ): Promise<ContactLabel> {
     return this._tracked('isSavingLabels', async (live) => {
       const updated = await this._repository.updateLabel(
@@ -309,9 +310,9 @@ export class ChatController extends ChangeNotifier {
   }
 
   async deleteLabel(
-    webCookieHeader: string | null,
+    webCookieHeader: CookieHeader | null,
     label: ContactLabel,
-    webXsrfToken: string | null,
+    webXsrfToken: XsrfToken | null,
   ): Promise<void> {
     await this._tracked('isSavingLabels', async (live) => {
       await this._repository.deleteLabel(label.id, webCookieHeader, webXsrfToken);
@@ -323,9 +324,9 @@ export class ChatController extends ChangeNotifier {
 
   async setLabelAssignment(
     attach: boolean,
-    webCookieHeader: string | null,
+    webCookieHeader: CookieHeader | null,
     labelId: number,
-    webXsrfToken: string | null,
+    webXsrfToken: XsrfToken | null,
   ): Promise<void> {
     const conversation = this.conversation;
     if (conversation === null) return;
@@ -350,18 +351,18 @@ export class ChatController extends ChangeNotifier {
 
   // Contact actions
 
-  async blockContact(webCookieHeader: string | null, webXsrfToken: string | null): Promise<void> {
+  async blockContact(webCookieHeader: CookieHeader | null, webXsrfToken: XsrfToken | null): Promise<void> {
     await this._updateBlock(true, webCookieHeader, webXsrfToken);
   }
 
-  async unblockContact(webCookieHeader: string | null, webXsrfToken: string | null): Promise<void> {
+  async unblockContact(webCookieHeader: CookieHeader | null, webXsrfToken: XsrfToken | null): Promise<void> {
     await this._updateBlock(false, webCookieHeader, webXsrfToken);
   }
 
   private async _updateBlock(
     block: boolean,
-    webCookieHeader: string | null,
-    webXsrfToken: string | null,
+    webCookieHeader: CookieHeader | null,
+    webXsrfToken: XsrfToken | null,
   ): Promise<void> {
     const conversation = this.conversation;
     if (conversation === null) return;
@@ -372,7 +373,10 @@ export class ChatController extends ChangeNotifier {
     });
   }
 
-  async refreshBlockedStatus(webCookieHeader: string | null, webXsrfToken: string | null): Promise<void> {
+  async refreshBlockedStatus(
+    webCookieHeader: CookieHeader | null,
+    webXsrfToken: XsrfToken | null,
+  ): Promise<void> {
     const conversation = this.conversation;
     if (conversation === null) return;
     const session = this._session;
@@ -388,7 +392,7 @@ export class ChatController extends ChangeNotifier {
     }
   }
 
-  async setAiBotEnabled(token: string, enabled: boolean): Promise<void> {
+  async setAiBotEnabled(token: ApiToken, enabled: boolean): Promise<void> {
     const conversation = this.conversation;
     if (conversation === null) return;
     await this._tracked('isUpdatingAiBot', async (live) => {
@@ -399,7 +403,7 @@ export class ChatController extends ChangeNotifier {
     });
   }
 
-  async clearChat(webCookieHeader: string | null, webXsrfToken: string | null): Promise<void> {
+  async clearChat(webCookieHeader: CookieHeader | null, webXsrfToken: XsrfToken | null): Promise<void> {
     const conversation = this.conversation;
     if (conversation === null) return;
     await this._tracked(null, async (live) => {
@@ -412,7 +416,7 @@ export class ChatController extends ChangeNotifier {
     });
   }
 
-  async deleteChat(webCookieHeader: string | null, webXsrfToken: string | null): Promise<void> {
+  async deleteChat(webCookieHeader: CookieHeader | null, webXsrfToken: XsrfToken | null): Promise<void> {
     const conversation = this.conversation;
     if (conversation === null) return;
     await this._tracked(null, async (live) => {
@@ -428,7 +432,7 @@ export class ChatController extends ChangeNotifier {
 
   // Templates
 
-  async loadTemplates(token: string): Promise<void> {
+  async loadTemplates(token: ApiToken): Promise<void> {
     try {
       await this._tracked('isLoadingTemplates', async (live) => {
         const templates = await this._repository.fetchTemplates(token);

@@ -3,6 +3,7 @@ import { ChatController } from './chat_controller';
 import { ada, bob, chatControllerRig, VOICE_FIELDS, voiceFile } from '../../test/chat_controller_rig';
 import type { FakeReply, ServedRequest } from '../../test/fake_chat_service';
 import { captureLogs } from '../../test/log_capture';
+import { testCookie, testToken, testXsrf } from '../../test/session_values';
 import { ApiException } from '../core/exceptions';
 import { ContactLabel } from '../data/models/contact_label';
 import type { ChatMessage } from '../data/models/message';
@@ -64,7 +65,7 @@ describe('ChatController', () => {
       'a refused text',
       {
         fault: () => ({ status: 422, body: { message: 'Invalid phone' } }),
-        call: (c) => c.sendText('api-tok', 'hi'),
+        call: (c) => c.sendText(testToken('api-tok'), 'hi'),
         passesOn: true,
         error: 'ApiException(422): Invalid phone',
         busy: 'isSending',
@@ -75,7 +76,7 @@ describe('ChatController', () => {
       'a text send whose reply has no message',
       {
         fault: () => ({ status: 200, body: { message: 'queued' } }),
-        call: (c) => c.sendText('api-tok', 'hi'),
+        call: (c) => c.sendText(testToken('api-tok'), 'hi'),
         passesOn: true,
         error: 'ApiException(null): Message send response did not include a payload.',
         busy: 'isSending',
@@ -86,7 +87,7 @@ describe('ChatController', () => {
       'an upload',
       {
         fault: failing(413, 'File too large'),
-        call: (c) => c.sendMedia('api-tok', voiceFile(), VOICE_FIELDS, 'audio', 'Voice note'),
+        call: (c) => c.sendMedia(testToken('api-tok'), voiceFile(), VOICE_FIELDS, 'audio', 'Voice note'),
         passesOn: true,
         error: 'ApiException(413): File too large',
         busy: 'isSending',
@@ -102,9 +103,9 @@ describe('ChatController', () => {
     [
       'a label load',
       {
-        before: () => t.controller.loadLabels('c=1', 'x1'),
+        before: () => t.controller.loadLabels(testCookie('c=1'), testXsrf('x1')),
         fault: failing(401, 'Unauthenticated.'),
-        call: (c) => c.loadLabels('c=1', 'x1'),
+        call: (c) => c.loadLabels(testCookie('c=1'), testXsrf('x1')),
         passesOn: true,
         error: 'ApiException(401): Unauthenticated.',
         busy: 'isLoadingLabels',
@@ -114,9 +115,16 @@ describe('ChatController', () => {
     [
       'a label update of a label the service does not know',
       {
-        before: () => t.controller.loadLabels('c=1', 'x1'),
+        before: () => t.controller.loadLabels(testCookie('c=1'), testXsrf('x1')),
         fault: () => null,
-        call: (c) => c.updateLabel(null, 'c=1', new ContactLabel({ id: 99, name: 'Ghost' }), 'x', 'x1'),
+        call: (c) =>
+          c.updateLabel(
+            null,
+            testCookie('c=1'),
+            new ContactLabel({ id: 99, name: 'Ghost' }),
+            'x',
+            testXsrf('x1'),
+          ),
         passesOn: true,
         error: 'ApiException(404): Label not found.',
         busy: 'isSavingLabels',
@@ -130,7 +138,7 @@ describe('ChatController', () => {
           r.path.endsWith('/labels') && r.path.includes('/contact/')
             ? { status: 500, body: { message: 'attach failed' } }
             : null,
-        call: (c) => c.createLabel(null, 'c=1', 'Hot', 'x1'),
+        call: (c) => c.createLabel(null, testCookie('c=1'), 'Hot', testXsrf('x1')),
         passesOn: true,
         error: 'ApiException(500): attach failed',
         busy: 'isSavingLabels',
@@ -143,16 +151,16 @@ describe('ChatController', () => {
     [
       'a detach',
       {
-        before: () => t.controller.setLabelAssignment(true, 'c=1', 5, 'x1'),
+        before: () => t.controller.setLabelAssignment(true, testCookie('c=1'), 5, testXsrf('x1')),
         fault: failing(419, 'CSRF token mismatch.'),
-        call: (c) => c.setLabelAssignment(false, 'c=1', 5, 'x1'),
+        call: (c) => c.setLabelAssignment(false, testCookie('c=1'), 5, testXsrf('x1')),
         passesOn: true,
         error: 'ApiException(419): CSRF token mismatch.',
         busy: 'isSavingLabels',
         notifies: 2,
         kept: (c) => expect([...c.selectedLabelIds]).toEqual([5]),
         after: async (c) => {
-          await c.setLabelAssignment(false, 'c=1', 5, 'x1');
+          await c.setLabelAssignment(false, testCookie('c=1'), 5, testXsrf('x1'));
           expect(c.error).toBeNull();
         },
       },
@@ -161,7 +169,7 @@ describe('ChatController', () => {
       'a block',
       {
         fault: failing(401, 'Unauthenticated.'),
-        call: (c) => c.blockContact('', ''),
+        call: (c) => c.blockContact(null, null),
         passesOn: true,
         error: 'ApiException(401): Unauthenticated.',
         busy: 'isUpdatingBlock',
@@ -172,7 +180,7 @@ describe('ChatController', () => {
       'a blocked-status check (silently)',
       {
         fault: failing(500, 'down'),
-        call: (c) => c.refreshBlockedStatus('c=1', 'x1'),
+        call: (c) => c.refreshBlockedStatus(testCookie('c=1'), testXsrf('x1')),
         passesOn: false,
         error: 'ApiException(500): down',
         notifies: 0,
@@ -182,9 +190,9 @@ describe('ChatController', () => {
     [
       'a switch of the flowchart replies',
       {
-        before: () => t.controller.setAiBotEnabled('api-tok', true),
+        before: () => t.controller.setAiBotEnabled(testToken('api-tok'), true),
         fault: failing(500, 'bot offline'),
-        call: (c) => c.setAiBotEnabled('api-tok', false),
+        call: (c) => c.setAiBotEnabled(testToken('api-tok'), false),
         passesOn: true,
         error: 'ApiException(500): bot offline',
         busy: 'isUpdatingAiBot',
@@ -199,7 +207,7 @@ describe('ChatController', () => {
           await t.load();
         },
         fault: failing(500, 'nope'),
-        call: (c) => c.clearChat('c=1', 'x1'),
+        call: (c) => c.clearChat(testCookie('c=1'), testXsrf('x1')),
         passesOn: true,
         error: 'ApiException(500): nope',
         notifies: 2,
@@ -210,7 +218,7 @@ describe('ChatController', () => {
       'a delete',
       {
         fault: failing(403, 'Forbidden'),
-        call: (c) => c.deleteChat('c=1', 'x1'),
+        call: (c) => c.deleteChat(testCookie('c=1'), testXsrf('x1')),
         passesOn: true,
         error: 'ApiException(403): Forbidden',
         kept: (c) => expect(c.conversation).toBe(ada),
@@ -221,10 +229,10 @@ describe('ChatController', () => {
       {
         before: async () => {
           t.service.templates = [{ template_id: 1, template_name: 'Welcome', message: 'Hi!' }];
-          await t.controller.loadTemplates('api-tok');
+          await t.controller.loadTemplates(testToken('api-tok'));
         },
         fault: failing(500, 'templates down'),
-        call: (c) => c.loadTemplates('api-tok'),
+        call: (c) => c.loadTemplates(testToken('api-tok')),
         passesOn: false,
         error: 'ApiException(500): templates down',
         busy: 'isLoadingTemplates',
@@ -295,7 +303,7 @@ describe('ChatController', () => {
       'a sent text (it belongs to the chat it was sent from)',
       {
         slow: (r) => r.path === '/api/nivra/sendmessage',
-        call: (c) => c.sendText('api-tok', 'for Ada'),
+        call: (c) => c.sendText(testToken('api-tok'), 'for Ada'),
         after: async (c, sent) => {
           expect((sent as ChatMessage).body).toBe('for Ada');
           c.selectConversation(ada);
@@ -311,7 +319,7 @@ describe('ChatController', () => {
           t.service.uploadRepliesWithMessage = false;
         },
         slow: (r) => r.path === '/api/nivra/sendmessage',
-        call: (c) => c.sendMedia('api-tok', voiceFile(), VOICE_FIELDS, 'audio', 'Voice note'),
+        call: (c) => c.sendMedia(testToken('api-tok'), voiceFile(), VOICE_FIELDS, 'audio', 'Voice note'),
         after: async (c) => {
           await t.load();
           expect(c.messages.some((m) => m.mediaUrl?.startsWith('/data/'))).toBe(false);
@@ -323,8 +331,11 @@ describe('ChatController', () => {
     ],
     ...(
       [
-        ['a new label', (c: ChatController) => c.createLabel(null, 'c=1', 'Hot', 'x1')],
-        ['an attached label', (c: ChatController) => c.setLabelAssignment(true, 'c=1', 5, 'x1')],
+        ['a new label', (c: ChatController) => c.createLabel(null, testCookie('c=1'), 'Hot', testXsrf('x1'))],
+        [
+          'an attached label',
+          (c: ChatController) => c.setLabelAssignment(true, testCookie('c=1'), 5, testXsrf('x1')),
+        ],
       ] as const
     ).map(([name, call]): [string, LateCase] => [
       `${name} (the service did attach it to Ada; Bob's own labels still load)`,
@@ -348,7 +359,7 @@ describe('ChatController', () => {
       {
         before: () => t.service.blocked.add(42),
         slow: () => true,
-        call: (c) => c.refreshBlockedStatus('c=1', 'x1'),
+        call: (c) => c.refreshBlockedStatus(testCookie('c=1'), testXsrf('x1')),
       },
     ],
   ])('%s that arrives after another chat was opened stays out of it', async (_name, late) => {

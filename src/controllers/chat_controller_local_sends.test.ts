@@ -8,6 +8,7 @@ import {
   VOICE_FIELDS,
   voiceFile,
 } from '../../test/chat_controller_rig';
+import { testToken } from '../../test/session_values';
 
 describe('ChatController sends without a message in the reply', () => {
   const t = chatControllerRig();
@@ -40,9 +41,15 @@ describe('ChatController sends without a message in the reply', () => {
   test('two texts and a voice note are three rows with what was sent, under ids of their own', async () => {
     t.service.fault = (request) =>
       request.path === '/api/nivra/sendmessage' ? { status: 200, body: { success: true } } : null;
-    const first = await t.controller.sendText('tok', ' first ');
-    const second = await t.controller.sendText('tok', 'second');
-    const voice = await t.controller.sendMedia('tok', voiceFile(), VOICE_FIELDS, 'audio', 'Voice note');
+    const first = await t.controller.sendText(testToken('tok'), ' first ');
+    const second = await t.controller.sendText(testToken('tok'), 'second');
+    const voice = await t.controller.sendMedia(
+      testToken('tok'),
+      voiceFile(),
+      VOICE_FIELDS,
+      'audio',
+      'Voice note',
+    );
 
     expect(rows()).toEqual([
       ['first', true, 'text'],
@@ -60,10 +67,10 @@ describe('ChatController sends without a message in the reply', () => {
     t.service.addMessage(42, { message: 'ok', direction: 'outbound' });
     await t.load();
     acceptWithoutMessage();
-    await t.controller.sendText('tok', 'ok');
-    await t.controller.sendText('tok', 'see you');
-    await t.controller.sendMedia('tok', photoFile, PHOTO_FIELDS, 'image', 'Photo');
-    await t.controller.sendMedia('tok', voiceFile(), VOICE_FIELDS, 'audio', 'Voice note');
+    await t.controller.sendText(testToken('tok'), 'ok');
+    await t.controller.sendText(testToken('tok'), 'see you');
+    await t.controller.sendMedia(testToken('tok'), photoFile, PHOTO_FIELDS, 'image', 'Photo');
+    await t.controller.sendMedia(testToken('tok'), voiceFile(), VOICE_FIELDS, 'audio', 'Voice note');
     // the customer writes the same words back
     t.service.addMessage(42, { message: 'see you', direction: 'inbound' });
     expect(t.controller.messages).toHaveLength(5);

@@ -6,6 +6,7 @@ import { ChatController } from './chat_controller';
 import { createTestApiClient } from '../../test/api';
 import { installTestPlatform } from '../../test/memory_platform';
 import { startSandbox, type StartedSandbox } from '../../test/sandbox';
+import { testCookie, testToken, testXsrf } from '../../test/session_values';
 import type { ApiClient } from '../core/api_client';
 import type { PickedFile } from '../core/platform/file_types';
 import { createNodeHttpFacility } from '../core/platform/http_transport.node';
@@ -59,19 +60,22 @@ beforeEach(async () => {
   session = { token: login.token, cookie: web.cookieHeader, xsrf: web.xsrfToken };
   repository = new ChatRepository(api);
   const conversations = await repository.fetchConversations(
-    session.cookie,
+    testCookie(session.cookie),
     null,
     1,
     null,
-    session.token,
-    session.xsrf,
+    testToken(session.token),
+    testXsrf(session.xsrf),
   );
   conversation = conversations[0];
 });
 
 test('thread, sends, labels, contact actions and templates keep the chat consistent', async () => {
   const chat = new ChatController(repository);
-  const load = () => chat.loadMessages(session.token, session.cookie, session.xsrf, { showLoading: false });
+  const load = () =>
+    chat.loadMessages(testToken(session.token), testCookie(session.cookie), testXsrf(session.xsrf), {
+      showLoading: false,
+    });
   chat.selectConversation(conversation);
   await load();
   expect(chat.error).toBeNull();
@@ -80,10 +84,10 @@ test('thread, sends, labels, contact actions and templates keep the chat consist
   await load();
   expect(chat.messages).toHaveLength(initial);
 
-  const text = await chat.sendText(session.token, '  Thanks, we will call you back.  ');
+  const text = await chat.sendText(testToken(session.token), '  Thanks, we will call you back.  ');
   expect(text).toMatchObject({ body: 'Thanks, we will call you back.', isMine: true });
   const note = await chat.sendMedia(
-    session.token,
+    testToken(session.token),
     recording,
     { message: 'Voice note', type: 'audio', message_type: 'audio' },
     'audio',
@@ -97,50 +101,55 @@ test('thread, sends, labels, contact actions and templates keep the chat consist
   expect(chat.messages).toHaveLength(initial + 2);
   expect(chat.messages.map((m) => m.id)).toEqual(expect.arrayContaining([text!.id, note!.id]));
 
-  await chat.loadLabels(session.cookie, session.xsrf);
+  await chat.loadLabels(testCookie(session.cookie), testXsrf(session.xsrf));
   const offered = chat.labels.length;
   expect(offered).toBeGreaterThan(0);
-  const created = await chat.createLabel('#34c759', session.cookie, 'Callback today', session.xsrf);
+  const created = await chat.createLabel(
+    '#34c759',
+    testCookie(session.cookie),
+    'Callback today',
+    testXsrf(session.xsrf),
+  );
   expect(chat.labels).toHaveLength(offered + 1);
   expect(chat.selectedLabelIds.has(created.id)).toBe(true);
   await load();
   expect(chat.selectedLabelIds.has(created.id)).toBe(true);
   const renamed = await chat.updateLabel(
     '#ff9500',
-    session.cookie,
+    testCookie(session.cookie),
     created,
     'Callback tomorrow',
-    session.xsrf,
+    testXsrf(session.xsrf),
   );
   expect(chat.labels.find((l) => l.id === created.id)?.name).toBe(renamed.name);
-  await chat.setLabelAssignment(false, session.cookie, created.id, session.xsrf);
+  await chat.setLabelAssignment(false, testCookie(session.cookie), created.id, testXsrf(session.xsrf));
   expect(chat.selectedLabelIds.has(created.id)).toBe(false);
-  await chat.deleteLabel(session.cookie, renamed, session.xsrf);
+  await chat.deleteLabel(testCookie(session.cookie), renamed, testXsrf(session.xsrf));
   expect(chat.labels.some((l) => l.id === created.id)).toBe(false);
 
-  await chat.blockContact(session.cookie, session.xsrf);
-  await chat.refreshBlockedStatus(session.cookie, session.xsrf);
+  await chat.blockContact(testCookie(session.cookie), testXsrf(session.xsrf));
+  await chat.refreshBlockedStatus(testCookie(session.cookie), testXsrf(session.xsrf));
   expect(chat.isBlocked).toBe(true);
   await load();
   expect(chat.isBlocked).toBe(true);
-  await chat.unblockContact(session.cookie, session.xsrf);
-  await chat.refreshBlockedStatus(session.cookie, session.xsrf);
+  await chat.unblockContact(testCookie(session.cookie), testXsrf(session.xsrf));
+  await chat.refreshBlockedStatus(testCookie(session.cookie), testXsrf(session.xsrf));
   expect(chat.isBlocked).toBe(false);
 
-  await chat.setAiBotEnabled(session.token, !conversation.aiBotEnabled);
+  await chat.setAiBotEnabled(testToken(session.token), !conversation.aiBotEnabled);
   expect(chat.conversation?.aiBotEnabled).toBe(!conversation.aiBotEnabled);
 
-  await chat.loadTemplates(session.token);
+  await chat.loadTemplates(testToken(session.token));
   expect(chat.templates.length).toBeGreaterThan(0);
   expect(chat.templates.every((t) => t.name.length > 0)).toBe(true);
 
-  await chat.clearChat(session.cookie, session.xsrf);
+  await chat.clearChat(testCookie(session.cookie), testXsrf(session.xsrf));
   expect(chat.messages).toEqual([]);
   await load();
   // the service forgot the thread; the voice note sent from this device comes back
   expect(chat.messages.map((m) => m.id)).toEqual([note!.id]);
 
-  await chat.deleteChat(session.cookie, session.xsrf);
+  await chat.deleteChat(testCookie(session.cookie), testXsrf(session.xsrf));
   expect(chat.conversation).toBeNull();
   expect(chat.error).toBeNull();
 });
@@ -148,11 +157,13 @@ test('thread, sends, labels, contact actions and templates keep the chat consist
 test('an expired web session shows up as the refusal of each web-session action', async () => {
   const chat = new ChatController(repository);
   chat.selectConversation(conversation);
-  await expect(chat.blockContact('', '')).rejects.toMatchObject({ statusCode: expect.any(Number) });
+  await expect(chat.blockContact(null, null)).rejects.toMatchObject({ statusCode: expect.any(Number) });
   expect(chat.error).toMatch(/^ApiException\(4\d\d\): /);
-  await expect(chat.refreshBlockedStatus('', '')).resolves.toBeUndefined();
-  await expect(chat.clearChat('', '')).rejects.toMatchObject({ statusCode: expect.any(Number) });
-  await expect(chat.createLabel(null, '', 'x', '')).rejects.toMatchObject({ statusCode: expect.any(Number) });
+  await expect(chat.refreshBlockedStatus(null, null)).resolves.toBeUndefined();
+  await expect(chat.clearChat(null, null)).rejects.toMatchObject({ statusCode: expect.any(Number) });
+  await expect(chat.createLabel(null, null, 'x', null)).rejects.toMatchObject({
+    statusCode: expect.any(Number),
+  });
 });
 
 test('a call starts, sends its candidates and sees signals with a cursor that moves forward', async () => {
@@ -160,19 +171,31 @@ test('a call starts, sends its candidates and sees signals with a cursor that mo
   const control = new CallControlController(calls);
   const signals = new CallSignalsController(calls);
 
-  await control.startCall(conversation.id, session.cookie, OFFER_SDP, 'offer', session.xsrf);
+  await control.startCall(
+    conversation.id,
+    testCookie(session.cookie),
+    OFFER_SDP,
+    'offer',
+    testXsrf(session.xsrf),
+  );
   expect(control.callId).not.toBeNull();
   await control.sendCandidate(
     control.callId!,
     { candidate: 'candidate:1 1 udp 2122260223 10.0.0.2 50000 typ host', sdpMid: '0', sdpMLineIndex: 0 },
-    session.cookie,
-    session.xsrf,
+    testCookie(session.cookie),
+    testXsrf(session.xsrf),
   );
 
   const companyId = conversation.companyId ?? 0;
   const cursors: number[] = [];
   for (let i = 0; i < 4; i++) {
-    await signals.poll(companyId, conversation.id, session.cookie, session.token, session.xsrf);
+    await signals.poll(
+      companyId,
+      conversation.id,
+      testCookie(session.cookie),
+      testToken(session.token),
+      testXsrf(session.xsrf),
+    );
     cursors.push(signals.cursor);
   }
   expect(signals.error).toBeNull();

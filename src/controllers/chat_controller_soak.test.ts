@@ -3,6 +3,7 @@
 import { ChatController } from './chat_controller';
 import { createPrng } from '../../sandbox/seeded_random';
 import { FakeChatService } from '../../test/fake_chat_service';
+import { testCookie, testToken, testXsrf } from '../../test/session_values';
 import type { PickedFile } from '../core/platform/file_types';
 import { Conversation } from '../data/models/conversation';
 import type { ChatMessage } from '../data/models/message';
@@ -53,7 +54,12 @@ test('a long session ends with exactly the service messages plus the local voice
 
   for (let second = 1; second <= 600; second++) {
     await jest.advanceTimersByTimeAsync(1000);
-    if (second % 5 === 0) track(controller.loadMessages('api-tok', 'c=1', 'x1', { showLoading: false }));
+    if (second % 5 === 0)
+      track(
+        controller.loadMessages(testToken('api-tok'), testCookie('c=1'), testXsrf('x1'), {
+          showLoading: false,
+        }),
+      );
     if (second % 7 === 0) service.addMessage(42, { message: `customer at ${second}s` });
     if (second % 11 === 0) service.addMessage(43, { message: `bob at ${second}s` });
     if (second === 300) controller.selectConversation(bob);
@@ -62,7 +68,7 @@ test('a long session ends with exactly the service messages plus the local voice
       const n = ++sends;
       if (n % 2 === 0) {
         track(
-          controller.sendText('api-tok', `reply ${n}`).then((message) => {
+          controller.sendText(testToken('api-tok'), `reply ${n}`).then((message) => {
             if (message) sent.push(message);
           }),
         );
@@ -71,7 +77,7 @@ test('a long session ends with exactly the service messages plus the local voice
         track(
           controller
             .sendMedia(
-              'api-tok',
+              testToken('api-tok'),
               recording(n),
               { message: 'Voice note', type: 'audio' },
               'audio',
@@ -91,7 +97,9 @@ test('a long session ends with exactly the service messages plus the local voice
   healthy = true;
   await jest.advanceTimersByTimeAsync(40_000);
   await Promise.all(inFlight);
-  await controller.loadMessages('api-tok', 'c=1', 'x1', { showLoading: false });
+  await controller.loadMessages(testToken('api-tok'), testCookie('c=1'), testXsrf('x1'), {
+    showLoading: false,
+  });
 
   expect(sends).toBeGreaterThan(20);
   expect(sent.length).toBeGreaterThan(10);

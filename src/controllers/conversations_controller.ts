@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { errorText } from '../core/exceptions';
+import type { ApiToken, CookieHeader, XsrfToken } from '../core/session_values';
 import type { ContactLabel } from '../data/models/contact_label';
 import type { Conversation } from '../data/models/conversation';
 import { ConversationListIndex } from '../data/models/conversation_index';
@@ -55,22 +56,22 @@ export class ConversationsController extends ChangeNotifier {
 
   /** Fetches page 1 and replaces the list. */
   load(
-    token: string,
-    webCookieHeader: string | null,
+    token: ApiToken,
+    webCookieHeader: CookieHeader | null,
     labelId: number | null,
     searchText: string,
-    webXsrfToken: string | null,
+    webXsrfToken: XsrfToken | null,
   ): Promise<void> {
     return this._startLoad(token, webCookieHeader, labelId, searchText, webXsrfToken).then(() => undefined);
   }
 
   // Page 1 anew (refused while a load runs): the list is replaced, the paging set again.
   private _startLoad(
-    token: string,
-    webCookieHeader: string | null,
+    token: ApiToken,
+    webCookieHeader: CookieHeader | null,
     labelId: number | null,
     searchText: string,
-    webXsrfToken: string | null,
+    webXsrfToken: XsrfToken | null,
   ): Promise<PageOutcome> {
     if (this.isLoading) return Promise.resolve('refused');
     this._loadGeneration++;
@@ -99,7 +100,11 @@ export class ConversationsController extends ChangeNotifier {
   }
 
   /** Fetches the next page and merges it into the list. */
-  async loadMore(token: string, webCookieHeader: string | null, webXsrfToken: string | null): Promise<void> {
+  async loadMore(
+    token: ApiToken,
+    webCookieHeader: CookieHeader | null,
+    webXsrfToken: XsrfToken | null,
+  ): Promise<void> {
     await this._loadMorePage(token, webCookieHeader, webXsrfToken);
   }
 
@@ -115,7 +120,11 @@ export class ConversationsController extends ChangeNotifier {
   }
 
   /** Loads every unfiltered page so that the local filter finds matches beyond the first page. */
-  async searchAll(token: string, webCookieHeader: string | null, webXsrfToken: string | null): Promise<void> {
+  async searchAll(
+    token: ApiToken,
+    webCookieHeader: CookieHeader | null,
+    webXsrfToken: XsrfToken | null,
+  ): Promise<void> {
     if (this.searchQuery.trim().length === 0) return;
     const generation = ++this.searchGeneration;
     this.isSearchingAll = true;
@@ -158,7 +167,7 @@ export class ConversationsController extends ChangeNotifier {
   }
 
   /** Fetches the label list; a failure keeps the previous labels and leaves `error` alone. */
-  async loadLabels(webCookieHeader: string | null, webXsrfToken: string | null): Promise<void> {
+  async loadLabels(webCookieHeader: CookieHeader | null, webXsrfToken: XsrfToken | null): Promise<void> {
     if (this.isLoadingLabels) return;
     const session = this._session;
     this.isLoadingLabels = true;
@@ -223,9 +232,9 @@ export class ConversationsController extends ChangeNotifier {
 
   // The next page (refused while any list request runs or when there is none), merged in.
   private _loadMorePage(
-    token: string,
-    webCookieHeader: string | null,
-    webXsrfToken: string | null,
+    token: ApiToken,
+    webCookieHeader: CookieHeader | null,
+    webXsrfToken: XsrfToken | null,
   ): Promise<PageOutcome> {
     if (this.isLoadingMore || this.isLoading || !this.hasMore) return Promise.resolve('refused');
     let generation = this._loadGeneration;

@@ -2,6 +2,7 @@
 import { ConversationsController } from './conversations_controller';
 import { ids } from '../../test/conversations_controller_rig';
 import { sandboxSuite } from '../../test/sandbox_write_kit';
+import { testToken } from '../../test/session_values';
 import { ChatRepository } from '../data/repositories/chat_repository';
 
 const suite = sandboxSuite((api) => new ChatRepository(api), { small: false });
@@ -13,12 +14,12 @@ test('a search-all sweep finds a contact beyond the first page, and the list hol
   const visible = suite.sandbox.state.visibleContacts();
   expect(visible.length).toBeGreaterThan(100);
   const target = visible[visible.length - 1];
-  await controller.load(suite.token, cookie, null, '', xsrf);
+  await controller.load(testToken(suite.token), cookie, null, '', xsrf);
   // The service sends phones with or without the plus sign: search by the digits.
   controller.search(target.phone.replace('+', ''));
   expect(controller.items).toEqual([]);
 
-  await controller.searchAll(suite.token, cookie, xsrf);
+  await controller.searchAll(testToken(suite.token), cookie, xsrf);
   expect(ids(controller.items)).toEqual([target.id]);
   expect(ids(controller.conversations)).toEqual(visible.map((c) => c.id));
   expect([controller.hasMore, controller.isSearchingAll, controller.error]).toEqual([false, false, null]);
@@ -29,7 +30,7 @@ test('a search-all sweep finds a contact beyond the first page, and the list hol
 
 test('a refused token becomes the error text after the fallback fails too', async () => {
   const controller = list();
-  await controller.load('wrong-token', null, null, '', null);
+  await controller.load(testToken('wrong-token'), null, null, '', null);
   expect(controller.error).toMatch(/^ApiException\(401\): /);
   expect(controller.conversations).toEqual([]);
 });

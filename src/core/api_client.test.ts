@@ -9,6 +9,7 @@ import { createTestApiClient } from '../../test/api';
 import { captureLogs } from '../../test/log_capture';
 import { loopbackSuite, reply, replyJson } from '../../test/loopback_server';
 import { referenceSanitize } from '../../test/reference_sanitizer';
+import { testToken } from '../../test/session_values';
 
 const suite = loopbackSuite({ initial: (_request, response) => replyJson(response, 200, { ok: true }) });
 
@@ -80,21 +81,22 @@ describe('requests as the server receives them', () => {
     {
       name: 'postPureSaaS puts the token into the body, overwriting one already there',
       call: (c: ApiClient) =>
-        c.postPureSaaS('/api/nivra/getTemplates', 'tok', { body: { token: 'old', page: 2 } }),
+        c.postPureSaaS('/api/nivra/getTemplates', testToken('tok'), { body: { token: 'old', page: 2 } }),
       method: 'POST',
       headers: { authorization: undefined, 'content-type': 'application/json; charset=utf-8' },
       body: '{"token":"tok","page":2}',
     },
     {
       name: 'postPureSaaS without a body',
-      call: (c: ApiClient) => c.postPureSaaS('/api/nivra/getConversations/0', 'tok'),
+      call: (c: ApiClient) => c.postPureSaaS('/api/nivra/getConversations/0', testToken('tok')),
       method: 'POST',
       headers: { authorization: undefined },
       body: '{"token":"tok"}',
     },
     {
       name: 'postPureSaaSWithRaw',
-      call: (c: ApiClient) => c.postPureSaaSWithRaw('/api/nivra/getMessages', { contact_id: 42 }, 'tok'),
+      call: (c: ApiClient) =>
+        c.postPureSaaSWithRaw('/api/nivra/getMessages', { contact_id: 42 }, testToken('tok')),
       method: 'POST',
       headers: { authorization: undefined },
       body: '{"contact_id":42,"token":"tok"}',
@@ -110,7 +112,7 @@ describe('requests as the server receives them', () => {
 
   test('postPureSaaS does not change the caller body', async () => {
     const body = { token: 'old', page: 2 };
-    await api().postPureSaaS('/p', 'tok', { body });
+    await api().postPureSaaS('/p', testToken('tok'), { body });
     expect(body).toEqual({ token: 'old', page: 2 });
   });
 });

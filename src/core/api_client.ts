@@ -13,6 +13,7 @@ import type {
   MultipartBody,
 } from './platform/http_types';
 import { lookupMimeType } from './platform/mime_lookup';
+import type { ApiToken } from './session_values';
 import { JsonNestingError, safeJsonDecode } from '../utils/safe_text';
 
 /** The sanitised reply map and the reply map before sanitising. */
@@ -175,15 +176,15 @@ export class ApiClient {
     return (await this._deleteJsonInternal(path, opts)).data;
   }
 
-  async postPureSaaS(path: string, token: string, opts?: { body?: JsonMap | null }): Promise<JsonMap> {
+  async postPureSaaS(path: string, token: ApiToken, opts?: { body?: JsonMap | null }): Promise<JsonMap> {
     return (await this._postJsonInternal(path, { ...(opts?.body ?? {}), token })).data;
   }
 
-  postPureSaaSWithRaw(path: string, body: JsonMap, token: string): Promise<ApiResponse> {
+  postPureSaaSWithRaw(path: string, body: JsonMap, token: ApiToken): Promise<ApiResponse> {
     return this._postJsonInternal(path, { ...body, token });
   }
 
-  async uploadMultipart(fields: Record<string, string>, file: PickedFile, token: string): Promise<JsonMap> {
+  async uploadMultipart(fields: Record<string, string>, file: PickedFile, token: ApiToken): Promise<JsonMap> {
     const url = this._buildUri(UPLOAD_PATH);
     const formFields = new Map<string, string>(Object.entries(fields));
     formFields.set('token', token);

@@ -16,6 +16,7 @@ import {
 } from '../../test/loopback_server';
 import { pickedFile } from '../../test/picked_file';
 import { referenceSanitize } from '../../test/reference_sanitizer';
+import { testToken } from '../../test/session_values';
 import { MAX_JSON_DEPTH } from '../utils/safe_text';
 
 const suite = loopbackSuite({ initial: (_request, response) => replyJson(response, 200, { ok: true }) });
@@ -199,7 +200,11 @@ describe('failures', () => {
   // DELETE and the upload wait for the start of the reply, and then for its body, each within the limit.
   const startThenBody: [string, string, (c: ApiClient) => Promise<unknown>][] = [
     ['DELETE', '/slow-body', (c) => c.deleteJson('/slow-body')],
-    ['upload', '/api/nivra/sendmessage', (c) => c.uploadMultipart({}, pickedFile('/tmp/a.bin', [1]), 't')],
+    [
+      'upload',
+      '/api/nivra/sendmessage',
+      (c) => c.uploadMultipart({}, pickedFile('/tmp/a.bin', [1]), testToken('t')),
+    ],
   ];
 
   test.each(startThenBody)(
@@ -248,7 +253,7 @@ describe('logs', () => {
     suite.server.handle(reply(401, '{"message":"Unauthenticated."}', { 'Content-Type': 'application/json' }));
     const error = await failure(call());
     await api
-      .postPureSaaS('/api/nivra/getMessages', 'SECRET-BODY', { body: { contact_id: 42 } })
+      .postPureSaaS('/api/nivra/getMessages', testToken('SECRET-BODY'), { body: { contact_id: 42 } })
       .catch(() => null);
 
     expect(logs.length).toBeGreaterThanOrEqual(6);

@@ -5,6 +5,7 @@ import { createTestApiClient } from '../../test/api';
 import { failure } from '../../test/failure';
 import { loopbackSuite, reply, replyJson, type ReceivedRequest } from '../../test/loopback_server';
 import { pickedFile } from '../../test/picked_file';
+import { testToken } from '../../test/session_values';
 
 const suite = loopbackSuite({ initial: (_request, response) => replyJson(response, 200, { ok: true }) });
 
@@ -41,7 +42,7 @@ describe('uploadMultipart', () => {
     const data = await api.uploadMultipart(
       { contact_id: '42', type: 'image', caption: 'é' },
       pickedFile('/data/user/0/cache/ImagePicker/photo 1.jpg', JPEG),
-      'tok',
+      testToken('tok'),
     );
     expect(data).toEqual({ status: 'sent', id: 9 });
     const received = suite.lastRequest();
@@ -72,7 +73,7 @@ describe('uploadMultipart', () => {
     ['an MP4 container named .mp4 stays video', '/cache/clip.mp4', MP4_BRAND, 'video/mp4'],
     ['an empty file with no extension', '/cache/empty', [], 'application/octet-stream'],
   ])('content type: %s', async (_name, path, bytes, type) => {
-    await createTestApiClient(suite.server.url).uploadMultipart({}, pickedFile(path, bytes), 't');
+    await createTestApiClient(suite.server.url).uploadMultipart({}, pickedFile(path, bytes), testToken('t'));
     const upload = await parsedUpload(suite.lastRequest());
     expect(upload.type).toBe(type);
     expect(upload.fileParts).toEqual(['image']);
@@ -89,7 +90,7 @@ describe('uploadMultipart', () => {
         mimeType: 'audio/webm',
         readBytes: async () => Uint8Array.from(webm),
       },
-      't',
+      testToken('t'),
     );
     const upload = await parsedUpload(suite.lastRequest());
     expect(upload).toMatchObject({ fileName: 'voice_note.m4a', type: 'audio/webm', bytes: webm });
@@ -99,7 +100,7 @@ describe('uploadMultipart', () => {
     await createTestApiClient(suite.server.url).uploadMultipart(
       { token: 'old', a: '1' },
       pickedFile('/x.jpg', JPEG),
-      'new',
+      testToken('new'),
     );
     expect((await parsedUpload(suite.lastRequest())).fields).toEqual([
       ['token', 'new'],
@@ -112,7 +113,7 @@ describe('uploadMultipart', () => {
       reply(200, '{"error":"true","message":"File too large"}', { 'Content-Type': 'application/json' }),
     );
     const error = await failure(
-      createTestApiClient(suite.server.url).uploadMultipart({}, pickedFile('/x.jpg', JPEG), 't'),
+      createTestApiClient(suite.server.url).uploadMultipart({}, pickedFile('/x.jpg', JPEG), testToken('t')),
     );
     expect(error).toMatchObject({ statusCode: null, message: 'File too large' });
   });
@@ -133,9 +134,9 @@ describe('uploadMultipart', () => {
         };
       },
     });
-    await api.uploadMultipart({}, pickedFile('/x.jpg', JPEG), 't');
+    await api.uploadMultipart({}, pickedFile('/x.jpg', JPEG), testToken('t'));
     suite.server.handle(reply(500, ''));
-    await failure(api.uploadMultipart({}, pickedFile('/x.jpg', JPEG), 't'));
+    await failure(api.uploadMultipart({}, pickedFile('/x.jpg', JPEG), testToken('t')));
     expect(transports).toEqual([{ closed: true }, { closed: true }]);
   });
 });

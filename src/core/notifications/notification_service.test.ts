@@ -3,6 +3,7 @@ import { createTestApiClient } from '../../../test/api';
 import { captureLogs } from '../../../test/log_capture';
 import type { TestPlatform } from '../../../test/memory_platform';
 import { startRecordingServer, type RecordingServer } from '../../../test/recording_server';
+import { testToken } from '../../../test/session_values';
 import { DeviceTokenRepository } from '../../data/repositories/device_token_repository';
 import { platform } from '../platform';
 import type { RemoteMessage } from '../platform/push_types';
@@ -270,8 +271,8 @@ describe('device token registration', () => {
   test('registers the push token under the API token with a stable device id', async () => {
     const logs = captureLogs();
     const service = await initialized();
-    await service.registerDeviceToken('api-1');
-    await service.registerDeviceToken('api-2');
+    await service.registerDeviceToken(testToken('api-1'));
+    await service.registerDeviceToken(testToken('api-2'));
 
     const sent = registrations();
     expect(sent).toHaveLength(2);
@@ -294,12 +295,12 @@ describe('device token registration', () => {
   test('a device id kept from an earlier run is reused, a new installation gets a new one', async () => {
     p.preferences.values.set(PUSH_DEVICE_ID_KEY, 'android_1_00ff00ff00ff00ff');
     const service = await initialized();
-    await service.registerDeviceToken('api');
+    await service.registerDeviceToken(testToken('api'));
     expect((registrations()[0].json as { device_id: string }).device_id).toBe('android_1_00ff00ff00ff00ff');
 
     p.preferences.values.clear();
     const other = await initialized();
-    await other.registerDeviceToken('api');
+    await other.registerDeviceToken(testToken('api'));
     const fresh = (registrations()[1].json as { device_id: string }).device_id;
     expect(fresh).not.toBe('android_1_00ff00ff00ff00ff');
     expect(p.preferences.values.get(PUSH_DEVICE_ID_KEY)).toBe(fresh);
@@ -307,7 +308,7 @@ describe('device token registration', () => {
 
   test('a token handed over before initialize is registered when initialize finishes', async () => {
     const service = new NotificationService();
-    await service.registerDeviceToken('early');
+    await service.registerDeviceToken(testToken('early'));
     expect(registrations()).toHaveLength(0);
     await service.initialize(repository(), null);
     expect(registrations().map((r) => r.headers.authorization)).toEqual(['Bearer early']);
@@ -315,7 +316,7 @@ describe('device token registration', () => {
 
   test('a token refresh registers the new token; after clearAuthToken it sends nothing', async () => {
     const service = await initialized();
-    await service.registerDeviceToken('api');
+    await service.registerDeviceToken(testToken('api'));
     p.push.refreshToken('fcm-renewed');
     await until(() => registrations().length === 2);
     expect(registrations().map((r) => (r.json as { token: string }).token)).toEqual([
@@ -325,7 +326,7 @@ describe('device token registration', () => {
 
     service.clearAuthToken();
     p.push.refreshToken('fcm-after-logout');
-    await service.registerDeviceToken('next-agent');
+    await service.registerDeviceToken(testToken('next-agent'));
     // Only the sign-in's own registration arrives, with the token current at that time.
     expect(registrations().map((r) => (r.json as { token: string }).token)).toEqual([
       'fcm-token-abcdefghijklmnopqrstuvwxyz',
@@ -342,7 +343,7 @@ describe('device token registration', () => {
     p.push.token = token;
     const logs = captureLogs();
     const service = await initialized();
-    await service.registerDeviceToken('api');
+    await service.registerDeviceToken(testToken('api'));
     expect(logs).toContain(line);
     expect(registrations()).toHaveLength(token === null ? 0 : 1);
   });
@@ -351,7 +352,7 @@ describe('device token registration', () => {
     server.respond(() => ({ status: 401, body: { message: 'Unauthenticated.' } }));
     const logs = captureLogs();
     const service = await initialized();
-    await expect(service.registerDeviceToken('stale')).resolves.toBeUndefined();
+    await expect(service.registerDeviceToken(testToken('stale'))).resolves.toBeUndefined();
     const failures = logs.filter((l) => l.includes('ApiException(401): Unauthenticated.'));
     expect(failures).toHaveLength(2);
     expect(failures[0]).toMatch(
@@ -362,7 +363,7 @@ describe('device token registration', () => {
 
   test('unregister deletes the current push token and swallows failures', async () => {
     const service = await initialized();
-    await service.unregisterDeviceToken('api');
+    await service.unregisterDeviceToken(testToken('api'));
     const [request] = server.requests;
     expect(request).toMatchObject({
       method: 'DELETE',
@@ -372,15 +373,15 @@ describe('device token registration', () => {
     expect(request.headers.authorization).toBe('Bearer api');
 
     server.respond(() => ({ status: 500, body: {} }));
-    await expect(service.unregisterDeviceToken('api')).resolves.toBeUndefined();
+    await expect(service.unregisterDeviceToken(testToken('api'))).resolves.toBeUndefined();
     p.push.tokenError = new Error('push gone');
-    await expect(service.unregisterDeviceToken('api')).resolves.toBeUndefined();
+    await expect(service.unregisterDeviceToken(testToken('api'))).resolves.toBeUndefined();
   });
 
   test('without initialize only the token is kept', async () => {
     const service = new NotificationService();
-    await service.registerDeviceToken('api');
-    await service.unregisterDeviceToken('api');
+    await service.registerDeviceToken(testToken('api'));
+    await service.unregisterDeviceToken(testToken('api'));
     expect(server.requests).toHaveLength(0);
   });
 });

@@ -10,6 +10,7 @@ import { EventChannel, type Subscription } from './event_channel';
 import { secureRandomBytes, toHex } from './secure_random';
 import type { LocalNotificationResponse } from '../platform/local_notifications_types';
 import type { RemoteMessage } from '../platform/push_types';
+import type { ApiToken } from '../session_values';
 
 export const CHAT_CHANNEL_ID = 'chat_messages';
 export const PUSH_DEVICE_ID_KEY = 'push_device_id';
@@ -53,7 +54,7 @@ export class NotificationService {
   private readonly _chatNotificationController = new EventChannel<ChatNotification>();
   private readonly _incomingMessageController = new EventChannel<number | null>();
   private _deviceTokenRepository: DeviceTokenRepository | null = null;
-  private _apiToken: string | null = null;
+  private _apiToken: ApiToken | null = null;
   private _initialized = false;
   private _localNotificationsReady = false;
   private _pendingChatNotification: ChatNotification | null = null;
@@ -101,7 +102,7 @@ export class NotificationService {
     await this._showLocalNotification(message, this._parseContactId(message));
   }
 
-  async registerDeviceToken(apiToken: string): Promise<void> {
+  async registerDeviceToken(apiToken: ApiToken): Promise<void> {
     this._apiToken = apiToken;
     if (!this._initialized) return;
     try {
@@ -115,7 +116,7 @@ export class NotificationService {
     }
   }
 
-  async unregisterDeviceToken(apiToken: string): Promise<void> {
+  async unregisterDeviceToken(apiToken: ApiToken): Promise<void> {
     try {
       const pushToken = await platform().push.getToken();
       if (pushToken === null || pushToken.length === 0) return;

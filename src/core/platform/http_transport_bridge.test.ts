@@ -5,6 +5,7 @@ import type { FetchFunction } from './http_transport_fetch';
 import { DEMO_AGENT_EMAIL, DEMO_AGENT_PASSWORD } from '../../../sandbox/state';
 import { installTestPlatform } from '../../../test/memory_platform';
 import { startSandbox, type StartedSandbox } from '../../../test/sandbox';
+import { testCookie, testXsrf } from '../../../test/session_values';
 import { AuthRepository } from '../../data/repositories/auth_repository';
 import { ChatRepository } from '../../data/repositories/chat_repository';
 import { ApiClient } from '../api_client';
@@ -39,11 +40,16 @@ test('web login through the bridge yields a session that the web transport can u
   expect(web.cookieHeader).not.toBe('');
   expect(web.xsrfToken).not.toBeNull();
 
-  const labels = await new ChatRepository(api).fetchLabels(web.cookieHeader, web.xsrfToken);
+  const labels = await new ChatRepository(api).fetchLabels(
+    testCookie(web.cookieHeader),
+    testXsrf(web.xsrfToken),
+  );
   expect(labels.map((label) => label.id)).toEqual([...sandbox.state.labels.keys()]);
 });
 
 test('without the session cookie the same web-session call is refused', async () => {
   const api = new ApiClient(sandbox.url, browserTransport());
-  await expect(new ChatRepository(api).fetchLabels('', 'x')).rejects.toMatchObject({ statusCode: 401 });
+  await expect(new ChatRepository(api).fetchLabels(null, testXsrf('x'))).rejects.toMatchObject({
+    statusCode: 401,
+  });
 });

@@ -1,5 +1,6 @@
 import { CallRepository, _parseSignals } from './call_repository';
 import { recordingSuite } from '../../../test/recording_server';
+import { testCookie, testToken, testXsrf } from '../../../test/session_values';
 import { ApiException } from '../../core/exceptions';
 
 const suite = recordingSuite((api) => new CallRepository(api));
@@ -28,10 +29,10 @@ describe('CallRepository.startCall', () => {
       suite.server.respond(() => ({ body: { call: { id: 5 } } }));
       const reply = await suite.subject.startCall(
         42,
-        cookie,
+        testCookie(cookie),
         'v=0\r\no=- 1 2 IN IP4 127.0.0.1',
         'offer',
-        xsrf,
+        testXsrf(xsrf),
       );
       expect(reply).toEqual({ call: { id: 5 } });
       const [request] = suite.server.requests;
@@ -46,7 +47,9 @@ describe('CallRepository.startCall', () => {
 
   test('a refusal fails with the status', async () => {
     suite.server.respond(() => ({ status: 419, body: { message: 'CSRF token mismatch.' } }));
-    await expect(suite.subject.startCall(1, 'c=1', 'sdp', 'offer', 'x')).rejects.toMatchObject({
+    await expect(
+      suite.subject.startCall(1, testCookie('c=1'), 'sdp', 'offer', testXsrf('x')),
+    ).rejects.toMatchObject({
       statusCode: 419,
       message: 'CSRF token mismatch.',
     });
@@ -60,7 +63,7 @@ describe('CallRepository.sendCandidate', () => {
       sdpMid: '0',
       sdpMLineIndex: 0,
     };
-    await suite.subject.sendCandidate('call-77', candidate, 'c=1', 'tok');
+    await suite.subject.sendCandidate('call-77', candidate, testCookie('c=1'), testXsrf('tok'));
     const [request] = suite.server.requests;
     expect(request.method).toBe('POST');
     expect(request.path).toBe('/api/nivra/calls/call-77/candidate');
@@ -77,13 +80,13 @@ describe('CallRepository.sendCandidate', () => {
     ],
     ['a query and a fragment', '7?after=0#x', '/api/nivra/calls/7%3Fafter%3D0%23x/candidate'],
   ])('a call id holding %s stays one path segment', async (_name, callId, path) => {
-    await suite.subject.sendCandidate(callId, { candidate: 'c' }, 'c=1', 'tok');
+    await suite.subject.sendCandidate(callId, { candidate: 'c' }, testCookie('c=1'), testXsrf('tok'));
     expect(suite.server.requests.map((r) => [r.path, r.query])).toEqual([[path, {}]]);
   });
 
   test.each([[''], ['.'], ['..']])('the call id %p is refused without a request', async (callId) => {
     await expect(
-      suite.subject.sendCandidate(callId, { candidate: 'c' }, 'c=1', 'tok'),
+      suite.subject.sendCandidate(callId, { candidate: 'c' }, testCookie('c=1'), testXsrf('tok')),
     ).rejects.toBeInstanceOf(ApiException);
     expect(suite.server.requests).toHaveLength(0);
   });
@@ -92,7 +95,14 @@ describe('CallRepository.sendCandidate', () => {
 describe('CallRepository.fetchSignals', () => {
   test('polls with the bearer token, the query token and the cursor', async () => {
     suite.server.respond(() => ({ body: { signals: [{ id: 1, event: 'answer' }], after: 9 } }));
-    const page = await suite.subject.fetchSignals(4, 3, 42, 'c=1', 'api-tok', 'x1');
+    const page = await suite.subject.fetchSignals(
+      4,
+      3,
+      42,
+      testCookie('c=1'),
+      testToken('api-tok'),
+      testXsrf('x1'),
+    );
     expect(page.after).toBe(9);
     expect(page.signals.map((s) => [s.id, s.event])).toEqual([[1, 'answer']]);
     const [request] = suite.server.requests;
@@ -117,7 +127,7 @@ describe('CallRepository.fetchSignals', () => {
         ? { status, body: { message: 'Unauthenticated.' } }
         : { body: { signals: [], after: '17' } },
     );
-    const page = await suite.subject.fetchSignals(0, 3, 42, 'c=1', 'api-tok', null);
+    const page = await suite.subject.fetchSignals(0, 3, 42, testCookie('c=1'), testToken('api-tok'), null);
     expect(page.after).toBe(17);
     expect(suite.server.requests).toHaveLength(2);
     const [first, second] = suite.server.requests;
@@ -133,7 +143,7 @@ describe('CallRepository.fetchSignals', () => {
         ? { status: 401, body: { message: 'no bearer' } }
         : { status: 403, body: { message: 'no session' } },
     );
-    const failure = suite.subject.fetchSignals(0, 3, 42, null, 'api-tok', null);
+    const failure = suite.subject.fetchSignals(0, 3, 42, null, testToken('api-tok'), null);
     await expect(failure).rejects.toBeInstanceOf(ApiException);
     await expect(failure).rejects.toMatchObject({ statusCode: 403, message: 'no session' });
     expect(suite.server.requests).toHaveLength(2);
@@ -141,7 +151,9 @@ describe('CallRepository.fetchSignals', () => {
 
   test('a 500 is not repeated', async () => {
     suite.server.respond(() => ({ status: 500, body: '' }));
-    await expect(suite.subject.fetchSignals(0, 3, 42, null, 'api-tok', null)).rejects.toMatchObject({
+    await expect(
+      suite.subject.fetchSignals(0, 3, 42, null, testToken('api-tok'), null),
+    ).rejects.toMatchObject({
       statusCode: 500,
       message: 'Unexpected error (500)',
     });

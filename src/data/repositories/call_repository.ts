@@ -2,6 +2,7 @@ import { postWithWebSession, webSessionHeaders } from './web_session_headers';
 import type { ApiClient } from '../../core/api_client';
 import { ApiException } from '../../core/exceptions';
 import { isJsonMap, type JsonMap } from '../../core/json';
+import type { ApiToken, CookieHeader, XsrfToken } from '../../core/session_values';
 import { CallSignal, CallSignalsPage } from '../models/call_signal';
 import { parseIntOr } from '../models/values';
 
@@ -15,10 +16,10 @@ export class CallRepository {
 
   startCall(
     contactId: number,
-    webCookieHeader: string | null,
+    webCookieHeader: CookieHeader | null,
     sdp: string,
     type: string,
-    webXsrfToken: string | null,
+    webXsrfToken: XsrfToken | null,
   ): Promise<JsonMap> {
     return postWithWebSession(
       this._apiClient,
@@ -32,8 +33,8 @@ export class CallRepository {
   async sendCandidate(
     callId: string,
     candidate: JsonMap,
-    webCookieHeader: string | null,
-    webXsrfToken: string | null,
+    webCookieHeader: CookieHeader | null,
+    webXsrfToken: XsrfToken | null,
   ): Promise<JsonMap> {
     return postWithWebSession(
       this._apiClient,
@@ -48,9 +49,9 @@ export class CallRepository {
     after: number,
     companyId: number,
     contactId: number,
-    webCookieHeader: string | null,
-    token: string,
-    webXsrfToken: string | null,
+    webCookieHeader: CookieHeader | null,
+    token: ApiToken,
+    webXsrfToken: XsrfToken | null,
   ): Promise<CallSignalsPage> {
     const query = {
       company_id: String(companyId),
@@ -78,7 +79,7 @@ export class CallRepository {
   private _getSignals(
     queryParameters: Record<string, string>,
     extraHeaders: Record<string, string> | null,
-    bearerToken: string | null,
+    bearerToken: ApiToken | null,
   ): Promise<JsonMap> {
     return this._apiClient.getJson('/api/nivra/calls/signals', {
       bearerToken,

@@ -1,6 +1,7 @@
 import { ChatRepository } from './chat_repository';
 import { captureLogs } from '../../../test/log_capture';
 import { jsonBodyOf, loopbackSuite, routeOf, type RouteReply } from '../../../test/loopback_server';
+import { testCookie, testToken, testXsrf } from '../../../test/session_values';
 import { ApiClient, type ApiResponse } from '../../core/api_client';
 import { ApiException } from '../../core/exceptions';
 import type { JsonMap } from '../../core/json';
@@ -11,7 +12,7 @@ const suite = loopbackSuite({ build: (api) => new ChatRepository(api) });
 const NEW_THREAD = 'GET /api/nivra/chat/42';
 const OLD_THREAD = 'POST /api/nivra/getMessages';
 const fetch42 = (cookie: string | null = null, xsrf: string | null = null) =>
-  suite.subject.fetchMessages(42, cookie, 'T', xsrf);
+  suite.subject.fetchMessages(42, testCookie(cookie), testToken('T'), testXsrf(xsrf));
 
 describe('fetchMessages: endpoints', () => {
   test.each<[string, string | null, string | null, Record<string, string | undefined>]>([
@@ -246,7 +247,7 @@ describe('fetchMessages: pairing sanitised and raw copies', () => {
     new ChatRepository(new CannedApiClient({ [NEW_THREAD]: { data, raw } })).fetchMessages(
       42,
       null,
-      'T',
+      testToken('T'),
       null,
     );
 

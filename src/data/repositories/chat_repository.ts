@@ -12,6 +12,7 @@ import { webSessionHeaders } from './web_session_headers';
 import type { ApiClient, ApiResponse } from '../../core/api_client';
 import type { JsonMap } from '../../core/json';
 import { debugLog } from '../../core/log';
+import type { ApiToken, CookieHeader, XsrfToken } from '../../core/session_values';
 import { debugScanUtf16, debugScanUtf16Pair } from '../../utils/safe_text';
 import { ContactLabel } from '../models/contact_label';
 import { Conversation } from '../models/conversation';
@@ -33,9 +34,9 @@ export class ChatRepository {
   /** One contact's thread; the newer endpoint first, the older one when it fails or has no messages. */
   async fetchMessages(
     contactId: number,
-    webCookieHeader: string | null,
-    token: string,
-    webXsrfToken: string | null,
+    webCookieHeader: CookieHeader | null,
+    token: ApiToken,
+    webXsrfToken: XsrfToken | null,
   ): Promise<ChatThreadPayload> {
     let response = await this._fetchMessagesWithNewEndpoint(contactId, webCookieHeader, token, webXsrfToken);
     let lists = this._messageLists(response);
@@ -74,12 +75,12 @@ export class ChatRepository {
 
   /** One page of the conversation list; the older endpoint (which ignores paging) when it fails. */
   async fetchConversations(
-    webCookieHeader: string | null,
+    webCookieHeader: CookieHeader | null,
     labelId: number | null,
     page: number,
     searchText: string | null,
-    token: string,
-    webXsrfToken: string | null,
+    token: ApiToken,
+    webXsrfToken: XsrfToken | null,
   ): Promise<Conversation[]> {
     const query: Record<string, string> = { per_page: CONVERSATIONS_PAGE_SIZE };
     if (labelId !== null) query.label_id = String(labelId);
@@ -103,21 +104,24 @@ export class ChatRepository {
   }
 
   /** Every label the company has, for the filter row. */
-  async fetchLabels(webCookieHeader: string | null, webXsrfToken: string | null): Promise<ContactLabel[]> {
+  async fetchLabels(
+    webCookieHeader: CookieHeader | null,
+    webXsrfToken: XsrfToken | null,
+  ): Promise<ContactLabel[]> {
     const reply = await this.apiClient.getJson('/api/nivra/labels', {
       extraHeaders: webSessionHeaders(webCookieHeader, webXsrfToken),
     });
     const list = _extractLabelList(reply);
-    const hasCookie = webCookieHeader !== null && webCookieHeader.length > 0;
+    const hasCookie = webCookieHeader !== null;
     debugLog(`fetchLabels: total=${list.length} cookie=${hasCookie} keys=${Object.keys(reply).join(',')}`);
     return list.map((map) => ContactLabel.fromMap(map));
   }
 
   private async _fetchMessagesWithNewEndpoint(
     contactId: number,
-    webCookieHeader: string | null,
-    token: string,
-    webXsrfToken: string | null,
+    webCookieHeader: CookieHeader | null,
+    token: ApiToken,
+    webXsrfToken: XsrfToken | null,
   ): Promise<ApiResponse> {
     try {
       return await this.apiClient.getJsonWithRaw(`/api/nivra/chat/${contactId}`, {
@@ -130,7 +134,7 @@ export class ChatRepository {
     }
   }
 
-  private _fetchMessagesWithOldEndpoint(contactId: number, token: string): Promise<ApiResponse> {
+  private _fetchMessagesWithOldEndpoint(contactId: number, token: ApiToken): Promise<ApiResponse> {
     return this.apiClient.postPureSaaSWithRaw(LEGACY_MESSAGES_PATH, { contact_id: contactId }, token);
   }
 
@@ -165,7 +169,7 @@ export class ChatRepository {
     contactId: number,
     text: string,
     phone: string,
-    token: string,
+    token: ApiToken,
   ): Promise<ChatMessage | null> {
     return chatActions.sendTextMessage(this.apiClient, contactId, text, phone, token);
   }
@@ -175,7 +179,7 @@ export class ChatRepository {
     fields: Readonly<Record<string, string>>,
     file: chatActions.PickedFile,
     phone: string,
-    token: string,
+    token: ApiToken,
   ): Promise<ChatMessage | null> {
     return chatActions.sendMediaMessage(this.apiClient, contactId, fields, file, phone, token);
   }
@@ -183,8 +187,8 @@ export class ChatRepository {
   createLabel(
     color: string | null,
     name: string,
-    webCookieHeader: string | null,
-    webXsrfToken: string | null,
+    webCookieHeader: CookieHeader | null,
+    webXsrfToken: XsrfToken | null,
   ): Promise<ContactLabel> {
     return chatActions.createLabel(this.apiClient, color, name, webCookieHeader, webXsrfToken);
   }
@@ -193,21 +197,25 @@ export class ChatRepository {
     color: string | null,
     labelId: number,
     name: string,
-    webCookieHeader: string | null,
-    webXsrfToken: string | null,
+    webCookieHeader: CookieHeader | null,
+    webXsrfToken: XsrfToken | null,
   ): Promise<ContactLabel> {
     return chatActions.updateLabel(this.apiClient, color, labelId, name, webCookieHeader, webXsrfToken);
   }
 
-  deleteLabel(labelId: number, webCookieHeader: string | null, webXsrfToken: string | null): Promise<void> {
+  deleteLabel(
+    labelId: number,
+    webCookieHeader: CookieHeader | null,
+    webXsrfToken: XsrfToken | null,
+  ): Promise<void> {
     return chatActions.deleteLabel(this.apiClient, labelId, webCookieHeader, webXsrfToken);
   }
 
   assignLabelToContact(
     contactId: number,
     labelId: number,
-    webCookieHeader: string | null,
-    webXsrfToken: string | null,
+    webCookieHeader: CookieHeader | null,
+    webXsrfToken: XsrfToken | null,
   ): Promise<void> {
     return chatActions.assignLabelToContact(
       this.apiClient,
@@ -221,8 +229,8 @@ export class ChatRepository {
   removeLabelFromContact(
     contactId: number,
     labelId: number,
-    webCookieHeader: string | null,
-    webXsrfToken: string | null,
+    webCookieHeader: CookieHeader | null,
+    webXsrfToken: XsrfToken | null,
   ): Promise<void> {
     return chatActions.removeLabelFromContact(
       this.apiClient,
@@ -235,40 +243,48 @@ export class ChatRepository {
 
   blockContact(
     contactId: number,
-    webCookieHeader: string | null,
-    webXsrfToken: string | null,
+    webCookieHeader: CookieHeader | null,
+    webXsrfToken: XsrfToken | null,
   ): Promise<void> {
     return chatActions.blockContact(this.apiClient, contactId, webCookieHeader, webXsrfToken);
   }
 
   unblockContact(
     contactId: number,
-    webCookieHeader: string | null,
-    webXsrfToken: string | null,
+    webCookieHeader: CookieHeader | null,
+    webXsrfToken: XsrfToken | null,
   ): Promise<void> {
     return chatActions.unblockContact(this.apiClient, contactId, webCookieHeader, webXsrfToken);
   }
 
   fetchBlockedContacts(
-    webCookieHeader: string | null,
-    webXsrfToken: string | null,
+    webCookieHeader: CookieHeader | null,
+    webXsrfToken: XsrfToken | null,
   ): Promise<chatActions.BlockedContact[]> {
     return chatActions.fetchBlockedContacts(this.apiClient, webCookieHeader, webXsrfToken);
   }
 
-  setAiBotEnabled(contactId: number, enabled: boolean, token: string): Promise<void> {
+  setAiBotEnabled(contactId: number, enabled: boolean, token: ApiToken): Promise<void> {
     return chatActions.setAiBotEnabled(this.apiClient, contactId, enabled, token);
   }
 
-  clearChat(contactId: number, webCookieHeader: string | null, webXsrfToken: string | null): Promise<void> {
+  clearChat(
+    contactId: number,
+    webCookieHeader: CookieHeader | null,
+    webXsrfToken: XsrfToken | null,
+  ): Promise<void> {
     return chatActions.clearChat(this.apiClient, contactId, webCookieHeader, webXsrfToken);
   }
 
-  deleteChat(contactId: number, webCookieHeader: string | null, webXsrfToken: string | null): Promise<void> {
+  deleteChat(
+    contactId: number,
+    webCookieHeader: CookieHeader | null,
+    webXsrfToken: XsrfToken | null,
+  ): Promise<void> {
     return chatActions.deleteChat(this.apiClient, contactId, webCookieHeader, webXsrfToken);
   }
 
-  fetchTemplates(token: string): Promise<chatActions.NivraTemplate[]> {
+  fetchTemplates(token: ApiToken): Promise<chatActions.NivraTemplate[]> {
     return chatActions.fetchTemplates(this.apiClient, token);
   }
 }

@@ -3,6 +3,7 @@
 import { ChatRepository } from './chat_repository';
 import { captureLogs } from '../../../test/log_capture';
 import { jsonBodyOf, loopbackSuite, routeOf, type RouteReply } from '../../../test/loopback_server';
+import { testCookie, testToken, testXsrf } from '../../../test/session_values';
 import type { JsonMap } from '../../core/json';
 
 const suite = loopbackSuite({ build: (api) => new ChatRepository(api) });
@@ -14,7 +15,14 @@ describe('fetchConversations', () => {
 
   test('sends page, label, trimmed search and the token three times, in order', async () => {
     suite.serve({ [PAGE]: { body: { data: [conversation(1)] } } });
-    const list = await suite.subject.fetchConversations('c=1', 7, 3, '  ab c ', 'T', 'X');
+    const list = await suite.subject.fetchConversations(
+      testCookie('c=1'),
+      7,
+      3,
+      '  ab c ',
+      testToken('T'),
+      testXsrf('X'),
+    );
 
     expect(list.map((c) => c.id)).toEqual([1]);
     const [request] = suite.server.requests;
@@ -31,7 +39,7 @@ describe('fetchConversations', () => {
     ['a blank search', '   '],
   ])('leaves out label and search with %s', async (_name, search) => {
     suite.serve({ [PAGE]: { body: { data: [] } } });
-    await suite.subject.fetchConversations(null, null, 3, search, 'T', null);
+    await suite.subject.fetchConversations(null, null, 3, search, testToken('T'), null);
     expect(suite.server.requests[0].url).toBe('/api/nivra/chats/0/3?per_page=50&token=T&api_token=T');
     expect(suite.server.requests[0].headers.cookie).toBeUndefined();
   });
@@ -45,7 +53,7 @@ describe('fetchConversations', () => {
     ['no node at all', { status: 'ok' }, []],
   ])('reads the list from %s, without the fallback', async (_name, reply, expected) => {
     suite.serve({ [PAGE]: { body: reply } });
-    const list = await suite.subject.fetchConversations(null, null, 3, null, 'T', null);
+    const list = await suite.subject.fetchConversations(null, null, 3, null, testToken('T'), null);
     expect(list.map((c) => c.id)).toEqual(expected);
     expect(suite.server.requests).toHaveLength(1);
   });
@@ -65,7 +73,14 @@ describe('fetchConversations', () => {
       [PAGE]: first,
       [OLD_LIST]: { body: { chats: [conversation(1)], contacts: [conversation(8), conversation(9)] } },
     });
-    const list = await suite.subject.fetchConversations('c=1', 7, 3, 'ab', 'T', 'X');
+    const list = await suite.subject.fetchConversations(
+      testCookie('c=1'),
+      7,
+      3,
+      'ab',
+      testToken('T'),
+      testXsrf('X'),
+    );
 
     expect(list.map((c) => c.id)).toEqual([8, 9]);
     expect(suite.server.requests.map(routeOf)).toEqual([PAGE, OLD_LIST]);
@@ -79,7 +94,7 @@ describe('fetchConversations', () => {
       [OLD_LIST]: { status: 401, body: { error: 'Unauthenticated.' } },
     });
     const failure = await suite.subject
-      .fetchConversations(null, null, 3, null, 'T', null)
+      .fetchConversations(null, null, 3, null, testToken('T'), null)
       .catch((e: unknown) => e);
     expect(String(failure)).toBe('ApiException(401): Unauthenticated.');
   });
@@ -107,7 +122,7 @@ describe('fetchLabels', () => {
     ['labels that are not objects', { labels: ['VIP', 2] }, []],
   ])('reads %s', async (_name, reply, names) => {
     suite.serve({ [LABELS]: { body: reply } });
-    const labels = await suite.subject.fetchLabels('c=1', 'X');
+    const labels = await suite.subject.fetchLabels(testCookie('c=1'), testXsrf('X'));
     expect(labels.map((l) => l.name)).toEqual(names);
   });
 
@@ -116,7 +131,7 @@ describe('fetchLabels', () => {
     suite.serve({
       [LABELS]: { body: { status: 'ok', data: [{ id: 1, name: 'A' }, 'x', { id: 2, name: 'B' }] } },
     });
-    await suite.subject.fetchLabels('c=1', 'X');
+    await suite.subject.fetchLabels(testCookie('c=1'), testXsrf('X'));
     await suite.subject.fetchLabels(null, null);
 
     const [withCookie, without] = suite.server.requests;
@@ -132,7 +147,9 @@ describe('fetchLabels', () => {
 
   test('a failure passes to the caller', async () => {
     suite.serve({ [LABELS]: { status: 419, body: { message: 'CSRF token mismatch.' } } });
-    const failure = await suite.subject.fetchLabels('c=1', 'X').catch((e: unknown) => e);
+    const failure = await suite.subject
+      .fetchLabels(testCookie('c=1'), testXsrf('X'))
+      .catch((e: unknown) => e);
     expect(String(failure)).toBe('ApiException(419): CSRF token mismatch.');
   });
 });

@@ -2,6 +2,7 @@
 import { ChatRepository } from './chat_repository';
 import { captureLogs } from '../../../test/log_capture';
 import { sandboxSuite } from '../../../test/sandbox_write_kit';
+import { testToken } from '../../../test/session_values';
 import { Utf16Guard } from '../../util/utf16_guard';
 
 const suite = sandboxSuite((api) => new ChatRepository(api), { small: false });
@@ -15,7 +16,7 @@ test('pages of the conversation list cover every visible contact once, in the se
       null,
       page,
       null,
-      suite.token,
+      testToken(suite.token),
       suite.session.xsrf,
     );
     seen.push(...list.map((c) => c.id));
@@ -25,7 +26,14 @@ test('pages of the conversation list cover every visible contact once, in the se
 
 test('label filter and search narrow the list on the service side', async () => {
   const [label] = [...suite.sandbox.state.labels.values()];
-  const labelled = await suite.repository.fetchConversations(null, label.id, 1, null, suite.token, null);
+  const labelled = await suite.repository.fetchConversations(
+    null,
+    label.id,
+    1,
+    null,
+    testToken(suite.token),
+    null,
+  );
   expect(labelled.length).toBeGreaterThan(0);
   for (const c of labelled) expect(suite.sandbox.state.contacts.get(c.id)?.labelIds).toContain(label.id);
 
@@ -35,7 +43,7 @@ test('label filter and search narrow the list on the service side', async () => 
     null,
     1,
     ` ${target.phone} `,
-    suite.token,
+    testToken(suite.token),
     null,
   );
   expect(found.map((c) => c.id)).toContain(target.id);
@@ -47,7 +55,7 @@ test('threads in every envelope the service uses arrive complete, sorted, with l
     const payload = await suite.repository.fetchMessages(
       contact.id,
       suite.session.cookie,
-      suite.token,
+      testToken(suite.token),
       suite.session.xsrf,
     );
     const thread = suite.sandbox.state.thread(contact.id);
@@ -79,7 +87,7 @@ test.each<[string, Record<string, unknown>]>([
   const payload = await suite.repository.fetchMessages(
     contact.id,
     suite.session.cookie,
-    suite.token,
+    testToken(suite.token),
     suite.session.xsrf,
   );
   expect(logs).toContain('[UTF16][API] scan_start POST /api/nivra/getMessages');
@@ -93,7 +101,14 @@ test.each<[string, Record<string, unknown>]>([
 
 test('a failing list page falls back to the unpaged older endpoint', async () => {
   await injectFault({ path: '/api/nivra/chats/*', status: 500 });
-  const page3 = await suite.repository.fetchConversations(null, null, 3, 'ignored', suite.token, null);
+  const page3 = await suite.repository.fetchConversations(
+    null,
+    null,
+    3,
+    'ignored',
+    testToken(suite.token),
+    null,
+  );
   expect(page3.map((c) => c.id)).toEqual(suite.sandbox.state.visibleContacts().map((c) => c.id));
 });
 

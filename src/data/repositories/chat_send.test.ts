@@ -1,6 +1,7 @@
 import { ChatRepository } from './chat_repository';
 import { _extractFirstMap } from './chat_send';
 import { multipartOf, recordingSuite } from '../../../test/recording_server';
+import { testToken } from '../../../test/session_values';
 import { ApiException } from '../../core/exceptions';
 import type { PickedFile } from '../../core/platform/file_types';
 
@@ -34,7 +35,7 @@ describe('ChatRepository.sendTextMessage', () => {
         message: { id: 'wamid.9', message: 'Hello there', direction: 'outbound', created_at: 1700000000 },
       },
     }));
-    const message = await suite.subject.sendTextMessage(42, 'Hello there', '+15550042', 'api-tok');
+    const message = await suite.subject.sendTextMessage(42, 'Hello there', '+15550042', testToken('api-tok'));
     const [request] = suite.server.requests;
     expect(request.method).toBe('POST');
     expect(request.path).toBe('/api/nivra/sendmessage');
@@ -55,7 +56,7 @@ describe('ChatRepository.sendTextMessage', () => {
     ['"message" before "data"', { message: { id: 'm' }, data: { id: 'd' } }, 'm'],
   ])('finds the message %s', async (_name, body, id) => {
     suite.server.respond(() => ({ body }));
-    expect((await suite.subject.sendTextMessage(1, 'a', '', 't'))?.id).toBe(id);
+    expect((await suite.subject.sendTextMessage(1, 'a', '', testToken('t')))?.id).toBe(id);
   });
 
   test.each([
@@ -64,7 +65,7 @@ describe('ChatRepository.sendTextMessage', () => {
     ['a list of texts', { data: ['ok'] }],
   ])('a reply with %s fails without status', async (_name, body) => {
     suite.server.respond(() => ({ body }));
-    const failure = suite.subject.sendTextMessage(1, 'a', '', 't');
+    const failure = suite.subject.sendTextMessage(1, 'a', '', testToken('t'));
     await expect(failure).rejects.toBeInstanceOf(ApiException);
     await expect(failure).rejects.toMatchObject({
       message: 'Message send response did not include a payload.',
@@ -74,7 +75,7 @@ describe('ChatRepository.sendTextMessage', () => {
 
   test('a refusal passes on the service error', async () => {
     suite.server.respond(() => ({ status: 422, body: { message: 'The phone field is required.' } }));
-    await expect(suite.subject.sendTextMessage(1, 'a', '', 't')).rejects.toMatchObject({
+    await expect(suite.subject.sendTextMessage(1, 'a', '', testToken('t'))).rejects.toMatchObject({
       statusCode: 422,
       message: 'The phone field is required.',
     });
@@ -94,7 +95,13 @@ describe('ChatRepository.sendMediaMessage', () => {
       },
     }));
     const fields = { message: 'Voice note', type: 'audio', message_type: 'audio', phone: '+1 override' };
-    const message = await suite.subject.sendMediaMessage(42, fields, voiceNote, '+15550042', 'api-tok');
+    const message = await suite.subject.sendMediaMessage(
+      42,
+      fields,
+      voiceNote,
+      '+15550042',
+      testToken('api-tok'),
+    );
     const [request] = suite.server.requests;
     expect(request.path).toBe('/api/nivra/sendmessage');
     const parts = multipartOf(request);
@@ -138,7 +145,7 @@ describe.each(SEND_REPLIES)('a send answered with %s', (_name, body, holds) => {
   beforeEach(() => suite.server.respond(() => ({ body })));
 
   test('text', async () => {
-    const sent = suite.subject.sendTextMessage(1, 'hi', '', 't');
+    const sent = suite.subject.sendTextMessage(1, 'hi', '', testToken('t'));
     if (holds === 'no map') {
       await expect(sent).rejects.toThrow('Message send response did not include a payload.');
     } else {
@@ -147,7 +154,7 @@ describe.each(SEND_REPLIES)('a send answered with %s', (_name, body, holds) => {
   });
 
   test('upload', async () => {
-    const sent = await suite.subject.sendMediaMessage(1, {}, voiceNote, '', 't');
+    const sent = await suite.subject.sendMediaMessage(1, {}, voiceNote, '', testToken('t'));
     expect(sent !== null).toBe(holds === 'message');
   });
 });
@@ -172,7 +179,7 @@ describe('the uploaded message', () => {
     ],
   ])('%s keeps the service type, and the body that type gives', async (_name, message, [type, body]) => {
     suite.server.respond(() => ({ body: { message } }));
-    const sent = await suite.subject.sendMediaMessage(1, {}, voiceNote, '', 't');
+    const sent = await suite.subject.sendMediaMessage(1, {}, voiceNote, '', testToken('t'));
     expect([sent?.type, sent?.body]).toEqual([type, body]);
   });
 });

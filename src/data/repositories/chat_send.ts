@@ -3,6 +3,7 @@ import type { ApiClient } from '../../core/api_client';
 import { ApiException } from '../../core/exceptions';
 import { isJsonMap, type JsonMap } from '../../core/json';
 import type { PickedFile } from '../../core/platform/file_types';
+import type { ApiToken } from '../../core/session_values';
 import { ChatMessage } from '../models/message';
 import { MESSAGE_ID_KEYS } from '../models/message_map_reader';
 import { firstNonNull, isNullWord, textForm } from '../models/values';
@@ -44,7 +45,7 @@ export async function sendTextMessage(
   contactId: number,
   text: string,
   phone: string,
-  token: string,
+  token: ApiToken,
 ): Promise<ChatMessage | null> {
   const response = await apiClient.postPureSaaSWithRaw(
     SEND_PATH,
@@ -65,7 +66,7 @@ export async function sendMediaMessage(
   fields: Readonly<Record<string, string>>,
   file: PickedFile,
   phone: string,
-  token: string,
+  token: ApiToken,
 ): Promise<ChatMessage | null> {
   const form: Record<string, string> = { contact_id: String(contactId), phone, ...fields };
   const reply = await apiClient.uploadMultipart(form, file, token);

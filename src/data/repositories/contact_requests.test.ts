@@ -1,6 +1,7 @@
 import { ChatRepository } from './chat_repository';
 import { createTestApiClient } from '../../../test/api';
 import { startRecordingServer, type RecordingServer } from '../../../test/recording_server';
+import { testCookie, testToken, testXsrf } from '../../../test/session_values';
 
 let server: RecordingServer;
 let repository: ChatRepository;
@@ -15,19 +16,37 @@ afterEach(() => server.close());
 type Call = (cookie: string | null, xsrf: string | null) => Promise<unknown>;
 
 const sessionCalls: [string, Call, string, string, string][] = [
-  ['blockContact', (c, x) => repository.blockContact(42, c, x), 'POST', '/api/nivra/contact/42/block', '{}'],
+  [
+    'blockContact',
+    (c, x) => repository.blockContact(42, testCookie(c), testXsrf(x)),
+    'POST',
+    '/api/nivra/contact/42/block',
+    '{}',
+  ],
   [
     'unblockContact',
-    (c, x) => repository.unblockContact(42, c, x),
+    (c, x) => repository.unblockContact(42, testCookie(c), testXsrf(x)),
     'POST',
     '/api/nivra/contact/42/unblock',
     '{}',
   ],
-  ['clearChat', (c, x) => repository.clearChat(42, c, x), 'POST', '/api/nivra/chat/42/clear', '{}'],
-  ['deleteChat', (c, x) => repository.deleteChat(42, c, x), 'DELETE', '/api/nivra/chat/42', ''],
+  [
+    'clearChat',
+    (c, x) => repository.clearChat(42, testCookie(c), testXsrf(x)),
+    'POST',
+    '/api/nivra/chat/42/clear',
+    '{}',
+  ],
+  [
+    'deleteChat',
+    (c, x) => repository.deleteChat(42, testCookie(c), testXsrf(x)),
+    'DELETE',
+    '/api/nivra/chat/42',
+    '',
+  ],
   [
     'fetchBlockedContacts',
-    (c, x) => repository.fetchBlockedContacts(c, x),
+    (c, x) => repository.fetchBlockedContacts(testCookie(c), testXsrf(x)),
     'GET',
     '/api/nivra/blocked-contacts',
     '',
@@ -70,7 +89,7 @@ describe('setAiBotEnabled', () => {
   ])(
     'enabled=%p sends "enabled_ai_bot" as the text %p with the contact id as a number',
     async (enabled, text) => {
-      await repository.setAiBotEnabled(42, enabled, 'api-tok');
+      await repository.setAiBotEnabled(42, enabled, testToken('api-tok'));
       const [request] = server.requests;
       expect(request.method).toBe('POST');
       expect(request.path).toBe('/api/nivra/updateAIBot');

@@ -1,6 +1,7 @@
 import { _extractList } from './reply_envelopes';
 import { deleteWithWebSession, postWithWebSession, webSessionHeaders } from './web_session_headers';
 import type { ApiClient } from '../../core/api_client';
+import type { ApiToken, CookieHeader, XsrfToken } from '../../core/session_values';
 import { BlockedContact } from '../models/blocked_contact';
 import { firstNonNull } from '../models/values';
 
@@ -8,8 +9,8 @@ import { firstNonNull } from '../models/values';
 export type ContactRequest = (
   apiClient: ApiClient,
   contactId: number,
-  webCookieHeader: string | null,
-  webXsrfToken: string | null,
+  webCookieHeader: CookieHeader | null,
+  webXsrfToken: XsrfToken | null,
 ) => Promise<void>;
 
 // The POST with an empty body to the path made of the contact's id.
@@ -27,8 +28,8 @@ export const clearChat = postAboutContact((id) => `/api/nivra/chat/${id}/clear`)
 
 export async function fetchBlockedContacts(
   apiClient: ApiClient,
-  webCookieHeader: string | null,
-  webXsrfToken: string | null,
+  webCookieHeader: CookieHeader | null,
+  webXsrfToken: XsrfToken | null,
 ): Promise<BlockedContact[]> {
   const reply = await apiClient.getJson('/api/nivra/blocked-contacts', {
     extraHeaders: webSessionHeaders(webCookieHeader, webXsrfToken),
@@ -41,7 +42,7 @@ export async function setAiBotEnabled(
   apiClient: ApiClient,
   contactId: number,
   enabled: boolean,
-  token: string,
+  token: ApiToken,
 ): Promise<void> {
   // The service reads the switch as the text "1"/"0", not as a JSON boolean.
   await apiClient.postPureSaaS('/api/nivra/updateAIBot', token, {
@@ -52,8 +53,8 @@ export async function setAiBotEnabled(
 export async function deleteChat(
   apiClient: ApiClient,
   contactId: number,
-  webCookieHeader: string | null,
-  webXsrfToken: string | null,
+  webCookieHeader: CookieHeader | null,
+  webXsrfToken: XsrfToken | null,
 ): Promise<void> {
   await deleteWithWebSession(apiClient, `/api/nivra/chat/${contactId}`, webCookieHeader, webXsrfToken);
 }

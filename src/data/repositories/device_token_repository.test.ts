@@ -2,6 +2,7 @@ import { AuthRepository } from './auth_repository';
 import { DeviceTokenRepository } from './device_token_repository';
 import { createTestApiClient } from '../../../test/api';
 import { startSandbox, type StartedSandbox } from '../../../test/sandbox';
+import { testToken } from '../../../test/session_values';
 import { ApiException } from '../../core/exceptions';
 
 let sandbox: StartedSandbox;
@@ -28,8 +29,8 @@ test('registers under the bearer token and unregisters the same push token', asy
   const { token } = await new AuthRepository(api).login('agent@kelvora.test', 'kelvora-demo');
   const repository = new DeviceTokenRepository(api);
 
-  await repository.registerToken(token, 'android_1_0011223344556677', 'push-1');
-  await repository.registerToken(token, '', 'push-2');
+  await repository.registerToken(testToken(token), 'android_1_0011223344556677', 'push-1');
+  await repository.registerToken(testToken(token), '', 'push-2');
   expect(await registered()).toEqual([
     expect.objectContaining({
       token: 'push-1',
@@ -39,13 +40,15 @@ test('registers under the bearer token and unregisters the same push token', asy
     expect.objectContaining({ token: 'push-2', platform: 'android', device_id: null }),
   ]);
 
-  await repository.unregisterToken(token, 'push-1');
+  await repository.unregisterToken(testToken(token), 'push-1');
   expect((await registered()).map((t) => t.token)).toEqual(['push-2']);
 });
 
 test('a bad API token is refused', async () => {
   const repository = new DeviceTokenRepository(createTestApiClient(sandbox.url));
-  const error = await repository.registerToken('not-a-token', 'd', 'push-1').catch((e: unknown) => e);
+  const error = await repository
+    .registerToken(testToken('not-a-token'), 'd', 'push-1')
+    .catch((e: unknown) => e);
   expect(error).toBeInstanceOf(ApiException);
   expect((error as ApiException).statusCode).toBe(401);
   expect(await registered()).toEqual([]);

@@ -1,6 +1,7 @@
 import { ChatRepository } from './chat_repository';
 import { createTestApiClient } from '../../../test/api';
 import { startRecordingServer, type RecordingServer } from '../../../test/recording_server';
+import { testCookie, testXsrf } from '../../../test/session_values';
 import { ApiException } from '../../core/exceptions';
 
 let server: RecordingServer;
@@ -18,29 +19,35 @@ type Call = (cookie: string | null, xsrf: string | null) => Promise<unknown>;
 const calls: [string, Call, string, string, unknown][] = [
   [
     'createLabel',
-    (c, x) => repository.createLabel('#34c759', 'VIP', c, x),
+    (c, x) => repository.createLabel('#34c759', 'VIP', testCookie(c), testXsrf(x)),
     'POST',
     '/api/nivra/labels',
     { name: 'VIP', color: '#34c759' },
   ],
   [
     'updateLabel',
-    (c, x) => repository.updateLabel('#ff0000', 7, 'Hot', c, x),
+    (c, x) => repository.updateLabel('#ff0000', 7, 'Hot', testCookie(c), testXsrf(x)),
     'PUT',
     '/api/nivra/labels/7',
     { name: 'Hot', color: '#ff0000' },
   ],
-  ['deleteLabel', (c, x) => repository.deleteLabel(7, c, x), 'DELETE', '/api/nivra/labels/7', undefined],
+  [
+    'deleteLabel',
+    (c, x) => repository.deleteLabel(7, testCookie(c), testXsrf(x)),
+    'DELETE',
+    '/api/nivra/labels/7',
+    undefined,
+  ],
   [
     'assignLabelToContact',
-    (c, x) => repository.assignLabelToContact(42, 7, c, x),
+    (c, x) => repository.assignLabelToContact(42, 7, testCookie(c), testXsrf(x)),
     'POST',
     '/api/nivra/contact/42/labels',
     { label_id: 7 },
   ],
   [
     'removeLabelFromContact',
-    (c, x) => repository.removeLabelFromContact(42, 7, c, x),
+    (c, x) => repository.removeLabelFromContact(42, 7, testCookie(c), testXsrf(x)),
     'POST',
     '/api/nivra/contact/42/labels/remove',
     { label_id: 7 },

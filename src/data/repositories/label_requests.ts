@@ -3,6 +3,7 @@ import { deleteWithWebSession, postWithWebSession, webSessionHeaders } from './w
 import type { ApiClient } from '../../core/api_client';
 import { ApiException } from '../../core/exceptions';
 import type { JsonMap } from '../../core/json';
+import type { CookieHeader, XsrfToken } from '../../core/session_values';
 import { ContactLabel } from '../models/contact_label';
 import { firstNonNull } from '../models/values';
 
@@ -22,8 +23,8 @@ export async function createLabel(
   apiClient: ApiClient,
   color: string | null,
   name: string,
-  webCookieHeader: string | null,
-  webXsrfToken: string | null,
+  webCookieHeader: CookieHeader | null,
+  webXsrfToken: XsrfToken | null,
 ): Promise<ContactLabel> {
   const reply = await postWithWebSession(
     apiClient,
@@ -40,8 +41,8 @@ export async function updateLabel(
   color: string | null,
   labelId: number,
   name: string,
-  webCookieHeader: string | null,
-  webXsrfToken: string | null,
+  webCookieHeader: CookieHeader | null,
+  webXsrfToken: XsrfToken | null,
 ): Promise<ContactLabel> {
   const reply = await apiClient.putJson(
     `/api/nivra/labels/${labelId}`,
@@ -54,8 +55,8 @@ export async function updateLabel(
 export async function deleteLabel(
   apiClient: ApiClient,
   labelId: number,
-  webCookieHeader: string | null,
-  webXsrfToken: string | null,
+  webCookieHeader: CookieHeader | null,
+  webXsrfToken: XsrfToken | null,
 ): Promise<void> {
   await deleteWithWebSession(apiClient, `/api/nivra/labels/${labelId}`, webCookieHeader, webXsrfToken);
 }
@@ -65,8 +66,8 @@ export type ContactLabelRequest = (
   apiClient: ApiClient,
   contactId: number,
   labelId: number,
-  webCookieHeader: string | null,
-  webXsrfToken: string | null,
+  webCookieHeader: CookieHeader | null,
+  webXsrfToken: XsrfToken | null,
 ) => Promise<void>;
 
 // The attach and detach requests differ only in their path.

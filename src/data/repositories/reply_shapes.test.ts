@@ -4,6 +4,7 @@ import * as fc from 'fast-check';
 
 import { _parseSignals } from './call_repository';
 import { ChatRepository } from './chat_repository';
+import { testToken } from '../../../test/session_values';
 import type { ApiClient } from '../../core/api_client';
 import { ApiException } from '../../core/exceptions';
 import type { JsonMap } from '../../core/json';
@@ -80,7 +81,7 @@ test('send replies give a message, none or the payload failure; uploads give a m
   await fc.assert(
     fc.asyncProperty(reply, async (body) => {
       const repository = new ChatRepository(answering(body));
-      const text = await outcome(repository.sendTextMessage(1, 'hi', '+1', 't'));
+      const text = await outcome(repository.sendTextMessage(1, 'hi', '+1', testToken('t')));
       if (text instanceof ApiException) {
         expect(text).toMatchObject({
           message: 'Message send response did not include a payload.',
@@ -90,7 +91,7 @@ test('send replies give a message, none or the payload failure; uploads give a m
         // none when the reply's map holds no message of its own
         expect(text === null || text instanceof ChatMessage).toBe(true);
       }
-      const media = await repository.sendMediaMessage(1, {}, file, '+1', 't');
+      const media = await repository.sendMediaMessage(1, {}, file, '+1', testToken('t'));
       expect(media === null || media instanceof ChatMessage).toBe(true);
     }),
   );
@@ -102,7 +103,7 @@ test('list replies give records for their maps and skip the rest', async () => {
       const repository = new ChatRepository(answering(body));
       const blocked = await repository.fetchBlockedContacts(null, null);
       expect(blocked.every((b) => Number.isInteger(b.contactId))).toBe(true);
-      const templates = await repository.fetchTemplates('t');
+      const templates = await repository.fetchTemplates(testToken('t'));
       expect(templates.every((t) => t.name.length > 0)).toBe(true);
       const page = _parseSignals(body, 3);
       expect(Number.isInteger(page.after)).toBe(true);

@@ -4,6 +4,7 @@ import { ChatRepository } from './chat_repository';
 import { _extractMessages } from './reply_envelopes';
 import { normalizeFields } from './thread_extraction';
 import { captureLogs } from '../../../test/log_capture';
+import { testToken } from '../../../test/session_values';
 import { ApiClient, type ApiResponse } from '../../core/api_client';
 import type { JsonMap } from '../../core/json';
 import type { HttpTransport } from '../../core/platform/http_types';
@@ -27,7 +28,7 @@ const fetchThread = (reply: unknown) =>
   new ChatRepository(new ApiClient('https://service.kelvora.test', replyTransport(reply))).fetchMessages(
     42,
     null,
-    'T',
+    testToken('T'),
     null,
   );
 
@@ -219,7 +220,7 @@ describe('fetchMessages records', () => {
         logs.length = 0;
         const separate = await new ChatRepository(
           new PairApiClient({ data: copyOf(decoded) as JsonMap, raw: copyOf(decoded) as JsonMap }),
-        ).fetchMessages(42, null, 'T', null);
+        ).fetchMessages(42, null, testToken('T'), null);
         const separateLines = logs.filter((line) => !line.startsWith('Raw payload for'));
         expect(shared).toEqual(separate);
         // the decoder's own three lines come first; the rest is line for line the same
@@ -260,7 +261,7 @@ describe('fetchMessages records', () => {
         const repository = new ChatRepository(
           new PairApiClient({ data: { messages: sanitized }, raw: { messages: raw } }),
         );
-        const payload = await repository.fetchMessages(42, null, 'T', null);
+        const payload = await repository.fetchMessages(42, null, testToken('T'), null);
         const expected = sanitized.map((map, i) => {
           const record = ChatMessage.fromMap(map, { raw: raw[i] });
           return record.copyWith(normalizeFields(record, raw[i], map));

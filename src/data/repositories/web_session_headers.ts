@@ -1,13 +1,14 @@
 import type { ApiClient } from '../../core/api_client';
 import type { JsonMap } from '../../core/json';
+import type { CookieHeader, XsrfToken } from '../../core/session_values';
 
 /**
  * The web-session headers: "Cookie" and "X-XSRF-TOKEN", each only when its value is not empty;
  * null (no extra headers at all) when neither is set.
  */
 export function webSessionHeaders(
-  webCookieHeader: string | null | undefined,
-  webXsrfToken: string | null | undefined,
+  webCookieHeader: CookieHeader | null | undefined,
+  webXsrfToken: XsrfToken | null | undefined,
 ): Record<string, string> | null {
   const headers: Record<string, string> = {};
   if (webCookieHeader) headers['Cookie'] = webCookieHeader;
@@ -20,8 +21,8 @@ export function postWithWebSession(
   apiClient: ApiClient,
   path: string,
   body: JsonMap,
-  webCookieHeader: string | null,
-  webXsrfToken: string | null,
+  webCookieHeader: CookieHeader | null,
+  webXsrfToken: XsrfToken | null,
 ): Promise<JsonMap> {
   return apiClient.postJson(path, body, { extraHeaders: webSessionHeaders(webCookieHeader, webXsrfToken) });
 }
@@ -30,8 +31,8 @@ export function postWithWebSession(
 export function deleteWithWebSession(
   apiClient: ApiClient,
   path: string,
-  webCookieHeader: string | null,
-  webXsrfToken: string | null,
+  webCookieHeader: CookieHeader | null,
+  webXsrfToken: XsrfToken | null,
 ): Promise<JsonMap> {
   return apiClient.deleteJson(path, { extraHeaders: webSessionHeaders(webCookieHeader, webXsrfToken) });
 }

@@ -37,7 +37,6 @@ import { useLabelManager } from './chat_detail/label_manager_flow';
 import { usePhotoPicker, useVoiceNotes } from './chat_detail/media_flows';
 import { MessageThread, type MessageThreadHandle } from './chat_detail/message_thread';
 import { useOwnPage } from './chat_detail/own_page';
-import { apiToken } from './chat_detail/session_values';
 import { useTemplatesPicker } from './chat_detail/templates_picker';
 import { useThreadSession } from './chat_detail/thread_session';
 
@@ -94,7 +93,7 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
     if (chat.isSending) return;
     const sent = composerText.text.trim();
     if (sent.length === 0) return;
-    const token = apiToken(auth);
+    const token = auth.token;
     if (token === null) return;
     try {
       const message = await chat.sendText(token, sent);

@@ -61,7 +61,7 @@ export function ConversationListScreen() {
   const ops = useMemo(() => {
     const _fetch = async (): Promise<void> => {
       const token = auth.token;
-      if (token === null || token.length === 0) return;
+      if (token === null) return;
       const cookie = auth.webCookieHeader;
       const xsrf = auth.webXsrfToken;
       if (conversations.searchQuery.trim().length > 0) {
@@ -85,13 +85,13 @@ export function ConversationListScreen() {
 
     const _loadMore = (): void => {
       const token = auth.token;
-      if (token === null || token.length === 0) return;
+      if (token === null) return;
       void conversations.loadMore(token, auth.webCookieHeader, auth.webXsrfToken);
     };
 
     const _openChatFromNotification = async (contactId: number): Promise<void> => {
       const token = auth.token;
-      if (token === null || token.length === 0) return;
+      if (token === null) return;
       let found = conversations.items.find((c) => c.id === contactId);
       if (found === undefined) {
         await _fetch();

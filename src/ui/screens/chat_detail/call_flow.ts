@@ -5,14 +5,14 @@
  */
 import { useEffect, useState } from 'react';
 
-import { hasWebSession, WEB_SESSION_MISSING } from './label_messages';
-import { apiToken } from './session_values';
+import { WEB_SESSION_MISSING } from './label_messages';
 import type { AuthController } from '../../../controllers/auth_controller';
 import type { CallControlController } from '../../../controllers/call_control_controller';
 import type { CallSignalsController } from '../../../controllers/call_signals_controller';
 import { errorText } from '../../../core/exceptions';
 import type { JsonMap } from '../../../core/json';
 import { debugLog } from '../../../core/log';
+import type { ApiToken, CookieHeader, XsrfToken } from '../../../core/session_values';
 import { CallWebrtcClient } from '../../../core/webrtc/call_webrtc_client';
 import type { Conversation } from '../../../data/models/conversation';
 import { useAuthController, useCallControlController, useCallSignalsController } from '../../hooks';
@@ -61,11 +61,11 @@ export class ChatCallFlow {
    */
   readonly _startCall = async (): Promise<void> => {
     const { auth, callControl, conversation } = this._deps;
-    if (apiToken(auth) === null) return;
+    if (auth.token === null) return;
     const showSnack = (text: string) => this._showSnack(text);
     const webCookieHeader = auth.webCookieHeader;
     const webXsrfToken = auth.webXsrfToken;
-    if (!hasWebSession(webCookieHeader)) {
+    if (webCookieHeader === null) {
       showSnack(WEB_SESSION_MISSING);
       return;
     }
@@ -96,7 +96,7 @@ export class ChatCallFlow {
   };
 
   /** Runs after each thread load; a failure stays visible in the signals model's error. */
-  readonly _pollCallSignals = async (token: string): Promise<void> => {
+  readonly _pollCallSignals = async (token: ApiToken): Promise<void> => {
     const { auth, callSignals, conversation } = this._deps;
     if (!this._mounted || conversation.companyId === null) return;
     try {
@@ -115,8 +115,8 @@ export class ChatCallFlow {
   private _onCandidate(
     client: CallWebrtcClient,
     candidate: JsonMap,
-    webCookieHeader: string,
-    webXsrfToken: string | null,
+    webCookieHeader: CookieHeader,
+    webXsrfToken: XsrfToken | null,
   ): void {
     if (client !== this._callClient) return;
     const callId = this._activeCallId;
@@ -130,8 +130,8 @@ export class ChatCallFlow {
   /** Posts the queued candidates oldest first, one after the other. */
   private async _flushPendingCandidates(
     callId: string,
-    webCookieHeader: string,
-    webXsrfToken: string | null,
+    webCookieHeader: CookieHeader,
+    webXsrfToken: XsrfToken | null,
   ): Promise<void> {
     const client = this._callClient;
     while (this._pendingCandidates.length > 0 && this._callClient === client && this._mounted) {

@@ -4,7 +4,6 @@ import type { RefObject } from 'react';
 
 import { CLEAR_CHAT_DIALOG, DELETE_CHAT_DIALOG, type ConfirmOptions } from './confirm_dialog';
 import type { ConversationCopy } from './conversation_copy';
-import { apiToken } from './session_values';
 import type { AuthController } from '../../../controllers/auth_controller';
 import type { ChatController } from '../../../controllers/chat_controller';
 import type { ConversationsController } from '../../../controllers/conversations_controller';
@@ -37,7 +36,7 @@ export function useContactActions(deps: ContactActionDeps): ContactActions {
   const { chat, auth, conversations, mounted, conversation, confirm, showSnack } = deps;
 
   const _toggleBlock = async () => {
-    if (apiToken(auth) === null) return;
+    if (auth.token === null) return;
     const cookie = auth.webCookieHeader;
     const xsrf = auth.webXsrfToken;
     try {
@@ -54,7 +53,7 @@ export function useContactActions(deps: ContactActionDeps): ContactActions {
   };
 
   const _toggleAiBot = async (enabled: boolean) => {
-    const token = apiToken(auth);
+    const token = auth.token;
     if (token === null) return;
     const before = conversation.ref.current.aiBotEnabled;
     try {
@@ -72,7 +71,7 @@ export function useContactActions(deps: ContactActionDeps): ContactActions {
 
   const _confirmClearChat = async () => {
     if (!(await confirm(CLEAR_CHAT_DIALOG))) return;
-    if (apiToken(auth) === null) return;
+    if (auth.token === null) return;
     try {
       await chat.clearChat(auth.webCookieHeader, auth.webXsrfToken);
       if (!mounted.current) return;
@@ -85,7 +84,7 @@ export function useContactActions(deps: ContactActionDeps): ContactActions {
 
   const _confirmDeleteChat = async () => {
     if (!(await confirm(DELETE_CHAT_DIALOG))) return;
-    if (apiToken(auth) === null) return;
+    if (auth.token === null) return;
     const contactId = conversation.ref.current.id;
     try {
       await chat.deleteChat(auth.webCookieHeader, auth.webXsrfToken);

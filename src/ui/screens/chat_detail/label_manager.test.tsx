@@ -5,6 +5,7 @@ import { Button } from 'react-native-paper';
 import { useLabelManager } from './label_manager_flow';
 import { FakeChatService, type ServedRequest } from '../../../../test/fake_chat_service';
 import { renderScreen, type TestSession } from '../../../../test/render_screen';
+import { testCookie, testToken, testXsrf } from '../../../../test/session_values';
 import { Conversation } from '../../../data/models/conversation';
 import { useAuthController, useChatController, useMounted } from '../../hooks';
 import { useSnackHost } from '../../widgets/snack_host';
@@ -107,7 +108,13 @@ test('labels already held (from the thread) are shown as they are: nothing is re
   const rendered = await renderScreen(<LabelHost />, { api: service.apiClient() });
   const chat = rendered.models.chatController;
   act(() => chat.selectConversation(CONTACT));
-  await act(() => chat.loadMessages('api-token', 'kelvora_session=test-session', 'test-xsrf'));
+  await act(() =>
+    chat.loadMessages(
+      testToken('api-token'),
+      testCookie('kelvora_session=test-session'),
+      testXsrf('test-xsrf'),
+    ),
+  );
   const before = service.served.length;
   await act(async () => {
     fireEvent.press(screen.getByText('Open label manager'));

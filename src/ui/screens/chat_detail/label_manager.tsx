@@ -7,9 +7,10 @@ import { ActivityIndicator, Button, Divider, IconButton, Text } from 'react-nati
 
 import { useConfirmDialog } from './confirm_dialog';
 import { LabelEditDialog, LabelFields } from './label_fields';
-import { _labelErrorMessage, ENTER_LABEL_NAME, hasWebSession, WEB_SESSION_MISSING } from './label_messages';
+import { _labelErrorMessage, ENTER_LABEL_NAME, WEB_SESSION_MISSING } from './label_messages';
 import { LabelRow } from './label_row';
 import type { ChatController } from '../../../controllers/chat_controller';
+import type { CookieHeader, XsrfToken } from '../../../core/session_values';
 import type { ContactLabel } from '../../../data/models/contact_label';
 import { useListenable } from '../../hooks';
 import { useColours } from '../../theme_context';
@@ -19,8 +20,8 @@ import { useSnackHost } from '../../widgets/snack_host';
 
 /** The web-session values the sheet works with, taken when it opens. */
 export interface LabelSession {
-  webCookieHeader: string | null;
-  webXsrfToken: string | null;
+  webCookieHeader: CookieHeader | null;
+  webXsrfToken: XsrfToken | null;
 }
 
 export interface LabelManagerSheetProps {
@@ -83,7 +84,7 @@ export function LabelManagerSheet({ chat, session, openingMessage, onClose }: La
       showSnack(ENTER_LABEL_NAME);
       return;
     }
-    if (!hasWebSession(cookie)) {
+    if (cookie === null) {
       showSnack(WEB_SESSION_MISSING);
       return;
     }
@@ -100,7 +101,7 @@ export function LabelManagerSheet({ chat, session, openingMessage, onClose }: La
   };
 
   const _toggleLabel = async (label: ContactLabel, attach: boolean) => {
-    if (!hasWebSession(cookie)) {
+    if (cookie === null) {
       showSnack(WEB_SESSION_MISSING);
       return;
     }
@@ -112,7 +113,7 @@ export function LabelManagerSheet({ chat, session, openingMessage, onClose }: La
   };
 
   const _editLabel = async (label: ContactLabel) => {
-    if (!hasWebSession(cookie)) {
+    if (cookie === null) {
       showSnack(WEB_SESSION_MISSING);
       return;
     }
@@ -134,7 +135,7 @@ export function LabelManagerSheet({ chat, session, openingMessage, onClose }: La
   };
 
   const _confirmDeleteLabel = async (label: ContactLabel) => {
-    if (!hasWebSession(cookie)) {
+    if (cookie === null) {
       showSnack(WEB_SESSION_MISSING);
       return;
     }

@@ -3,8 +3,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 
 import { LabelManagerSheet, type LabelSession } from './label_manager';
-import { _labelErrorMessage, hasWebSession, WEB_SESSION_MISSING } from './label_messages';
-import { apiToken } from './session_values';
+import { _labelErrorMessage, WEB_SESSION_MISSING } from './label_messages';
 import type { AuthController } from '../../../controllers/auth_controller';
 import type { ChatController } from '../../../controllers/chat_controller';
 import type { ShowSnack } from '../../widgets/snack_host';
@@ -43,10 +42,10 @@ export function useLabelManager(
   );
 
   const _openLabelManager = useCallback(async () => {
-    if (apiToken(auth) === null) return;
+    if (auth.token === null) return;
     const cookie = auth.webCookieHeader;
     const xsrf = auth.webXsrfToken;
-    if (!hasWebSession(cookie)) {
+    if (cookie === null) {
       showSnack(WEB_SESSION_MISSING);
       return;
     }

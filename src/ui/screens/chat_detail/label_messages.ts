@@ -9,8 +9,3 @@ export function _labelErrorMessage(error: unknown): string {
   if (error instanceof ApiException && error.statusCode === 401) return WEB_SESSION_EXPIRED;
   return errorText(error);
 }
-
-/** True when a web-session cookie header is held. */
-export function hasWebSession(cookieHeader: string | null | undefined): cookieHeader is string {
-  return cookieHeader !== null && cookieHeader !== undefined && cookieHeader.length > 0;
-}

@@ -2,7 +2,6 @@
 // sending, and picking a photo. Both uploads go through ChatController.sendMedia.
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
-import { apiToken } from './session_values';
 import {
   _buildRecordingPath,
   _fileNameFromPath,
@@ -16,6 +15,7 @@ import { errorText } from '../../../core/exceptions';
 import { platform } from '../../../core/platform';
 import type { PickedFile } from '../../../core/platform/file_types';
 import { VOICE_NOTE_SETTINGS, type VoiceRecorder } from '../../../core/platform/media_types';
+import type { ApiToken } from '../../../core/session_values';
 import type { ChatMessage } from '../../../data/models/message';
 import { SNACK_DURATION_MS, type ShowSnack } from '../../widgets/snack_host';
 
@@ -39,7 +39,7 @@ export interface ChatScreenHooks {
  */
 async function uploadOrReport(
   hooks: ChatScreenHooks,
-  token: string,
+  token: ApiToken,
   file: PickedFile,
   kind: UploadKind,
   failurePrefix: string,
@@ -103,7 +103,7 @@ export function useVoiceNotes(hooks: ChatScreenHooks): VoiceNoteFlow {
 
   const _sendVoiceNote = useCallback(async (file: PickedFile) => {
     const { chat, auth, mounted } = latest.current;
-    const token = apiToken(auth);
+    const token = auth.token;
     if (token === null) return;
     const sent = await uploadOrReport(
       latest.current,
@@ -217,7 +217,7 @@ export function usePhotoPicker(hooks: ChatScreenHooks): { _pickImage: () => Prom
     }
     if (file === null) return;
     const { auth, mounted } = latest.current;
-    const token = apiToken(auth);
+    const token = auth.token;
     if (!mounted.current || token === null) return;
     const sent = await uploadOrReport(latest.current, token, file, PHOTO_UPLOAD, 'Failed to upload media: ');
     if (sent === null) return;

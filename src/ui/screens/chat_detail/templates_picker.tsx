@@ -4,7 +4,6 @@ import { useCallback, useEffect, useRef, useState, type ReactElement, type RefOb
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Divider, List, Text } from 'react-native-paper';
 
-import { apiToken } from './session_values';
 import type { AuthController } from '../../../controllers/auth_controller';
 import type { ChatController } from '../../../controllers/chat_controller';
 import type { NivraTemplate } from '../../../data/models/template';
@@ -93,7 +92,7 @@ export function useTemplatesPicker(
   );
 
   const _openTemplates = useCallback(async () => {
-    const token = apiToken(auth);
+    const token = auth.token;
     if (token === null) return;
     if (chat.templates.length === 0) await chat.loadTemplates(token);
     if (!mounted.current) return;

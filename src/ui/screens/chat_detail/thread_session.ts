@@ -4,11 +4,11 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 
 import type { ConversationCopy } from './conversation_copy';
 import type { MessageThreadHandle } from './message_thread';
-import { apiToken } from './session_values';
 import type { AuthController } from '../../../controllers/auth_controller';
 import type { CallSignalsController } from '../../../controllers/call_signals_controller';
 import type { ChatController } from '../../../controllers/chat_controller';
 import { NotificationService } from '../../../core/notifications/notification_service';
+import type { ApiToken } from '../../../core/session_values';
 import type { ChatMessage } from '../../../data/models/message';
 
 export const POLL_INTERVAL_MS = 5000;
@@ -23,7 +23,7 @@ export interface ThreadSessionDeps {
   mounted: RefObject<boolean>;
   conversation: ConversationCopy;
   thread: RefObject<MessageThreadHandle | null>;
-  _pollCallSignals: (token: string) => Promise<void>;
+  _pollCallSignals: (token: ApiToken) => Promise<void>;
   /** Subscribes to the screen's page getting the focus; returns the unsubscribe. */
   onFocus: (listener: () => void) => () => void;
 }
@@ -78,7 +78,7 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
   const _pollMessages = async (): Promise<void> => {
     const { chat, auth, mounted, conversation, _pollCallSignals } = latest.current;
     if (!mounted.current || _isPolling.current) return;
-    const token = apiToken(auth);
+    const token = auth.token;
     if (token === null) return;
     // A chat opened over this one holds the controller: a load now would fetch that contact's thread.
     if (!holdsOwnConversation()) return;
@@ -108,7 +108,7 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
     const { chat, auth, callSignals, mounted, conversation } = latest.current;
     const opening = ++openings.current;
     const current = () => mounted.current && openings.current === opening && holdsOwnConversation();
-    const token = apiToken(auth);
+    const token = auth.token;
     const cookie = auth.webCookieHeader;
     const xsrf = auth.webXsrfToken;
     stopPolling();
