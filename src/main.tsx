@@ -1,8 +1,8 @@
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { Component, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
+import { Component, useEffect, useRef, useState, type ErrorInfo, type ReactNode } from 'react';
 import { Platform as RNPlatform, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -22,9 +22,18 @@ import {
 } from './core/startup';
 import { AppModels, AppModelsContext, type AppModelSources } from './ui/app_models';
 import { useAppUpdateController, useAuthController, useListenable } from './ui/hooks';
-import { appNavigatorKey, closePushedPages, pagePath, type RootStackParamList } from './ui/navigation';
+import { appLinking } from './ui/linking';
+import {
+  appNavigatorKey,
+  closePushedPages,
+  openPages,
+  reopenPages,
+  type OpenPage,
+  type RootStackParamList,
+} from './ui/navigation';
 import { ChatDetailScreen } from './ui/screens/chat_detail_screen';
 import { ContactDetailScreen } from './ui/screens/contact_detail_screen';
+import { ContactPage } from './ui/screens/contact_page';
 import { ConversationListScreen } from './ui/screens/conversations_screen';
 import { ForceUpdateScreen } from './ui/screens/force_update_screen';
 import { LoginScreen } from './ui/screens/login_screen';
@@ -161,7 +170,9 @@ function AppFrame() {
       <NavigationContainer
         ref={appNavigatorKey}
         theme={theme.navigation}
-        linking={RNPlatform.OS === 'web' ? browserHistory : undefined}
+        linking={appLinking}
+        // Natively the link that started the app is read first (a moment): the splash covers it.
+        fallback={<SplashScreen />}
         documentTitle={{ formatter: () => APP_TITLE }}
       >
         <RootStack.Navigator screenOptions={{ headerShown: false, title: APP_TITLE }}>
@@ -174,18 +185,12 @@ function AppFrame() {
   );
 }
 
-// The browser's back and forward buttons move through the pushed pages. An address never opens a
-// page: a page needs the conversation record it was pushed with, so every address starts at home.
-const browserHistory: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  getStateFromPath: () => undefined,
-  getPathFromState: (state) => pagePath(state.routes[state.index ?? state.routes.length - 1]),
-};
-
 function ChatPage({ route }: NativeStackScreenProps<RootStackParamList, 'Chat'>) {
   return (
     <ScreenErrorBoundary>
-      <ChatDetailScreen conversation={route.params.conversation} />
+      <ContactPage params={route.params}>
+        {(conversation) => <ChatDetailScreen conversation={conversation} />}
+      </ContactPage>
     </ScreenErrorBoundary>
   );
 }
@@ -193,7 +198,9 @@ function ChatPage({ route }: NativeStackScreenProps<RootStackParamList, 'Chat'>)
 function ContactDetailPage({ route }: NativeStackScreenProps<RootStackParamList, 'ContactDetail'>) {
   return (
     <ScreenErrorBoundary>
-      <ContactDetailScreen conversation={route.params.conversation} />
+      <ContactPage params={route.params}>
+        {(conversation) => <ContactDetailScreen conversation={conversation} />}
+      </ContactPage>
     </ScreenErrorBoundary>
   );
 }
@@ -223,9 +230,20 @@ function RootRouter() {
     decision = 'login';
     screen = <LoginScreen />;
   }
-  // Nothing of the signed-in app may stay on top once the router has left the list.
+  // Nothing of the signed-in app may stay on top once the router has left the list. Pages an
+  // address opened before the first sign-in of this run wait for it, and open once it is done.
+  const waitingPages = useRef<OpenPage[]>([]);
+  const signedInOnce = useRef(false);
   useEffect(() => {
-    if (decision !== 'conversations') closePushedPages();
+    if (decision === 'conversations') {
+      signedInOnce.current = true;
+      const pages = waitingPages.current;
+      waitingPages.current = [];
+      if (pages.length > 0 && openPages().length === 0) reopenPages(pages);
+      return;
+    }
+    if (!signedInOnce.current && openPages().length > 0) waitingPages.current = openPages();
+    closePushedPages();
   }, [decision]);
   return <ScreenErrorBoundary key={decision}>{screen}</ScreenErrorBoundary>;
 }

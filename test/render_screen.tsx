@@ -36,6 +36,7 @@ import { AppModels, AppModelsContext } from '../src/ui/app_models';
 import { useAuthController, useListenable } from '../src/ui/hooks';
 import { appNavigatorKey, type RootStackParamList } from '../src/ui/navigation';
 import type { ColourScheme } from '../src/ui/palette';
+import { ContactPage } from '../src/ui/screens/contact_page';
 import { AppThemeProvider } from '../src/ui/theme_context';
 import { useSnackHost } from '../src/ui/widgets/snack_host';
 
@@ -133,7 +134,11 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function pageOf(Page: ConversationPage) {
   return function RoutedPage({ route }: { route: RouteProp<RootStackParamList, 'Chat' | 'ContactDetail'> }) {
-    return <Page conversation={route.params.conversation} />;
+    return (
+      <ContactPage params={route.params}>
+        {(conversation) => <Page conversation={conversation} />}
+      </ContactPage>
+    );
   };
 }
 

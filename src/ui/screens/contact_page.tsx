@@ -1,0 +1,44 @@
+import { useEffect, type ReactElement } from 'react';
+import { ActivityIndicator, View } from 'react-native';
+
+import { usePageConversation } from './page_conversation';
+import type { Conversation } from '../../data/models/conversation';
+import { closePushedPages, type ContactPageParams } from '../navigation';
+import { themedStyles, useColours } from '../theme_context';
+import { useSnackHost } from '../widgets/snack_host';
+
+export const CHAT_NOT_FOUND = 'Chat not found';
+
+/**
+ * A page about one contact (its chat, its details): drawn once its conversation is known. An
+ * address that names no conversation of the agent's goes back to the list, which says so.
+ */
+export function ContactPage({
+  params,
+  children,
+}: {
+  params: ContactPageParams;
+  children: (conversation: Conversation) => ReactElement;
+}) {
+  const page = usePageConversation(params);
+  const { handOverSnack, snack } = useSnackHost();
+  const colours = useColours();
+  const styles = useStyles();
+  useEffect(() => {
+    if (page.state === 'missing') handOverSnack(CHAT_NOT_FOUND);
+    if (page.state === 'missing' || page.state === 'failed') closePushedPages();
+  }, [page.state, handOverSnack]);
+  if (page.state === 'found') return children(page.conversation);
+  return (
+    <View style={styles.root}>
+      {page.state === 'waiting' ? (
+        <ActivityIndicator color={colours.spinner} accessibilityLabel="Opening chat" />
+      ) : null}
+      {snack}
+    </View>
+  );
+}
+
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: c.background },
+}));
