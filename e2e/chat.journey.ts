@@ -177,16 +177,40 @@ test('deleting the chat returns to the list, which says so', async ({ page, sand
   await saveScreens(page, 'chat-deleted-list');
 });
 
-test('a thread that fails to load says why', async ({ page, sandbox }) => {
+test('a thread that fails to load says why and loads on "Try again"; a failed refresh says "Not updated"', async ({
+  page,
+  sandbox,
+}) => {
   const contact = chatContactWithThread(sandbox, () => {});
-  await sandbox.post('/__sandbox/faults', { path: `/api/nivra/chat/${contact.id}`, status: 503 });
-  await sandbox.post('/__sandbox/faults', { path: '/api/nivra/getMessages', status: 503 });
+  const failThread = async () => {
+    await sandbox.post('/__sandbox/faults', { path: `/api/nivra/chat/${contact.id}`, status: 503 });
+    await sandbox.post('/__sandbox/faults', { path: '/api/nivra/getMessages', status: 503 });
+  };
+  const clearFaults = () => fetch(`${sandbox.url}/__sandbox/faults`, { method: 'DELETE' });
+  await failThread();
   sandbox.state.addMessage(contact.id, { body: 'So it is on the list' });
   await openChat(page, contact);
-  await expect(page.getByTestId('chat-detail-screen').getByText('No messages yet')).toBeVisible();
-  await expect(page.getByText(/^Error: ApiException\(503\)/)).toBeVisible();
+  const screen = page.getByTestId('chat-detail-screen');
+  await expect(screen.getByText('Could not load messages')).toBeVisible();
+  await expect(screen.getByText(/^ApiException\(503\): /)).toBeVisible();
+  await expect(screen.getByText('No messages yet')).toHaveCount(0);
   await expectAccessible(page, 'chat with a load error');
   await saveScreens(page, 'chat-error');
+
+  await clearFaults();
+  await screen.getByRole('button', { name: 'Try again' }).click();
+  await expect(screen.getByText('So it is on the list')).toBeVisible();
+  await expect(screen.getByText('Could not load messages')).toHaveCount(0);
+
+  // A refresh that fails keeps the thread and says so, until one goes through.
+  await failThread();
+  await expect(screen.getByText('Not updated')).toBeVisible({ timeout: 8_000 });
+  await expect(screen.getByText('So it is on the list')).toBeVisible();
+  await expectAccessible(page, 'chat not updated');
+  await saveScreens(page, 'chat-not-updated');
+  await clearFaults();
+  await screen.getByRole('button', { name: 'Retry' }).click();
+  await expect(screen.getByText('Not updated')).toHaveCount(0);
 });
 
 test('the thread opens at its newest message and the mouse wheel scrolls back in time', async ({

@@ -15,7 +15,7 @@ test('every conversation row reads back as its contact, across all page envelope
     pages.push(
       await suite.repository.fetchConversations(null, null, page, null, testToken(suite.token), null),
     );
-  expect(pages.map((p) => p.length)).toEqual([50, 50, 20, 0]);
+  expect(pages.map((p) => p.length)).toEqual([50, 50, 23, 0]); // 120 random contacts and the three of the reply-window demo
 
   const expected = suite.sandbox.state.visibleContacts();
   const read = pages.flat();

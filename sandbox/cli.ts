@@ -1,7 +1,8 @@
 /**
  * Command-line options shared by `npm run sandbox` (main.ts) and `npm run demo` (demo.ts):
  * --port (default 8080), --host (default 127.0.0.1), --upstream https://host, --live,
- * --web-root DIR (default dist). `listenSandbox` starts the server and stops it on Ctrl-C.
+ * --web-root DIR (default dist), --reply-window-refusals (refuse free-text sends outside the 24-hour
+ * window for the seeded contact outside it; on in the demo). `listenSandbox` starts the server and stops it on Ctrl-C.
  */
 import { createServer } from 'node:net';
 import { parseArgs } from 'node:util';
@@ -17,7 +18,10 @@ export interface CliOptions extends SandboxOptions {
   host: string;
 }
 
-export function parseCliArgs(argv: string[], defaults: { live?: boolean } = {}): CliOptions {
+export function parseCliArgs(
+  argv: string[],
+  defaults: { live?: boolean; replyWindowRefusals?: boolean } = {},
+): CliOptions {
   const { values } = parseArgs({
     args: argv,
     options: {
@@ -26,6 +30,7 @@ export function parseCliArgs(argv: string[], defaults: { live?: boolean } = {}):
       upstream: { type: 'string' },
       live: { type: 'boolean', default: defaults.live ?? false },
       'web-root': { type: 'string', default: 'dist' },
+      'reply-window-refusals': { type: 'boolean', default: defaults.replyWindowRefusals ?? false },
     },
     strict: true,
   });
@@ -39,6 +44,7 @@ export function parseCliArgs(argv: string[], defaults: { live?: boolean } = {}):
     upstream: values.upstream ?? null,
     live: values.live ?? false,
     webRoot: values['web-root']!,
+    seed: { replyWindowRefusals: values['reply-window-refusals'] ?? false },
     logger: false,
   };
 }

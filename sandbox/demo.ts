@@ -1,7 +1,8 @@
 /**
  * `npm run demo`: builds the web export when dist/ is missing or older than the sources, then
  * starts the sandbox in live mode serving it, and prints the address and the demo sign-in.
- * Accepts the options of main.ts (e.g. `npm run demo -- --port 9000`).
+ * Accepts the options of main.ts (e.g. `npm run demo -- --port 9000`); the demo refuses free-text
+ * sends outside the 24-hour window for the seeded contact whose customer wrote two days ago.
  */
 import { resolve } from 'node:path';
 
@@ -12,7 +13,7 @@ import { exportWeb, webBuildIsStale } from './web_build';
 const ROOT = resolve(__dirname, '..');
 
 async function main(): Promise<void> {
-  const options = parseCliArgs(process.argv.slice(2), { live: true });
+  const options = parseCliArgs(process.argv.slice(2), { live: true, replyWindowRefusals: true });
   // said at once, not after a web export that may take a minute
   await checkPortFree(options.host, options.port);
   const webRoot = resolve(ROOT, options.webRoot ?? 'dist');

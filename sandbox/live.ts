@@ -19,7 +19,7 @@ const CUSTOMER_LINES = [
 /** Adds one incoming message from a simulated customer and pushes it; returns the contact id. */
 export function simulateCustomerMessage(ctx: SandboxContext, random: () => number): number | null {
   const state = ctx.state;
-  const contacts = state.visibleContacts().filter((c) => !c.blocked);
+  const contacts = state.visibleContacts().filter((c) => !c.blocked && !state.quietContactIds.has(c.id));
   if (contacts.length === 0) return null;
   // Favour the top of the list, where the agent is likely looking.
   const contact = contacts[Math.floor(random() * random() * Math.min(contacts.length, 30))];

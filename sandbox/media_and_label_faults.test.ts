@@ -148,7 +148,7 @@ test('faults on the label endpoints reach the controller as the failures the lab
   expect((failures[0] as ApiException).statusCode).toBe(401);
   // A body that does not parse, a connection reset: failures of their own kind, not successes.
   expect(String(failures[1])).toMatch(/^ApiException\(200\)|JSON|pars/i);
-  expect(String(failures[2])).toMatch(/fetch failed|socket|reset|closed/i);
+  expect(String(failures[2])).toBe('No connection to the service');
   expect(chat.labels.map((l) => l.name)).toContain(first.name);
   expect(failures.slice(3).map((f) => (f as ApiException).statusCode)).toEqual([503, 503]);
   // The faults were used up; the same operations now go through.

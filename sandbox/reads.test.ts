@@ -56,7 +56,7 @@ const visibleIds = () => sandbox.state.visibleContacts().map((c) => c.id);
 describe('conversation pages', () => {
   test('pages of 50 cover every visible conversation once, newest first', async () => {
     const pages = [await pageIds(1), await pageIds(2), await pageIds(3), await pageIds(4)];
-    expect(pages.map((p) => p.length)).toEqual([50, 50, 20, 0]);
+    expect(pages.map((p) => p.length)).toEqual([50, 50, 23, 0]); // 120 random contacts and the three of the reply-window demo
     expect(pages.flat()).toEqual(visibleIds());
   });
 

@@ -13,11 +13,14 @@
  *   list shows (last message, time, unread count, and brings a deleted chat back).
  * - `state.push` is the push bus: `state.publishPush(remoteMessage)` emits "message" with a
  *   RemoteMessage JSON object; the server-sent event stream listens to it.
+ * - Three contacts after the random ones show the 24-hour reply window (reply_window.ts), and
+ *   `state.replyWindowRefusals` says whose free-text sends outside it are refused.
  * - `state.now()` is the sandbox clock (injectable for tests); times are ISO-8601 texts in UTC.
  * - `state.findAgentByToken(token)`, `state.findAgentByEmail(email)`, `state.visibleContacts()`.
  */
 import { EventEmitter } from 'node:events';
 
+import { seedReplyWindowContacts, type ReplyWindowRefusals } from './reply_window';
 import { sampleMedia } from './sample_media';
 import { createPrng } from './seeded_random';
 
@@ -169,6 +172,8 @@ export interface SeedOptions {
   agentPassword?: string;
   /** The sandbox clock; defaults to the real time. */
   now?: () => Date;
+  /** Refuse free-text sends outside the 24-hour window for the demo contact outside it (reply_window.ts). */
+  replyWindowRefusals?: boolean;
 }
 
 /** The demo sign-in of the seeded agent (a sandbox seed setting, documented in the README). */
@@ -195,6 +200,10 @@ export class SandboxState {
   readonly media = new Map<string, SandboxMedia>();
   /** Multipart uploads of this store's life, oldest first. */
   readonly uploads: SandboxUpload[] = [];
+  /** Contacts (or 'all') whose free-text sends outside the 24-hour window are refused. */
+  replyWindowRefusals: ReplyWindowRefusals = new Set();
+  /** Contacts whose customers never write in live mode (the reply-window demo keeps its times). */
+  readonly quietContactIds = new Set<number>();
   /** Kept across resets so open event streams stay subscribed. */
   push = new EventEmitter();
   readonly now: () => Date;
@@ -334,6 +343,27 @@ const TEMPLATE_SEED: [string, string, string][] = [
   ['order_ready', 'Your order is ready for pick-up. Opening hours: 9:00–18:00.', 'UTILITY'],
   ['follow_up', 'Just checking in — did you have any other questions?', 'MARKETING'],
   ['otp_notice', 'Your verification code will arrive shortly. Never share it with anyone.', 'AUTHENTICATION'],
+  [
+    'order_shipped',
+    'Hi {{1}}, your order {{2}} is on its way and should arrive within 3 working days.',
+    'UTILITY',
+  ],
+  [
+    'appointment_reminder',
+    'Hello {{name}}, this is a reminder of your appointment on {{date}} at {{time}}. Reply here to change it.',
+    'UTILITY',
+  ],
+  [
+    'reopen_conversation',
+    'Hi {{1}}, thank you for your message! We are here if you still need help: just reply to this message.',
+    'MARKETING',
+  ],
+  [
+    'price_list',
+    'Here is our current price list. All prices include VAT; delivery is free above 50.',
+    'UTILITY',
+  ],
+  ['rappel_facture', 'Bonjour {{1}}, votre facture n° {{2}} est prête. À bientôt chez Kelvora !', 'UTILITY'],
 ];
 
 /** A token that looks like the service's: 40 characters from the PRNG. */
@@ -469,5 +499,9 @@ export function createSeededState(options: SeedOptions = {}): SandboxState {
     const last = thread[thread.length - 1];
     state.contacts.get(id)!.unreadCount = last.isMine ? 0 : 1 + (i % 4);
   }
+  // After the random contacts, so that they stay as they were: no draw of the PRNG here.
+  const windows = seedReplyWindowContacts(state, 1001 + contactCount, () => messageId++);
+  for (const contact of Object.values(windows)) state.quietContactIds.add(contact.id);
+  if (options.replyWindowRefusals === true) state.replyWindowRefusals = new Set([windows.outside.id]);
   return state;
 }

@@ -21,6 +21,7 @@ import {
   type StartupResult,
 } from './core/startup';
 import { AppModels, AppModelsContext, type AppModelSources } from './ui/app_models';
+import { DEVELOPMENT_BUILD } from './ui/development_build';
 import { useAppUpdateController, useAuthController, useListenable } from './ui/hooks';
 import { appLinking } from './ui/linking';
 import {
@@ -89,9 +90,8 @@ export function main(): void {
     ensurePlatform();
     startup = runStartup({
       baseUrl: serviceBaseUrl(),
-      // The browser build talks only to the origin that served its page, over that page's own
-      // scheme; a phone's release build reaches the service over HTTPS (or the device itself).
-      developmentBuild: __DEV__ || RNPlatform.OS === 'web',
+      // a phone's release build reaches the service over HTTPS (or the device itself)
+      developmentBuild: DEVELOPMENT_BUILD,
       navigatorKey: appNavigatorKey,
       backgroundHandler: firebaseMessagingBackgroundHandler,
       notificationService: () => NotificationService.instance,

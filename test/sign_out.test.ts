@@ -2,14 +2,18 @@
 // find nothing of the one who left, even when that agent's first list load fails, and even when
 // a request of the agent who left answers only afterwards.
 import { createTestApiClient } from './api';
+import type { TestPlatform } from './memory_platform';
 import { startSandbox, type StartedSandbox } from './sandbox';
 import { testToken } from './session_values';
 import { DEMO_AGENT_EMAIL, DEMO_AGENT_PASSWORD } from '../sandbox/state';
+import { NotificationService } from '../src/core/notifications/notification_service';
+import { platform } from '../src/core/platform';
 import { SessionStorage } from '../src/core/storage/session_storage';
 import { AppUpdateRepository } from '../src/data/repositories/app_update_repository';
 import { AuthRepository } from '../src/data/repositories/auth_repository';
 import { CallRepository } from '../src/data/repositories/call_repository';
 import { ChatRepository } from '../src/data/repositories/chat_repository';
+import { DeviceTokenRepository } from '../src/data/repositories/device_token_repository';
 import { AppModels } from '../src/ui/app_models';
 
 let sandbox: StartedSandbox;
@@ -126,6 +130,27 @@ test('after sign-out the next agent, whose first list load fails, sees nothing o
   await list.load(testToken(next.token), next.cookie, null, '', next.xsrf);
   expect(list.error).toMatch(/^ApiException\(500\)/);
   expect(agentData(models)).toEqual(NOTHING);
+});
+
+test('the device keeps nothing of the agent either: recorded voice notes, shown notifications, a parked tap', async () => {
+  const p = platform() as TestPlatform;
+  const notifications = NotificationService.instance;
+  await notifications.initialize(new DeviceTokenRepository(createTestApiClient(sandbox.url)));
+  const models = appModels();
+  await signIn(models, DEMO_AGENT_EMAIL, DEMO_AGENT_PASSWORD);
+  const recording = `${p.tempFiles.directory}/voice_note_1767225600000.m4a`;
+  const notRecording = `${p.tempFiles.directory}/voice_note_draft.txt`;
+  p.tempFiles.files.set(recording, new Uint8Array([1, 2, 3]));
+  p.tempFiles.files.set(notRecording, new Uint8Array([4]));
+  await notifications.showLocalNotification({ data: { contact_id: '42', body: 'Are you open?' } });
+  // no chat screen listens yet: the tap is parked for the next signed-in screen
+  p.localNotifications.tap(JSON.stringify({ contact_id: 42 }));
+
+  await models.authController.logout();
+  expect(p.tempFiles.files.has(recording)).toBe(false);
+  expect(p.tempFiles.files.has(notRecording)).toBe(true);
+  expect(p.localNotifications.visible).toEqual([]);
+  expect(notifications.consumePendingChatNotification()).toBeNull();
 });
 
 test('a request of the agent who signed out that answers afterwards lands nowhere', async () => {

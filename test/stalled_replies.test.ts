@@ -54,7 +54,7 @@ describe('a chat whose reply body stalls', () => {
     const error = await failure(call(chat));
     expect(error).toBeInstanceOf(HttpTimeoutError);
     if (busy !== null) expect(chat[busy]).toBe(false);
-    expect(chat.error).toMatch(/^TimeoutException: No reply within 150 ms from /);
+    expect(chat.error).toBe('The service did not answer in time');
   });
 });
 

@@ -6,11 +6,14 @@
  * - GET /__sandbox/device-tokens: the registered push tokens.
  * - GET /__sandbox/push: server-sent events, one `data: <RemoteMessage JSON>` per push.
  * - POST /__sandbox/push: broadcasts the RemoteMessage JSON it carries.
+ * - GET/POST /__sandbox/reply-window: whose free-text sends outside the 24-hour window are
+ *   refused (reply_window.ts).
  */
 import type { FastifyInstance } from 'fastify';
 
 import { refuse } from '../auth';
 import type { SandboxContext } from '../context';
+import { replyWindowControlRoutes } from '../reply_window';
 import type { RemoteMessageJson } from '../state';
 
 const HEARTBEAT_MS = 15_000;
@@ -48,6 +51,7 @@ export function toRemoteMessage(body: unknown): RemoteMessageJson | null {
 }
 
 export function controlRoutes(app: FastifyInstance, ctx: SandboxContext): void {
+  replyWindowControlRoutes(app, ctx);
   app.post('/__sandbox/reset', async () => {
     ctx.reset();
     return { ok: true };

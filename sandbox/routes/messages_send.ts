@@ -7,18 +7,20 @@
  * The reply carries the new message map in one of the envelopes the app reads, picked by the
  * message id: {"message": map}, {"data": map}, {"data": [map]}, the map itself, {"message": [map]}.
  * Refusals: 401 bad token, 404 unknown contact, 403 blocked contact, 422 missing text or file,
- * 413 a file over 16 MB.
+ * 413 a file over 16 MB; a free-text send outside the 24-hour window while the reply-window
+ * switch is on for the contact (reply_window.ts).
  *
  * Control: GET /__sandbox/uploads lists the stored uploads, oldest first, each with its text
  * fields in the order they arrived (the token's value left out), every part's name in order and
  * the file's name, type, size and URL path.
  */
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { authenticate, refuse } from '../auth';
 import type { SandboxContext } from '../context';
 import { registerUploadRoute, storeUpload } from '../media';
+import { replyWindowRefusal } from '../reply_window';
 import type { MessageType, SandboxContact, SandboxMessage, SandboxUpload } from '../state';
 import {
   bodyOf,
@@ -192,13 +194,15 @@ async function sendMultipart(ctx: SandboxContext, request: FastifyRequest) {
   return sendReply(ctx, request, message, contact);
 }
 
-function sendJson(ctx: SandboxContext, request: FastifyRequest) {
+function sendJson(ctx: SandboxContext, request: FastifyRequest, reply: FastifyReply) {
   authenticate(ctx, request, ['body']);
   const body = bodyOf(request);
   const contact = sendableContact(ctx, body);
   const raw = fieldValue(body, 'message');
   const text = typeof raw === 'string' ? raw.trim() : '';
   if (text.length === 0) invalid('message', 'The message field is required.');
+  const refusal = replyWindowRefusal(ctx.state, contact, text);
+  if (refusal !== null) return reply.code(refusal.status).send(refusal.body);
   const message = ctx.state.addMessage(contact.id, { isMine: true, type: 'text', body: text });
   return sendReply(ctx, request, message, contact);
 }
@@ -208,8 +212,8 @@ export async function messagesSendRoutes(app: FastifyInstance, ctx: SandboxConte
     attachFieldsToBody: true,
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 50, fieldSize: 64 * 1024 },
   });
-  app.post('/api/nivra/sendmessage', async (request) =>
-    request.isMultipart() ? sendMultipart(ctx, request) : sendJson(ctx, request),
+  app.post('/api/nivra/sendmessage', async (request, reply) =>
+    request.isMultipart() ? sendMultipart(ctx, request) : sendJson(ctx, request, reply),
   );
   registerUploadRoute(app, ctx);
   app.get('/__sandbox/uploads', async () => ({

@@ -231,7 +231,9 @@ describe('logout', () => {
         unregisterDeviceToken: async () => {
           throw new Error('push service gone');
         },
-        clearAuthToken: () => timeline.push('clearAuthToken'),
+        clearAuthToken: async () => {
+          timeline.push('clearAuthToken');
+        },
       },
     );
     controller.onSignOut(() => timeline.push('clear'));
@@ -319,4 +321,16 @@ describe('bootstrap', () => {
     ]);
     expect(logs.join('\n')).not.toContain('secret-token');
   });
+});
+
+test('a start without a stored session forgets the tap that launched the app and ignores pushes', async () => {
+  p.push.initialMessage = { data: { contact_id: '42' } };
+  const { controller, notifications } = await setUp();
+  await controller.bootstrap();
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(controller.isAuthenticated).toBe(false);
+  expect(notifications.consumePendingChatNotification()).toBeNull();
+  p.push.deliverForeground({ data: { contact_id: '42', body: 'hi' } });
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(p.localNotifications.shown).toEqual([]);
 });

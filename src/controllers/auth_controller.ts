@@ -1,6 +1,6 @@
 // The signed-in session: restores it at start, signs in through both logins, signs out.
 import { ChangeNotifier } from '../core/change_notifier';
-import { debugLog } from '../core/log';
+import { warnLog } from '../core/log';
 import { NotificationService } from '../core/notifications/notification_service';
 import type { ApiToken, CookieHeader, XsrfToken } from '../core/session_values';
 import type { SessionStorage } from '../core/storage/session_storage';
@@ -22,7 +22,7 @@ export class AuthController extends ChangeNotifier {
   private readonly _repository: AuthRepository;
   private readonly _storage: SessionStorage;
   private readonly _notifications: () => PushRegistration;
-  private readonly _signOutClears = new Set<() => void>();
+  private readonly _signOutClears = new Set<() => unknown>();
 
   constructor(repository: AuthRepository, storage: SessionStorage, notifications?: PushRegistration) {
     super();
@@ -47,11 +47,12 @@ export class AuthController extends ChangeNotifier {
       this.token = null;
       this.webCookieHeader = null;
       this.webXsrfToken = null;
-      debugLog(`Stored session could not be read; starting signed out: ${errorName(error)}`);
+      warnLog(`Stored session could not be read; starting signed out: ${errorName(error)}`);
     }
     this.isBootstrapping = false;
     this.notifyListeners();
     if (this.token !== null) void this._notifications().registerDeviceToken(this.token);
+    else void this._signOutNotifications();
   }
 
   async login(email: string, password: string): Promise<void> {
@@ -72,10 +73,10 @@ export class AuthController extends ChangeNotifier {
 
   /**
    * Runs `clear` at every sign-out, after the session values are gone and before the signed-out
-   * state is announced: the state models drop what they hold of the agent who signed out.
-   * Returns the function that stops it.
+   * state is announced: the state models drop what they hold of the agent who signed out, and the
+   * device what it keeps of them. Returns the function that stops it.
    */
-  onSignOut(clear: () => void): () => void {
+  onSignOut(clear: () => unknown): () => void {
     this._signOutClears.add(clear);
     return () => {
       this._signOutClears.delete(clear);
@@ -88,24 +89,33 @@ export class AuthController extends ChangeNotifier {
       if (this.token !== null) await notifications.unregisterDeviceToken(this.token);
     } catch (error) {
       // Signing out finishes on the device whatever the push service or the back end does.
-      debugLog(`Push unregistration failed at sign-out: ${errorName(error)}`);
+      warnLog(`Push unregistration failed at sign-out: ${errorName(error)}`);
     }
-    notifications.clearAuthToken();
+    const notificationsCleared = this._signOutNotifications();
     this.token = null;
     this.webCookieHeader = null;
     this.webXsrfToken = null;
     try {
       await this._storage.clear();
     } finally {
+      await notificationsCleared;
       for (const clear of Array.from(this._signOutClears)) {
         try {
-          clear();
+          await clear();
         } catch (error) {
-          debugLog(`Clearing agent data at sign-out failed: ${String(error)}`);
+          warnLog(`Clearing agent data at sign-out failed: ${String(error)}`);
         }
       }
       // The token is gone either way: the router must leave the signed-in screens.
       this.notifyListeners();
+    }
+  }
+
+  private async _signOutNotifications(): Promise<void> {
+    try {
+      await this._notifications().clearAuthToken();
+    } catch (error) {
+      warnLog(`Dismissing notifications at sign-out failed: ${errorName(error)}`);
     }
   }
 

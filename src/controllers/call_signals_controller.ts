@@ -1,3 +1,4 @@
+import { Generation } from './generation';
 import { ChangeNotifier } from '../core/change_notifier';
 import { errorText } from '../core/exceptions';
 import type { ApiToken, CookieHeader, XsrfToken } from '../core/session_values';
@@ -11,9 +12,9 @@ export class CallSignalsController extends ChangeNotifier {
   isPolling = false;
   error: string | null = null;
   private _cursor = 0;
-  // Goes up at every reset: a poll started before it belongs to the chat that was left, and what
+  // Advances at every reset: a poll started before it belongs to the chat that was left, and what
   // it brings (signals, cursor, error) must not land in the chat that reset the controller.
-  private _generation = 0;
+  private readonly _generation = new Generation();
 
   constructor(repository: CallRepository) {
     super();
@@ -33,7 +34,7 @@ export class CallSignalsController extends ChangeNotifier {
     webXsrfToken: XsrfToken | null,
   ): Promise<readonly CallSignal[]> {
     if (this.isPolling) return [];
-    const generation = this._generation;
+    const sameChat = this._generation.current();
     this.isPolling = true;
     this.notifyListeners();
     try {
@@ -45,7 +46,7 @@ export class CallSignalsController extends ChangeNotifier {
         token,
         webXsrfToken,
       );
-      if (generation !== this._generation) {
+      if (!sameChat()) {
         // a late answer for the chat that was left: dropped
         this.isPolling = false;
         this.notifyListeners();
@@ -61,7 +62,7 @@ export class CallSignalsController extends ChangeNotifier {
       this.notifyListeners();
       return page.signals;
     } catch (error) {
-      if (generation === this._generation) {
+      if (sameChat()) {
         this.error = errorText(error);
         this.notifyListeners();
       }
@@ -72,7 +73,7 @@ export class CallSignalsController extends ChangeNotifier {
   }
 
   reset(): void {
-    this._generation++;
+    this._generation.advance();
     this.signals = [];
     this._cursor = 0;
     this.error = null;

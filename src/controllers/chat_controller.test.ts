@@ -46,8 +46,10 @@ describe('ChatController', () => {
       t.controller.selectConversation(ada);
       await t.load();
       await t.controller.loadTemplates(testToken('api-tok'));
+      await t.controller.loadLabels(testCookie('c=1'), testXsrf('x1'));
       expect(t.controller.isBlocked).toBe(true);
       expect(t.controller.labels).toHaveLength(1);
+      expect(t.controller.threadLabels).toHaveLength(1);
 
       const logs = captureLogs();
       const before = t.notifications;
@@ -58,6 +60,8 @@ describe('ChatController', () => {
         conversation: bob,
         messages: [],
         labels: [],
+        labelsLoaded: false,
+        threadLabels: [],
         isBlocked: false,
         error: null,
       });
@@ -75,8 +79,11 @@ describe('ChatController', () => {
       const logs = captureLogs();
       await t.load();
       expect(t.controller.messages.map((m) => m.id)).toEqual(['early', 'late']);
-      expect(t.controller.labels.map((l) => l.id)).toEqual([6]);
+      // the contact's own labels are its selection; the labels offered stay to be loaded
+      expect(t.controller.threadLabels.map((l) => l.id)).toEqual([6]);
       expect([...t.controller.selectedLabelIds]).toEqual([6]);
+      expect(t.controller.labels).toEqual([]);
+      expect(t.controller.labelsLoaded).toBe(false);
       expect(loading).toEqual([true, false]);
       expect(logs).toContain('loadMessages: contactId=42 fetched=2 total=2 labels=1');
     });
@@ -123,6 +130,7 @@ describe('ChatController', () => {
       t.service.labels.push({ id: 5, name: 'VIP' }, { id: 6, name: 'Lead' });
       t.controller.selectConversation(ada);
       await t.controller.loadLabels(testCookie('c=1'), testXsrf('x1'));
+      expect(t.controller.labelsLoaded).toBe(true);
       t.service.contactLabels.set(42, new Set([5]));
       await t.load();
       expect(t.controller.labels.map((l) => l.id)).toEqual([5, 6]);
@@ -256,7 +264,7 @@ describe('ChatController', () => {
       }
     });
 
-    test('pending voice notes survive switching chats and come back after a clear', async () => {
+    test('pending voice notes survive switching chats; a clear or a delete drops them', async () => {
       t.service.uploadRepliesWithMessage = false;
       t.controller.selectConversation(ada);
       await t.controller.sendMedia(testToken('api-tok'), voiceFile(), VOICE_FIELDS, 'audio', 'Voice note');
@@ -265,6 +273,13 @@ describe('ChatController', () => {
       t.controller.selectConversation(bob);
       await t.load();
       expect(t.controller.messages.some((m) => m.mediaUrl?.startsWith('/data/'))).toBe(false);
+      await t.controller.sendMedia(
+        testToken('api-tok'),
+        voiceFile('bob.m4a'),
+        VOICE_FIELDS,
+        'audio',
+        'Voice note',
+      );
 
       t.controller.selectConversation(ada);
       await t.load();
@@ -275,27 +290,28 @@ describe('ChatController', () => {
       await t.controller.clearChat(testCookie('c=1'), testXsrf('x1'));
       expect(t.controller.messages).toEqual([]);
       await t.load();
-      // the service's thread is empty now; only the device's own voice note comes back
-      expect(t.controller.messages).toEqual(local());
-      expect(local()).toHaveLength(1);
+      expect(t.controller.messages).toEqual([]);
+      t.controller.selectConversation(ada);
+      await t.load();
+      expect(t.controller.messages).toEqual([]);
+
+      // another contact's notes are its own: Bob's stays until his chat is deleted
+      t.controller.selectConversation(bob);
+      await t.load();
+      expect(t.controller.messages.filter((m) => m.mediaUrl?.startsWith('/data/'))).toHaveLength(1);
+      await t.controller.deleteChat(testCookie('c=1'), testXsrf('x1'));
+      t.controller.selectConversation(bob);
+      await t.load();
+      expect(t.controller.messages).toEqual([]);
     });
 
-    test('a voice note the service lists again after a clear is not doubled', async () => {
+    test('a voice note the service listed stays gone after a clear', async () => {
       t.controller.selectConversation(ada);
-      const sent = await t.controller.sendMedia(
-        testToken('api-tok'),
-        voiceFile(),
-        VOICE_FIELDS,
-        'audio',
-        'Voice note',
-      );
+      await t.controller.sendMedia(testToken('api-tok'), voiceFile(), VOICE_FIELDS, 'audio', 'Voice note');
       await t.load();
       await t.controller.clearChat(testCookie('c=1'), testXsrf('x1'));
       await t.load();
-      // the service forgot it, so the device's copy is shown again, once
-      expect(t.controller.messages.map((m) => m.id)).toEqual([sent!.id]);
-      await t.load();
-      expect(t.controller.messages).toHaveLength(1);
+      expect(t.controller.messages).toEqual([]);
     });
 
     test('a photo is not kept as pending', async () => {

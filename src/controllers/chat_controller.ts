@@ -1,33 +1,17 @@
 /* eslint-disable max-lines -- the one open chat: its thread, sends, labels, contact actions and templates share this state, its busy flags and its late-answer checks */
+import { StateError, type ChatOperations } from './chat_operations';
+import { Generation } from './generation';
+import { ThreadBuffer } from './thread_buffer';
 import { ChangeNotifier } from '../core/change_notifier';
-import { errorText } from '../core/exceptions';
-import { debugLog } from '../core/log';
+import { errorText, stackOf } from '../core/exceptions';
+import { debugLog, warnLog } from '../core/log';
 import type { PickedFile } from '../core/platform/file_types';
 import type { ApiToken, CookieHeader, XsrfToken } from '../core/session_values';
 import type { ContactLabel } from '../data/models/contact_label';
 import type { Conversation } from '../data/models/conversation';
-import { ChatMessage } from '../data/models/message';
+import type { ChatMessage } from '../data/models/message';
 import type { NivraTemplate } from '../data/models/template';
-import {
-  dedupeAndSort,
-  _isVoiceMessage,
-  listedLocalSends,
-  messageKey,
-  mergePendingVoiceNotes,
-  withPendingVoiceNote,
-} from '../data/models/thread_merge';
-import type { ChatRepository } from '../data/repositories/chat_repository';
-
-// The message key under the name the chat screens know it by.
-export { messageKey as _messageKey } from '../data/models/thread_merge';
-
-/** A precondition of a controller operation does not hold. */
-export class StateError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'StateError';
-  }
-}
+import { dedupeAndSort, _isVoiceMessage } from '../data/models/thread_merge';
 
 type BusyFlag =
   | 'isLoadingTemplates'
@@ -37,40 +21,13 @@ type BusyFlag =
   | 'isUpdatingAiBot'
   | 'isUpdatingBlock';
 
-function _with(ids: ReadonlySet<number>, id: number): ReadonlySet<number> {
-  return new Set([...ids, id]);
+// A copy of `ids` that holds `id` or, with `member` false, does not.
+function _withMember(ids: ReadonlySet<number>, id: number, member: boolean): ReadonlySet<number> {
+  const next = new Set(ids);
+  if (member) next.add(id);
+  else next.delete(id);
+  return next;
 }
-
-function _without(ids: ReadonlySet<number>, id: number): ReadonlySet<number> {
-  const remaining = new Set(ids);
-  remaining.delete(id);
-  return remaining;
-}
-
-function _stackOf(error: unknown): string {
-  return error instanceof Error && error.stack ? error.stack : '';
-}
-
-/** What the chat controller asks of the chat repository. */
-export type ChatOperations = Pick<
-  ChatRepository,
-  | 'fetchMessages'
-  | 'sendTextMessage'
-  | 'sendMediaMessage'
-  | 'fetchLabels'
-  | 'createLabel'
-  | 'updateLabel'
-  | 'deleteLabel'
-  | 'assignLabelToContact'
-  | 'removeLabelFromContact'
-  | 'blockContact'
-  | 'unblockContact'
-  | 'fetchBlockedContacts'
-  | 'setAiBotEnabled'
-  | 'clearChat'
-  | 'deleteChat'
-  | 'fetchTemplates'
->;
 
 /** The one open chat: its conversation, thread, labels, templates, block state and busy flags. */
 export class ChatController extends ChangeNotifier {
@@ -78,7 +35,12 @@ export class ChatController extends ChangeNotifier {
   conversation: Conversation | null = null;
   messages: readonly ChatMessage[] = [];
   templates: readonly NivraTemplate[] = [];
+  /** The company's labels, as `loadLabels` brought them and the label operations changed them. */
   labels: readonly ContactLabel[] = [];
+  /** Whether `labels` holds the company's whole list for the open chat (a load succeeded). */
+  labelsLoaded = false;
+  /** The contact's own labels as its last thread brought them: the badges' names until `labels` is loaded. */
+  threadLabels: readonly ContactLabel[] = [];
   selectedLabelIds: ReadonlySet<number> = new Set();
   isLoading = false;
   isLoadingTemplates = false;
@@ -89,23 +51,29 @@ export class ChatController extends ChangeNotifier {
   isUpdatingBlock = false;
   isBlocked = false;
   error: string | null = null;
-  private _pendingVoiceNotes = new Map<number, readonly ChatMessage[]>();
-  // Sends of the open chat that the service answered without a message of its own, shown under
-  // local ids until a fetched thread lists them (voice notes follow `_pendingVoiceNotes` instead).
-  private _unlistedSends: readonly ChatMessage[] = [];
-
-  // Bumped whenever the thread is reset (another chat, a clear, a delete), so that a fetch
+  /**
+   * Text of the failure of the last thread load, none once a load succeeds: unlike `error`, no
+   * other operation sets or clears it, so the screen can tell a thread it could not load.
+   */
+  loadError: string | null = null;
+  /** A thread load of the open chat has succeeded: an empty `messages` is then an empty chat. */
+  threadLoaded = false;
+  // The device's sends the service has not listed yet, local ids and message keys.
+  private readonly _buffer = new ThreadBuffer();
+  // Advances whenever the thread is reset (another chat, a clear, a delete), so that a fetch
   // started before the reset cannot bring back what was reset.
-  private _threadGeneration = 0;
-  // Records are immutable, so a message's key never changes; polls re-key thousands of them.
-  private readonly _keys = new WeakMap<ChatMessage, string>();
-  private _lastLocalId = 0;
-  // Goes up at sign-out: whatever a request started before brings belongs to the agent who left.
-  private _session = 0;
+  private readonly _thread = new Generation();
+  // Advances at sign-out: whatever a request started before brings belongs to the agent who left.
+  private readonly _session = new Generation();
 
   constructor(repository: ChatOperations) {
     super();
     this._repository = repository;
+  }
+
+  /** Voice notes sent from this device per contact id that the service's thread has not shown yet. */
+  get _pendingVoiceNotes(): ReadonlyMap<number, readonly ChatMessage[]> {
+    return this._buffer.pendingVoiceNotes;
   }
 
   selectConversation(conversation: Conversation): void {
@@ -120,14 +88,18 @@ export class ChatController extends ChangeNotifier {
     this.conversation = conversation;
     this.messages = [];
     this.labels = [];
+    this.labelsLoaded = false;
+    this.threadLabels = [];
     this.selectedLabelIds = new Set();
     this.isBlocked = false;
     this.isLoadingLabels = false;
     this.isSavingLabels = false;
     this.isUpdatingBlock = false;
     this.error = null;
-    this._unlistedSends = [];
-    this._threadGeneration++;
+    this.loadError = null;
+    this.threadLoaded = false;
+    this._buffer.dropUnlisted();
+    this._thread.advance();
   }
 
   /**
@@ -136,13 +108,13 @@ export class ChatController extends ChangeNotifier {
    * Requests still running answer for that agent and are dropped when they end.
    */
   clearAgentData(): void {
-    this._session++;
+    this._session.advance();
     this.templates = [];
     this.isLoading = false;
     this.isLoadingTemplates = false;
     this.isSending = false;
     this.isUpdatingAiBot = false;
-    this._pendingVoiceNotes = new Map();
+    this._buffer.clear();
     this._resetChat(null);
     this.notifyListeners();
   }
@@ -157,18 +129,18 @@ export class ChatController extends ChangeNotifier {
     if (conversation === null) return;
     const showLoading = options?.showLoading ?? true;
     const contactId = conversation.id;
-    const generation = this._threadGeneration;
-    const session = this._session;
+    const sameThread = this._thread.current();
+    const live = this._session.current();
     if (showLoading) {
       this.isLoading = true;
       this.notifyListeners();
     }
     try {
       const thread = await this._repository.fetchMessages(contactId, webCookieHeader, token, webXsrfToken);
-      if (generation !== this._threadGeneration) {
+      if (!sameThread()) {
         debugLog(`loadMessages: dropped a late thread for contactId=${contactId}`);
       } else {
-        const current = this._withoutListedSends(thread.messages);
+        const current = this._buffer.withoutListedSends(this.messages, thread.messages);
         this._setMessages(
           this._mergeWithPendingVoiceNotes(this._dedupeAndSort([...current, ...thread.messages])),
         );
@@ -176,19 +148,26 @@ export class ChatController extends ChangeNotifier {
           `loadMessages: contactId=${contactId} fetched=${thread.messages.length} ` +
             `total=${this.messages.length} labels=${thread.labels.length}`,
         );
+        // The thread's labels are the contact's selection, never the list of labels offered:
+        // the label manager would otherwise offer only the labels the contact already has.
         if (thread.labels.length > 0) {
           this.selectedLabelIds = new Set(thread.labels.map((label) => label.id));
-          if (this.labels.length === 0) this.labels = thread.labels;
+          this.threadLabels = thread.labels;
         }
         this.isBlocked = thread.isBlocked;
         this.error = null;
+        this.loadError = null;
+        this.threadLoaded = true;
       }
     } catch (error) {
-      debugLog(`loadMessages failed for contactId=${contactId}: ${errorText(error)}\n${_stackOf(error)}`);
-      if (generation === this._threadGeneration) this.error = errorText(error);
+      warnLog(`loadMessages failed for contactId=${contactId}: ${errorText(error)}\n${stackOf(error)}`);
+      if (sameThread()) {
+        this.error = errorText(error);
+        this.loadError = this.error;
+      }
     }
     // after a sign-out the flags are the next agent's
-    if (session !== this._session) return;
+    if (!live()) return;
     if (showLoading) this.isLoading = false;
     this.notifyListeners();
   }
@@ -204,15 +183,7 @@ export class ChatController extends ChangeNotifier {
         conversation.phone,
         token,
       );
-      // an answer without a message of its own: the text as typed, under an id of its own
-      const stored =
-        sent === null
-          ? this._localRecord(conversation, trimmed, 'text', null)
-          : sent.copyWith({
-              body: sent.body.length === 0 ? trimmed : sent.body,
-              isMine: true,
-              createdAt: sent.createdAt ?? new Date(),
-            });
+      const stored = this._buffer.sentText(conversation, sent, trimmed);
       if (live()) {
         this._addSent(conversation.id, stored);
         if (sent === null) this._addUnlisted(conversation.id, stored);
@@ -241,14 +212,7 @@ export class ChatController extends ChangeNotifier {
         conversation.phone,
         token,
       );
-      const record = sent ?? this._localRecord(conversation, label, type, localPath);
-      const stored = record.copyWith({
-        isMine: true,
-        createdAt: record.createdAt ?? new Date(),
-        body: label,
-        type: record.type.length > 0 ? record.type : type,
-        mediaUrl: record.mediaUrl ?? localPath,
-      });
+      const stored = this._buffer.sentMedia(conversation, sent, label, type, localPath);
       if (live()) {
         this._addSent(conversation.id, stored);
         // a voice note stays as the pending voice notes keep it; a photo until the thread lists it
@@ -263,8 +227,12 @@ export class ChatController extends ChangeNotifier {
 
   async loadLabels(webCookieHeader: CookieHeader | null, webXsrfToken: XsrfToken | null): Promise<void> {
     await this._tracked('isLoadingLabels', async (live) => {
+      const conversation = this.conversation;
       const labels = await this._repository.fetchLabels(webCookieHeader, webXsrfToken);
-      if (live()) this.labels = labels;
+      if (!live()) return;
+      this.labels = labels;
+      // Loaded for the chat that asked; another one opened meanwhile loads its own.
+      if (conversation === null || this.holdsContact(conversation.id)) this.labelsLoaded = true;
     });
   }
 
@@ -283,7 +251,7 @@ export class ChatController extends ChangeNotifier {
       if (live() && this.holdsContact(conversation.id)) this.labels = [...this.labels, label];
       await this._repository.assignLabelToContact(conversation.id, label.id, webCookieHeader, webXsrfToken);
       if (live() && this.holdsContact(conversation.id)) {
-        this.selectedLabelIds = _with(this.selectedLabelIds, label.id);
+        this.selectedLabelIds = _withMember(this.selectedLabelIds, label.id, true);
       }
       return label;
     });
@@ -318,7 +286,7 @@ export class ChatController extends ChangeNotifier {
       await this._repository.deleteLabel(label.id, webCookieHeader, webXsrfToken);
       if (!live()) return;
       this.labels = this.labels.filter((entry) => entry.id !== label.id);
-      this.selectedLabelIds = _without(this.selectedLabelIds, label.id);
+      this.selectedLabelIds = _withMember(this.selectedLabelIds, label.id, false);
     });
   }
 
@@ -343,9 +311,7 @@ export class ChatController extends ChangeNotifier {
       }
       // The attached set belongs to the contact the request was for.
       if (!live() || !this.holdsContact(conversation.id)) return;
-      this.selectedLabelIds = attach
-        ? _with(this.selectedLabelIds, labelId)
-        : _without(this.selectedLabelIds, labelId);
+      this.selectedLabelIds = _withMember(this.selectedLabelIds, labelId, attach);
     });
   }
 
@@ -379,16 +345,16 @@ export class ChatController extends ChangeNotifier {
   ): Promise<void> {
     const conversation = this.conversation;
     if (conversation === null) return;
-    const session = this._session;
+    const live = this._session.current();
     try {
       const blocked = await this._repository.fetchBlockedContacts(webCookieHeader, webXsrfToken);
       // The answer is about the chat that asked; another chat opened meanwhile keeps its own state.
-      if (session !== this._session || !this.holdsContact(conversation.id)) return;
+      if (!live() || !this.holdsContact(conversation.id)) return;
       this.isBlocked = blocked.some((entry) => entry.contactId === conversation.id);
       this.error = null;
       this.notifyListeners();
     } catch (error) {
-      if (session === this._session) this.error = errorText(error);
+      if (live()) this.error = errorText(error);
     }
   }
 
@@ -408,10 +374,12 @@ export class ChatController extends ChangeNotifier {
     if (conversation === null) return;
     await this._tracked(null, async (live) => {
       await this._repository.clearChat(conversation.id, webCookieHeader, webXsrfToken);
+      if (live()) this._buffer.forgetPendingVoiceNotes(conversation.id);
       if (live() && this.holdsContact(conversation.id)) {
         this.messages = [];
-        this._unlistedSends = [];
-        this._threadGeneration++;
+        this.loadError = null;
+        this._buffer.dropUnlisted();
+        this._thread.advance();
       }
     });
   }
@@ -421,11 +389,13 @@ export class ChatController extends ChangeNotifier {
     if (conversation === null) return;
     await this._tracked(null, async (live) => {
       await this._repository.deleteChat(conversation.id, webCookieHeader, webXsrfToken);
+      if (live()) this._buffer.forgetPendingVoiceNotes(conversation.id);
       if (live() && this.holdsContact(conversation.id)) {
         this.messages = [];
-        this._unlistedSends = [];
+        this.loadError = null;
+        this._buffer.dropUnlisted();
         this.conversation = null;
-        this._threadGeneration++;
+        this._thread.advance();
       }
     });
   }
@@ -449,9 +419,8 @@ export class ChatController extends ChangeNotifier {
    * `run` learns from `live` whether the agent who asked is still signed in.
    */
   private async _tracked<T>(busy: BusyFlag | null, run: (live: () => boolean) => Promise<T>): Promise<T> {
-    const session = this._session;
     // false once the agent signed out: the outcome then belongs to nobody and changes nothing
-    const live = () => session === this._session;
+    const live = this._session.current();
     if (busy !== null) this[busy] = true;
     this.notifyListeners();
     try {
@@ -488,56 +457,12 @@ export class ChatController extends ChangeNotifier {
     this.messages = next;
   }
 
-  /** A sent message as the device knows it, under a local id. */
-  private _localRecord(
-    conversation: Conversation,
-    body: string,
-    type: string,
-    mediaUrl: string | null,
-  ): ChatMessage {
-    return new ChatMessage({
-      id: this._localId(),
-      body,
-      rawBody: body,
-      isMine: true,
-      contactId: conversation.id,
-      phone: conversation.phone,
-      createdAt: new Date(),
-      type,
-      mediaUrl,
-      mimeType: null,
-    });
-  }
-
   private _addUnlisted(contactId: number, message: ChatMessage): void {
-    if (!this.holdsContact(contactId)) return;
-    this._unlistedSends = [...this._unlistedSends, message];
-  }
-
-  // The local rows of sends that a fetched thread now lists give way to the service's copies.
-  private _withoutListedSends(fetched: readonly ChatMessage[]): readonly ChatMessage[] {
-    if (this._unlistedSends.length === 0) return this.messages;
-    const known = new Set(this.messages.map((message) => this._messageKey(message)));
-    const listed = listedLocalSends(this._unlistedSends, fetched, (m) => known.has(this._messageKey(m)));
-    if (listed.size === 0) return this.messages;
-    this._unlistedSends = this._unlistedSends.filter((message) => !listed.has(message));
-    return this.messages.filter((message) => !listed.has(message));
-  }
-
-  private _localId(): string {
-    // Microseconds since the epoch; two records made in the same millisecond must not share an id.
-    const id = Math.max(Date.now() * 1000, this._lastLocalId + 1);
-    this._lastLocalId = id;
-    return String(id);
+    if (this.holdsContact(contactId)) this._buffer.addUnlisted(message);
   }
 
   private _messageKey(message: ChatMessage): string {
-    let key = this._keys.get(message);
-    if (key === undefined) {
-      key = messageKey(message);
-      this._keys.set(message, key);
-    }
-    return key;
+    return this._buffer.key(message);
   }
 
   private _dedupeAndSort(list: readonly ChatMessage[]): ChatMessage[] {
@@ -546,21 +471,11 @@ export class ChatController extends ChangeNotifier {
 
   private _mergeWithPendingVoiceNotes(list: readonly ChatMessage[]): readonly ChatMessage[] {
     const conversation = this.conversation;
-    if (conversation === null) return list;
-    const pending = this._pendingVoiceNotes.get(conversation.id);
-    if (pending === undefined) return list;
-    const merged = mergePendingVoiceNotes(list, pending, (message) => this._messageKey(message));
-    if (merged.pending !== pending) {
-      if (merged.pending.length > 0) this._pendingVoiceNotes.set(conversation.id, merged.pending);
-      else this._pendingVoiceNotes.delete(conversation.id);
-    }
-    return merged.list;
+    return conversation === null ? list : this._buffer.mergeWithPendingVoiceNotes(conversation.id, list);
   }
 
   // `sentTo` is the contact the message was sent to, which may no longer be the selected one.
   private _registerPendingVoiceNote(message: ChatMessage, sentTo: number): void {
-    const contactId = message.contactId ?? sentTo;
-    const pending = withPendingVoiceNote(this._pendingVoiceNotes.get(contactId) ?? [], message);
-    if (pending !== null) this._pendingVoiceNotes.set(contactId, pending);
+    this._buffer.registerPendingVoiceNote(message, sentTo);
   }
 }

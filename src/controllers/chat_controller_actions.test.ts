@@ -1,5 +1,5 @@
 // The chat's labels, contact actions and templates.
-import { StateError } from './chat_controller';
+import { StateError } from './chat_operations';
 import { ada, bob, chatControllerRig } from '../../test/chat_controller_rig';
 import { testCookie, testToken, testXsrf } from '../../test/session_values';
 import { NivraTemplate } from '../data/models/template';

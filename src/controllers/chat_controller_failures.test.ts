@@ -349,7 +349,7 @@ describe('ChatController', () => {
         after: async (c) => {
           expect(t.service.contactLabels.get(42)?.size).toBe(1);
           await t.load();
-          expect(c.labels.map((l) => l.id)).toEqual([6]);
+          expect(c.threadLabels.map((l) => l.id)).toEqual([6]);
           expect([...c.selectedLabelIds]).toEqual([6]);
         },
       },

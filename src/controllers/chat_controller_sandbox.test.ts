@@ -146,8 +146,8 @@ test('thread, sends, labels, contact actions and templates keep the chat consist
   await chat.clearChat(testCookie(session.cookie), testXsrf(session.xsrf));
   expect(chat.messages).toEqual([]);
   await load();
-  // the service forgot the thread; the voice note sent from this device comes back
-  expect(chat.messages.map((m) => m.id)).toEqual([note!.id]);
+  // the service forgot the thread, and so did the device: the voice note sent from here stays gone
+  expect(chat.messages).toEqual([]);
 
   await chat.deleteChat(testCookie(session.cookie), testXsrf(session.xsrf));
   expect(chat.conversation).toBeNull();

@@ -1,3 +1,4 @@
+import { Generation } from './generation';
 import { ChangeNotifier } from '../core/change_notifier';
 import { errorText } from '../core/exceptions';
 import type { ApiToken, CookieHeader, XsrfToken } from '../core/session_values';
@@ -32,23 +33,29 @@ export class ConversationsController extends ChangeNotifier {
   hasLoaded = false;
   isLoadingMore = false;
   isSearchingAll = false;
-  searchGeneration = 0;
   isLoading = false;
   isLoadingLabels = false;
   error: string | null = null;
   searchQuery = '';
 
   private _loadRun: Promise<PageOutcome> | null = null;
-  // Goes up when a load starts; a page asked for under an older value belongs to a replaced list.
-  private _loadGeneration = 0;
+  // Advances when a load starts; a page asked for before belongs to a replaced list.
+  private readonly _load = new Generation();
   private _loadMoreRun: Promise<PageOutcome> | null = null;
   private readonly _index = new ConversationListIndex();
-  // Goes up at sign-out; a request asked for under an older value answers for another agent.
-  private _session = 0;
+  // Advances at sign-out; a request asked for before answers for another agent.
+  private readonly _session = new Generation();
+  // Advances at every new search or sweep; a sweep stops when it sees a newer one.
+  private readonly _search = new Generation();
 
   constructor(repository: ChatRepository) {
     super();
     this.repository = repository;
+  }
+
+  /** The counter that invalidates running sweeps. */
+  get searchGeneration(): number {
+    return this._search.count;
   }
 
   /** The loaded conversations, in display order. */
@@ -76,7 +83,7 @@ export class ConversationsController extends ChangeNotifier {
     webXsrfToken: XsrfToken | null,
   ): Promise<PageOutcome> {
     if (this.isLoading) return Promise.resolve('refused');
-    this._loadGeneration++;
+    this._load.advance();
     this.page = 1;
     this.hasMore = true;
     const run = this._fetchPage(
@@ -117,7 +124,7 @@ export class ConversationsController extends ChangeNotifier {
     this.searchQuery = text;
     this.page = 1;
     this.hasMore = true;
-    this.searchGeneration++;
+    this._search.advance();
     this.isSearchingAll = false;
     this.notifyListeners();
   }
@@ -129,13 +136,12 @@ export class ConversationsController extends ChangeNotifier {
     webXsrfToken: XsrfToken | null,
   ): Promise<void> {
     if (this.searchQuery.trim().length === 0) return;
-    const generation = ++this.searchGeneration;
+    const current = this._search.next();
     this.isSearchingAll = true;
     this.page = 1;
     this.hasMore = true;
     this.notifyListeners();
 
-    const current = () => this.searchGeneration === generation;
     // A list request already running would refuse ours: let it finish first.
     let outcome: PageOutcome = 'refused';
     let requests = 0;
@@ -172,16 +178,16 @@ export class ConversationsController extends ChangeNotifier {
   /** Fetches the label list; a failure keeps the previous labels and leaves `error` alone. */
   async loadLabels(webCookieHeader: CookieHeader | null, webXsrfToken: XsrfToken | null): Promise<void> {
     if (this.isLoadingLabels) return;
-    const session = this._session;
+    const live = this._session.current();
     this.isLoadingLabels = true;
     this.notifyListeners();
     try {
       const labels = await this.repository.fetchLabels(webCookieHeader, webXsrfToken);
-      if (session === this._session) this.labels = labels;
+      if (live()) this.labels = labels;
     } catch {
       // the screen asks again on its next fetch while the list is empty
     } finally {
-      if (session === this._session) {
+      if (live()) {
         this.isLoadingLabels = false;
         this.notifyListeners();
       }
@@ -193,9 +199,9 @@ export class ConversationsController extends ChangeNotifier {
    * and labels. Requests still running answer for that agent and are dropped when they end.
    */
   clearAgentData(): void {
-    this._session++;
-    this._loadGeneration++;
-    this.searchGeneration++;
+    this._session.advance();
+    this._load.advance();
+    this._search.advance();
     this._conversations = [];
     this.labels = [];
     this.selectedLabelId = null;
@@ -241,11 +247,11 @@ export class ConversationsController extends ChangeNotifier {
     webXsrfToken: XsrfToken | null,
   ): Promise<PageOutcome> {
     if (this.isLoadingMore || this.isLoading || !this.hasMore) return Promise.resolve('refused');
-    let generation = this._loadGeneration;
+    let sameList = this._load.current();
     const run = this._fetchPage(
       'isLoadingMore',
       () => {
-        generation = this._loadGeneration;
+        sameList = this._load.current();
         // Unfiltered pages during a sweep, so the local filter sees everything.
         const searchText = this.isSearchingAll ? '' : this.searchQuery.length === 0 ? null : this.searchQuery;
         return this.repository.fetchConversations(
@@ -267,7 +273,7 @@ export class ConversationsController extends ChangeNotifier {
       },
       // A load that starts meanwhile replaces the list (perhaps under another filter) and sets the
       // paging anew: what this page brings then belongs to the old list and is dropped.
-      () => generation !== this._loadGeneration,
+      () => !sameList(),
     );
     this._loadMoreRun = run;
     return run;
@@ -283,9 +289,9 @@ export class ConversationsController extends ChangeNotifier {
     apply: (result: Conversation[]) => void,
     outdated: () => boolean = () => false,
   ): Promise<PageOutcome> {
-    const session = this._session;
+    const live = this._session.current();
     // an answer for the agent who signed out meanwhile is dropped, and leaves the flags alone
-    const stale = () => session !== this._session || outdated();
+    const stale = () => !live() || outdated();
     this[busy] = true;
     this.notifyListeners();
     let outcome: PageOutcome;
@@ -306,7 +312,7 @@ export class ConversationsController extends ChangeNotifier {
         outcome = 'failed';
       }
     } finally {
-      if (session === this._session) {
+      if (live()) {
         this[busy] = false;
         if (busy === 'isLoading') this._loadRun = null;
         else this._loadMoreRun = null;

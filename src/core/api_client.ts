@@ -14,6 +14,7 @@ import type {
 } from './platform/http_types';
 import { lookupMimeType } from './platform/mime_lookup';
 import type { ApiToken } from './session_values';
+import { checkFileSize, FileTooLargeError, safeUploadName } from './upload_file';
 import { JsonNestingError, safeJsonDecode } from '../utils/safe_text';
 
 /** The sanitised reply map and the reply map before sanitising. */
@@ -78,6 +79,16 @@ function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'object' && value !== null) return JSON.stringify(value);
   return String(value);
+}
+
+/** The error code a refusal names: "code", "error_code", or the code of an "error" object. */
+function serviceErrorCode(data: JsonMap): string | null {
+  const nested = isJsonMap(data.error) ? data.error.code : undefined;
+  for (const value of [data.code, data.error_code, nested]) {
+    if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+    if (typeof value === 'string' && value.trim().length > 0) return value.trim();
+  }
+  return null;
 }
 
 function jsonBody(body: JsonMap): string {
@@ -184,12 +195,20 @@ export class ApiClient {
     return this._postJsonInternal(path, { ...body, token });
   }
 
-  async uploadMultipart(fields: Record<string, string>, file: PickedFile, token: ApiToken): Promise<JsonMap> {
+  /** `maxBytes`: refused with `FileTooLargeError` before it is read, or once read when no size is known. */
+  async uploadMultipart(
+    fields: Record<string, string>,
+    file: PickedFile,
+    token: ApiToken,
+    maxBytes?: number | null,
+  ): Promise<JsonMap> {
     const url = this._buildUri(UPLOAD_PATH);
     const formFields = new Map<string, string>(Object.entries(fields));
     formFields.set('token', token);
+    if (maxBytes != null) await checkFileSize(file, maxBytes);
     const bytes = await file.readBytes();
-    const fileName = file.name ?? file.path.split('/').pop() ?? '';
+    if (maxBytes != null && bytes.length > maxBytes) throw new FileTooLargeError(maxBytes);
+    const fileName = safeUploadName(file.name ?? file.path);
     const found = lookupMimeType(fileName, bytes, file.mimeType);
     let contentType = 'application/octet-stream';
     if (found !== null && found.length > 0) {
@@ -351,13 +370,17 @@ export class ApiClient {
 
     if (status < 200 || status > 299) {
       const chosen = data.message ?? data.error ?? `Unexpected error (${status})`;
-      throw new ApiException(textForm(chosen), status);
+      throw new ApiException(textForm(chosen), status, serviceErrorCode(data));
     }
     if ('error' in data) {
       const flag = data.error;
       if (flag === true || (flag != null && textForm(flag).toLowerCase() === 'true')) {
         const message = data.message;
-        throw new ApiException(message != null ? textForm(message) : 'API responded with an error flag.');
+        throw new ApiException(
+          message != null ? textForm(message) : 'API responded with an error flag.',
+          null,
+          serviceErrorCode(data),
+        );
       }
     }
     return { data, raw, sharedTree: true };

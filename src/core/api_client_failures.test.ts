@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 
 import { ApiClient, FormatException } from './api_client';
 import { ApiException } from './exceptions';
-import { HttpTimeoutError } from './platform/http_types';
+import { HttpConnectionError, HttpTimeoutError } from './platform/http_types';
 import { createTestApiClient } from '../../test/api';
 import { failure } from '../../test/failure';
 import { captureLogs } from '../../test/log_capture';
@@ -58,6 +58,19 @@ describe('failures', () => {
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ statusCode, message });
     expect(String(error)).toBe(`ApiException(${statusCode ?? 'null'}): ${message}`);
+  });
+
+  test.each([
+    ['an error flag with a numeric "code"', 200, '{"error":true,"message":"m","code":131047}', '131047'],
+    ['a refusal with a textual "error_code"', 422, '{"message":"m","error_code":" 131047 "}', '131047'],
+    ['the code of an "error" object', 400, '{"message":"m","error":{"code":131047,"type":"x"}}', '131047'],
+    ['"code" first', 400, '{"code":"A1","error_code":"B2","error":{"code":3}}', 'A1'],
+    ['no code at all', 500, '{"message":"m","code":""}', null],
+  ])('the service code of %s', async (_name, status, body, serviceCode) => {
+    suite.server.handle(reply(status, body, { 'Content-Type': 'application/json' }));
+    const error = await failure(createTestApiClient(suite.server.url).getJson('/f'));
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).serviceCode).toBe(serviceCode);
   });
 
   test.each([
@@ -137,32 +150,38 @@ describe('failures', () => {
     });
   });
 
-  test('a truncated body fails with the transport error', async () => {
+  test('a truncated body fails as a broken connection', async () => {
     suite.server.handle((_request, response) => {
       response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
       response.write('{"data":[1,2,');
       setTimeout(() => response.destroy(), 20);
     });
     const error = await failure(createTestApiClient(suite.server.url).getJson('/t'));
-    // Node's fetch errors come from another realm than the test's: compare by name.
-    expect(error).toMatchObject({ name: 'TypeError' });
-    expect(error).not.toBeInstanceOf(ApiException);
-    expect(error).not.toBeInstanceOf(FormatException);
+    expect(error).toBeInstanceOf(HttpConnectionError);
+    expect(String(error)).toBe('No connection to the service');
   });
 
-  test('a connection reset before the reply fails with the transport error', async () => {
+  test('a connection reset before the reply fails as no connection, keeping the fetch error as its cause', async () => {
     suite.server.handle((_request, response) => {
       response.socket?.destroy();
     });
     const error = await failure(createTestApiClient(suite.server.url).postJson('/r', { a: 1 }));
-    expect(error).toMatchObject({ name: 'TypeError', message: 'fetch failed' });
+    expect(error).toBeInstanceOf(HttpConnectionError);
+    expect(String(error)).toBe('No connection to the service');
+    // Node's fetch errors come from another realm than the test's: compare by name.
+    expect((error as HttpConnectionError).cause).toMatchObject({
+      name: 'TypeError',
+      message: 'fetch failed',
+    });
   });
 
-  test('a refused connection fails with the transport error', async () => {
+  test('a refused connection fails as no connection', async () => {
     const closed = await startLoopbackServer();
     await closed.close();
-    const error = await failure(createTestApiClient(closed.url).getJson('/x'));
-    expect(error).toMatchObject({ name: 'TypeError', message: 'fetch failed' });
+    const error = await failure(createTestApiClient(closed.url).getJson('/x?token=SECRET'));
+    expect(error).toBeInstanceOf(HttpConnectionError);
+    expect(error).toMatchObject({ url: `${closed.url}/x` });
+    expect(String(error)).toBe('No connection to the service');
   });
 
   test.each([
@@ -176,8 +195,9 @@ describe('failures', () => {
     expect(error).toBeInstanceOf(HttpTimeoutError);
     expect(String(error)).not.toContain('SECRET-Q');
     expect((error as HttpTimeoutError).url).toBe(`${suite.server.url}/slow`);
-    // The snack shows this text form: the error's name once, then the reason.
-    expect(String(error)).toBe(`TimeoutException: No reply within 150 ms from ${suite.server.url}/slow`);
+    // The snack shows this text form; the limit and the URL stay for the logs.
+    expect(String(error)).toBe('The service did not answer in time');
+    expect((error as HttpTimeoutError).detail).toBe(`No reply within 150 ms from ${suite.server.url}/slow`);
   });
 
   // Headers arrive at once, the body only after the time limit.
@@ -232,7 +252,9 @@ describe('failures', () => {
       });
       const error = await failure(call(createTestApiClient(suite.server.url, { timeoutMs: 150 })));
       expect(error).toBeInstanceOf(HttpTimeoutError);
-      expect(String(error)).toBe(`TimeoutException: No reply within 150 ms from ${suite.server.url}${path}`);
+      expect((error as HttpTimeoutError).detail).toBe(
+        `No reply within 150 ms from ${suite.server.url}${path}`,
+      );
     },
   );
 });

@@ -139,4 +139,42 @@ describe('uploadMultipart', () => {
     await failure(api.uploadMultipart({}, pickedFile('/x.jpg', JPEG), testToken('t')));
     expect(transports).toEqual([{ closed: true }, { closed: true }]);
   });
+
+  test.each<[string, number, boolean, number]>([
+    // limit, whether the file system knows the size, the file's size
+    ['a photo over 5 MB whose size the file system knows', 5 * 1024 * 1024, true, 5 * 1024 * 1024 + 1],
+    ['a voice note over 16 MB whose size the file system knows', 16 * 1024 * 1024, true, 17 * 1024 * 1024],
+    ['a photo over 5 MB of unknown size, once read', 5 * 1024 * 1024, false, 6 * 1024 * 1024],
+  ])('%s is refused and nothing is sent', async (_name, limit, sized, size) => {
+    const before = suite.server.requests.length;
+    let reads = 0;
+    const file = {
+      path: '/data/user/0/cache/big.jpg',
+      readBytes: async () => {
+        reads++;
+        return new Uint8Array(size);
+      },
+      ...(sized ? { byteSize: async () => size } : {}),
+    };
+    const error = await failure(
+      createTestApiClient(suite.server.url).uploadMultipart({}, file, testToken('t'), limit),
+    );
+    expect(String(error)).toBe(`File too large (max ${limit / 1024 / 1024} MB)`);
+    expect(reads).toBe(sized ? 0 : 1);
+    expect(suite.server.requests.length).toBe(before);
+  });
+
+  test('a file exactly at the limit is sent', async () => {
+    const bytes = new Uint8Array(5 * 1024 * 1024);
+    bytes.set(JPEG);
+    const file = { ...pickedFile('/p.jpg', bytes), byteSize: async () => bytes.length };
+    await createTestApiClient(suite.server.url).uploadMultipart({}, file, testToken('t'), 5 * 1024 * 1024);
+    expect((await parsedUpload(suite.lastRequest())).bytes.length).toBe(bytes.length);
+  });
+
+  test('the file goes under a safe base name', async () => {
+    const file = { ...pickedFile('/x.jpg', JPEG), name: '../../etc/\u0007pass\u202Egpj.exe' };
+    await createTestApiClient(suite.server.url).uploadMultipart({}, file, testToken('t'));
+    expect((await parsedUpload(suite.lastRequest())).fileName).toBe('passgpj.exe');
+  });
 });

@@ -1,4 +1,4 @@
-import { debugLog } from './log';
+import { errorLog } from './log';
 
 export type Listener = () => void;
 
@@ -33,7 +33,7 @@ export class ChangeNotifier {
       try {
         listener();
       } catch (error) {
-        debugLog(`Listener failed: ${String(error)}`);
+        errorLog(`Listener failed: ${String(error)}`);
       }
     }
   }

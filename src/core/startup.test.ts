@@ -1,10 +1,10 @@
+import { stackOf } from './exceptions';
 import { NotificationService } from './notifications/notification_service';
 import { platform } from './platform';
 import {
   handleBackgroundMessage,
   logFrameworkError,
   runStartup,
-  stackOf,
   type NotificationInitializer,
 } from './startup';
 import { captureLogs } from '../../test/log_capture';

@@ -1,6 +1,7 @@
 // The ordered start-up steps and the background push handler, free of React so they run in Node.
 import { ApiClient } from './api_client';
-import { debugLog } from './log';
+import { stackOf } from './exceptions';
+import { errorLog } from './log';
 import { platform } from './platform';
 import type { RemoteMessage } from './platform/push_types';
 import { SessionStorage } from './storage/session_storage';
@@ -45,28 +46,20 @@ export interface StartupResult {
   firebaseReady: boolean;
 }
 
-/** The stack without its first line when that line only repeats the error's text form. */
-export function stackOf(error: unknown): string {
-  if (!(error instanceof Error) || typeof error.stack !== 'string') return '';
-  const head = String(error);
-  const stack = error.stack;
-  return stack.startsWith(head) ? stack.slice(head.length).replace(/^\n/, '') : stack;
-}
-
 export function logZoneError(error: unknown): void {
-  debugLog(`Zone error: ${String(error)}\n${stackOf(error)}`);
+  errorLog(`Zone error: ${String(error)}\n${stackOf(error)}`);
 }
 
 export function logPlatformError(error: unknown): void {
-  debugLog(`Platform error: ${String(error)}\n${stackOf(error)}`);
+  errorLog(`Platform error: ${String(error)}\n${stackOf(error)}`);
 }
 
 /** The framework hook's line: the error type's name, its description and the stack trace. */
 export function logFrameworkError(error: unknown): void {
   if (error instanceof Error) {
-    debugLog(`${error.name || error.constructor.name}: ${error.message}\n${stackOf(error)}`);
+    errorLog(`${error.name || error.constructor.name}: ${error.message}\n${stackOf(error)}`);
   } else {
-    debugLog(`${typeof error}: ${String(error)}\n`);
+    errorLog(`${typeof error}: ${String(error)}\n`);
   }
 }
 
@@ -88,7 +81,7 @@ export async function initializePush(
     firebaseReady = true;
     push.setBackgroundMessageHandler(backgroundHandler);
   } catch (error) {
-    debugLog(`Firebase init failed: ${String(error)}`);
+    errorLog(`Firebase init failed: ${String(error)}`);
   }
   return firebaseReady;
 }
@@ -121,7 +114,7 @@ export async function runStartup(options: StartupOptions): Promise<StartupResult
     try {
       await options.notificationService().initialize(graph.deviceTokenRepository, options.navigatorKey);
     } catch (error) {
-      debugLog(`Notification init failed: ${String(error)}`);
+      errorLog(`Notification init failed: ${String(error)}`);
     }
   }
   return { graph, firebaseReady };

@@ -7,6 +7,8 @@ import { CallSignalsController } from '../controllers/call_signals_controller';
 import { ChatController } from '../controllers/chat_controller';
 import { ConversationsController } from '../controllers/conversations_controller';
 import { SnackRelay } from './widgets/snack_relay';
+import { systemClock, type Clock } from '../core/clock';
+import { platform } from '../core/platform';
 import type { SessionStorage } from '../core/storage/session_storage';
 import type { AppUpdateRepository } from '../data/repositories/app_update_repository';
 import type { AuthRepository } from '../data/repositories/auth_repository';
@@ -20,6 +22,8 @@ export interface AppModelSources {
   chatRepository: ChatRepository;
   callRepository: CallRepository;
   sessionStorage: SessionStorage;
+  /** The time that screens derive countdowns from; the system's unless a test gives its own. */
+  clock?: Clock;
 }
 
 /** The six long-lived state models, each created on first read and shared by every screen. */
@@ -32,8 +36,11 @@ export class AppModels {
   private _callControl: CallControlController | null = null;
   /** Lets a snack shown as the router swaps screens appear on the next screen. */
   readonly snackRelay = new SnackRelay();
+  readonly clock: Clock;
 
-  constructor(private readonly _sources: AppModelSources) {}
+  constructor(private readonly _sources: AppModelSources) {
+    this.clock = _sources.clock ?? systemClock;
+  }
 
   get appUpdateController(): AppUpdateController {
     if (this._appUpdate === null) {
@@ -53,12 +60,16 @@ export class AppModels {
     return this._auth;
   }
 
-  /** Drops what every model created so far holds of the signed-in agent (run at sign-out). */
-  clearAgentData(): void {
+  /**
+   * Drops what every model created so far holds of the signed-in agent, and the voice notes they
+   * recorded on this device (run at sign-out; the one place for what an agent leaves behind).
+   */
+  async clearAgentData(): Promise<void> {
     this._conversations?.clearAgentData();
     this._chat?.clearAgentData();
     this._callSignals?.reset();
     this._callControl?.reset();
+    await platform().tempFiles.removeRecordings();
   }
 
   get conversationsController(): ConversationsController {

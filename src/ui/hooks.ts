@@ -8,6 +8,7 @@ import type { CallSignalsController } from '../controllers/call_signals_controll
 import type { ChatController } from '../controllers/chat_controller';
 import type { ConversationsController } from '../controllers/conversations_controller';
 import type { ChangeNotifier } from '../core/change_notifier';
+import type { Clock } from '../core/clock';
 
 /** Re-renders the caller whenever `model` notifies; read the model's fields directly afterwards. */
 export function useListenable(model: ChangeNotifier): number {
@@ -48,3 +49,4 @@ export const useConversationsController = (): ConversationsController =>
 export const useChatController = (): ChatController => useAppModels().chatController;
 export const useCallSignalsController = (): CallSignalsController => useAppModels().callSignalsController;
 export const useCallControlController = (): CallControlController => useAppModels().callControlController;
+export const useClock = (): Clock => useAppModels().clock;

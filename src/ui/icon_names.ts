@@ -24,13 +24,14 @@
  *
  * Plain TypeScript (no React Native): the font builder reads this list in Node.
  */
-import { debugLog } from '../core/log';
+import { warnLog } from '../core/log';
 
 export const APP_ICON_NAMES = [
   'arrow-left',
   'block-helper',
   'cellphone-arrow-down',
   'chat-outline',
+  'clock-alert-outline',
   'close',
   'content-copy',
   'delete-outline',
@@ -71,7 +72,7 @@ const unlisted = new Set<string>();
 export function noteUnlistedIcon(name: string): void {
   if (unlisted.has(name)) return;
   unlisted.add(name);
-  debugLog(`Icon "${name}" is not in the app's icon list (src/ui/icon_names.ts)`);
+  warnLog(`Icon "${name}" is not in the app's icon list (src/ui/icon_names.ts)`);
 }
 
 /** Icon names drawn so far that are not in the list, in the order first seen. */

@@ -19,6 +19,9 @@ const DELETE_RED = '#D32F2F';
 const WHITE = '#FFFFFF';
 const BLACK = '#000000';
 const NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';
+const WARNING_AMBER = '#FFD54F';
+const NOTICE_BORDER = 'rgba(255, 160, 0, 0.45)';
+const NOTICE_BROWN = '#7A4F00';
 
 /** The contact avatar colours as the brand gives them, indexed by contact id modulo 6. */
 export const AVATAR_BRAND_COLOURS = [
@@ -106,6 +109,13 @@ export interface AppPalette {
   /** The call button on the app bar: refused (401) and signalling. */
   callRefused: string;
   callSignals: string;
+  /** A warning on the app bar (the reply window's last hour). */
+  warningOnAppBar: string;
+  /** A notice above the composer (the reply window is closed): its box, border, text and action. */
+  noticeContainer: string;
+  noticeBorder: string;
+  onNoticeContainer: string;
+  noticeAction: string;
   destructive: string;
   onDestructive: string;
   imagePlaceholder: string;
@@ -199,6 +209,11 @@ export const lightPalette: AppPalette = {
   unblockText: ERROR_RED,
   callRefused: readableOn(RED_ACCENT, BRAND_TEAL, ICON_CONTRAST),
   callSignals: readableOn(SIGNALS_BLUE, BRAND_TEAL, ICON_CONTRAST),
+  warningOnAppBar: WARNING_AMBER,
+  noticeContainer: '#FFF8E1',
+  noticeBorder: NOTICE_BORDER,
+  onNoticeContainer: NEAR_BLACK,
+  noticeAction: NOTICE_BROWN,
   destructive: DELETE_RED,
   onDestructive: WHITE,
   imagePlaceholder: 'rgba(0, 0, 0, 0.06)',
@@ -226,6 +241,7 @@ const DARK_OWN_BUBBLE = '#005C4B';
 const DARK_CONTACT_BUBBLE = '#202C33';
 const DARK_FIELD = '#2A3942';
 const DARK_BLOCKED = '#3A1D21';
+const DARK_NOTICE = '#332B14';
 
 export const darkPalette: AppPalette = {
   scheme: 'dark',
@@ -295,6 +311,11 @@ export const darkPalette: AppPalette = {
   unblockText: readableOn(ERROR_RED, DARK_BLOCKED),
   callRefused: readableOn(RED_ACCENT, DARK_RAISED, ICON_CONTRAST),
   callSignals: readableOn(SIGNALS_BLUE, DARK_RAISED, ICON_CONTRAST),
+  warningOnAppBar: WARNING_AMBER,
+  noticeContainer: DARK_NOTICE,
+  noticeBorder: NOTICE_BORDER,
+  onNoticeContainer: DARK_TEXT,
+  noticeAction: readableOn(NOTICE_BROWN, DARK_NOTICE),
   destructive: DELETE_RED,
   onDestructive: WHITE,
   imagePlaceholder: 'rgba(255, 255, 255, 0.06)',

@@ -1,5 +1,5 @@
 // A broadcast channel: each event goes to the listeners present at that moment, or nowhere.
-import { debugLog } from '../log';
+import { errorLog } from '../log';
 
 export type Subscription = { cancel(): void };
 
@@ -27,7 +27,7 @@ export class EventChannel<T> {
       try {
         listener(event);
       } catch (error) {
-        debugLog(`Notification listener failed: ${String(error)}`);
+        errorLog(`Notification listener failed: ${String(error)}`);
       }
     }
   }

@@ -4,7 +4,7 @@ import { parseDecimalInteger, textForm } from '../../data/models/values';
 import type { DeviceTokenRepository } from '../../data/repositories/device_token_repository';
 import { errorText } from '../exceptions';
 import { isJsonMap } from '../json';
-import { debugLog } from '../log';
+import { debugLog, warnLog } from '../log';
 import { platform } from '../platform';
 import { EventChannel, type Subscription } from './event_channel';
 import { secureRandomBytes, toHex } from './secure_random';
@@ -58,6 +58,8 @@ export class NotificationService {
   private _initialized = false;
   private _localNotificationsReady = false;
   private _pendingChatNotification: ChatNotification | null = null;
+  // Set at sign-out (and at a start without a session) until the next agent's token arrives.
+  private _signedOut = false;
   private _deviceId: string | null = null;
 
   get chatNotifications(): { listen(listener: (event: ChatNotification) => void): Subscription } {
@@ -104,6 +106,7 @@ export class NotificationService {
 
   async registerDeviceToken(apiToken: ApiToken): Promise<void> {
     this._apiToken = apiToken;
+    this._signedOut = false;
     if (!this._initialized) return;
     try {
       const pushToken = await platform().push.getToken();
@@ -112,7 +115,7 @@ export class NotificationService {
       if (pushToken === null || pushToken.length === 0) return;
       await this._registerToken(pushToken);
     } catch (error) {
-      debugLog(`Failed to register device token: ${withStack(error)}`);
+      warnLog(`Failed to register device token: ${withStack(error)}`);
     }
   }
 
@@ -126,8 +129,16 @@ export class NotificationService {
     }
   }
 
-  clearAuthToken(): void {
+  /**
+   * Nobody is signed in any more: forgets the token and a parked tap (it would open that chat for
+   * whoever signs in next), ignores pushes and taps until the next sign-in, and takes the shown
+   * notifications off the screen.
+   */
+  async clearAuthToken(): Promise<void> {
     this._apiToken = null;
+    this._pendingChatNotification = null;
+    this._signedOut = true;
+    await platform().localNotifications.dismissAll();
   }
 
   private async _registerToken(pushToken: string): Promise<void> {
@@ -139,7 +150,7 @@ export class NotificationService {
       await repository.registerToken(apiToken, deviceId, pushToken);
       debugLog(`Device token registered on backend (platform=${PUSH_PLATFORM}, deviceId=${deviceId}).`);
     } catch (error) {
-      debugLog(`Backend device token registration failed: ${withStack(error)}`);
+      warnLog(`Backend device token registration failed: ${withStack(error)}`);
       throw error;
     }
   }
@@ -196,6 +207,8 @@ export class NotificationService {
   }
 
   private _handleForegroundMessage(message: RemoteMessage): void {
+    // a push the service still sends after an unregistration that failed at sign-out
+    if (this._signedOut) return;
     const contactId = this._parseContactId(message);
     this._incomingMessageController.add(contactId);
     // Not awaited: a failure to post ends in the global rejection log.
@@ -224,6 +237,7 @@ export class NotificationService {
   }
 
   private _emitChatNotification(contactId: number): void {
+    if (this._signedOut) return;
     const notification = new ChatNotification(contactId);
     if (this._chatNotificationController.hasListener) {
       this._chatNotificationController.add(notification);

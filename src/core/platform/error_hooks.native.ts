@@ -1,5 +1,5 @@
 // Uncaught JS errors (ErrorUtils) and unhandled promise rejections (Hermes tracker).
-import { debugLog } from '../log';
+import { warnLog } from '../log';
 import type { ErrorHooksFacility } from './system_types';
 
 interface ErrorUtilsLike {
@@ -28,7 +28,7 @@ export function createErrorHooks(): ErrorHooksFacility {
           onHandled: () => {},
         });
       } else {
-        debugLog(
+        warnLog(
           'Error hooks: this JS engine has no promise-rejection tracker; unhandled rejections are not logged.',
         );
       }

@@ -7,4 +7,6 @@ export interface PickedFile {
   /** The content type its maker knows (a recorder's container, a picker's type); the bytes decide first. */
   mimeType?: string;
   readBytes(): Promise<Uint8Array>;
+  /** The file's size as the file system tells it without reading it; null when it cannot. */
+  byteSize?(): Promise<number | null>;
 }

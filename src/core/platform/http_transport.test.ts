@@ -4,7 +4,7 @@ import { createHttpTransport as createNativeTransport } from './http_transport.n
 import { createNodeTransport } from './http_transport.node';
 import { createHttpTransport as createWebTransport } from './http_transport.web';
 import { urlWithoutQuery } from './http_transport_fetch';
-import { HttpTimeoutError, type HttpRequest, type HttpTransport } from './http_types';
+import { HttpConnectionError, HttpTimeoutError, type HttpRequest, type HttpTransport } from './http_types';
 import {
   startLoopbackServer,
   type LoopbackServer,
@@ -196,6 +196,25 @@ describe('what reaches fetch', () => {
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatchObject({ credentials: 'omit', redirect: sent, method: 'GET' });
   });
+});
+
+// Each platform's fetch words a failed connection its own way; the app shows one text for all.
+test.each([
+  ['web (Chromium)', createWebTransport, new TypeError('Failed to fetch')],
+  ['web (Firefox)', createWebTransport, new TypeError('NetworkError when attempting to fetch resource.')],
+  ['native', createNativeTransport, new TypeError('Network request failed')],
+  ['Node', createNodeTransport, new TypeError('fetch failed')],
+])('%s: a failed connection reads "No connection to the service"', async (_name, create, thrown) => {
+  const transport = create(async () => {
+    throw thrown;
+  });
+  const error = await transport.send(request({ url: 'https://service.test/api?token=SECRET' })).then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(HttpConnectionError);
+  expect(String(error)).toBe('No connection to the service');
+  expect(error).toMatchObject({ url: 'https://service.test/api', cause: thrown });
 });
 
 test.each([

@@ -1,6 +1,7 @@
 // The fetch-based HTTP transport shared by the native, web and Node facilities. Each platform
 // supplies how a multipart body is built and how status and Set-Cookie are read back.
 import {
+  HttpConnectionError,
   HttpTimeoutError,
   type HttpRequest,
   type HttpResponse,
@@ -55,9 +56,12 @@ export class FetchHttpTransport implements HttpTransport {
       clearTimeout(timer);
       this._pending.delete(controller);
     };
-    // An abort rejects with the fetch's own error: only our flag tells a time-out apart.
-    const translate = (error: unknown): unknown =>
-      timedOut ? new HttpTimeoutError(urlWithoutQuery(request.url), request.timeoutMs) : error;
+    // An abort rejects with the fetch's own error: only our flag tells a time-out apart. Every
+    // other failure of the fetch is the connection's, whatever text this platform's fetch gives it.
+    const translate = (error: unknown): Error =>
+      timedOut
+        ? new HttpTimeoutError(urlWithoutQuery(request.url), request.timeoutMs)
+        : new HttpConnectionError(urlWithoutQuery(request.url), error);
 
     let init: RequestInit = {
       method: request.method,

@@ -51,13 +51,51 @@ export interface HttpFacility {
   createTransport(): HttpTransport;
 }
 
+// The text forms of the two transport failures: what a screen shows after its message prefix, the
+// same on every platform (the fetch underneath says "Failed to fetch", "fetch failed", "Network
+// request failed", … depending on where it runs).
+export const NO_CONNECTION_TEXT = 'No connection to the service';
+export const NO_ANSWER_TEXT = 'The service did not answer in time';
+
+/**
+ * The request did not reach the service, or the connection broke before its reply was complete
+ * (offline, DNS, TLS, a reset). The fetch's own error is kept as `cause` for the logs.
+ */
+export class HttpConnectionError extends Error {
+  constructor(
+    readonly url: string,
+    cause: unknown,
+  ) {
+    super(NO_CONNECTION_TEXT, { cause });
+    this.name = 'ConnectionError';
+  }
+
+  override toString(): string {
+    return NO_CONNECTION_TEXT;
+  }
+}
+
 /** Raised when a request ran past its time limit (the request is abandoned). */
 export class HttpTimeoutError extends Error {
   constructor(
     readonly url: string,
     readonly timeoutMs: number,
   ) {
-    super(`No reply within ${timeoutMs} ms from ${url}`);
+    super(NO_ANSWER_TEXT);
     this.name = 'TimeoutException';
   }
+
+  /** What happened, for a log line: the limit and the URL (never its query). */
+  get detail(): string {
+    return `No reply within ${this.timeoutMs} ms from ${this.url}`;
+  }
+
+  override toString(): string {
+    return NO_ANSWER_TEXT;
+  }
+}
+
+/** Whether the request failed on its way (no connection, no answer in time), not at the service. */
+export function isTransportFailure(error: unknown): error is HttpConnectionError | HttpTimeoutError {
+  return error instanceof HttpConnectionError || error instanceof HttpTimeoutError;
 }

@@ -28,5 +28,5 @@ export function memoryPhoto(
   bytes: Uint8Array,
   path = '/data/user/0/chat.kelvora/cache/photo.jpg',
 ): PickedFile {
-  return { path, readBytes: async () => bytes };
+  return { path, readBytes: async () => bytes, byteSize: async () => bytes.length };
 }

@@ -8,6 +8,7 @@ export function blobFile(file: File): PickedFile {
     name: file.name,
     ...(file.type.length > 0 ? { mimeType: file.type } : {}),
     readBytes: async () => new Uint8Array(await file.arrayBuffer()),
+    byteSize: async () => file.size,
   };
 }
 

@@ -9,6 +9,8 @@ import type {
 export class MemoryLocalNotifications implements LocalNotificationsFacility {
   readonly channels: LocalNotificationChannel[] = [];
   readonly shown: LocalNotificationRequest[] = [];
+  /** What is on the screen: shown and not dismissed yet. */
+  readonly visible: LocalNotificationRequest[] = [];
   initOptions: LocalNotificationsInitOptions | null = null;
   initializeCount = 0;
   runtimePermission: boolean | null = true;
@@ -34,6 +36,11 @@ export class MemoryLocalNotifications implements LocalNotificationsFacility {
   async show(request: LocalNotificationRequest): Promise<void> {
     if (this.showError) throw this.showError;
     this.shown.push(request);
+    this.visible.push(request);
+  }
+
+  async dismissAll(): Promise<void> {
+    this.visible.length = 0;
   }
 
   /** Plays the user tapping a notification with this payload. */

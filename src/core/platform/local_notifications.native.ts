@@ -89,5 +89,9 @@ export function createLocalNotificationsFacility(): LocalNotificationsFacility {
         trigger: { channelId: request.channelId },
       });
     },
+
+    async dismissAll() {
+      await Notifications.dismissAllNotificationsAsync();
+    },
   };
 }

@@ -1,6 +1,6 @@
 // Local notifications in the browser through the Notification API. Browsers have no channels,
 // and a page may only draw notifications once the user has allowed them.
-import { debugLog } from '../log';
+import { warnLog } from '../log';
 import type { LocalNotificationsFacility, LocalNotificationsInitOptions } from './local_notifications_types';
 
 function notificationApi(): typeof Notification | null {
@@ -19,6 +19,7 @@ export async function askNotificationPermission(): Promise<NotificationPermissio
 
 export function createLocalNotificationsFacility(): LocalNotificationsFacility {
   let options: LocalNotificationsInitOptions | null = null;
+  const open = new Set<Notification>();
 
   return {
     async initialize(next) {
@@ -37,16 +38,23 @@ export function createLocalNotificationsFacility(): LocalNotificationsFacility {
     async show(request) {
       const api = notificationApi();
       if (!api || api.permission !== 'granted') {
-        debugLog('Browser notifications are not permitted; notification not shown.');
+        warnLog('Browser notifications are not permitted; notification not shown.');
         return;
       }
       const notification = new api(request.title, { body: request.body, tag: String(request.id) });
+      open.add(notification);
+      notification.onclose = () => open.delete(notification);
       const onTap = options?.onTap;
       notification.onclick = () => {
         globalThis.focus?.();
         notification.close();
         onTap?.({ payload: request.payload });
       };
+    },
+
+    async dismissAll() {
+      for (const notification of Array.from(open)) notification.close();
+      open.clear();
     },
   };
 }

@@ -44,4 +44,6 @@ export interface LocalNotificationsFacility {
   requestRuntimePermission(): Promise<boolean | null>;
   /** Resolves once the notification is posted. */
   show(request: LocalNotificationRequest): Promise<void>;
+  /** Takes every notification the app has shown off the screen (at sign-out). */
+  dismissAll(): Promise<void>;
 }

@@ -61,4 +61,8 @@ export interface TempFilesFacility {
   temporaryDirectory(): Promise<string>;
   /** The file at `path` for upload, named `name`; its bytes are read when the upload runs. */
   fileAt(path: string, name: string): PickedFile;
+  /** Whether `path` names a file the app wrote into its temporary directory (a recording). */
+  holds(path: string): boolean;
+  /** Deletes every voice note the app recorded there (at sign-out). */
+  removeRecordings(): Promise<void>;
 }

@@ -6,7 +6,7 @@
 // There is no background execution context and no notification drawn by a push library here:
 // the background handler is never run, and opened/initial messages never arrive.
 import { isJsonMap } from '../json';
-import { debugLog } from '../log';
+import { debugLog, errorLog } from '../log';
 import { platform } from './index';
 import { askNotificationPermission } from './local_notifications.web';
 import {
@@ -75,7 +75,7 @@ export function createPushFacility(options: { streamUrl?: string } = {}): PushFa
           try {
             listener(message);
           } catch (error) {
-            debugLog(`Web push: a message listener failed: ${String(error)}`);
+            errorLog(`Web push: a message listener failed: ${String(error)}`);
           }
         }
       };

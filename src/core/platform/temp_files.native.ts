@@ -1,7 +1,9 @@
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 
 import type { PickedFile } from './file_types';
+import { isInsideDirectory } from '../media_address';
 import type { TempFilesFacility } from './media_types';
+import { isRecordingFileName } from './recording_names';
 
 /** A file on the device whose bytes are read when the upload runs. */
 export function deviceFile(path: string, name?: string, mimeType?: string): PickedFile {
@@ -10,6 +12,10 @@ export function deviceFile(path: string, name?: string, mimeType?: string): Pick
     ...(name !== undefined ? { name } : {}),
     ...(mimeType !== undefined ? { mimeType } : {}),
     readBytes: () => new File(path).bytes(),
+    byteSize: async () => {
+      const file = new File(path);
+      return file.exists ? file.size : null;
+    },
   };
 }
 
@@ -20,5 +26,11 @@ export function createTempFiles(): TempFilesFacility {
       return Paths.cache.uri.replace(/\/+$/, '');
     },
     fileAt: (path, name) => deviceFile(path, name),
+    holds: (path) => isInsideDirectory(path, Paths.cache.uri),
+    async removeRecordings() {
+      for (const entry of new Directory(Paths.cache).list()) {
+        if (entry instanceof File && isRecordingFileName(entry.name)) entry.delete();
+      }
+    },
   };
 }

@@ -20,6 +20,16 @@ export class WebTempFiles implements TempFilesFacility {
     this._blobs.set(path, blob);
   }
 
+  async removeRecordings(): Promise<void> {
+    for (const url of this._urls.values()) URL.revokeObjectURL(url);
+    this._urls.clear();
+    this._blobs.clear();
+  }
+
+  holds(path: string): boolean {
+    return this._blobs.has(path);
+  }
+
   /** A page address of the file stored under `path` (for the audio player), or null when none is. */
   objectUrl(path: string): string | null {
     const blob = this._blobs.get(path);
@@ -38,6 +48,7 @@ export class WebTempFiles implements TempFilesFacility {
       path,
       name,
       ...(blob !== undefined && blob.type.length > 0 ? { mimeType: blob.type } : {}),
+      byteSize: async () => blob?.size ?? null,
       readBytes: async () => {
         if (blob === undefined) throw new Error(`No file at ${path}`);
         return new Uint8Array(await blob.arrayBuffer());

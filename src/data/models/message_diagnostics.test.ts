@@ -95,4 +95,15 @@ describe('ChatMessage audio warning', () => {
     const warnings = logs.filter((l) => l.startsWith('Audio message'));
     expect(warnings).toEqual(line === null ? [] : [line]);
   });
+
+  test('is written once per message id, however often the thread is read again', () => {
+    const logs = captureLogs();
+    const poll = () => ['aw-5', 'aw-6', 'aw-5'].map((id) => ChatMessage.fromMap({ id, type: 'audio' }));
+    poll();
+    poll();
+    expect(logs.filter((l) => l.startsWith('Audio message'))).toEqual([
+      expect.stringMatching(/^Audio message aw-5 /),
+      expect.stringMatching(/^Audio message aw-6 /),
+    ]);
+  });
 });

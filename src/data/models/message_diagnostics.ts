@@ -7,6 +7,8 @@ import type { FieldSanitization } from '../../util/utf16_guard';
 
 // Message ids whose raw payload has been written to the log; kept for the whole process.
 const _loggedRawPayloads = new Set<string>();
+// Audio message ids already reported as textless: a poll re-reads the whole thread every 5 s.
+const _loggedTextlessAudio = new Set<string>();
 
 function _logFieldIfNeeded(id: string, field: string, value: FieldSanitization): boolean {
   const { raw, sanitized, firstInvalidIndex } = value;
@@ -80,7 +82,7 @@ export function _trackFieldsForLogging(
   if (_logFieldIfNeeded(id, 'mime_type', mimeType)) _maybeLogRawMessage(id, raw);
 }
 
-/** The warning for an audio message whose body, caption and file name are all blank. */
+/** The warning for an audio message whose body, caption and file name are all blank, once per id. */
 export function logAudioWithoutText(
   id: string,
   body: FieldSanitization,
@@ -94,6 +96,8 @@ export function logAudioWithoutText(
   ) {
     return;
   }
+  if (_loggedTextlessAudio.has(id)) return;
+  _loggedTextlessAudio.add(id);
   debugLog(
     `Audio message ${id} has no sanitized body/caption/filename text (raw lengths: body=${body.raw.length}, ` +
       `caption=${caption.raw.length}, fileName=${fileName.raw.length}).`,

@@ -4,6 +4,7 @@ import { ApiException } from '../../core/exceptions';
 import { isJsonMap, type JsonMap } from '../../core/json';
 import type { PickedFile } from '../../core/platform/file_types';
 import type { ApiToken } from '../../core/session_values';
+import { uploadLimitFor } from '../../core/upload_file';
 import { ChatMessage } from '../models/message';
 import { MESSAGE_ID_KEYS } from '../models/message_map_reader';
 import { firstNonNull, isNullWord, textForm } from '../models/values';
@@ -69,7 +70,7 @@ export async function sendMediaMessage(
   token: ApiToken,
 ): Promise<ChatMessage | null> {
   const form: Record<string, string> = { contact_id: String(contactId), phone, ...fields };
-  const reply = await apiClient.uploadMultipart(form, file, token);
+  const reply = await apiClient.uploadMultipart(form, file, token, uploadLimitFor(fields.type ?? ''));
   const map = _extractFirstMap(_messageNode(reply));
   if (map === null) return null;
   const message = ChatMessage.fromMap(map);

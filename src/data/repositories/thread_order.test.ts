@@ -186,10 +186,14 @@ describe('fetchMessages records', () => {
         });
         expect(payload.messages).toEqual(expected);
         expect(payload.messages.every((m) => m instanceof ChatMessage)).toBe(true);
-        // A raw payload is logged once per message id for the process, so only the first run shows it.
+        // A raw payload and a textless voice note are logged once per message id for the process,
+        // so only the first run shows them.
         const withoutPayloads = (lines: string[]) =>
           lines.filter(
-            (line) => !line.startsWith('Raw payload for') && !line.startsWith('RAW_MESSAGE_CANDIDATE'),
+            (line) =>
+              !line.startsWith('Raw payload for') &&
+              !line.startsWith('RAW_MESSAGE_CANDIDATE') &&
+              !line.startsWith('Audio message'),
           );
         expect(withoutPayloads(fetched)).toEqual(withoutPayloads(logs));
       }),
@@ -213,7 +217,9 @@ describe('fetchMessages records', () => {
         const reply = { [envelope]: thread, labels: [{ id: 4, name: 'VIP' }], blocked: '1' };
         const logs = captureLogs();
         const shared = await fetchThread(reply);
-        const sharedLines = logs.filter((line) => !line.startsWith('Raw payload for')).slice();
+        const oncePerId = (line: string) =>
+          line.startsWith('Raw payload for') || line.startsWith('Audio message');
+        const sharedLines = logs.filter((line) => !oncePerId(line));
         const decoded = (
           await new ApiClient('https://service.kelvora.test', replyTransport(reply)).getJsonWithRaw('/p')
         ).raw;
@@ -221,7 +227,7 @@ describe('fetchMessages records', () => {
         const separate = await new ChatRepository(
           new PairApiClient({ data: copyOf(decoded) as JsonMap, raw: copyOf(decoded) as JsonMap }),
         ).fetchMessages(42, null, testToken('T'), null);
-        const separateLines = logs.filter((line) => !line.startsWith('Raw payload for'));
+        const separateLines = logs.filter((line) => !oncePerId(line));
         expect(shared).toEqual(separate);
         // the decoder's own three lines come first; the rest is line for line the same
         expect(sharedLines.slice(3)).toEqual(separateLines);

@@ -39,6 +39,8 @@ describe('opening', () => {
     expect(suite.service.served.map((r) => `${r.method} ${r.path}`)).toEqual([
       `GET /api/nivra/chat/${CONTACT}`,
       'GET /api/nivra/blocked-contacts',
+      // the company's labels, though the thread brought the contact's own
+      'GET /api/nivra/labels',
     ]);
     expect(models.conversationsController.conversations[0].lastMessage?.body).toBe('Message 3');
     expect(logs).toContain(`ChatDetailScreen build contactId=${CONTACT} messages=3 loading=false`);
@@ -54,13 +56,66 @@ describe('opening', () => {
     expect(threadRequests()).toHaveLength(0);
   });
 
-  test('an empty thread says so, and shows the load error under it', async () => {
+  test('an empty thread says so; a later failed refresh keeps it and says "Not updated · Retry"', async () => {
     await open();
     expect(screen.getByText('No messages yet')).toBeTruthy();
     expect(screen.queryByText(/^Error: /)).toBeNull();
+    expect(screen.queryByText('Not updated')).toBeNull();
     suite.service.fault = () => ({ status: 500, body: { message: 'Server down' } });
     await advance(5_000);
-    expect(screen.getByText(/^Error: ApiException\(500\): /)).toBeTruthy();
+    expect(screen.getByText('No messages yet')).toBeTruthy();
+    expect(screen.getByText('Not updated')).toBeTruthy();
+    expect(screen.queryByText('Could not load messages')).toBeNull();
+  });
+
+  test('a first load that fails shows why and "Try again", never the empty chat; trying again loads it', async () => {
+    seedThread(2);
+    const threadPaths = /^\/api\/nivra\/(chat\/\d+|getMessages)$/;
+    suite.service.fault = (r) => (threadPaths.test(r.path) ? { status: 503, body: {} } : null);
+    await open();
+    expect(screen.getByText('Could not load messages')).toBeTruthy();
+    expect(screen.getByText('ApiException(503): Unexpected error (503)')).toBeTruthy();
+    expect(screen.queryByText('No messages yet')).toBeNull();
+    // the blocked-status check that follows succeeds, and the error stays
+    expect(suite.service.served.some((r) => r.path === '/api/nivra/blocked-contacts')).toBe(true);
+
+    suite.service.fault = () => null;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await advance(0);
+    expect(screen.getByText('Message 2')).toBeTruthy();
+    expect(screen.queryByText('Could not load messages')).toBeNull();
+    expect(screen.queryByText('Not updated')).toBeNull();
+  });
+
+  test('a failed refresh keeps the messages and says "Not updated · Retry"; Retry or the next poll clears it', async () => {
+    seedThread(2);
+    await open();
+    suite.service.fault = () => ({ status: 500, body: { message: 'Server down' } });
+    await advance(5_000);
+    expect(screen.getByText('Message 2')).toBeTruthy();
+    expect(screen.getByText('Not updated')).toBeTruthy();
+    expect(screen.queryByText(/Server down/)).toBeNull();
+
+    // still failing: the line stays
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await advance(0);
+    expect(screen.getByText('Not updated')).toBeTruthy();
+
+    suite.service.fault = () => null;
+    suite.service.addMessage(CONTACT, { message: 'Message 3' });
+    const loads = suite.threadRequests().length;
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await advance(0);
+    expect(suite.threadRequests().length).toBe(loads + 1);
+    expect(screen.getByText('Message 3')).toBeTruthy();
+    expect(screen.queryByText('Not updated')).toBeNull();
+
+    suite.service.fault = () => ({ status: 500, body: {} });
+    await advance(5_000);
+    expect(screen.getByText('Not updated')).toBeTruthy();
+    suite.service.fault = () => null;
+    await advance(5_000);
+    expect(screen.queryByText('Not updated')).toBeNull();
   });
 
   test('an empty display name shows "?"; the avatar opens the contact details', async () => {

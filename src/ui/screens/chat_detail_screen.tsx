@@ -4,86 +4,83 @@
  * opening sequence and polls, and the flows it hosts live in ./chat_detail/.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, Text, View } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, View } from 'react-native';
 
 import { errorText } from '../../core/exceptions';
 import { debugLog } from '../../core/log';
 import type { Conversation } from '../../data/models/conversation';
+import { isReplyWindowRefusal } from '../../data/models/reply_window';
 import { formatRecordingDuration } from '../../util/recording_duration';
-import {
-  useAuthController,
-  useCallSignalsController,
-  useChatController,
-  useConversationsController,
-  useListenable,
-  useMounted,
-} from '../hooks';
+import { useAuthController, useCallSignalsController, useListenable } from '../hooks';
 import { appNavigatorKey, closeCurrentPage, openContactDetails } from '../navigation';
 import { themedStyles, useColours } from '../theme_context';
 import { BubbleSnackContext } from '../widgets/bubble_snack';
-import { useSnackHost } from '../widgets/snack_host';
+import { useSnackHost, type SnackHost } from '../widgets/snack_host';
 import { _AiBotToggle } from './chat_detail/ai_bot_toggle';
 import { _BlockedBanner } from './chat_detail/blocked_banner';
 import { useCallFlow } from './chat_detail/call_flow';
 import { ChatAppBar } from './chat_detail/chat_app_bar';
 import { ChatMenu, _ChatMenuAction } from './chat_detail/chat_menu';
+import { ChatScreenProvider, useChatScreen } from './chat_detail/chat_screen_context';
 import { Composer } from './chat_detail/composer';
 import { ComposerText } from './chat_detail/composer_text';
 import { useConfirmDialog } from './chat_detail/confirm_dialog';
 import { useContactActions } from './chat_detail/contact_actions';
 import { useConversationCopy } from './chat_detail/conversation_copy';
-import { _LabelBadges } from './chat_detail/label_badges';
+import { _LabelBadges, badgeLabels } from './chat_detail/label_badges';
 import { useLabelManager } from './chat_detail/label_manager_flow';
 import { usePhotoPicker, useVoiceNotes } from './chat_detail/media_flows';
 import { MessageThread, type MessageThreadHandle } from './chat_detail/message_thread';
 import { useOwnPage } from './chat_detail/own_page';
+import {
+  REPLY_WINDOW_REFUSED_TEXT,
+  ReplyWindowBanner,
+  ReplyWindowCountdown,
+  useReplyWindowTicker,
+} from './chat_detail/reply_window_view';
 import { useTemplatesPicker } from './chat_detail/templates_picker';
 import { useThreadSession } from './chat_detail/thread_session';
+import { NotUpdatedLine, ThreadEmpty, ThreadLoadError } from './chat_detail/thread_states';
 
 export { POLL_INTERVAL_MS } from './chat_detail/thread_session';
-
-// The red accent darkened enough to read on the beige background.
 
 /** "mm:ss" of a duration in milliseconds (the recording indicator and the voice-note player). */
 export const _formatRecordingDuration = formatRecordingDuration;
 
 /** Opened from the conversation list with the conversation to show. */
 export function ChatDetailScreen({ conversation }: { conversation: Conversation }) {
+  const snackHost = useSnackHost();
+  return (
+    <ChatScreenProvider showSnack={snackHost.showSnack}>
+      <ChatDetailView conversation={conversation} snackHost={snackHost} />
+    </ChatScreenProvider>
+  );
+}
+
+function ChatDetailView({ conversation, snackHost }: { conversation: Conversation; snackHost: SnackHost }) {
+  const { chat, showSnack: _showSnack, stillShown } = useChatScreen();
   const auth = useAuthController();
-  const chat = useChatController();
-  const conversations = useConversationsController();
   const callSignals = useCallSignalsController();
   const colours = useColours();
   const styles = useStyles();
   useListenable(chat);
-  const mounted = useMounted();
-  const { showSnack, handOverSnack, snack } = useSnackHost();
+  const { handOverSnack, snack } = snackHost;
   const { confirm, dialog } = useConfirmDialog();
   const page = useOwnPage();
   const [composerText] = useState(() => new ComposerText());
   const [composerHeight, setComposerHeight] = useState(0);
   const thread = useRef<MessageThreadHandle>(null);
 
-  const _showSnack = useCallback(
-    (message: string, ms?: number) => {
-      if (mounted.current) showSnack(message, ms);
-    },
-    // `mounted` is a ref: stable.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [showSnack],
-  );
-  const callFlow = useCallFlow(conversation, _showSnack);
-  const copy = useConversationCopy(conversation, chat, conversations, mounted);
-  const { messages, isLoading, showsOwnChat, scrollToBottom } = useThreadSession({
-    chat,
-    auth,
-    callSignals,
-    mounted,
+  const callFlow = useCallFlow(conversation);
+  const copy = useConversationCopy(conversation);
+  const { messages, isLoading, showsOwnChat, scrollToBottom, retryLoad } = useThreadSession({
     conversation: copy,
     thread,
     _pollCallSignals: callFlow._pollCallSignals,
     onFocus: page.onFocus,
   });
+  // Known once this chat's thread has been read; a first load that failed tells nothing.
+  const replyWindow = useReplyWindowTicker(messages, showsOwnChat && !isLoading && chat.threadLoaded);
   const id = copy.current.id;
   debugLog(`ChatDetailScreen build contactId=${id} messages=${messages.length} loading=${isLoading}`);
 
@@ -100,11 +97,17 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
       // Nothing was sent: no conversation is selected (the chat was deleted).
       if (message === null) return;
       // What was typed during the send stays in the composer.
-      if (mounted.current && composerText.text.trim() === sent) composerText.set('');
+      if (stillShown() && composerText.text.trim() === sent) composerText.set('');
       scrollToBottom();
-      if (mounted.current) copy._updateConversationPreview(message, sent);
+      if (stillShown()) copy._updateConversationPreview(message, sent);
     } catch (error) {
-      _showSnack(errorText(error));
+      // The composer keeps the text either way; the agent may turn it into a template.
+      if (isReplyWindowRefusal(error)) {
+        replyWindow.markRefused();
+        _showSnack(REPLY_WINDOW_REFUSED_TEXT);
+      } else {
+        _showSnack(errorText(error));
+      }
     }
   };
 
@@ -127,31 +130,15 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
     }
   };
 
-  const actions = useContactActions({
-    chat,
-    auth,
-    conversations,
-    mounted,
-    conversation: copy,
-    confirm,
-    showSnack: _showSnack,
-    closeWithMessage,
-  });
+  const actions = useContactActions({ conversation: copy, confirm, closeWithMessage });
 
   // Voice notes, photos, templates and the label manager.
-  const mediaHooks = {
-    chat,
-    auth,
-    mounted,
-    showSnack: _showSnack,
-    scrollToBottom,
-    updateConversationPreview: copy._updateConversationPreview,
-  };
-  const voice = useVoiceNotes(mediaHooks);
-  const { _pickImage } = usePhotoPicker(mediaHooks);
+  const mediaTargets = { scrollToBottom, updateConversationPreview: copy._updateConversationPreview };
+  const voice = useVoiceNotes(mediaTargets);
+  const { _pickImage } = usePhotoPicker(mediaTargets);
   const replaceComposerText = useCallback((next: string) => composerText.set(next), [composerText]);
-  const { _openTemplates, templatesSheet } = useTemplatesPicker(chat, auth, mounted, replaceComposerText);
-  const { _openLabelManager, labelManagerSheet } = useLabelManager(chat, auth, mounted, _showSnack);
+  const { _openTemplates, templatesSheet } = useTemplatesPicker(replaceComposerText);
+  const { _openLabelManager, labelManagerSheet } = useLabelManager();
 
   const menuFlows: Record<_ChatMenuAction, () => void> = {
     [_ChatMenuAction.templates]: () => void _openTemplates(),
@@ -170,17 +157,16 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
       </View>
     );
   } else if (messages.length === 0) {
-    messageArea = showsOwnChat ? (
-      <View style={styles.centre}>
-        <Text style={styles.empty}>No messages yet</Text>
-        {chat.error !== null ? <Text style={styles.error}>Error: {chat.error}</Text> : null}
-      </View>
-    ) : (
-      <View style={styles.centre} />
-    );
+    if (!showsOwnChat) messageArea = <View style={styles.centre} />;
+    else if (chat.loadError !== null && !chat.threadLoaded) {
+      messageArea = <ThreadLoadError error={chat.loadError} onRetry={retryLoad} />;
+    } else messageArea = <ThreadEmpty error={chat.error} />;
   } else {
     messageArea = <MessageThread ref={thread} messages={messages} />;
   }
+  // A refresh failed: what is shown stays, with a word that it may be out of date.
+  const notUpdated =
+    showsOwnChat && !isLoading && chat.loadError !== null && (chat.threadLoaded || messages.length > 0);
 
   const canGoBack = appNavigatorKey.isReady() && appNavigatorKey.canGoBack();
   return (
@@ -192,6 +178,7 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
           onStartCall={() => void callFlow._startCall()}
           callSignals={callSignals}
           onBack={canGoBack ? closeCurrentPage : undefined}
+          subtitle={<ReplyWindowCountdown ticker={replyWindow} />}
           menu={<ChatMenu isBlocked={showsOwnChat && chat.isBlocked} onAction={_handleMenuAction} />}
         />
         <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
@@ -204,10 +191,15 @@ export function ChatDetailScreen({ conversation }: { conversation: Conversation 
             <_BlockedBanner onUnblock={() => void actions._toggleBlock()} isBusy={chat.isUpdatingBlock} />
           ) : null}
           {showsOwnChat && chat.selectedLabelIds.size > 0 ? (
-            <_LabelBadges labels={chat.labels} selectedLabelIds={chat.selectedLabelIds} />
+            <_LabelBadges
+              labels={badgeLabels(chat.labels, chat.threadLabels)}
+              selectedLabelIds={chat.selectedLabelIds}
+            />
           ) : null}
           <View style={styles.messages}>{messageArea}</View>
+          {notUpdated ? <NotUpdatedLine onRetry={retryLoad} /> : null}
           <View onLayout={(event) => setComposerHeight(event.nativeEvent.layout.height)}>
+            <ReplyWindowBanner ticker={replyWindow} onChooseTemplate={() => void _openTemplates()} />
             <Composer
               text={composerText}
               onSend={() => void _sendMessage()}
@@ -238,7 +230,5 @@ const useStyles = themedStyles((c) => ({
   body: { flex: 1 },
   messages: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { fontSize: 15, color: c.onBackgroundMuted },
   snackArea: { position: 'absolute', left: 0, right: 0 },
-  error: { marginTop: 6, fontSize: 12, color: c.errorText, textAlign: 'center' },
 }));

@@ -87,6 +87,25 @@ describe('voice notes', () => {
     expect(entry?.lastMessage?.body).toBe('Voice note');
   });
 
+  test.each([
+    ['a note the service listed', true],
+    ['a note the service answered without a message (kept under its file path)', false],
+  ])('after "Clear chat" %s stays gone, through later polls', async (_name, listed) => {
+    service.uploadRepliesWithMessage = listed;
+    await open();
+    await press('Record voice note', 2_000);
+    await press('Stop and send voice note');
+    expect(screen.getAllByLabelText('Play voice note').length).toBeGreaterThan(0);
+    await chooseInMenu('Clear chat');
+    fireEvent.press(screen.getByText('Clear'));
+    await advance(0);
+    expect(screen.getByText('Chat cleared.')).toBeTruthy();
+    await advance(10_000);
+    expect(threadLoads().length).toBeGreaterThanOrEqual(3);
+    expect(screen.queryByLabelText('Play voice note')).toBeNull();
+    expect(screen.getByText('No messages yet')).toBeTruthy();
+  });
+
   test('while the recording is being stopped its stop button takes no second tap', async () => {
     const { device } = await open();
     await press('Record voice note', 2_000);
@@ -177,6 +196,28 @@ test('labels made in the manager show at once as badges under the header, and go
   fireEvent(sheet.getByLabelText('Attach VIP'), 'valueChange', false);
   await advance(0);
   expect(screen.queryByLabelText('Labels')).toBeNull();
+});
+
+test('a contact that carries a label: its badge shows, and the manager offers every label with its own on', async () => {
+  service.labels.push({ id: 1, name: 'Paid', color: '#34c759' }, { id: 2, name: 'Lead', color: null });
+  service.labels.push({ id: 3, name: 'VIP', color: '#ff9500' });
+  service.contactLabels.set(CONTACT, new Set([1]));
+  await open();
+  expect(within(screen.getByLabelText('Labels')).getByText('Paid')).toBeTruthy();
+  await chooseInMenu('Manage labels');
+  const sheet = within(screen.getByTestId('label-manager-sheet'));
+  expect(sheet.getAllByTestId(/^label-row-/).map((row) => row.props.testID)).toEqual([
+    'label-row-1',
+    'label-row-2',
+    'label-row-3',
+  ]);
+  expect(sheet.getByLabelText('Attach Paid')).toBeChecked();
+  fireEvent(sheet.getByLabelText('Attach VIP'), 'valueChange', true);
+  await advance(0);
+  expect(sheet.getByLabelText('Attach VIP')).toBeChecked();
+  const badges = within(screen.getByLabelText('Labels'));
+  expect(badges.getByText('Paid')).toBeTruthy();
+  expect(badges.getByText('VIP')).toBeTruthy();
 });
 
 test('the manager opened without a web session shows only the message', async () => {

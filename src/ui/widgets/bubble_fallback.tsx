@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { frame, useBubbleColours } from './bubble_frame';
 import { errorText } from '../../core/exceptions';
-import { debugLog } from '../../core/log';
+import { errorLog } from '../../core/log';
 import type { ChatMessage } from '../../data/models/message';
 import type { AppPalette } from '../palette';
 import { useColours } from '../theme_context';
@@ -27,8 +27,8 @@ export function readOr<T>(read: () => T, fallback: T): T {
 
 /** The two log lines of a bubble that could not be built: the failure, then its stack. */
 export function logBuildFailure(message: ChatMessage, error: unknown): void {
-  debugLog(`MessageBubble build failed for ${readOr(() => message.id, '?')}: ${errorText(error)}`);
-  debugLog(stackOf(error));
+  errorLog(`MessageBubble build failed for ${readOr(() => message.id, '?')}: ${errorText(error)}`);
+  errorLog(stackOf(error));
 }
 
 export interface BodyTextParts {
@@ -49,8 +49,8 @@ export function _buildBodyText(
     if (typeof text !== 'string') throw new TypeError(`body is ${typeof text}, not text`);
     return { text, color };
   } catch (error) {
-    debugLog(`MessageBubble text failed for ${id}: ${errorText(error)}`);
-    debugLog(stackOf(error));
+    errorLog(`MessageBubble text failed for ${id}: ${errorText(error)}`);
+    errorLog(stackOf(error));
     return { text: FALLBACK_TEXT, color };
   }
 }

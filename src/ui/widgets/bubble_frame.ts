@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import type { AppPalette } from '../palette';
 import { themedStyles } from '../theme_context';
+import { longWordWrap } from './long_word_wrap';
 
 export function bubbleColor(
   isMine: boolean,
@@ -44,5 +45,6 @@ export const frame = StyleSheet.create({
     borderBottomLeftRadius: 4,
     borderBottomRightRadius: 16,
   },
-  body: { fontSize: 15, lineHeight: 20 },
+  // A word wider than the bubble breaks inside it rather than running past its edge.
+  body: { fontSize: 15, lineHeight: 20, ...longWordWrap },
 });

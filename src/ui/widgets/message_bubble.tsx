@@ -13,6 +13,7 @@ import {
   type BodyTextParts,
 } from './bubble_fallback';
 import { frame, useBubbleColours } from './bubble_frame';
+import { bubbleMedia, type BubbleMedia } from './bubble_media';
 import { themedStyles, useColours } from '../theme_context';
 import { BubbleSnackContext } from './bubble_snack';
 import { MessageImage } from './message_image';
@@ -156,21 +157,19 @@ function BubbleContent({ message }: { message: ChatMessage }): ReactElement {
   );
 
   let values: BubbleValues;
-  let media: 'player' | 'placeholder' | 'image' | null;
+  let media: BubbleMedia;
   let body: BodyTextParts | null;
   try {
     values = bubbleValues(message);
-    const { id, isMine, audioLike, hasUrl, displayText } = values;
-    if (audioLike) media = hasUrl ? 'player' : 'placeholder';
-    else if (hasUrl || message.hasMedia) media = 'image';
-    else media = null;
+    const { id, isMine, audioLike, displayText } = values;
+    media = bubbleMedia(audioLike, values.resolvedUrl, message.hasMedia);
     body = !audioLike && displayText.length > 0 ? _buildBodyText(id, displayText, isMine, colours) : null;
   } catch (error) {
     logBuildFailure(message, error);
     return _fallbackBubble(readOr(() => message.isMine === true, false));
   }
 
-  const { id, isMine, copyText, time, label, resolvedUrl } = values;
+  const { id, isMine, copyText, time, label } = values;
   const canCopy = copyText !== null && copyText.length > 0;
   return (
     <View style={[frame.row, isMine ? frame.rowMine : frame.rowTheirs]} testID="message-row">
@@ -187,14 +186,14 @@ function BubbleContent({ message }: { message: ChatMessage }): ReactElement {
         ]}
         testID="message-bubble"
       >
-        {media !== null ? (
+        {media.kind !== 'none' ? (
           <View style={styles.media} testID="message-media">
-            {media === 'player' ? (
-              <AudioNotePlayer url={resolvedUrl ?? ''} isMine={isMine} label={label} messageId={id} />
-            ) : media === 'placeholder' ? (
+            {media.kind === 'player' ? (
+              <AudioNotePlayer url={media.url} isMine={isMine} label={label} messageId={id} />
+            ) : media.kind === 'placeholder' ? (
               <VoicePlaceholder label={label} isMine={isMine} messageId={id} />
             ) : (
-              <MessageImage url={resolvedUrl ?? ''} />
+              <MessageImage url={media.url} />
             )}
           </View>
         ) : null}

@@ -8,7 +8,13 @@ export const SNACK_DURATION_MS = 4000;
 // Long enough for the snack's exit animation; then it leaves the tree for good.
 const EXIT_MS = 250;
 
-export type ShowSnack = (text: string, ms?: number) => void;
+/** A button on the message, such as "Log out"; pressing it also closes the message. */
+export interface SnackAction {
+  label: string;
+  onPress: () => void;
+}
+
+export type ShowSnack = (text: string, ms?: number, action?: SnackAction) => void;
 
 /** Shows `text` on the screen that replaces this one; dropped once `stillWanted` turns false. */
 export type HandOverSnack = (text: string, options?: { ms?: number; stillWanted?: () => boolean }) => void;
@@ -26,6 +32,7 @@ export interface SnackHost {
 
 interface SnackState {
   text: string;
+  action?: SnackAction;
   visible: boolean;
   present: boolean;
   serial: number;
@@ -64,12 +71,12 @@ export function useSnackHost(): SnackHost {
   }, [clearTimers]);
 
   const showSnack = useCallback<ShowSnack>(
-    (text, ms = SNACK_DURATION_MS) => {
+    (text, ms = SNACK_DURATION_MS, action) => {
       if (!mounted.current) return;
       clearTimers();
       // The hide timer is ours so the message stays exactly `ms`, not `ms` plus the show animation.
       hideTimer.current = setTimeout(hide, ms);
-      setState((s) => ({ text, visible: true, present: true, serial: s.serial + 1 }));
+      setState((s) => ({ text, action, visible: true, present: true, serial: s.serial + 1 }));
     },
     [clearTimers, hide],
   );
@@ -92,7 +99,13 @@ export function useSnackHost(): SnackHost {
   );
 
   const snack = state.present ? (
-    <Snackbar key={state.serial} visible={state.visible} onDismiss={hide} duration={Number.POSITIVE_INFINITY}>
+    <Snackbar
+      key={state.serial}
+      visible={state.visible}
+      onDismiss={hide}
+      duration={Number.POSITIVE_INFINITY}
+      action={state.action}
+    >
       {state.text}
     </Snackbar>
   ) : null;

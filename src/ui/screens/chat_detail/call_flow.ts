@@ -5,17 +5,20 @@
  */
 import { useEffect, useState } from 'react';
 
+import { useChatScreen } from './chat_screen_context';
+import { reportFailure } from './failure_report';
 import { WEB_SESSION_MISSING } from './label_messages';
 import type { AuthController } from '../../../controllers/auth_controller';
 import type { CallControlController } from '../../../controllers/call_control_controller';
 import type { CallSignalsController } from '../../../controllers/call_signals_controller';
 import { errorText } from '../../../core/exceptions';
 import type { JsonMap } from '../../../core/json';
-import { debugLog } from '../../../core/log';
+import { warnLog } from '../../../core/log';
 import type { ApiToken, CookieHeader, XsrfToken } from '../../../core/session_values';
 import { CallWebrtcClient } from '../../../core/webrtc/call_webrtc_client';
 import type { Conversation } from '../../../data/models/conversation';
 import { useAuthController, useCallControlController, useCallSignalsController } from '../../hooks';
+import type { ShowSnack } from '../../widgets/snack_host';
 
 export interface ChatCallFlowDeps {
   auth: AuthController;
@@ -31,7 +34,7 @@ export class ChatCallFlow {
   private _pendingCandidates: JsonMap[] = [];
   private readonly _deps: ChatCallFlowDeps;
   private _mounted = false;
-  private _showSnack: (text: string) => void = () => {};
+  private _showSnack: ShowSnack = () => {};
 
   constructor(deps: ChatCallFlowDeps) {
     this._deps = deps;
@@ -43,7 +46,7 @@ export class ChatCallFlow {
   }
 
   /** Where the flow's messages appear (the screen's transient message). */
-  setShowSnack(showSnack: (text: string) => void): void {
+  setShowSnack(showSnack: ShowSnack): void {
     this._showSnack = showSnack;
   }
 
@@ -91,7 +94,7 @@ export class ChatCallFlow {
       if (!current()) return;
       showSnack(callId !== null ? `Call started (id ${callId})` : 'Call started');
     } catch (error) {
-      if (current()) showSnack(`Failed to start call: ${errorText(error)}`);
+      if (current()) reportFailure(this._showSnack, auth, 'Failed to start call: ', error);
     }
   };
 
@@ -144,15 +147,13 @@ export class ChatCallFlow {
     const previous = this._callClient;
     this._callClient = null;
     if (previous === null) return;
-    previous.dispose().catch((error: unknown) => debugLog(`Call client dispose failed: ${errorText(error)}`));
+    previous.dispose().catch((error: unknown) => warnLog(`Call client dispose failed: ${errorText(error)}`));
   }
 }
 
 /** The screen's call flow, made once; its connection is disposed when the screen goes. */
-export function useCallFlow(
-  conversation: Pick<Conversation, 'id' | 'companyId'>,
-  showSnack: (text: string) => void,
-): ChatCallFlow {
+export function useCallFlow(conversation: Pick<Conversation, 'id' | 'companyId'>): ChatCallFlow {
+  const { showSnack } = useChatScreen();
   const auth = useAuthController();
   const callControl = useCallControlController();
   const callSignals = useCallSignalsController();

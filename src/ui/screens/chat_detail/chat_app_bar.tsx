@@ -30,6 +30,8 @@ export interface ChatAppBarProps {
   callSignals: CallSignalsController;
   /** The overflow menu, drawn last. */
   menu: ReactNode;
+  /** A line under the contact's name (the reply window's countdown); it redraws on its own. */
+  subtitle?: ReactNode;
   onBack?: () => void;
 }
 
@@ -40,6 +42,7 @@ export function ChatAppBar({
   onStartCall,
   callSignals,
   menu,
+  subtitle,
   onBack,
 }: ChatAppBarProps) {
   const id = conversation.id;
@@ -74,6 +77,7 @@ export function ChatAppBar({
           <Text style={styles.name} numberOfLines={1} accessibilityRole="header">
             {name}
           </Text>
+          {subtitle}
           {status.length > 0 ? (
             <Text style={styles.status} numberOfLines={1}>
               {status}

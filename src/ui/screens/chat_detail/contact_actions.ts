@@ -1,25 +1,16 @@
 // The chat screen's actions on its contact: block and unblock, the flowchart-replies switch, and
 // clearing or deleting the chat after a confirmation.
-import type { RefObject } from 'react';
-
+import { useChatScreen } from './chat_screen_context';
 import { CLEAR_CHAT_DIALOG, DELETE_CHAT_DIALOG, type ConfirmOptions } from './confirm_dialog';
 import type { ConversationCopy } from './conversation_copy';
-import type { AuthController } from '../../../controllers/auth_controller';
-import type { ChatController } from '../../../controllers/chat_controller';
-import type { ConversationsController } from '../../../controllers/conversations_controller';
-import { errorText } from '../../../core/exceptions';
-import type { ShowSnack } from '../../widgets/snack_host';
+import { reportFailure } from './failure_report';
+import { useAuthController, useConversationsController } from '../../hooks';
 
 const AI_BOT_SNACK_MS = 2000;
 
 export interface ContactActionDeps {
-  chat: ChatController;
-  auth: AuthController;
-  conversations: ConversationsController;
-  mounted: RefObject<boolean>;
   conversation: ConversationCopy;
   confirm: (options: ConfirmOptions) => Promise<boolean>;
-  showSnack: ShowSnack;
   /** Closes the chat and shows `text` on the screen it returns to. */
   closeWithMessage: (text: string) => void;
 }
@@ -33,7 +24,12 @@ export interface ContactActions {
 
 /** The actions, made for each render from its values; they read the latest copy through its ref. */
 export function useContactActions(deps: ContactActionDeps): ContactActions {
-  const { chat, auth, conversations, mounted, conversation, confirm, showSnack } = deps;
+  const { chat, showSnack, stillShown } = useChatScreen();
+  const auth = useAuthController();
+  const conversations = useConversationsController();
+  const { conversation, confirm } = deps;
+  const report = (prefix: string, error: unknown, ms?: number) =>
+    reportFailure(showSnack, auth, prefix, error, ms);
 
   const _toggleBlock = async () => {
     if (auth.token === null) return;
@@ -48,7 +44,7 @@ export function useContactActions(deps: ContactActionDeps): ContactActions {
         showSnack('Contact blocked.');
       }
     } catch (error) {
-      showSnack(`Failed to update block status: ${errorText(error)}`);
+      report('Failed to update block status: ', error);
     }
   };
 
@@ -59,12 +55,12 @@ export function useContactActions(deps: ContactActionDeps): ContactActions {
     try {
       await chat.setAiBotEnabled(token, enabled);
     } catch (error) {
-      if (!mounted.current) return;
-      showSnack(`Failed to update: ${errorText(error)}`, AI_BOT_SNACK_MS);
+      if (!stillShown()) return;
+      report('Failed to update: ', error, AI_BOT_SNACK_MS);
       conversation.replace(conversation.ref.current.copyWith({ aiBotEnabled: before }), false);
       return;
     }
-    if (!mounted.current) return;
+    if (!stillShown()) return;
     conversation.replace(conversation.ref.current.copyWith({ aiBotEnabled: enabled }));
     showSnack(enabled ? 'Flowchart replies enabled' : 'Flowchart replies disabled', AI_BOT_SNACK_MS);
   };
@@ -74,11 +70,11 @@ export function useContactActions(deps: ContactActionDeps): ContactActions {
     if (auth.token === null) return;
     try {
       await chat.clearChat(auth.webCookieHeader, auth.webXsrfToken);
-      if (!mounted.current) return;
+      if (!stillShown()) return;
       conversation.replace(conversation.ref.current.withoutLastMessage().copyWith({ unreadCount: 0 }));
       showSnack('Chat cleared.');
     } catch (error) {
-      showSnack(`Failed to clear chat: ${errorText(error)}`);
+      report('Failed to clear chat: ', error);
     }
   };
 
@@ -88,11 +84,11 @@ export function useContactActions(deps: ContactActionDeps): ContactActions {
     const contactId = conversation.ref.current.id;
     try {
       await chat.deleteChat(auth.webCookieHeader, auth.webXsrfToken);
-      if (!mounted.current) return;
+      if (!stillShown()) return;
       conversations.removeConversation(contactId);
       deps.closeWithMessage('Chat deleted.');
     } catch (error) {
-      showSnack(`Failed to delete chat: ${errorText(error)}`);
+      report('Failed to delete chat: ', error);
     }
   };
 

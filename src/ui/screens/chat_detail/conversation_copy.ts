@@ -2,10 +2,10 @@
 // list: the preview after a load or a send, the read state, the flowchart-reply flag.
 import { useRef, useState, type RefObject } from 'react';
 
-import type { ChatController } from '../../../controllers/chat_controller';
-import type { ConversationsController } from '../../../controllers/conversations_controller';
+import { useChatScreen } from './chat_screen_context';
 import type { Conversation } from '../../../data/models/conversation';
 import { ChatMessage } from '../../../data/models/message';
+import { useConversationsController } from '../../hooks';
 
 export interface ConversationCopy {
   /** The copy as last drawn. */
@@ -22,12 +22,9 @@ export interface ConversationCopy {
   _updateConversationPreview(message: ChatMessage | null, text: string): void;
 }
 
-export function useConversationCopy(
-  initial: Conversation,
-  chat: ChatController,
-  conversations: ConversationsController,
-  mounted: RefObject<boolean>,
-): ConversationCopy {
+export function useConversationCopy(initial: Conversation): ConversationCopy {
+  const { chat, stillShown } = useChatScreen();
+  const conversations = useConversationsController();
   const [current, setCurrent] = useState(initial);
   const ref = useRef(initial);
 
@@ -40,7 +37,7 @@ export function useConversationCopy(
   const _syncConversationPreview = () => {
     const shown = ref.current;
     // Another chat opened on top of this one owns the controller's thread now.
-    if (!mounted.current || !chat.holdsContact(shown.id)) return;
+    if (!stillShown() || !chat.holdsContact(shown.id)) return;
     const list = chat.messages;
     if (list.length === 0) return;
     const newest = list[list.length - 1];
@@ -56,7 +53,7 @@ export function useConversationCopy(
   };
 
   const _markConversationRead = () => {
-    if (!mounted.current) return;
+    if (!stillShown()) return;
     replace(ref.current.copyWith({ unreadCount: 0, isRead: true, isLastMessageByContact: false }));
   };
 

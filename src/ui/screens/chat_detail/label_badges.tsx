@@ -39,6 +39,20 @@ export function rgba(color: ArgbColor, opacity = 1): string {
 /** A label without a (readable) colour: the default label green, the same in both themes. */
 export const DEFAULT_COLOR = _colorFromHex(lightPalette.defaultLabel) as ArgbColor;
 
+/**
+ * The labels the badges can name: the company's list, then those of the contact's own labels (as
+ * its thread brought them) that the list does not hold, for instance before it has loaded.
+ */
+export function badgeLabels(
+  labels: readonly ContactLabel[],
+  threadLabels: readonly ContactLabel[],
+): readonly ContactLabel[] {
+  if (threadLabels.length === 0) return labels;
+  const known = new Set(labels.map((label) => label.id));
+  const extra = threadLabels.filter((label) => !known.has(label.id));
+  return extra.length === 0 ? labels : [...labels, ...extra];
+}
+
 /** The contact's attached labels as chips, in the order of `labels`; nothing when none applies. */
 export const _LabelBadges = function LabelBadges({
   labels,

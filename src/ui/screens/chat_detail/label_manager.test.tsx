@@ -3,28 +3,30 @@ import { Modal, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useLabelManager } from './label_manager_flow';
+import { ChatScreenHost } from '../../../../test/chat_screen_host';
 import { FakeChatService, type ServedRequest } from '../../../../test/fake_chat_service';
 import { renderScreen, type TestSession } from '../../../../test/render_screen';
 import { testCookie, testToken, testXsrf } from '../../../../test/session_values';
 import { Conversation } from '../../../data/models/conversation';
-import { useAuthController, useChatController, useMounted } from '../../hooks';
-import { useSnackHost } from '../../widgets/snack_host';
 
 const CONTACT = Conversation.fromMap({ id: 42, name: 'Ada', phone: '+15550042' });
 const EXPIRED = 'Web session expired. Please log out and log in again.';
 
 // What the chat screen does for "Manage labels": the flow, its sheet and the screen's snack.
 function LabelHost() {
-  const chat = useChatController();
-  const auth = useAuthController();
-  const mounted = useMounted();
-  const { showSnack, snack } = useSnackHost();
-  const { _openLabelManager, labelManagerSheet } = useLabelManager(chat, auth, mounted, showSnack);
+  return (
+    <ChatScreenHost>
+      <LabelFlowHost />
+    </ChatScreenHost>
+  );
+}
+
+function LabelFlowHost() {
+  const { _openLabelManager, labelManagerSheet } = useLabelManager();
   return (
     <View>
       <Button onPress={() => void _openLabelManager()}>Open label manager</Button>
       {labelManagerSheet}
-      {snack}
     </View>
   );
 }
@@ -104,7 +106,7 @@ test.each([
   expect(sheet().getByText('No labels yet. Create one below.')).toBeTruthy();
 });
 
-test('labels already held (from the thread) are shown as they are: nothing is requested', async () => {
+test('a contact whose thread brought its own labels: every label is loaded and offered, once per chat', async () => {
   const rendered = await renderScreen(<LabelHost />, { api: service.apiClient() });
   const chat = rendered.models.chatController;
   act(() => chat.selectConversation(CONTACT));
@@ -115,15 +117,17 @@ test('labels already held (from the thread) are shown as they are: nothing is re
       testXsrf('test-xsrf'),
     ),
   );
-  const before = service.served.length;
-  await act(async () => {
-    fireEvent.press(screen.getByText('Open label manager'));
-    await jest.advanceTimersByTimeAsync(0);
-  });
-  expect(service.served.length).toBe(before);
-  expect(sheet().getByText('VIP')).toBeTruthy();
-  expect(sheet().queryByText('Lead')).toBeNull();
-  expect(sheet().getByLabelText('Attach VIP')).toBeChecked();
+  for (let opening = 0; opening < 2; opening++) {
+    await act(async () => {
+      fireEvent.press(screen.getByText('Open label manager'));
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    // the second opening finds the list loaded and asks for nothing
+    expect(labelRequests().map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/nivra/labels']);
+    expect(sheet().getByLabelText('Attach VIP')).toBeChecked();
+    expect(sheet().getByLabelText('Attach Lead')).not.toBeChecked();
+    fireEvent.press(sheet().getByLabelText('Close'));
+  }
 });
 
 test('closing the sheet completes the opener; typed text is gone when it opens again', async () => {

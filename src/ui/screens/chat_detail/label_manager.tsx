@@ -6,13 +6,14 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { ActivityIndicator, Button, Divider, IconButton, Text } from 'react-native-paper';
 
 import { useConfirmDialog } from './confirm_dialog';
+import { reportFailure } from './failure_report';
 import { LabelEditDialog, LabelFields } from './label_fields';
-import { _labelErrorMessage, ENTER_LABEL_NAME, WEB_SESSION_MISSING } from './label_messages';
+import { ENTER_LABEL_NAME, WEB_SESSION_MISSING } from './label_messages';
 import { LabelRow } from './label_row';
 import type { ChatController } from '../../../controllers/chat_controller';
 import type { CookieHeader, XsrfToken } from '../../../core/session_values';
 import type { ContactLabel } from '../../../data/models/contact_label';
-import { useListenable } from '../../hooks';
+import { useAuthController, useListenable } from '../../hooks';
 import { useColours } from '../../theme_context';
 import { glyphIcon } from '../../widgets/icon_glyphs';
 import { SlideUpSheet } from '../../widgets/slide_up_sheet';
@@ -27,8 +28,8 @@ export interface LabelSession {
 export interface LabelManagerSheetProps {
   chat: ChatController;
   session: LabelSession;
-  /** Shown once when the sheet opens (the opening load's failure). */
-  openingMessage?: string | null;
+  /** Reported once when the sheet opens: the opening load's failure. */
+  openingFailure?: { error: unknown } | null;
   onClose: () => void;
 }
 
@@ -43,8 +44,9 @@ interface EditRequest {
   answer: (saved: EditedFields | null) => void;
 }
 
-export function LabelManagerSheet({ chat, session, openingMessage, onClose }: LabelManagerSheetProps) {
+export function LabelManagerSheet({ chat, session, openingFailure, onClose }: LabelManagerSheetProps) {
   useListenable(chat);
+  const auth = useAuthController();
   const { showSnack, snack } = useSnackHost();
   const { height } = useWindowDimensions();
   const colours = useColours();
@@ -67,14 +69,14 @@ export function LabelManagerSheet({ chat, session, openingMessage, onClose }: La
   }, []);
 
   useEffect(() => {
-    if (openingMessage) showSnack(openingMessage);
-  }, [openingMessage, showSnack]);
+    if (openingFailure) reportFailure(showSnack, auth, 'Failed to load labels: ', openingFailure.error);
+  }, [openingFailure, showSnack, auth]);
 
   const { webCookieHeader: cookie, webXsrfToken: xsrf } = session;
   const saving = chat.isSavingLabels;
 
   const report = (prefix: string, error: unknown) => {
-    if (shown.current) showSnack(prefix + _labelErrorMessage(error));
+    if (shown.current) reportFailure(showSnack, auth, prefix, error);
   };
 
   const _createLabel = async () => {

@@ -1,12 +1,11 @@
 // The chat screen's "Manage labels": the session checks and the opening load, then the sheet,
 // open until it is closed.
-import { useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 
+import { useChatScreen } from './chat_screen_context';
 import { LabelManagerSheet, type LabelSession } from './label_manager';
-import { _labelErrorMessage, WEB_SESSION_MISSING } from './label_messages';
-import type { AuthController } from '../../../controllers/auth_controller';
-import type { ChatController } from '../../../controllers/chat_controller';
-import type { ShowSnack } from '../../widgets/snack_host';
+import { WEB_SESSION_MISSING } from './label_messages';
+import { useAuthController } from '../../hooks';
 
 export interface LabelManagerFlow {
   /** Opens the label manager; completes when it has closed. */
@@ -17,17 +16,14 @@ export interface LabelManagerFlow {
 
 interface OpenSheet {
   session: LabelSession;
-  openingMessage: string | null;
+  openingFailure: { error: unknown } | null;
   serial: number;
 }
 
 /** The chat screen's "Manage labels": the web-session check, the opening load, then the sheet. */
-export function useLabelManager(
-  chat: ChatController,
-  auth: AuthController,
-  mounted: RefObject<boolean>,
-  showSnack: ShowSnack,
-): LabelManagerFlow {
+export function useLabelManager(): LabelManagerFlow {
+  const { chat, showSnack, stillShown } = useChatScreen();
+  const auth = useAuthController();
   const [open, setOpen] = useState<OpenSheet | null>(null);
   const closed = useRef<(() => void) | null>(null);
   const serial = useRef(0);
@@ -49,27 +45,28 @@ export function useLabelManager(
       showSnack(WEB_SESSION_MISSING);
       return;
     }
-    let openingMessage: string | null = null;
-    if (chat.labels.length === 0 && !chat.isLoadingLabels) {
+    let openingFailure: { error: unknown } | null = null;
+    // The company's list, not only the contact's own labels that its thread brought.
+    if (!chat.labelsLoaded && !chat.isLoadingLabels) {
       try {
         await chat.loadLabels(cookie, xsrf);
       } catch (error) {
-        if (!mounted.current) return;
-        openingMessage = 'Failed to load labels: ' + _labelErrorMessage(error);
+        if (!stillShown()) return;
+        openingFailure = { error };
       }
     }
-    if (!mounted.current) return;
+    if (!stillShown()) return;
     closed.current?.();
     await new Promise<void>((resolve) => {
       closed.current = resolve;
       serial.current++;
       setOpen({
         session: { webCookieHeader: cookie, webXsrfToken: xsrf },
-        openingMessage,
+        openingFailure,
         serial: serial.current,
       });
     });
-  }, [auth, chat, mounted, showSnack]);
+  }, [auth, chat, stillShown, showSnack]);
 
   const close = useCallback(() => {
     setOpen(null);
@@ -84,7 +81,7 @@ export function useLabelManager(
         key={open.serial}
         chat={chat}
         session={open.session}
-        openingMessage={open.openingMessage}
+        openingFailure={open.openingFailure}
         onClose={close}
       />
     );

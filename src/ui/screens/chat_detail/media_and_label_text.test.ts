@@ -1,7 +1,7 @@
 import { _labelErrorMessage, WEB_SESSION_EXPIRED } from './label_messages';
 import { _buildRecordingPath, _fileNameFromPath } from './voice_note_files';
 import type { TestPlatform } from '../../../../test/memory_platform';
-import { StateError } from '../../../controllers/chat_controller';
+import { StateError } from '../../../controllers/chat_operations';
 import { ApiException } from '../../../core/exceptions';
 import { platform } from '../../../core/platform';
 

@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { usePhotoPicker, useVoiceNotes } from './media_flows';
+import { ChatScreenHost } from '../../../../test/chat_screen_host';
 import { FakeChatService } from '../../../../test/fake_chat_service';
 import type { TestPlatform } from '../../../../test/memory_platform';
 import { renderScreen, type TestSession } from '../../../../test/render_screen';
@@ -10,8 +11,6 @@ import { memoryPhoto } from '../../../core/platform/image_picker.memory';
 import { VOICE_NOTE_SETTINGS } from '../../../core/platform/media_types';
 import { Conversation } from '../../../data/models/conversation';
 import type { ChatMessage } from '../../../data/models/message';
-import { useAuthController, useChatController, useMounted } from '../../hooks';
-import { useSnackHost } from '../../widgets/snack_host';
 
 const NOW = 1_766_102_400_000;
 const CONTACT = Conversation.fromMap({ id: 42, name: 'Ada', phone: '+15550042' });
@@ -22,27 +21,26 @@ let scrolls = 0;
 
 // The composer's part of the chat screen, wired to the flows as the screen wires them.
 function MediaHost() {
-  const chat = useChatController();
-  const auth = useAuthController();
-  const mounted = useMounted();
-  const { showSnack, snack } = useSnackHost();
-  const hooks = {
-    chat,
-    auth,
-    mounted,
-    showSnack,
+  return (
+    <ChatScreenHost>
+      <MediaFlows />
+    </ChatScreenHost>
+  );
+}
+
+function MediaFlows() {
+  const targets = {
     scrollToBottom: () => scrolls++,
     updateConversationPreview: (message: ChatMessage | null, text: string) => previews.push([message, text]),
   };
-  const voice = useVoiceNotes(hooks);
-  const { _pickImage } = usePhotoPicker(hooks);
+  const voice = useVoiceNotes(targets);
+  const { _pickImage } = usePhotoPicker(targets);
   return (
     <View>
       {voice._isRecording ? <Text>{`Recording... ${voice._recordingDuration}`}</Text> : null}
       <Button onPress={() => void voice._startVoiceRecording()}>Record</Button>
       <Button onPress={() => void voice._stopAndSendVoiceRecording()}>Stop</Button>
       <Button onPress={() => void _pickImage()}>Attach</Button>
-      {snack}
     </View>
   );
 }
@@ -304,6 +302,16 @@ describe('photos', () => {
       () => undefined,
       { path: '/cache/gone.jpg', readBytes: async () => Promise.reject(new Error('ENOENT: gone.jpg')) },
       'Failed to upload media: Error: ENOENT: gone.jpg',
+    ],
+    [
+      'a photo over the service limit',
+      () => undefined,
+      {
+        path: '/cache/huge.jpg',
+        byteSize: async () => 5 * 1024 * 1024 + 1,
+        readBytes: async () => Promise.reject(new Error('a file over the limit is never read')),
+      },
+      'Failed to upload media: File too large (max 5 MB)',
     ],
   ])('%s is reported; the thread is unchanged', async (_n, setUp, photo, text) => {
     const { chat } = await renderHost();

@@ -1,7 +1,8 @@
 // The composer's voice notes and photos: recording with its one-second ticker, stopping and
 // sending, and picking a photo. Both uploads go through ChatController.sendMedia.
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useChatScreen, type ChatScreen } from './chat_screen_context';
 import {
   _buildRecordingPath,
   _fileNameFromPath,
@@ -10,26 +11,30 @@ import {
   type UploadKind,
 } from './voice_note_files';
 import type { AuthController } from '../../../controllers/auth_controller';
-import type { ChatController } from '../../../controllers/chat_controller';
 import { errorText } from '../../../core/exceptions';
 import { platform } from '../../../core/platform';
 import type { PickedFile } from '../../../core/platform/file_types';
 import { VOICE_NOTE_SETTINGS, type VoiceRecorder } from '../../../core/platform/media_types';
 import type { ApiToken } from '../../../core/session_values';
 import type { ChatMessage } from '../../../data/models/message';
-import { SNACK_DURATION_MS, type ShowSnack } from '../../widgets/snack_host';
+import { useAuthController } from '../../hooks';
+import { SNACK_DURATION_MS } from '../../widgets/snack_host';
 
 export const MICROPHONE_REQUIRED = 'Microphone permission is required to record.';
 export const NO_AUDIO_CAPTURED = 'No audio captured.';
 
-/** What the media flows need of the chat screen. */
-export interface ChatScreenHooks {
-  chat: ChatController;
-  auth: AuthController;
-  mounted: RefObject<boolean>;
-  showSnack: ShowSnack;
+/** Where the media flows put what they sent: the screen's thread and its conversation copy. */
+export interface MediaTargets {
   scrollToBottom: () => void;
   updateConversationPreview: (message: ChatMessage | null, text: string) => void;
+}
+
+interface MediaHooks extends ChatScreen, MediaTargets {
+  auth: AuthController;
+}
+
+function useMediaHooks(targets: MediaTargets): MediaHooks {
+  return { ...useChatScreen(), auth: useAuthController(), ...targets };
 }
 
 /**
@@ -38,7 +43,7 @@ export interface ChatScreenHooks {
  * is selected).
  */
 async function uploadOrReport(
-  hooks: ChatScreenHooks,
+  hooks: MediaHooks,
   token: ApiToken,
   file: PickedFile,
   kind: UploadKind,
@@ -47,7 +52,7 @@ async function uploadOrReport(
   try {
     return await hooks.chat.sendMedia(token, file, kind.fields, kind.type, kind.label);
   } catch (error) {
-    if (hooks.mounted.current) hooks.showSnack(failurePrefix + errorText(error));
+    if (hooks.stillShown()) hooks.showSnack(failurePrefix + errorText(error));
     return null;
   }
 }
@@ -64,7 +69,8 @@ export interface VoiceNoteFlow {
 }
 
 /** The screen's recorder, its ticker and the voice-note operations. */
-export function useVoiceNotes(hooks: ChatScreenHooks): VoiceNoteFlow {
+export function useVoiceNotes(targets: MediaTargets): VoiceNoteFlow {
+  const hooks = useMediaHooks(targets);
   const [_isRecording, setIsRecording] = useState(false);
   const [_recordingDuration, setRecordingDuration] = useState(0);
   const [isStopping, setIsStopping] = useState(false);
@@ -102,7 +108,7 @@ export function useVoiceNotes(hooks: ChatScreenHooks): VoiceNoteFlow {
   );
 
   const _sendVoiceNote = useCallback(async (file: PickedFile) => {
-    const { chat, auth, mounted } = latest.current;
+    const { chat, auth, stillShown } = latest.current;
     const token = auth.token;
     if (token === null) return;
     const sent = await uploadOrReport(
@@ -116,34 +122,34 @@ export function useVoiceNotes(hooks: ChatScreenHooks): VoiceNoteFlow {
     // The service's copy replaces or joins the local one, without a loading indicator.
     await chat.loadMessages(token, auth.webCookieHeader, auth.webXsrfToken, { showLoading: false });
     latest.current.scrollToBottom();
-    if (mounted.current) latest.current.updateConversationPreview(sent, VOICE_NOTE_UPLOAD.label);
+    if (stillShown()) latest.current.updateConversationPreview(sent, VOICE_NOTE_UPLOAD.label);
   }, []);
 
   const _startVoiceRecording = useCallback(async () => {
     if (recording.current || starting.current) return;
-    const { mounted, showSnack } = latest.current;
+    const { stillShown, showSnack } = latest.current;
     starting.current = true;
     cancelLateNoAudio();
     try {
       const rec = recorderOf();
       const granted = await rec.hasPermission();
       if (!granted) {
-        if (mounted.current) showSnack(MICROPHONE_REQUIRED);
+        if (stillShown()) showSnack(MICROPHONE_REQUIRED);
         return;
       }
       const path = await _buildRecordingPath();
       await rec.start(VOICE_NOTE_SETTINGS, path);
       // A screen closed meanwhile has released the recorder, which then records nothing.
-      if (!mounted.current) return;
+      if (!stillShown()) return;
       if (timer.current !== null) clearInterval(timer.current);
       timer.current = setInterval(() => {
-        if (latest.current.mounted.current) setRecordingDuration((ms) => ms + 1000);
+        if (latest.current.stillShown()) setRecordingDuration((ms) => ms + 1000);
       }, 1000);
       recording.current = true;
       setIsRecording(true);
       setRecordingDuration(0);
     } catch (error) {
-      if (mounted.current) showSnack('Unable to start recording: ' + errorText(error));
+      if (stillShown()) showSnack('Unable to start recording: ' + errorText(error));
     } finally {
       starting.current = false;
     }
@@ -152,7 +158,7 @@ export function useVoiceNotes(hooks: ChatScreenHooks): VoiceNoteFlow {
   const _stopAndSendVoiceRecording = useCallback(async () => {
     // A second tap while the first stop waits would stop an ended recording and find no audio.
     if (!recording.current || stopping.current) return;
-    const { mounted, showSnack } = latest.current;
+    const { stillShown, showSnack } = latest.current;
     stopping.current = true;
     setIsStopping(true);
     if (timer.current !== null) clearInterval(timer.current);
@@ -163,12 +169,12 @@ export function useVoiceNotes(hooks: ChatScreenHooks): VoiceNoteFlow {
       path = await recorderOf().stop();
     } catch (error) {
       stopFailed = true;
-      if (mounted.current) showSnack('Failed to stop recording: ' + errorText(error));
+      if (stillShown()) showSnack('Failed to stop recording: ' + errorText(error));
       path = null;
     } finally {
       stopping.current = false;
     }
-    if (!mounted.current) return;
+    if (!stillShown()) return;
     recording.current = false;
     setIsStopping(false);
     setIsRecording(false);
@@ -179,7 +185,7 @@ export function useVoiceNotes(hooks: ChatScreenHooks): VoiceNoteFlow {
       if (stopFailed) {
         lateNoAudio.current = setTimeout(() => {
           lateNoAudio.current = null;
-          if (latest.current.mounted.current) latest.current.showSnack(NO_AUDIO_CAPTURED);
+          if (latest.current.stillShown()) latest.current.showSnack(NO_AUDIO_CAPTURED);
         }, SNACK_DURATION_MS);
       } else {
         showSnack(NO_AUDIO_CAPTURED);
@@ -200,7 +206,8 @@ export function useVoiceNotes(hooks: ChatScreenHooks): VoiceNoteFlow {
 }
 
 /** The attach button's photo flow. */
-export function usePhotoPicker(hooks: ChatScreenHooks): { _pickImage: () => Promise<void> } {
+export function usePhotoPicker(targets: MediaTargets): { _pickImage: () => Promise<void> } {
+  const hooks = useMediaHooks(targets);
   const latest = useRef(hooks);
   useEffect(() => {
     latest.current = hooks;
@@ -211,18 +218,18 @@ export function usePhotoPicker(hooks: ChatScreenHooks): { _pickImage: () => Prom
     try {
       file = await platform().imagePicker.pickImage();
     } catch (error) {
-      if (latest.current.mounted.current)
+      if (latest.current.stillShown())
         latest.current.showSnack('Unable to open the gallery: ' + errorText(error));
       return;
     }
     if (file === null) return;
-    const { auth, mounted } = latest.current;
+    const { auth, stillShown } = latest.current;
     const token = auth.token;
-    if (!mounted.current || token === null) return;
+    if (!stillShown() || token === null) return;
     const sent = await uploadOrReport(latest.current, token, file, PHOTO_UPLOAD, 'Failed to upload media: ');
     if (sent === null) return;
     latest.current.scrollToBottom();
-    if (mounted.current) latest.current.updateConversationPreview(sent, PHOTO_UPLOAD.label);
+    if (stillShown()) latest.current.updateConversationPreview(sent, PHOTO_UPLOAD.label);
   }, []);
 
   return { _pickImage };

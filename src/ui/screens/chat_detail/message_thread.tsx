@@ -1,8 +1,8 @@
 import { forwardRef, memo, useImperativeHandle, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, type ListRenderItemInfo } from 'react-native';
 
-import { _messageKey } from '../../../controllers/chat_controller';
 import type { ChatMessage } from '../../../data/models/message';
+import { messageKey } from '../../../data/models/thread_merge';
 import { MessageBubble } from '../../widgets/message_bubble';
 
 export interface MessageThreadHandle {
@@ -12,7 +12,7 @@ export interface MessageThreadHandle {
 
 function keyOf(message: ChatMessage, index: number): string {
   try {
-    return _messageKey(message);
+    return messageKey(message);
   } catch {
     // A record that cannot even be read still gets its (fallback) bubble.
     return `unreadable-${index}`;

@@ -4,19 +4,24 @@ import { Modal, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useTemplatesPicker } from './templates_picker';
+import { ChatScreenHost } from '../../../../test/chat_screen_host';
 import { FakeChatService } from '../../../../test/fake_chat_service';
 import { renderScreen, type TestSession } from '../../../../test/render_screen';
 import { Conversation } from '../../../data/models/conversation';
-import { useAuthController, useChatController, useMounted } from '../../hooks';
 
 // The chat screen's part in "Templates": the composer, the flow and its sheet.
 function TemplatesHost() {
-  const chat = useChatController();
-  const auth = useAuthController();
-  const mounted = useMounted();
+  return (
+    <ChatScreenHost>
+      <TemplatesFlowHost />
+    </ChatScreenHost>
+  );
+}
+
+function TemplatesFlowHost() {
   const [text, setText] = useState('draft the agent typed');
   const replace = useCallback((next: string) => setText(next), []);
-  const { _openTemplates, templatesSheet } = useTemplatesPicker(chat, auth, mounted, replace);
+  const { _openTemplates, templatesSheet } = useTemplatesPicker(replace);
   return (
     <View>
       <TextInput accessibilityLabel="Message" value={text} onChangeText={setText} />

@@ -1,13 +1,13 @@
 // The template picker: a sheet listing the service's prepared texts; choosing one fills the
 // composer, where the agent may edit it before sending.
-import { useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Divider, List, Text } from 'react-native-paper';
 
-import type { AuthController } from '../../../controllers/auth_controller';
+import { useChatScreen } from './chat_screen_context';
 import type { ChatController } from '../../../controllers/chat_controller';
 import type { NivraTemplate } from '../../../data/models/template';
-import { useListenable } from '../../hooks';
+import { useAuthController, useListenable } from '../../hooks';
 import { SlideUpSheet } from '../../widgets/slide_up_sheet';
 
 export interface TemplatesSheetProps {
@@ -73,12 +73,9 @@ export interface TemplatesFlow {
 }
 
 /** The chat screen's "Templates"; `replaceComposerText` replaces the composer's whole text. */
-export function useTemplatesPicker(
-  chat: ChatController,
-  auth: AuthController,
-  mounted: RefObject<boolean>,
-  replaceComposerText: (text: string) => void,
-): TemplatesFlow {
+export function useTemplatesPicker(replaceComposerText: (text: string) => void): TemplatesFlow {
+  const { chat, stillShown } = useChatScreen();
+  const auth = useAuthController();
   const [openSerial, setOpenSerial] = useState<number | null>(null);
   const answer = useRef<((template: NivraTemplate | null) => void) | null>(null);
   const serial = useRef(0);
@@ -95,15 +92,15 @@ export function useTemplatesPicker(
     const token = auth.token;
     if (token === null) return;
     if (chat.templates.length === 0) await chat.loadTemplates(token);
-    if (!mounted.current) return;
+    if (!stillShown()) return;
     answer.current?.(null);
     const chosen = await new Promise<NivraTemplate | null>((resolve) => {
       answer.current = resolve;
       serial.current++;
       setOpenSerial(serial.current);
     });
-    if (chosen !== null && mounted.current) replaceComposerText(chosen.content);
-  }, [auth, chat, mounted, replaceComposerText]);
+    if (chosen !== null && stillShown()) replaceComposerText(chosen.content);
+  }, [auth, chat, stillShown, replaceComposerText]);
 
   const finish = useCallback((template: NivraTemplate | null) => {
     setOpenSerial(null);

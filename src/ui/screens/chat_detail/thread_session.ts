@@ -2,14 +2,14 @@
 // shown after another chat took the controller), the 5-second poll and pushes, and the scroll rules.
 import { useEffect, useRef, useState, type RefObject } from 'react';
 
+import { useChatScreen } from './chat_screen_context';
 import type { ConversationCopy } from './conversation_copy';
 import type { MessageThreadHandle } from './message_thread';
-import type { AuthController } from '../../../controllers/auth_controller';
-import type { CallSignalsController } from '../../../controllers/call_signals_controller';
-import type { ChatController } from '../../../controllers/chat_controller';
+import { Generation } from '../../../controllers/generation';
 import { NotificationService } from '../../../core/notifications/notification_service';
 import type { ApiToken } from '../../../core/session_values';
 import type { ChatMessage } from '../../../data/models/message';
+import { useAuthController, useCallSignalsController } from '../../hooks';
 
 export const POLL_INTERVAL_MS = 5000;
 const SCROLL_RETRY_MS = 80;
@@ -17,10 +17,6 @@ const SCROLL_ATTEMPTS = 5;
 const NO_MESSAGES: readonly ChatMessage[] = [];
 
 export interface ThreadSessionDeps {
-  chat: ChatController;
-  auth: AuthController;
-  callSignals: CallSignalsController;
-  mounted: RefObject<boolean>;
   conversation: ConversationCopy;
   thread: RefObject<MessageThreadHandle | null>;
   _pollCallSignals: (token: ApiToken) => Promise<void>;
@@ -36,17 +32,25 @@ export interface ThreadSession {
   showsOwnChat: boolean;
   /** Scrolls to the newest message after the next frame, retrying while the list is not laid out. */
   scrollToBottom: (animated?: boolean) => void;
+  /** Loads the thread again now (the agent's "Try again" or "Retry"); dropped while a load runs. */
+  retryLoad: () => void;
 }
 
-export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
+export function useThreadSession(screenParts: ThreadSessionDeps): ThreadSession {
+  const deps = {
+    ...useChatScreen(),
+    auth: useAuthController(),
+    callSignals: useCallSignalsController(),
+    ...screenParts,
+  };
   const [opened, setOpened] = useState(false);
   const _lastMessageCount = useRef(0);
   const _lastNotifiedCount = useRef(0);
   const _initialScrollDone = useRef(false);
   const _isPolling = useRef(false);
   const _pollTimer = useRef<ReturnType<typeof setInterval> | null>(null);
-  // Bumped by every opening: the continuation of an earlier one then stops.
-  const openings = useRef(0);
+  // Advanced by every opening: the continuation of an earlier one then stops.
+  const [openings] = useState(() => new Generation());
   // Timers, pushes and focus events reach the values of the latest render.
   const latest = useRef(deps);
   useEffect(() => {
@@ -60,8 +64,8 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
 
   const scrollToBottom = (animated = true, attempt = 0) => {
     requestAnimationFrame(() => {
-      const { mounted, thread } = latest.current;
-      if (!mounted.current) return;
+      const { stillShown, thread } = latest.current;
+      if (!stillShown()) return;
       if (thread.current?.scrollToBottom(animated) === true) return;
       if (attempt < SCROLL_ATTEMPTS) setTimeout(() => scrollToBottom(animated, attempt + 1), SCROLL_RETRY_MS);
     });
@@ -72,20 +76,21 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
     if (_lastNotifiedCount.current >= n) return;
     _lastNotifiedCount.current = n;
     _lastMessageCount.current = n;
-    if (latest.current.mounted.current) scrollToBottom();
+    if (latest.current.stillShown()) scrollToBottom();
   };
 
-  const _pollMessages = async (): Promise<void> => {
-    const { chat, auth, mounted, conversation, _pollCallSignals } = latest.current;
-    if (!mounted.current || _isPolling.current) return;
+  // `showLoading`: a retry of a thread that could not be loaded shows progress as a first load does.
+  const _pollMessages = async (showLoading = false): Promise<void> => {
+    const { chat, auth, stillShown, conversation, _pollCallSignals } = latest.current;
+    if (!stillShown() || _isPolling.current) return;
     const token = auth.token;
     if (token === null) return;
     // A chat opened over this one holds the controller: a load now would fetch that contact's thread.
     if (!holdsOwnConversation()) return;
     _isPolling.current = true;
     try {
-      await chat.loadMessages(token, auth.webCookieHeader, auth.webXsrfToken, { showLoading: false });
-      if (!mounted.current || !holdsOwnConversation()) return;
+      await chat.loadMessages(token, auth.webCookieHeader, auth.webXsrfToken, { showLoading });
+      if (!stillShown() || !holdsOwnConversation()) return;
       conversation._syncConversationPreview();
       _notifyNewMessages();
       await _pollCallSignals(token);
@@ -105,9 +110,9 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
   };
 
   const open = () => {
-    const { chat, auth, callSignals, mounted, conversation } = latest.current;
-    const opening = ++openings.current;
-    const current = () => mounted.current && openings.current === opening && holdsOwnConversation();
+    const { chat, auth, callSignals, stillShown, conversation } = latest.current;
+    const opening = openings.next();
+    const current = () => stillShown() && opening() && holdsOwnConversation();
     const token = auth.token;
     const cookie = auth.webCookieHeader;
     const xsrf = auth.webXsrfToken;
@@ -126,7 +131,9 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
       if (!current()) return;
       await chat.refreshBlockedStatus(cookie, xsrf);
       if (!current()) return;
-      if (chat.labels.length === 0) {
+      // The company's labels, also when the thread brought the contact's own: the label manager
+      // offers all of them.
+      if (!chat.labelsLoaded) {
         try {
           await chat.loadLabels(cookie, xsrf);
         } catch {
@@ -146,7 +153,7 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
   // Opening sequence (after the first frame), pushes, the page's focus, and disposal.
   useEffect(() => {
     const subscription = NotificationService.instance.incomingMessages.listen((contactId) => {
-      if (!latest.current.mounted.current) return;
+      if (!latest.current.stillShown()) return;
       if (contactId !== null && contactId !== latest.current.conversation.ref.current.id) return;
       void _pollMessages();
     });
@@ -154,7 +161,7 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
     open();
     // Shown again after another page: a chat opened meanwhile has selected its own contact.
     const unsubscribeFocus = latest.current.onFocus(() => {
-      if (latest.current.mounted.current && !holdsOwnConversation()) open();
+      if (latest.current.stillShown() && !holdsOwnConversation()) open();
     });
     return () => {
       stopPolling();
@@ -183,5 +190,7 @@ export function useThreadSession(deps: ThreadSessionDeps): ThreadSession {
     }
   });
 
-  return { messages, isLoading, showsOwnChat, scrollToBottom };
+  const retryLoad = () => void _pollMessages(latest.current.chat.messages.length === 0);
+
+  return { messages, isLoading, showsOwnChat, scrollToBottom, retryLoad };
 }

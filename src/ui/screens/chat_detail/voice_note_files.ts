@@ -1,5 +1,6 @@
 // File names and paths of voice notes, and the form fields of the composer's uploads.
 import { platform } from '../../../core/platform';
+import { recordingFileName } from '../../../core/platform/recording_names';
 
 /** Path separators of every platform a recorder may hand back a path from. */
 export const PATH_SEPARATORS = /[\\/]/;
@@ -16,7 +17,7 @@ export function _fileNameFromPath(path: string): string {
 /** A new recording's path in the temporary directory, named after the current time in ms. */
 export async function _buildRecordingPath(): Promise<string> {
   const directory = await platform().tempFiles.temporaryDirectory();
-  return `${directory}/voice_note_${Math.floor(Date.now())}.m4a`;
+  return `${directory}/${recordingFileName(Date.now())}`;
 }
 
 export interface UploadKind {
