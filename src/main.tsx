@@ -1,5 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { NavigationContainer, type RouteProp } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { Component, useEffect, useRef, useState, type ErrorInfo, type ReactNode } from 'react';
@@ -8,6 +7,8 @@ import { Button, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SERVICE_BASE_URL } from './config';
+import type { AppUpdateController } from './controllers/app_update_controller';
+import type { AuthController } from './controllers/auth_controller';
 import { NotificationService } from './core/notifications/notification_service';
 import { platform } from './core/platform';
 import { installAppPlatform } from './core/platform/install';
@@ -39,12 +40,13 @@ import { ConversationListScreen } from './ui/screens/conversations_screen';
 import { ForceUpdateScreen } from './ui/screens/force_update_screen';
 import { LoginScreen } from './ui/screens/login_screen';
 import { SplashScreen } from './ui/screens/splash_screen';
+import { createSplitStackNavigator } from './ui/split_stack';
 import { APP_TITLE } from './ui/theme';
 import { AppThemeProvider, themedStyles, useAppTheme } from './ui/theme_context';
 
 export { appNavigatorKey, type RootStackParamList };
 
-const RootStack = createNativeStackNavigator<RootStackParamList>();
+const RootStack = createSplitStackNavigator<RootStackParamList>();
 
 /** The browser build talks to the origin that served it (the sandbox or its bridge). */
 function serviceBaseUrl(): string {
@@ -164,6 +166,12 @@ export function KelvoraApp() {
 
 function AppFrame() {
   const theme = useAppTheme();
+  const appUpdate = useAppUpdateController();
+  const auth = useAuthController();
+  useListenable(appUpdate);
+  useListenable(auth);
+  // Two panes only beside the signed-in list: sign-in and the update screen keep the window.
+  const signedInHome = routerDecision(auth, appUpdate) === 'conversations';
   return (
     <>
       <StatusBar style="light" />
@@ -175,7 +183,7 @@ function AppFrame() {
         fallback={<SplashScreen />}
         documentTitle={{ formatter: () => APP_TITLE }}
       >
-        <RootStack.Navigator screenOptions={{ headerShown: false, title: APP_TITLE }}>
+        <RootStack.Navigator screenOptions={{ title: APP_TITLE }} twoPanes={signedInHome}>
           <RootStack.Screen name="Home" component={RootRouter} />
           <RootStack.Screen name="Chat" component={ChatPage} />
           <RootStack.Screen name="ContactDetail" component={ContactDetailPage} />
@@ -185,7 +193,7 @@ function AppFrame() {
   );
 }
 
-function ChatPage({ route }: NativeStackScreenProps<RootStackParamList, 'Chat'>) {
+function ChatPage({ route }: { route: RouteProp<RootStackParamList, 'Chat'> }) {
   return (
     <ScreenErrorBoundary>
       <ContactPage params={route.params}>
@@ -195,7 +203,7 @@ function ChatPage({ route }: NativeStackScreenProps<RootStackParamList, 'Chat'>)
   );
 }
 
-function ContactDetailPage({ route }: NativeStackScreenProps<RootStackParamList, 'ContactDetail'>) {
+function ContactDetailPage({ route }: { route: RouteProp<RootStackParamList, 'ContactDetail'> }) {
   return (
     <ScreenErrorBoundary>
       <ContactPage params={route.params}>
@@ -208,28 +216,30 @@ function ContactDetailPage({ route }: NativeStackScreenProps<RootStackParamList,
 type RouterDecision = 'splash' | 'forceUpdate' | 'conversations' | 'login';
 
 /** Chooses the first screen from the version check and the sign-in state. */
+/** The first screen, from the version check and the sign-in state. */
+function routerDecision(
+  auth: Pick<AuthController, 'isBootstrapping' | 'isAuthenticated'>,
+  appUpdate: Pick<AppUpdateController, 'isChecking' | 'info'>,
+): RouterDecision {
+  if (auth.isBootstrapping || appUpdate.isChecking) return 'splash';
+  if (appUpdate.info !== null && appUpdate.info.forceUpdate) return 'forceUpdate';
+  return auth.isAuthenticated ? 'conversations' : 'login';
+}
+
 function RootRouter() {
   const appUpdate = useAppUpdateController();
   const auth = useAuthController();
   useListenable(appUpdate);
   useListenable(auth);
 
-  let decision: RouterDecision;
-  let screen: ReactNode;
+  const decision = routerDecision(auth, appUpdate);
   const info = appUpdate.info;
-  if (auth.isBootstrapping || appUpdate.isChecking) {
-    decision = 'splash';
-    screen = <SplashScreen />;
-  } else if (info !== null && info.forceUpdate) {
-    decision = 'forceUpdate';
+  let screen: ReactNode;
+  if (decision === 'splash') screen = <SplashScreen />;
+  else if (decision === 'forceUpdate' && info !== null) {
     screen = <ForceUpdateScreen controller={appUpdate} info={info} />;
-  } else if (auth.isAuthenticated) {
-    decision = 'conversations';
-    screen = <ConversationListScreen />;
-  } else {
-    decision = 'login';
-    screen = <LoginScreen />;
-  }
+  } else if (decision === 'conversations') screen = <ConversationListScreen />;
+  else screen = <LoginScreen />;
   // Nothing of the signed-in app may stay on top once the router has left the list. Pages an
   // address opened before the first sign-in of this run wait for it, and open once it is done.
   const waitingPages = useRef<OpenPage[]>([]);

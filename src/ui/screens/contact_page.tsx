@@ -1,9 +1,10 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, type ReactElement } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import { usePageConversation } from './page_conversation';
 import type { Conversation } from '../../data/models/conversation';
-import { closePushedPages, type ContactPageParams } from '../navigation';
+import type { ContactPageParams } from '../navigation';
 import { themedStyles, useColours } from '../theme_context';
 import { useSnackHost } from '../widgets/snack_host';
 
@@ -24,10 +25,12 @@ export function ContactPage({
   const { handOverSnack, snack } = useSnackHost();
   const colours = useColours();
   const styles = useStyles();
+  // This page's own navigator: the app's ref may not know yet of the page that was just opened.
+  const navigation = useNavigation();
   useEffect(() => {
     if (page.state === 'missing') handOverSnack(CHAT_NOT_FOUND);
-    if (page.state === 'missing' || page.state === 'failed') closePushedPages();
-  }, [page.state, handOverSnack]);
+    if (page.state === 'missing' || page.state === 'failed') navigation.dispatch(StackActions.popToTop());
+  }, [page.state, handOverSnack, navigation]);
   if (page.state === 'found') return children(page.conversation);
   return (
     <View style={styles.root}>
