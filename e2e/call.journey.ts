@@ -6,6 +6,7 @@ import { chatContact, openChat } from './chat_steps';
 import { CHROMIUM_ARGS } from './chromium';
 import { expect, expectAccessible, saveScreens, test, type Sandbox } from './fixtures';
 import { STUN_SERVER_URL } from '../src/config';
+import { lightPalette } from '../src/ui/palette';
 
 // The STUN server never resolves here, so every candidate the journey sees is one of the
 // machine's own (host) candidates: nothing depends on a server outside the sandbox.
@@ -34,7 +35,17 @@ async function recordPeerConnections(page: Page): Promise<void> {
   await page.addInitScript(RECORD_PEER_CONNECTIONS);
 }
 
-const COLOURS = { theme: 'rgb(255, 255, 255)', blue: 'rgb(33, 150, 243)', red: 'rgb(255, 82, 82)' };
+/** "#RRGGBB" as the browser's computed "rgb(r, g, b)". */
+function cssRgb(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff})`;
+}
+// The app bar's icon colour, and the signalling blue and refusal red made readable on the bar.
+const COLOURS = {
+  theme: cssRgb(lightPalette.onAppBar),
+  blue: cssRgb(lightPalette.callSignals),
+  red: cssRgb(lightPalette.callRefused),
+};
 
 interface SandboxCallJson {
   id: number;
