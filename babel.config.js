@@ -1,4 +1,10 @@
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  // Jest runs the code as CommonJS in Node, where `import()` (the bundler's code split) needs a
+  // deferred require instead.
+  const jest = api.env('test');
+  api.cache.using(() => jest);
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: jest ? ['babel-plugin-dynamic-import-node'] : [],
+  };
 };

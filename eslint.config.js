@@ -4,7 +4,7 @@ const prettier = require('eslint-config-prettier');
 const globals = require('globals');
 
 const appIcons = require('./scripts/eslint_app_icons');
-const colourLiterals = require('./scripts/eslint_colour_literals');
+const colorLiterals = require('./scripts/eslint_color_literals');
 
 // The plain-TypeScript layers run in bare Node: no React Native, Expo or native module.
 const nativeModules = {
@@ -27,6 +27,15 @@ const nativeModules = {
       message: 'Plain-TypeScript layers must not import React Native, Expo, native modules or UI code.',
     },
   ],
+};
+
+// For each plain layer, the layers above it.
+const LAYERS_ABOVE = {
+  core: ['data', 'controllers', 'app'],
+  util: ['data', 'controllers', 'app'],
+  utils: ['data', 'controllers', 'app'],
+  data: ['controllers', 'app'],
+  controllers: ['app'],
 };
 
 // Values that must never reach a log line: a debug or console call may not interpolate (in a
@@ -104,16 +113,71 @@ module.exports = defineConfig([
     },
   },
   {
-    // A dark theme draws every screen too: colours have roles in the palette module, nowhere else.
+    // A dark theme draws every screen too: colors have roles in the palette module, nowhere else.
     files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
     ignores: ['src/ui/palette.ts', '**/*.test.ts', '**/*.test.tsx'],
-    plugins: { colours: colourLiterals },
-    rules: { 'colours/no-colour-literals': 'error' },
+    plugins: { colors: colorLiterals },
+    rules: { 'colors/no-color-literals': 'error' },
   },
   {
-    files: ['src/util/**', 'src/utils/**', 'src/data/**', 'src/controllers/**', 'src/core/**'],
+    files: ['src/util/**', 'src/utils/**', 'src/data/**', 'src/controllers/**', 'src/core/**', 'src/app/**'],
     ignores: ['src/core/platform/**/*.native.ts', 'src/core/platform/**/*.web.ts'],
     rules: { 'no-restricted-imports': ['error', nativeModules] },
+  },
+  // Arrows point one way: app → ui → controllers → data → core, util, utils. A layer's own code
+  // never imports a layer above it (its tests may, to drive it for real).
+  ...Object.entries(LAYERS_ABOVE).map(([layer, above]) => ({
+    files: [`src/${layer}/**`],
+    ignores: [
+      'src/core/platform/**/*.native.ts',
+      'src/core/platform/**/*.web.ts',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...nativeModules.patterns,
+            {
+              group: above.map((name) => `**/${name}/**`),
+              message: `The ${layer} layer must not import the layers above it (${above.join(', ')}).`,
+            },
+          ],
+        },
+      ],
+    },
+  })),
+  {
+    files: ['src/ui/**'],
+    ignores: ['src/ui/icon_font.*', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...iconPackages.patterns,
+            { group: ['**/app/**'], message: 'The ui layer must not import the layer above it (app).' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The message record and the reader of its fields share their types through message_fields.
+    files: ['src/data/models/message_map_reader.ts', 'src/data/models/message_fields.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...nativeModules.patterns,
+            { group: ['./message'], message: 'Shared message types live in message_fields.ts.' },
+          ],
+        },
+      ],
+    },
   },
   {
     rules: {

@@ -1,10 +1,12 @@
-const plainLayers = ['util', 'utils', 'data', 'controllers', 'core'];
+const plainLayers = ['util', 'utils', 'data', 'controllers', 'core', 'app'];
 
 module.exports = {
   projects: [
     {
       displayName: 'logic',
       testEnvironment: 'node',
+      // Tests run as a development build does (jest-expo sets the same for the screens' tests).
+      globals: { __DEV__: true },
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       testMatch: [
         ...plainLayers.map((dir) => `<rootDir>/src/${dir}/**/*.test.ts`),

@@ -2,13 +2,7 @@
 import { printCounts, printTable, type BenchModule, type BenchRow, type CountRow } from './harness';
 
 // One entry per benchmark module (each default-exports a BenchModule).
-const MODULES = [
-  './api_decode',
-  './thread_pipeline',
-  './list_screen',
-  './bubble_renders',
-  './browser_thread',
-];
+const MODULES = ['./api_decode', './thread_pipeline', './list_screen', './bubble_renders', './browser'];
 
 async function main(): Promise<void> {
   const rows: BenchRow[] = [];

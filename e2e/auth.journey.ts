@@ -105,7 +105,7 @@ test('a reload keeps the session; logout returns to the login screen and a reloa
     .poll(() => registeredTokens(sandbox).map((t) => [t.token, t.deviceId]))
     .toEqual([[first.token, first.deviceId]]);
 
-  await page.getByRole('button', { name: 'Show menu' }).click();
+  await page.getByRole('button', { name: 'More options' }).click();
   await page.getByRole('menuitem', { name: 'Logout' }).click();
   await expect(page.getByText('Sign in', { exact: true })).toBeVisible();
   await expect(page.getByText(/^Chats \(\d+\)$/)).toBeHidden();

@@ -41,7 +41,7 @@ function cssRgb(hex: string): string {
   return `rgb(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff})`;
 }
 // The app bar's icon colour, and the signalling blue and refusal red made readable on the bar.
-const COLOURS = {
+const COLORS = {
   theme: cssRgb(lightPalette.onAppBar),
   blue: cssRgb(lightPalette.callSignals),
   red: cssRgb(lightPalette.callRefused),
@@ -64,7 +64,7 @@ function callButton(page: Page): Locator {
 }
 
 /** The computed colour of the call button's glyph. */
-function callColour(page: Page): Promise<string> {
+function callColor(page: Page): Promise<string> {
   return callButton(page).evaluate((button) => {
     const glyph = button.querySelector('[aria-hidden="true"]') ?? button;
     return getComputedStyle(glyph).color;
@@ -96,7 +96,7 @@ test('the call button posts a receive-only audio offer and its candidates; a sec
 }) => {
   const contact = chatContact(sandbox);
   await openChat(page, contact, { beforeSignIn: recordPeerConnections });
-  expect(await callColour(page)).toBe(COLOURS.theme);
+  expect(await callColor(page)).toBe(COLORS.theme);
   await saveScreens(page, 'call-button-theme');
 
   await callButton(page).click();
@@ -113,7 +113,7 @@ test('the call button posts a receive-only audio offer and its candidates; a sec
   }
   expect(await peerStates(page)).toEqual([['have-local-offer', 'new']]);
   // The far end rings at the next signal poll.
-  await expect.poll(() => callColour(page)).toBe(COLOURS.blue);
+  await expect.poll(() => callColor(page)).toBe(COLORS.blue);
   await expectAccessible(page, 'chat after a call start');
 
   await callButton(page).click();
@@ -135,7 +135,7 @@ test('signals queued for the contact turn the call button blue; a 401 on the pol
   const contact = chatContact(sandbox);
   await openChat(page, contact, { beforeSignIn: recordPeerConnections });
   await sandbox.post('/__sandbox/calls/signals', { contact_id: contact.id });
-  await expect.poll(() => callColour(page)).toBe(COLOURS.blue);
+  await expect.poll(() => callColor(page)).toBe(COLORS.blue);
   await saveScreens(page, 'call-button-blue');
 
   await sandbox.post('/__sandbox/faults', {
@@ -143,7 +143,7 @@ test('signals queued for the contact turn the call button blue; a 401 on the pol
     status: 401,
     body: '{"message":"Unauthenticated."}',
   });
-  await expect.poll(() => callColour(page)).toBe(COLOURS.red);
+  await expect.poll(() => callColor(page)).toBe(COLORS.red);
   await expect(callButton(page)).toBeEnabled();
   await saveScreens(page, 'call-button-red');
   await expectAccessible(page, 'chat with refused signal polls');

@@ -35,7 +35,7 @@ async function shownIds(page: Page): Promise<number[]> {
 const settle = (page: Page) => page.waitForTimeout(400);
 
 async function openMenu(page: Page) {
-  await page.getByRole('button', { name: 'Show menu' }).click();
+  await page.getByRole('button', { name: 'More options' }).click();
   await expect(page.getByRole('menuitem', { name: 'Refresh' })).toBeVisible();
 }
 
@@ -67,7 +67,7 @@ test('the signed-in list: counted title, avatars, times, badges and the label ch
   await saveScreens(page, 'conversations-menu');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('menuitem', { name: 'Refresh' })).toBeHidden();
-  await expect(page.getByRole('button', { name: 'Show menu' })).toBeFocused();
+  await expect(page.getByRole('button', { name: 'More options' })).toBeFocused();
 });
 
 test('the search field keeps the focus it was given right after the list opens', async ({ page }) => {

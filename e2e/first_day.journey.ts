@@ -1,8 +1,10 @@
 // What an agent meets on a first day with the app: every label on offer for a contact that
 // already has one, a clear that clears, a thread that says when it could not load, readable
 // texts when the connection is gone, long words that stay inside their bubble.
+import type { Page } from '@playwright/test';
+
 import { chatContactWithThread, chooseInMenu, openChat } from './chat_steps';
-import { expect, expectAccessible, saveScreens, test } from './fixtures';
+import { expect, expectAccessible, saveScreens, signIn, test } from './fixtures';
 
 test('a contact that carries "Paid": the label manager offers every label, "Paid" switched on', async ({
   page,
@@ -76,4 +78,111 @@ test('a long message with a 200-character word wraps inside its bubble; addresse
   await expect(thread.getByText(`Mine: ${word}`)).toBeVisible();
   await expectAccessible(page, 'chat with long words');
   await saveScreens(page, 'first-day-long-word');
+});
+
+const ROWS = '[data-testid^="conversation-row-"]';
+
+/** The contact ids of the list's rows, top to bottom as drawn. */
+async function shownIds(page: Page): Promise<number[]> {
+  const rows = await page.locator(ROWS).evaluateAll((nodes) =>
+    nodes.map((node) => ({
+      id: Number(node.getAttribute('data-testid')!.slice('conversation-row-'.length)),
+      top: node.getBoundingClientRect().top,
+    })),
+  );
+  return rows.sort((a, b) => a.top - b.top).map((r) => r.id);
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+
+function overlaps(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+test('the list: Esc closes its "More options" menu, the last row clears the button, an opened chat keeps its place', async ({
+  page,
+  sandbox,
+}) => {
+  // A short list: its end is in reach of the mouse wheel.
+  const keep = new Set(
+    sandbox.state
+      .visibleContacts()
+      .slice(0, 14)
+      .map((c) => c.id),
+  );
+  for (const id of [...sandbox.state.contacts.keys()]) if (!keep.has(id)) sandbox.state.contacts.delete(id);
+  await signIn(page);
+
+  // Open while the list changes under it (the sign-in message goes away): Esc still closes it.
+  await page.getByRole('button', { name: 'More options' }).click();
+  await expect(page.getByRole('menuitem', { name: 'Refresh' })).toBeVisible();
+  await expect(page.getByText('Login successful')).toBeHidden({ timeout: 10_000 });
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menuitem', { name: 'Refresh' })).toBeHidden();
+
+  const before = await shownIds(page);
+  const list = page.getByTestId('conversation-list');
+  const toEnd = async () => {
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(300);
+  };
+  await toEnd();
+  const last = page.getByTestId(`conversation-row-${before.at(-1)}`);
+  await expect(last).toBeInViewport();
+  await page.waitForTimeout(300);
+  const fab = (await page.getByRole('button', { name: 'New chat' }).boundingBox())!;
+  expect(overlaps((await last.boundingBox())!, fab)).toBe(false);
+  await saveScreens(page, 'first-day-list-end', toEnd);
+  for (let i = 0; i < 10; i++) await page.mouse.wheel(0, -600);
+
+  // Opening the fourth chat and coming back: it stays fourth, the order of its time.
+  const fourth = sandbox.state.contacts.get(before[3])!;
+  await page.getByTestId(`conversation-row-${fourth.id}`).click();
+  await expect(page.getByLabel('Type a message')).toBeVisible();
+  await expect(page.getByLabel('Loading messages')).toHaveCount(0);
+  await saveScreens(page, 'first-day-chat-header');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText(/^Chats/)).toBeVisible();
+  await expect.poll(async () => (await shownIds(page)).slice(0, 6)).toEqual(before.slice(0, 6));
+  await expectAccessible(page, 'conversation list');
+});
+
+test("the composer's tooltips open above their buttons; label rows name their label", async ({
+  page,
+  sandbox,
+}) => {
+  const contact = chatContactWithThread(sandbox, (c) => sandbox.state.addMessage(c.id, { body: 'Hi' }));
+  await openChat(page, contact);
+  for (const name of ['Attach media', 'Record voice note']) {
+    const button = page.getByRole('button', { name });
+    await button.hover();
+    const tip = page.getByText(name, { exact: true });
+    await expect(tip).toBeVisible();
+    const [tipBox, buttonBox] = [(await tip.boundingBox())!, (await button.boundingBox())!];
+    expect(tipBox.y + tipBox.height).toBeLessThanOrEqual(buttonBox.y);
+    expect(tipBox.y).toBeGreaterThanOrEqual(0);
+  }
+  await saveScreens(page, 'first-day-composer-tooltip', () =>
+    page
+      .getByRole('button', { name: 'Attach media' })
+      .hover()
+      .then(() => page.waitForTimeout(700)),
+  );
+  await page.mouse.move(10, 400);
+
+  // The chat's menu, open through a poll: Esc closes it.
+  await page.getByRole('button', { name: 'More options' }).click();
+  await expect(page.getByRole('menuitem', { name: 'Templates' })).toBeVisible();
+  const poll = await page.waitForResponse((r) => r.url().includes(`/api/nivra/chat/${contact.id}`));
+  await poll.finished();
+  await page.waitForTimeout(200);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menuitem', { name: 'Templates' })).toBeHidden();
+
+  await chooseInMenu(page, 'Manage labels');
+  const sheet = page.getByRole('dialog', { name: 'Manage labels' });
+  await expect(sheet.getByRole('button', { name: 'Edit label VIP', exact: true })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Delete label VIP', exact: true })).toBeVisible();
 });

@@ -2,116 +2,30 @@
 // visit fetches again. The figures are printed; the budget is a size, not a time.
 import { readdirSync } from 'node:fs';
 
-import type { CDPSession, Page } from '@playwright/test';
-
-import { expect, test as base } from './fixtures';
+import { DEMO_ACCOUNT, expect, expectAccessible, saveScreens, submitSignIn, test as base } from './fixtures';
 import { WEB_ROOT } from './global_setup';
+import {
+  isBundle,
+  isFont,
+  openVisitor,
+  pathOf,
+  transferred,
+  visit,
+  type Transfer,
+  type Visitor,
+} from './visitor';
 
-const FIRST_VISIT_BUDGET = 1_200_000;
+// The login screen's share of the app: the signed-in screens come in a chunk of their own.
+const FIRST_VISIT_BUDGET = 300_000;
+const SIGNED_IN_CHUNK = /\/_expo\/static\/js\/web\/signed_in_screens-[0-9a-f]+\.js$/;
 
-interface Transfer {
-  url: string;
-  /** The status the page saw, and the one the network answered (a revalidation's 304). */
-  status: number;
-  wireStatus: number | undefined;
-  /** Bytes on the wire, headers included. */
-  encoded: number;
-  /** Bytes of the body after decoding. */
-  decoded: number;
-  encoding: string | undefined;
-  fromCache: boolean;
-  finished: boolean;
-}
-
-/**
- * A page as a visitor's browser has it: the HTTP cache on, and empty at first. (Playwright's
- * request routing, with which the fixtures block other origins, turns the cache off; this page
- * blocks other origins through the DevTools protocol instead.) `transfers` records its responses.
- */
-const test = base.extend<{ visitor: { page: Page; transfers: Map<string, Transfer> } }>({
+const test = base.extend<{ visitor: Visitor }>({
   visitor: async ({ browser, sandbox }, use) => {
-    const context = await browser.newContext({ baseURL: sandbox.url, viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    cdp.on('Fetch.requestPaused', ({ requestId, request }) => {
-      void (new URL(request.url).origin === sandbox.url
-        ? cdp.send('Fetch.continueRequest', { requestId })
-        : cdp.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }));
-    });
-    await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] });
-    await use({ page, transfers: await recordTransfers(cdp) });
-    await context.close();
+    const visitor = await openVisitor(browser, sandbox.url);
+    await use(visitor);
+    await visitor.context.close();
   },
 });
-
-/** Records every response of the page through the DevTools protocol. */
-async function recordTransfers(cdp: CDPSession): Promise<Map<string, Transfer>> {
-  const transfers = new Map<string, Transfer>();
-  // The events of one request come in no fixed order.
-  const entry = (requestId: string): Transfer => {
-    let transfer = transfers.get(requestId);
-    if (!transfer) {
-      transfer = {
-        url: '',
-        status: 0,
-        wireStatus: undefined,
-        encoded: 0,
-        decoded: 0,
-        encoding: undefined,
-        fromCache: false,
-        finished: false,
-      };
-      transfers.set(requestId, transfer);
-    }
-    return transfer;
-  };
-  cdp.on('Network.responseReceived', ({ requestId, response }) => {
-    const transfer = entry(requestId);
-    const headers = Object.fromEntries(
-      Object.entries(response.headers).map(([k, v]) => [k.toLowerCase(), v]),
-    );
-    transfer.url = response.url;
-    transfer.status = response.status;
-    transfer.encoding = headers['content-encoding'];
-    if (response.fromDiskCache === true) transfer.fromCache = true;
-  });
-  cdp.on('Network.responseReceivedExtraInfo', ({ requestId, statusCode }) => {
-    entry(requestId).wireStatus = statusCode;
-  });
-  cdp.on('Network.requestServedFromCache', ({ requestId }) => {
-    entry(requestId).fromCache = true;
-  });
-  cdp.on('Network.dataReceived', ({ requestId, dataLength, encodedDataLength }) => {
-    const transfer = entry(requestId);
-    transfer.decoded += dataLength;
-    transfer.encoded += encodedDataLength;
-  });
-  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
-    const transfer = entry(requestId);
-    transfer.encoded = encodedDataLength;
-    transfer.finished = true;
-  });
-  await cdp.send('Network.enable');
-  return transfers;
-}
-
-const pathOf = (url: string) => new URL(url).pathname;
-const isBundle = (t: Transfer) => /\/_expo\/static\/js\/web\/.+\.js$/.test(pathOf(t.url));
-const isFont = (t: Transfer) => /\.(ttf|otf|woff2?)$/.test(pathOf(t.url));
-const isFavicon = (t: Transfer) => pathOf(t.url) === '/favicon.ico';
-
-/** Opens the app and waits until the login screen, its icon font and the favicon have arrived. */
-async function visit(page: Page, transfers: Map<string, Transfer>): Promise<Transfer[]> {
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
-  await expect
-    .poll(() => {
-      const list = [...transfers.values()];
-      return [isFont, isFavicon].every((is) => list.some((t) => is(t) && t.finished));
-    })
-    .toBe(true);
-  return [...transfers.values()];
-}
 
 function report(label: string, list: Transfer[]): string {
   const total = (key: 'encoded' | 'decoded') => list.reduce((sum, t) => sum + t[key], 0);
@@ -127,7 +41,7 @@ function report(label: string, list: Transfer[]): string {
   ].join('\n');
 }
 
-test('a first visit transfers under 1.2 MB: compressed code, the listed icon glyphs only, a title and an icon', async ({
+test('a first visit transfers at most 300 KB: compressed code, the listed icon glyphs only, a title and an icon', async ({
   visitor: { page, transfers },
 }, testInfo) => {
   const first = await visit(page, transfers);
@@ -135,8 +49,7 @@ test('a first visit transfers under 1.2 MB: compressed code, the listed icon gly
   console.log(figure);
   testInfo.annotations.push({ type: 'first visit', description: figure });
 
-  const transferred = first.reduce((sum, t) => sum + t.encoded, 0);
-  expect(transferred).toBeLessThan(FIRST_VISIT_BUDGET);
+  expect(transferred(first)).toBeLessThan(FIRST_VISIT_BUDGET);
 
   const bundle = first.find(isBundle);
   expect(bundle?.encoding).toBe('br');
@@ -176,4 +89,40 @@ test('the web build holds no full icon font', () => {
   const files = readdirSync(WEB_ROOT, { recursive: true }).map(String);
   const fonts = files.filter((file) => /\.(ttf|otf|woff2?)$/.test(file));
   expect(fonts).toEqual([expect.stringMatching(/app_icons\.[0-9a-f]+\.ttf$/)]);
+});
+
+test('the signed-in screens come in their own chunk, fetched only once the agent reaches for the form', async ({
+  visitor: { page, transfers },
+}) => {
+  const chunkFetched = () => [...transfers.values()].some((t) => SIGNED_IN_CHUNK.test(pathOf(t.url)));
+  await visit(page, transfers);
+  expect(chunkFetched()).toBe(false);
+  await submitSignIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+  await expect(page.getByText(/^Chats( \(\d+\))?$/)).toBeVisible();
+  expect(chunkFetched()).toBe(true);
+});
+
+test('a signed-in chunk that fails to arrive leaves a way to fetch it again', async ({
+  browser,
+  sandbox,
+}) => {
+  let offline = true;
+  const visitor = await openVisitor(
+    browser,
+    sandbox.url,
+    (url) => offline && SIGNED_IN_CHUNK.test(pathOf(url)),
+  );
+  try {
+    const { page } = visitor;
+    await page.goto('/');
+    await submitSignIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+    await expect(page.getByText('Something went wrong.')).toBeVisible();
+    await expectAccessible(page, 'a signed-in chunk that failed');
+    await saveScreens(page, 'signed-in-chunk-failed');
+    offline = false;
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByText(/^Chats( \(\d+\))?$/)).toBeVisible();
+  } finally {
+    await visitor.context.close();
+  }
 });

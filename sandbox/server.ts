@@ -7,7 +7,7 @@
  * module of routes/index.ts (or, with `upstream`, a forwarder for /api/* and /login), the seeded
  * media under /media/seed/, and the web build at "/" with a fallback to index.html (served
  * from the not-found handler, so every route above wins), compressed and cached as a production
- * host would (static_files.ts).
+ * host would (static_files.ts), with a production host's security headers (security_headers.ts).
  * Errors: a `RefusedError` (auth.ts) becomes its JSON reply; other errors {"message": …}.
  */
 import formbody from '@fastify/formbody';
@@ -20,6 +20,7 @@ import { installFaultHooks, registerFaultRoutes } from './faults';
 import { startLiveMode } from './live';
 import { controlRoutes } from './routes/control';
 import { routeModules } from './routes/index';
+import { installSecurityHeaders } from './security_headers';
 import { StaticFiles } from './static_files';
 import { registerUpstreamProxy } from './upstream';
 
@@ -42,6 +43,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
 
   installBridgeHooks(app);
   installFaultHooks(app, () => ctx.faults);
+  installSecurityHeaders(app, options.upstream);
   await app.register(formbody);
   // Clients send "Content-Type: application/json" on bodiless DELETEs too; read those as {}.
   app.removeContentTypeParser('application/json');

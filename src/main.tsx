@@ -1,18 +1,11 @@
 import { NavigationContainer, type RouteProp } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { Component, useEffect, useRef, useState, type ErrorInfo, type ReactNode } from 'react';
+import { Component, Suspense, useEffect, useRef, useState, type ErrorInfo, type ReactNode } from 'react';
 import { Platform as RNPlatform, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SERVICE_BASE_URL } from './config';
-import type { AppUpdateController } from './controllers/app_update_controller';
-import type { AuthController } from './controllers/auth_controller';
-import { NotificationService } from './core/notifications/notification_service';
-import { platform } from './core/platform';
-import { installAppPlatform } from './core/platform/install';
-import type { RemoteMessage } from './core/platform/push_types';
 import {
   handleBackgroundMessage,
   logFrameworkError,
@@ -20,10 +13,18 @@ import {
   runStartup,
   type AppGraph,
   type StartupResult,
-} from './core/startup';
+} from './app/startup';
+import { SERVICE_BASE_URL } from './config';
+import type { AppUpdateController } from './controllers/app_update_controller';
+import type { AuthController } from './controllers/auth_controller';
+import { NotificationService } from './core/notifications/notification_service';
+import { platform } from './core/platform';
+import { installAppPlatform } from './core/platform/install';
+import type { RemoteMessage } from './core/platform/push_types';
 import { AppModels, AppModelsContext, type AppModelSources } from './ui/app_models';
 import { DEVELOPMENT_BUILD } from './ui/development_build';
 import { useAppUpdateController, useAuthController, useListenable } from './ui/hooks';
+import { lazyScreen, preloadSignedInScreens, retrySignedInScreens, signedInModule } from './ui/lazy_screens';
 import { appLinking } from './ui/linking';
 import {
   appNavigatorKey,
@@ -33,10 +34,6 @@ import {
   type OpenPage,
   type RootStackParamList,
 } from './ui/navigation';
-import { ChatDetailScreen } from './ui/screens/chat_detail_screen';
-import { ContactDetailScreen } from './ui/screens/contact_detail_screen';
-import { ContactPage } from './ui/screens/contact_page';
-import { ConversationListScreen } from './ui/screens/conversations_screen';
 import { ForceUpdateScreen } from './ui/screens/force_update_screen';
 import { LoginScreen } from './ui/screens/login_screen';
 import { SplashScreen } from './ui/screens/splash_screen';
@@ -47,6 +44,12 @@ import { AppThemeProvider, themedStyles, useAppTheme } from './ui/theme_context'
 export { appNavigatorKey, type RootStackParamList };
 
 const RootStack = createSplitStackNavigator<RootStackParamList>();
+
+// Loaded after the first screen is shown (see ui/lazy_screens).
+const ConversationListScreen = lazyScreen('ConversationListScreen');
+const ChatDetailScreen = lazyScreen('ChatDetailScreen');
+const ContactDetailScreen = lazyScreen('ContactDetailScreen');
+const ContactPage = lazyScreen('ContactPage');
 
 /** The browser build talks to the origin that served it (the sandbox or its bridge). */
 function serviceBaseUrl(): string {
@@ -144,7 +147,7 @@ export interface AppProvidersProps extends AppModelSources {
 
 /** Makes the six shared state models reachable from every screen. */
 export function AppProviders({ children, ...sources }: AppProvidersProps) {
-  const [models] = useState(() => new AppModels(sources));
+  const [models] = useState(() => new AppModels(sources, signedInModule));
   useEffect(() => () => models.dispose(), [models]);
   return (
     <AppModelsContext.Provider value={models}>
@@ -193,23 +196,33 @@ function AppFrame() {
   );
 }
 
-function ChatPage({ route }: { route: RouteProp<RootStackParamList, 'Chat'> }) {
+/** A pushed page: its own error boundary, and a plain page while its screen's code arrives. */
+function PushedPage({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   return (
     <ScreenErrorBoundary>
+      <Suspense fallback={<View style={styles.page} />}>{children}</Suspense>
+    </ScreenErrorBoundary>
+  );
+}
+
+function ChatPage({ route }: { route: RouteProp<RootStackParamList, 'Chat'> }) {
+  return (
+    <PushedPage>
       <ContactPage params={route.params}>
         {(conversation) => <ChatDetailScreen conversation={conversation} />}
       </ContactPage>
-    </ScreenErrorBoundary>
+    </PushedPage>
   );
 }
 
 function ContactDetailPage({ route }: { route: RouteProp<RootStackParamList, 'ContactDetail'> }) {
   return (
-    <ScreenErrorBoundary>
+    <PushedPage>
       <ContactPage params={route.params}>
         {(conversation) => <ContactDetailScreen conversation={conversation} />}
       </ContactPage>
-    </ScreenErrorBoundary>
+    </PushedPage>
   );
 }
 
@@ -255,7 +268,16 @@ function RootRouter() {
     if (!signedInOnce.current && openPages().length > 0) waitingPages.current = openPages();
     closePushedPages();
   }, [decision]);
-  return <ScreenErrorBoundary key={decision}>{screen}</ScreenErrorBoundary>;
+  // A stored session will need the list: fetch its code while the splash screen is still up.
+  const signedIn = auth.isAuthenticated;
+  useEffect(() => {
+    if (signedIn) preloadSignedInScreens();
+  }, [signedIn]);
+  return (
+    <ScreenErrorBoundary key={decision}>
+      <Suspense fallback={<SplashScreen />}>{screen}</Suspense>
+    </ScreenErrorBoundary>
+  );
 }
 
 export const _RootRouter = RootRouter;
@@ -289,7 +311,14 @@ function FailedScreen({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.failed}>
       <Text variant="titleMedium">Something went wrong.</Text>
-      <Button mode="text" onPress={onRetry}>
+      <Button
+        mode="text"
+        onPress={() => {
+          // A screen whose code did not arrive is fetched again.
+          retrySignedInScreens();
+          onRetry();
+        }}
+      >
         Try again
       </Button>
     </View>
@@ -297,6 +326,7 @@ function FailedScreen({ onRetry }: { onRetry: () => void }) {
 }
 
 const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.background },
   failed: {
     flex: 1,
     alignItems: 'center',

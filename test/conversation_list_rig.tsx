@@ -85,7 +85,7 @@ export function avatarOf(displayName: string) {
 }
 
 export async function openMenu() {
-  fireEvent.press(screen.getByLabelText('Show menu'));
+  fireEvent.press(screen.getByLabelText('More options'));
   await tick(0);
 }
 

@@ -74,10 +74,45 @@ declare const raw: string;
   });
 });
 
-describe('a colour written outside the palette module', () => {
-  async function colourMessages(code: string, file = 'src/ui/screens/probe.tsx'): Promise<string[]> {
+describe('an import against the layers', () => {
+  async function importMessages(code: string, file: string): Promise<string[]> {
     const [result] = await eslint.lintText(code, { filePath: path.join(ROOT, file) });
-    return result.messages.filter((m) => m.ruleId === 'colours/no-colour-literals').map((m) => m.message);
+    return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+  }
+
+  test.each([
+    ["import { ChatRepository } from '../data/repositories/chat_repository';", 'src/core/probe.ts'],
+    [
+      "import type { DeviceTokenRepository } from '../../data/repositories/device_token_repository';",
+      'src/core/notifications/probe.ts',
+    ],
+    ["import { ChatController } from '../../controllers/chat_controller';", 'src/data/models/probe.ts'],
+    ["import { runStartup } from '../app/startup';", 'src/controllers/probe.ts'],
+    ["import { textForm } from '../data/models/values';", 'src/util/probe.ts'],
+    ["import type { MapFields } from './message';", 'src/data/models/message_map_reader.ts'],
+    ["import { runStartup } from '../../app/startup';", 'src/ui/screens/probe.tsx'],
+    ["import { MaterialIcons } from '@expo/vector-icons';", 'src/ui/screens/probe.tsx'],
+  ])('is refused when it points upwards or closes the message cycle: %s in %s', async (line, file) => {
+    expect(await importMessages(line, file)).toHaveLength(1);
+  });
+
+  test.each([
+    ["import { ApiClient } from '../core/api_client';", 'src/app/startup.ts'],
+    ["import { ChatRepository } from '../data/repositories/chat_repository';", 'src/app/startup.ts'],
+    [
+      "import { ChatRepository } from '../../data/repositories/chat_repository';",
+      'src/core/notifications/probe.test.ts',
+    ],
+    ["import type { MapFields } from './message_fields';", 'src/data/models/message_map_reader.ts'],
+  ])('is allowed downwards and in tests: %s in %s', async (line, file) => {
+    expect(await importMessages(line, file)).toEqual([]);
+  });
+});
+
+describe('a colour written outside the palette module', () => {
+  async function colorMessages(code: string, file = 'src/ui/screens/probe.tsx'): Promise<string[]> {
+    const [result] = await eslint.lintText(code, { filePath: path.join(ROOT, file) });
+    return result.messages.filter((m) => m.ruleId === 'colors/no-color-literals').map((m) => m.message);
   }
 
   test.each([
@@ -91,7 +126,7 @@ describe('a colour written outside the palette module', () => {
     "const a = { backgroundColor: busy ? 'red' : undefined };",
     'const a = <Glyph name="x" color="black" />;',
   ])('is refused: %s', async (line) => {
-    expect(await colourMessages(`declare const busy: boolean;\n${line}`)).toEqual([
+    expect(await colorMessages(`declare const busy: boolean;\n${line}`)).toEqual([
       expect.stringContaining('give it a role in src/ui/palette.ts'),
     ]);
   });
@@ -103,10 +138,10 @@ describe('a colour written outside the palette module', () => {
     "const a = 'Issue #123 fixed';",
     'const a = `rgba(${r}, ${g}, ${b}, 1)`;',
   ])('is not flagged: %s', async (line) => {
-    expect(await colourMessages(`declare const r: number, g: number, b: number;\n${line}`)).toEqual([]);
+    expect(await colorMessages(`declare const r: number, g: number, b: number;\n${line}`)).toEqual([]);
   });
 
-  test('the palette module itself may write colours', async () => {
-    expect(await colourMessages("export const teal = '#075E54';", 'src/ui/palette.ts')).toEqual([]);
+  test('the palette module itself may write colors', async () => {
+    expect(await colorMessages("export const teal = '#075E54';", 'src/ui/palette.ts')).toEqual([]);
   });
 });

@@ -35,8 +35,9 @@ import { ChatRepository } from '../src/data/repositories/chat_repository';
 import { AppModels, AppModelsContext } from '../src/ui/app_models';
 import { useAuthController, useListenable } from '../src/ui/hooks';
 import { appNavigatorKey, type RootStackParamList } from '../src/ui/navigation';
-import type { ColourScheme } from '../src/ui/palette';
+import type { ColorScheme } from '../src/ui/palette';
 import { ContactPage } from '../src/ui/screens/contact_page';
+import * as signedInModels from '../src/ui/signed_in_models';
 import { AppThemeProvider } from '../src/ui/theme_context';
 import { useSnackHost } from '../src/ui/widgets/snack_host';
 
@@ -65,7 +66,7 @@ export interface RenderScreenOptions {
   /** Shown in place of the screen once the agent is signed in, as the root router does. */
   afterSignIn?: ReactElement;
   /** The theme drawn in; light by default. */
-  scheme?: ColourScheme;
+  scheme?: ColorScheme;
 }
 
 export interface RenderedScreen {
@@ -106,13 +107,16 @@ export async function createTestModels(
     if (session.webCookieHeader != null) store.values.set('web_cookie_header', session.webCookieHeader);
     if (session.webXsrfToken != null) store.values.set('web_xsrf_token', session.webXsrfToken);
   }
-  const models = new AppModels({
-    appUpdateRepository: new AppUpdateRepository(api),
-    authRepository: new AuthRepository(api),
-    chatRepository: options.chatRepository ?? new ChatRepository(api),
-    callRepository: new CallRepository(api),
-    sessionStorage: new SessionStorage(),
-  });
+  const models = new AppModels(
+    {
+      appUpdateRepository: new AppUpdateRepository(api),
+      authRepository: new AuthRepository(api),
+      chatRepository: options.chatRepository ?? new ChatRepository(api),
+      callRepository: new CallRepository(api),
+      sessionStorage: new SessionStorage(),
+    },
+    () => signedInModels,
+  );
   const auth = models.authController;
   while (auth.isBootstrapping) await Promise.resolve();
   return { models, api };

@@ -15,6 +15,7 @@ import { CallRepository } from '../src/data/repositories/call_repository';
 import { ChatRepository } from '../src/data/repositories/chat_repository';
 import { DeviceTokenRepository } from '../src/data/repositories/device_token_repository';
 import { AppModels } from '../src/ui/app_models';
+import * as signedInModels from '../src/ui/signed_in_models';
 
 let sandbox: StartedSandbox;
 
@@ -26,13 +27,16 @@ beforeEach(() => sandbox.reset());
 
 function appModels(): AppModels {
   const api = createTestApiClient(sandbox.url);
-  return new AppModels({
-    appUpdateRepository: new AppUpdateRepository(api),
-    authRepository: new AuthRepository(api),
-    chatRepository: new ChatRepository(api),
-    callRepository: new CallRepository(api),
-    sessionStorage: new SessionStorage(),
-  });
+  return new AppModels(
+    {
+      appUpdateRepository: new AppUpdateRepository(api),
+      authRepository: new AuthRepository(api),
+      chatRepository: new ChatRepository(api),
+      callRepository: new CallRepository(api),
+      sessionStorage: new SessionStorage(),
+    },
+    () => signedInModels,
+  );
 }
 
 async function injectFault(fault: Record<string, unknown>): Promise<void> {

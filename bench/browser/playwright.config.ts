@@ -1,5 +1,5 @@
 // The browser benches: the web build against the sandbox in Debian's Chromium, one worker, run
-// by bench/browser_thread.ts (`npm run bench`), which reads their figures from BENCH_OUT.
+// by bench/browser.ts (`npm run bench`), which reads the figures each writes into BENCH_OUT.
 import { defineConfig } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';

@@ -2,6 +2,7 @@
 // the newest message on screen (measured in the page), and the bubbles mounted once the list
 // has settled. Runs alternate between the two sizes so a busy machine slows both alike.
 import { writeFileSync } from 'node:fs';
+import path from 'node:path';
 
 import { chatContacts, chatRow } from '../../e2e/chat_steps';
 import { expect, signIn, test } from '../../e2e/fixtures';
@@ -83,5 +84,5 @@ test('open a long thread', async ({ page, sandbox }) => {
     openMs: median(times.get(size)!),
     mounted: Math.max(...mounted.get(size)!),
   }));
-  writeFileSync(process.env.BENCH_OUT ?? '/dev/null', JSON.stringify(figures));
+  writeFileSync(path.join(process.env.BENCH_OUT ?? '/tmp', 'thread_open.json'), JSON.stringify(figures));
 });

@@ -1,6 +1,7 @@
 /* eslint-disable max-lines -- the one open chat: its thread, sends, labels, contact actions and templates share this state, its busy flags and its late-answer checks */
 import { StateError, type ChatOperations } from './chat_operations';
-import { Generation } from './generation';
+import { CoalescedLoads } from './coalesced_loads';
+import { Generation, type StillCurrent } from './generation';
 import { ThreadBuffer } from './thread_buffer';
 import { ChangeNotifier } from '../core/change_notifier';
 import { errorText, stackOf } from '../core/exceptions';
@@ -12,6 +13,13 @@ import type { Conversation } from '../data/models/conversation';
 import type { ChatMessage } from '../data/models/message';
 import type { NivraTemplate } from '../data/models/template';
 import { dedupeAndSort, _isVoiceMessage } from '../data/models/thread_merge';
+
+interface ThreadLoadRequest {
+  token: ApiToken;
+  webCookieHeader: CookieHeader | null;
+  webXsrfToken: XsrfToken | null;
+  showLoading: boolean;
+}
 
 type BusyFlag =
   | 'isLoadingTemplates'
@@ -65,6 +73,13 @@ export class ChatController extends ChangeNotifier {
   private readonly _thread = new Generation();
   // Advances at sign-out: whatever a request started before brings belongs to the agent who left.
   private readonly _session = new Generation();
+  // Advances whenever the blocked flag is set (a thread, the blocked list, a block or unblock), so
+  // that an answer asked for before cannot set back what a later one set.
+  private readonly _blockedState = new Generation();
+  private readonly _threadLoads = new CoalescedLoads<ThreadLoadRequest>(
+    (request, sameThread) => this._loadThread(request, sameThread),
+    (queued, next) => ({ ...next, showLoading: queued.showLoading || next.showLoading }),
+  );
 
   constructor(repository: ChatOperations) {
     super();
@@ -92,6 +107,8 @@ export class ChatController extends ChangeNotifier {
     this.threadLabels = [];
     this.selectedLabelIds = new Set();
     this.isBlocked = false;
+    // a load of the chat before owns the spinner no more: the next chat's first load sets it
+    this.isLoading = false;
     this.isLoadingLabels = false;
     this.isSavingLabels = false;
     this.isUpdatingBlock = false;
@@ -119,18 +136,30 @@ export class ChatController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async loadMessages(
+  /**
+   * Loads the open chat's thread. One load runs at a time per chat: a request made while one
+   * runs (a poll, a push, the reload after a voice note) is answered by one more load after it,
+   * so an older reply never lands after a newer one. Resolves once the answering load is done.
+   */
+  loadMessages(
     token: ApiToken,
     webCookieHeader: CookieHeader | null,
     webXsrfToken: XsrfToken | null,
     options?: { showLoading?: boolean },
   ): Promise<void> {
+    if (this.conversation === null) return Promise.resolve();
+    const request = { token, webCookieHeader, webXsrfToken, showLoading: options?.showLoading ?? true };
+    return this._threadLoads.request(request, this._thread.current());
+  }
+
+  // One load of the thread; every field it sets is checked against the chat it was made for.
+  private async _loadThread(request: ThreadLoadRequest, sameThread: StillCurrent): Promise<void> {
     const conversation = this.conversation;
-    if (conversation === null) return;
-    const showLoading = options?.showLoading ?? true;
+    if (conversation === null || !sameThread()) return;
+    const { token, webCookieHeader, webXsrfToken, showLoading } = request;
     const contactId = conversation.id;
-    const sameThread = this._thread.current();
     const live = this._session.current();
+    const blockedUnchanged = this._blockedState.current();
     if (showLoading) {
       this.isLoading = true;
       this.notifyListeners();
@@ -154,7 +183,8 @@ export class ChatController extends ChangeNotifier {
           this.selectedLabelIds = new Set(thread.labels.map((label) => label.id));
           this.threadLabels = thread.labels;
         }
-        this.isBlocked = thread.isBlocked;
+        // a block, an unblock or a blocked-list answer since the request is newer than this reply
+        if (blockedUnchanged()) this._setBlocked(thread.isBlocked);
         this.error = null;
         this.loadError = null;
         this.threadLoaded = true;
@@ -166,8 +196,8 @@ export class ChatController extends ChangeNotifier {
         this.loadError = this.error;
       }
     }
-    // after a sign-out the flags are the next agent's
-    if (!live()) return;
+    // after a sign-out the flags are the next agent's, after a reset the next chat's
+    if (!live() || !sameThread()) return;
     if (showLoading) this.isLoading = false;
     this.notifyListeners();
   }
@@ -335,7 +365,7 @@ export class ChatController extends ChangeNotifier {
     await this._tracked('isUpdatingBlock', async (live) => {
       if (block) await this._repository.blockContact(conversation.id, webCookieHeader, webXsrfToken);
       else await this._repository.unblockContact(conversation.id, webCookieHeader, webXsrfToken);
-      if (live() && this.holdsContact(conversation.id)) this.isBlocked = block;
+      if (live() && this.holdsContact(conversation.id)) this._setBlocked(block);
     });
   }
 
@@ -346,11 +376,12 @@ export class ChatController extends ChangeNotifier {
     const conversation = this.conversation;
     if (conversation === null) return;
     const live = this._session.current();
+    const blockedUnchanged = this._blockedState.current();
     try {
       const blocked = await this._repository.fetchBlockedContacts(webCookieHeader, webXsrfToken);
       // The answer is about the chat that asked; another chat opened meanwhile keeps its own state.
       if (!live() || !this.holdsContact(conversation.id)) return;
-      this.isBlocked = blocked.some((entry) => entry.contactId === conversation.id);
+      if (blockedUnchanged()) this._setBlocked(blocked.some((entry) => entry.contactId === conversation.id));
       this.error = null;
       this.notifyListeners();
     } catch (error) {
@@ -436,6 +467,11 @@ export class ChatController extends ChangeNotifier {
         this.notifyListeners();
       }
     }
+  }
+
+  private _setBlocked(blocked: boolean): void {
+    this.isBlocked = blocked;
+    this._blockedState.advance();
   }
 
   // Thread merging

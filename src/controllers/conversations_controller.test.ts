@@ -8,6 +8,7 @@ import {
   XSRF,
 } from '../../test/conversations_controller_rig';
 import { fakeContacts } from '../../test/fake_conversation_service';
+import { Conversation } from '../data/models/conversation';
 
 const t = conversationsRig();
 
@@ -258,18 +259,37 @@ describe('search and items', () => {
 });
 
 describe('updateConversation, removeConversation, selectLabel', () => {
-  test('an updated entry moves to the front; an unknown one is added there', async () => {
-    t.setUp(fakeContacts(5));
-    await t.load();
+  test('an updated entry goes where its time belongs: the order and the times agree', () => {
+    const at = (id: number, minute: number | null, name = `Contact ${id}`) =>
+      Conversation.fromMap({
+        contact_id: id,
+        name,
+        last_message_time: minute === null ? null : `2026-12-31T10:${String(minute).padStart(2, '0')}:00Z`,
+      });
+    // newest first, as the service sends them; 5 has no message yet
+    for (const c of [at(5, null), at(4, 10), at(3, 20), at(2, 30), at(1, 40)])
+      t.controller.updateConversation(c);
+    expect(ids(t.controller.conversations)).toEqual([1, 2, 3, 4, 5]);
     const seen = t.watch();
-    t.controller.updateConversation(named(3, 'Three, new preview'));
-    expect(ids(t.controller.conversations)).toEqual([3, 1, 2, 4, 5]);
-    expect(t.controller.conversations[0].name).toBe('Three, new preview');
-    t.controller.updateConversation(named(99, 'Stranger'));
-    expect(ids(t.controller.conversations)).toEqual([99, 3, 1, 2, 4, 5]);
+
+    // opened without a new message (read, same time): it stays where it is
+    t.controller.updateConversation(at(3, 20, 'Three, read'));
+    expect(ids(t.controller.conversations)).toEqual([1, 2, 3, 4, 5]);
+    expect(t.controller.conversations[2].name).toBe('Three, read');
+    // a new message: to the front
+    t.controller.updateConversation(at(4, 50));
+    expect(ids(t.controller.conversations)).toEqual([4, 1, 2, 3, 5]);
+    // a time between others: between them; the first message of 5 likewise
+    t.controller.updateConversation(at(5, 35));
+    expect(ids(t.controller.conversations)).toEqual([4, 1, 5, 2, 3]);
+    // a cleared chat (no time) keeps its place; an unknown one is added at the front
+    t.controller.updateConversation(at(2, null));
+    expect(ids(t.controller.conversations)).toEqual([4, 1, 5, 2, 3]);
+    t.controller.updateConversation(at(99, null));
+    expect(ids(t.controller.conversations)).toEqual([99, 4, 1, 5, 2, 3]);
     t.controller.removeConversation(1);
-    expect(ids(t.controller.conversations)).toEqual([99, 3, 2, 4, 5]);
-    expect(seen).toHaveLength(3);
+    expect(ids(t.controller.conversations)).toEqual([99, 4, 5, 2, 3]);
+    expect(seen).toHaveLength(6);
   });
 
   test('selectLabel sets the filter and announces it without a request', () => {

@@ -227,10 +227,25 @@ export class ConversationsController extends ChangeNotifier {
   }
 
   /** Puts the conversation first, dropping any entry with the same id. */
+  /**
+   * Puts the conversation where its last-message time belongs, so that the list's order and its
+   * times agree: above every entry with an older time (or none), below every newer one. A newer
+   * message thus moves it to the front; opening a chat moves it nowhere. Without a time it keeps
+   * its place, and a conversation that was not listed yet goes to the front.
+   */
   updateConversation(conversation: Conversation): void {
-    const next: Conversation[] = [conversation];
-    for (const entry of this._conversations) if (entry.id !== conversation.id) next.push(entry);
-    this._conversations = next;
+    const current = this._conversations;
+    const rest = current.filter((entry) => entry.id !== conversation.id);
+    const time = conversation.lastMessageTime?.getTime();
+    let at: number;
+    if (time === undefined || Number.isNaN(time)) {
+      const was = current.findIndex((entry) => entry.id === conversation.id);
+      at = was < 0 ? 0 : Math.min(was, rest.length);
+    } else {
+      at = rest.findIndex((entry) => !((entry.lastMessageTime?.getTime() ?? -Infinity) > time));
+      if (at < 0) at = rest.length;
+    }
+    this._conversations = [...rest.slice(0, at), conversation, ...rest.slice(at)];
     this._index.learn([conversation]);
     this.notifyListeners();
   }

@@ -218,7 +218,24 @@ describe('reply decoding', () => {
     const response = await createTestApiClient(suite.server.url).getJsonWithRaw('/r');
     expect(response.raw).toEqual(expected);
     expect(response.data).toBe(response.raw);
-    expect(response.sharedTree).toBe(true);
+  });
+
+  test('the tree is frozen in tests and development builds: a write into it fails where it is made', async () => {
+    suite.server.handle(
+      reply(200, '{"messages":[{"id":1,"media":{"url":"https://x.test/a.png"}}]}', {
+        'Content-Type': 'application/json',
+      }),
+    );
+    const { data, raw } = await createTestApiClient(suite.server.url).getJsonWithRaw('/r');
+    const messages = data.messages as { id: number; media: { url: string } }[];
+    expect(() => {
+      messages[0].media.url = 'file:///sdcard/x.png';
+    }).toThrow(TypeError);
+    expect(() => messages.push({ id: 2, media: { url: '' } })).toThrow(TypeError);
+    expect(() => {
+      delete (raw as { messages?: unknown }).messages;
+    }).toThrow(TypeError);
+    expect(raw).toEqual({ messages: [{ id: 1, media: { url: 'https://x.test/a.png' } }] });
   });
 
   test('a "__proto__" key stays data and does not become the prototype', async () => {

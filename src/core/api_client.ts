@@ -1,6 +1,7 @@
 // The one gateway to the service's REST API: builds requests, decodes and repairs replies.
 import { decodeBody, FormatException } from './body_text';
 import { ApiException } from './exceptions';
+import { freezeReply } from './frozen_reply';
 import { isJsonMap, type JsonMap } from './json';
 import { debugLog } from './log';
 import { platform } from './platform';
@@ -12,21 +13,24 @@ import type {
   HttpTransport,
   MultipartBody,
 } from './platform/http_types';
-import { lookupMimeType } from './platform/mime_lookup';
 import type { ApiToken } from './session_values';
 import { checkFileSize, FileTooLargeError, safeUploadName } from './upload_file';
 import { JsonNestingError, safeJsonDecode } from '../utils/safe_text';
 
-/** The sanitised reply map and the reply map before sanitising. */
+/**
+ * The sanitised reply map and the reply map before sanitising, which are always one tree: every
+ * string of the reply was checked, and repaired where broken, while it was decoded, so
+ * sanitising it would have changed nothing. Nothing may write into it (development builds and
+ * tests freeze it); `replyOf` is the one way to make one.
+ */
 export interface ApiResponse {
-  data: JsonMap;
-  raw: JsonMap;
-  /**
-   * Set by the decoder: `data` is `raw` itself. Every string of the reply was checked, and
-   * repaired where broken, while it was decoded, so sanitising it would have changed nothing.
-   * Records never write into a reply, so the two names can share the one tree.
-   */
-  readonly sharedTree?: boolean;
+  readonly data: JsonMap;
+  readonly raw: JsonMap;
+}
+
+/** The reply of a decoded tree: the same map under both names. */
+export function replyOf(tree: JsonMap): ApiResponse {
+  return { data: tree, raw: tree };
 }
 
 export interface RequestOptions {
@@ -209,6 +213,8 @@ export class ApiClient {
     const bytes = await file.readBytes();
     if (maxBytes != null && bytes.length > maxBytes) throw new FileTooLargeError(maxBytes);
     const fileName = safeUploadName(file.name ?? file.path);
+    // The MIME table and the magic numbers load with the first upload, not with the first screen.
+    const { lookupMimeType } = await import('./platform/mime_lookup');
     const found = lookupMimeType(fileName, bytes, file.mimeType);
     let contentType = 'application/octet-stream';
     if (found !== null && found.length > 0) {
@@ -365,8 +371,8 @@ export class ApiClient {
     // one itself (test/reference_sanitizer.ts keeps that walk, and the tests compare the two).
     debugLog(`CANARY UTF16 inspector wired ✅ path=${urlPath} valid=true`);
     debugLog(`[UTF16][API] ok ${urlPath}`);
-    const raw: JsonMap = isJsonMap(decoded) ? decoded : { data: decoded };
-    const data = raw;
+    const tree: JsonMap = freezeReply(isJsonMap(decoded) ? decoded : { data: decoded });
+    const data = tree;
 
     if (status < 200 || status > 299) {
       const chosen = data.message ?? data.error ?? `Unexpected error (${status})`;
@@ -383,6 +389,6 @@ export class ApiClient {
         );
       }
     }
-    return { data, raw, sharedTree: true };
+    return replyOf(tree);
   }
 }

@@ -1,11 +1,12 @@
 import { createContext } from 'react';
 
+import type { SignedInModels } from './signed_in_models';
 import { AppUpdateController } from '../controllers/app_update_controller';
 import { AuthController } from '../controllers/auth_controller';
-import { CallControlController } from '../controllers/call_control_controller';
-import { CallSignalsController } from '../controllers/call_signals_controller';
-import { ChatController } from '../controllers/chat_controller';
-import { ConversationsController } from '../controllers/conversations_controller';
+import type { CallControlController } from '../controllers/call_control_controller';
+import type { CallSignalsController } from '../controllers/call_signals_controller';
+import type { ChatController } from '../controllers/chat_controller';
+import type { ConversationsController } from '../controllers/conversations_controller';
 import { SnackRelay } from './widgets/snack_relay';
 import { systemClock, type Clock } from '../core/clock';
 import { platform } from '../core/platform';
@@ -26,7 +27,10 @@ export interface AppModelSources {
   clock?: Clock;
 }
 
-/** The six long-lived state models, each created on first read and shared by every screen. */
+/**
+ * The six long-lived state models, each created on first read and shared by every screen. The
+ * four that only signed-in screens read come with those screens' code (see lazy_screens).
+ */
 export class AppModels {
   private _appUpdate: AppUpdateController | null = null;
   private _auth: AuthController | null = null;
@@ -38,7 +42,11 @@ export class AppModels {
   readonly snackRelay = new SnackRelay();
   readonly clock: Clock;
 
-  constructor(private readonly _sources: AppModelSources) {
+  /** `signedInModels` hands over the module of the signed-in models once their code is loaded. */
+  constructor(
+    private readonly _sources: AppModelSources,
+    private readonly _signedInModels: () => SignedInModels,
+  ) {
     this.clock = _sources.clock ?? systemClock;
   }
 
@@ -73,22 +81,24 @@ export class AppModels {
   }
 
   get conversationsController(): ConversationsController {
-    this._conversations ??= new ConversationsController(this._sources.chatRepository);
+    this._conversations ??= new (this._signedInModels().ConversationsController)(
+      this._sources.chatRepository,
+    );
     return this._conversations;
   }
 
   get chatController(): ChatController {
-    this._chat ??= new ChatController(this._sources.chatRepository);
+    this._chat ??= new (this._signedInModels().ChatController)(this._sources.chatRepository);
     return this._chat;
   }
 
   get callSignalsController(): CallSignalsController {
-    this._callSignals ??= new CallSignalsController(this._sources.callRepository);
+    this._callSignals ??= new (this._signedInModels().CallSignalsController)(this._sources.callRepository);
     return this._callSignals;
   }
 
   get callControlController(): CallControlController {
-    this._callControl ??= new CallControlController(this._sources.callRepository);
+    this._callControl ??= new (this._signedInModels().CallControlController)(this._sources.callRepository);
     return this._callControl;
   }
 

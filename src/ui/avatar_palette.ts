@@ -1,14 +1,30 @@
-// The contact avatar colours, shared by the list, the chat header and the contact details.
-import { lightPalette } from './palette';
+// The contact avatar colors, shared by the list, the chat header and the contact details.
+import { AVATAR_BRAND_COLORS, lightPalette } from './palette';
 
-/** The six avatar colours (the theme's `avatars`). */
-export const AVATAR_PALETTE: readonly string[] = lightPalette.avatars;
+export const AVATAR_PALETTE = AVATAR_BRAND_COLORS;
+
+/** The initial on every avatar: white, as on the conversation list and the contact details. */
+export const AVATAR_INITIAL_COLOR = lightPalette.onAvatar;
+
+// The contact id modulo 6 as a non-negative remainder.
+function paletteIndex(contactId: number): number {
+  return Number.isFinite(contactId) ? Math.trunc(((contactId % 6) + 6) % 6) : 0;
+}
+
+/**
+ * The avatar's circle for a contact id: its palette colour, darkened where white would not read
+ * (the theme's `avatars`, each darkened just enough for the white initial at 4.5:1).
+ */
+export function avatarBackground(
+  contactId: number,
+  backgrounds: readonly string[] = lightPalette.avatars,
+): string {
+  return backgrounds[paletteIndex(contactId)] ?? backgrounds[0] ?? lightPalette.avatars[0]!;
+}
 
 /** The palette colour of a contact id: the id modulo 6 as a non-negative remainder. */
-export function avatarColor(contactId: number, avatars: readonly string[] = AVATAR_PALETTE): string {
-  const first = avatars[0] ?? lightPalette.avatars[0]!;
-  if (!Number.isFinite(contactId)) return first;
-  return avatars[Math.trunc(((contactId % avatars.length) + avatars.length) % avatars.length)] ?? first;
+export function avatarColor(contactId: number): string {
+  return AVATAR_PALETTE[paletteIndex(contactId)] ?? AVATAR_PALETTE[0];
 }
 
 /**

@@ -1,5 +1,5 @@
-import { palettes, type AppPalette, type ColourScheme } from './palette';
-import { contrastRatio, flattenOver, ICON_CONTRAST, TEXT_CONTRAST } from './readable_colour';
+import { contrastRatio, flattenOver, ICON_CONTRAST, TEXT_CONTRAST } from './color';
+import { palettes, type AppPalette, type ColorScheme } from './palette';
 
 type Role = Exclude<keyof AppPalette, 'scheme' | 'avatars'>;
 
@@ -66,29 +66,29 @@ const PAIRS: [Role, Role, number, Role | null][] = [
   ['splashTagline', 'splash', TEXT_CONTRAST, null],
 ];
 
-const SCHEMES: ColourScheme[] = ['light', 'dark'];
+const SCHEMES: ColorScheme[] = ['light', 'dark'];
 
 /** A colour as it shows: translucent layers laid over what they lie on, down to the screen. */
-function shown(colours: AppPalette, role: Role, under: string): string {
-  return flattenOver(colours[role] as string, under);
+function shown(colors: AppPalette, role: Role, under: string): string {
+  return flattenOver(colors[role] as string, under);
 }
 
 describe.each(SCHEMES)('the %s palette', (scheme) => {
-  const colours = palettes[scheme];
+  const colors = palettes[scheme];
 
   test.each(PAIRS)('%s on %s reads at %p:1 or more', (foreground, background, minimum, base) => {
     const ground = shown(
-      colours,
+      colors,
       background,
-      base ? shown(colours, base, colours.background) : colours.background,
+      base ? shown(colors, base, colors.background) : colors.background,
     );
-    const ratio = contrastRatio(shown(colours, foreground, ground), ground);
+    const ratio = contrastRatio(shown(colors, foreground, ground), ground);
     expect(ratio).toBeGreaterThanOrEqual(minimum);
   });
 
-  test('every avatar holds its white initial as large text (3:1)', () => {
-    for (const avatar of colours.avatars) {
-      expect(contrastRatio(colours.onAvatar, avatar)).toBeGreaterThanOrEqual(ICON_CONTRAST);
+  test('every avatar holds its white initial (4.5:1)', () => {
+    for (const avatar of colors.avatars) {
+      expect(contrastRatio(colors.onAvatar, avatar)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
     }
   });
 });

@@ -1,13 +1,13 @@
 // Every colour the screens draw, by role, in a light and a dark value. This is the one module
-// that may write a colour literal (ESLint's kelvora/no-colour-literals); screens take their
-// colours from the theme (`useColours()`), which picks one of these by the system setting.
+// that may write a colour literal (ESLint's kelvora/no-color-literals); screens take their
+// colors from the theme (`useColors()`), which picks one of these by the system setting.
 //
-// The light values are the brand's fixed colours. Where one of them would not read on what it
+// The light values are the brand's fixed colors. Where one of them would not read on what it
 // is drawn on, it is taken through `readableOn` here, once: same hue, only as much darker (or
 // lighter) as WCAG AA needs (4.5:1 text, 3:1 icons and large text).
-import { flattenOver, ICON_CONTRAST, readableOn } from './readable_colour';
+import { flattenOver, ICON_CONTRAST, readableOn } from './color';
 
-export type ColourScheme = 'light' | 'dark';
+export type ColorScheme = 'light' | 'dark';
 
 const BRAND_TEAL = '#075E54';
 const EMPHASIS_GREEN = '#25D366';
@@ -23,8 +23,8 @@ const WARNING_AMBER = '#FFD54F';
 const NOTICE_BORDER = 'rgba(255, 160, 0, 0.45)';
 const NOTICE_BROWN = '#7A4F00';
 
-/** The contact avatar colours as the brand gives them, indexed by contact id modulo 6. */
-export const AVATAR_BRAND_COLOURS = [
+/** The contact avatar colors as the brand gives them, indexed by contact id modulo 6. */
+export const AVATAR_BRAND_COLORS = [
   '#F28B82',
   '#FBBC04',
   '#34A853',
@@ -34,7 +34,7 @@ export const AVATAR_BRAND_COLOURS = [
 ] as const;
 
 export interface AppPalette {
-  scheme: ColourScheme;
+  scheme: ColorScheme;
   /** Source of the Material colour scheme (Paper's own components). */
   seed: string;
   /** Screens and the chat behind the bubbles. */
@@ -125,17 +125,14 @@ export interface AppPalette {
   splash: string;
   onSplash: string;
   splashTagline: string;
-  /** Avatar circles, each deep enough for `onAvatar` initials (large text, 3:1). */
+  /** Avatar circles, each deep enough for `onAvatar` initials (4.5:1). */
   avatars: readonly string[];
   onAvatar: string;
-  /** Initials on an avatar too light for `onAvatar` in small text. */
-  onAvatarAlt: string;
   /** Text fields and underlines that must not show. */
   none: string;
 }
 
-const avatarsUnder = (initial: string) =>
-  AVATAR_BRAND_COLOURS.map((colour) => readableOn(colour, initial, ICON_CONTRAST));
+const avatarsUnder = (initial: string) => AVATAR_BRAND_COLORS.map((color) => readableOn(color, initial));
 
 const LIGHT_SURFACE = WHITE;
 const LIGHT_BACKGROUND = '#ECE5DD';
@@ -225,11 +222,10 @@ export const lightPalette: AppPalette = {
   splashTagline: '#CFE5E1',
   avatars: avatarsUnder(WHITE),
   onAvatar: WHITE,
-  onAvatarAlt: NEAR_BLACK,
   none: 'transparent',
 };
 
-// Night colours of the same roles: a blue-grey ground, the brand's teal and green kept as accents.
+// Night colors of the same roles: a blue-grey ground, the brand's teal and green kept as accents.
 const DARK_BACKGROUND = '#0B141A';
 const DARK_SURFACE = '#111B21';
 const DARK_RAISED = '#1F2C34';
@@ -327,8 +323,7 @@ export const darkPalette: AppPalette = {
   splashTagline: DARK_TEXT_SECONDARY,
   avatars: avatarsUnder(WHITE),
   onAvatar: WHITE,
-  onAvatarAlt: NEAR_BLACK,
   none: 'transparent',
 };
 
-export const palettes: Record<ColourScheme, AppPalette> = { light: lightPalette, dark: darkPalette };
+export const palettes: Record<ColorScheme, AppPalette> = { light: lightPalette, dark: darkPalette };

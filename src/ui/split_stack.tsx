@@ -18,7 +18,7 @@ import {
 import { View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { themedStyles, useColours } from './theme_context';
+import { themedStyles, useColors } from './theme_context';
 import { Glyph } from './widgets/icon_glyphs';
 
 export const TWO_PANE_MIN_WIDTH = 900;
@@ -156,11 +156,11 @@ function SplitStackNavigator({
 
 /** The empty right pane while no chat is open. */
 function SelectChat() {
-  const colours = useColours();
+  const colors = useColors();
   const styles = useStyles();
   return (
     <View style={styles.empty} testID="select-chat">
-      <Glyph name="chat-outline" size={64} color={colours.textMuted} />
+      <Glyph name="chat-outline" size={64} color={colors.textMuted} />
       <Text variant="titleMedium" style={styles.emptyText}>
         {SELECT_CHAT_TEXT}
       </Text>

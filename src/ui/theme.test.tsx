@@ -3,10 +3,10 @@ import * as ReactNative from 'react-native';
 import { StyleSheet, Text } from 'react-native';
 import { Text as PaperText } from 'react-native-paper';
 
+import { contrastRatio, TEXT_CONTRAST } from './color';
 import { lightPalette, darkPalette } from './palette';
-import { contrastRatio, TEXT_CONTRAST } from './readable_colour';
 import { appTheme, appThemes, lightnessStar, tone } from './theme';
-import { AppThemeProvider, themedStyles, useColours } from './theme_context';
+import { AppThemeProvider, themedStyles, useColors } from './theme_context';
 
 const OPAQUE = /^#[0-9A-F]{6}$|^rgb\(|^rgba\(.*,\s*1\)$/i;
 
@@ -56,12 +56,12 @@ describe('theme derived from the seed', () => {
 const useProbeStyles = themedStyles((c) => ({ box: { backgroundColor: c.background } }));
 
 function Probe() {
-  const colours = useColours();
+  const colors = useColors();
   const styles = useProbeStyles();
   return (
     <>
       <Text testID="probe" style={styles.box}>
-        {colours.scheme}
+        {colors.scheme}
       </Text>
       <PaperText>Paper text</PaperText>
     </>
@@ -74,7 +74,7 @@ describe('the theme in force', () => {
   test.each([
     ['light', lightPalette],
     ['dark', darkPalette],
-  ] as const)('follows a system set to %s, for the app and for Paper', (scheme, colours) => {
+  ] as const)('follows a system set to %s, for the app and for Paper', (scheme, colors) => {
     jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue(scheme);
     render(
       <AppThemeProvider>
@@ -83,7 +83,7 @@ describe('the theme in force', () => {
     );
     expect(screen.getByTestId('probe')).toHaveTextContent(scheme);
     expect(StyleSheet.flatten(screen.getByTestId('probe').props.style).backgroundColor).toBe(
-      colours.background,
+      colors.background,
     );
     expect(StyleSheet.flatten(screen.getByText('Paper text').props.style).color).toBe(
       appThemes[scheme].paper.colors.onSurface,

@@ -6,7 +6,7 @@ import {
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { palettes, type AppPalette, type ColourScheme } from './palette';
+import { palettes, type AppPalette, type ColorScheme } from './palette';
 
 export const APP_TITLE = 'KelvoraMarketing Chat';
 
@@ -100,8 +100,8 @@ function tonalPalettes(
 }
 
 /** Material 3's light roles at their standard tones of the seed's palettes. */
-function lightScheme(colours: AppPalette): MD3Theme['colors'] {
-  const { primary, secondary, tertiary, neutral, neutralVariant } = tonalPalettes(colours.seed);
+function lightScheme(colors: AppPalette): MD3Theme['colors'] {
+  const { primary, secondary, tertiary, neutral, neutralVariant } = tonalPalettes(colors.seed);
   return {
     ...MD3LightTheme.colors,
     primary: primary(40),
@@ -116,7 +116,7 @@ function lightScheme(colours: AppPalette): MD3Theme['colors'] {
     onTertiary: tertiary(100),
     tertiaryContainer: tertiary(90),
     onTertiaryContainer: tertiary(10),
-    background: colours.background,
+    background: colors.background,
     onBackground: neutral(10),
     surface: neutral(99),
     onSurface: neutral(10),
@@ -128,7 +128,7 @@ function lightScheme(colours: AppPalette): MD3Theme['colors'] {
     inverseOnSurface: neutral(95),
     inversePrimary: primary(80),
     elevation: {
-      level0: colours.none,
+      level0: colors.none,
       level1: neutral(96),
       level2: neutral(94),
       level3: neutral(92),
@@ -139,8 +139,8 @@ function lightScheme(colours: AppPalette): MD3Theme['colors'] {
 }
 
 /** Material 3's dark roles: the same palettes at the dark scheme's tones. */
-function darkScheme(colours: AppPalette): MD3Theme['colors'] {
-  const { primary, secondary, tertiary, neutral, neutralVariant } = tonalPalettes(colours.seed);
+function darkScheme(colors: AppPalette): MD3Theme['colors'] {
+  const { primary, secondary, tertiary, neutral, neutralVariant } = tonalPalettes(colors.seed);
   return {
     ...MD3DarkTheme.colors,
     primary: primary(80),
@@ -155,9 +155,9 @@ function darkScheme(colours: AppPalette): MD3Theme['colors'] {
     onTertiary: tertiary(20),
     tertiaryContainer: tertiary(30),
     onTertiaryContainer: tertiary(90),
-    background: colours.background,
+    background: colors.background,
     onBackground: neutral(90),
-    surface: colours.surface,
+    surface: colors.surface,
     onSurface: neutral(90),
     surfaceVariant: neutralVariant(30),
     onSurfaceVariant: neutralVariant(80),
@@ -167,7 +167,7 @@ function darkScheme(colours: AppPalette): MD3Theme['colors'] {
     inverseOnSurface: neutral(20),
     inversePrimary: primary(40),
     elevation: {
-      level0: colours.none,
+      level0: colors.none,
       level1: neutral(12),
       level2: neutral(15),
       level3: neutral(18),
@@ -179,39 +179,39 @@ function darkScheme(colours: AppPalette): MD3Theme['colors'] {
 
 /** Everything a screen draws with: the app's palette, Paper's theme and the navigator's. */
 export interface AppTheme {
-  scheme: ColourScheme;
+  scheme: ColorScheme;
   colors: AppPalette;
   paper: MD3Theme;
   navigation: NavigationTheme;
 }
 
-function buildTheme(scheme: ColourScheme): AppTheme {
-  const colours = palettes[scheme];
+function buildTheme(scheme: ColorScheme): AppTheme {
+  const colors = palettes[scheme];
   const dark = scheme === 'dark';
   const paper: MD3Theme = {
     ...(dark ? MD3DarkTheme : MD3LightTheme),
-    colors: dark ? darkScheme(colours) : lightScheme(colours),
+    colors: dark ? darkScheme(colors) : lightScheme(colors),
   };
   const base = dark ? NavigationDarkTheme : NavigationDefaultTheme;
   return {
     scheme,
-    colors: colours,
+    colors: colors,
     paper,
     navigation: {
       ...base,
       colors: {
         ...base.colors,
         primary: paper.colors.primary,
-        background: colours.background,
-        card: colours.appBar,
-        text: colours.onAppBar,
-        border: colours.appBar,
+        background: colors.background,
+        card: colors.appBar,
+        text: colors.onAppBar,
+        border: colors.appBar,
       },
     },
   };
 }
 
-export const appThemes: Record<ColourScheme, AppTheme> = {
+export const appThemes: Record<ColorScheme, AppTheme> = {
   light: buildTheme('light'),
   dark: buildTheme('dark'),
 };
@@ -219,22 +219,22 @@ export const appThemes: Record<ColourScheme, AppTheme> = {
 /** The light Material 3 theme (tests that render outside the app frame). */
 export const appTheme: MD3Theme = appThemes.light.paper;
 
-/** For a Paper `Appbar.Header`: `<Appbar.Header {...appBarProps(colours)}>`, content in `colours.onAppBar`. */
-export function appBarProps(colours: AppPalette): {
+/** For a Paper `Appbar.Header`: `<Appbar.Header {...appBarProps(colors)}>`, content in `colors.onAppBar`. */
+export function appBarProps(colors: AppPalette): {
   style: StyleProp<ViewStyle>;
   elevated: false;
   mode: 'small';
 } {
   return {
-    style: { backgroundColor: colours.appBar, elevation: 0, shadowOpacity: 0 },
+    style: { backgroundColor: colors.appBar, elevation: 0, shadowOpacity: 0 },
     elevated: false,
     mode: 'small',
   };
 }
 
-/** For a Paper `FAB`: `<FAB {...fabProps(colours)} icon=… />`. */
-export function fabProps(colours: AppPalette): { color: string; style: StyleProp<ViewStyle> } {
-  return { color: colours.onFab, style: { backgroundColor: colours.fab } };
+/** For a Paper `FAB`: `<FAB {...fabProps(colors)} icon=… />`. */
+export function fabProps(colors: AppPalette): { color: string; style: StyleProp<ViewStyle> } {
+  return { color: colors.onFab, style: { backgroundColor: colors.fab } };
 }
 
 /** For a Paper `TextInput`: filled, no underline, fully rounded ends. */

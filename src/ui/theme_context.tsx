@@ -3,7 +3,7 @@ import { StyleSheet, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { paperIconSettings } from './icons';
-import type { AppPalette, ColourScheme } from './palette';
+import type { AppPalette, ColorScheme } from './palette';
 import { appThemes, type AppTheme } from './theme';
 
 const AppThemeContext = createContext<AppTheme>(appThemes.light);
@@ -12,7 +12,7 @@ const AppThemeContext = createContext<AppTheme>(appThemes.light);
  * The light or dark theme, as the system asks (on the web: `prefers-color-scheme`), for Paper's
  * components and the app's own; `scheme` fixes one (tests, previews).
  */
-export function AppThemeProvider({ scheme, children }: { scheme?: ColourScheme; children: ReactNode }) {
+export function AppThemeProvider({ scheme, children }: { scheme?: ColorScheme; children: ReactNode }) {
   const system = useColorScheme();
   const theme = appThemes[scheme ?? (system === 'dark' ? 'dark' : 'light')];
   return (
@@ -30,7 +30,7 @@ export function useAppTheme(): AppTheme {
 }
 
 /** The palette in force: every colour a screen draws, by role. */
-export function useColours(): AppPalette {
+export function useColors(): AppPalette {
   return useContext(AppThemeContext).colors;
 }
 
@@ -40,15 +40,15 @@ export function useColours(): AppPalette {
  * the component and call `useStyles()` in it.
  */
 export function themedStyles<T extends StyleSheet.NamedStyles<T>>(
-  factory: (colours: AppPalette) => T,
+  factory: (colors: AppPalette) => T,
 ): () => T {
   const built = new Map<AppPalette, T>();
   return function useThemedStyles(): T {
-    const colours = useColours();
-    let styles = built.get(colours);
+    const colors = useColors();
+    let styles = built.get(colors);
     if (styles === undefined) {
-      styles = StyleSheet.create(factory(colours));
-      built.set(colours, styles);
+      styles = StyleSheet.create(factory(colors));
+      built.set(colors, styles);
     }
     return styles;
   };

@@ -1,3 +1,5 @@
+// The reply decoder, the one module of src/utils/ (see its README): decodes a reply with every string
+// repaired, refuses too deep a nesting, and scans decoded replies for broken UTF-16.
 import { consolePrint } from '../core/log';
 import { pathText, walkBrokenStrings } from '../util/json_path';
 import * as guard from '../util/utf16_guard';

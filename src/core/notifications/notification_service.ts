@@ -1,9 +1,7 @@
 // Push and local notifications: shows incoming chat messages, tells open screens about them,
 // turns taps into open-chat requests, and keeps this device's push token registered.
-import { parseDecimalInteger, textForm } from '../../data/models/values';
-import type { DeviceTokenRepository } from '../../data/repositories/device_token_repository';
 import { errorText } from '../exceptions';
-import { isJsonMap } from '../json';
+import { isJsonMap, parseDecimalInteger, textForm } from '../json';
 import { debugLog, warnLog } from '../log';
 import { platform } from '../platform';
 import { EventChannel, type Subscription } from './event_channel';
@@ -23,6 +21,12 @@ export class ChatNotification {
   constructor(readonly contactId: number) {
     Object.freeze(this);
   }
+}
+
+/** The service's device-token calls (the device-token repository makes them). */
+export interface DeviceTokenRegistry {
+  registerToken(apiToken: ApiToken, deviceId: string, pushToken: string): Promise<void>;
+  unregisterToken(apiToken: ApiToken, pushToken: string): Promise<void>;
 }
 
 /**
@@ -53,7 +57,7 @@ export class NotificationService {
 
   private readonly _chatNotificationController = new EventChannel<ChatNotification>();
   private readonly _incomingMessageController = new EventChannel<number | null>();
-  private _deviceTokenRepository: DeviceTokenRepository | null = null;
+  private _deviceTokenRepository: DeviceTokenRegistry | null = null;
   private _apiToken: ApiToken | null = null;
   private _initialized = false;
   private _localNotificationsReady = false;
@@ -74,7 +78,7 @@ export class NotificationService {
     return this._initialized;
   }
 
-  async initialize(deviceTokenRepository: DeviceTokenRepository, _navigatorKey?: unknown): Promise<void> {
+  async initialize(deviceTokenRepository: DeviceTokenRegistry, _navigatorKey?: unknown): Promise<void> {
     this._deviceTokenRepository = deviceTokenRepository;
     await this._ensureLocalNotifications();
     await this._requestPermissions();

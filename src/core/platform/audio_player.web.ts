@@ -1,7 +1,6 @@
-import { createAudioPlayer } from 'expo-audio';
-
-import { statusPlayerFacility, type StatusPlayer } from './audio_player_status';
+import { statusPlayerFacility } from './audio_player_status';
 import type { AudioPlayerFacility, AudioSource } from './audio_player_types';
+import { DeferredStatusPlayer } from './deferred_status_player';
 import type { WebTempFiles } from './temp_files.web';
 
 /**
@@ -17,7 +16,7 @@ export function webAudioUri(source: AudioSource, files: Pick<WebTempFiles, 'obje
 /** The browser: expo-audio's web player (an audio element per note). */
 export function createAudioPlayerFacility(files: WebTempFiles): AudioPlayerFacility {
   return statusPlayerFacility(
-    (options) => createAudioPlayer(null, options) as unknown as StatusPlayer,
+    (options) => new DeferredStatusPlayer(() => import('expo-audio'), options),
     (source) => webAudioUri(source, files),
   );
 }

@@ -7,14 +7,26 @@ function notificationApi(): typeof Notification | null {
   return typeof globalThis.Notification === 'function' ? globalThis.Notification : null;
 }
 
+// The browser's prompt is open: it is asked for once, however many facilities ask meanwhile.
+const promptsOpen = new WeakSet<typeof Notification>();
+
 /**
- * The browser's notification permission, asked for while the user has not decided; null in a
- * browser without notifications.
+ * The browser's notification permission as it stands; while the user has not decided, the
+ * browser's prompt is opened and left to them. Nothing waits for the answer: start-up asks, and a
+ * page that waited would sit on its splash screen until the prompt is answered (a headless
+ * browser answers only after a second or so). Notifications are drawn once it is granted. Null
+ * in a browser without notifications.
  */
-export async function askNotificationPermission(): Promise<NotificationPermission | null> {
+export function askNotificationPermission(): NotificationPermission | null {
   const api = notificationApi();
   if (!api) return null;
-  return api.permission === 'default' ? api.requestPermission() : api.permission;
+  if (api.permission === 'default' && !promptsOpen.has(api)) {
+    promptsOpen.add(api);
+    Promise.resolve(api.requestPermission())
+      .catch(() => {})
+      .finally(() => promptsOpen.delete(api));
+  }
+  return api.permission;
 }
 
 export function createLocalNotificationsFacility(): LocalNotificationsFacility {
@@ -31,7 +43,7 @@ export function createLocalNotificationsFacility(): LocalNotificationsFacility {
     },
 
     async requestRuntimePermission() {
-      const answer = await askNotificationPermission();
+      const answer = askNotificationPermission();
       return answer === null ? null : answer === 'granted';
     },
 

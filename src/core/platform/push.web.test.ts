@@ -72,6 +72,25 @@ describe('the web push facility in a browser', () => {
     expect(logs).toContain(`Notification permission status: ${logged}`);
   });
 
+  test('a prompt the user leaves open holds up nothing: start-up goes on, the browser is asked once', async () => {
+    const api = function Notification() {} as unknown as typeof Notification;
+    const requestPermission = jest.fn(() => new Promise<NotificationPermission>(() => {}));
+    Object.assign(api, { permission: 'default', requestPermission });
+    globalThis.Notification = api;
+    const platform = installTestPlatform();
+    platform.push = createPushFacility() as typeof platform.push;
+    platform.localNotifications = createLocalNotificationsFacility() as typeof platform.localNotifications;
+    const logs = captureLogs();
+    await new NotificationService().initialize({} as never);
+    expect(logs).toEqual(
+      expect.arrayContaining([
+        'Notification permission status: notDetermined',
+        'Android notification runtime permission granted: false',
+      ]),
+    );
+    expect(requestPermission).toHaveBeenCalledTimes(1);
+  });
+
   test('a browser without notifications reports them denied', async () => {
     globalThis.Notification = undefined as unknown as typeof Notification;
     await expect(createPushFacility().requestPermission()).resolves.toBe('denied');

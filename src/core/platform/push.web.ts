@@ -43,9 +43,12 @@ export function parsePushEvent(text: string): RemoteMessage | null {
   }
 }
 
-/** The browser's notification permission as a push permission state, asking when it has not been decided. */
+/**
+ * The browser's notification permission as a push permission state, as it stands; when it has
+ * not been decided the browser's prompt is opened, and not waited for.
+ */
 export async function browserNotificationPermission(): Promise<PushAuthorizationStatus> {
-  const answer = await askNotificationPermission();
+  const answer = askNotificationPermission();
   // a browser without notifications can never show one
   if (answer === null) return 'denied';
   if (answer === 'granted') return 'authorized';

@@ -2,7 +2,13 @@
 // label and the two text tests its body choice uses. The map reading lives in ./message_map_reader,
 // the audio-address test in ./audio_url and the debug lines in ./message_diagnostics.
 import * as audio from './audio_url';
-import type { BodyChoice, MessageMapOptions } from './message_map_reader';
+import type {
+  BodyChoice,
+  ChatMessageChanges,
+  ChatMessageFields,
+  MapFields,
+  MessageMapOptions,
+} from './message_fields';
 import * as reader from './message_map_reader';
 import type { JsonMap } from './values';
 import { CharCode } from '../../util/char_codes';
@@ -13,34 +19,7 @@ import { normalizeMessageText } from '../../util/message_text';
 const { _isAudioUrl } = audio;
 const { readMessageFields } = reader;
 
-export interface ChatMessageFields {
-  id: string;
-  body: string;
-  /** Defaults to `body`. */
-  rawBody?: string | null;
-  isMine: boolean;
-  contactId?: number | null;
-  phone?: string | null;
-  createdAt?: Date | null;
-  type: string;
-  mediaUrl?: string | null;
-  mimeType?: string | null;
-}
-
-/** The fields as `ChatMessage.fromMap` reads them off a map: every text set. */
-export interface MapFields extends ChatMessageFields {
-  rawBody: string;
-  mediaUrl: string | null;
-}
-
-export interface ChatMessageChanges {
-  body?: string | null;
-  createdAt?: Date | null;
-  isMine?: boolean | null;
-  mediaUrl?: string | null;
-  rawBody?: string | null;
-  type?: string | null;
-}
+export type { ChatMessageChanges, ChatMessageFields, MapFields } from './message_fields';
 
 const DIGITS_ONLY = /^\d+$/;
 const URL_START = /^\s*(?:https?:\/\/|www\.)/i;
@@ -123,7 +102,11 @@ export class ChatMessage {
   readonly isMine: boolean;
   readonly contactId: number | null;
   readonly phone: string | null;
-  readonly createdAt: Date | null;
+  /**
+   * The creation time in milliseconds since the epoch, what sorting and merging compare; the
+   * `Date` is made only where one is read (most records of a long thread never show their time).
+   */
+  readonly createdAtMs: number | null;
   readonly type: string;
   readonly mediaUrl: string | null;
   readonly mimeType: string | null;
@@ -135,7 +118,7 @@ export class ChatMessage {
     this.isMine = fields.isMine;
     this.contactId = fields.contactId ?? null;
     this.phone = fields.phone ?? null;
-    this.createdAt = fields.createdAt ?? null;
+    this.createdAtMs = fields.createdAt != null ? fields.createdAt.getTime() : (fields.createdAtMs ?? null);
     this.type = fields.type;
     this.mediaUrl = fields.mediaUrl ?? null;
     this.mimeType = fields.mimeType ?? null;
@@ -157,6 +140,11 @@ export class ChatMessage {
     return readMessageFields(map, options, _chooseBody);
   }
 
+  /** The creation time; a new `Date` on each read, so no reader can change the record's. */
+  get createdAt(): Date | null {
+    return this.createdAtMs === null ? null : new Date(this.createdAtMs);
+  }
+
   /** Sent as an audio note, or carrying an audio file. */
   get isAudio(): boolean {
     return isAudioKind(this.type, this.mediaUrl);
@@ -175,7 +163,7 @@ export class ChatMessage {
       isMine: changes.isMine ?? this.isMine,
       contactId: this.contactId,
       phone: this.phone,
-      createdAt: changes.createdAt ?? this.createdAt,
+      createdAtMs: changes.createdAt != null ? changes.createdAt.getTime() : this.createdAtMs,
       type: changes.type ?? this.type,
       mediaUrl: changes.mediaUrl ?? this.mediaUrl,
       mimeType: this.mimeType,

@@ -2,10 +2,10 @@
 // the six text candidates, ids, time, direction, media address and the audio decision; the record
 // (./message) gives its own rule for the body and builds itself of what this reads.
 import * as audio from './audio_url';
-import type { MapFields } from './message';
 import * as diagnostics from './message_diagnostics';
+import type { BodyChoice, MapFields, MessageMapOptions } from './message_fields';
 import * as nested from './nested_values';
-import type { MessageViews, SlotView } from './slot_view';
+import type { SlotView } from './slot_view';
 import * as slotView from './slot_view';
 import type { JsonMap } from './values';
 import * as values from './values';
@@ -16,15 +16,15 @@ import { wordMemo } from '../../util/word_memo';
 
 // Bound once at load: where modules run one per file (Node), every call into another module
 // would otherwise read the function through an export getter, once per message and key.
-const { FieldSanitization } = guard;
+const { FieldSanitization, isWellFormedText } = guard;
 const { sanitizeNullable } = sanitizer;
 const { stableTextHash } = hash;
 const { _isAudioUrl } = audio;
 const { _trackFieldsForLogging, logAudioWithoutText } = diagnostics;
 const { holdsMediaKeys, mediaSlots, readSlots, slots } = slotView;
-const { asJsonMap, dateFromEpochSeconds, isJsonMap, isNullWord } = values;
+const { asJsonMap, epochMsFromSeconds, isJsonMap, isNullWord } = values;
 const { findUrlInValue: _findUrlInValue, stringifyValue: _stringify } = nested;
-const { isOneOrTrue, parseIsoDateTime, parseOptionalInt, textForm } = values;
+const { isOneOrTrue, parseIsoDateTimeMs, parseOptionalInt, textForm } = values;
 
 // ---- the service key lists, in the order they are searched ---------------------------------
 
@@ -122,11 +122,15 @@ function _firstNonNullSlot(view: SlotView, keys: readonly number[]): unknown {
   return null;
 }
 
-function _parseDate(value: unknown): Date | null {
+// The time a value names, in milliseconds since the epoch (the record makes a Date only when read).
+function _parseDate(value: unknown): number | null {
   if (value === undefined || value === null) return null;
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
-  if (typeof value === 'number') return Number.isInteger(value) ? dateFromEpochSeconds(value) : null;
-  if (typeof value === 'string') return parseIsoDateTime(value);
+  if (value instanceof Date) {
+    const time = value.getTime();
+    return Number.isNaN(time) ? null : time;
+  }
+  if (typeof value === 'number') return Number.isInteger(value) ? epochMsFromSeconds(value) : null;
+  if (typeof value === 'string') return parseIsoDateTimeMs(value);
   return null;
 }
 
@@ -178,17 +182,25 @@ const EMPTY_FIELD = new FieldSanitization('');
 // Status, sender and MIME texts repeat across a thread: their (immutable) field records are kept.
 const _recurringField = wordMemo((text) => new FieldSanitization(text));
 
-// The first non-empty text under `keys`, in the raw copy first, then in the sanitised map.
-function _fieldFromCandidates(
-  map: SlotView,
-  raw: SlotView,
-  keys: readonly number[],
-  recurring = false,
-): guard.FieldSanitization {
+// The first non-empty text under `keys`, in the raw copy first, then in the sanitised map; "".
+function _candidateText(map: SlotView, raw: SlotView, keys: readonly number[]): string {
   let text = _firstStringified(raw, keys);
   if (text === null && raw !== map) text = _firstStringified(map, keys);
-  if (text === null || text.length === 0) return EMPTY_FIELD;
+  return text ?? '';
+}
+
+// A candidate's received and repaired forms, for the diagnostics (and the repair) of a tree that
+// was not repaired when it was decoded.
+function _field(text: string, recurring = false): guard.FieldSanitization {
+  if (text.length === 0) return EMPTY_FIELD;
   return recurring ? _recurringField(text) : new FieldSanitization(text);
+}
+
+// The phone's text, repaired; its log path is built only for a text that needs a repair.
+function _phoneText(value: unknown, id: string, repaired: boolean): string {
+  if (value === undefined || value === null) return '';
+  const text = textForm(value);
+  return repaired || isWellFormedText(text) ? text : sanitizeNullable(text, `messages.${id}.phone`);
 }
 
 const _directionIsMine = wordMemo((text): boolean => {
@@ -229,7 +241,7 @@ function _detectMessageType(map: SlotView, mediaUrl: string | null, mediaIsAudio
   return 'text';
 }
 
-function _resolveId(map: SlotView, body: string, createdAt: Date | null): string {
+function _resolveId(map: SlotView, body: string, createdAtMs: number | null): string {
   for (let i = 0; i < ID_KEYS.length; i++) {
     const value = map[ID_KEYS[i]];
     if (value === undefined || value === null) continue;
@@ -238,32 +250,11 @@ function _resolveId(map: SlotView, body: string, createdAt: Date | null): string
     const text = _text(value).trim();
     if (text.length > 0 && !isNullWord(text)) return text;
   }
-  if (createdAt !== null) return String(createdAt.getTime());
+  if (createdAtMs !== null) return String(createdAtMs);
   return String(stableTextHash(body));
 }
 
 // ---- the reading -----------------------------------------------------------------------------
-
-export interface MessageMapOptions {
-  /** The same message before text repair; the map itself serves when absent. */
-  raw?: JsonMap | null;
-  /** The slot views of the map and its raw copy, when the caller has read them already. */
-  views?: MessageViews;
-}
-
-/**
- * How the record chooses its body from what a map offers: the body text, caption, file name and
- * status (each already repaired), whether the message is audio, its media address and its type.
- */
-export type BodyChoice = (
-  bodyText: string,
-  caption: string,
-  fileName: string,
-  status: string,
-  isAudio: boolean,
-  mediaUrl: string | null,
-  type: string,
-) => string;
 
 /**
  * The record's fields as read off a service map, its diagnostics logged on the way: a fresh object
@@ -280,15 +271,24 @@ export function readMessageFields(
   const m = views !== undefined ? views.map : readSlots(mapValue);
   const r = views !== undefined ? views.raw : raw === mapValue ? m : readSlots(raw);
 
-  const body = _fieldFromCandidates(m, r, BODY_KEYS);
-  const caption = _fieldFromCandidates(m, r, CAPTION_KEYS);
-  const fileName = _fieldFromCandidates(m, r, FILE_NAME_KEYS);
-  const status = _fieldFromCandidates(m, r, STATUS_KEYS, true);
-  const senderName = _fieldFromCandidates(m, r, SENDER_NAME_KEYS, true);
-  const mimeType = _fieldFromCandidates(m, r, MIME_TYPE_KEYS, true);
+  // In a tree the decoder repaired, every candidate's received text is its clean text, and there
+  // is nothing to report: no field records are made.
+  const repaired = options?.repaired === true;
+  const bodyRaw = _candidateText(m, r, BODY_KEYS);
+  const captionRaw = _candidateText(m, r, CAPTION_KEYS);
+  const fileNameRaw = _candidateText(m, r, FILE_NAME_KEYS);
+  const statusRaw = _candidateText(m, r, STATUS_KEYS);
+  const mimeTypeRaw = _candidateText(m, r, MIME_TYPE_KEYS);
+  const body = repaired ? null : _field(bodyRaw);
+  const caption = repaired ? null : _field(captionRaw);
+  const fileName = repaired ? null : _field(fileNameRaw);
+  const status = repaired ? null : _field(statusRaw, true);
+  const mimeType = repaired ? null : _field(mimeTypeRaw, true);
   // A candidate's sanitised text is already repaired, and repairing its received text gives the
   // same sanitised text, so these are the clean texts without a second pass.
-  const bodyText = body.sanitized;
+  const bodyText = body === null ? bodyRaw : body.sanitized;
+  const captionText = caption === null ? captionRaw : caption.sanitized;
+  const fileNameText = fileName === null ? fileNameRaw : fileName.sanitized;
 
   // an id that does not parse counts as absent, so the other key's id applies
   const contactId = parseOptionalInt(m[CONTACT_ID]) ?? parseOptionalInt(m[CONTACT_ID_CAMEL]);
@@ -296,17 +296,14 @@ export function readMessageFields(
   const rawAudioUrl = _extractAudioUrl(r);
   const mediaUrl = _extractMediaUrl(m) ?? (r !== m ? _extractMediaUrl(r) : null) ?? rawAudioUrl;
 
-  const createdAt = _parseDate(_firstNonNullSlot(m, CREATED_AT_KEYS));
+  const createdAtMs = _parseDate(_firstNonNullSlot(m, CREATED_AT_KEYS));
   const mediaIsAudio = _isAudioUrl(mediaUrl);
   const detectedType = _detectMessageType(m, mediaUrl, mediaIsAudio);
-  const id = _resolveId(m, bodyText, createdAt);
+  const id = _resolveId(m, bodyText, createdAtMs);
 
   const rawPhone = r[PHONE];
   const phoneValue = rawPhone !== undefined && rawPhone !== null ? rawPhone : m[PHONE];
-  const phone = sanitizeNullable(
-    phoneValue === undefined || phoneValue === null ? null : textForm(phoneValue),
-    `messages.${id}.phone`,
-  );
+  const phone = _phoneText(phoneValue, id, repaired);
   const isMine = _isFromMe(m, m[DIRECTION]);
 
   const typeHint = _lookupSlotString(r, TYPE_HINT_KEYS) ?? '';
@@ -319,9 +316,9 @@ export function readMessageFields(
     id,
     body: chooseBody(
       bodyText,
-      caption.sanitized,
-      fileName.sanitized,
-      status.sanitized,
+      captionText,
+      fileNameText,
+      status === null ? statusRaw : status.sanitized,
       isAudio,
       mediaUrl,
       type,
@@ -330,14 +327,24 @@ export function readMessageFields(
     isMine,
     contactId,
     phone,
-    createdAt,
+    createdAtMs,
     type,
     mediaUrl,
-    mimeType: mimeType.sanitized,
+    mimeType: mimeType === null ? mimeTypeRaw : mimeType.sanitized,
   };
 
-  _trackFieldsForLogging(id, raw, body, caption, fileName, status, senderName, mimeType);
+  if (body !== null && caption !== null && fileName !== null && status !== null && mimeType !== null) {
+    const senderName = _field(_candidateText(m, r, SENDER_NAME_KEYS), true);
+    _trackFieldsForLogging(id, raw, body, caption, fileName, status, senderName, mimeType);
+  }
   // what `isAudio` reads off the record: the type is one of this reader's own lower-case words
-  if (type === 'audio' || mediaIsAudio) logAudioWithoutText(id, body, caption, fileName);
+  if (type === 'audio' || mediaIsAudio) {
+    logAudioWithoutText(
+      id,
+      body ?? _field(bodyRaw),
+      caption ?? _field(captionRaw),
+      fileName ?? _field(fileNameRaw),
+    );
+  }
   return fields;
 }

@@ -5,7 +5,7 @@ import { ChatMessage, messagePreview, type ChatMessageFields } from './message';
 import { stableTextHash } from '../../util/text_hash';
 
 function _timeOf(message: ChatMessage): number {
-  return message.createdAt === null ? 0 : message.createdAt.getTime();
+  return message.createdAtMs ?? 0;
 }
 
 function _nonEmpty(value: string | null): boolean {
@@ -84,7 +84,7 @@ export function dedupeAndSort(
   return sortByCreatedAt([...byKey.values()]);
 }
 
-type MergedFields = Required<ChatMessageFields>;
+type MergedFields = Required<Omit<ChatMessageFields, 'createdAt'>>;
 
 /**
  * Two copies of one message (`a` stored first): the newer one's non-empty values win, the
@@ -104,7 +104,7 @@ export function mergeMessages(a: ChatMessage, b: ChatMessage): ChatMessage {
     contactId: newer.contactId ?? older.contactId,
     phone: newer.phone ?? older.phone,
     mediaUrl: newer.mediaUrl ?? older.mediaUrl,
-    createdAt: newer.createdAt ?? older.createdAt,
+    createdAtMs: newer.createdAtMs ?? older.createdAtMs,
     isMine: a.isMine || b.isMine,
   };
   return _sameFields(a, merged) ? a : new ChatMessage(merged);
@@ -120,8 +120,7 @@ function _sameFields(message: ChatMessage, fields: MergedFields): boolean {
     message.contactId === fields.contactId &&
     message.phone === fields.phone &&
     message.mediaUrl === fields.mediaUrl &&
-    (message.createdAt === null ? null : message.createdAt.getTime()) ===
-      (fields.createdAt === null ? null : fields.createdAt.getTime()) &&
+    message.createdAtMs === fields.createdAtMs &&
     message.isMine === fields.isMine
   );
 }

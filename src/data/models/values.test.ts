@@ -77,6 +77,27 @@ describe('parseIsoDateTime', () => {
     );
   });
 
+  test.each<[string, string, number[]]>([
+    ['America/New_York', '[[2024,3,10],[2024,11,3]]', [300, 240]],
+    // a clock change of half an hour, at 2:00
+    ['Australia/Lord_Howe', '[[2024,10,6],[2024,4,7]]', [-660, -630]],
+  ])(
+    'local wall-clock times in %s are the instants the Date constructor names, across both clock changes',
+    (zone, days, offsets) => {
+      const out = execFileSync(
+        path.join(ROOT, 'node_modules/.bin/tsx'),
+        ['test/fixtures/clock_change_probe.ts', days],
+        {
+          cwd: ROOT,
+          env: { ...process.env, TZ: zone },
+          encoding: 'utf8',
+          timeout: 60000,
+        },
+      );
+      expect(JSON.parse(out)).toEqual({ offsets, mismatches: [] });
+    },
+  );
+
   test('zone rules hold in a zone away from UTC', () => {
     const out = execFileSync(path.join(ROOT, 'node_modules/.bin/tsx'), ['test/fixtures/zone_probe.ts'], {
       cwd: ROOT,

@@ -1,10 +1,10 @@
 // Small readers shared by the records: the service sends one fact under many keys and types.
 
-import { isJsonMap, type JsonMap } from '../../core/json';
+import { isJsonMap, parseDecimalInteger, textForm, type JsonMap } from '../../core/json';
 import { CharCode } from '../../util/char_codes';
 import { MAX_JSON_DEPTH } from '../../utils/safe_text';
 
-export { isJsonMap, type JsonMap };
+export { isJsonMap, parseDecimalInteger, textForm, type JsonMap };
 
 const EMPTY_MAP: JsonMap = Object.freeze({}) as JsonMap;
 
@@ -33,50 +33,6 @@ export function firstNonNull(map: JsonMap | null, keys: readonly string[]): unkn
     if (value !== undefined && value !== null) return value;
   }
   return null;
-}
-
-/** The value written as text: integers in decimal, booleans "true"/"false", absent "null". */
-export function textForm(value: unknown): string {
-  switch (typeof value) {
-    case 'string':
-      return value;
-    case 'number':
-    case 'bigint':
-      return String(value);
-    case 'boolean':
-      return value ? 'true' : 'false';
-    case 'undefined':
-      return 'null';
-    default:
-      break;
-  }
-  if (value === null) return 'null';
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? 'Invalid Date' : value.toISOString();
-  if (typeof value === 'object') {
-    try {
-      const json = JSON.stringify(value);
-      if (json !== undefined) return json;
-    } catch {
-      // a cyclic, BigInt-holding or too deeply nested value: fall through to the plain form
-    }
-  }
-  try {
-    return String(value);
-  } catch {
-    // a list's plain form joins its items, which overflows on a list nested thousands deep
-    return Object.prototype.toString.call(value);
-  }
-}
-
-const DECIMAL_INTEGER = /^[+-]?\d+$/;
-// Whole numbers beyond 64 bits do not parse, as in the service's own integer type.
-const INT64_LIMIT = 9223372036854775807;
-
-/** A whole decimal integer with an optional sign, or null (no trimming, no fractions). */
-export function parseDecimalInteger(text: string): number | null {
-  if (!DECIMAL_INTEGER.test(text)) return null;
-  const n = Number(text);
-  return Number.isFinite(n) && Math.abs(n) <= INT64_LIMIT ? n : null;
 }
 
 /**
@@ -119,11 +75,16 @@ export function isNullWord(text: string): boolean {
 // Largest span a Date can hold: 100,000,000 days either side of the epoch.
 const MAX_DATE_MS = 8.64e15;
 
+/** Seconds since the epoch as milliseconds; null when the instant is beyond what a Date holds. */
+export function epochMsFromSeconds(seconds: number): number | null {
+  const ms = seconds * 1000;
+  return !Number.isFinite(ms) || Math.abs(ms) > MAX_DATE_MS ? null : ms;
+}
+
 /** Seconds since the epoch as a time point; null when the instant is beyond what a Date holds. */
 export function dateFromEpochSeconds(seconds: number): Date | null {
-  const ms = seconds * 1000;
-  if (!Number.isFinite(ms) || Math.abs(ms) > MAX_DATE_MS) return null;
-  return new Date(ms);
+  const ms = epochMsFromSeconds(seconds);
+  return ms === null ? null : new Date(ms);
 }
 
 // ISO-8601 date, optionally with a time after "T" or a space, optionally with "Z" or an offset;
@@ -144,6 +105,12 @@ function daysInMonth(year: number, month: number): number {
  * without one it is a wall-clock time in the device's zone. Null when it does not parse.
  */
 export function parseIsoDateTime(text: string): Date | null {
+  const ms = parseIsoDateTimeMs(text);
+  return ms === null ? null : new Date(ms);
+}
+
+/** `parseIsoDateTime` as milliseconds since the epoch, without making a `Date` where none is needed. */
+export function parseIsoDateTimeMs(text: string): number | null {
   const fast = _parseCommonIso(text);
   if (fast !== undefined) return fast;
   const m = ISO_DATE_TIME.exec(text.trim());
@@ -184,7 +151,8 @@ export function parseIsoDateTime(text: string): Date | null {
     date.setFullYear(year, month - 1, day);
     date.setHours(hour, minute, second, ms);
   }
-  return Number.isNaN(date.getTime()) ? null : date;
+  const time = date.getTime();
+  return Number.isNaN(time) ? null : time;
 }
 
 const { COLON, DIGIT_0, DOT, HYPHEN, PLUS, SPACE, UPPER_T, UPPER_Z } = CharCode;
@@ -198,7 +166,7 @@ function _twoDigits(text: string, start: number): number {
 
 // The shape the service sends almost always, "2024-03-01T09:30:00[.ffffff][Z|±hh:mm]", read
 // without a regular expression; undefined hands any other shape to the full parser.
-function _parseCommonIso(text: string): Date | null | undefined {
+function _parseCommonIso(text: string): number | null | undefined {
   const length = text.length;
   if (length < 19) return undefined;
   const sep = text.charCodeAt(10);
@@ -251,17 +219,41 @@ function _parseCommonIso(text: string): Date | null | undefined {
   }
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   if (hour > 23 || minute > 59 || second > 59) return undefined;
-  const date =
+  const time =
     offsetMinutes === null
-      ? new Date(year, month - 1, day, hour, minute, second, ms)
-      : new Date(
-          _daysFromCivil(year, month, day) * 86400000 +
-            hour * 3600000 +
-            (minute - offsetMinutes) * 60000 +
-            second * 1000 +
-            ms,
-        );
-  return Number.isNaN(date.getTime()) ? null : date;
+      ? _localTime(year, month, day, hour, minute * 60000 + second * 1000 + ms)
+      : _daysFromCivil(year, month, day) * 86400000 +
+        hour * 3600000 +
+        (minute - offsetMinutes) * 60000 +
+        second * 1000 +
+        ms;
+  return Math.abs(time) > MAX_DATE_MS || Number.isNaN(time) ? null : time;
+}
+
+// Where each local wall-clock hour of the device's zone begins, for hours whose 60 minutes all
+// share one offset: the messages of a thread fall into few hours, and a local Date is slow to make.
+// Kept for a minute at most, so a device that changes its zone reads local times anew.
+const _localHourStarts = new Map<number, number>();
+let _localHourStartsSince = 0;
+const LOCAL_HOUR_MEMO_MS = 60_000;
+
+// A local wall-clock time (year 100 or later) in milliseconds since the epoch.
+function _localTime(year: number, month: number, day: number, hour: number, intoHour: number): number {
+  const now = Date.now();
+  if (now - _localHourStartsSince > LOCAL_HOUR_MEMO_MS || _localHourStarts.size >= 4096) {
+    _localHourStarts.clear();
+    _localHourStartsSince = now;
+  }
+  const key = ((year * 13 + month) * 32 + day) * 24 + hour;
+  let start = _localHourStarts.get(key);
+  if (start === undefined) {
+    start = new Date(year, month - 1, day, hour).getTime();
+    // an hour that a change of offset cuts (a clock change) is left to the Date itself
+    if (new Date(year, month - 1, day, hour + 1).getTime() - start !== 3600000) start = Number.NaN;
+    _localHourStarts.set(key, start);
+  }
+  if (Number.isNaN(start)) return new Date(year, month - 1, day, hour, 0, 0, intoHour).getTime();
+  return start + intoHour;
 }
 
 // Days from 1970-01-01 to a proleptic Gregorian date (year 100 or later here): what Date.UTC

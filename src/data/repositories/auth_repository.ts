@@ -1,6 +1,4 @@
 // The two sign-ins of one login: the API token login and the browser-style web-session login.
-import { parseSetCookie } from 'set-cookie-parser';
-
 import { ApiClient, DEFAULT_TIMEOUT_MS, decodeBody } from '../../core/api_client';
 import { ApiException } from '../../core/exceptions';
 import { isJsonMap, type JsonMap } from '../../core/json';
@@ -10,6 +8,8 @@ import { AuthResult, UserProfile, WebSessionResult } from '../models/user';
 import { firstNonNull, textForm } from '../models/values';
 
 const COOKIE_ATTRIBUTES = new Set(['path', 'expires', 'max-age', 'domain', 'secure', 'httponly', 'samesite']);
+
+type SetCookieParser = typeof import('set-cookie-parser').parseSetCookie;
 
 export class AuthRepository {
   private readonly _timeoutMs: number;
@@ -38,11 +38,14 @@ export class AuthRepository {
   async loginWebSession(email: string, password: string): Promise<WebSessionResult> {
     const client = platform().http.createTransport();
     try {
+      // The cookie parser loads with the first sign-in, not with the login screen.
+      const { parseSetCookie } = await import('set-cookie-parser');
+      const cookieHeader = (response: HttpResponse) => this._collectCookieHeader(parseSetCookie, response);
       const loginUrl = new URL(`${this.apiClient.baseUrl.replace(/\/$/, '')}/login`).toString();
 
       const page = await client.send(this._request('GET', loginUrl, {}, 'follow'));
       const formToken = this._extractXsrfFromHtml(await readText(page));
-      const pageCookies = this._collectCookieHeader(page);
+      const pageCookies = cookieHeader(page);
 
       const form = new URLSearchParams();
       form.append('_token', formToken ?? '');
@@ -57,7 +60,7 @@ export class AuthRepository {
       // The reply body is not needed; reading it releases the connection.
       await posted.readBytes().catch(() => undefined);
 
-      const cookies = this._mergeCookies(pageCookies, this._collectCookieHeader(posted));
+      const cookies = this._mergeCookies(pageCookies, cookieHeader(posted));
       const xsrf = this._extractCookieValue(cookies);
       if (posted.status >= 400) {
         throw new ApiException(`Web session login failed (${posted.status})`, posted.status);
@@ -88,7 +91,7 @@ export class AuthRepository {
   }
 
   /** The reply's cookies as "name=value; …", from its folded Set-Cookie value. */
-  private _collectCookieHeader(response: HttpResponse): string {
+  private _collectCookieHeader(parseSetCookie: SetCookieParser, response: HttpResponse): string {
     const folded = response.setCookie ?? '';
     const cookies = new Map<string, string>();
     // Split by the library: expiry dates hold commas, so the folded value cannot be cut at ",".

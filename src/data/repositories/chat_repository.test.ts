@@ -2,10 +2,8 @@ import { ChatRepository } from './chat_repository';
 import { captureLogs } from '../../../test/log_capture';
 import { jsonBodyOf, loopbackSuite, routeOf, type RouteReply } from '../../../test/loopback_server';
 import { testCookie, testToken, testXsrf } from '../../../test/session_values';
-import { ApiClient, type ApiResponse } from '../../core/api_client';
 import { ApiException } from '../../core/exceptions';
 import type { JsonMap } from '../../core/json';
-import { createNodeTransport } from '../../core/platform/http_transport.node';
 
 const suite = loopbackSuite({ build: (api) => new ChatRepository(api) });
 
@@ -223,72 +221,7 @@ describe('fetchMessages: labels and blocked flag', () => {
   });
 });
 
-/** Answers with fixed sanitised and raw maps, for the cases where the two copies differ. */
-class CannedApiClient extends ApiClient {
-  readonly calls: string[] = [];
-  constructor(private readonly _replies: Record<string, ApiResponse>) {
-    super('http://127.0.0.1:9', createNodeTransport());
-  }
-  override getJsonWithRaw(path: string): Promise<ApiResponse> {
-    return this._answer(`GET ${path}`);
-  }
-  override postPureSaaSWithRaw(path: string): Promise<ApiResponse> {
-    return this._answer(`POST ${path}`);
-  }
-  private _answer(route: string): Promise<ApiResponse> {
-    this.calls.push(route);
-    const reply = this._replies[route];
-    return reply === undefined ? Promise.reject(new ApiException('no route', 404)) : Promise.resolve(reply);
-  }
-}
-
-describe('fetchMessages: pairing sanitised and raw copies', () => {
-  const fetchWith = (data: JsonMap, raw: JsonMap) =>
-    new ChatRepository(new CannedApiClient({ [NEW_THREAD]: { data, raw } })).fetchMessages(
-      42,
-      null,
-      testToken('T'),
-      null,
-    );
-
-  test('pairs by key (the later raw copy wins), by position when keyless, and alone when the raw list lacks the key', async () => {
-    const sanitized = [
-      { message: 'a', phone: 's0' },
-      { id: 'k', message: 'b', phone: 's1' },
-      { message: 'c', phone: 's2' },
-      { id: 'z', message: 'd', phone: 's3' },
-      { message: 'e', phone: 's4' },
-    ];
-    const raw = [
-      { message: 'a', phone: 'r0' },
-      { id: 'k', message: 'b', phone: 'r1-early' },
-      { message: 'c', phone: 'r2' },
-      { id: 'k', message: 'b', phone: 'r1-late' },
-    ];
-    const payload = await fetchWith({ messages: sanitized }, { messages: raw });
-    // The raw copy's phone is preferred by the record, so it shows which partner was used.
-    expect(payload.messages.map((m) => [m.body, m.phone])).toEqual([
-      ['a', 'r0'],
-      ['b', 'r1-late'],
-      ['c', 'r2'],
-      ['d', 's3'],
-      ['e', 's4'],
-    ]);
-  });
-
-  test('a reply not fresh from the decoder has both copies scanned for broken text', async () => {
-    const logs = captureLogs();
-    const payload = await fetchWith(
-      { messages: [{ id: 1, message: 'fine' }] },
-      { messages: [{ id: 1, message: 'bro\uD800ken' }] },
-    );
-    expect(logs.filter((line) => line.startsWith('UTF16 issue'))).toEqual([
-      'UTF16 issue at $.messages.raw.messages[0].message -> "bro\uFFFDken"',
-    ]);
-    // the record prefers the raw text, repaired
-    expect(payload.messages.map((m) => m.body)).toEqual(['bro\uFFFDken']);
-  });
-
+describe('fetchMessages: each message and its raw copy in the one decoded tree', () => {
   test('a decoded reply with a repeated message id pairs each message with the later copy', async () => {
     suite.serve({
       [NEW_THREAD]: {
@@ -310,41 +243,39 @@ describe('fetchMessages: pairing sanitised and raw copies', () => {
     ]);
   });
 
-  test('an empty sanitised list with a raw list: the raw maps serve as both copies', async () => {
-    const logs = captureLogs();
-    const raw = [
-      { id: 1, message: 'one' },
-      { id: 2, message: 'two' },
-    ];
-    const payload = await fetchWith({ status: 'ok' }, { data: { items: raw } });
-    expect(payload.messages.map((m) => m.body)).toEqual(['one', 'two']);
-    expect(logs).toContain('fetchMessages: sanitized=2 raw=2 final=2');
+  test('a message without an id is its own raw copy, and so is one whose id does not repeat', async () => {
+    suite.serve({
+      [NEW_THREAD]: {
+        body: {
+          messages: [
+            { message: 'a', phone: '+1' },
+            { id: 'k', message: 'b', phone: '+2' },
+            { message: 'c', phone: '+3' },
+            { id: 'k', message: 'b again', phone: '+4' },
+          ],
+        },
+      },
+    });
+    const payload = await fetch42();
+    expect(payload.messages.map((m) => [m.body, m.phone])).toEqual([
+      ['a', '+1'],
+      ['b again', '+4'],
+      ['c', '+3'],
+      ['b again', '+4'],
+    ]);
   });
 
-  test('raw-only media keys feed the normalisation of the paired message', async () => {
-    const payload = await fetchWith(
-      { messages: [{ id: 5, message: ' ' }] },
-      { messages: [{ id: 5, message: ' ', header_document: { url: ' https://c/contract.pdf ' } }] },
-    );
-    const [message] = payload.messages;
+  test('media keys of the raw copy feed the normalisation: a document without text', async () => {
+    suite.serve({
+      [NEW_THREAD]: {
+        body: { messages: [{ id: 5, message: ' ', header_document: { url: ' https://c/contract.pdf ' } }] },
+      },
+    });
+    const [message] = (await fetch42()).messages;
     expect([message.type, message.mediaUrl, message.body]).toEqual([
       'document',
       'https://c/contract.pdf',
       'Document',
     ]);
-  });
-
-  test('labels come from the sanitised map, else from the raw map', async () => {
-    const message = { id: 1, message: 'x' };
-    const both = await fetchWith(
-      { messages: [message], labels: [{ id: 1, name: 'clean' }] },
-      { messages: [message], labels: [{ id: 1, name: 'raw' }] },
-    );
-    expect(both.labels.map((l) => l.name)).toEqual(['clean']);
-    const rawOnly = await fetchWith(
-      { messages: [message] },
-      { messages: [message], labels: [{ id: 2, name: 'raw' }] },
-    );
-    expect(rawOnly.labels.map((l) => [l.id, l.name])).toEqual([[2, 'raw']]);
   });
 });

@@ -13,7 +13,7 @@ import type { ApiClient, ApiResponse } from '../../core/api_client';
 import type { JsonMap } from '../../core/json';
 import { debugLog } from '../../core/log';
 import type { ApiToken, CookieHeader, XsrfToken } from '../../core/session_values';
-import { debugScanUtf16, debugScanUtf16Pair } from '../../utils/safe_text';
+import { debugScanUtf16 } from '../../utils/safe_text';
 import { ContactLabel } from '../models/contact_label';
 import { Conversation } from '../models/conversation';
 import { ChatMessage, type MapFields } from '../models/message';
@@ -39,37 +39,30 @@ export class ChatRepository {
     webXsrfToken: XsrfToken | null,
   ): Promise<ChatThreadPayload> {
     let response = await this._fetchMessagesWithNewEndpoint(contactId, webCookieHeader, token, webXsrfToken);
-    let lists = this._messageLists(response);
-    if (lists.sanitized.length === 0 && lists.raw.length === 0) {
+    let list = _extractMessages(response.data);
+    if (list.length === 0) {
       response = await this._fetchMessagesWithOldEndpoint(contactId, token);
-      lists = this._messageLists(response);
+      list = _extractMessages(response.data);
     }
-    const { sanitized, raw } = lists;
-    // A reply fresh from the decoder had each of its strings checked, and repaired where broken,
-    // while it was decoded: a scan of it could print nothing, so only other replies are scanned.
-    const sharedTree = response.sharedTree === true;
-    if (!sharedTree)
-      debugScanUtf16Pair(response.data, '$.messages.sanitized', response.raw, '$.messages.raw');
-    this._logRawMessageCandidates(raw);
+    // The sanitised and the raw reply are one tree (see ApiResponse): the sanitised message list
+    // is the raw one, each message is its own raw copy but where a later one repeats its key, and
+    // a scan for broken text could print nothing (the decoder repaired every string).
+    this._logRawMessageCandidates(list);
 
-    const partners = pairRawMessages(sanitized, raw, sharedTree);
-    const messages: ChatMessage[] = new Array(sanitized.length);
+    const partners = pairRawMessages(list);
+    const messages: ChatMessage[] = new Array(list.length);
     const viewReader = new MessageViewReader();
-    for (let i = 0; i < sanitized.length; i++) {
-      const map = sanitized[i];
+    for (let i = 0; i < list.length; i++) {
+      const map = list[i];
       const partner = partners[i];
-      // both steps read the same two maps: their keys are collected once. In a decoded reply the
-      // raw message at the same place is the sanitised one itself.
-      const views = viewReader.read(map, partner, sharedTree && partner === raw[i]);
-      const fields = ChatMessage.fieldsFromMap(map, { raw: partner, views });
+      // both steps read the same two maps: their keys are collected once
+      const views = viewReader.read(map, partner, partner === map);
+      const fields = ChatMessage.fieldsFromMap(map, { raw: partner, views, repaired: true });
       messages[i] = this._normalizeMessage(fields, partner, map, views);
     }
-    debugLog(`fetchMessages: sanitized=${sanitized.length} raw=${raw.length} final=${messages.length}`);
+    debugLog(`fetchMessages: sanitized=${list.length} raw=${list.length} final=${messages.length}`);
 
-    let labels = this._extractContactLabels(_labelsNode(response.data));
-    if (labels.length === 0 && response.raw !== response.data) {
-      labels = this._extractContactLabels(_labelsNode(response.raw));
-    }
+    const labels = this._extractContactLabels(_labelsNode(response.data));
     return new ChatThreadPayload(sortByCreatedAt(messages), labels, blockedFlag(response.data));
   }
 
@@ -136,12 +129,6 @@ export class ChatRepository {
 
   private _fetchMessagesWithOldEndpoint(contactId: number, token: ApiToken): Promise<ApiResponse> {
     return this.apiClient.postPureSaaSWithRaw(LEGACY_MESSAGES_PATH, { contact_id: contactId }, token);
-  }
-
-  private _messageLists(response: ApiResponse): { sanitized: readonly JsonMap[]; raw: readonly JsonMap[] } {
-    const raw = _extractMessages(response.raw);
-    const sanitized = response.data === response.raw ? raw : _extractMessages(response.data);
-    return { sanitized: sanitized.length === 0 && raw.length > 0 ? raw : sanitized, raw };
   }
 
   // What `fromMap(…).copyWith(normalizeFields(…))` gives, made as one record from the read fields.

@@ -4,7 +4,7 @@ import {
   firstNonEmptyText,
   inferMediaUrl,
   _inferType,
-  messageKey,
+  pairingKey,
   normalizeFields,
   rawMessageCandidateLines,
 } from './thread_extraction';
@@ -16,8 +16,8 @@ test.each<[string, JsonMap, string]>([
   ['mid when others are null', { id: null, message_id: null, mid: 5 }, '5'],
   ['none', { body: 'hi' }, ''],
   ['empty id text stops the search', { id: '', mid: 'm' }, ''],
-])('messageKey: %s', (_name, map, key) => {
-  expect(messageKey(map)).toBe(key);
+])('pairingKey: %s', (_name, map, key) => {
+  expect(pairingKey(map)).toBe(key);
 });
 
 describe('media and type inference', () => {

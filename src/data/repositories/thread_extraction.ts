@@ -89,7 +89,7 @@ function firstPresent(map: JsonMap, keys: readonly string[]): Json {
 }
 
 /** The pairing key of a message map: "id", else "message_id", else "mid", as text; "" when none. */
-export function messageKey(map: JsonMap): string {
+export function pairingKey(map: JsonMap): string {
   // ID_KEYS, read by name: pairing reads the key of every message of every fetched thread
   let value = map.id;
   if (!isPresent(value)) value = map.message_id;
@@ -99,38 +99,25 @@ export function messageKey(map: JsonMap): string {
 }
 
 /**
- * The raw partner of each sanitised message: the raw map with the same key (the later one when a
- * key repeats), the one at the same place when the message has no key, else none. `copies`: the
- * raw list holds the sanitised maps themselves (or copies of them), so their keys agree place by
- * place.
+ * The raw partner of each message of a decoded thread, whose sanitised and raw lists are one
+ * list: the last message with the same key (a key may repeat), the message itself when it has
+ * no key.
  */
-export function pairRawMessages(
-  sanitized: readonly JsonMap[],
-  raw: readonly JsonMap[],
-  copies: boolean,
-): (JsonMap | null)[] {
-  const rawByKey = new Map<string, JsonMap>();
-  const rawKeys: string[] = new Array(raw.length);
+export function pairRawMessages(list: readonly JsonMap[]): readonly JsonMap[] {
+  const lastByKey = new Map<string, JsonMap>();
+  const keys: string[] = new Array(list.length);
   let repeatedKey = false;
-  for (let i = 0; i < raw.length; i++) {
-    const key = messageKey(raw[i]);
-    rawKeys[i] = key;
+  for (let i = 0; i < list.length; i++) {
+    const key = pairingKey(list[i]);
+    keys[i] = key;
     if (key.length === 0) continue;
-    const size = rawByKey.size;
-    rawByKey.set(key, raw[i]);
-    if (rawByKey.size === size) repeatedKey = true;
+    const size = lastByKey.size;
+    lastByKey.set(key, list[i]);
+    if (lastByKey.size === size) repeatedKey = true;
   }
-  const partners: (JsonMap | null)[] = new Array(sanitized.length);
-  // a copy with every key once: each message's partner is its own source
-  if (copies && !repeatedKey) {
-    for (let i = 0; i < sanitized.length; i++) partners[i] = i < raw.length ? raw[i] : null;
-    return partners;
-  }
-  for (let i = 0; i < sanitized.length; i++) {
-    const key = copies ? rawKeys[i] : messageKey(sanitized[i]);
-    partners[i] = key.length > 0 ? (rawByKey.get(key) ?? null) : i < raw.length ? raw[i] : null;
-  }
-  return partners;
+  // the usual reply, every key once: each message is its own raw copy
+  if (!repeatedKey) return list;
+  return list.map((map, i) => (keys[i].length > 0 ? lastByKey.get(keys[i])! : map));
 }
 
 const URL_KEYS = ['url', 'link', 'path', 'src', 'file_url', 'media_url'] as const;

@@ -5,10 +5,11 @@ import { _extractMessages } from './reply_envelopes';
 import { normalizeFields } from './thread_extraction';
 import { captureLogs } from '../../../test/log_capture';
 import { testToken } from '../../../test/session_values';
-import { ApiClient, type ApiResponse } from '../../core/api_client';
+import { ApiClient } from '../../core/api_client';
 import type { JsonMap } from '../../core/json';
 import type { HttpTransport } from '../../core/platform/http_types';
 import { ChatMessage } from '../models/message';
+import { sortByCreatedAt } from '../models/thread_merge';
 
 // A transport that answers every request with the same JSON reply, in process.
 function replyTransport(reply: unknown): HttpTransport {
@@ -201,11 +202,9 @@ describe('fetchMessages records', () => {
     );
   });
 
-  // The decoder's reply is one tree for both names; the same reply as two separate trees (how a
-  // sanitising copy would hand it over) takes the general paths: scans, pairing by key, two views.
-  test('the shared decoded tree gives the records and lines two separate copies give', async () => {
-    const copyOf = (value: unknown): unknown => JSON.parse(JSON.stringify(value));
-    // repeated ids and keyless messages too, so pairing by key and by place both count
+  // The decoder's reply is one tree for both names: a message's raw copy is the last message
+  // with its key (ids may repeat), or the message itself when it has none.
+  test('with repeated and missing ids, each record is what fromMap reads of the message and its raw copy', async () => {
     const withIds = fc.array(
       fc
         .tuple(message, fc.constantFrom<number | null>(null, 1, 2, 3))
@@ -215,64 +214,21 @@ describe('fetchMessages records', () => {
     await fc.assert(
       fc.asyncProperty(withIds, fc.constantFrom('messages', 'data'), async (thread, envelope) => {
         const reply = { [envelope]: thread, labels: [{ id: 4, name: 'VIP' }], blocked: '1' };
-        const logs = captureLogs();
-        const shared = await fetchThread(reply);
-        const oncePerId = (line: string) =>
-          line.startsWith('Raw payload for') || line.startsWith('Audio message');
-        const sharedLines = logs.filter((line) => !oncePerId(line));
-        const decoded = (
-          await new ApiClient('https://service.kelvora.test', replyTransport(reply)).getJsonWithRaw('/p')
-        ).raw;
-        logs.length = 0;
-        const separate = await new ChatRepository(
-          new PairApiClient({ data: copyOf(decoded) as JsonMap, raw: copyOf(decoded) as JsonMap }),
-        ).fetchMessages(42, null, testToken('T'), null);
-        const separateLines = logs.filter((line) => !oncePerId(line));
-        expect(shared).toEqual(separate);
-        // the decoder's own three lines come first; the rest is line for line the same
-        expect(sharedLines.slice(3)).toEqual(separateLines);
-      }),
-      { numRuns: 200 },
-    );
-  });
-
-  // A raw copy as the service may send it: equal, or with one value changed, keys reordered or one more key.
-  const rawCopy = (map: Record<string, unknown>): fc.Arbitrary<Record<string, unknown>> =>
-    fc.constantFrom('equal', 'changed', 'nested', 'reordered', 'extra').map((how) => {
-      const copy: Record<string, unknown> = JSON.parse(JSON.stringify(map));
-      if (how === 'changed') copy.message = 'raw text';
-      if (how === 'nested') copy.header_image = { link: ' https://x.test/other.png ' };
-      if (how === 'extra') copy.voice = { url: 'https://x.test/raw.ogg' };
-      return how === 'reordered' ? Object.fromEntries(Object.entries(copy).reverse()) : copy;
-    });
-
-  class PairApiClient extends ApiClient {
-    constructor(private readonly _response: ApiResponse) {
-      super('https://service.kelvora.test', replyTransport({}));
-    }
-    override getJsonWithRaw(): Promise<ApiResponse> {
-      return Promise.resolve(this._response);
-    }
-  }
-
-  test('a raw copy equal to its map or not: each record is what fromMap reads of the two maps', async () => {
-    const pair = message.chain((map) => {
-      const sanitized = { id: nextId++, ...map };
-      return rawCopy(sanitized).map((raw) => [sanitized, raw] as const);
-    });
-    await fc.assert(
-      fc.asyncProperty(fc.array(pair, { minLength: 1, maxLength: 4 }), async (pairs) => {
-        const sanitized = pairs.map(([map]) => map);
-        const raw = pairs.map(([, copy]) => copy);
-        const repository = new ChatRepository(
-          new PairApiClient({ data: { messages: sanitized }, raw: { messages: raw } }),
+        const payload = await fetchThread(reply);
+        const decoded = _extractMessages(
+          (await new ApiClient('https://service.kelvora.test', replyTransport(reply)).getJsonWithRaw('/p'))
+            .data,
         );
-        const payload = await repository.fetchMessages(42, null, testToken('T'), null);
-        const expected = sanitized.map((map, i) => {
-          const record = ChatMessage.fromMap(map, { raw: raw[i] });
-          return record.copyWith(normalizeFields(record, raw[i], map));
+        const lastWithId = (id: unknown) => [...decoded].reverse().find((map) => map.id === id)!;
+        const expected = decoded.map((map) => {
+          const raw = map.id === undefined ? map : lastWithId(map.id);
+          const record = ChatMessage.fromMap(map, { raw });
+          return record.copyWith(normalizeFields(record, raw, map));
         });
-        expect(payload.messages).toEqual(expected);
+        // the order is the one stable sort's, tested above
+        expect(payload.messages).toEqual(sortByCreatedAt(expected));
+        expect(payload.labels.map((label) => label.name)).toEqual(['VIP']);
+        expect(payload.isBlocked).toBe(true);
       }),
       { numRuns: 200 },
     );

@@ -10,10 +10,11 @@ import { errorText } from '../../core/exceptions';
 import { debugLog } from '../../core/log';
 import type { Conversation } from '../../data/models/conversation';
 import { isReplyWindowRefusal } from '../../data/models/reply_window';
-import { formatRecordingDuration } from '../../util/recording_duration';
+import type { NivraTemplate } from '../../data/models/template';
 import { useAuthController, useCallSignalsController, useListenable } from '../hooks';
 import { appNavigatorKey, closeCurrentPage, openContactDetails } from '../navigation';
-import { themedStyles, useColours } from '../theme_context';
+import { formatRecordingDuration } from '../recording_duration';
+import { themedStyles, useColors } from '../theme_context';
 import { BubbleSnackContext } from '../widgets/bubble_snack';
 import { useSnackHost, type SnackHost } from '../widgets/snack_host';
 import { _AiBotToggle } from './chat_detail/ai_bot_toggle';
@@ -32,6 +33,8 @@ import { useLabelManager } from './chat_detail/label_manager_flow';
 import { usePhotoPicker, useVoiceNotes } from './chat_detail/media_flows';
 import { MessageThread, type MessageThreadHandle } from './chat_detail/message_thread';
 import { useOwnPage } from './chat_detail/own_page';
+import { useQuickReplies } from './chat_detail/quick_replies';
+import { QuickReplyList } from './chat_detail/quick_reply_list';
 import {
   REPLY_WINDOW_REFUSED_TEXT,
   ReplyWindowBanner,
@@ -61,7 +64,7 @@ function ChatDetailView({ conversation, snackHost }: { conversation: Conversatio
   const { chat, showSnack: _showSnack, stillShown } = useChatScreen();
   const auth = useAuthController();
   const callSignals = useCallSignalsController();
-  const colours = useColours();
+  const colors = useColors();
   const styles = useStyles();
   useListenable(chat);
   const { handOverSnack, snack } = snackHost;
@@ -137,7 +140,12 @@ function ChatDetailView({ conversation, snackHost }: { conversation: Conversatio
   const voice = useVoiceNotes(mediaTargets);
   const { _pickImage } = usePhotoPicker(mediaTargets);
   const replaceComposerText = useCallback((next: string) => composerText.set(next), [composerText]);
-  const { _openTemplates, templatesSheet } = useTemplatesPicker(replaceComposerText);
+  const { _openTemplates, insertTemplate, templatesSheet } = useTemplatesPicker(replaceComposerText);
+  const insertQuickReply = useCallback(
+    (template: NivraTemplate) => void insertTemplate(template),
+    [insertTemplate],
+  );
+  const quickReplies = useQuickReplies(composerText, () => chat.templates, insertQuickReply);
   const { _openLabelManager, labelManagerSheet } = useLabelManager();
 
   const menuFlows: Record<_ChatMenuAction, () => void> = {
@@ -153,7 +161,7 @@ function ChatDetailView({ conversation, snackHost }: { conversation: Conversatio
   if (isLoading) {
     messageArea = (
       <View style={styles.centre}>
-        <ActivityIndicator color={colours.spinner} accessibilityLabel="Loading messages" />
+        <ActivityIndicator color={colors.spinner} accessibilityLabel="Loading messages" />
       </View>
     );
   } else if (messages.length === 0) {
@@ -200,9 +208,11 @@ function ChatDetailView({ conversation, snackHost }: { conversation: Conversatio
           {notUpdated ? <NotUpdatedLine onRetry={retryLoad} /> : null}
           <View onLayout={(event) => setComposerHeight(event.nativeEvent.layout.height)}>
             <ReplyWindowBanner ticker={replyWindow} onChooseTemplate={() => void _openTemplates()} />
+            <QuickReplyList quick={quickReplies.quick} onChoose={quickReplies.choose} />
             <Composer
               text={composerText}
               onSend={() => void _sendMessage()}
+              onKeyCommand={quickReplies.onKeyCommand}
               isSending={chat.isSending}
               isRecording={voice._isRecording}
               isStoppingRecording={voice.isStopping}

@@ -52,7 +52,8 @@ describe('a chat covered by another chat', () => {
       'GET /api/nivra/blocked-contacts',
       'GET /api/nivra/labels',
     ]);
-    expect(models.conversationsController.conversations[0].id).toBe(CONTACT);
+    // shown again without a new message: the list keeps the order of the times
+    expect(models.conversationsController.conversations.map((c) => c.id)).toEqual([OTHER, CONTACT]);
 
     // What is typed now goes to this chat's contact, and the poll follows this contact again.
     fireEvent.changeText(screen.getByLabelText('Type a message'), 'Back to you');

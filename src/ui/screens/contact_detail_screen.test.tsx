@@ -5,6 +5,7 @@ import { captureLogs } from '../../../test/log_capture';
 import { renderScreen } from '../../../test/render_screen';
 import { Conversation } from '../../data/models/conversation';
 import { AVATAR_PALETTE } from '../avatar_palette';
+import { readableOn } from '../color';
 import { ContactDetailScreen } from './contact_detail_screen';
 
 beforeEach(() => {
@@ -23,7 +24,7 @@ async function showDetails(map: Record<string, unknown>) {
   return rendered;
 }
 
-function avatarColour(letter: string) {
+function avatarColor(letter: string) {
   let node = screen.getByText(letter).parent;
   while (node !== null && StyleSheet.flatten(node.props.style)?.backgroundColor === undefined)
     node = node.parent;
@@ -36,7 +37,7 @@ test('shows the name, the phone twice, and an avatar in the palette colour of th
   expect(screen.getByText('zainab')).toBeTruthy();
   expect(screen.getByText('Phone number')).toBeTruthy();
   expect(screen.getAllByText('+923001234567')).toHaveLength(2);
-  expect(avatarColour('Z')).toBe(AVATAR_PALETTE[1]);
+  expect(avatarColor('Z')).toBe(readableOn(AVATAR_PALETTE[1], '#FFFFFF'));
   expect(screen.getAllByLabelText('Copy number')).toHaveLength(2);
 });
 
@@ -51,7 +52,7 @@ test.each([
   ['neither: an empty name and "?"', { contact_id: 6 }, '', '?', 0],
 ])('%s', async (_name, map, shownName, letter, paletteIndex) => {
   await showDetails(map);
-  expect(avatarColour(letter)).toBe(AVATAR_PALETTE[paletteIndex]);
+  expect(avatarColor(letter)).toBe(readableOn(AVATAR_PALETTE[paletteIndex], '#FFFFFF'));
   if (shownName.length > 0) expect(screen.getAllByText(shownName).length).toBeGreaterThanOrEqual(2);
 });
 

@@ -6,11 +6,11 @@ import { errorText } from '../../core/exceptions';
 import { platform } from '../../core/platform';
 import type { Conversation } from '../../data/models/conversation';
 import { sanitizeNullable } from '../../util/text_sanitizer';
-import { avatarColor, avatarInitial } from '../avatar_palette';
+import { avatarBackground, avatarInitial } from '../avatar_palette';
 import { useMounted } from '../hooks';
 import { closeCurrentPage } from '../navigation';
 import { appBarProps } from '../theme';
-import { themedStyles, useColours } from '../theme_context';
+import { themedStyles, useColors } from '../theme_context';
 import { useSnackHost } from '../widgets/snack_host';
 import { TooltipIconButton } from '../widgets/tooltip_icon_button';
 
@@ -20,7 +20,7 @@ const AVATAR_RADIUS = 28;
 export function ContactDetailScreen({ conversation }: { conversation: Conversation }) {
   const mounted = useMounted();
   const { showSnack, snack } = useSnackHost();
-  const colours = useColours();
+  const colors = useColors();
   const styles = useStyles();
   const name = sanitizeNullable(conversation.displayName, 'contact_detail.name');
   const phone = sanitizeNullable(conversation.phone, 'contact_detail.phone');
@@ -42,18 +42,20 @@ export function ContactDetailScreen({ conversation }: { conversation: Conversati
 
   return (
     <View style={styles.root} testID="contact-detail-screen">
-      <Appbar.Header {...appBarProps(colours)}>
+      <Appbar.Header {...appBarProps(colors)}>
         <Appbar.Action
           icon="arrow-left"
-          color={colours.onAppBar}
+          color={colors.onAppBar}
           accessibilityLabel="Back"
           onPress={closeCurrentPage}
         />
-        <Appbar.Content title="Contact details" color={colours.onAppBar} />
+        <Appbar.Content title="Contact details" color={colors.onAppBar} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.header}>
-          <View style={[styles.avatar, { backgroundColor: avatarColor(conversation.id, colours.avatars) }]}>
+          <View
+            style={[styles.avatar, { backgroundColor: avatarBackground(conversation.id, colors.avatars) }]}
+          >
             <Text style={styles.avatarText}>{avatarInitial(name)}</Text>
           </View>
           <View style={styles.headerText}>

@@ -5,7 +5,7 @@ import { ActivityIndicator, View } from 'react-native';
 import { usePageConversation } from './page_conversation';
 import type { Conversation } from '../../data/models/conversation';
 import type { ContactPageParams } from '../navigation';
-import { themedStyles, useColours } from '../theme_context';
+import { themedStyles, useColors } from '../theme_context';
 import { useSnackHost } from '../widgets/snack_host';
 
 export const CHAT_NOT_FOUND = 'Chat not found';
@@ -23,7 +23,7 @@ export function ContactPage({
 }) {
   const page = usePageConversation(params);
   const { handOverSnack, snack } = useSnackHost();
-  const colours = useColours();
+  const colors = useColors();
   const styles = useStyles();
   // This page's own navigator: the app's ref may not know yet of the page that was just opened.
   const navigation = useNavigation();
@@ -35,7 +35,7 @@ export function ContactPage({
   return (
     <View style={styles.root}>
       {page.state === 'waiting' ? (
-        <ActivityIndicator color={colours.spinner} accessibilityLabel="Opening chat" />
+        <ActivityIndicator color={colors.spinner} accessibilityLabel="Opening chat" />
       ) : null}
       {snack}
     </View>

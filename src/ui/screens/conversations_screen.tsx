@@ -12,7 +12,7 @@ import { NotificationService } from '../../core/notifications/notification_servi
 import { useAuthController, useConversationsController, useListenable, useMounted } from '../hooks';
 import { openChat } from '../navigation';
 import { appBarProps, fabProps, filledInputProps } from '../theme';
-import { themedStyles, useColours } from '../theme_context';
+import { themedStyles, useColors } from '../theme_context';
 import { decorativeInputIcon } from '../widgets/icon_glyphs';
 import { useSnackHost } from '../widgets/snack_host';
 import { TooltipIconButton } from '../widgets/tooltip_icon_button';
@@ -42,7 +42,7 @@ function untilLoaded(controller: ConversationsController): Promise<void> {
 
 /** The signed-in home: conversations with search, label filter, paging and notification opening. */
 export function ConversationListScreen() {
-  const colours = useColours();
+  const colors = useColors();
   const styles = useStyles();
   const auth = useAuthController();
   const conversations = useConversationsController();
@@ -237,15 +237,11 @@ export function ConversationListScreen() {
 
   return (
     <View style={styles.root} testID="conversation-list-screen">
-      <Appbar.Header {...appBarProps(colours)}>
-        <Appbar.Content
-          title={`Chats (${items.length})`}
-          titleStyle={styles.title}
-          color={colours.onAppBar}
-        />
+      <Appbar.Header {...appBarProps(colors)}>
+        <Appbar.Content title={`Chats (${items.length})`} titleStyle={styles.title} color={colors.onAppBar} />
         <TooltipIconButton
           icon="magnify"
-          iconColor={colours.onAppBar}
+          iconColor={colors.onAppBar}
           size={24}
           tooltip="Search"
           onPress={focusSearch}
@@ -279,11 +275,11 @@ export function ConversationListScreen() {
       ) : null}
       <View style={styles.listArea}>{listArea}</View>
       <FAB
-        {...fabProps(colours)}
+        {...fabProps(colors)}
         icon="message-text"
         accessibilityLabel="New chat"
         onPress={focusSearch}
-        style={[fabProps(colours).style, styles.fab, snackVisible && styles.fabAboveSnack]}
+        style={[fabProps(colors).style, styles.fab, snackVisible && styles.fabAboveSnack]}
       />
       {snack}
     </View>

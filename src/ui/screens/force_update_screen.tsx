@@ -6,7 +6,7 @@ import type { AppUpdateController } from '../../controllers/app_update_controlle
 import { platform } from '../../core/platform';
 import { launchableUpdateUrl, type AppUpdateInfo } from '../../data/models/app_update_info';
 import { useMounted } from '../hooks';
-import { themedStyles, useColours } from '../theme_context';
+import { themedStyles, useColors } from '../theme_context';
 import { Glyph } from '../widgets/icon_glyphs';
 import { useSnackHost } from '../widgets/snack_host';
 
@@ -19,7 +19,7 @@ export interface ForceUpdateScreenProps {
 export function ForceUpdateScreen({ controller, info }: ForceUpdateScreenProps) {
   const mounted = useMounted();
   const { showSnack, snack } = useSnackHost();
-  const colours = useColours();
+  const colors = useColors();
   const styles = useStyles();
 
   useEffect(() => {
@@ -48,7 +48,7 @@ export function ForceUpdateScreen({ controller, info }: ForceUpdateScreenProps) 
   return (
     <View style={styles.root} testID="force-update-screen">
       <View style={styles.content}>
-        <Glyph name="cellphone-arrow-down" size={72} color={colours.action} />
+        <Glyph name="cellphone-arrow-down" size={72} color={colors.action} />
         <Text variant="headlineSmall" style={styles.heading}>
           Update Required
         </Text>

@@ -4,8 +4,9 @@ import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-na
 
 import { errorText } from '../../core/exceptions';
 import { useAuthController, useListenable, useMounted } from '../hooks';
+import { preloadSignedInScreens } from '../lazy_screens';
 import { APP_TITLE, filledInputProps } from '../theme';
-import { themedStyles, useColours } from '../theme_context';
+import { themedStyles, useColors } from '../theme_context';
 import { decorativeInputIcon, glyphIcon } from '../widgets/icon_glyphs';
 import { useSnackHost } from '../widgets/snack_host';
 
@@ -28,7 +29,7 @@ export function LoginScreen() {
   useListenable(auth);
   const mounted = useMounted();
   const { showSnack, handOverSnack, snack } = useSnackHost();
-  const colours = useColours();
+  const colors = useColors();
   const styles = useStyles();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -38,6 +39,7 @@ export function LoginScreen() {
   const submitting = useRef(false);
 
   const _submit = async () => {
+    preloadSignedInScreens();
     if (submitting.current || auth.isLoading) return;
     const found = validate(email, password);
     setErrors(found);
@@ -72,6 +74,8 @@ export function LoginScreen() {
               accessibilityLabel="Email"
               value={email}
               onChangeText={setEmail}
+              // The agent is about to sign in: the list's code comes while they type.
+              onFocus={preloadSignedInScreens}
               keyboardType="email-address"
               autoCapitalize="none"
               autoComplete="email"
@@ -90,6 +94,7 @@ export function LoginScreen() {
               accessibilityLabel="Password"
               value={password}
               onChangeText={setPassword}
+              onFocus={preloadSignedInScreens}
               secureTextEntry={_obscurePassword}
               autoCapitalize="none"
               autoComplete="current-password"
@@ -117,15 +122,15 @@ export function LoginScreen() {
               onPress={() => void _submit()}
               style={styles.button}
               contentStyle={styles.buttonContent}
-              buttonColor={colours.action}
-              textColor={colours.onAction}
+              buttonColor={colors.action}
+              textColor={colors.onAction}
               accessibilityState={{ disabled: loading, busy: loading }}
             >
               {loading ? (
                 <ActivityIndicator
                   testID="login-progress"
                   size={18}
-                  color={colours.onAction}
+                  color={colors.onAction}
                   accessibilityLabel="Signing in"
                 />
               ) : (

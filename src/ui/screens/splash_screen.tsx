@@ -1,13 +1,13 @@
 import { ActivityIndicator, Text, View } from 'react-native';
 
-import { themedStyles, useColours } from '../theme_context';
+import { themedStyles, useColors } from '../theme_context';
 
 export const SPLASH_TITLE = 'Kelvora Marketing';
 export const SPLASH_TAGLINE = 'Your WhatsApp marketing inbox';
 
 /** Shown while the stored session is read and the version is checked. */
 export function SplashScreen() {
-  const colours = useColours();
+  const colors = useColors();
   const styles = useStyles();
   return (
     <View style={styles.root} testID="splash-screen">
@@ -19,7 +19,7 @@ export function SplashScreen() {
         {SPLASH_TAGLINE}
       </Text>
       <ActivityIndicator
-        color={colours.onSplash}
+        color={colors.onSplash}
         size="large"
         style={styles.progress}
         accessibilityLabel="Loading"

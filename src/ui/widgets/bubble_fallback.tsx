@@ -3,18 +3,14 @@
 import { Component, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { frame, useBubbleColours } from './bubble_frame';
-import { errorText } from '../../core/exceptions';
+import { frame, useBubbleColors } from './bubble_frame';
+import { errorText, stackOf } from '../../core/exceptions';
 import { errorLog } from '../../core/log';
 import type { ChatMessage } from '../../data/models/message';
 import type { AppPalette } from '../palette';
-import { useColours } from '../theme_context';
+import { useColors } from '../theme_context';
 
 export const FALLBACK_TEXT = "Message couldn't be displayed";
-
-function stackOf(error: unknown): string {
-  return error instanceof Error && error.stack ? error.stack : String(error);
-}
 
 /** Reads a field of a message that may itself be what fails. */
 export function readOr<T>(read: () => T, fallback: T): T {
@@ -41,9 +37,9 @@ export function _buildBodyText(
   id: string,
   text: unknown,
   isMine: boolean,
-  colours: Pick<AppPalette, 'onOwnBubble' | 'onContactBubble'>,
+  colors: Pick<AppPalette, 'onOwnBubble' | 'onContactBubble'>,
 ): BodyTextParts {
-  const color = isMine ? colours.onOwnBubble : colours.onContactBubble;
+  const color = isMine ? colors.onOwnBubble : colors.onContactBubble;
   try {
     // A record made outside `fromMap` may carry anything here.
     if (typeof text !== 'string') throw new TypeError(`body is ${typeof text}, not text`);
@@ -61,12 +57,12 @@ export function _fallbackBubble(isMine: boolean): ReactElement {
 }
 
 function FallbackBubble({ isMine }: { isMine: boolean }) {
-  const bubble = useBubbleColours();
-  const colours = useColours();
+  const bubble = useBubbleColors();
+  const colors = useColors();
   return (
     <View style={[frame.row, isMine ? frame.rowMine : frame.rowTheirs]}>
       <View style={[frame.box, styles.corners, isMine ? bubble.mine : bubble.theirs]} testID="message-bubble">
-        <Text style={[frame.body, { color: colours.onContactBubble }]}>{FALLBACK_TEXT}</Text>
+        <Text style={[frame.body, { color: colors.onContactBubble }]}>{FALLBACK_TEXT}</Text>
       </View>
     </View>
   );

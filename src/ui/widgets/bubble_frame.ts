@@ -8,13 +8,13 @@ import { longWordWrap } from './long_word_wrap';
 
 export function bubbleColor(
   isMine: boolean,
-  colours: Pick<AppPalette, 'ownBubble' | 'contactBubble'>,
+  colors: Pick<AppPalette, 'ownBubble' | 'contactBubble'>,
 ): string {
-  return isMine ? colours.ownBubble : colours.contactBubble;
+  return isMine ? colors.ownBubble : colors.contactBubble;
 }
 
-/** The box's colours by direction, and its shadow, for the palette in force. */
-export const useBubbleColours = themedStyles((c) => ({
+/** The box's colors by direction, and its shadow, for the palette in force. */
+export const useBubbleColors = themedStyles((c) => ({
   mine: { backgroundColor: c.ownBubble, boxShadow: `0px 1px 4px ${c.bubbleShadow}` },
   theirs: { backgroundColor: c.contactBubble, boxShadow: `0px 1px 4px ${c.bubbleShadow}` },
   time: { color: c.bubbleTime },

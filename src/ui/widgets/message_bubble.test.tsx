@@ -11,7 +11,7 @@ import type { TestPlatform } from '../../../test/memory_platform';
 import { platform } from '../../core/platform';
 import type { MemoryAudioPlayers } from '../../core/platform/audio_player.memory';
 import { ChatMessage, type ChatMessageFields } from '../../data/models/message';
-import * as durations from '../../util/recording_duration';
+import * as durations from '../recording_duration';
 import { MessageThread } from '../screens/chat_detail/message_thread';
 
 const AUDIO_LINK = 'https://cdn.kelvora.test/media/audio/note-1.ogg';
@@ -109,11 +109,11 @@ describe('what a bubble shows', () => {
     ],
   ])(
     'an %s message: aligned to the %s, coloured %s, one sharp bottom corner',
-    (_n, isMine, align, colour, corners) => {
+    (_n, isMine, align, color, corners) => {
       renderBubble(message({ body: 'Hi', isMine }));
       expect(StyleSheet.flatten(screen.getByTestId('message-row').props.style).alignItems).toBe(align);
       expect(bubbleStyle()).toMatchObject({
-        backgroundColor: colour,
+        backgroundColor: color,
         borderTopLeftRadius: 16,
         borderTopRightRadius: 16,
         maxWidth: 360,
@@ -277,8 +277,8 @@ describe('a message that cannot be read', () => {
       (line) => line === 'MessageBubble build failed for b: Error: body went away',
     );
     expect(failed).toBeGreaterThanOrEqual(0);
-    expect(logs[failed + 1]).toContain('body went away');
-    expect(logs[failed + 1]).toContain('\n    at ');
+    // the stack trace, without a first line that would repeat the failure above it
+    expect(logs[failed + 1]).toMatch(/^ {4}at .*\n {4}at /);
   });
 
   test('a record whose id cannot be read still gets its fallback bubble', () => {
@@ -315,7 +315,7 @@ test('a piece that fails while React draws it gives the fallback bubble too', ()
   expect(screen.getByText('Text after')).toBeTruthy();
   const failed = logs.indexOf('MessageBubble build failed for v: RangeError: clock broke');
   expect(failed).toBeGreaterThanOrEqual(0);
-  expect(logs[failed + 1]).toContain('RangeError: clock broke\n    at ');
+  expect(logs[failed + 1]).toMatch(/^ {4}at .*\n {4}at /);
 });
 
 describe('bad input', () => {

@@ -12,9 +12,9 @@ import {
   readOr,
   type BodyTextParts,
 } from './bubble_fallback';
-import { frame, useBubbleColours } from './bubble_frame';
+import { frame, useBubbleColors } from './bubble_frame';
 import { bubbleMedia, type BubbleMedia } from './bubble_media';
-import { themedStyles, useColours } from '../theme_context';
+import { themedStyles, useColors } from '../theme_context';
 import { BubbleSnackContext } from './bubble_snack';
 import { MessageImage } from './message_image';
 import { _safeVoiceLabel, AudioNotePlayer, VOICE_MESSAGE, VoicePlaceholder } from './voice_note';
@@ -22,9 +22,9 @@ import { debugLog } from '../../core/log';
 import { platform } from '../../core/platform';
 import type { ChatMessage } from '../../data/models/message';
 import { normalizeMessageText } from '../../util/message_text';
-import { safeText } from '../../util/text_sanitizer';
-import { formatTimeOfDay } from '../../util/time_of_day';
+import * as sanitizer from '../../util/text_sanitizer';
 import { useMounted } from '../hooks';
+import { formatTimeOfDay } from '../time_of_day';
 
 const COPIED_MS = 4000;
 
@@ -104,7 +104,7 @@ export function bubbleValues(message: ChatMessage): BubbleValues {
     );
   }
   const displayText = normalizeMessageText(
-    safeText(message.body, `messages.${id}.body`, id, { rawValue: message.rawBody }),
+    sanitizer.safeText(message.body, `messages.${id}.body`, id, { rawValue: message.rawBody }),
   );
   const audioUrl = _audioUrlFromMessage(message);
   const resolvedUrl = message.mediaUrl ?? audioUrl;
@@ -113,7 +113,7 @@ export function bubbleValues(message: ChatMessage): BubbleValues {
     _isAudioLike(message, audioUrl !== null) ||
     (displayText.length === 0 &&
       ((message.mimeType !== null && message.mimeType.trim().length > 0) || message.hasMedia || hasUrl));
-  const label = safeText(
+  const label = sanitizer.safeText(
     displayText.length > 0 ? displayText : audioLike ? VOICE_MESSAGE : 'Message',
     `messages.${id}.fallback_label`,
     id,
@@ -145,8 +145,8 @@ export function bubbleValues(message: ChatMessage): BubbleValues {
 function BubbleContent({ message }: { message: ChatMessage }): ReactElement {
   const showSnack = useContext(BubbleSnackContext);
   const mounted = useMounted();
-  const colours = useColours();
-  const bubble = useBubbleColours();
+  const colors = useColors();
+  const bubble = useBubbleColors();
   const styles = useStyles();
   const _copyToClipboard = useCallback(
     async (text: string) => {
@@ -163,7 +163,7 @@ function BubbleContent({ message }: { message: ChatMessage }): ReactElement {
     values = bubbleValues(message);
     const { id, isMine, audioLike, displayText } = values;
     media = bubbleMedia(audioLike, values.resolvedUrl, message.hasMedia);
-    body = !audioLike && displayText.length > 0 ? _buildBodyText(id, displayText, isMine, colours) : null;
+    body = !audioLike && displayText.length > 0 ? _buildBodyText(id, displayText, isMine, colors) : null;
   } catch (error) {
     logBuildFailure(message, error);
     return _fallbackBubble(readOr(() => message.isMine === true, false));

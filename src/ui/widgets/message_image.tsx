@@ -2,12 +2,12 @@ import { useState } from 'react';
 import { Image, View } from 'react-native';
 
 import { Glyph } from './icon_glyphs';
-import { themedStyles, useColours } from '../theme_context';
+import { themedStyles, useColors } from '../theme_context';
 
 /** A bubble's photo from the network; one that fails to load becomes the broken-image box. */
 export function MessageImage({ url }: { url: string }) {
   const [failed, setFailed] = useState(false);
-  const colours = useColours();
+  const colors = useColors();
   const styles = useStyles();
   if (failed || url.trim().length === 0) {
     return (
@@ -17,7 +17,7 @@ export function MessageImage({ url }: { url: string }) {
         accessibilityRole="image"
         accessibilityLabel="Photo not available"
       >
-        <Glyph name="image-broken-variant" size={36} color={colours.imageBroken} />
+        <Glyph name="image-broken-variant" size={36} color={colors.imageBroken} />
       </View>
     );
   }

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppModels, AppModelsContext, type AppModelSources } from '../app_models';
+import * as signedInModels from '../signed_in_models';
 import { useSnackHost, type HandOverSnack, type ShowSnack } from './snack_host';
 
 const host: { show: ShowSnack } = { show: () => {} };
@@ -112,7 +113,7 @@ describe('a message handed over to the next screen', () => {
     ],
     ['the screen that handed it over never shows it', [{ show: 'login' }, { handOver: true }], false],
   ])('%s', async (_name, steps, shownOnList) => {
-    const models = new AppModels({} as AppModelSources);
+    const models = new AppModels({} as AppModelSources, () => signedInModels);
     const view = render(shownScreens(models, null));
     for (const step of steps) {
       if ('show' in step) view.rerender(shownScreens(models, step.show));
@@ -126,7 +127,7 @@ describe('a message handed over to the next screen', () => {
   });
 
   test('the next screen shows it for the rest of its four seconds', async () => {
-    const models = new AppModels({} as AppModelSources);
+    const models = new AppModels({} as AppModelSources, () => signedInModels);
     const view = render(shownScreens(models, 'login'));
     act(() => handOvers.login('Login successful'));
     view.rerender(shownScreens(models, null));
@@ -139,7 +140,7 @@ describe('a message handed over to the next screen', () => {
   });
 
   test('a page closing over a screen that stays mounted hands it to that screen', async () => {
-    const models = new AppModels({} as AppModelSources);
+    const models = new AppModels({} as AppModelSources, () => signedInModels);
     const stacked = (pages: string[]) => (
       <PaperProvider>
         <AppModelsContext.Provider value={models}>

@@ -7,12 +7,15 @@ type IconButtonProps = ComponentProps<typeof IconButton>;
 export interface TooltipIconButtonProps extends Omit<IconButtonProps, 'accessibilityLabel'> {
   /** Shown on long press (on hover in a browser) and read as the button's name. */
   tooltip: string;
+  /** The name read out when it must say more than the tooltip (which thing a row's button acts on). */
+  accessibleName?: string;
 }
 
 const SHOW_AFTER_HOVER_MS = 500;
 const HIDE_AFTER_RELEASE_MS = 1500;
 const GAP = 8;
 const EDGE = 8;
+const TOOLTIP_HEIGHT = 32;
 
 interface Anchor {
   x: number;
@@ -28,6 +31,7 @@ interface Anchor {
  */
 export function TooltipIconButton({
   tooltip,
+  accessibleName,
   onLongPress,
   onPressOut,
   onHoverIn,
@@ -112,15 +116,20 @@ export function TooltipIconButton({
   const onTooltipLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const placed = anchor !== null && width !== null;
   let left = 0;
+  let top = 0;
   if (anchor !== null && width !== null) {
+    const window = Dimensions.get('window');
     const centred = anchor.x + anchor.width / 2 - width / 2;
-    const room = Dimensions.get('window').width - width - EDGE;
+    const room = window.width - width - EDGE;
     left = Math.max(EDGE, Math.min(centred, room));
+    // Under the button, or above it where under it would run off the bottom (the composer's).
+    const below = anchor.y + anchor.height + GAP;
+    top = below + TOOLTIP_HEIGHT + EDGE <= window.height ? below : anchor.y - GAP - TOOLTIP_HEIGHT;
   }
 
   return (
     <View ref={anchorRef} collapsable={false}>
-      <IconButton {...props} {...handlers} accessibilityLabel={tooltip} />
+      <IconButton {...props} {...handlers} accessibilityLabel={accessibleName ?? tooltip} />
       {shown ? (
         <Portal>
           <View
@@ -131,7 +140,7 @@ export function TooltipIconButton({
               {
                 backgroundColor: theme.colors.onSurface,
                 borderRadius: theme.roundness,
-                top: anchor === null ? 0 : anchor.y + anchor.height + GAP,
+                top,
                 left,
                 opacity: placed ? 1 : 0,
               },
@@ -158,6 +167,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     justifyContent: 'center',
     paddingHorizontal: 16,
-    height: 32,
+    height: TOOLTIP_HEIGHT,
   },
 });

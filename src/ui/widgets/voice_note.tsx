@@ -8,16 +8,16 @@ import { SeekSlider } from './seek_slider';
 import { platform } from '../../core/platform';
 import type { AudioPlayerState, AudioPlayer } from '../../core/platform/audio_player_types';
 import { normalizeMessageText } from '../../util/message_text';
-import { formatRecordingDuration } from '../../util/recording_duration';
-import { safeText } from '../../util/text_sanitizer';
+import * as sanitizer from '../../util/text_sanitizer';
 import { Utf16Guard } from '../../util/utf16_guard';
-import { themedStyles, useColours } from '../theme_context';
+import { formatRecordingDuration } from '../recording_duration';
+import { themedStyles, useColors } from '../theme_context';
 
 export const VOICE_MESSAGE = 'Voice message';
 
 export function _safeVoiceLabel(label: string, messageId: string, path: string): string {
   const normalized = normalizeMessageText(label);
-  return safeText(normalized.length === 0 ? VOICE_MESSAGE : normalized, path, messageId);
+  return sanitizer.safeText(normalized.length === 0 ? VOICE_MESSAGE : normalized, path, messageId);
 }
 
 // ---- voice notes --------------------------------------------------------------------------
@@ -35,7 +35,7 @@ export function VoicePlaceholder({
     _safeVoiceLabel(label, messageId, `messages.${messageId}.voice_label`),
   ).sanitized;
   const shown = normalizeMessageText(safe).length === 0 ? VOICE_MESSAGE : safe;
-  const colours = useColours();
+  const colors = useColors();
   const styles = useStyles();
   return (
     <View style={[styles.voiceBox, isMine ? styles.playerOwnBox : styles.playerContactBox]}>
@@ -43,10 +43,10 @@ export function VoicePlaceholder({
         <Glyph
           name="microphone"
           size={16}
-          color={isMine ? colours.onPlayerOwnButton : colours.onPlayerContactButton}
+          color={isMine ? colors.onPlayerOwnButton : colors.onPlayerContactButton}
         />
       </View>
-      <Text style={[styles.voiceLabel, { color: isMine ? colours.onOwnBubble : colours.onContactBubble }]}>
+      <Text style={[styles.voiceLabel, { color: isMine ? colors.onOwnBubble : colors.onContactBubble }]}>
         {shown}
       </Text>
     </View>
@@ -66,7 +66,7 @@ export function AudioNotePlayer({ url, isMine, label, messageId }: PlayerProps) 
   const [position, setPosition] = useState(0);
   const [state, setState] = useState<AudioPlayerState>('stopped');
   const [failure, setFailure] = useState<string | null>(null);
-  const colours = useColours();
+  const colors = useColors();
   const styles = useStyles();
 
   useEffect(() => {
@@ -121,7 +121,7 @@ export function AudioNotePlayer({ url, isMine, label, messageId }: PlayerProps) 
           <Glyph
             name={playing ? 'pause' : 'play'}
             size={22}
-            color={isMine ? colours.onPlayerOwnButton : colours.onPlayerContactButton}
+            color={isMine ? colors.onPlayerOwnButton : colors.onPlayerContactButton}
           />
         </Pressable>
         <View style={styles.playerMain}>
@@ -132,8 +132,8 @@ export function AudioNotePlayer({ url, isMine, label, messageId }: PlayerProps) 
             value={value}
             max={max}
             onSeek={(ms) => void _seek(ms)}
-            activeColor={colours.playerTrackActive}
-            inactiveColor={colours.playerTrackInactive}
+            activeColor={colors.playerTrackActive}
+            inactiveColor={colors.playerTrackInactive}
             accessibilityLabel="Playback position"
             valueText={timeText}
           />

@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
-import { themedStyles, useColours } from '../../theme_context';
+import { themedStyles, useColors } from '../../theme_context';
 
 export interface AiBotToggleProps {
   enabled: boolean;
@@ -13,7 +13,7 @@ export interface AiBotToggleProps {
 // and the switch inside it with it.
 /** The flowchart-replies switch of the open chat. */
 export const _AiBotToggle = function AiBotToggle({ enabled, isBusy, onChanged }: AiBotToggleProps) {
-  const colours = useColours();
+  const colors = useColors();
   const styles = useStyles();
   return (
     <View style={styles.box}>
@@ -25,7 +25,7 @@ export const _AiBotToggle = function AiBotToggle({ enabled, isBusy, onChanged }:
         value={enabled}
         disabled={isBusy}
         onValueChange={onChanged}
-        color={colours.switchOn}
+        color={colors.switchOn}
         accessibilityLabel="Flowchart replies"
       />
     </View>

@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { themedStyles, useColours } from '../../theme_context';
+import { themedStyles, useColors } from '../../theme_context';
 import { Glyph } from '../../widgets/icon_glyphs';
 
 /** Shown while the contact is blocked; its button unblocks, and shows progress while it runs. */
@@ -12,18 +12,18 @@ export const _BlockedBanner = function BlockedBanner({
   onUnblock: () => void;
   isBusy: boolean;
 }) {
-  const colours = useColours();
+  const colors = useColors();
   const styles = useStyles();
   return (
     <View style={styles.box} accessibilityRole="alert">
-      <Glyph name="block-helper" size={20} color={colours.blockedMark} />
+      <Glyph name="block-helper" size={20} color={colors.blockedMark} />
       <Text style={styles.text}>Contact is blocked. Unblock to resume messaging.</Text>
       <Button
         mode="text"
         onPress={onUnblock}
         loading={isBusy}
         disabled={isBusy}
-        textColor={colours.unblockText}
+        textColor={colors.unblockText}
         accessibilityLabel={isBusy ? 'Unblocking' : 'Unblock'}
       >
         Unblock

@@ -13,7 +13,7 @@ const CONTACT = 42;
 const COOKIE = 'kelvora_session=test-session';
 const XSRF = 'test-xsrf';
 const START_LATENCY_MS = 1000;
-const COLOURS = {
+const COLORS = {
   theme: lightPalette.onAppBar,
   blue: lightPalette.callSignals,
   red: lightPalette.callRefused,
@@ -97,7 +97,7 @@ const signalPolls = (): ServedRequest[] =>
 const postedTo = (callId: string) => `/api/nivra/calls/${callId}/candidate`;
 
 /** The colour the call button's glyph is drawn in. */
-function callButtonColour(): string {
+function shownCallButtonColor(): string {
   const glyph = within(screen.getByLabelText('Start call')).getByText(/.+/, { includeHiddenElements: true });
   return StyleSheet.flatten(glyph.props.style).color as string;
 }
@@ -298,7 +298,7 @@ describe('signal polls and the call button colour', () => {
     await advance(POLL_INTERVAL_MS * 3);
     expect(service.served.filter((r) => r.path === `/api/nivra/chat/${CONTACT}`).length).toBeGreaterThan(2);
     expect(signalPolls()).toEqual([]);
-    expect(callButtonColour()).toBe(COLOURS.theme);
+    expect(shownCallButtonColor()).toBe(COLORS.theme);
   });
 
   test('polls after each thread load with the company, the contact, the cursor and both tokens', async () => {
@@ -323,7 +323,7 @@ describe('signal polls and the call button colour', () => {
   const unauthorised: FakeReply = { status: 401, body: { message: 'Unauthenticated.' } };
   const page = (signals: unknown[], after: number): FakeReply => ({ status: 200, body: { signals, after } });
 
-  test.each<[string, keyof typeof COLOURS, FakeReply[]]>([
+  test.each<[string, keyof typeof COLORS, FakeReply[]]>([
     ['nothing yet', 'theme', [page([], 0)]],
     ['a signal', 'blue', [page([{ id: 3, event: 'ringing' }], 3)]],
     ['a list with entries that are not maps', 'blue', [page([1, 'ringing', null, { id: 4 }], 4)]],
@@ -331,14 +331,14 @@ describe('signal polls and the call button colour', () => {
     ['a 401, then polls without signals', 'red', [unauthorised, page([], 0), page([], 0)]],
     ['a 401, then a signal', 'blue', [unauthorised, page([{ id: 5 }], 5)]],
     ['a 500 refusal', 'theme', [{ status: 500, body: { message: 'Server Error' } }]],
-  ])('after %s the button is %s', async (_name, colour, replies) => {
+  ])('after %s the button is %s', async (_name, color, replies) => {
     await open();
-    expect(callButtonColour()).toBe(COLOURS.theme);
+    expect(shownCallButtonColor()).toBe(COLORS.theme);
     for (const reply of replies) {
       signalsReply = reply;
       await advance(POLL_INTERVAL_MS);
     }
-    expect(callButtonColour()).toBe(COLOURS[colour]);
+    expect(shownCallButtonColor()).toBe(COLORS[color]);
     expect(screen.getByLabelText('Start call')).toBeEnabled();
   });
 });

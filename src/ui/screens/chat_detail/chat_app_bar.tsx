@@ -2,23 +2,27 @@ import type { ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { callButtonColor } from './call_button_color';
 import type { CallSignalsController } from '../../../controllers/call_signals_controller';
 import type { Conversation } from '../../../data/models/conversation';
 import { sanitizeNullable } from '../../../util/text_sanitizer';
-import { avatarColor, avatarInitial } from '../../avatar_palette';
+import { avatarBackground, avatarInitial } from '../../avatar_palette';
 import { useListenable } from '../../hooks';
 import type { AppPalette } from '../../palette';
-import { contrastRatio } from '../../readable_colour';
 import { appBarProps } from '../../theme';
-import { themedStyles, useColours } from '../../theme_context';
+import { themedStyles, useColors } from '../../theme_context';
 import { TooltipIconButton } from '../../widgets/tooltip_icon_button';
 
-/** The palette's avatar initial colour or its alternative, whichever reads better on `hex`. */
-export function initialColor(hex: string, colours: Pick<AppPalette, 'onAvatar' | 'onAvatarAlt'>): string {
-  return contrastRatio(hex, colours.onAvatar) >= contrastRatio(hex, colours.onAvatarAlt)
-    ? colours.onAvatar
-    : colours.onAvatarAlt;
+/**
+ * The call button tells the state of call signalling: the red accent after a refusal with status
+ * 401, blue once signals have arrived, else the app bar's icon colour.
+ */
+export function callButtonColor(
+  signals: Pick<CallSignalsController, 'error' | 'signals'>,
+  colors: Pick<AppPalette, 'callRefused' | 'callSignals' | 'onAppBar'>,
+): string {
+  if (signals.error !== null && signals.error.includes('401')) return colors.callRefused;
+  if (signals.error === null && signals.signals.length > 0) return colors.callSignals;
+  return colors.onAppBar;
 }
 
 export interface ChatAppBarProps {
@@ -48,28 +52,22 @@ export function ChatAppBar({
   const id = conversation.id;
   const name = sanitizeNullable(conversation.displayName, `conversations.${id}.display_name`);
   const status = sanitizeNullable(conversation.status, `conversations.${id}.status`);
-  const colours = useColours();
+  const colors = useColors();
   const styles = useStyles();
-  const avatar = avatarColor(id, colours.avatars);
-  const bar = appBarProps(colours);
+  const bar = appBarProps(colors);
   return (
     <Appbar.Header {...bar} style={[bar.style, styles.header]}>
       {onBack !== undefined ? (
-        <Appbar.Action
-          icon="arrow-left"
-          color={colours.onAppBar}
-          accessibilityLabel="Back"
-          onPress={onBack}
-        />
+        <Appbar.Action icon="arrow-left" color={colors.onAppBar} accessibilityLabel="Back" onPress={onBack} />
       ) : null}
       <View style={styles.contact}>
         <Pressable
           onPress={onOpenContact}
           accessibilityRole="button"
           accessibilityLabel={`Contact details: ${name.length > 0 ? name : 'unknown contact'}`}
-          style={[styles.avatar, { backgroundColor: avatar }]}
+          style={[styles.avatar, { backgroundColor: avatarBackground(id, colors.avatars) }]}
         >
-          <Text style={[styles.initial, { color: initialColor(avatar, colours) }]} aria-hidden>
+          <Text style={styles.initial} aria-hidden>
             {avatarInitial(name)}
           </Text>
         </Pressable>
@@ -100,11 +98,11 @@ function CallButton({
   onStartCall: () => void;
 }) {
   useListenable(callSignals);
-  const colours = useColours();
+  const colors = useColors();
   return (
     <TooltipIconButton
       icon="phone"
-      iconColor={callButtonColor(callSignals, colours)}
+      iconColor={callButtonColor(callSignals, colors)}
       tooltip="Start call"
       onPress={onStartCall}
     />
@@ -122,7 +120,7 @@ const useStyles = themedStyles((c) => ({
     justifyContent: 'center',
     marginRight: 10,
   },
-  initial: { fontSize: 17, fontWeight: '600' },
+  initial: { color: c.onAvatar, fontSize: 17, fontWeight: '600' },
   texts: { flex: 1, minWidth: 0 },
   name: { color: c.onAppBar, fontSize: 17, fontWeight: '600' },
   status: { color: c.onAppBarMuted, fontSize: 12, fontWeight: '300' },

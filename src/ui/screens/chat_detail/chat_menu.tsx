@@ -1,8 +1,8 @@
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { View, type GestureResponderEvent } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 
-import { useColours } from '../../theme_context';
+import { useColors } from '../../theme_context';
 
 /** The chat menu's entries, in menu order. */
 export enum _ChatMenuAction {
@@ -62,7 +62,7 @@ interface Anchor {
 export function ChatMenu({ isBlocked, onAction }: ChatMenuProps) {
   const button = useRef<View>(null);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
-  const colours = useColours();
+  const colors = useColors();
 
   // Opens where the button was pressed, moved under the button's corner once it is measured.
   const open = (event?: GestureResponderEvent) => {
@@ -72,10 +72,12 @@ export function ChatMenu({ isBlocked, onAction }: ChatMenuProps) {
     });
   };
 
-  const dismiss = () => {
+  // Stable: Paper's Menu drops its Esc and Back listeners when this changes while it is open,
+  // which every poll's re-render of the chat would do.
+  const dismiss = useCallback(() => {
     setAnchor(null);
     focusButtonWithin(button.current);
-  };
+  }, []);
 
   const choose = (action: _ChatMenuAction) => {
     setAnchor(null);
@@ -87,7 +89,7 @@ export function ChatMenu({ isBlocked, onAction }: ChatMenuProps) {
       <View ref={button} collapsable={false}>
         <IconButton
           icon="dots-vertical"
-          iconColor={colours.onAppBar}
+          iconColor={colors.onAppBar}
           accessibilityLabel="More options"
           onPress={open}
         />

@@ -11,15 +11,17 @@ import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ComposerText } from './composer_text';
-import { formatRecordingDuration } from '../../../util/recording_duration';
 import { useListenable } from '../../hooks';
-import { themedStyles, useColours } from '../../theme_context';
+import { formatRecordingDuration } from '../../recording_duration';
+import { themedStyles, useColors } from '../../theme_context';
 import { TooltipIconButton } from '../../widgets/tooltip_icon_button';
 
 export interface ComposerProps {
   /** The text being typed; only the composer redraws as it changes. */
   text: ComposerText;
   onSend: () => void;
+  /** Gets the keys first (the quick replies' arrows, Enter, Esc); true when it took the key. */
+  onKeyCommand?: (key: string) => boolean;
   isSending: boolean;
   isRecording: boolean;
   /** A recording is being stopped: its stop button takes no second tap. */
@@ -33,11 +35,19 @@ export interface ComposerProps {
 
 // A browser's multi-line field submits only by blurring itself: Enter sends here instead and
 // the field keeps focus (Shift+Enter still starts a new line).
-function sendOnEnter(event: NativeSyntheticEvent<TextInputKeyPressEventData>, onSend: () => void): void {
+function sendOnEnter(
+  event: NativeSyntheticEvent<TextInputKeyPressEventData>,
+  onSend: () => void,
+  onKeyCommand?: (key: string) => boolean,
+): void {
   const native = event.nativeEvent as TextInputKeyPressEventData & {
     shiftKey?: boolean;
     isComposing?: boolean;
   };
+  if (native.isComposing !== true && native.shiftKey !== true && onKeyCommand?.(native.key) === true) {
+    event.preventDefault();
+    return;
+  }
   if (native.key !== 'Enter' || native.shiftKey === true || native.isComposing === true) return;
   event.preventDefault();
   onSend();
@@ -75,6 +85,7 @@ function useWebInputHeight(text: string, width: number) {
 export function Composer({
   text,
   onSend,
+  onKeyCommand,
   isSending,
   isRecording,
   isStoppingRecording,
@@ -84,7 +95,7 @@ export function Composer({
   onStopRecording,
 }: ComposerProps) {
   useListenable(text);
-  const colours = useColours();
+  const colors = useColors();
   const styles = useStyles();
   const insets = useSafeAreaInsets();
   const [focused, setFocused] = useState(false);
@@ -105,17 +116,21 @@ export function Composer({
             value={text.text}
             onChangeText={(next) => text.set(next)}
             placeholder="Type a message"
-            placeholderTextColor={colours.composerPlaceholder}
+            placeholderTextColor={colors.composerPlaceholder}
             accessibilityLabel="Type a message"
             multiline
             numberOfLines={1}
             submitBehavior="submit"
             returnKeyType="send"
             enterKeyHint="send"
-            onSubmitEditing={onSend}
+            onSubmitEditing={() => {
+              if (onKeyCommand?.('Enter') !== true) onSend();
+            }}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
-            onKeyPress={Platform.OS === 'web' ? (event) => sendOnEnter(event, onSend) : undefined}
+            onKeyPress={
+              Platform.OS === 'web' ? (event) => sendOnEnter(event, onSend, onKeyCommand) : undefined
+            }
             onLayout={(event) => setInputWidth(event.nativeEvent.layout.width)}
             style={[styles.input, webHeight !== undefined ? { height: webHeight } : null]}
           />
@@ -123,7 +138,7 @@ export function Composer({
         <TooltipIconButton
           icon="paperclip"
           size={22}
-          iconColor={colours.composerTool}
+          iconColor={colors.composerTool}
           tooltip="Attach media"
           disabled={isSending || isRecording}
           onPress={onAttach}
@@ -133,7 +148,7 @@ export function Composer({
           <TooltipIconButton
             icon="stop-circle"
             size={24}
-            iconColor={colours.deleteTool}
+            iconColor={colors.deleteTool}
             tooltip="Stop and send voice note"
             disabled={isSending || isStoppingRecording}
             onPress={onStopRecording}
@@ -143,7 +158,7 @@ export function Composer({
           <TooltipIconButton
             icon="microphone"
             size={24}
-            iconColor={colours.composerToolStrong}
+            iconColor={colors.composerToolStrong}
             tooltip="Record voice note"
             disabled={isSending}
             onPress={onStartRecording}
@@ -157,15 +172,15 @@ export function Composer({
           accessibilityLabel="Sending"
           accessibilityRole="progressbar"
         >
-          <ActivityIndicator size={18} color={colours.onSend} />
+          <ActivityIndicator size={18} color={colors.onSend} />
         </View>
       ) : (
         <IconButton
           icon="send"
           mode="contained"
           size={22}
-          iconColor={colours.onSend}
-          containerColor={colours.send}
+          iconColor={colors.onSend}
+          containerColor={colors.send}
           accessibilityLabel="Send"
           disabled={isRecording}
           onPress={onSend}

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { useColours } from '../../theme_context';
+import { useColors } from '../../theme_context';
 
 export interface ConfirmOptions {
   title: string;
@@ -37,7 +37,7 @@ export function useConfirmDialog(): {
   dialog: ReactElement | null;
 } {
   const [pending, setPending] = useState<Pending | null>(null);
-  const colours = useColours();
+  const colors = useColors();
   const current = useRef<Pending | null>(null);
 
   // A screen that goes away with a question open answers it with no.
@@ -81,8 +81,8 @@ export function useConfirmDialog(): {
               <Button onPress={() => pending.answer(false)}>Cancel</Button>
               <Button
                 mode="contained"
-                buttonColor={pending.destructive ? colours.destructive : undefined}
-                textColor={pending.destructive ? colours.onDestructive : undefined}
+                buttonColor={pending.destructive ? colors.destructive : undefined}
+                textColor={pending.destructive ? colors.onDestructive : undefined}
                 onPress={() => pending.answer(true)}
               >
                 {pending.confirmLabel}

@@ -1,8 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { _LabelBadges, _colorFromHex, rgba } from './label_badges';
+import { _LabelBadges, _colorFromHex } from './label_badges';
 import { ContactLabel } from '../../../data/models/contact_label';
+import { rgba } from '../../color';
 
 test.each([
   ['#34c759', 'rgba(52, 199, 89, 1)'],

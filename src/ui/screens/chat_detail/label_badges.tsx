@@ -2,16 +2,9 @@ import { Text, View } from 'react-native';
 
 import type { ContactLabel } from '../../../data/models/contact_label';
 import { sanitizeText } from '../../../util/text_sanitizer';
-import { argbFromDigits } from '../../label_colour';
+import { argbFromDigits, rgba, type ArgbColor } from '../../color';
 import { lightPalette } from '../../palette';
 import { themedStyles } from '../../theme_context';
-
-export interface ArgbColor {
-  alpha: number;
-  red: number;
-  green: number;
-  blue: number;
-}
 
 /**
  * A label colour "#RRGGBB" or "#AARRGGBB" (every "#" removed, surrounding spaces trimmed), or
@@ -28,12 +21,6 @@ export function _colorFromHex(text: string | null | undefined): ArgbColor | null
     green: (argb >>> 8) & 0xff,
     blue: argb & 0xff,
   };
-}
-
-/** The colour at `opacity` times its own alpha, as a CSS rgba() text. */
-export function rgba(color: ArgbColor, opacity = 1): string {
-  const alpha = Math.round(color.alpha * opacity * 1000) / 1000;
-  return `rgba(${color.red}, ${color.green}, ${color.blue}, ${alpha})`;
 }
 
 /** A label without a (readable) colour: the default label green, the same in both themes. */

@@ -214,8 +214,8 @@ test('while a label operation runs every switch, edit and delete button and the 
   });
   const controls = () => [
     ...sheet().getAllByRole('switch'),
-    ...sheet().getAllByLabelText('Edit label'),
-    ...sheet().getAllByLabelText('Delete label'),
+    ...sheet().getAllByLabelText(/^Edit label /),
+    ...sheet().getAllByLabelText(/^Delete label /),
     sheet().getByRole('button', { name: /Create label/ }),
   ];
   expect(controls()).toHaveLength(7);
@@ -254,18 +254,18 @@ test('switching a label off detaches it; a refused switch goes back and says why
 
 describe('editing', () => {
   async function openEdit(row: number) {
-    await act(async () => fireEvent.press(sheet().getAllByLabelText('Edit label')[row]));
+    await act(async () => fireEvent.press(sheet().getAllByLabelText(/^Edit label /)[row]));
     return within(screen.getByText('Edit label', { exact: true }).parent!.parent!);
   }
 
   test('the dialog is filled with the label; "Save" sends the trimmed name and colour', async () => {
     const chat = await openManager();
-    await act(async () => fireEvent.press(sheet().getAllByLabelText('Edit label')[0]));
+    await act(async () => fireEvent.press(sheet().getAllByLabelText(/^Edit label /)[0]));
     expect(screen.getByLabelText('Label name').props.value).toBe('VIP');
     expect(screen.getAllByLabelText('Color hex (optional)').map((f) => f.props.value)).toContain('#34c759');
     fireEvent.changeText(screen.getByLabelText('Label name'), '  Gold ');
-    const colourFields = screen.getAllByLabelText('Color hex (optional)');
-    fireEvent.changeText(colourFields[colourFields.length - 1], ' #FFD700 ');
+    const colorFields = screen.getAllByLabelText('Color hex (optional)');
+    fireEvent.changeText(colorFields[colorFields.length - 1], ' #FFD700 ');
     await act(async () => {
       fireEvent.press(screen.getByText('Save'));
       await jest.advanceTimersByTimeAsync(0);
@@ -304,12 +304,12 @@ describe('deleting', () => {
       await jest.advanceTimersByTimeAsync(0);
     });
     const before = service.served.length;
-    await act(async () => fireEvent.press(sheet().getAllByLabelText('Delete label')[0]));
+    await act(async () => fireEvent.press(sheet().getAllByLabelText(/^Delete label /)[0]));
     expect(screen.getByText('This will delete "VIP" and detach it from all contacts.')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('Cancel')));
     expect(service.served.length).toBe(before);
 
-    await act(async () => fireEvent.press(sheet().getAllByLabelText('Delete label')[0]));
+    await act(async () => fireEvent.press(sheet().getAllByLabelText(/^Delete label /)[0]));
     await act(async () => {
       fireEvent.press(screen.getByText('Delete'));
       await jest.advanceTimersByTimeAsync(0);
@@ -334,8 +334,8 @@ test.each([
     if (action === 'creating') fireEvent.changeText(sheet().getByLabelText('New label name'), 'New');
     await act(async () => {
       if (action === 'switching') fireEvent(sheet().getByLabelText('Attach Lead'), 'valueChange', true);
-      if (action === 'editing') fireEvent.press(sheet().getAllByLabelText('Edit label')[1]);
-      if (action === 'deleting') fireEvent.press(sheet().getAllByLabelText('Delete label')[1]);
+      if (action === 'editing') fireEvent.press(sheet().getAllByLabelText(/^Edit label /)[1]);
+      if (action === 'deleting') fireEvent.press(sheet().getAllByLabelText(/^Delete label /)[1]);
       if (action === 'creating') fireEvent.press(sheet().getByText('Create label'));
       await jest.advanceTimersByTimeAsync(0);
     });
@@ -349,7 +349,7 @@ test.each([
 
 test("the name and colour fields have the app's input look: filled, no border line, in the form and the edit dialog", async () => {
   await openManager();
-  await act(async () => fireEvent.press(sheet().getAllByLabelText('Edit label')[0]));
+  await act(async () => fireEvent.press(sheet().getAllByLabelText(/^Edit label /)[0]));
   // Two fields in the form, two in the dialog.
   expect(screen.queryAllByTestId('text-input-outline').length).toBe(0);
   const underlines = screen.getAllByTestId('text-input-underline', { includeHiddenElements: true });
@@ -362,7 +362,7 @@ test.each([
 ])('Back (Escape) in the "%s" dialog closes only the dialog, answering no', async (button, shown) => {
   await openManager();
   fireEvent.changeText(sheet().getByLabelText('New label name'), 'Half typed');
-  await act(async () => fireEvent.press(sheet().getAllByLabelText(button)[0]));
+  await act(async () => fireEvent.press(sheet().getByLabelText(`${button} VIP`)));
   expect(screen.getByText(shown, { exact: true })).toBeTruthy();
   const before = service.served.length;
   await act(async () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose'));
@@ -388,7 +388,7 @@ test('an operation that fails after the sheet closed still updates the controlle
   expect(screen.queryByText(/Failed to update label/)).toBeNull();
 });
 
-test('labels with names the sanitiser repairs and colours of any form are drawn without failing', async () => {
+test('labels with names the sanitiser repairs and colors of any form are drawn without failing', async () => {
   service.labels.length = 0;
   service.labels.push(
     { id: 7, name: 'Broken \ud83d', color: '3c5' },

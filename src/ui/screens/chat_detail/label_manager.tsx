@@ -14,7 +14,7 @@ import type { ChatController } from '../../../controllers/chat_controller';
 import type { CookieHeader, XsrfToken } from '../../../core/session_values';
 import type { ContactLabel } from '../../../data/models/contact_label';
 import { useAuthController, useListenable } from '../../hooks';
-import { useColours } from '../../theme_context';
+import { useColors } from '../../theme_context';
 import { glyphIcon } from '../../widgets/icon_glyphs';
 import { SlideUpSheet } from '../../widgets/slide_up_sheet';
 import { useSnackHost } from '../../widgets/snack_host';
@@ -49,7 +49,7 @@ export function LabelManagerSheet({ chat, session, openingFailure, onClose }: La
   const auth = useAuthController();
   const { showSnack, snack } = useSnackHost();
   const { height } = useWindowDimensions();
-  const colours = useColours();
+  const colors = useColors();
   const [name, setName] = useState('');
   const [color, setColor] = useState('');
   const [editing, setEditing] = useState<EditRequest | null>(null);
@@ -185,7 +185,7 @@ export function LabelManagerSheet({ chat, session, openingFailure, onClose }: La
   } else if (chat.labels.length === 0) {
     area = (
       <View style={styles.placeholder}>
-        <Text style={{ color: colours.textSecondary }}>No labels yet. Create one below.</Text>
+        <Text style={{ color: colors.textSecondary }}>No labels yet. Create one below.</Text>
       </View>
     );
   } else {

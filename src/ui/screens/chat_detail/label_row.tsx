@@ -1,9 +1,10 @@
 import { Platform, StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
-import { _colorFromHex, DEFAULT_COLOR, rgba } from './label_badges';
+import { _colorFromHex, DEFAULT_COLOR } from './label_badges';
 import type { ContactLabel } from '../../../data/models/contact_label';
 import { sanitizeText } from '../../../util/text_sanitizer';
+import { rgba } from '../../color';
 import { glyphIcon } from '../../widgets/icon_glyphs';
 import { TooltipIconButton } from '../../widgets/tooltip_icon_button';
 
@@ -21,6 +22,8 @@ function switchState(checked: boolean, disabled: boolean) {
 function RowAction(props: {
   icon: 'pencil' | 'delete-outline';
   label: string;
+  /** The label's name: the button says which label it acts on. */
+  name: string;
   disabled: boolean;
   onPress: () => void;
 }) {
@@ -28,6 +31,7 @@ function RowAction(props: {
     <TooltipIconButton
       icon={glyphIcon(props.icon)}
       tooltip={props.label}
+      accessibleName={`${props.label} ${props.name}`}
       disabled={props.disabled}
       onPress={props.onPress}
       size={20}
@@ -53,8 +57,14 @@ export function LabelRow({ label, attached, disabled, onEdit, onDelete, onToggle
       <Text style={styles.name} numberOfLines={2}>
         {name}
       </Text>
-      <RowAction icon="pencil" label="Edit label" disabled={disabled} onPress={onEdit} />
-      <RowAction icon="delete-outline" label="Delete label" disabled={disabled} onPress={onDelete} />
+      <RowAction icon="pencil" label="Edit label" name={name} disabled={disabled} onPress={onEdit} />
+      <RowAction
+        icon="delete-outline"
+        label="Delete label"
+        name={name}
+        disabled={disabled}
+        onPress={onDelete}
+      />
       <Switch
         value={attached}
         disabled={disabled}

@@ -8,7 +8,7 @@ import { ReplyWindowTicker, replyWindowCountdown, replyWindowEndsSoon } from './
 import type { ChatMessage } from '../../../data/models/message';
 import { latestInboundAt } from '../../../data/models/reply_window';
 import { useClock, useListenable } from '../../hooks';
-import { themedStyles, useColours } from '../../theme_context';
+import { themedStyles, useColors } from '../../theme_context';
 import { Glyph } from '../../widgets/icon_glyphs';
 
 export const REPLY_WINDOW_REFUSED_TEXT = 'Not sent: the 24-hour reply window is closed. Choose a template.';
@@ -64,13 +64,13 @@ export function ReplyWindowBanner({
 }
 
 function ClosedBanner({ onChooseTemplate }: { onChooseTemplate: () => void }) {
-  const colours = useColours();
+  const colors = useColors();
   const styles = useStyles();
   return (
     <View style={styles.banner}>
-      <Glyph name="clock-alert-outline" size={20} color={colours.noticeAction} />
+      <Glyph name="clock-alert-outline" size={20} color={colors.noticeAction} />
       <Text style={styles.bannerText}>{CLOSED_WINDOW_TEXT}</Text>
-      <Button mode="text" compact textColor={colours.noticeAction} onPress={onChooseTemplate}>
+      <Button mode="text" compact textColor={colors.noticeAction} onPress={onChooseTemplate}>
         Choose template
       </Button>
     </View>

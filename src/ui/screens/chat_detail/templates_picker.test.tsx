@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useCallback, useState } from 'react';
-import { Modal, TextInput, View } from 'react-native';
+import { Dimensions, Modal, StyleSheet, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useTemplatesPicker } from './templates_picker';
@@ -44,9 +44,11 @@ afterEach(() => {
 
 const templateRequests = () => service.served.filter((r) => r.path === '/api/nivra/getTemplates');
 
-async function renderHost(session?: TestSession | null) {
+async function renderHost(session?: TestSession | null, contactName = 'Ada') {
   const rendered = await renderScreen(<TemplatesHost />, { api: service.apiClient(), session });
-  act(() => rendered.models.chatController.selectConversation(Conversation.fromMap({ id: 42, name: 'Ada' })));
+  act(() =>
+    rendered.models.chatController.selectConversation(Conversation.fromMap({ id: 42, name: contactName })),
+  );
   return rendered.models.chatController;
 }
 
@@ -148,4 +150,145 @@ test('without an API token nothing is asked and no sheet opens', async () => {
   await openTemplates();
   expect(service.served).toEqual([]);
   expect(screen.queryByTestId('templates-sheet')).toBeNull();
+});
+
+describe('a template with placeholders', () => {
+  const SHIPPED = 'Hi {{1}}, your order {{2}} has shipped. Thank you, {{1}}!';
+  const field = (key: string) => sheet().getByLabelText(`Value for {{${key}}}`);
+  const insertButton = () => sheet().getByRole('button', { name: 'Insert' });
+  const preview = (text: string) => sheet().getByText(text);
+
+  async function chooseTemplate(name: string) {
+    await openTemplates();
+    await act(async () => fireEvent.press(sheet().getByText(name)));
+  }
+
+  test('asks for each value, previews the text, and inserts it once every field is filled', async () => {
+    service.templates = [{ id: 1, name: 'order_shipped', body: SHIPPED }];
+    await renderHost();
+    await chooseTemplate('order_shipped');
+    // One field per distinct placeholder, in order; {{1}} holds the contact's name.
+    expect(field('1').props.value).toBe('Ada');
+    expect(field('2').props.value).toBe('');
+    expect(sheet().queryByLabelText('Value for {{3}}')).toBeNull();
+    expect(preview('Hi Ada, your order {{2}} has shipped. Thank you, Ada!')).toBeTruthy();
+    expect(sheet().getByText('Fill in {{2}} to insert.')).toBeTruthy();
+    expect(insertButton().props.accessibilityState).toMatchObject({ disabled: true });
+    await act(async () => fireEvent.press(insertButton()));
+    expect(screen.getByTestId('templates-sheet')).toBeTruthy();
+
+    await act(async () => fireEvent.changeText(field('2'), ' KV-1042 '));
+    expect(preview('Hi Ada, your order KV-1042 has shipped. Thank you, Ada!')).toBeTruthy();
+    expect(sheet().queryByText(/^Fill in /)).toBeNull();
+    await act(async () => fireEvent.press(insertButton()));
+    expect(screen.queryByTestId('templates-sheet')).toBeNull();
+    expect(screen.getByLabelText('Message').props.value).toBe(
+      'Hi Ada, your order KV-1042 has shipped. Thank you, Ada!',
+    );
+    expect(service.served.filter((r) => r.path === '/api/nivra/sendmessage')).toEqual([]);
+  });
+
+  test('named placeholders; a contact without a name leaves {{name}} to fill; a cleared field disables Insert again', async () => {
+    service.templates = [
+      { id: 1, name: 'reminder', body: 'Hello {{name}}, see you on {{date}} at {{time}}.' },
+    ];
+    await renderHost(undefined, '');
+    await chooseTemplate('reminder');
+    expect(field('name').props.value).toBe('');
+    expect(sheet().getByText('Fill in {{name}}, {{date}} and {{time}} to insert.')).toBeTruthy();
+    await act(async () => {
+      fireEvent.changeText(field('name'), 'Grace');
+      fireEvent.changeText(field('date'), 'Friday');
+      fireEvent.changeText(field('time'), '10:00');
+    });
+    expect(insertButton().props.accessibilityState).toMatchObject({ disabled: false });
+    await act(async () => fireEvent.changeText(field('date'), '  '));
+    expect(sheet().getByText('Fill in {{date}} to insert.')).toBeTruthy();
+    expect(insertButton().props.accessibilityState).toMatchObject({ disabled: true });
+  });
+
+  test('Enter moves to the next field and inserts from the last; back returns to the list', async () => {
+    service.templates = [
+      { id: 1, name: 'order_shipped', body: SHIPPED },
+      { id: 2, name: 'welcome', body: 'Hello!' },
+    ];
+    await renderHost();
+    await chooseTemplate('order_shipped');
+    await act(async () => fireEvent.press(sheet().getByLabelText('Back to templates')));
+    expect(sheet().getByText('welcome')).toBeTruthy();
+    await act(async () => fireEvent.press(sheet().getByText('order_shipped')));
+    await act(async () => fireEvent(field('1'), 'submitEditing'));
+    await act(async () => fireEvent(field('2'), 'submitEditing'));
+    // Not filled yet: nothing is inserted.
+    expect(screen.getByTestId('templates-sheet')).toBeTruthy();
+    await act(async () => fireEvent.changeText(field('2'), 'KV-7'));
+    await act(async () => fireEvent(field('2'), 'submitEditing'));
+    expect(screen.getByLabelText('Message').props.value).toBe(
+      'Hi Ada, your order KV-7 has shipped. Thank you, Ada!',
+    );
+  });
+
+  test('braces that are no placeholder go straight into the composer, as written', async () => {
+    const odd = 'Use {{ or {{}} or {{ 1 }} or {{{1}}}, never {{x';
+    service.templates = [{ id: 1, name: 'odd', body: odd }];
+    await renderHost();
+    await chooseTemplate('odd');
+    expect(screen.queryByTestId('templates-sheet')).toBeNull();
+    expect(screen.getByLabelText('Message').props.value).toBe(odd);
+  });
+});
+
+describe('a long list of templates', () => {
+  const many = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({
+      id: i + 1,
+      name: `template_${i + 1}`,
+      body: `Text number ${i + 1}`,
+    }));
+
+  test('up to six templates have no filter; seven have one', async () => {
+    service.templates = many(6);
+    await renderHost();
+    await openTemplates();
+    expect(sheet().queryByLabelText('Search templates')).toBeNull();
+    await dismissSheet();
+
+    service.templates = many(7);
+    await renderHost();
+    await openTemplates();
+    expect(sheet().getByLabelText('Search templates')).toBeTruthy();
+  });
+
+  test('the filter finds by name and content, without regard to case or accents, and says when nothing matches', async () => {
+    service.templates = [
+      ...many(6),
+      { id: 7, name: 'rappel_facture', body: 'Bonjour {{1}}, votre facture est prête. À bientôt !' },
+      { id: 8, name: 'Order_Ready', body: 'Your order is ready.' },
+    ];
+    await renderHost();
+    await openTemplates();
+    const filter = sheet().getByLabelText('Search templates');
+    await act(async () => fireEvent.changeText(filter, 'A BIENTOT'));
+    expect(sheet().getAllByRole('button')).toHaveLength(1);
+    expect(sheet().getByText('rappel_facture')).toBeTruthy();
+    expect(sheet().queryByText('template_1')).toBeNull();
+    await act(async () => fireEvent.changeText(filter, 'order_r'));
+    expect(sheet().getByText('Order_Ready')).toBeTruthy();
+    expect(sheet().queryByText('rappel_facture')).toBeNull();
+    await act(async () => fireEvent.changeText(filter, 'refund'));
+    expect(sheet().getByText('No templates match "refund"')).toBeTruthy();
+    // A filtered row is chosen like any other: this one opens its form.
+    await act(async () => fireEvent.changeText(filter, 'facture'));
+    await act(async () => fireEvent.press(sheet().getByText('rappel_facture')));
+    expect(sheet().getByLabelText('Value for {{1}}').props.value).toBe('Ada');
+  });
+
+  test('the list is as tall as its rows, never taller than 70 % of the screen with its filter', async () => {
+    service.templates = many(30);
+    await renderHost();
+    await openTemplates();
+    const list = sheet().getByTestId('template-list');
+    const { height } = Dimensions.get('window');
+    expect(StyleSheet.flatten(list.props.style).maxHeight).toBeCloseTo(height * 0.7 - 64);
+  });
 });

@@ -15,6 +15,9 @@ import { openChat, openContactDetails } from '../../navigation';
 import { themedStyles } from '../../theme_context';
 
 const DRAW_DISTANCE = 80;
+// The floating "New chat" button (56 high, 16 above the bottom) and a gap: the last row can be
+// scrolled clear of it, so its time and unread badge are never under the button.
+export const LIST_END_CLEARANCE = 16 + 56 + 8;
 
 /** Distinct list keys for rows whose ids repeat, or null when every id is unique. */
 function keyedRows(items: readonly Conversation[]): Map<Conversation, string> | null {
@@ -76,12 +79,13 @@ export function ConversationList({ items, isLoadingMore, onScroll, refreshContro
       // About one row beyond the viewport: a keystroke re-renders little more than what shows.
       drawDistance={DRAW_DISTANCE}
       style={styles.list}
+      contentContainerStyle={styles.content}
     />
   );
 }
 
 function Divider() {
-  return <View style={[styles.divider, useDividerColour().divider]} />;
+  return <View style={[styles.divider, useDividerColor().divider]} />;
 }
 
 function LoadingMoreRow() {
@@ -94,6 +98,7 @@ function LoadingMoreRow() {
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
+  content: { paddingBottom: LIST_END_CLEARANCE },
   divider: {
     height: StyleSheet.hairlineWidth,
     marginLeft: TEXT_COLUMN_INSET,
@@ -101,4 +106,4 @@ const styles = StyleSheet.create({
   loadingMore: { paddingVertical: 16, alignItems: 'center' },
 });
 
-const useDividerColour = themedStyles((c) => ({ divider: { backgroundColor: c.divider } }));
+const useDividerColor = themedStyles((c) => ({ divider: { backgroundColor: c.divider } }));

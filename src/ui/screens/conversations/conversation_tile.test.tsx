@@ -3,8 +3,9 @@ import { act, screen, within } from '@testing-library/react-native';
 import { avatarOf, showList, styleOf, tick, visibleTexts } from '../../../../test/conversation_list_rig';
 import { fakeContacts, FakeConversationService } from '../../../../test/fake_conversation_service';
 import { Conversation } from '../../../data/models/conversation';
-import * as timeOfDay from '../../../util/time_of_day';
 import { AVATAR_PALETTE } from '../../avatar_palette';
+import { readableOn } from '../../color';
+import * as timeOfDay from '../../time_of_day';
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
@@ -89,15 +90,9 @@ describe('tile', () => {
     const service = new FakeConversationService([]);
     service.script(ids.map((id) => Conversation.fromMap({ contact_id: id, name: `N${id}` })));
     await showList({ service });
-    const colours = ids.map((id) => avatarOf(`N${id}`).color);
-    expect(colours).toEqual([
-      AVATAR_PALETTE[0],
-      AVATAR_PALETTE[0],
-      AVATAR_PALETTE[0],
-      AVATAR_PALETTE[5],
-      AVATAR_PALETTE[5],
-      AVATAR_PALETTE[3],
-    ]);
+    const colors = ids.map((id) => avatarOf(`N${id}`).color);
+    // each the palette colour, darkened as far as the white initial needs
+    expect(colors).toEqual([0, 0, 0, 5, 5, 3].map((i) => readableOn(AVATAR_PALETTE[i], '#FFFFFF')));
   });
 
   test('broken, empty, right-to-left, very long texts and odd ids draw one line each and nothing breaks', async () => {

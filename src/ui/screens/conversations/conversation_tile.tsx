@@ -5,9 +5,9 @@ import { Icon, Text } from 'react-native-paper';
 import { _safeText } from './safe_display_text';
 import type { Conversation } from '../../../data/models/conversation';
 import { messagePreview } from '../../../data/models/message';
-import { formatTimeOfDay } from '../../../util/time_of_day';
-import { avatarColor, avatarInitial } from '../../avatar_palette';
-import { themedStyles, useColours } from '../../theme_context';
+import { avatarBackground, avatarInitial } from '../../avatar_palette';
+import { themedStyles, useColors } from '../../theme_context';
+import { formatTimeOfDay } from '../../time_of_day';
 
 const AVATAR_SIZE = 48;
 const TILE_PADDING = 16;
@@ -42,7 +42,7 @@ export const _ConversationTile = memo(function ConversationTile({
   const preview = _safeText(messagePreview(conversation.lastMessage), `conversations.${id}.last_message`);
   const time = _formatTime(conversation.lastMessageTime);
   const unread = conversation.unreadCount;
-  const colours = useColours();
+  const colors = useColors();
   const styles = useStyles();
 
   return (
@@ -53,7 +53,7 @@ export const _ConversationTile = memo(function ConversationTile({
         accessibilityRole="button"
         accessibilityLabel={`Contact details: ${display.length > 0 ? display : 'unknown contact'}`}
       >
-        <View style={[styles.avatar, { backgroundColor: avatarColor(id, colours.avatars) }]}>
+        <View style={[styles.avatar, { backgroundColor: avatarBackground(id, colors.avatars) }]}>
           <Text style={styles.avatarText}>{avatarInitial(display)}</Text>
         </View>
       </Pressable>
@@ -68,7 +68,7 @@ export const _ConversationTile = memo(function ConversationTile({
           </Text>
           {emphasised ? (
             <View style={styles.unreadIcon} accessibilityRole="image" accessibilityLabel="Unread">
-              <Icon source="email-mark-as-unread" size={16} color={colours.emphasisMark} />
+              <Icon source="email-mark-as-unread" size={16} color={colors.emphasisMark} />
             </View>
           ) : null}
           <View style={styles.spacer} />
@@ -102,8 +102,7 @@ const useStyles = themedStyles((c) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  // Bold at 20: large text, which the avatar colours are deep enough for.
-  avatarText: { color: c.onAvatar, fontSize: 20, fontWeight: 'bold' },
+  avatarText: { color: c.onAvatar, fontSize: 20, fontWeight: '600' },
   tileBody: {
     flex: 1,
     minWidth: 0,

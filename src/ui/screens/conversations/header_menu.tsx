@@ -1,8 +1,8 @@
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Platform as RNPlatform, StyleSheet, View } from 'react-native';
 import { Appbar, Menu } from 'react-native-paper';
 
-import { useColours } from '../../theme_context';
+import { useColors } from '../../theme_context';
 
 /**
  * The overflow menu. Paper's Menu, on the web, moves focus into its anchor after it mounts and
@@ -15,23 +15,26 @@ export function HeaderMenu({ onRefresh, onLogout }: { onRefresh: () => void; onL
   const buttonBox = useRef<View>(null);
   const [open, setOpen] = useState(false);
   const [used, setUsed] = useState(false);
-  const colours = useColours();
+  const colors = useColors();
 
-  const close = (then?: () => void) => {
+  const close = useCallback((then?: () => void) => {
     setOpen(false);
     if (RNPlatform.OS === 'web') {
       const box = buttonBox.current as unknown as { querySelector?: (s: string) => { focus(): void } | null };
       box?.querySelector?.('button, [tabindex]:not([tabindex="-1"])')?.focus();
     }
     then?.();
-  };
+  }, []);
+  // One function for the menu's whole life: Paper's Menu drops its Esc and Back listeners when
+  // this changes while it is open (each render of the list would), and Esc then did nothing.
+  const dismiss = useCallback(() => close(), [close]);
 
   return (
     <View ref={buttonBox}>
       <Appbar.Action
         icon="dots-vertical"
-        color={colours.onAppBar}
-        accessibilityLabel="Show menu"
+        color={colors.onAppBar}
+        accessibilityLabel="More options"
         onPress={() => {
           setUsed(true);
           setOpen(true);
@@ -43,7 +46,7 @@ export function HeaderMenu({ onRefresh, onLogout }: { onRefresh: () => void; onL
             visible={open}
             anchor={<View style={styles.anchor} />}
             anchorPosition="bottom"
-            onDismiss={() => close()}
+            onDismiss={dismiss}
           >
             <View accessibilityRole="menu">
               <Menu.Item title="Refresh" onPress={() => close(onRefresh)} />

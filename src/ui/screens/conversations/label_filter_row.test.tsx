@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { _colorFromHex } from './colours';
+import { _colorFromHex } from './label_filter_row';
 import {
   openMenu,
   showList,

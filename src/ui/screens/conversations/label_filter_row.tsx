@@ -2,12 +2,20 @@ import { memo, useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { _colorFromHex, overBackground, withOpacity } from './colours';
 import { _safeText } from './safe_display_text';
 import type { ContactLabel } from '../../../data/models/contact_label';
+import { argbFromDigits, overBackground, readableOn, withOpacity } from '../../color';
 import type { AppPalette } from '../../palette';
-import { readableOn } from '../../readable_colour';
-import { useColours } from '../../theme_context';
+import { useColors } from '../../theme_context';
+
+/**
+ * A label colour text as #AARRGGBB: every "#" dropped, then exactly 6 (opaque) or 8 hex digits.
+ * Not trimmed: a colour with a space around it gives none.
+ */
+export function _colorFromHex(text: string | null | undefined): string | null {
+  if (text == null || text.length === 0) return null;
+  return argbFromDigits(text.replace(/#/g, ''));
+}
 
 interface LabelFilterRowProps {
   labels: readonly ContactLabel[];
@@ -26,9 +34,9 @@ export const _LabelFilterRow = memo(function LabelFilterRow({
   isLoading,
   onSelected,
 }: LabelFilterRowProps) {
-  const colours = useColours();
-  const allChip = useMemo(() => _colorFromHex(colours.allChip)!, [colours]);
-  const defaultChip = useMemo(() => _colorFromHex(colours.defaultLabel)!, [colours]);
+  const colors = useColors();
+  const allChip = useMemo(() => _colorFromHex(colors.allChip)!, [colors]);
+  const defaultChip = useMemo(() => _colorFromHex(colors.defaultLabel)!, [colors]);
   if (isLoading && labels.length === 0) {
     return (
       <View style={styles.rowLoading}>
@@ -50,7 +58,7 @@ export const _LabelFilterRow = memo(function LabelFilterRow({
         text="All"
         selected={selectedLabelId === null}
         color={allChip}
-        colours={colours}
+        colors={colors}
         onTap={() => onSelected(null)}
       />
       {labels.map((label, index) => (
@@ -59,7 +67,7 @@ export const _LabelFilterRow = memo(function LabelFilterRow({
           text={label.name}
           selected={selectedLabelId === label.id}
           color={_colorFromHex(label.color) ?? defaultChip}
-          colours={colours}
+          colors={colors}
           onTap={() => onSelected(label.id)}
         />
       ))}
@@ -77,13 +85,13 @@ interface LabelChipProps {
   selected: boolean;
   /** #AARRGGBB */
   color: string;
-  colours: AppPalette;
+  colors: AppPalette;
   onTap: () => void;
 }
 
-function _LabelChip({ text, selected, color, colours, onTap }: LabelChipProps) {
+function _LabelChip({ text, selected, color, colors, onTap }: LabelChipProps) {
   const shown = _safeText(text, `labels.filter.${text}`);
-  const fill = selected ? overBackground(color, 0.2, colours.surface) : colours.surface;
+  const fill = selected ? overBackground(color, 0.2, colors.surface) : colors.surface;
   return (
     <Pressable
       onPress={onTap}
@@ -105,7 +113,7 @@ function _LabelChip({ text, selected, color, colours, onTap }: LabelChipProps) {
         style={[
           styles.chipText,
           selected ? { color: readableOn(color, fill), fontWeight: '600' } : styles.chipTextIdle,
-          selected ? null : { color: colours.chipText },
+          selected ? null : { color: colors.chipText },
         ]}
       >
         {shown}

@@ -2,7 +2,7 @@ import type { ComponentProps, ReactElement, ReactNode } from 'react';
 import { RefreshControl, ScrollView } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { themedStyles, useColours } from '../../theme_context';
+import { themedStyles, useColors } from '../../theme_context';
 
 interface StateViewProps {
   refreshControl: ReactElement<ComponentProps<typeof RefreshControl>>;
@@ -30,11 +30,11 @@ export const _ErrorState = function ErrorState({
   onRetry,
   refreshControl,
 }: StateViewProps & { error: string; onRetry: () => void }) {
-  const colours = useColours();
+  const colors = useColors();
   const styles = useStyles();
   return (
     <ScrollableState refreshControl={refreshControl}>
-      <Icon source="wifi-off" size={48} color={colours.textMuted} />
+      <Icon source="wifi-off" size={48} color={colors.textMuted} />
       <Text variant="titleMedium" style={styles.title}>
         Failed to load conversations
       </Text>
@@ -50,11 +50,11 @@ export const _ErrorState = function ErrorState({
 
 /** Nothing to show: no conversations, or none that match the search. */
 export const _EmptyState = function EmptyState({ refreshControl }: StateViewProps) {
-  const colours = useColours();
+  const colors = useColors();
   const styles = useStyles();
   return (
     <ScrollableState refreshControl={refreshControl}>
-      <Icon source="chat-outline" size={48} color={colours.textMuted} />
+      <Icon source="chat-outline" size={48} color={colors.textMuted} />
       <Text variant="titleMedium" style={styles.emptyText}>
         No conversations yet
       </Text>

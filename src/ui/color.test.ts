@@ -1,11 +1,11 @@
-import { contrastRatio, readableOn } from './readable_colour';
+import { contrastRatio, readableOn } from './color';
 
 test.each([
   ['a dark colour is kept as it is', '#075E54', '#FFFFFF', '#075E54'],
   ['the alpha of an ARGB colour is dropped', '#80075E54', '#FFFFFF', '#075E54'],
   ['grey text that already reads is kept', '#757575', '#FFFFFF', '#757575'],
-])('%s', (_name, colour, background, expected) => {
-  expect(readableOn(colour, background)).toBe(expected);
+])('%s', (_name, color, background, expected) => {
+  expect(readableOn(color, background)).toBe(expected);
 });
 
 test.each([
@@ -13,14 +13,14 @@ test.each([
   ['a red label on its 20 % fill', '#E53935', '#FAD7D7'],
   ['white on white', '#FFFFFF', '#FFFFFF'],
   ['a yellow label on its fill', '#FFEB3B', '#FFFBD8'],
-])('%s becomes the lightest darker shade that reads at 4.5:1', (_name, colour, background) => {
-  const shade = readableOn(colour, background);
+])('%s becomes the lightest darker shade that reads at 4.5:1', (_name, color, background) => {
+  const shade = readableOn(color, background);
   expect(contrastRatio(shade, background)).toBeGreaterThanOrEqual(4.5);
   // Barely past the threshold: not darker than it needs to be.
   expect(contrastRatio(shade, background)).toBeLessThan(4.6);
   // Same hue: every channel scaled by one factor.
   const [r, g, b] = [1, 3, 5].map((i) => parseInt(shade.slice(i, i + 2), 16));
-  const [r0, g0, b0] = [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16));
+  const [r0, g0, b0] = [1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16));
   const factor = Math.max(r, g, b) / Math.max(r0, g0, b0);
   for (const [c, c0] of [
     [r, r0],

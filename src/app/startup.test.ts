@@ -1,6 +1,3 @@
-import { stackOf } from './exceptions';
-import { NotificationService } from './notifications/notification_service';
-import { platform } from './platform';
 import {
   handleBackgroundMessage,
   logFrameworkError,
@@ -9,6 +6,9 @@ import {
 } from './startup';
 import { captureLogs } from '../../test/log_capture';
 import type { TestPlatform } from '../../test/memory_platform';
+import { stackOf } from '../core/exceptions';
+import { NotificationService } from '../core/notifications/notification_service';
+import { platform } from '../core/platform';
 import type { DeviceTokenRepository } from '../data/repositories/device_token_repository';
 
 const testPlatform = () => platform() as TestPlatform;

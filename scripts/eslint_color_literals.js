@@ -1,4 +1,4 @@
-// ESLint rule `kelvora/no-colour-literals`: colours are written only in the palette module
+// ESLint rule `kelvora/no-color-literals`: colors are written only in the palette module
 // (src/ui/palette.ts), in a light and a dark value; screens take them from the theme. It refuses a
 // string that is a hex colour, one that holds an rgb()/rgba()/hsl()/hsla() colour (a shadow too),
 // and a CSS colour name given to a colour prop or style property ("white" as `color`).
@@ -73,11 +73,11 @@ function ownerKey(node) {
 const rule = {
   meta: {
     type: 'problem',
-    docs: { description: 'colours come from the palette module, never from a literal' },
+    docs: { description: 'colors come from the palette module, never from a literal' },
     messages: {
       literal:
         'Colour literal "{{value}}": give it a role in src/ui/palette.ts (a light and a dark value) ' +
-        'and take it from the theme (useColours / themedStyles).',
+        'and take it from the theme (useColors / themedStyles).',
     },
     schema: [],
   },
@@ -95,4 +95,4 @@ const rule = {
   },
 };
 
-module.exports = { rules: { 'no-colour-literals': rule } };
+module.exports = { rules: { 'no-color-literals': rule } };

@@ -1,10 +1,10 @@
 // The ordered start-up steps and the background push handler, free of React so they run in Node.
-import { ApiClient } from './api_client';
-import { stackOf } from './exceptions';
-import { errorLog } from './log';
-import { platform } from './platform';
-import type { RemoteMessage } from './platform/push_types';
-import { SessionStorage } from './storage/session_storage';
+import { ApiClient } from '../core/api_client';
+import { stackOf } from '../core/exceptions';
+import { errorLog } from '../core/log';
+import { platform } from '../core/platform';
+import type { RemoteMessage } from '../core/platform/push_types';
+import { SessionStorage } from '../core/storage/session_storage';
 import { AppUpdateRepository } from '../data/repositories/app_update_repository';
 import { AuthRepository } from '../data/repositories/auth_repository';
 import { CallRepository } from '../data/repositories/call_repository';

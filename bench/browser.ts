@@ -1,0 +1,110 @@
+// Chromium figures of the web build against the sandbox (the *.bench.ts files of bench/browser/,
+// one run of Playwright for all): a first visit (the login screen on display, the bytes
+// transferred) and the chat thread (mounted bubbles, the time to the newest message for a
+// 2,000-message thread against a 50-message one). Needs Debian's chromium (skipped without it).
+// `npx tsx bench/browser.ts`, or within `npm run bench`.
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { runAlone, type BenchModule, type BenchRow, type CountRow } from './harness';
+import { findChromium } from '../e2e/chromium';
+
+const ROOT = path.resolve(__dirname, '..');
+
+interface ThreadFigure {
+  size: number;
+  openMs: number;
+  mounted: number;
+}
+
+interface FirstVisitFigure {
+  runs: number;
+  loginVisibleMs: number;
+  loginVisibleRangeMs: [number, number];
+  transferBytes: number;
+  bundleBytes: number;
+}
+
+// One Chromium run gives both tables: the times, then the counts.
+let threadFigures: ThreadFigure[] = [];
+
+function read<T>(dir: string, name: string): T {
+  return JSON.parse(readFileSync(path.join(dir, `${name}.json`), 'utf8')) as T;
+}
+
+function firstVisitRows(f: FirstVisitFigure): BenchRow[] {
+  const [low, high] = f.loginVisibleRangeMs.map((ms) => ms.toFixed(0));
+  return [
+    {
+      benchmark: 'first visit',
+      case: `first visit: login screen visible (median of ${f.runs}, cold cache; ${low}–${high} ms)`,
+      medianMs: f.loginVisibleMs,
+      baselineMs: null,
+      baseline: '',
+    },
+  ];
+}
+
+function threadRows(figures: ThreadFigure[]): BenchRow[] {
+  const small = figures.find((f) => f.size === 50)!;
+  return figures.map((f) => ({
+    benchmark: 'chat thread in Chromium',
+    case: `${f.size} messages: tap to newest message visible`,
+    medianMs: f.openMs,
+    baselineMs: f.size === small.size ? null : small.openMs,
+    baseline: '50 messages (budget 3×)',
+  }));
+}
+
+let transfer: CountRow[] = [];
+
+const bench: BenchModule = {
+  name: 'web build in Chromium',
+  async run(): Promise<BenchRow[]> {
+    if (findChromium() === null) {
+      console.log('web build in Chromium: skipped, no chromium found');
+      return [];
+    }
+    const dir = mkdtempSync(path.join(tmpdir(), 'browser-bench-'));
+    try {
+      await promisify(execFile)(
+        process.execPath,
+        [require.resolve('@playwright/test/cli'), 'test', '-c', 'bench/browser/playwright.config.ts'],
+        { cwd: ROOT, env: { ...process.env, BENCH_OUT: dir }, maxBuffer: 16 * 1024 * 1024 },
+      );
+      const visit = read<FirstVisitFigure>(dir, 'first_visit');
+      threadFigures = read<ThreadFigure[]>(dir, 'thread_open');
+      transfer = [
+        {
+          benchmark: 'first visit',
+          case: `transfer: KB on the wire until the login screen (of which the code ${(visit.bundleBytes / 1000).toFixed(0)} KB)`,
+          count: Math.round(visit.transferBytes / 1000),
+          limitLabel: 'KB',
+          limit: 300,
+        },
+      ];
+      return [...firstVisitRows(visit), ...threadRows(threadFigures)];
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+  async counts(): Promise<CountRow[]> {
+    return [
+      ...transfer,
+      ...threadFigures.map((f) => ({
+        benchmark: 'chat thread in Chromium',
+        case: `${f.size} messages: bubbles mounted`,
+        count: f.mounted,
+        limitLabel: 'budget',
+        limit: 150,
+      })),
+    ];
+  },
+};
+
+export default bench;
+
+if (require.main === module) runAlone(bench);
