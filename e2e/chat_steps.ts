@@ -58,6 +58,7 @@ export async function openChat(
 
 /** Opens the chat's menu and chooses `entry`. */
 export async function chooseInMenu(page: Page, entry: string): Promise<void> {
-  await page.getByRole('button', { name: 'More options' }).click();
+  // The chat's own menu: at a desk the list's menu is on screen beside it.
+  await page.getByTestId('chat-detail-screen').getByRole('button', { name: 'More options' }).click();
   await page.getByRole('menuitem', { name: entry }).click();
 }

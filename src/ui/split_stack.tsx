@@ -15,6 +15,7 @@ import {
   type StaticConfig,
   type TypedNavigator,
 } from '@react-navigation/native';
+import { createContext, useContext } from 'react';
 import { View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -30,7 +31,7 @@ export function listPaneWidth(windowWidth: number): number {
   return Math.min(420, Math.max(360, Math.round(windowWidth * 0.3)));
 }
 
-type Place =
+export type Place =
   | { kind: 'hidden' }
   | { kind: 'full' }
   | { kind: 'list'; width: number }
@@ -64,6 +65,13 @@ export function pagePlaces(
     places[index] = { kind: 'pane', left: list, right: 0 };
   }
   return places;
+}
+
+const PlaceContext = createContext<Place['kind']>('full');
+
+/** Where the calling page is drawn now: 'hidden' while another page covers it. */
+export function usePagePlace(): Place['kind'] {
+  return useContext(PlaceContext);
 }
 
 function placeStyle(place: Place): ViewStyle {
@@ -133,7 +141,9 @@ function SplitStackNavigator({
               ]}
               aria-hidden={place.kind === 'hidden'}
             >
-              {descriptors[route.key]!.render()}
+              <PlaceContext.Provider value={place.kind}>
+                {descriptors[route.key]!.render()}
+              </PlaceContext.Provider>
             </View>
           );
         })}

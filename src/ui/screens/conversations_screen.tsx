@@ -1,5 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { RefreshControl, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  RefreshControl,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
 import { ActivityIndicator, Appbar, FAB, TextInput } from 'react-native-paper';
 
 import { ConversationList } from './conversations/conversation_list';
@@ -10,7 +16,9 @@ import type { ConversationsController } from '../../controllers/conversations_co
 import type { Subscription } from '../../core/notifications/event_channel';
 import { NotificationService } from '../../core/notifications/notification_service';
 import { useAuthController, useConversationsController, useListenable, useMounted } from '../hooks';
-import { openChat } from '../navigation';
+import { isSearchShortcut, usePageKeys } from '../keyboard_shortcuts';
+import { closePushedPages, openChat } from '../navigation';
+import { usePagePlace } from '../split_stack';
 import { appBarProps, fabProps, filledInputProps } from '../theme';
 import { themedStyles, useColors } from '../theme_context';
 import { decorativeInputIcon } from '../widgets/icon_glyphs';
@@ -161,6 +169,17 @@ export function ConversationListScreen() {
 
   const focusSearch = useCallback(() => searchFocus.current?.focus(), []);
 
+  // Ctrl/Cmd+K: to the search, from wherever the agent is (a chat on top of the list closes).
+  const place = usePagePlace();
+  usePageKeys((event) => {
+    if (!isSearchShortcut(event)) return;
+    event.preventDefault();
+    if (place === 'hidden') {
+      closePushedPages();
+      requestAnimationFrame(focusSearch);
+    } else focusSearch();
+  });
+
   const onSearchChanged = useCallback(
     (text: string) => {
       // search() sets the query and notifies at once, so the field shows what was typed.
@@ -172,6 +191,16 @@ export function ConversationListScreen() {
       }, SEARCH_DEBOUNCE_MS);
     },
     [conversations, ops, mounted],
+  );
+
+  // Esc in the search: the search is over (cleared, and the field let go).
+  const onSearchKey = useCallback(
+    (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+      if (event.nativeEvent.key !== 'Escape') return;
+      if (conversations.searchQuery.length > 0) onSearchChanged('');
+      searchFocus.current?.blur();
+    },
+    [conversations, onSearchChanged],
   );
 
   const onLabelSelected = useCallback(
@@ -257,6 +286,7 @@ export function ConversationListScreen() {
           dense
           value={conversations.searchQuery}
           onChangeText={onSearchChanged}
+          onKeyPress={onSearchKey}
           placeholder="Search or start new chat"
           accessibilityLabel="Search or start new chat"
           numberOfLines={1}

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { usePageKeys } from '../../keyboard_shortcuts';
 import { useColors } from '../../theme_context';
 
 export interface ConfirmOptions {
@@ -61,6 +62,14 @@ export function useConfirmDialog(): {
       }),
     [],
   );
+
+  // Esc answers no. A sheet closes on Esc too (when the key is let go): the dialog on top of it
+  // takes this one, and the sheet stays.
+  usePageKeys((event) => {
+    if (event.key !== 'Escape' || current.current === null) return;
+    event.stopPropagation();
+    current.current.answer(false);
+  }, 'keyup');
 
   const dismiss = useCallback(() => {
     const open = current.current;

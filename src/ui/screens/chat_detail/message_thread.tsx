@@ -1,5 +1,5 @@
 import { forwardRef, memo, useImperativeHandle, useMemo, useRef } from 'react';
-import { FlatList, StyleSheet, type ListRenderItemInfo } from 'react-native';
+import { FlatList, Platform, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
 import type { ChatMessage } from '../../../data/models/message';
 import { messageKey } from '../../../data/models/thread_merge';
@@ -19,8 +19,28 @@ function keyOf(message: ChatMessage, index: number): string {
   }
 }
 
-function renderBubble({ item }: ListRenderItemInfo<ChatMessage>) {
-  return <MessageBubble message={item} />;
+/** The element id of a message's row (the key, with what an id may not hold replaced). */
+function rowId(key: string): string {
+  return `message-${key.replace(/[^A-Za-z0-9_-]/g, '_')}`;
+}
+
+function renderBubble({ item, index }: ListRenderItemInfo<ChatMessage>) {
+  return (
+    <View nativeID={rowId(keyOf(item, index))}>
+      <MessageBubble message={item} />
+    </View>
+  );
+}
+
+/**
+ * On the web the inverted list holds its rows newest first; assistive technology reads them in
+ * the order of time instead (oldest first, the newest last), as they are seen.
+ */
+function readingOrder(newestFirst: readonly ChatMessage[]): object | null {
+  if (Platform.OS !== 'web') return null;
+  const ids: string[] = [];
+  for (let i = newestFirst.length - 1; i >= 0; i--) ids.push(rowId(keyOf(newestFirst[i]!, i)));
+  return { 'aria-owns': ids };
 }
 
 /**
@@ -35,6 +55,7 @@ export const MessageThread = memo(
   ) {
     const list = useRef<FlatList<ChatMessage>>(null);
     const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
+    const order = useMemo(() => readingOrder(newestFirst), [newestFirst]);
     useImperativeHandle(
       ref,
       () => ({
@@ -60,6 +81,7 @@ export const MessageThread = memo(
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
         testID="message-thread"
+        {...order}
       />
     );
   }),
