@@ -7,8 +7,15 @@ const appIcons = require('./scripts/eslint_app_icons');
 const colorLiterals = require('./scripts/eslint_color_literals');
 
 // The plain-TypeScript layers run in bare Node: no React Native, Expo or native module.
+// The sandbox's WebRTC peer runs in Node only: nothing of the app may pull it into a bundle.
+const sandboxPeer = {
+  group: ['werift', 'werift/*', 'werift-*'],
+  message: 'werift is the sandbox far end of calls (Node only); the app uses the platform WebRTC facility.',
+};
+
 const nativeModules = {
   patterns: [
+    sandboxPeer,
     {
       group: [
         'react',
@@ -70,10 +77,35 @@ const sessionValueCasts = ['TSAsExpression', 'TSTypeAssertion'].map((cast) => ({
   message: 'Session values come from AuthController (tests: test/session_values.ts), never from a cast.',
 }));
 
+// A leading underscore reads as private; some such names are fixed names of pieces used from the
+// folder above (the chat screen's pieces, the list's state views). Only these may be imported
+// from another folder; any other underscore name stays within its own.
+const SHARED_UNDERSCORE_NAMES = [
+  '_AiBotToggle',
+  '_BlockedBanner',
+  '_ChatMenuAction',
+  '_EmptyState',
+  '_ErrorState',
+  '_LabelBadges',
+  '_LabelFilterRow',
+  '_codeUnitContext',
+  '_isVoiceMessage',
+  '_looksLikeUrl',
+  '_mediaFallbackLabel',
+];
+const underscoreImports = [
+  {
+    selector: `ImportDeclaration[source.value!=/^\\.\\x2F[^\\x2F]+$/] > ImportSpecifier[imported.name=/^_/][imported.name!=/^(?:${SHARED_UNDERSCORE_NAMES.join('|')})$/]`,
+    message:
+      'An underscore name is private to its folder: import it from there only, or add it to SHARED_UNDERSCORE_NAMES in eslint.config.js.',
+  },
+];
+
 // Icons come from the app's icon list (src/ui/icon_names.ts) as Glyphs, never from an icon
 // package directly. The plain layers' rule below refuses these packages too, among others.
 const iconPackages = {
   patterns: [
+    sandboxPeer,
     {
       group: [
         '@expo/vector-icons',
@@ -186,7 +218,17 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/controllers/auth_controller.ts', 'test/**', '**/*.test.ts', '**/*.test.tsx'],
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'no-restricted-syntax': ['error', ...secretInLogLine, ...sessionValueCasts, ...underscoreImports],
+    },
+  },
+  {
+    files: ['src/controllers/auth_controller.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...secretInLogLine, ...underscoreImports] },
+  },
+  {
+    files: ['test/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-syntax': ['error', ...secretInLogLine] },
   },
   {

@@ -25,7 +25,7 @@ module.exports = {
           '<rootDir>/src/ui/icons.tsx',
       },
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/ui/**/*.test.ts'],
-      setupFilesAfterEnv: ['<rootDir>/test/setup_ui.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup_ui.ts', '<rootDir>/test/setup_icon_font.tsx'],
     },
   ],
 };

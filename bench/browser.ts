@@ -1,7 +1,8 @@
 // Chromium figures of the web build against the sandbox (the *.bench.ts files of bench/browser/,
 // one run of Playwright for all): a first visit (the login screen on display, the bytes
-// transferred) and the chat thread (mounted bubbles, the time to the newest message for a
-// 2,000-message thread against a 50-message one). Needs Debian's chromium (skipped without it).
+// transferred), the chat thread (mounted bubbles, the time to the newest message for a
+// 2,000-message thread against a 50-message one) and the long tasks of idle polls of a
+// 10,000-message thread. Needs Debian's chromium (skipped without it).
 // `npx tsx bench/browser.ts`, or within `npm run bench`.
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -18,6 +19,13 @@ interface ThreadFigure {
   size: number;
   openMs: number;
   mounted: number;
+}
+
+interface PollFigure {
+  watchMs: number;
+  polls: number;
+  longTasks: number;
+  longestMs: number;
 }
 
 interface FirstVisitFigure {
@@ -60,6 +68,7 @@ function threadRows(figures: ThreadFigure[]): BenchRow[] {
 }
 
 let transfer: CountRow[] = [];
+let pollCounts: CountRow[] = [];
 
 const bench: BenchModule = {
   name: 'web build in Chromium',
@@ -72,11 +81,28 @@ const bench: BenchModule = {
     try {
       await promisify(execFile)(
         process.execPath,
-        [require.resolve('@playwright/test/cli'), 'test', '-c', 'bench/browser/playwright.config.ts'],
+        [
+          require.resolve('@playwright/test/cli'),
+          'test',
+          '-c',
+          'bench/browser/playwright.config.ts',
+          'first_visit',
+          'thread_open',
+        ],
         { cwd: ROOT, env: { ...process.env, BENCH_OUT: dir }, maxBuffer: 16 * 1024 * 1024 },
       );
       const visit = read<FirstVisitFigure>(dir, 'first_visit');
       threadFigures = read<ThreadFigure[]>(dir, 'thread_open');
+      const poll = read<PollFigure>(dir, 'poll_long_tasks');
+      pollCounts = [
+        {
+          benchmark: 'chat thread in Chromium',
+          case: `10,000 messages: long tasks over ${poll.watchMs / 1000} s of ${poll.polls} idle polls (longest ${poll.longestMs.toFixed(0)} ms)`,
+          count: poll.longTasks,
+          limitLabel: 'goal',
+          limit: 0,
+        },
+      ];
       transfer = [
         {
           benchmark: 'first visit',
@@ -101,6 +127,7 @@ const bench: BenchModule = {
         limitLabel: 'budget',
         limit: 150,
       })),
+      ...pollCounts,
     ];
   },
 };

@@ -2,7 +2,14 @@
 import { printCounts, printTable, type BenchModule, type BenchRow, type CountRow } from './harness';
 
 // One entry per benchmark module (each default-exports a BenchModule).
-const MODULES = ['./api_decode', './thread_pipeline', './list_screen', './bubble_renders', './browser'];
+const MODULES = [
+  './api_decode',
+  './thread_pipeline',
+  './list_screen',
+  './bubble_renders',
+  './browser',
+  './call_connect',
+];
 
 async function main(): Promise<void> {
   const rows: BenchRow[] = [];

@@ -1,10 +1,10 @@
 import type { Page, Request } from '@playwright/test';
 
 import { expect, expectAccessible, saveScreens, signIn, test } from './fixtures';
+import { ROWS, shownIds } from './list_steps';
 import { clickNotification, keepNotifications, shownNotifications } from './notifications';
 
 const TITLE = /^Chats \(\d+\)$/;
-const ROWS = '[data-testid^="conversation-row-"]';
 
 const title = (page: Page) => page.getByText(TITLE);
 const row = (page: Page, id: number) => page.getByTestId(`conversation-row-${id}`);
@@ -18,17 +18,6 @@ function recordListRequests(page: Page): URL[] {
     if (url.pathname.startsWith('/api/nivra/chats/')) seen.push(url);
   });
   return seen;
-}
-
-/** The contact ids of the rows on the page, top to bottom as drawn (FlashList places rows itself). */
-async function shownIds(page: Page): Promise<number[]> {
-  const rows = await page.locator(ROWS).evaluateAll((nodes) =>
-    nodes.map((node) => ({
-      id: Number(node.getAttribute('data-testid')!.slice('conversation-row-'.length)),
-      top: node.getBoundingClientRect().top,
-    })),
-  );
-  return rows.sort((a, b) => a.top - b.top).map((r) => r.id);
 }
 
 // Animations (snack, ripple, menu) finish before a screenshot.

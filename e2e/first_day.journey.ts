@@ -1,10 +1,9 @@
 // What an agent meets on a first day with the app: every label on offer for a contact that
-// already has one, a clear that clears, a thread that says when it could not load, readable
-// texts when the connection is gone, long words that stay inside their bubble.
-import type { Page } from '@playwright/test';
-
+// already has one, long words that stay inside their bubble, a list whose end, menu and order
+// behave, tooltips that fit the screen, and a browser console with nothing to report.
 import { chatContactWithThread, chooseInMenu, openChat } from './chat_steps';
 import { expect, expectAccessible, saveScreens, signIn, test } from './fixtures';
+import { shownIds } from './list_steps';
 
 test('a contact that carries "Paid": the label manager offers every label, "Paid" switched on', async ({
   page,
@@ -79,19 +78,6 @@ test('a long message with a 200-character word wraps inside its bubble; addresse
   await expectAccessible(page, 'chat with long words');
   await saveScreens(page, 'first-day-long-word');
 });
-
-const ROWS = '[data-testid^="conversation-row-"]';
-
-/** The contact ids of the list's rows, top to bottom as drawn. */
-async function shownIds(page: Page): Promise<number[]> {
-  const rows = await page.locator(ROWS).evaluateAll((nodes) =>
-    nodes.map((node) => ({
-      id: Number(node.getAttribute('data-testid')!.slice('conversation-row-'.length)),
-      top: node.getBoundingClientRect().top,
-    })),
-  );
-  return rows.sort((a, b) => a.top - b.top).map((r) => r.id);
-}
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -185,4 +171,19 @@ test("the composer's tooltips open above their buttons; label rows name their la
   const sheet = page.getByRole('dialog', { name: 'Manage labels' });
   await expect(sheet.getByRole('button', { name: 'Edit label VIP', exact: true })).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'Delete label VIP', exact: true })).toBeVisible();
+});
+
+test('signing in and opening a chat prints no warning or error to the browser console', async ({
+  page,
+  sandbox,
+}) => {
+  const printed: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning' || message.type() === 'error') printed.push(message.text());
+  });
+  const contact = chatContactWithThread(sandbox, (c) => sandbox.state.addMessage(c.id, { body: 'Hello' }));
+  await openChat(page, contact);
+  await chooseInMenu(page, 'Templates');
+  await expect(page.getByRole('dialog', { name: 'Templates' })).toBeVisible();
+  expect(printed).toEqual([]);
 });

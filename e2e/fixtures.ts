@@ -94,7 +94,7 @@ async function blockOtherOrigins(context: BrowserContext, origin: string): Promi
 export const test = base.extend<{ freshSandbox: void }, { sandbox: Sandbox }>({
   sandbox: [
     async ({}, use) => {
-      const started = await startSandbox({ webRoot: WEB_ROOT });
+      const started = await startSandbox({ webRoot: WEB_ROOT, farEnd: 'webrtc' });
       const sandbox: Sandbox = Object.assign(started, {
         async post(urlPath: string, body: unknown): Promise<unknown> {
           const response = await fetch(started.url + urlPath, {

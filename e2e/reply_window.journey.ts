@@ -64,6 +64,7 @@ test('a closed chat: the banner leads to a template with two values, filled, pre
   const second = sheet.getByLabel('Value for {{2}}');
   await expect(first).toHaveValue('Grace Mwangi');
   await expect(second).toHaveValue('');
+  await expect(second).toBeFocused();
   const insert = sheet.getByRole('button', { name: 'Insert' });
   await expect(insert).toBeDisabled();
   await expect(sheet.getByText('Fill in {{2}} to insert.')).toBeVisible();
@@ -174,7 +175,15 @@ test('"/" quick replies by keyboard: arrows, Enter through the form, Esc', async
   await composer.press('Enter');
   await expect.poll(() => sandbox.state.thread(contact.id).at(-1)?.body).toBe(filled);
 
+  // A click takes one too, and the composer keeps the focus.
+  await composer.fill('');
+  await page.keyboard.type('/wel');
+  await options.first().click();
+  await expect(composer).toHaveValue(/^Hello! Thanks for contacting Kelvora/);
+  await expect(composer).toBeFocused();
+
   // Esc closes the list and leaves the text.
+  await composer.fill('');
   await composer.click();
   await page.keyboard.type('/wel');
   await expect(options).toHaveCount(1);

@@ -22,11 +22,17 @@ export interface SandboxOptions {
   liveIntervalMs?: number;
   /** Fastify's request logger. */
   logger?: boolean;
+  /**
+   * Who answers calls: "webrtc" (default), a real peer that answers the offer and echoes audio;
+   * "scripted", canned signals released one per poll (for tests whose offers are not real).
+   */
+  farEnd?: 'webrtc' | 'scripted';
 }
 
 export class SandboxContext {
   readonly faults = new FaultTable();
   private _state: SandboxState;
+  private readonly _resetHooks: ((previous: SandboxState) => void)[] = [];
 
   constructor(readonly options: SandboxOptions) {
     this._state = createSeededState(options.seed);
@@ -38,10 +44,16 @@ export class SandboxContext {
 
   /** Restores the seed and clears every fault; open push streams stay connected. */
   reset(): void {
+    for (const hook of this._resetHooks) hook(this._state);
     const fresh = createSeededState(this.options.seed);
     fresh.push = this._state.push;
     this._state = fresh;
     this.faults.clear();
+  }
+
+  /** Runs `hook` with the store that a reset is about to replace (to stop what it still runs). */
+  onReset(hook: (previous: SandboxState) => void): void {
+    this._resetHooks.push(hook);
   }
 
   /** An absolute URL on this sandbox for a path such as "/media/seed/sample.png". */

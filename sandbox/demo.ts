@@ -27,6 +27,10 @@ async function main(): Promise<void> {
   console.log('');
   console.log(`KelvoraMarketing Chat demo: ${url}`);
   console.log(`Sign in with ${DEMO_AGENT_EMAIL} / ${DEMO_AGENT_PASSWORD}`);
+  console.log(
+    'Reply window: Lena Fischer has about 22 h left, Marco Bianchi about 40 m; Grace Mwangi is outside it ' +
+      '(the service refuses free text there, a filled-in template goes out).',
+  );
   if (options.live) console.log('Simulated customers write now and then; press Ctrl-C to stop.');
 }
 

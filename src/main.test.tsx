@@ -1,5 +1,5 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { DeviceEventEmitter, StyleSheet, Text } from 'react-native';
 
@@ -68,7 +68,10 @@ beforeEach(async () => {
   service = await VersionService.start();
 });
 
+// The app goes first: left mounted while the service stops, its first-frame list fetch, its
+// timers and animations would change it after the test, outside act.
 afterEach(async () => {
+  await act(async () => cleanup());
   await service.stop();
 });
 
@@ -89,14 +92,21 @@ async function storeToken(token: string) {
   await (platform() as TestPlatform).secureStore.setItem(API_TOKEN_KEY, token);
 }
 
-/** Lets socket replies and the awaits behind them run (for up to 10 s on a loaded machine). */
+const pause = () =>
+  act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  });
+
+/**
+ * Lets socket replies and the awaits behind them run (for up to 10 s on a loaded machine) until
+ * `until` holds, then a little longer: what the screen now shown starts at its first frame (the
+ * list's first fetch, a field's placeholder, an entering snack) also runs inside act.
+ */
 async function settle(until: () => boolean) {
   const deadline = Date.now() + 10_000;
-  while (!until() && Date.now() < deadline) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    });
-  }
+  while (!until() && Date.now() < deadline) await pause();
+  const tail = Date.now() + 300;
+  while (Date.now() < tail) await pause();
 }
 
 const isShown = (testId: string) => screen.queryByTestId(testId) !== null;

@@ -21,6 +21,7 @@ import { NotificationService } from './core/notifications/notification_service';
 import { platform } from './core/platform';
 import { installAppPlatform } from './core/platform/install';
 import type { RemoteMessage } from './core/platform/push_types';
+import { quietJavaScriptAnimationDriver } from './ui/animation_driver';
 import { AppModels, AppModelsContext, type AppModelSources } from './ui/app_models';
 import { DEVELOPMENT_BUILD } from './ui/development_build';
 import { useAppUpdateController, useAuthController, useListenable } from './ui/hooks';
@@ -40,6 +41,8 @@ import { SplashScreen } from './ui/screens/splash_screen';
 import { createSplitStackNavigator } from './ui/split_stack';
 import { APP_TITLE } from './ui/theme';
 import { AppThemeProvider, themedStyles, useAppTheme } from './ui/theme_context';
+import { CallOverlay } from './ui/widgets/call/call_overlay';
+import { ConnectionFrame } from './ui/widgets/connection_bar';
 
 export { appNavigatorKey, type RootStackParamList };
 
@@ -93,6 +96,7 @@ export function main(): void {
   let startup: Promise<StartupResult | null>;
   try {
     ensurePlatform();
+    quietJavaScriptAnimationDriver();
     startup = runStartup({
       baseUrl: serviceBaseUrl(),
       // a phone's release build reaches the service over HTTPS (or the device itself)
@@ -136,6 +140,7 @@ function StartupGate({ startup }: { startup: Promise<StartupResult | null> }) {
       chatRepository={graph.chatRepository}
       callRepository={graph.callRepository}
       sessionStorage={graph.sessionStorage}
+      stunServerUrl={graph.stunServerUrl}
     />
   );
 }
@@ -145,7 +150,7 @@ export interface AppProvidersProps extends AppModelSources {
   children?: ReactNode;
 }
 
-/** Makes the six shared state models reachable from every screen. */
+/** Makes the shared state models reachable from every screen. */
 export function AppProviders({ children, ...sources }: AppProvidersProps) {
   const [models] = useState(() => new AppModels(sources, signedInModule));
   useEffect(() => () => models.dispose(), [models]);
@@ -178,20 +183,25 @@ function AppFrame() {
   return (
     <>
       <StatusBar style="light" />
-      <NavigationContainer
-        ref={appNavigatorKey}
-        theme={theme.navigation}
-        linking={appLinking}
-        // Natively the link that started the app is read first (a moment): the splash covers it.
-        fallback={<SplashScreen />}
-        documentTitle={{ formatter: () => APP_TITLE }}
-      >
-        <RootStack.Navigator screenOptions={{ title: APP_TITLE }} twoPanes={signedInHome}>
-          <RootStack.Screen name="Home" component={RootRouter} />
-          <RootStack.Screen name="Chat" component={ChatPage} />
-          <RootStack.Screen name="ContactDetail" component={ContactDetailPage} />
-        </RootStack.Navigator>
-      </NavigationContainer>
+      <CallOverlay>
+        <ConnectionFrame>
+          <NavigationContainer
+            ref={appNavigatorKey}
+            theme={theme.navigation}
+            linking={appLinking}
+            // Natively the link that started the app is read first (a moment): the splash covers it.
+            fallback={<SplashScreen />}
+            // The page title carries the unread count; the unread indicator facility keeps it.
+            documentTitle={{ enabled: false }}
+          >
+            <RootStack.Navigator screenOptions={{ title: APP_TITLE }} twoPanes={signedInHome}>
+              <RootStack.Screen name="Home" component={RootRouter} />
+              <RootStack.Screen name="Chat" component={ChatPage} />
+              <RootStack.Screen name="ContactDetail" component={ContactDetailPage} />
+            </RootStack.Navigator>
+          </NavigationContainer>
+        </ConnectionFrame>
+      </CallOverlay>
     </>
   );
 }
@@ -279,8 +289,6 @@ function RootRouter() {
     </ScreenErrorBoundary>
   );
 }
-
-export const _RootRouter = RootRouter;
 
 interface BoundaryState {
   error: unknown;

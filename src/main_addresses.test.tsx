@@ -34,6 +34,13 @@ afterAll(async () => {
 beforeEach(() => sandbox.reset());
 afterEach(() => jest.restoreAllMocks());
 
+/** Lets the list's requests still under way answer while the test looks on. */
+async function idle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  });
+}
+
 function sources() {
   const apiClient = new ApiClient(sandbox.url, createNodeTransport(nodeFetch()), { timeoutMs: 60_000 });
   return {
@@ -81,6 +88,7 @@ test.each([
   await settle(() => shown('chat-detail-screen'));
   expect(screen.getAllByText(contact.name).length).toBeGreaterThan(0);
   expect(pages()).toEqual(['Home', 'Chat']);
+  await idle();
 });
 
 test('a link to the contact details opens them, with the list beneath', async () => {
@@ -89,6 +97,7 @@ test('a link to the contact details opens them, with the list beneath', async ()
   await settle(() => shown('contact-detail-screen'));
   expect(screen.getByText('Contact details')).toBeTruthy();
   expect(pages()).toEqual(['Home', 'ContactDetail']);
+  await idle();
 });
 
 test.each(['kelvora://chat/999999', 'kelvora://chat/0', 'kelvora://chat/abc'])(
@@ -99,6 +108,7 @@ test.each(['kelvora://chat/999999', 'kelvora://chat/0', 'kelvora://chat/abc'])(
     expect(screen.getByText('Chat not found')).toBeTruthy();
     expect(pages()).toEqual(['Home']);
     expect(shown('conversation-list-screen')).toBe(true);
+    await idle();
   },
 );
 
@@ -113,4 +123,5 @@ test('signed out, the link waits for the sign-in and then opens its chat', async
   await settle(() => shown('chat-detail-screen'));
   expect(pages()).toEqual(['Home', 'Chat']);
   expect(screen.getAllByText(contact.name).length).toBeGreaterThan(0);
+  await idle();
 });

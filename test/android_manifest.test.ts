@@ -46,6 +46,9 @@ const REFUSED = [
   // expo-notifications, to restore time-scheduled notifications after a reboot; the app only
   // shows notifications at once.
   P('RECEIVE_BOOT_COMPLETED'),
+  // The connection state library, for Wi-Fi details (name, strength) the app never reads; it
+  // checks the permission before it asks for them.
+  P('ACCESS_WIFI_STATE'),
 ].sort();
 
 interface ExpoModules {

@@ -109,6 +109,32 @@ describe('an import against the layers', () => {
   });
 });
 
+describe('an underscore name imported from another folder', () => {
+  async function privateNameMessages(code: string, file: string): Promise<string[]> {
+    return (await messagesOf(code, file)).filter((m) => m.includes('private to its folder'));
+  }
+
+  test.each([
+    ["import { _labelErrorMessage } from './chat_detail/label_messages';", 'src/ui/screens/probe.tsx'],
+    ["import { _extractList } from '../repositories/reply_envelopes';", 'src/data/models/probe.ts'],
+    [
+      "import { _LabelBadges, _mergeMessages } from '../../data/models/thread_merge';",
+      'src/ui/screens/probe.tsx',
+    ],
+  ])('is refused unless it is a shared one: %s', async (line, file) => {
+    expect(await privateNameMessages(line, file)).toHaveLength(1);
+  });
+
+  test.each([
+    ["import { _extractList } from './reply_envelopes';", 'src/data/repositories/probe.ts'],
+    ["import { _AiBotToggle } from './chat_detail/ai_bot_toggle';", 'src/ui/screens/probe.tsx'],
+    ["import { _isVoiceMessage } from '../data/models/thread_merge';", 'src/controllers/probe.ts'],
+    ["import { extractList } from '../repositories/reply_envelopes';", 'src/data/models/probe.ts'],
+  ])('is allowed from its own folder or on the shared list: %s', async (line, file) => {
+    expect(await privateNameMessages(line, file)).toEqual([]);
+  });
+});
+
 describe('a colour written outside the palette module', () => {
   async function colorMessages(code: string, file = 'src/ui/screens/probe.tsx'): Promise<string[]> {
     const [result] = await eslint.lintText(code, { filePath: path.join(ROOT, file) });

@@ -19,13 +19,19 @@ export interface StartedSandbox {
 }
 
 export interface StartSandboxOptions extends Omit<SandboxOptions, 'seed' | 'webRoot'> {
+  /** Who answers calls; tests get the scripted far end unless they ask for the real peer. */
+  farEnd?: 'webrtc' | 'scripted';
   /** Directory of a web build to serve; tests serve none unless asked. */
   webRoot?: string | null;
   seed?: SeedOptions;
 }
 
 export async function startSandbox(options: StartSandboxOptions = {}): Promise<StartedSandbox> {
-  const app = await buildSandbox({ ...options, webRoot: options.webRoot ?? null });
+  const app = await buildSandbox({
+    ...options,
+    webRoot: options.webRoot ?? null,
+    farEnd: options.farEnd ?? 'scripted',
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('Sandbox did not bind a TCP port');

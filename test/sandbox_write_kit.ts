@@ -12,8 +12,8 @@ import type { ApiToken, CookieHeader, XsrfToken } from '../src/core/session_valu
 
 export const CONTACT_COUNT = 12;
 
-export function startSmallSandbox(): Promise<StartedSandbox> {
-  return startSandbox({ seed: { contactCount: CONTACT_COUNT } });
+export function startSmallSandbox(options: { farEnd?: 'webrtc' | 'scripted' } = {}): Promise<StartedSandbox> {
+  return startSandbox({ ...options, seed: { contactCount: CONTACT_COUNT } });
 }
 
 export interface WebSession {
@@ -81,6 +81,8 @@ export interface SandboxSuiteOptions {
   small?: boolean;
   /** Restores the seed before each test (and makes a new web session) unless false. */
   resetEachTest?: boolean;
+  /** Who answers calls (the scripted far end unless "webrtc"). */
+  farEnd?: 'webrtc' | 'scripted';
 }
 
 /**
@@ -99,7 +101,8 @@ export function sandboxSuite<R>(
     return sandbox;
   };
   beforeAll(async () => {
-    sandbox = options.small === false ? await startSandbox() : await startSmallSandbox();
+    const { farEnd } = options;
+    sandbox = options.small === false ? await startSandbox({ farEnd }) : await startSmallSandbox({ farEnd });
     repository = build(createTestApiClient(sandbox.url));
   });
   afterAll(() => sandbox?.close());

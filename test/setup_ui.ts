@@ -1,3 +1,4 @@
+import './console_guard';
 import { installTestPlatform } from './memory_platform';
 import { installLogSink } from '../src/core/log';
 import { unlistedIconNames } from '../src/ui/icon_names';

@@ -6,14 +6,15 @@
  * - POST /api/nivra/calls/<callId>/candidate (web session) {"candidate": {candidate, sdpMid,
  *   sdpMLineIndex}}: keeps the app's ICE candidate.
  * - GET /api/nivra/calls/signals (bearer, query token or web session) with company_id,
- *   contact_id, after, limit: {"signals": [...], "after": n}. The far end answers over time: each
- *   poll releases the next scripted signal of every matching call ("ringing", then "answer" with
- *   an SDP answer, then a remote "candidate"), so the cursor always has something new to page.
+ *   contact_id, after, limit: {"signals": [...], "after": n}. The far end answers over time: by
+ *   default a real WebRTC peer (far_end.ts) whose "ringing", "answer" (its SDP) and "candidate"
+ *   signals appear as it makes them; with the "scripted" far end (tests whose offers are not
+ *   real), each poll releases the next canned signal of every matching call.
  * Refusals: 401, 419, 404 unknown contact or call, 422 missing offer or candidate.
  *
  * Control endpoints for tests (never part of the service):
  * - GET /__sandbox/calls: every call started, oldest first, with the offer it received and the
- *   candidates posted to it in arrival order.
+ *   candidates posted to it in arrival order, and its far end's report (far_end_calls.ts).
  * - POST /__sandbox/calls/signals {"call_id"} or {"contact_id"}, "signals"?: [{event, action,
  *   sdp, candidate, direction}]: queues signals that the next poll returns (default: one
  *   "ringing"). Given only a contact, the far end opens a call of its own for them.
@@ -23,6 +24,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { actionsState, type ScriptedSignal } from '../actions_state';
 import { authenticate, refuse } from '../auth';
 import type { SandboxContext } from '../context';
+import { answerCall, candidateForCall, farEndReport, farEndRoutes } from '../far_end_calls';
 import type { SandboxCall, SandboxCallSignal, SandboxState } from '../state';
 import { bodyOf, contactFromPath, epochSeconds, fieldValue, invalid, parseId } from '../write_helpers';
 
@@ -129,12 +131,14 @@ function callJson(state: SandboxState, call: SandboxCall): Record<string, unknow
     offer: call.fields,
     candidates: actionsState(state).candidates.get(call.id) ?? [],
     created_at: call.createdAt,
+    far_end: farEndReport(state, call.id),
   };
 }
 
 const DEFAULT_QUEUED_SIGNAL = { event: 'ringing', action: 'ringing', direction: 'inbound' };
 
 function callControlRoutes(app: FastifyInstance, ctx: SandboxContext): void {
+  farEndRoutes(app, ctx);
   app.get('/__sandbox/calls', async () => ({
     calls: [...ctx.state.calls.values()].map((call) => callJson(ctx.state, call)),
   }));
@@ -201,7 +205,11 @@ export function callsRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       createdAt: ctx.state.nowIso(),
     };
     ctx.state.calls.set(call.id, call);
-    actionsState(ctx.state).pendingSignals.set(call.id, callScript(call.id));
+    if (ctx.options.farEnd === 'scripted') {
+      actionsState(ctx.state).pendingSignals.set(call.id, callScript(call.id));
+    } else {
+      answerCall(ctx, call, sdp);
+    }
     return startCallReply(call);
   });
 
@@ -222,6 +230,7 @@ export function callsRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const store = actionsState(ctx.state).candidates;
     const list = [...(store.get(call.id) ?? []), candidate as Record<string, unknown>];
     store.set(call.id, list);
+    candidateForCall(ctx.state, call.id, candidate as Record<string, unknown>);
     return { success: true, call_id: call.id, candidates: list.length };
   });
 

@@ -5,6 +5,7 @@ import { errorLog } from '../core/log';
 import { platform } from '../core/platform';
 import type { RemoteMessage } from '../core/platform/push_types';
 import { SessionStorage } from '../core/storage/session_storage';
+import { stunServerFor } from '../core/webrtc/stun_setting';
 import { AppUpdateRepository } from '../data/repositories/app_update_repository';
 import { AuthRepository } from '../data/repositories/auth_repository';
 import { CallRepository } from '../data/repositories/call_repository';
@@ -20,6 +21,8 @@ export interface AppGraph {
   callRepository: CallRepository;
   deviceTokenRepository: DeviceTokenRepository;
   sessionStorage: SessionStorage;
+  /** The STUN server of calls, set by where the service is (none for one on this machine). */
+  stunServerUrl: string | null;
 }
 
 /** What start-up needs of the notification service. */
@@ -99,6 +102,7 @@ export function buildAppGraph(baseUrl: string, options?: { developmentBuild?: bo
     callRepository: new CallRepository(apiClient),
     deviceTokenRepository: new DeviceTokenRepository(apiClient),
     sessionStorage: new SessionStorage(),
+    stunServerUrl: stunServerFor(baseUrl),
   };
 }
 

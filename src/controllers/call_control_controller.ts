@@ -26,10 +26,20 @@ export function _extractCallId(reply: JsonMap): string | null {
   return null;
 }
 
+/** A start whose reply came after a reset (a sign-out): nobody may use its call id. */
+export class CallResetError extends Error {
+  constructor() {
+    super('The call was started before a sign-out.');
+    this.name = 'CallResetError';
+  }
+}
+
 /** Starts outgoing calls and posts their local ICE candidates. */
 export class CallControlController extends ChangeNotifier {
   private readonly _repository: CallRepository;
   callId: string | null = null;
+  // Bumped by every reset: a start reply that arrives after it belongs to the agent who left.
+  private _generation = 0;
 
   constructor(repository: CallRepository) {
     super();
@@ -44,9 +54,12 @@ export class CallControlController extends ChangeNotifier {
     webXsrfToken: XsrfToken | null,
   ): Promise<void> {
     this.notifyListeners();
+    const generation = this._generation;
     try {
       const reply = await this._repository.startCall(contactId, webCookieHeader, sdp, type, webXsrfToken);
-      this.callId = _extractCallId(reply);
+      const callId = _extractCallId(reply);
+      if (generation !== this._generation) throw new CallResetError();
+      this.callId = callId;
       this.notifyListeners();
     } catch (error) {
       this.notifyListeners();
@@ -56,6 +69,7 @@ export class CallControlController extends ChangeNotifier {
 
   /** Forgets the last call started (at sign-out: it was the previous agent's). */
   reset(): void {
+    this._generation++;
     this.callId = null;
     this.notifyListeners();
   }

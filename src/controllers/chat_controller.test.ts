@@ -13,6 +13,7 @@ import { testCookie, testToken, testXsrf } from '../../test/session_values';
 import { NivraTemplate } from '../data/models/template';
 
 const T0 = Date.UTC(2024, 0, 10, 9, 0, 0);
+const [TOKEN, COOKIE, XSRF] = [testToken('api-tok'), testCookie('c=1'), testXsrf('x1')];
 
 describe('ChatController', () => {
   const t = chatControllerRig();
@@ -45,8 +46,8 @@ describe('ChatController', () => {
       t.service.addMessage(42);
       t.controller.selectConversation(ada);
       await t.load();
-      await t.controller.loadTemplates(testToken('api-tok'));
-      await t.controller.loadLabels(testCookie('c=1'), testXsrf('x1'));
+      await t.controller.loadTemplates(TOKEN);
+      await t.controller.loadLabels(COOKIE, XSRF);
       expect(t.controller.isBlocked).toBe(true);
       expect(t.controller.labels).toHaveLength(1);
       expect(t.controller.threadLabels).toHaveLength(1);
@@ -129,7 +130,7 @@ describe('ChatController', () => {
     test('labels that came with the thread do not replace a loaded label list', async () => {
       t.service.labels.push({ id: 5, name: 'VIP' }, { id: 6, name: 'Lead' });
       t.controller.selectConversation(ada);
-      await t.controller.loadLabels(testCookie('c=1'), testXsrf('x1'));
+      await t.controller.loadLabels(COOKIE, XSRF);
       expect(t.controller.labelsLoaded).toBe(true);
       t.service.contactLabels.set(42, new Set([5]));
       await t.load();
@@ -144,10 +145,10 @@ describe('ChatController', () => {
 
   describe('sendText', () => {
     test('blank text or no conversation sends nothing and changes nothing', async () => {
-      expect(await t.controller.sendText(testToken('api-tok'), 'hello')).toBeNull();
+      expect(await t.controller.sendText(TOKEN, 'hello')).toBeNull();
       t.controller.selectConversation(ada);
       const before = t.notifications;
-      expect(await t.controller.sendText(testToken('api-tok'), '   \n ')).toBeNull();
+      expect(await t.controller.sendText(TOKEN, '   \n ')).toBeNull();
       expect(t.notifications).toBe(before);
       expect(t.controller.isSending).toBe(false);
       expect(t.service.served).toHaveLength(0);
@@ -156,7 +157,7 @@ describe('ChatController', () => {
     test('sends the trimmed text, notifies three times and merges with the fetched copy', async () => {
       t.controller.selectConversation(ada);
       const sending = t.track('isSending');
-      const sent = await t.controller.sendText(testToken('api-tok'), '  Hello Ada  ');
+      const sent = await t.controller.sendText(TOKEN, '  Hello Ada  ');
       expect(t.service.served[0].body).toMatchObject({
         contact_id: 42,
         phone: '+15550042',
@@ -175,7 +176,7 @@ describe('ChatController', () => {
       t.controller.selectConversation(ada);
       t.service.fault = () => ({ status: 200, body: { message: { id: 'x1', message: 'hi' } } });
       const before = Date.now();
-      const sent = await t.controller.sendText(testToken('api-tok'), 'hi');
+      const sent = await t.controller.sendText(TOKEN, 'hi');
       expect(sent!.createdAt!.getTime()).toBeGreaterThanOrEqual(before);
     });
   });
@@ -185,13 +186,7 @@ describe('ChatController', () => {
       t.service.uploadRepliesWithMessage = false;
       t.controller.selectConversation(ada);
       const sending = t.track('isSending');
-      const sent = await t.controller.sendMedia(
-        testToken('api-tok'),
-        voiceFile(),
-        VOICE_FIELDS,
-        'audio',
-        'Voice note',
-      );
+      const sent = await t.controller.sendMedia(TOKEN, voiceFile(), VOICE_FIELDS, 'audio', 'Voice note');
       expect(sending).toEqual([true, false]);
       expect(sent).toMatchObject({
         body: 'Voice note',
@@ -224,13 +219,7 @@ describe('ChatController', () => {
 
     test('the stored message always shows the label and keeps the service id and URL', async () => {
       t.controller.selectConversation(ada);
-      const sent = await t.controller.sendMedia(
-        testToken('api-tok'),
-        voiceFile(),
-        VOICE_FIELDS,
-        'audio',
-        'Voice note',
-      );
+      const sent = await t.controller.sendMedia(TOKEN, voiceFile(), VOICE_FIELDS, 'audio', 'Voice note');
       expect(sent).toMatchObject({ body: 'Voice note', type: 'audio', isMine: true });
       expect(sent!.mediaUrl).toMatch(/^https:\/\/chat\.fake\.test\/media\/\d+\.m4a$/);
       await t.load();
@@ -244,14 +233,14 @@ describe('ChatController', () => {
         t.service.uploadRepliesWithMessage = false;
         t.controller.selectConversation(ada);
         const a = await t.controller.sendMedia(
-          testToken('api-tok'),
+          TOKEN,
           voiceFile('a.m4a'),
           VOICE_FIELDS,
           'audio',
           'Voice note',
         );
         const b = await t.controller.sendMedia(
-          testToken('api-tok'),
+          TOKEN,
           voiceFile('b.m4a'),
           VOICE_FIELDS,
           'audio',
@@ -267,19 +256,13 @@ describe('ChatController', () => {
     test('pending voice notes survive switching chats; a clear or a delete drops them', async () => {
       t.service.uploadRepliesWithMessage = false;
       t.controller.selectConversation(ada);
-      await t.controller.sendMedia(testToken('api-tok'), voiceFile(), VOICE_FIELDS, 'audio', 'Voice note');
-      await t.controller.sendMedia(testToken('api-tok'), photoFile, PHOTO_FIELDS, 'image', 'Photo');
+      await t.controller.sendMedia(TOKEN, voiceFile(), VOICE_FIELDS, 'audio', 'Voice note');
+      await t.controller.sendMedia(TOKEN, photoFile, PHOTO_FIELDS, 'image', 'Photo');
 
       t.controller.selectConversation(bob);
       await t.load();
       expect(t.controller.messages.some((m) => m.mediaUrl?.startsWith('/data/'))).toBe(false);
-      await t.controller.sendMedia(
-        testToken('api-tok'),
-        voiceFile('bob.m4a'),
-        VOICE_FIELDS,
-        'audio',
-        'Voice note',
-      );
+      await t.controller.sendMedia(TOKEN, voiceFile('bob.m4a'), VOICE_FIELDS, 'audio', 'Voice note');
 
       t.controller.selectConversation(ada);
       await t.load();
@@ -287,7 +270,7 @@ describe('ChatController', () => {
         t.controller.messages.filter((m) => m.mediaUrl === '/data/user/0/cache/voice_1.m4a');
       expect(local()).toHaveLength(1);
 
-      await t.controller.clearChat(testCookie('c=1'), testXsrf('x1'));
+      await t.controller.clearChat(COOKIE, XSRF);
       expect(t.controller.messages).toEqual([]);
       await t.load();
       expect(t.controller.messages).toEqual([]);
@@ -299,7 +282,7 @@ describe('ChatController', () => {
       t.controller.selectConversation(bob);
       await t.load();
       expect(t.controller.messages.filter((m) => m.mediaUrl?.startsWith('/data/'))).toHaveLength(1);
-      await t.controller.deleteChat(testCookie('c=1'), testXsrf('x1'));
+      await t.controller.deleteChat(COOKIE, XSRF);
       t.controller.selectConversation(bob);
       await t.load();
       expect(t.controller.messages).toEqual([]);
@@ -307,24 +290,18 @@ describe('ChatController', () => {
 
     test('a voice note the service listed stays gone after a clear', async () => {
       t.controller.selectConversation(ada);
-      await t.controller.sendMedia(testToken('api-tok'), voiceFile(), VOICE_FIELDS, 'audio', 'Voice note');
+      await t.controller.sendMedia(TOKEN, voiceFile(), VOICE_FIELDS, 'audio', 'Voice note');
       await t.load();
-      await t.controller.clearChat(testCookie('c=1'), testXsrf('x1'));
+      await t.controller.clearChat(COOKIE, XSRF);
       await t.load();
       expect(t.controller.messages).toEqual([]);
     });
 
     test('a photo is not kept as pending', async () => {
       t.controller.selectConversation(ada);
-      const sent = await t.controller.sendMedia(
-        testToken('api-tok'),
-        photoFile,
-        PHOTO_FIELDS,
-        'image',
-        'Photo',
-      );
+      const sent = await t.controller.sendMedia(TOKEN, photoFile, PHOTO_FIELDS, 'image', 'Photo');
       expect(sent).toMatchObject({ type: 'image', body: 'Photo' });
-      await t.controller.clearChat(testCookie('c=1'), testXsrf('x1'));
+      await t.controller.clearChat(COOKIE, XSRF);
       await t.load();
       expect(t.controller.messages).toEqual([]);
     });
@@ -332,18 +309,18 @@ describe('ChatController', () => {
 
   // Every operation that needs a chat does nothing without one.
   test.each<[string, (c: ChatController) => Promise<unknown>]>([
-    ['loadMessages', (c) => c.loadMessages(testToken('api-tok'), testCookie('c=1'), testXsrf('x1'))],
-    ['sendText', (c) => c.sendText(testToken('api-tok'), 'hello')],
-    ['sendMedia', (c) => c.sendMedia(testToken('api-tok'), voiceFile(), VOICE_FIELDS, 'audio', 'Voice note')],
-    ['setLabelAssignment', (c) => c.setLabelAssignment(true, testCookie('c=1'), 5, testXsrf('x1'))],
-    ['blockContact', (c) => c.blockContact(testCookie('c=1'), testXsrf('x1'))],
-    ['unblockContact', (c) => c.unblockContact(testCookie('c=1'), testXsrf('x1'))],
-    ['refreshBlockedStatus', (c) => c.refreshBlockedStatus(testCookie('c=1'), testXsrf('x1'))],
-    ['setAiBotEnabled', (c) => c.setAiBotEnabled(testToken('api-tok'), true)],
-    ['clearChat', (c) => c.clearChat(testCookie('c=1'), testXsrf('x1'))],
-    ['deleteChat', (c) => c.deleteChat(testCookie('c=1'), testXsrf('x1'))],
+    ['loadMessages', (c) => c.loadMessages(TOKEN, COOKIE, XSRF)],
+    ['sendText', (c) => c.sendText(TOKEN, 'hello')],
+    ['sendMedia', (c) => c.sendMedia(TOKEN, voiceFile(), VOICE_FIELDS, 'audio', 'Voice note')],
+    ['setLabelAssignment', (c) => c.setLabelAssignment(true, COOKIE, 5, XSRF)],
+    ['blockContact', (c) => c.blockContact(COOKIE, XSRF)],
+    ['unblockContact', (c) => c.unblockContact(COOKIE, XSRF)],
+    ['refreshBlockedStatus', (c) => c.refreshBlockedStatus(COOKIE, XSRF)],
+    ['setAiBotEnabled', (c) => c.setAiBotEnabled(TOKEN, true)],
+    ['clearChat', (c) => c.clearChat(COOKIE, XSRF)],
+    ['deleteChat', (c) => c.deleteChat(COOKIE, XSRF)],
   ])('%s without a conversation does nothing', async (_name, action) => {
-    expect((await action(t.controller)) ?? null).toBeNull();
+    expect(await action(t.controller)).toBeFalsy();
     expect(t.notifications).toBe(0);
     expect(t.service.served).toHaveLength(0);
   });

@@ -1,5 +1,5 @@
 /* eslint-disable max-lines -- the one open chat: its thread, sends, labels, contact actions and templates share this state, its busy flags and its late-answer checks */
-import { StateError, type ChatOperations } from './chat_operations';
+import { StateError, type ChatOperations, type SendTarget } from './chat_operations';
 import { CoalescedLoads } from './coalesced_loads';
 import { Generation, type StillCurrent } from './generation';
 import { ThreadBuffer } from './thread_buffer';
@@ -13,6 +13,8 @@ import type { Conversation } from '../data/models/conversation';
 import type { ChatMessage } from '../data/models/message';
 import type { NivraTemplate } from '../data/models/template';
 import { dedupeAndSort, _isVoiceMessage } from '../data/models/thread_merge';
+
+export type { SendTarget } from './chat_operations';
 
 interface ThreadLoadRequest {
   token: ApiToken;
@@ -171,7 +173,7 @@ export class ChatController extends ChangeNotifier {
       } else {
         const current = this._buffer.withoutListedSends(this.messages, thread.messages);
         this._setMessages(
-          this._mergeWithPendingVoiceNotes(this._dedupeAndSort([...current, ...thread.messages])),
+          this._mergeWithPendingVoiceNotes(this._buffer.mergeFetched(current, thread.messages)),
         );
         debugLog(
           `loadMessages: contactId=${contactId} fetched=${thread.messages.length} ` +
@@ -204,20 +206,30 @@ export class ChatController extends ChangeNotifier {
 
   async sendText(token: ApiToken, text: string): Promise<ChatMessage | null> {
     const conversation = this.conversation;
+    if (conversation === null) return null;
+    return this.sendTextTo(conversation, token, text);
+  }
+
+  /**
+   * Sends a text to `target`, which need not be the open chat (the outbox sends for any chat);
+   * the open chat's thread shows it when it is that contact's. `quiet` leaves `isSending` and
+   * `error` alone: a send the agent did not just ask for must not block or blame the composer.
+   */
+  async sendTextTo(
+    target: SendTarget,
+    token: ApiToken,
+    text: string,
+    options?: { quiet?: boolean },
+  ): Promise<ChatMessage | null> {
     const trimmed = text.trim();
-    if (conversation === null || trimmed.length === 0) return null;
-    return this._tracked('isSending', async (live) => {
-      const sent = await this._repository.sendTextMessage(
-        conversation.id,
-        trimmed,
-        conversation.phone,
-        token,
-      );
-      const stored = this._buffer.sentText(conversation, sent, trimmed);
+    if (trimmed.length === 0) return null;
+    return this._send(options?.quiet === true, async (live) => {
+      const sent = await this._repository.sendTextMessage(target.id, trimmed, target.phone, token);
+      const stored = this._buffer.sentText(target, sent, trimmed);
       if (live()) {
-        this._addSent(conversation.id, stored);
-        if (sent === null) this._addUnlisted(conversation.id, stored);
-        this.error = null;
+        this._addSent(target.id, stored);
+        if (sent === null) this._addUnlisted(target.id, stored);
+        if (this.holdsContact(target.id)) this.error = null;
         this.notifyListeners();
       }
       return stored;
@@ -233,24 +245,38 @@ export class ChatController extends ChangeNotifier {
   ): Promise<ChatMessage | null> {
     const conversation = this.conversation;
     if (conversation === null) return null;
+    return this.sendMediaTo(conversation, token, file, fields, type, label);
+  }
+
+  /** `sendMedia` to `target`; see `sendTextTo` for `quiet`. */
+  async sendMediaTo(
+    target: SendTarget,
+    token: ApiToken,
+    file: PickedFile,
+    fields: Readonly<Record<string, string>>,
+    type: string,
+    label: string,
+    options?: { quiet?: boolean },
+  ): Promise<ChatMessage | null> {
     const localPath = type === 'audio' && file.path.length > 0 ? file.path : null;
-    return this._tracked('isSending', async (live) => {
-      const sent = await this._repository.sendMediaMessage(
-        conversation.id,
-        fields,
-        file,
-        conversation.phone,
-        token,
-      );
-      const stored = this._buffer.sentMedia(conversation, sent, label, type, localPath);
+    return this._send(options?.quiet === true, async (live) => {
+      const sent = await this._repository.sendMediaMessage(target.id, fields, file, target.phone, token);
+      const stored = this._buffer.sentMedia(target, sent, label, type, localPath);
       if (live()) {
-        this._addSent(conversation.id, stored);
+        this._addSent(target.id, stored);
         // a voice note stays as the pending voice notes keep it; a photo until the thread lists it
-        if (sent === null && !_isVoiceMessage(stored)) this._addUnlisted(conversation.id, stored);
-        this._registerPendingVoiceNote(stored, conversation.id);
+        if (sent === null && !_isVoiceMessage(stored)) this._addUnlisted(target.id, stored);
+        this._registerPendingVoiceNote(stored, target.id);
+        if (options?.quiet === true) this.notifyListeners();
       }
       return stored;
     });
+  }
+
+  // A send the agent asked for raises `isSending` and records its outcome in `error`.
+  private _send<T>(quiet: boolean, run: (live: () => boolean) => Promise<T>): Promise<T> {
+    if (!quiet) return this._tracked('isSending', run);
+    return run(this._session.current());
   }
 
   // Labels
@@ -489,6 +515,7 @@ export class ChatController extends ChangeNotifier {
   // Keeps the old list when the merge changed nothing, so a quiet poll re-renders no bubble.
   private _setMessages(next: readonly ChatMessage[]): void {
     const current = this.messages;
+    if (next === current) return;
     if (next.length === current.length && next.every((message, i) => message === current[i])) return;
     this.messages = next;
   }

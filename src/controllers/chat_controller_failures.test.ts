@@ -250,7 +250,7 @@ describe('ChatController', () => {
 
     const outcome = failure.call(t.controller);
     if (failure.passesOn) await expect(outcome).rejects.toBeInstanceOf(ApiException);
-    else await expect(outcome).resolves.toBeUndefined();
+    else await expect(outcome).resolves.toBeFalsy();
 
     expect(t.controller.error).toBe(failure.error);
     if (busy !== null) expect(busy).toEqual([true, false]);

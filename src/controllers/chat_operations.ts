@@ -1,5 +1,6 @@
 // What the chat controller asks of the chat repository, and the refusal of an operation whose
 // precondition does not hold.
+import type { Conversation } from '../data/models/conversation';
 import type { ChatRepository } from '../data/repositories/chat_repository';
 
 /** A precondition of a controller operation does not hold. */
@@ -30,3 +31,6 @@ export type ChatOperations = Pick<
   | 'deleteChat'
   | 'fetchTemplates'
 >;
+
+/** Whom a send goes to: the contact and the phone the service sends on. */
+export type SendTarget = Pick<Conversation, 'id' | 'phone'>;

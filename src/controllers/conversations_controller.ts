@@ -255,6 +255,26 @@ export class ConversationsController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Switches a contact's flowchart replies from the list (the row's sheet); its row shows the new
+   * state once the service has taken it. A failure passes to the caller.
+   */
+  async setAiBotEnabled(contactId: number, enabled: boolean, token: ApiToken): Promise<void> {
+    await this.repository.setAiBotEnabled(contactId, enabled, token);
+    const listed = this._conversations.find((entry) => entry.id === contactId);
+    if (listed !== undefined) this.updateConversation(listed.copyWith({ aiBotEnabled: enabled }));
+  }
+
+  /** Deletes a contact's chat from the list (the row's sheet); a failure passes to the caller. */
+  async deleteChat(
+    contactId: number,
+    webCookieHeader: CookieHeader | null,
+    webXsrfToken: XsrfToken | null,
+  ): Promise<void> {
+    await this.repository.deleteChat(contactId, webCookieHeader, webXsrfToken);
+    this.removeConversation(contactId);
+  }
+
   // The next page (refused while any list request runs or when there is none), merged in.
   private _loadMorePage(
     token: ApiToken,

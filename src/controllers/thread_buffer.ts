@@ -1,7 +1,8 @@
 // What the open chat's thread holds beside the service's messages: the voice notes and sends of
 // this device that the service has not listed yet, the local ids given to them, and the message
 // keys the merges compare by. The merge rules themselves are the pure functions of thread_merge.
-import type { Conversation } from '../data/models/conversation';
+import type { SendTarget } from './chat_operations';
+import { ThreadIndex } from './thread_index';
 import { ChatMessage } from '../data/models/message';
 import {
   listedLocalSends,
@@ -18,6 +19,7 @@ export class ThreadBuffer {
   // Records are immutable, so a message's key never changes; polls re-key thousands of them.
   private readonly _keys = new WeakMap<ChatMessage, string>();
   private _lastLocalId = 0;
+  private readonly _index = new ThreadIndex((message) => this.key(message));
 
   /** Voice notes sent from this device per contact id that the service's thread has not shown yet. */
   get pendingVoiceNotes(): ReadonlyMap<number, readonly ChatMessage[]> {
@@ -31,6 +33,14 @@ export class ThreadBuffer {
       this._keys.set(message, key);
     }
     return key;
+  }
+
+  /**
+   * The open thread `current` (itself such a merge) with the `fetched` messages merged in by the
+   * thread's merge rules, in time proportional to the fetch when it brings little or nothing new.
+   */
+  mergeFetched(current: readonly ChatMessage[], fetched: readonly ChatMessage[]): readonly ChatMessage[] {
+    return this._index.merge(current, fetched);
   }
 
   /** `list` with the contact's pending voice notes it lacks; the ones it now lists stop pending. */
@@ -76,7 +86,7 @@ export class ThreadBuffer {
   }
 
   /** A sent text as the thread keeps it; an answer without a message: the text as typed, under a local id. */
-  sentText(conversation: Conversation, sent: ChatMessage | null, text: string): ChatMessage {
+  sentText(conversation: SendTarget, sent: ChatMessage | null, text: string): ChatMessage {
     if (sent === null) return this._localRecord(conversation, text, 'text', null);
     return sent.copyWith({
       body: sent.body.length === 0 ? text : sent.body,
@@ -87,7 +97,7 @@ export class ThreadBuffer {
 
   /** A sent photo or voice note as the thread keeps it, under the label shown for it. */
   sentMedia(
-    conversation: Conversation,
+    conversation: SendTarget,
     sent: ChatMessage | null,
     label: string,
     type: string,
@@ -104,7 +114,7 @@ export class ThreadBuffer {
   }
 
   private _localRecord(
-    conversation: Conversation,
+    conversation: SendTarget,
     body: string,
     type: string,
     mediaUrl: string | null,
@@ -126,12 +136,14 @@ export class ThreadBuffer {
   /** The open chat's thread was reset (another chat, a clear, a delete): its unlisted sends go. */
   dropUnlisted(): void {
     this._unlistedSends = [];
+    this._index.clear();
   }
 
   /** The agent signed out: the pending voice notes of every chat go too. */
   clear(): void {
     this._pendingVoiceNotes = new Map();
     this._unlistedSends = [];
+    this._index.clear();
   }
 
   private _localId(): string {

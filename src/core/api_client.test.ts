@@ -149,35 +149,20 @@ describe('reply decoding', () => {
     expect(response.raw).toEqual(expected);
   });
 
+  // {"n":"é"} and {"n":"ą"} in one-byte charsets, and in UTF-8
+  const LATIN1_E = Buffer.from([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]);
+  const LATIN2_A_OGONEK = Buffer.from([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xb1, 0x22, 0x7d]);
+  const UTF8_E = Buffer.from('{"n":"é"}', 'utf8');
+  const UTF8_E_EMOJI = Buffer.from('{"n":"é😀"}', 'utf8');
   test.each([
-    [
-      'no content type: Latin-1',
-      undefined,
-      Buffer.from([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]),
-      'é',
-    ],
-    ['text/plain without charset: Latin-1', 'text/plain', Buffer.from('{"n":"é"}', 'utf8'), 'Ã©'],
-    [
-      'application/json without charset: UTF-8',
-      'application/json',
-      Buffer.from('{"n":"é😀"}', 'utf8'),
-      'é😀',
-    ],
+    ['no content type: Latin-1', undefined, LATIN1_E, 'é'],
+    ['text/plain without charset: Latin-1', 'text/plain', UTF8_E, 'Ã©'],
+    ['application/json without charset: UTF-8', 'application/json', UTF8_E_EMOJI, 'é😀'],
     ['a named charset', 'application/json; charset=ISO-8859-1', Buffer.from('{"n":"é"}', 'latin1'), 'é'],
-    ['a quoted charset', 'application/json; charset="UTF-8"', Buffer.from('{"n":"é"}', 'utf8'), 'é'],
-    [
-      'a named charset known to the decoder',
-      'text/json;charset=iso-8859-2',
-      Buffer.from([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xb1, 0x22, 0x7d]),
-      'ą',
-    ],
+    ['a quoted charset', 'application/json; charset="UTF-8"', UTF8_E, 'é'],
+    ['a named charset known to the decoder', 'text/json;charset=iso-8859-2', LATIN2_A_OGONEK, 'ą'],
     ['UTF-16LE', 'application/json; charset=utf-16le', Buffer.from('{"n":"é😀"}', 'utf16le'), 'é😀'],
-    [
-      'an unknown charset: Latin-1',
-      'application/json; charset=x-unknown',
-      Buffer.from('{"n":"é"}', 'utf8'),
-      'Ã©',
-    ],
+    ['an unknown charset: Latin-1', 'application/json; charset=x-unknown', UTF8_E, 'Ã©'],
   ])('body text by charset: %s', async (_name, contentType, bytes, expected) => {
     suite.server.handle((_request, response) => {
       // Without a Content-Type header Node would not add one; nothing else sets it.

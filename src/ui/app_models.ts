@@ -4,12 +4,18 @@ import type { SignedInModels } from './signed_in_models';
 import { AppUpdateController } from '../controllers/app_update_controller';
 import { AuthController } from '../controllers/auth_controller';
 import type { CallControlController } from '../controllers/call_control_controller';
+import type { CallSessionController } from '../controllers/call_session_controller';
 import type { CallSignalsController } from '../controllers/call_signals_controller';
 import type { ChatController } from '../controllers/chat_controller';
 import type { ConversationsController } from '../controllers/conversations_controller';
+import { DeviceStateController } from '../controllers/device_state_controller';
+import { DraftsController } from '../controllers/drafts_controller';
+import { OutboxController } from '../controllers/outbox_controller';
+import { unreadChatCount } from '../controllers/unread_chats';
 import { SnackRelay } from './widgets/snack_relay';
 import { systemClock, type Clock } from '../core/clock';
 import { platform } from '../core/platform';
+import { agentKey } from '../core/storage/agent_slot';
 import type { SessionStorage } from '../core/storage/session_storage';
 import type { AppUpdateRepository } from '../data/repositories/app_update_repository';
 import type { AuthRepository } from '../data/repositories/auth_repository';
@@ -25,11 +31,13 @@ export interface AppModelSources {
   sessionStorage: SessionStorage;
   /** The time that screens derive countdowns from; the system's unless a test gives its own. */
   clock?: Clock;
+  /** The STUN server of calls; none (the default) keeps calls to the device's own addresses. */
+  stunServerUrl?: string | null;
 }
 
 /**
- * The six long-lived state models, each created on first read and shared by every screen. The
- * four that only signed-in screens read come with those screens' code (see lazy_screens).
+ * The long-lived state models, each created on first read and shared by every screen. The four
+ * that only signed-in screens read come with those screens' code (see lazy_screens).
  */
 export class AppModels {
   private _appUpdate: AppUpdateController | null = null;
@@ -38,6 +46,11 @@ export class AppModels {
   private _chat: ChatController | null = null;
   private _callSignals: CallSignalsController | null = null;
   private _callControl: CallControlController | null = null;
+  private _callSessions: CallSessionController | null = null;
+  private _drafts: DraftsController | null = null;
+  private _outbox: OutboxController | null = null;
+  private _device: DeviceStateController | null = null;
+  private _unreadChats = 0;
   /** Lets a snack shown as the router swaps screens appear on the next screen. */
   readonly snackRelay = new SnackRelay();
   readonly clock: Clock;
@@ -63,6 +76,10 @@ export class AppModels {
       this._auth = new AuthController(this._sources.authRepository, this._sources.sessionStorage);
       // The models outlive a session: the next agent to sign in must find none of this one's data.
       this._auth.onSignOut(() => this.clearAgentData());
+      const auth = this._auth;
+      auth.addListener(() => {
+        if (auth.isAuthenticated) void this._openAgentStores();
+      });
       void this._auth.bootstrap();
     }
     return this._auth;
@@ -75,21 +92,88 @@ export class AppModels {
   async clearAgentData(): Promise<void> {
     this._conversations?.clearAgentData();
     this._chat?.clearAgentData();
+    this._callSessions?.reset();
     this._callSignals?.reset();
     this._callControl?.reset();
-    await platform().tempFiles.removeRecordings();
+    await Promise.all([
+      this._drafts?.clearAgentData(),
+      this._outbox?.clearAgentData(),
+      platform().tempFiles.removeRecordings(),
+    ]);
+  }
+
+  private _showUnreadChats(count: number): void {
+    if (count === this._unreadChats) return;
+    this._unreadChats = count;
+    void platform().unreadIndicator.show(count);
+  }
+
+  // What the signed-in agent keeps on this device is read once the agent is known.
+  private async _openAgentStores(): Promise<void> {
+    const email = await this._sources.sessionStorage.readEmail();
+    if (this._auth?.isAuthenticated !== true) return;
+    const agent = agentKey(email ?? '');
+    await Promise.all([this.draftsController.open(agent), this.outboxController.open(agent)]);
+    // What waited while the app was closed goes out now (or once the signed-in code is there).
+    void this.outboxController.flush();
+  }
+
+  // The signed-in models' code has arrived (on the web it comes with the signed-in screens).
+  private _signedInCodeLoaded(): boolean {
+    try {
+      this._signedInModels();
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   get conversationsController(): ConversationsController {
-    this._conversations ??= new (this._signedInModels().ConversationsController)(
-      this._sources.chatRepository,
-    );
+    if (this._conversations === null) {
+      const list = new (this._signedInModels().ConversationsController)(this._sources.chatRepository);
+      // The launcher badge (the page title on the web) follows the chats with unread messages.
+      list.addListener(() => this._showUnreadChats(unreadChatCount(list.conversations)));
+      this._conversations = list;
+    }
     return this._conversations;
   }
 
   get chatController(): ChatController {
     this._chat ??= new (this._signedInModels().ChatController)(this._sources.chatRepository);
     return this._chat;
+  }
+
+  get draftsController(): DraftsController {
+    this._drafts ??= new DraftsController();
+    return this._drafts;
+  }
+
+  /** Sends go through the chat controller, read when a send runs (its code may arrive later). */
+  get outboxController(): OutboxController {
+    if (this._outbox === null) {
+      const device = this.deviceStateController;
+      const outbox = new OutboxController(
+        {
+          sendTextTo: (...send) => this.chatController.sendTextTo(...send),
+          sendMediaTo: (...send) => this.chatController.sendMediaTo(...send),
+        },
+        () => this._auth?.token ?? null,
+        () => device.isOnline && this._signedInCodeLoaded(),
+      );
+      // Sends written offline go out, in order, once the connection is back.
+      let wasOnline = device.isOnline;
+      device.addListener(() => {
+        if (device.isOnline && !wasOnline) void outbox.flush();
+        wasOnline = device.isOnline;
+      });
+      this._outbox = outbox;
+    }
+    return this._outbox;
+  }
+
+  get deviceStateController(): DeviceStateController {
+    this._device ??= new DeviceStateController(platform().connectivity, platform().lifecycle);
+    return this._device;
   }
 
   get callSignalsController(): CallSignalsController {
@@ -102,6 +186,16 @@ export class AppModels {
     return this._callControl;
   }
 
+  /** The app's one call: it outlives the chat it was started from. */
+  get callSessionController(): CallSessionController {
+    this._callSessions ??= new (this._signedInModels().CallSessionController)({
+      callControl: this.callControlController,
+      repository: this._sources.callRepository,
+      stunServerUrl: this._sources.stunServerUrl ?? null,
+    });
+    return this._callSessions;
+  }
+
   /** Disposes the models created so far (only when the root itself goes away). */
   dispose(): void {
     for (const model of [
@@ -111,6 +205,10 @@ export class AppModels {
       this._chat,
       this._callSignals,
       this._callControl,
+      this._callSessions,
+      this._drafts,
+      this._outbox,
+      this._device,
     ]) {
       model?.dispose();
     }

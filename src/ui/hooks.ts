@@ -4,9 +4,13 @@ import { AppModelsContext, type AppModels } from './app_models';
 import type { AppUpdateController } from '../controllers/app_update_controller';
 import type { AuthController } from '../controllers/auth_controller';
 import type { CallControlController } from '../controllers/call_control_controller';
+import type { CallSessionController } from '../controllers/call_session_controller';
 import type { CallSignalsController } from '../controllers/call_signals_controller';
 import type { ChatController } from '../controllers/chat_controller';
 import type { ConversationsController } from '../controllers/conversations_controller';
+import type { DeviceStateController } from '../controllers/device_state_controller';
+import type { DraftsController } from '../controllers/drafts_controller';
+import type { OutboxController } from '../controllers/outbox_controller';
 import type { ChangeNotifier } from '../core/change_notifier';
 import type { Clock } from '../core/clock';
 
@@ -49,4 +53,8 @@ export const useConversationsController = (): ConversationsController =>
 export const useChatController = (): ChatController => useAppModels().chatController;
 export const useCallSignalsController = (): CallSignalsController => useAppModels().callSignalsController;
 export const useCallControlController = (): CallControlController => useAppModels().callControlController;
+export const useCallSessionController = (): CallSessionController => useAppModels().callSessionController;
+export const useDraftsController = (): DraftsController => useAppModels().draftsController;
+export const useOutboxController = (): OutboxController => useAppModels().outboxController;
+export const useDeviceStateController = (): DeviceStateController => useAppModels().deviceStateController;
 export const useClock = (): Clock => useAppModels().clock;

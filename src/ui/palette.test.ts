@@ -39,6 +39,8 @@ const PAIRS: [Role, Role, number, Role | null][] = [
   ['onPlayerContactButton', 'playerContactButton', ICON_CONTRAST, null],
   ['errorText', 'contactBubble', TEXT_CONTRAST, null],
   ['errorText', 'ownBubble', TEXT_CONTRAST, null],
+  ['unsentFailed', 'ownBubble', TEXT_CONTRAST, null],
+  ['onBackgroundMuted', 'background', ICON_CONTRAST, null],
   ['errorText', 'background', TEXT_CONTRAST, null],
   ['errorText', 'surface', TEXT_CONTRAST, null],
   ['onComposerField', 'composerField', TEXT_CONTRAST, null],

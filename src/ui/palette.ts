@@ -81,6 +81,8 @@ export interface AppPalette {
   playerLabel: string;
   playerTime: string;
   errorText: string;
+  /** "Not sent" on the agent's own bubble. */
+  unsentFailed: string;
   composerField: string;
   onComposerField: string;
   composerPlaceholder: string;
@@ -179,6 +181,7 @@ export const lightPalette: AppPalette = {
   playerLabel: 'rgba(0, 0, 0, 0.8)',
   playerTime: 'rgba(0, 0, 0, 0.6)',
   errorText: ERROR_RED,
+  unsentFailed: '#B71C1C',
   composerField: WHITE,
   onComposerField: BLACK,
   // Black at 50 % reads at 3.9:1 on the white field: the nearest grey that reaches 4.5:1.
@@ -281,6 +284,7 @@ export const darkPalette: AppPalette = {
   playerLabel: 'rgba(233, 237, 239, 0.87)',
   playerTime: 'rgba(233, 237, 239, 0.87)',
   errorText: readableOn(ERROR_RED, DARK_OWN_BUBBLE),
+  unsentFailed: readableOn('#B71C1C', DARK_OWN_BUBBLE),
   composerField: DARK_FIELD,
   onComposerField: DARK_TEXT,
   composerPlaceholder: readableOn(DARK_TEXT_MUTED, DARK_FIELD),

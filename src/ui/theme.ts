@@ -7,8 +7,9 @@ import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { palettes, type AppPalette, type ColorScheme } from './palette';
+import { APP_NAME } from '../util/unread_title';
 
-export const APP_TITLE = 'KelvoraMarketing Chat';
+export const APP_TITLE = APP_NAME;
 
 export const INPUT_RADIUS = 28;
 

@@ -2,11 +2,7 @@
 // A path is kept as a stack of segments (the root's name first, then text = ".key", number =
 // "[index]") and turned into text only for a value that is reported, so a walk over a clean
 // value costs no path building.
-import * as guard from './utf16_guard';
-
-// Bound once at load: where modules run one per file (Node), every call into another module
-// would otherwise read the function through an export getter, once per string of a reply.
-const { isWellFormedText } = guard;
+import { isWellFormedText } from './utf16_guard';
 
 export type PathSegments = (string | number)[];
 

@@ -2,11 +2,7 @@
 // repaired, refuses too deep a nesting, and scans decoded replies for broken UTF-16.
 import { consolePrint } from '../core/log';
 import { pathText, walkBrokenStrings } from '../util/json_path';
-import * as guard from '../util/utf16_guard';
-
-// Bound once at load: where modules run one per file (Node), every call into another module
-// would otherwise read the function through an export getter, once per string of a reply.
-const { Utf16Guard, hasNoSurrogates, isWellFormedText } = guard;
+import { Utf16Guard, hasNoSurrogates, isWellFormedText } from '../util/utf16_guard';
 
 function _stripUnpairedSurrogates(text: string): string {
   return Utf16Guard.sanitize(text).sanitized;

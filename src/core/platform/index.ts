@@ -1,7 +1,9 @@
 // The installed set of platform facilities. Start-up installs the native or web set; tests
 // install the in-memory set. Plain-TypeScript code reaches the device only through here.
 import type { AudioPlayerFacility } from './audio_player_types';
+import type { AppLifecycleFacility, ConnectivityFacility } from './device_state_types';
 import type { HttpFacility } from './http_types';
+import type { KeptFilesFacility } from './kept_files_types';
 import type { LocalNotificationsFacility } from './local_notifications_types';
 import type { AudioRecorderFacility, ImagePickerFacility, TempFilesFacility } from './media_types';
 import type { PushFacility } from './push_types';
@@ -12,6 +14,7 @@ import type {
   ErrorHooksFacility,
   UrlLauncherFacility,
 } from './system_types';
+import type { UnreadIndicatorFacility } from './unread_indicator_types';
 import type { WebrtcFacility } from './webrtc_types';
 
 export interface Platform {
@@ -29,6 +32,10 @@ export interface Platform {
   tempFiles: TempFilesFacility;
   audioPlayer: AudioPlayerFacility;
   webrtc: WebrtcFacility;
+  keptFiles: KeptFilesFacility;
+  connectivity: ConnectivityFacility;
+  lifecycle: AppLifecycleFacility;
+  unreadIndicator: UnreadIndicatorFacility;
 }
 
 let installed: Platform | null = null;

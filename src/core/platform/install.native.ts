@@ -2,16 +2,19 @@
 import { createAppVersion } from './app_version.native';
 import { createAudioPlayerFacility } from './audio_player.native';
 import { createClipboard } from './clipboard.native';
+import { createAppLifecycle, createConnectivity } from './device_state.native';
 import { createErrorHooks } from './error_hooks.native';
 import { createHttpFacility } from './http_transport.native';
 import { createImagePicker } from './image_picker.native';
 import { installPlatform, type Platform } from './index';
+import { createKeptFiles } from './kept_files.native';
 import { createLocalNotificationsFacility } from './local_notifications.native';
 import { createPreferences } from './preferences.native';
 import { createPushFacility } from './push.native';
 import { createAudioRecorder } from './recorder.native';
 import { createSecureStore } from './secure_store.native';
 import { createTempFiles } from './temp_files.native';
+import { createUnreadIndicator } from './unread_indicator.native';
 import { createUrlLauncher } from './url_launcher.native';
 import { createWebrtcFacility } from './webrtc.native';
 
@@ -31,6 +34,10 @@ export function createAppPlatform(): Platform {
     tempFiles: createTempFiles(),
     audioPlayer: createAudioPlayerFacility(),
     webrtc: createWebrtcFacility(),
+    keptFiles: createKeptFiles(),
+    connectivity: createConnectivity(),
+    lifecycle: createAppLifecycle(),
+    unreadIndicator: createUnreadIndicator(),
   };
 }
 

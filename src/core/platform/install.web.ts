@@ -2,16 +2,19 @@
 import { createAppVersion } from './app_version.web';
 import { createAudioPlayerFacility } from './audio_player.web';
 import { createClipboard } from './clipboard.web';
+import { createAppLifecycle, createConnectivity } from './device_state.web';
 import { createErrorHooks } from './error_hooks.web';
 import { createHttpFacility } from './http_transport.web';
 import { createImagePicker } from './image_picker.web';
 import { installPlatform, type Platform } from './index';
+import { createKeptFiles } from './kept_files.web';
 import { createLocalNotificationsFacility } from './local_notifications.web';
 import { createPreferences } from './preferences.web';
 import { createPushFacility } from './push.web';
 import { createAudioRecorder } from './recorder.web';
 import { createSecureStore } from './secure_store.web';
 import { WebTempFiles } from './temp_files.web';
+import { createUnreadIndicator } from './unread_indicator.web';
 import { createUrlLauncher } from './url_launcher.web';
 import { createWebrtcFacility } from './webrtc.web';
 
@@ -32,6 +35,10 @@ export function createAppPlatform(): Platform {
     tempFiles,
     audioPlayer: createAudioPlayerFacility(tempFiles),
     webrtc: createWebrtcFacility(),
+    keptFiles: createKeptFiles(),
+    connectivity: createConnectivity(),
+    lifecycle: createAppLifecycle(),
+    unreadIndicator: createUnreadIndicator(),
   };
 }
 

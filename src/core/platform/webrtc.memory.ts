@@ -1,16 +1,43 @@
 // In-memory peer connections for tests: the test plays the WebRTC layer, producing candidates on
 // demand with `emitCandidate`, and reads back what each connection was asked to do.
 import type { JsonMap } from '../json';
-import type { IceCandidate, PeerConnection, SessionDescription, WebrtcFacility } from './webrtc_types';
+import type {
+  AudioStats,
+  CallAudioRouting,
+  IceCandidate,
+  LocalAudioTrack,
+  PeerConnection,
+  PeerConnectionState,
+  SessionDescription,
+  WebrtcFacility,
+} from './webrtc_types';
 
-export type PeerOperation = 'createOffer' | 'setLocalDescription' | 'close' | 'release';
+export type PeerOperation =
+  'addAudioTrack' | 'createOffer' | 'setLocalDescription' | 'setRemoteDescription' | 'close' | 'release';
+
+/** The microphone of a test: it records whether it is enabled and when it was stopped. */
+export class MemoryAudioTrack implements LocalAudioTrack {
+  enabled = true;
+  stopped = false;
+
+  setEnabled(enabled: boolean): void {
+    this.enabled = enabled;
+  }
+
+  stop(): void {
+    this.stopped = true;
+  }
+}
 
 function copyMap(map: JsonMap): JsonMap {
   return JSON.parse(JSON.stringify(map)) as JsonMap;
 }
 
-/** The SDP a browser offers for these options without local tracks: one receive-only section per kind asked for. */
-function offerSdp(serial: number, constraints: JsonMap): string {
+/**
+ * The SDP a browser offers for these options: one section per kind asked for, receive-only unless
+ * a microphone track was added (then the audio section sends and receives).
+ */
+function offerSdp(serial: number, constraints: JsonMap, sendsAudio: boolean): string {
   const kinds = (['audio', 'video'] as const).filter(
     (kind) => constraints[kind === 'audio' ? 'offerToReceiveAudio' : 'offerToReceiveVideo'] === true,
   );
@@ -21,7 +48,7 @@ function offerSdp(serial: number, constraints: JsonMap): string {
       kind === 'audio' ? 'm=audio 9 UDP/TLS/RTP/SAVPF 111' : 'm=video 9 UDP/TLS/RTP/SAVPF 96',
       'c=IN IP4 0.0.0.0',
       `a=mid:${mid}`,
-      'a=recvonly',
+      kind === 'audio' && sendsAudio ? 'a=sendrecv' : 'a=recvonly',
       kind === 'audio' ? 'a=rtpmap:111 opus/48000/2' : 'a=rtpmap:96 VP8/90000',
     );
   });
@@ -36,9 +63,16 @@ export class MemoryPeerConnection implements PeerConnection {
   readonly operations: PeerOperation[] = [];
   offerConstraints: JsonMap | null = null;
   localDescription: SessionDescription | null = null;
+  remoteDescription: SessionDescription | null = null;
+  /** The remote candidates added, in order. */
+  readonly remoteCandidates: IceCandidate[] = [];
+  readonly tracks: MemoryAudioTrack[] = [];
+  /** What `getAudioStats` reports; a test moves it as media would flow. */
+  stats: AudioStats = { bytesSent: 0, bytesReceived: 0 };
   closed = false;
   released = false;
   private _handler: ((candidate: IceCandidate) => void) | null = null;
+  private _stateHandler: ((state: PeerConnectionState) => void) | null = null;
   private _candidates = 0;
   private readonly _facility: MemoryWebrtc;
 
@@ -66,7 +100,48 @@ export class MemoryPeerConnection implements PeerConnection {
       this._facility.failNextOffer = null;
       throw failure;
     }
-    return { sdp: offerSdp(this.serial, constraints), type: 'offer' };
+    return { sdp: offerSdp(this.serial, constraints, this.tracks.length > 0), type: 'offer' };
+  }
+
+  addAudioTrack(track: LocalAudioTrack): void {
+    this._record('addAudioTrack');
+    this._checkOpen('addTrack');
+    this.tracks.push(track as MemoryAudioTrack);
+  }
+
+  async setRemoteDescription(description: SessionDescription): Promise<void> {
+    this._record('setRemoteDescription');
+    this._checkOpen('setRemoteDescription');
+    if (this.localDescription === null || this.remoteDescription !== null) {
+      throw new Error('InvalidStateError: no local offer waits for an answer');
+    }
+    const failure = this._facility.failNextAnswer;
+    if (failure !== null) {
+      this._facility.failNextAnswer = null;
+      throw failure;
+    }
+    this.remoteDescription = { ...description };
+  }
+
+  async addIceCandidate(candidate: IceCandidate): Promise<void> {
+    this._checkOpen('addIceCandidate');
+    // As browsers do: a remote candidate before the remote description is refused.
+    if (this.remoteDescription === null)
+      throw new Error('InvalidStateError: the remote description is not set');
+    this.remoteCandidates.push({ ...candidate });
+  }
+
+  setConnectionStateHandler(handler: ((state: PeerConnectionState) => void) | null): void {
+    this._stateHandler = handler;
+  }
+
+  async getAudioStats(): Promise<AudioStats> {
+    return { ...this.stats };
+  }
+
+  /** Plays the WebRTC layer reporting a new connection state. */
+  emitState(state: PeerConnectionState): void {
+    if (!this.closed) this._stateHandler?.(state);
   }
 
   async setLocalDescription(description: SessionDescription): Promise<void> {
@@ -84,6 +159,7 @@ export class MemoryPeerConnection implements PeerConnection {
     this._record('release');
     this.released = true;
     this._handler = null;
+    this._stateHandler = null;
   }
 
   /**
@@ -113,7 +189,26 @@ export class MemoryPeerConnection implements PeerConnection {
   }
 }
 
+/** A phone's call audio mode, recorded: "start", "speaker on", "speaker off", "stop". */
+export class MemoryAudioRouting implements CallAudioRouting {
+  canSwitchSpeaker = true;
+  readonly log: string[] = [];
+
+  start(): void {
+    this.log.push('start');
+  }
+
+  setSpeakerOn(on: boolean): void {
+    this.log.push(on ? 'speaker on' : 'speaker off');
+  }
+
+  stop(): void {
+    this.log.push('stop');
+  }
+}
+
 export class MemoryWebrtc implements WebrtcFacility {
+  readonly audioRouting = new MemoryAudioRouting();
   /** Every connection created, oldest first. */
   readonly connections: MemoryPeerConnection[] = [];
   /** Creations and operations of all connections in the order they happened: "2:create", "1:close", … */
@@ -124,9 +219,27 @@ export class MemoryWebrtc implements WebrtcFacility {
   failNextOffer: Error | null = null;
   /** While set, creations wait for it before they complete. */
   creationGate: Promise<void> | null = null;
+  /** Set to make the next remote answer fail. */
+  failNextAnswer: Error | null = null;
+  /** Whether the next microphone request is granted; an Error makes it fail. */
+  microphone: boolean | Error = true;
+  /** While set, microphone requests wait for it (a permission prompt that is still open). */
+  microphoneGate: Promise<void> | null = null;
+  /** Every microphone opened, oldest first. */
+  readonly microphones: MemoryAudioTrack[] = [];
 
   get last(): MemoryPeerConnection | null {
     return this.connections.length === 0 ? null : this.connections[this.connections.length - 1];
+  }
+
+  async openMicrophone(): Promise<LocalAudioTrack | null> {
+    if (this.microphoneGate !== null) await this.microphoneGate;
+    this.log.push('microphone');
+    if (this.microphone instanceof Error) throw this.microphone;
+    if (!this.microphone) return null;
+    const track = new MemoryAudioTrack();
+    this.microphones.push(track);
+    return track;
   }
 
   async createPeerConnection(configuration: JsonMap, constraints: JsonMap): Promise<PeerConnection> {

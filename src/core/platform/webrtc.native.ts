@@ -1,7 +1,23 @@
-import { RTCPeerConnection } from 'react-native-webrtc';
+import { requestRecordingPermissionsAsync } from 'expo-audio';
+import InCallManager from 'react-native-incall-manager';
+import {
+  mediaDevices,
+  RTCPeerConnection,
+  type MediaStream,
+  type MediaStreamTrack,
+} from 'react-native-webrtc';
 
 import type { JsonMap } from '../json';
-import type { IceCandidate, PeerConnection, SessionDescription, WebrtcFacility } from './webrtc_types';
+import type {
+  AudioStats,
+  CallAudioRouting,
+  IceCandidate,
+  LocalAudioTrack,
+  PeerConnection,
+  PeerConnectionState,
+  SessionDescription,
+  WebrtcFacility,
+} from './webrtc_types';
 
 type NativeConfiguration = ConstructorParameters<typeof RTCPeerConnection>[0];
 type NativeOfferOptions = Parameters<RTCPeerConnection['createOffer']>[0];
@@ -9,9 +25,26 @@ type NativeCandidateEvent = {
   candidate: { candidate: string; sdpMid?: string | null; sdpMLineIndex?: number | null } | null;
 };
 
+class NativeAudioTrack implements LocalAudioTrack {
+  constructor(
+    readonly stream: MediaStream,
+    readonly track: MediaStreamTrack,
+  ) {}
+
+  setEnabled(enabled: boolean): void {
+    this.track.enabled = enabled;
+  }
+
+  stop(): void {
+    for (const track of this.stream.getTracks()) track.stop();
+    this.stream.release();
+  }
+}
+
 class NativePeerConnection implements PeerConnection {
   private readonly _connection: RTCPeerConnection;
   private _handler: ((candidate: IceCandidate) => void) | null = null;
+  private _stateHandler: ((state: PeerConnectionState) => void) | null = null;
 
   constructor(connection: RTCPeerConnection) {
     this._connection = connection;
@@ -24,6 +57,38 @@ class NativePeerConnection implements PeerConnection {
         sdpMLineIndex: reported.sdpMLineIndex ?? null,
       });
     });
+    // The library plays remote audio itself; only the state is reported.
+    this._connection.addEventListener('connectionstatechange', () => {
+      this._stateHandler?.(this._connection.connectionState as PeerConnectionState);
+    });
+  }
+
+  setConnectionStateHandler(handler: ((state: PeerConnectionState) => void) | null): void {
+    this._stateHandler = handler;
+  }
+
+  addAudioTrack(track: LocalAudioTrack): void {
+    const local = track as NativeAudioTrack;
+    this._connection.addTrack(local.track, local.stream);
+  }
+
+  async setRemoteDescription(description: SessionDescription): Promise<void> {
+    await this._connection.setRemoteDescription(description as { sdp: string; type: 'answer' });
+  }
+
+  async addIceCandidate(candidate: IceCandidate): Promise<void> {
+    await this._connection.addIceCandidate(candidate);
+  }
+
+  async getAudioStats(): Promise<AudioStats> {
+    const totals: AudioStats = { bytesSent: 0, bytesReceived: 0 };
+    const reports = (await this._connection.getStats()) as Map<string, Record<string, unknown>>;
+    reports.forEach((report) => {
+      if (report.kind !== 'audio') return;
+      if (report.type === 'outbound-rtp') totals.bytesSent += Number(report.bytesSent ?? 0);
+      if (report.type === 'inbound-rtp') totals.bytesReceived += Number(report.bytesReceived ?? 0);
+    });
+    return totals;
   }
 
   setIceCandidateHandler(handler: ((candidate: IceCandidate) => void) | null): void {
@@ -50,18 +115,38 @@ class NativePeerConnection implements PeerConnection {
     // The library disposes the native connection itself once it reports "closed" (a second
     // dispose would fail natively); what is left here is our own listener.
     this._handler = null;
+    this._stateHandler = null;
   }
 }
+
+/** The phone's call audio mode through react-native-incall-manager (of the react-native-webrtc project). */
+const inCallAudio: CallAudioRouting = {
+  canSwitchSpeaker: true,
+  start: () => InCallManager.start({ media: 'audio' }),
+  setSpeakerOn: (on) => InCallManager.setForceSpeakerphoneOn(on),
+  stop: () => InCallManager.stop(),
+};
 
 /** Peer connections of react-native-webrtc. */
 export function createWebrtcFacility(): WebrtcFacility {
   return {
+    audioRouting: inCallAudio,
     async createPeerConnection(configuration) {
       // react-native-webrtc 155 takes no constraints argument: the legacy map is ignored and
       // DTLS-SRTP is always on.
       // The library rewrites the ICE servers of the configuration it is given: hand it a copy.
       const copy = JSON.parse(JSON.stringify(configuration)) as NativeConfiguration;
       return new NativePeerConnection(new RTCPeerConnection(copy));
+    },
+
+    async openMicrophone() {
+      // RECORD_AUDIO through the same permission request as voice notes.
+      const permission = await requestRecordingPermissionsAsync();
+      if (!permission.granted) return null;
+      const stream = await mediaDevices.getUserMedia({ audio: true, video: false });
+      const [track] = stream.getAudioTracks();
+      if (!track) throw new Error('No microphone found.');
+      return new NativeAudioTrack(stream, track);
     },
   };
 }

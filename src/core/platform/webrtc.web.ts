@@ -1,11 +1,47 @@
 import type { JsonMap } from '../json';
-import type { IceCandidate, PeerConnection, SessionDescription, WebrtcFacility } from './webrtc_types';
+import { debugLog } from '../log';
+import type {
+  AudioStats,
+  CallAudioRouting,
+  IceCandidate,
+  LocalAudioTrack,
+  PeerConnection,
+  PeerConnectionState,
+  SessionDescription,
+  WebrtcFacility,
+} from './webrtc_types';
+
+class BrowserAudioTrack implements LocalAudioTrack {
+  constructor(
+    readonly stream: MediaStream,
+    readonly track: MediaStreamTrack,
+  ) {}
+
+  setEnabled(enabled: boolean): void {
+    this.track.enabled = enabled;
+  }
+
+  stop(): void {
+    for (const track of this.stream.getTracks()) track.stop();
+  }
+}
 
 class BrowserPeerConnection implements PeerConnection {
   private readonly _connection: RTCPeerConnection;
+  // Browsers play a remote track only through a media element.
+  private _player: HTMLAudioElement | null = null;
 
   constructor(connection: RTCPeerConnection) {
     this._connection = connection;
+    this._connection.ontrack = (event) => {
+      if (event.track.kind !== 'audio' || typeof Audio === 'undefined') return;
+      this._player ??= new Audio();
+      this._player.autoplay = true;
+      this._player.srcObject = event.streams[0] ?? new MediaStream([event.track]);
+      this._player.play().catch(() => {
+        // Autoplay refused: the call goes on; the browser plays once the page is interacted with.
+      });
+    };
   }
 
   setIceCandidateHandler(handler: ((candidate: IceCandidate) => void) | null): void {
@@ -24,6 +60,12 @@ class BrowserPeerConnection implements PeerConnection {
           };
   }
 
+  setConnectionStateHandler(handler: ((state: PeerConnectionState) => void) | null): void {
+    const connection = this._connection;
+    connection.onconnectionstatechange =
+      handler === null ? null : () => handler(connection.connectionState as PeerConnectionState);
+  }
+
   async createOffer(constraints: JsonMap): Promise<SessionDescription> {
     const offer = await this._connection.createOffer(constraints as RTCOfferOptions);
     return { sdp: offer.sdp ?? '', type: offer.type };
@@ -36,23 +78,96 @@ class BrowserPeerConnection implements PeerConnection {
     });
   }
 
+  addAudioTrack(track: LocalAudioTrack): void {
+    const local = track as BrowserAudioTrack;
+    this._connection.addTrack(local.track, local.stream);
+  }
+
+  async setRemoteDescription(description: SessionDescription): Promise<void> {
+    await this._connection.setRemoteDescription({
+      sdp: description.sdp,
+      type: description.type as RTCSdpType,
+    });
+  }
+
+  async addIceCandidate(candidate: IceCandidate): Promise<void> {
+    await this._connection.addIceCandidate(candidate);
+  }
+
+  async getAudioStats(): Promise<AudioStats> {
+    const totals: AudioStats = { bytesSent: 0, bytesReceived: 0 };
+    (await this._connection.getStats()).forEach((report: RTCStats & Record<string, unknown>) => {
+      if (report.kind !== 'audio') return;
+      if (report.type === 'outbound-rtp') totals.bytesSent += Number(report.bytesSent ?? 0);
+      if (report.type === 'inbound-rtp') totals.bytesReceived += Number(report.bytesReceived ?? 0);
+    });
+    return totals;
+  }
+
   async close(): Promise<void> {
     this._connection.close();
+    this._stopPlayer();
   }
 
   async release(): Promise<void> {
-    // Browsers free a closed connection once nothing refers to it; drop our listener.
+    // Browsers free a closed connection once nothing refers to it; drop our listeners.
     this._connection.onicecandidate = null;
+    this._connection.onconnectionstatechange = null;
+    this._connection.ontrack = null;
+    this._stopPlayer();
   }
+
+  private _stopPlayer(): void {
+    if (this._player === null) return;
+    this._player.pause();
+    this._player.srcObject = null;
+    this._player = null;
+  }
+}
+
+function permissionDenied(error: unknown): boolean {
+  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  return name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError';
+}
+
+/** Browsers play a call through their own output: there is no speakerphone to switch. */
+function browserAudioRouting(): CallAudioRouting {
+  let said = false;
+  return {
+    canSwitchSpeaker: false,
+    start() {
+      if (said) return;
+      said = true;
+      debugLog('Call audio: the browser plays it through its own output (no speakerphone switch)');
+    },
+    setSpeakerOn() {},
+    stop() {},
+  };
 }
 
 /** The browser's own RTCPeerConnection. */
 export function createWebrtcFacility(): WebrtcFacility {
   return {
+    audioRouting: browserAudioRouting(),
     async createPeerConnection(configuration) {
       if (typeof RTCPeerConnection === 'undefined') throw new Error('This browser has no WebRTC.');
       // Browsers take no constraints argument: the legacy map is ignored and DTLS-SRTP is always on.
       return new BrowserPeerConnection(new RTCPeerConnection(configuration as RTCConfiguration));
+    },
+
+    async openMicrophone() {
+      if (typeof navigator === 'undefined' || typeof navigator.mediaDevices?.getUserMedia !== 'function') {
+        throw new Error('This browser cannot use a microphone.');
+      }
+      try {
+        const stream = await navigator.mediaDevices.getUserMedia({ audio: true, video: false });
+        const [track] = stream.getAudioTracks();
+        if (!track) throw new Error('No microphone found.');
+        return new BrowserAudioTrack(stream, track);
+      } catch (error) {
+        if (permissionDenied(error)) return null;
+        throw error;
+      }
     },
   };
 }

@@ -1,8 +1,9 @@
 import { STUN_SERVER_URL } from '../../config';
 import type { JsonMap } from '../json';
 import { platform } from '../platform';
-import { CallClientDisposedError, CallWebrtcClient, LocalOffer } from './call_webrtc_client';
-import { MemoryWebrtc } from '../platform/webrtc.memory';
+import { CallClientDisposedError, CallWebrtcClient, LocalOffer, remoteCandidate } from './call_webrtc_client';
+import { stunServerFor } from './stun_setting';
+import { MemoryAudioTrack, MemoryWebrtc } from '../platform/webrtc.memory';
 
 let webrtc: MemoryWebrtc;
 let reported: JsonMap[];
@@ -11,7 +12,7 @@ let client: CallWebrtcClient;
 beforeEach(() => {
   webrtc = platform().webrtc as MemoryWebrtc;
   reported = [];
-  client = new CallWebrtcClient((candidate) => reported.push(candidate));
+  client = new CallWebrtcClient((candidate) => reported.push(candidate), { stunServerUrl: STUN_SERVER_URL });
 });
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
@@ -74,6 +75,72 @@ describe('createAudioOffer', () => {
     expect([connection.operations, connection.hasCandidateHandler]).toEqual([['close', 'release'], false]);
     expect(connection.emitCandidate()).toBeNull();
     expect(reported).toEqual([]);
+  });
+});
+
+describe('the microphone, the answer and remote candidates', () => {
+  const REMOTE = {
+    candidate: 'candidate:1 1 udp 2122260223 127.0.0.1 40000 typ host',
+    sdpMid: '0',
+    sdpMLineIndex: 0,
+  };
+
+  test('the microphone is added before the offer, which then sends and receives audio; dispose stops it', async () => {
+    const microphone = new MemoryAudioTrack();
+    const offer = await client.createAudioOffer(microphone);
+    expect(webrtc.last!.operations).toEqual(['addAudioTrack', 'createOffer', 'setLocalDescription']);
+    expect(offer.sdp).toMatch(/m=audio[^]*a=sendrecv/);
+    client.setMuted(true);
+    expect(microphone.enabled).toBe(false);
+    await client.dispose();
+    expect(microphone.stopped).toBe(true);
+  });
+
+  test('candidates before the answer are held and added after it, in order; later ones at once', async () => {
+    await client.createAudioOffer();
+    const connection = webrtc.last!;
+    await client.addRemoteCandidate(REMOTE);
+    await client.addRemoteCandidate({ ...REMOTE, candidate: REMOTE.candidate.replace('40000', '40001') });
+    await client.addRemoteCandidate({ candidate: '' });
+    expect([connection.remoteCandidates, client.awaitingAnswer]).toEqual([[], true]);
+    await client.applyAnswer('v=0\r\n');
+    expect(connection.remoteCandidates.map((c) => c.candidate.split(' ')[5])).toEqual(['40000', '40001']);
+    await client.addRemoteCandidate({ ...REMOTE, sdpMLineIndex: '0', sdpMid: 0 });
+    expect(connection.remoteCandidates[2]).toEqual(REMOTE);
+    // A second answer (an old call's, or a repeat) is not applied.
+    expect(client.awaitingAnswer).toBe(false);
+    await client.applyAnswer('v=0\r\n');
+    expect(connection.operations.filter((o) => o === 'setRemoteDescription')).toHaveLength(1);
+  });
+
+  test.each([
+    [
+      { candidate: 'candidate:x', sdpMid: '1', sdpMLineIndex: 1 },
+      { candidate: 'candidate:x', sdpMid: '1', sdpMLineIndex: 1 },
+    ],
+    [
+      { candidate: 'candidate:x', sdp_mid: 'audio', sdp_m_line_index: '0' },
+      { candidate: 'candidate:x', sdpMid: 'audio', sdpMLineIndex: 0 },
+    ],
+    [{ candidate: 'candidate:x' }, { candidate: 'candidate:x', sdpMid: null, sdpMLineIndex: null }],
+    [{ candidate: 7 }, null],
+    [{}, null],
+  ])('the signal candidate %j is taken as %j', (map, expected) => {
+    expect(remoteCandidate(map as JsonMap)).toEqual(expected);
+  });
+
+  test.each([
+    ['http://127.0.0.1:4000', null],
+    ['http://localhost:8081', null],
+    ['https://app.kelvoramarketing.example', STUN_SERVER_URL],
+    ['http://192.168.1.20:4000', STUN_SERVER_URL],
+  ])('a service at %s calls with STUN server %s', (baseUrl, stun) => {
+    expect(stunServerFor(baseUrl)).toBe(stun);
+  });
+
+  test('without a STUN setting the connection asks no server', async () => {
+    await new CallWebrtcClient(() => {}).createAudioOffer();
+    expect(webrtc.last!.configuration).toEqual({ iceServers: [] });
   });
 });
 

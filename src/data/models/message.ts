@@ -1,7 +1,7 @@
 // The chat message record, with the top-level functions that read it: the preview, the media
 // label and the two text tests its body choice uses. The map reading lives in ./message_map_reader,
 // the audio-address test in ./audio_url and the debug lines in ./message_diagnostics.
-import * as audio from './audio_url';
+import { _isAudioUrl } from './audio_url';
 import type {
   BodyChoice,
   ChatMessageChanges,
@@ -9,15 +9,10 @@ import type {
   MapFields,
   MessageMapOptions,
 } from './message_fields';
-import * as reader from './message_map_reader';
+import { readMessageFields } from './message_map_reader';
 import type { JsonMap } from './values';
 import { CharCode } from '../../util/char_codes';
 import { normalizeMessageText } from '../../util/message_text';
-
-// Bound once at load: where modules run one per file (Node), every call into another module
-// would otherwise read the function through an export getter, once per message.
-const { _isAudioUrl } = audio;
-const { readMessageFields } = reader;
 
 export type { ChatMessageChanges, ChatMessageFields, MapFields } from './message_fields';
 
@@ -110,6 +105,8 @@ export class ChatMessage {
   readonly type: string;
   readonly mediaUrl: string | null;
   readonly mimeType: string | null;
+  readonly fileName: string | null;
+  readonly fileSize: number | null;
 
   constructor(fields: ChatMessageFields) {
     this.id = fields.id;
@@ -122,6 +119,8 @@ export class ChatMessage {
     this.type = fields.type;
     this.mediaUrl = fields.mediaUrl ?? null;
     this.mimeType = fields.mimeType ?? null;
+    this.fileName = fields.fileName ?? null;
+    this.fileSize = fields.fileSize ?? null;
   }
 
   /**
@@ -167,6 +166,8 @@ export class ChatMessage {
       type: changes.type ?? this.type,
       mediaUrl: changes.mediaUrl ?? this.mediaUrl,
       mimeType: this.mimeType,
+      fileName: this.fileName,
+      fileSize: this.fileSize,
     });
   }
 }

@@ -17,6 +17,10 @@ export interface ChatMessageFields {
   type: string;
   mediaUrl?: string | null;
   mimeType?: string | null;
+  /** An attachment's own file name, when the service gives one. */
+  fileName?: string | null;
+  /** An attachment's size in bytes, when the service gives it. */
+  fileSize?: number | null;
 }
 
 /** The fields as `ChatMessage.fromMap` reads them off a map: every text set. */

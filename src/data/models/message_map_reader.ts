@@ -1,30 +1,27 @@
 // Reads one service message map (and its raw copy) by the fixed key lists of the message record:
 // the six text candidates, ids, time, direction, media address and the audio decision; the record
 // (./message) gives its own rule for the body and builds itself of what this reads.
-import * as audio from './audio_url';
-import * as diagnostics from './message_diagnostics';
+import { _isAudioUrl } from './audio_url';
+import { _trackFieldsForLogging, logAudioWithoutText } from './message_diagnostics';
 import type { BodyChoice, MapFields, MessageMapOptions } from './message_fields';
-import * as nested from './nested_values';
+import { findUrlInValue as _findUrlInValue, stringifyValue as _stringify } from './nested_values';
 import type { SlotView } from './slot_view';
-import * as slotView from './slot_view';
+import { holdsMediaKeys, mediaSlots, readSlots, slots } from './slot_view';
 import type { JsonMap } from './values';
-import * as values from './values';
-import * as hash from '../../util/text_hash';
-import * as sanitizer from '../../util/text_sanitizer';
-import * as guard from '../../util/utf16_guard';
+import {
+  asJsonMap,
+  epochMsFromSeconds,
+  isJsonMap,
+  isNullWord,
+  isOneOrTrue,
+  parseIsoDateTimeMs,
+  parseOptionalInt,
+  textForm,
+} from './values';
+import { stableTextHash } from '../../util/text_hash';
+import { sanitizeNullable } from '../../util/text_sanitizer';
+import { FieldSanitization, isWellFormedText } from '../../util/utf16_guard';
 import { wordMemo } from '../../util/word_memo';
-
-// Bound once at load: where modules run one per file (Node), every call into another module
-// would otherwise read the function through an export getter, once per message and key.
-const { FieldSanitization, isWellFormedText } = guard;
-const { sanitizeNullable } = sanitizer;
-const { stableTextHash } = hash;
-const { _isAudioUrl } = audio;
-const { _trackFieldsForLogging, logAudioWithoutText } = diagnostics;
-const { holdsMediaKeys, mediaSlots, readSlots, slots } = slotView;
-const { asJsonMap, epochMsFromSeconds, isJsonMap, isNullWord } = values;
-const { findUrlInValue: _findUrlInValue, stringifyValue: _stringify } = nested;
-const { isOneOrTrue, parseIsoDateTimeMs, parseOptionalInt, textForm } = values;
 
 // ---- the service key lists, in the order they are searched ---------------------------------
 
@@ -86,6 +83,9 @@ const FILE_NAME_KEYS = slots(['file_name', 'filename', 'name', 'label']);
 const STATUS_KEYS = slots(['status_text', 'status', 'message_status']);
 const SENDER_NAME_KEYS = slots(['sender_name', 'from_name', 'name']);
 const MIME_TYPE_KEYS = slots(['mime_type', 'mimeType', 'media_type', 'mediaType']);
+// An attachment's own name and size (not the sender's name, which `FILE_NAME_KEYS` may also find).
+const ATTACHMENT_NAME_KEYS = slots(['file_name', 'filename', 'fileName', 'document_name']);
+const ATTACHMENT_SIZE_KEYS = slots(['file_size', 'fileSize', 'filesize', 'size']);
 const [CONTACT_ID, CONTACT_ID_CAMEL] = slots(['contact_id', 'contactId']);
 const CREATED_AT_KEYS = slots(['created_at', 'timestamp', 'time', 'date']);
 /** The keys a message's service id is read from, first present one winning. */
@@ -191,7 +191,7 @@ function _candidateText(map: SlotView, raw: SlotView, keys: readonly number[]): 
 
 // A candidate's received and repaired forms, for the diagnostics (and the repair) of a tree that
 // was not repaired when it was decoded.
-function _field(text: string, recurring = false): guard.FieldSanitization {
+function _field(text: string, recurring = false): FieldSanitization {
   if (text.length === 0) return EMPTY_FIELD;
   return recurring ? _recurringField(text) : new FieldSanitization(text);
 }
@@ -255,6 +255,23 @@ function _resolveId(map: SlotView, body: string, createdAtMs: number | null): st
 }
 
 // ---- the reading -----------------------------------------------------------------------------
+
+/** The attachment's own name, repaired like the other texts; null when the map gives none. */
+function _attachmentName(map: SlotView, raw: SlotView, repaired: boolean): string | null {
+  const text = _candidateText(map, raw, ATTACHMENT_NAME_KEYS);
+  if (text.length === 0) return null;
+  return repaired ? text : _field(text).sanitized;
+}
+
+/** The attachment's size in bytes when the map gives a whole, non-negative number of them. */
+function _attachmentSize(map: SlotView): number | null {
+  for (const key of ATTACHMENT_SIZE_KEYS) {
+    const value = map[key];
+    const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN;
+    if (Number.isSafeInteger(n) && n >= 0 && !(typeof value === 'string' && value.trim() === '')) return n;
+  }
+  return null;
+}
 
 /**
  * The record's fields as read off a service map, its diagnostics logged on the way: a fresh object
@@ -331,6 +348,8 @@ export function readMessageFields(
     type,
     mediaUrl,
     mimeType: mimeType === null ? mimeTypeRaw : mimeType.sanitized,
+    fileName: _attachmentName(m, r, repaired),
+    fileSize: _attachmentSize(m),
   };
 
   if (body !== null && caption !== null && fileName !== null && status !== null && mimeType !== null) {

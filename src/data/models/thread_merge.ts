@@ -106,6 +106,8 @@ export function mergeMessages(a: ChatMessage, b: ChatMessage): ChatMessage {
     mediaUrl: newer.mediaUrl ?? older.mediaUrl,
     createdAtMs: newer.createdAtMs ?? older.createdAtMs,
     isMine: a.isMine || b.isMine,
+    fileName: _nonEmpty(newer.fileName) ? newer.fileName : older.fileName,
+    fileSize: newer.fileSize ?? older.fileSize,
   };
   return _sameFields(a, merged) ? a : new ChatMessage(merged);
 }
@@ -121,7 +123,9 @@ function _sameFields(message: ChatMessage, fields: MergedFields): boolean {
     message.phone === fields.phone &&
     message.mediaUrl === fields.mediaUrl &&
     message.createdAtMs === fields.createdAtMs &&
-    message.isMine === fields.isMine
+    message.isMine === fields.isMine &&
+    message.fileName === fields.fileName &&
+    message.fileSize === fields.fileSize
   );
 }
 

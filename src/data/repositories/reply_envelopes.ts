@@ -2,13 +2,8 @@
 // conversation or label list arrives in, the labels node of a thread and its blocked flag.
 // Pure functions over decoded JSON.
 import type { JsonMap } from '../../core/json';
-import * as json from '../../core/json';
-import * as values from '../models/values';
-
-// Bound once at load: where modules run one per file (Node), every call into another module
-// would otherwise read the function through an export getter.
-const { isJsonMap } = json;
-const { isOneOrTrue, isPresent } = values;
+import { isJsonMap } from '../../core/json';
+import { isOneOrTrue, isPresent } from '../models/values';
 
 type Json = unknown;
 

@@ -1,19 +1,12 @@
 // The per-message work on a fetched thread: pairing each sanitised message with its raw copy,
 // normalising its type, media address and body, and the raw-candidate log lines. Pure functions
 // over decoded JSON; ./reply_envelopes finds the lists, the repository does requests and logging.
-import * as json from '../../core/json';
+import { isJsonMap } from '../../core/json';
 import type { JsonMap } from '../../core/json';
-import * as messageModel from '../models/message';
+import { _looksLikeUrl, _mediaFallbackLabel, isAudioKind } from '../models/message';
 import type { MessageViews } from '../models/slot_view';
-import * as slotView from '../models/slot_view';
-import * as values from '../models/values';
-
-// Bound once at load: where modules run one per file (Node), every call into another module
-// would otherwise read the function through an export getter, once per message and key.
-const { isJsonMap } = json;
-const { holdsMediaKeys, mediaSlots, readMessageViews, slots } = slotView;
-const { MAX_VALUE_DEPTH, isNullWord, isPresent, textForm } = values;
-const { _looksLikeUrl, _mediaFallbackLabel, isAudioKind } = messageModel;
+import { holdsMediaKeys, mediaSlots, readMessageViews, slots } from '../models/slot_view';
+import { MAX_VALUE_DEPTH, isNullWord, isPresent, textForm } from '../models/values';
 
 type Json = unknown;
 

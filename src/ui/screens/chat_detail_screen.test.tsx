@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { ChatDetailScreen, _formatRecordingDuration } from './chat_detail_screen';
+import { ChatDetailScreen } from './chat_detail_screen';
 import { advance, chatScreenSuite, CONTACT, conversation, openMenu } from '../../../test/chat_screen_rig';
 import { captureLogs } from '../../../test/log_capture';
 import { renderScreen, type TestSession } from '../../../test/render_screen';
@@ -114,7 +114,8 @@ describe('opening', () => {
     await advance(5_000);
     expect(screen.getByText('Not updated')).toBeTruthy();
     suite.service.fault = () => null;
-    await advance(5_000);
+    // after a failed poll the next one waits twice as long
+    await advance(10_000);
     expect(screen.queryByText('Not updated')).toBeNull();
   });
 
@@ -152,14 +153,18 @@ describe('polling', () => {
     expect(threadRequests()).toHaveLength(4);
   });
 
-  test('a tick while a poll is still running does nothing', async () => {
-    await open();
+  test('a push while a poll is still running does nothing; the next tick waits for its answer', async () => {
+    await withPushes();
+    const { platform } = await open();
     suite.service.latency = (r) => (r.path === `/api/nivra/chat/${CONTACT}` ? 7_000 : 0);
     await advance(5_000); // poll starts, answers at 12 s
-    await advance(5_000); // tick at 10 s is skipped
+    platform.push.deliverForeground({ data: { contact_id: String(CONTACT) } });
+    await advance(5_000);
     expect(threadRequests()).toHaveLength(2);
-    await advance(2_100); // answered
-    await advance(2_900); // tick at 15 s polls again
+    await advance(2_100); // answered at 12 s
+    await advance(4_800);
+    expect(threadRequests()).toHaveLength(2);
+    await advance(200); // 5 s after the answer
     expect(threadRequests()).toHaveLength(3);
   });
 
@@ -213,7 +218,7 @@ describe('sending', () => {
     expect(models.conversationsController.conversations[0].lastMessage?.body).toBe('See you at 5');
   });
 
-  test('a failed send shows the error text and keeps the composer', async () => {
+  test('a failed send shows the error text and keeps the text as a not-sent message', async () => {
     await open();
     suite.service.fault = (r) =>
       r.path === '/api/nivra/sendmessage' ? { status: 422, body: { message: 'Window closed' } } : null;
@@ -221,7 +226,9 @@ describe('sending', () => {
     fireEvent.press(screen.getByLabelText('Send'));
     await advance(0);
     expect(screen.getByText('ApiException(422): Window closed')).toBeTruthy();
-    expect(screen.getByLabelText('Type a message').props.value).toBe('Hello');
+    expect(screen.getByText('Not sent · Tap to retry')).toBeTruthy();
+    expect(screen.getByText('Hello')).toBeTruthy();
+    expect(screen.getByLabelText('Type a message').props.value).toBe('');
   });
 });
 
@@ -342,11 +349,4 @@ describe('controls', () => {
       'Stop and send voice note': true,
     });
   });
-});
-
-test.each([
-  [59_000, '00:59'],
-  [61 * 60_000, '01:00'],
-])('the recording time of %d ms reads %s', (ms, text) => {
-  expect(_formatRecordingDuration(ms)).toBe(text);
 });

@@ -11,9 +11,15 @@ import { debugLog } from '../../core/log';
 import type { Conversation } from '../../data/models/conversation';
 import { isReplyWindowRefusal } from '../../data/models/reply_window';
 import type { NivraTemplate } from '../../data/models/template';
-import { useAuthController, useCallSignalsController, useListenable } from '../hooks';
+import {
+  useAuthController,
+  useCallSignalsController,
+  useDeviceStateController,
+  useDraftsController,
+  useListenable,
+  useOutboxController,
+} from '../hooks';
 import { appNavigatorKey, closeCurrentPage, openContactDetails } from '../navigation';
-import { formatRecordingDuration } from '../recording_duration';
 import { themedStyles, useColors } from '../theme_context';
 import { BubbleSnackContext } from '../widgets/bubble_snack';
 import { useSnackHost, type SnackHost } from '../widgets/snack_host';
@@ -24,7 +30,7 @@ import { ChatAppBar } from './chat_detail/chat_app_bar';
 import { ChatMenu, _ChatMenuAction } from './chat_detail/chat_menu';
 import { ChatScreenProvider, useChatScreen } from './chat_detail/chat_screen_context';
 import { Composer } from './chat_detail/composer';
-import { ComposerText } from './chat_detail/composer_text';
+import { useComposerDraft } from './chat_detail/composer_draft';
 import { useConfirmDialog } from './chat_detail/confirm_dialog';
 import { useContactActions } from './chat_detail/contact_actions';
 import { useConversationCopy } from './chat_detail/conversation_copy';
@@ -44,11 +50,9 @@ import {
 import { useTemplatesPicker } from './chat_detail/templates_picker';
 import { useThreadSession } from './chat_detail/thread_session';
 import { NotUpdatedLine, ThreadEmpty, ThreadLoadError } from './chat_detail/thread_states';
+import { useUnsentSends } from './chat_detail/unsent_sends';
 
 export { POLL_INTERVAL_MS } from './chat_detail/thread_session';
-
-/** "mm:ss" of a duration in milliseconds (the recording indicator and the voice-note player). */
-export const _formatRecordingDuration = formatRecordingDuration;
 
 /** Opened from the conversation list with the conversation to show. */
 export function ChatDetailScreen({ conversation }: { conversation: Conversation }) {
@@ -70,7 +74,7 @@ function ChatDetailView({ conversation, snackHost }: { conversation: Conversatio
   const { handOverSnack, snack } = snackHost;
   const { confirm, dialog } = useConfirmDialog();
   const page = useOwnPage();
-  const [composerText] = useState(() => new ComposerText());
+  const composerText = useComposerDraft(useDraftsController(), conversation.id);
   const [composerHeight, setComposerHeight] = useState(0);
   const thread = useRef<MessageThreadHandle>(null);
 
@@ -81,6 +85,14 @@ function ChatDetailView({ conversation, snackHost }: { conversation: Conversatio
     thread,
     _pollCallSignals: callFlow._pollCallSignals,
     onFocus: page.onFocus,
+  });
+  const unsentSends = useUnsentSends({
+    outbox: useOutboxController(),
+    device: useDeviceStateController(),
+    conversation: copy,
+    stillShown,
+    showSnack: _showSnack,
+    scrollToBottom,
   });
   // Known once this chat's thread has been read; a first load that failed tells nothing.
   const replyWindow = useReplyWindowTicker(messages, showsOwnChat && !isLoading && chat.threadLoaded);
@@ -95,6 +107,12 @@ function ChatDetailView({ conversation, snackHost }: { conversation: Conversatio
     if (sent.length === 0) return;
     const token = auth.token;
     if (token === null) return;
+    // Offline it waits in the thread and goes out, in order, with the connection.
+    if (unsentSends.queueTextWhenOffline(sent)) {
+      composerText.set('');
+      scrollToBottom();
+      return;
+    }
     try {
       const message = await chat.sendText(token, sent);
       // Nothing was sent: no conversation is selected (the chat was deleted).
@@ -104,13 +122,16 @@ function ChatDetailView({ conversation, snackHost }: { conversation: Conversatio
       scrollToBottom();
       if (stillShown()) copy._updateConversationPreview(message, sent);
     } catch (error) {
-      // The composer keeps the text either way; the agent may turn it into a template.
       if (isReplyWindowRefusal(error)) {
+        // The composer keeps the text: sent again it would be refused again; it may become a template.
         replyWindow.markRefused();
         _showSnack(REPLY_WINDOW_REFUSED_TEXT);
-      } else {
-        _showSnack(errorText(error));
+        return;
       }
+      _showSnack(errorText(error));
+      // The text waits in the thread as not sent, so it is not also left to be sent twice.
+      unsentSends.keepText(sent, error);
+      if (stillShown() && composerText.text.trim() === sent) composerText.set('');
     }
   };
 
@@ -136,7 +157,12 @@ function ChatDetailView({ conversation, snackHost }: { conversation: Conversatio
   const actions = useContactActions({ conversation: copy, confirm, closeWithMessage });
 
   // Voice notes, photos, templates and the label manager.
-  const mediaTargets = { scrollToBottom, updateConversationPreview: copy._updateConversationPreview };
+  const mediaTargets = {
+    scrollToBottom,
+    updateConversationPreview: copy._updateConversationPreview,
+    keepUnsent: unsentSends.keepMedia,
+    queueWhenOffline: unsentSends.queueMediaWhenOffline,
+  };
   const voice = useVoiceNotes(mediaTargets);
   const { _pickImage } = usePhotoPicker(mediaTargets);
   const replaceComposerText = useCallback((next: string) => composerText.set(next), [composerText]);
@@ -164,17 +190,28 @@ function ChatDetailView({ conversation, snackHost }: { conversation: Conversatio
         <ActivityIndicator color={colors.spinner} accessibilityLabel="Loading messages" />
       </View>
     );
-  } else if (messages.length === 0) {
+  } else if (messages.length === 0 && unsentSends.unsent.length === 0) {
     if (!showsOwnChat) messageArea = <View style={styles.centre} />;
     else if (chat.loadError !== null && !chat.threadLoaded) {
       messageArea = <ThreadLoadError error={chat.loadError} onRetry={retryLoad} />;
     } else messageArea = <ThreadEmpty error={chat.error} />;
   } else {
-    messageArea = <MessageThread ref={thread} messages={messages} />;
+    messageArea = (
+      <MessageThread
+        ref={thread}
+        messages={messages}
+        unsent={unsentSends.unsent}
+        onRetry={unsentSends.onRetry}
+        onDelete={unsentSends.onDelete}
+      />
+    );
   }
   // A refresh failed: what is shown stays, with a word that it may be out of date.
   const notUpdated =
-    showsOwnChat && !isLoading && chat.loadError !== null && (chat.threadLoaded || messages.length > 0);
+    showsOwnChat &&
+    !isLoading &&
+    chat.loadError !== null &&
+    (chat.threadLoaded || messages.length > 0 || unsentSends.unsent.length > 0);
 
   const canGoBack = appNavigatorKey.isReady() && appNavigatorKey.canGoBack();
   return (
@@ -208,7 +245,11 @@ function ChatDetailView({ conversation, snackHost }: { conversation: Conversatio
           {notUpdated ? <NotUpdatedLine onRetry={retryLoad} /> : null}
           <View onLayout={(event) => setComposerHeight(event.nativeEvent.layout.height)}>
             <ReplyWindowBanner ticker={replyWindow} onChooseTemplate={() => void _openTemplates()} />
-            <QuickReplyList quick={quickReplies.quick} onChoose={quickReplies.choose} />
+            <QuickReplyList
+              quick={quickReplies.quick}
+              onChoose={quickReplies.choose}
+              hidden={voice._isRecording}
+            />
             <Composer
               text={composerText}
               onSend={() => void _sendMessage()}

@@ -32,9 +32,11 @@ test('offline, the thread, a send and a block say "No connection to the service"
   fireEvent.changeText(screen.getByLabelText('Type a message'), 'Are you there?');
   fireEvent.press(screen.getByLabelText('Send'));
   await advance(0);
-  // the thread's reason, and the send's message
-  expect(screen.getAllByText('No connection to the service')).toHaveLength(2);
-  expect(screen.getByLabelText('Type a message').props.value).toBe('Are you there?');
+  // the send's message; the text waits in the thread as not sent, which may be out of date
+  expect(screen.getAllByText('No connection to the service')).toHaveLength(1);
+  expect(screen.getByText('Not sent · Tap to retry')).toBeTruthy();
+  expect(screen.getByText('Not updated')).toBeTruthy();
+  expect(screen.getByLabelText('Type a message').props.value).toBe('');
 
   await chooseInMenu('Block contact');
   expect(screen.getByText('Failed to update block status: No connection to the service')).toBeTruthy();

@@ -11,11 +11,21 @@ import { ActivityIndicator, Appbar, FAB, TextInput } from 'react-native-paper';
 import { ConversationList } from './conversations/conversation_list';
 import { HeaderMenu } from './conversations/header_menu';
 import { _LabelFilterRow } from './conversations/label_filter_row';
+import { useRowActions } from './conversations/row_actions';
 import { _EmptyState, _ErrorState } from './conversations/state_views';
 import type { ConversationsController } from '../../controllers/conversations_controller';
+import { onActiveAgain } from '../../controllers/device_state_controller';
 import type { Subscription } from '../../core/notifications/event_channel';
 import { NotificationService } from '../../core/notifications/notification_service';
-import { useAuthController, useConversationsController, useListenable, useMounted } from '../hooks';
+import {
+  useAuthController,
+  useConversationsController,
+  useDeviceStateController,
+  useDraftsController,
+  useListenable,
+  useOutboxController,
+  useMounted,
+} from '../hooks';
 import { isSearchShortcut, usePageKeys } from '../keyboard_shortcuts';
 import { closePushedPages, openChat } from '../navigation';
 import { usePagePlace } from '../split_stack';
@@ -55,8 +65,13 @@ export function ConversationListScreen() {
   const auth = useAuthController();
   const conversations = useConversationsController();
   useListenable(conversations);
+  const drafts = useDraftsController();
+  useListenable(drafts);
+  const device = useDeviceStateController();
+  const outbox = useOutboxController();
   const mounted = useMounted();
-  const { snack, snackVisible } = useSnackHost();
+  const { snack, snackVisible, showSnack } = useSnackHost();
+  const { openRowActions, sheet: rowActionsSheet, dialog: rowActionsDialog } = useRowActions(showSnack);
 
   const searchFocus = useRef<Focusable | null>(null);
   const _searchDebounce = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -112,7 +127,8 @@ export function ConversationListScreen() {
       if (_incomingRefreshTimer.current !== null) clearTimeout(_incomingRefreshTimer.current);
       _incomingRefreshTimer.current = setTimeout(() => {
         _incomingRefreshTimer.current = null;
-        if (mounted.current) void _fetch();
+        // Offline or in the background the list waits for the refresh on return.
+        if (mounted.current && device.isActive) void _fetch();
       }, INCOMING_REFRESH_MS);
     };
 
@@ -127,7 +143,7 @@ export function ConversationListScreen() {
     };
 
     return { _fetch, _loadMore, _openChatFromNotification, _scheduleIncomingRefresh, _logout };
-  }, [auth, conversations, mounted]);
+  }, [auth, conversations, device, mounted]);
 
   // Start: subscriptions, then a notification tapped before anyone listened, then the first fetch.
   useEffect(() => {
@@ -155,7 +171,15 @@ export function ConversationListScreen() {
         }),
       );
     }
+    // Back online or in front: one refresh, whatever was missed meanwhile.
+    const stopReturns = onActiveAgain(device, () => {
+      if (mounted.current) void ops._fetch();
+      void outbox.flush();
+    });
+    // Sends left waiting go out once the signed-in home is up (the code that sends them is).
+    void outbox.flush();
     return () => {
+      stopReturns();
       _notificationSubscription.cancel();
       searchFocus.current?.blur();
       for (const frame of frames) cancelAnimationFrame(frame);
@@ -165,7 +189,7 @@ export function ConversationListScreen() {
       _incomingRefreshTimer.current = null;
       _incomingSubscription.cancel();
     };
-  }, [ops, mounted]);
+  }, [ops, mounted, device, outbox]);
 
   const focusSearch = useCallback(() => searchFocus.current?.focus(), []);
 
@@ -257,6 +281,8 @@ export function ConversationListScreen() {
     listArea = (
       <ConversationList
         items={items}
+        drafts={drafts.drafts}
+        onLongPress={openRowActions}
         isLoadingMore={conversations.isLoadingMore}
         onScroll={_onScroll}
         refreshControl={refreshControl}
@@ -311,6 +337,8 @@ export function ConversationListScreen() {
         onPress={focusSearch}
         style={[fabProps(colors).style, styles.fab, snackVisible && styles.fabAboveSnack]}
       />
+      {rowActionsSheet}
+      {rowActionsDialog}
       {snack}
     </View>
   );

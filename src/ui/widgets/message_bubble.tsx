@@ -16,6 +16,8 @@ import { frame, useBubbleColors } from './bubble_frame';
 import { bubbleMedia, type BubbleMedia } from './bubble_media';
 import { themedStyles, useColors } from '../theme_context';
 import { BubbleSnackContext } from './bubble_snack';
+import { _resolveCopyText } from './copy_text';
+import { FileCard, fileCardOf, type FileCardValues } from './file_card';
 import { MessageImage } from './message_image';
 import { _safeVoiceLabel, AudioNotePlayer, VOICE_MESSAGE, VoicePlaceholder } from './voice_note';
 import { debugLog } from '../../core/log';
@@ -65,23 +67,7 @@ export function _isAudioLike(message: ChatMessage, hasAudioUrl: boolean): boolea
   return AUDIO_EXTENSIONS.some((extension) => url.endsWith(extension));
 }
 
-/** The text a long press copies: the text, else the media address, else a voice note's label. */
-export function _resolveCopyText(
-  displayText: string,
-  audioLike: boolean,
-  label: string,
-  url: string | null,
-): string | null {
-  const text = normalizeMessageText(displayText);
-  if (text.length > 0) return text;
-  const link = normalizeMessageText(url ?? '');
-  if (link.length > 0) return link;
-  if (audioLike) {
-    const spoken = normalizeMessageText(label);
-    if (spoken.length > 0) return spoken;
-  }
-  return null;
-}
+export { _resolveCopyText };
 
 export interface BubbleValues {
   id: string;
@@ -157,13 +143,17 @@ function BubbleContent({ message }: { message: ChatMessage }): ReactElement {
   );
 
   let values: BubbleValues;
-  let media: BubbleMedia;
+  let media: BubbleMedia | FileCardValues;
   let body: BodyTextParts | null;
   try {
     values = bubbleValues(message);
     const { id, isMine, audioLike, displayText } = values;
-    media = bubbleMedia(audioLike, values.resolvedUrl, message.hasMedia);
-    body = !audioLike && displayText.length > 0 ? _buildBodyText(id, displayText, isMine, colors) : null;
+    const card = fileCardOf(message);
+    media = card ?? bubbleMedia(audioLike, values.resolvedUrl, message.hasMedia);
+    // A file's text is often its name, which the card already shows.
+    const text =
+      card !== null ? (displayText === card.name ? '' : displayText) : audioLike ? '' : displayText;
+    body = text.length > 0 ? _buildBodyText(id, text, isMine, colors) : null;
   } catch (error) {
     logBuildFailure(message, error);
     return _fallbackBubble(readOr(() => message.isMine === true, false));
@@ -192,6 +182,8 @@ function BubbleContent({ message }: { message: ChatMessage }): ReactElement {
               <AudioNotePlayer url={media.url} isMine={isMine} label={label} messageId={id} />
             ) : media.kind === 'placeholder' ? (
               <VoicePlaceholder label={label} isMine={isMine} messageId={id} />
+            ) : media.kind === 'file' ? (
+              <FileCard card={media} />
             ) : (
               <MessageImage url={media.url} />
             )}

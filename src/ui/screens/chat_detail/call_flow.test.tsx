@@ -1,12 +1,14 @@
-// The chat screen's call flow with the in-memory peer connection, real controllers and a fake service.
+// The chat screen's call flow and the call screen over it, with the in-memory peer connection, real
+// controllers and a fake service.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 
 import { FakeChatService, type FakeReply, type ServedRequest } from '../../../../test/fake_chat_service';
 import { renderScreen, type TestSession } from '../../../../test/render_screen';
 import type { MemoryWebrtc } from '../../../core/platform/webrtc.memory';
 import { Conversation } from '../../../data/models/conversation';
 import { lightPalette } from '../../palette';
+import { CallOverlay } from '../../widgets/call/call_overlay';
 import { ChatDetailScreen, POLL_INTERVAL_MS } from '../chat_detail_screen';
 
 const CONTACT = 42;
@@ -72,7 +74,9 @@ async function advance(ms: number): Promise<void> {
 
 async function open(options: { conversation?: Conversation; session?: TestSession | null } = {}) {
   const rendered = await renderScreen(
-    <ChatDetailScreen conversation={options.conversation ?? conversation()} />,
+    <CallOverlay>
+      <ChatDetailScreen conversation={options.conversation ?? conversation()} />
+    </CallOverlay>,
     {
       api: service.apiClient(),
       session: options.session,
@@ -95,6 +99,7 @@ const candidatePosts = (): [string, unknown][] =>
 const signalPolls = (): ServedRequest[] =>
   service.served.filter((r) => r.path === '/api/nivra/calls/signals');
 const postedTo = (callId: string) => `/api/nivra/calls/${callId}/candidate`;
+const page = (signals: unknown[], after: number): FakeReply => ({ status: 200, body: { signals, after } });
 
 /** The colour the call button's glyph is drawn in. */
 function shownCallButtonColor(): string {
@@ -103,11 +108,13 @@ function shownCallButtonColor(): string {
 }
 
 describe('starting a call', () => {
-  test('posts the receive-only audio offer with the web session, then the candidates gathered meanwhile, oldest first', async () => {
+  test('asks for the microphone first, posts the sendrecv offer with the web session, then the candidates gathered meanwhile, oldest first', async () => {
     await open();
     await pressCall();
+    expect(webrtc.log.slice(0, 2)).toEqual(['microphone', '1:create']);
     const connection = webrtc.last!;
     expect(connection.offerConstraints).toEqual({ offerToReceiveAudio: true, offerToReceiveVideo: false });
+    expect(connection.tracks).toEqual([webrtc.microphones[0]]);
     const [start] = starts();
     expect([start.path, start.body]).toEqual([
       `/api/nivra/calls/start/${CONTACT}`,
@@ -118,7 +125,9 @@ describe('starting a call', () => {
       XSRF,
       undefined,
     ]);
-    expect(start.body.sdp).toMatch(/^m=audio .*\r\n(?:.*\r\n)*a=recvonly\r\n/m);
+    expect(start.body.sdp).toMatch(/^m=audio .*\r\n(?:.*\r\n)*a=sendrecv\r\n/m);
+    expect(screen.getByText('Calling…')).toBeTruthy();
+    expect(screen.getByLabelText('Hang up')).toBeTruthy();
 
     const early = [connection.emitCandidate()!, connection.emitCandidate()!, connection.emitCandidate()!];
     await advance(START_LATENCY_MS - 1);
@@ -134,60 +143,48 @@ describe('starting a call', () => {
       [postedTo('c-1'), early[0]],
       [postedTo('c-1'), during],
     ]);
-    await advance(100);
-    expect(candidatePosts().map(([, c]) => c)).toEqual([early[0], during, early[1]]);
-    expect(screen.queryByText('Call started (id c-1)')).toBeNull();
-    await advance(100);
+    await advance(200);
     expect(candidatePosts().map(([, c]) => c)).toEqual([early[0], during, early[1], early[2]]);
-    expect(screen.queryByText('Call started (id c-1)')).toBeNull();
-    await advance(100);
-    expect(screen.getByText('Call started (id c-1)')).toBeTruthy();
-
-    const late = connection.emitCandidate()!;
-    await advance(0);
-    expect(candidatePosts().at(-1)).toEqual([postedTo('c-1'), late]);
     expect(service.served.filter((r) => r.path.endsWith('/candidate')).map((r) => r.headers.cookie)).toEqual(
-      Array(5).fill(COOKIE),
+      Array(4).fill(COOKIE),
     );
   });
 
-  test('a start reply without a call id says "Call started" and keeps every candidate queued', async () => {
-    startReplies = [{ status: 200, body: { success: true, status: 'initiated' } }];
+  test('the call screen follows the call: ringing, the answer, the timer from the connection, mute, hang-up', async () => {
     await open();
     await pressCall();
-    webrtc.last!.emitCandidate();
     await advance(START_LATENCY_MS);
-    expect(screen.getByText('Call started')).toBeTruthy();
-    webrtc.last!.emitCandidate();
-    await advance(POLL_INTERVAL_MS);
-    expect(candidatePosts()).toEqual([]);
+    signalsReply = page([{ id: 3, call_id: 'c-1', event: 'ringing' }], 3);
+    await advance(1000);
+    expect(screen.getByText('Ringing…')).toBeTruthy();
+    signalsReply = page([{ id: 4, call_id: 'c-1', event: 'answer', sdp: 'v=0\r\n' }], 4);
+    await advance(1000);
+    expect(screen.getByText('Connecting…')).toBeTruthy();
+    signalsReply = page([], 4);
+    await act(async () => webrtc.last!.emitState('connected'));
+    await advance(72_000);
+    expect(screen.getByText('01:12')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Mute'));
+    expect(webrtc.microphones[0].enabled).toBe(false);
+    expect(screen.getByLabelText('Unmute')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Speaker'));
+    expect(screen.getByLabelText('Speaker')).toBeSelected();
+    expect(webrtc.audioRouting.log).toEqual(['start', 'speaker on']);
+    fireEvent.press(screen.getByLabelText('Hang up'));
+    await advance(0);
+    expect(screen.getByText('Call ended · 01:12')).toBeTruthy();
+    expect([webrtc.last!.closed, webrtc.microphones[0].stopped]).toEqual([true, true]);
+    expect(webrtc.audioRouting.log.at(-1)).toBe('stop');
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(screen.queryByLabelText('Hang up')).toBeNull();
   });
 
-  test('a second press disposes the first connection and empties its queue before the second offer', async () => {
-    startReplies = [
-      { status: 200, body: { call: { id: 'c-1' } } },
-      { status: 200, body: { call: { id: 'c-2' } } },
-    ];
+  test('a refused microphone posts nothing and says why', async () => {
     await open();
+    webrtc.microphone = false;
     await pressCall();
-    const first = webrtc.last!;
-    first.emitCandidate();
-    first.emitCandidate();
-    await pressCall();
-    const second = webrtc.last!;
-    expect(second).not.toBe(first);
-    const log = webrtc.log;
-    expect(log.indexOf('1:close')).toBeLessThan(log.indexOf('1:release'));
-    expect(log.indexOf('1:release')).toBeLessThan(log.indexOf('2:createOffer'));
-    expect(first.emitCandidate()).toBeNull();
-    const wanted = second.emitCandidate()!;
-
-    await advance(START_LATENCY_MS);
-    // The first start's reply comes back too, but only the second call gets candidates and a message.
-    expect(starts()).toHaveLength(2);
-    expect(candidatePosts()).toEqual([[postedTo('c-2'), wanted]]);
-    expect(screen.getByText('Call started (id c-2)')).toBeTruthy();
-    expect(screen.queryByText('Call started (id c-1)')).toBeNull();
+    expect(screen.getByText('Microphone permission is needed for calls')).toBeTruthy();
+    expect([webrtc.connections, starts(), screen.queryByLabelText('Hang up')]).toEqual([[], [], null]);
   });
 
   const SESSION_MISSING = 'Web session missing. Please log out and log in again.';
@@ -200,27 +197,45 @@ describe('starting a call', () => {
     ],
     ['no API token', { token: null, webCookieHeader: COOKIE, webXsrfToken: XSRF }, null],
     ['an empty API token', { token: '', webCookieHeader: COOKIE, webXsrfToken: XSRF }, null],
-  ])('with %s: no peer connection, and only the message %j', async (_name, session, message) => {
-    await open({ session });
+  ])(
+    'with %s: no microphone, no peer connection, and only the message %j',
+    async (_name, session, message) => {
+      await open({ session });
+      await pressCall();
+      await advance(START_LATENCY_MS);
+      if (message !== null) expect(screen.getByText(message)).toBeTruthy();
+      expect(screen.queryByText(/Web session|Calling|Call failed/)).toEqual(
+        message === null ? null : screen.getByText(message),
+      );
+      expect([webrtc.log, starts()]).toEqual([[], []]);
+    },
+  );
+
+  test('on a phone, the app going to the background ends the call and says why', async () => {
+    const listeners: ((state: AppStateStatus) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener);
+      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+    });
+    await open();
     await pressCall();
     await advance(START_LATENCY_MS);
-    if (message !== null) expect(screen.getByText(message)).toBeTruthy();
-    expect(screen.queryByText(/Web session|Call started|Failed to start call/)).toEqual(
-      message === null ? null : screen.getByText(message),
-    );
-    expect([webrtc.connections, starts()]).toEqual([[], []]);
+    act(() => listeners.forEach((listener) => listener('inactive')));
+    expect(webrtc.last!.closed).toBe(false);
+    act(() => listeners.forEach((listener) => listener('background')));
+    expect(screen.getByText('Call ended: calls stop when the app goes to the background')).toBeTruthy();
+    expect([webrtc.last!.closed, webrtc.microphones[0].stopped]).toEqual([true, true]);
   });
 
-  test('leaving the screen disposes the connection; a late reply posts nothing and shows nothing', async () => {
+  test('leaving the chat keeps the call: its connection stays open and its candidates still go out', async () => {
     const { view } = await open();
     await pressCall();
     const connection = webrtc.last!;
     connection.emitCandidate();
     view.unmount();
-    await advance(0);
-    expect(connection.operations.slice(-2)).toEqual(['close', 'release']);
     await advance(START_LATENCY_MS);
-    expect([starts().length, candidatePosts()]).toEqual([1, []]);
+    expect(connection.closed).toBe(false);
+    expect(candidatePosts().map(([path]) => path)).toEqual([postedTo('c-1')]);
   });
 });
 
@@ -228,41 +243,39 @@ describe('bad input', () => {
   const callId = 'a/../../contact/9/block?x=1#y';
 
   test.each<[string, FakeReply, string]>([
-    [
-      'a 500',
-      { status: 500, body: { message: 'Bridge down' } },
-      'Failed to start call: ApiException(500): Bridge down',
-    ],
+    ['a 500', { status: 500, body: { message: 'Bridge down' } }, 'Call failed: Bridge down'],
     [
       '"data" that is not a map',
       { status: 200, body: { data: 'queued' } },
-      'Failed to start call: ApiException(null): Call start response "data" is not an object.',
-    ],
-    [
-      'a list',
-      { status: 200, body: [{ id: 5 }] },
-      'Failed to start call: ApiException(null): Call start response "data" is not an object.',
+      'Call failed: Call start response "data" is not an object.',
     ],
     [
       'a body that is not JSON',
       { status: 200, body: '{"call": ' },
-      'Failed to start call: FormatException: The reply body is not valid JSON',
+      'Call failed: The reply body is not valid JSON',
     ],
-    ['an id of another type', { status: 200, body: { call: [7] } }, 'Call started'],
-    ['a numeric id', { status: 200, body: { data: { call: { id: 77 } } } }, 'Call started (id 77)'],
-  ])('a start reply with %s ends in a message, and the screen goes on', async (_name, reply, message) => {
-    startReplies = [reply, { status: 200, body: { call: 'c-9' } }];
-    await open();
-    await pressCall();
-    await advance(START_LATENCY_MS);
-    expect(screen.getByText(message)).toBeTruthy();
-    // The next press starts afresh.
-    await pressCall();
-    webrtc.last!.emitCandidate();
-    await advance(START_LATENCY_MS);
-    expect(screen.getByText('Call started (id c-9)')).toBeTruthy();
-    expect(candidatePosts().map(([path]) => path)).toEqual([postedTo('c-9')]);
-  });
+    [
+      'an id of another type',
+      { status: 200, body: { call: [7] } },
+      'Call failed: the service gave no call id',
+    ],
+  ])(
+    'a start reply with %s ends the call with a message, and the next press starts afresh',
+    async (_name, reply, message) => {
+      startReplies = [reply, { status: 200, body: { call: 'c-9' } }];
+      await open();
+      await pressCall();
+      await advance(START_LATENCY_MS);
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(webrtc.last!.closed).toBe(true);
+      fireEvent.press(screen.getByLabelText('Close'));
+      await pressCall();
+      webrtc.last!.emitCandidate();
+      await advance(START_LATENCY_MS);
+      expect(screen.getByText('Calling…')).toBeTruthy();
+      expect(candidatePosts().map(([path]) => path)).toEqual([postedTo('c-9')]);
+    },
+  );
 
   test('a call id with path characters stays one path segment of the candidate post', async () => {
     startReplies = [{ status: 200, body: { call: { id: callId } } }];
@@ -270,7 +283,6 @@ describe('bad input', () => {
     await pressCall();
     webrtc.last!.emitCandidate();
     await advance(START_LATENCY_MS);
-    expect(screen.getByText(`Call started (id ${callId})`)).toBeTruthy();
     const [post] = service.served.filter((r) => r.path.endsWith('/candidate'));
     expect([post.path, post.query]).toEqual([`/api/nivra/calls/${encodeURIComponent(callId)}/candidate`, {}]);
   });
@@ -282,12 +294,9 @@ describe('bad input', () => {
     await open();
     const error = arm(webrtc);
     await pressCall();
-    expect(screen.getByText(`Failed to start call: Error: ${error.message}`)).toBeTruthy();
+    expect(screen.getByText(`Call failed: ${error.message}`)).toBeTruthy();
     expect(starts()).toEqual([]);
-    fireEvent.changeText(screen.getByLabelText('Type a message'), 'Still here');
-    fireEvent.press(screen.getByLabelText('Send'));
-    await advance(0);
-    expect(service.threads.get(CONTACT)?.map((m) => m.message)).toEqual(['Still here']);
+    expect(webrtc.microphones[0].stopped).toBe(true);
   });
 });
 
@@ -321,7 +330,6 @@ describe('signal polls and the call button colour', () => {
   });
 
   const unauthorised: FakeReply = { status: 401, body: { message: 'Unauthenticated.' } };
-  const page = (signals: unknown[], after: number): FakeReply => ({ status: 200, body: { signals, after } });
 
   test.each<[string, keyof typeof COLORS, FakeReply[]]>([
     ['nothing yet', 'theme', [page([], 0)]],

@@ -1,7 +1,8 @@
 /**
- * The chat screen's outgoing call: the call button's action (`_startCall`), the queue of local ICE
- * candidates that wait for the call id, and the signal poll that follows every thread load.
- * Signals only colour the call button; nothing here applies them to the peer connection.
+ * The chat screen's side of an outgoing call: the call button's action (`_startCall`), which hands
+ * the call to the app-wide call model (it outlives the screen), and the signal poll that follows
+ * every thread load while no call runs (its signals colour the call button; a running call polls
+ * its own).
  */
 import { useEffect, useState } from 'react';
 
@@ -9,29 +10,25 @@ import { useChatScreen } from './chat_screen_context';
 import { reportFailure } from './failure_report';
 import { WEB_SESSION_MISSING } from './label_messages';
 import type { AuthController } from '../../../controllers/auth_controller';
-import type { CallControlController } from '../../../controllers/call_control_controller';
+import type { CallSessionController } from '../../../controllers/call_session_controller';
 import type { CallSignalsController } from '../../../controllers/call_signals_controller';
-import { errorText } from '../../../core/exceptions';
-import type { JsonMap } from '../../../core/json';
-import { warnLog } from '../../../core/log';
-import type { ApiToken, CookieHeader, XsrfToken } from '../../../core/session_values';
-import { CallWebrtcClient } from '../../../core/webrtc/call_webrtc_client';
+import { ApiException } from '../../../core/exceptions';
+import type { ApiToken } from '../../../core/session_values';
 import type { Conversation } from '../../../data/models/conversation';
-import { useAuthController, useCallControlController, useCallSignalsController } from '../../hooks';
+import { useAuthController, useCallSessionController, useCallSignalsController } from '../../hooks';
 import type { ShowSnack } from '../../widgets/snack_host';
+
+export type CallConversation = Pick<Conversation, 'id' | 'companyId' | 'displayName'>;
 
 export interface ChatCallFlowDeps {
   auth: AuthController;
-  callControl: CallControlController;
+  calls: CallSessionController;
   callSignals: CallSignalsController;
-  /** The open conversation; only its id and company id are read, and those never change. */
-  conversation: Pick<Conversation, 'id' | 'companyId'>;
+  /** The open conversation; only its id, company id and name are read. */
+  conversation: CallConversation;
 }
 
 export class ChatCallFlow {
-  private _callClient: CallWebrtcClient | null = null;
-  private _activeCallId: string | null = null;
-  private _pendingCandidates: JsonMap[] = [];
   private readonly _deps: ChatCallFlowDeps;
   private _mounted = false;
   private _showSnack: ShowSnack = () => {};
@@ -50,58 +47,45 @@ export class ChatCallFlow {
     this._showSnack = showSnack;
   }
 
-  /** Leaving the screen: the connection goes, without waiting for it, and late continuations stop. */
+  /** Leaving the screen stops late messages; the call itself goes on. */
   detach(): void {
     this._mounted = false;
-    this._disposeClient();
-    this._pendingCandidates = [];
-    this._activeCallId = null;
   }
 
   /**
-   * The call button's action. Never fails: every failure ends as a message on the screen. Like
-   * every operation of the chat, it does nothing at all while no API token is held.
+   * The call button's action. Never fails: what keeps a call from starting ends as a message on
+   * the screen; once it runs, the call screen tells the rest. Like every operation of the chat, it
+   * does nothing at all while no API token is held.
    */
   readonly _startCall = async (): Promise<void> => {
-    const { auth, callControl, conversation } = this._deps;
-    if (auth.token === null) return;
-    const showSnack = (text: string) => this._showSnack(text);
+    const { auth, calls, conversation } = this._deps;
+    const token = auth.token;
+    if (token === null) return;
     const webCookieHeader = auth.webCookieHeader;
-    const webXsrfToken = auth.webXsrfToken;
     if (webCookieHeader === null) {
-      showSnack(WEB_SESSION_MISSING);
+      this._showSnack(WEB_SESSION_MISSING);
       return;
     }
-    let client: CallWebrtcClient | null = null;
-    // A start that a newer press replaced, or that outlived the screen, ends silently.
-    const current = () => this._mounted && this._callClient === client;
-    try {
-      this._disposeClient();
-      this._pendingCandidates = [];
-      this._activeCallId = null;
-      const made: CallWebrtcClient = new CallWebrtcClient((candidate) =>
-        this._onCandidate(made, candidate, webCookieHeader, webXsrfToken),
-      );
-      client = made;
-      this._callClient = made;
-      const offer = await made.createAudioOffer();
-      if (!current()) return;
-      await callControl.startCall(conversation.id, webCookieHeader, offer.sdp, offer.type, webXsrfToken);
-      if (!current()) return;
-      const callId = callControl.callId;
-      this._activeCallId = callId;
-      if (callId !== null) await this._flushPendingCandidates(callId, webCookieHeader, webXsrfToken);
-      if (!current()) return;
-      showSnack(callId !== null ? `Call started (id ${callId})` : 'Call started');
-    } catch (error) {
-      if (current()) reportFailure(this._showSnack, auth, 'Failed to start call: ', error);
+    const refused = await calls.startCall(
+      { id: conversation.id, companyId: conversation.companyId, name: conversation.displayName },
+      { webCookieHeader, webXsrfToken: auth.webXsrfToken, token },
+    );
+    if (refused !== null) {
+      if (this._mounted) this._showSnack(refused);
+      return;
+    }
+    // A start the service refused for the session: the chat says so and offers "Log out".
+    const failure = await calls.session?.start();
+    if (failure instanceof ApiException && failure.statusCode === 401 && this._mounted) {
+      calls.dismiss();
+      reportFailure(this._showSnack, auth, 'Failed to start call: ', failure);
     }
   };
 
   /** Runs after each thread load; a failure stays visible in the signals model's error. */
   readonly _pollCallSignals = async (token: ApiToken): Promise<void> => {
-    const { auth, callSignals, conversation } = this._deps;
-    if (!this._mounted || conversation.companyId === null) return;
+    const { auth, calls, callSignals, conversation } = this._deps;
+    if (!this._mounted || conversation.companyId === null || calls.inCall) return;
     try {
       await callSignals.poll(
         conversation.companyId,
@@ -114,56 +98,25 @@ export class ChatCallFlow {
       // Shown by the call button's colour.
     }
   };
-
-  private _onCandidate(
-    client: CallWebrtcClient,
-    candidate: JsonMap,
-    webCookieHeader: CookieHeader,
-    webXsrfToken: XsrfToken | null,
-  ): void {
-    if (client !== this._callClient) return;
-    const callId = this._activeCallId;
-    if (callId === null) {
-      this._pendingCandidates.push(candidate);
-      return;
-    }
-    void this._deps.callControl.sendCandidate(callId, candidate, webCookieHeader, webXsrfToken);
-  }
-
-  /** Posts the queued candidates oldest first, one after the other. */
-  private async _flushPendingCandidates(
-    callId: string,
-    webCookieHeader: CookieHeader,
-    webXsrfToken: XsrfToken | null,
-  ): Promise<void> {
-    const client = this._callClient;
-    while (this._pendingCandidates.length > 0 && this._callClient === client && this._mounted) {
-      const candidate = this._pendingCandidates.shift()!;
-      await this._deps.callControl.sendCandidate(callId, candidate, webCookieHeader, webXsrfToken);
-    }
-  }
-
-  private _disposeClient(): void {
-    const previous = this._callClient;
-    this._callClient = null;
-    if (previous === null) return;
-    previous.dispose().catch((error: unknown) => warnLog(`Call client dispose failed: ${errorText(error)}`));
-  }
 }
 
-/** The screen's call flow, made once; its connection is disposed when the screen goes. */
-export function useCallFlow(conversation: Pick<Conversation, 'id' | 'companyId'>): ChatCallFlow {
+/** The screen's call flow, made once. */
+export function useCallFlow(conversation: CallConversation): ChatCallFlow {
   const { showSnack } = useChatScreen();
   const auth = useAuthController();
-  const callControl = useCallControlController();
+  const calls = useCallSessionController();
   const callSignals = useCallSignalsController();
   const [flow] = useState(
     () =>
       new ChatCallFlow({
         auth,
-        callControl,
+        calls,
         callSignals,
-        conversation: { id: conversation.id, companyId: conversation.companyId },
+        conversation: {
+          id: conversation.id,
+          companyId: conversation.companyId,
+          displayName: conversation.displayName,
+        },
       }),
   );
   useEffect(() => flow.setShowSnack(showSnack), [flow, showSnack]);

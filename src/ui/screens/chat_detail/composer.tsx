@@ -144,27 +144,16 @@ export function Composer({
           onPress={onAttach}
           style={styles.fieldButton}
         />
-        {isRecording ? (
-          <TooltipIconButton
-            icon="stop-circle"
-            size={24}
-            iconColor={colors.deleteTool}
-            tooltip="Stop and send voice note"
-            disabled={isSending || isStoppingRecording}
-            onPress={onStopRecording}
-            style={styles.fieldButton}
-          />
-        ) : (
-          <TooltipIconButton
-            icon="microphone"
-            size={24}
-            iconColor={colors.composerToolStrong}
-            tooltip="Record voice note"
-            disabled={isSending}
-            onPress={onStartRecording}
-            style={styles.fieldButton}
-          />
-        )}
+        {/* One button that turns from record into stop: the focus stays on it. */}
+        <TooltipIconButton
+          icon={isRecording ? 'stop-circle' : 'microphone'}
+          size={24}
+          iconColor={isRecording ? colors.deleteTool : colors.composerToolStrong}
+          tooltip={isRecording ? 'Stop and send voice note' : 'Record voice note'}
+          disabled={isSending || (isRecording && isStoppingRecording)}
+          onPress={isRecording ? onStopRecording : onStartRecording}
+          style={styles.fieldButton}
+        />
       </View>
       {isSending ? (
         <View

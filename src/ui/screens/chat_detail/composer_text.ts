@@ -5,7 +5,12 @@ import { ChangeNotifier } from '../../../core/change_notifier';
  * composer, while the screen reads the text to send it, clears it and fills it from a template.
  */
 export class ComposerText extends ChangeNotifier {
-  private _text = '';
+  private _text: string;
+
+  constructor(initial = '') {
+    super();
+    this._text = initial;
+  }
 
   get text(): string {
     return this._text;

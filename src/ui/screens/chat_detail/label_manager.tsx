@@ -266,9 +266,6 @@ export function LabelManagerSheet({ chat, session, openingFailure, onClose }: La
   );
 }
 
-/** The sheet under the name the chat screen's code knows it by. */
-export const _LabelManagerSheet = LabelManagerSheet;
-
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 20, paddingRight: 4 },
   title: { flex: 1, fontWeight: 'bold' },

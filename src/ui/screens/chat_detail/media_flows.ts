@@ -27,6 +27,10 @@ export const NO_AUDIO_CAPTURED = 'No audio captured.';
 export interface MediaTargets {
   scrollToBottom: () => void;
   updateConversationPreview: (message: ChatMessage | null, text: string) => void;
+  /** Keeps an upload the service did not take, to be sent again from the thread. */
+  keepUnsent?: (file: PickedFile, kind: UploadKind, error: unknown) => void;
+  /** Offline: keeps the upload to go out with the connection, and says true. */
+  queueWhenOffline?: (file: PickedFile, kind: UploadKind) => boolean;
 }
 
 interface MediaHooks extends ChatScreen, MediaTargets {
@@ -49,10 +53,12 @@ async function uploadOrReport(
   kind: UploadKind,
   failurePrefix: string,
 ): Promise<ChatMessage | null> {
+  if (hooks.queueWhenOffline?.(file, kind) === true) return null;
   try {
     return await hooks.chat.sendMedia(token, file, kind.fields, kind.type, kind.label);
   } catch (error) {
     if (hooks.stillShown()) hooks.showSnack(failurePrefix + errorText(error));
+    hooks.keepUnsent?.(file, kind, error);
     return null;
   }
 }

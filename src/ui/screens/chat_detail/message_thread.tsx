@@ -1,18 +1,23 @@
-import { forwardRef, memo, useImperativeHandle, useMemo, useRef } from 'react';
+import { forwardRef, memo, useCallback, useImperativeHandle, useMemo, useRef } from 'react';
 import { FlatList, Platform, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
-import type { ChatMessage } from '../../../data/models/message';
+import type { OutboxEntry } from '../../../controllers/outbox_controller';
+import { ChatMessage } from '../../../data/models/message';
 import { messageKey } from '../../../data/models/thread_merge';
 import { MessageBubble } from '../../widgets/message_bubble';
+import { UnsentBubble } from '../../widgets/unsent_bubble';
 
 export interface MessageThreadHandle {
   /** Scrolls to the newest message; false while the list is not on screen. */
   scrollToBottom(animated: boolean): boolean;
 }
 
-function keyOf(message: ChatMessage, index: number): string {
+type ThreadItem = ChatMessage | OutboxEntry;
+
+function keyOf(item: ThreadItem, index: number): string {
+  if (!(item instanceof ChatMessage)) return item.id;
   try {
-    return messageKey(message);
+    return messageKey(item);
   } catch {
     // A record that cannot even be read still gets its (fallback) bubble.
     return `unreadable-${index}`;
@@ -24,24 +29,47 @@ function rowId(key: string): string {
   return `message-${key.replace(/[^A-Za-z0-9_-]/g, '_')}`;
 }
 
-function renderBubble({ item, index }: ListRenderItemInfo<ChatMessage>) {
-  return (
-    <View nativeID={rowId(keyOf(item, index))}>
-      <MessageBubble message={item} />
-    </View>
-  );
-}
-
 /**
  * On the web the inverted list holds its rows newest first; assistive technology reads them in
  * the order of time instead (oldest first, the newest last), as they are seen.
  */
-function readingOrder(newestFirst: readonly ChatMessage[]): object | null {
+function readingOrder(newestFirst: readonly ThreadItem[]): object | null {
   if (Platform.OS !== 'web') return null;
   const ids: string[] = [];
   for (let i = newestFirst.length - 1; i >= 0; i--) ids.push(rowId(keyOf(newestFirst[i]!, i)));
   return { 'aria-owns': ids };
 }
+
+function timeOf(item: ThreadItem): number {
+  if (item instanceof ChatMessage) return item.createdAtMs ?? 0;
+  return Date.parse(item.createdAt) || 0;
+}
+
+/** Unsent messages (in the order written) at their time among the sent ones, newest first. */
+export function newestFirstWithUnsent(
+  messages: readonly ChatMessage[],
+  unsent: readonly OutboxEntry[],
+): ThreadItem[] {
+  const out: ThreadItem[] = [];
+  let u = unsent.length - 1;
+  for (let m = messages.length - 1; m >= 0; m--) {
+    while (u >= 0 && timeOf(unsent[u]) >= timeOf(messages[m])) out.push(unsent[u--]);
+    out.push(messages[m]);
+  }
+  while (u >= 0) out.push(unsent[u--]);
+  return out;
+}
+
+interface MessageThreadProps {
+  messages: readonly ChatMessage[];
+  /** This chat's sends that have not reached the service. */
+  unsent?: readonly OutboxEntry[];
+  onRetry?: (entry: OutboxEntry) => void;
+  onDelete?: (entry: OutboxEntry) => void;
+}
+
+const NONE: readonly OutboxEntry[] = [];
+const ignore = () => {};
 
 /**
  * The thread, newest at the bottom. The list is inverted (newest first, drawn bottom up) so
@@ -49,12 +77,12 @@ function readingOrder(newestFirst: readonly ChatMessage[]): object | null {
  * thread is; react-native-web turns the mouse wheel round for such a list.
  */
 export const MessageThread = memo(
-  forwardRef<MessageThreadHandle, { messages: readonly ChatMessage[] }>(function MessageThread(
-    { messages },
+  forwardRef<MessageThreadHandle, MessageThreadProps>(function MessageThread(
+    { messages, unsent = NONE, onRetry = ignore, onDelete = ignore },
     ref,
   ) {
-    const list = useRef<FlatList<ChatMessage>>(null);
-    const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
+    const list = useRef<FlatList<ThreadItem>>(null);
+    const newestFirst = useMemo(() => newestFirstWithUnsent(messages, unsent), [messages, unsent]);
     const order = useMemo(() => readingOrder(newestFirst), [newestFirst]);
     useImperativeHandle(
       ref,
@@ -68,13 +96,25 @@ export const MessageThread = memo(
       }),
       [],
     );
+    const renderItem = useCallback(
+      ({ item, index }: ListRenderItemInfo<ThreadItem>) => (
+        <View nativeID={rowId(keyOf(item, index))}>
+          {item instanceof ChatMessage ? (
+            <MessageBubble message={item} />
+          ) : (
+            <UnsentBubble entry={item} onRetry={onRetry} onDelete={onDelete} />
+          )}
+        </View>
+      ),
+      [onRetry, onDelete],
+    );
     return (
       <FlatList
         ref={list}
         inverted
         data={newestFirst}
         keyExtractor={keyOf}
-        renderItem={renderBubble}
+        renderItem={renderItem}
         initialNumToRender={20}
         maxToRenderPerBatch={10}
         windowSize={7}

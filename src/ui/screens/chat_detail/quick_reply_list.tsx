@@ -9,12 +9,25 @@ import type { QuickReplies } from './quick_replies';
 import type { NivraTemplate } from '../../../data/models/template';
 import { useAuthController, useListenable } from '../../hooks';
 
+// React Native has no listbox role: the web build passes it on to the page, a phone reads a list.
+const LISTBOX: object =
+  Platform.OS === 'web'
+    ? { role: 'listbox', 'aria-label': 'Quick replies' }
+    : { accessibilityRole: 'list', accessibilityLabel: 'Quick replies' };
+
+// A click on the web would first take the focus from the composer, where the agent goes on typing.
+const KEEP_COMPOSER_FOCUS: object =
+  Platform.OS === 'web' ? { onMouseDown: (event: { preventDefault(): void }) => event.preventDefault() } : {};
+
 export function QuickReplyList({
   quick,
   onChoose,
+  hidden = false,
 }: {
   quick: QuickReplies;
   onChoose: (template: NivraTemplate) => void;
+  /** While a voice note is recorded the text field is away, and so is the list. */
+  hidden?: boolean;
 }) {
   const { chat } = useChatScreen();
   const auth = useAuthController();
@@ -34,7 +47,7 @@ export function QuickReplyList({
     void chat.loadTemplates(token);
   }, [open, chat, auth]);
 
-  if (!open) return null;
+  if (!open || hidden) return null;
   const matches = quick.matches;
   const highlighted = quick.highlighted;
   let body;
@@ -47,6 +60,7 @@ export function QuickReplyList({
           role="option"
           aria-selected={selected}
           onPress={() => onChoose(template)}
+          {...KEEP_COMPOSER_FOCUS}
           style={[styles.row, selected ? { backgroundColor: colors.secondaryContainer } : null]}
         >
           <Text style={[styles.name, { color: colors.onSurface }]} numberOfLines={1}>
@@ -64,8 +78,7 @@ export function QuickReplyList({
   }
   return (
     <View style={[styles.box, { backgroundColor: colors.surface, borderColor: colors.outlineVariant }]}>
-      {/* React Native has no listbox role; the web build passes it on to the page. */}
-      <View {...({ role: 'listbox', 'aria-label': 'Quick replies' } as object)}>{body}</View>
+      <View {...LISTBOX}>{body}</View>
       {Platform.OS === 'web' && matches.length > 0 ? (
         <Text style={[styles.hint, { color: colors.onSurfaceVariant }]}>
           ↑ ↓ to move · Enter to insert · Esc to close

@@ -180,6 +180,7 @@ describe('the service refusing free text outside the window', () => {
     fireEvent.press(screen.getByLabelText('Send'));
     await advance(0);
     expect(screen.getByText('ApiException(403): This contact is blocked.')).toBeTruthy();
-    expect(screen.getByLabelText('Type a message').props.value).toBe('Hello');
+    // kept as a message not sent, to be sent again once the contact is unblocked
+    expect(screen.getByText('Not sent · Tap to retry')).toBeTruthy();
   });
 });

@@ -57,6 +57,8 @@ export function TemplateForm({ template, parts, contactName, onInsert, onBack }:
     Object.fromEntries(keys.map((key) => [key, isNameKey(key) ? contactName : ''])),
   );
   const fields = useRef<(NativeTextInput | null)[]>([]);
+  // The agent starts typing where a value is missing (after the contact's name, say).
+  const [firstEmpty] = useState(() => keys.findIndex((key) => (values[key] ?? '').length === 0));
   const missing = keys.filter((key) => (values[key] ?? '').trim().length === 0);
   const preview = fillTemplate(parts, values);
   const insert = () => {
@@ -103,7 +105,7 @@ export function TemplateForm({ template, parts, contactName, onInsert, onBack }:
             returnKeyType={index + 1 < keys.length ? 'next' : 'done'}
             submitBehavior={index + 1 < keys.length ? 'submit' : 'blurAndSubmit'}
             onSubmitEditing={() => next(index)}
-            autoFocus={index === 0 && (values[key] ?? '').length === 0}
+            autoFocus={index === firstEmpty}
             dense
           />
         ))}

@@ -170,6 +170,8 @@ describe('a template with placeholders', () => {
     // One field per distinct placeholder, in order; {{1}} holds the contact's name.
     expect(field('1').props.value).toBe('Ada');
     expect(field('2').props.value).toBe('');
+    // Typing starts in the first field without a value.
+    expect([field('1').props.autoFocus, field('2').props.autoFocus]).toEqual([false, true]);
     expect(sheet().queryByLabelText('Value for {{3}}')).toBeNull();
     expect(preview('Hi Ada, your order {{2}} has shipped. Thank you, Ada!')).toBeTruthy();
     expect(sheet().getByText('Fill in {{2}} to insert.')).toBeTruthy();

@@ -1,17 +1,19 @@
 // The open chat's life with the ChatController: the opening sequence (again whenever the screen is
-// shown after another chat took the controller), the 5-second poll and pushes, and the scroll rules.
+// shown after another chat took the controller), the poll (every 5 s, slower after failures, none
+// offline or in the background, one at once on return) and pushes, and the scroll rules.
 import { useEffect, useRef, useState, type RefObject } from 'react';
 
 import { useChatScreen } from './chat_screen_context';
 import type { ConversationCopy } from './conversation_copy';
 import type { MessageThreadHandle } from './message_thread';
+import { onActiveAgain, pollPace } from '../../../controllers/device_state_controller';
 import { Generation } from '../../../controllers/generation';
 import { NotificationService } from '../../../core/notifications/notification_service';
 import type { ApiToken } from '../../../core/session_values';
 import type { ChatMessage } from '../../../data/models/message';
-import { useAuthController, useCallSignalsController } from '../../hooks';
+import { useAuthController, useCallSignalsController, useDeviceStateController } from '../../hooks';
 
-export const POLL_INTERVAL_MS = 5000;
+export { POLL_INTERVAL_MS } from '../../../controllers/device_state_controller';
 const SCROLL_RETRY_MS = 80;
 const SCROLL_ATTEMPTS = 5;
 const NO_MESSAGES: readonly ChatMessage[] = [];
@@ -41,6 +43,7 @@ export function useThreadSession(screenParts: ThreadSessionDeps): ThreadSession 
     ...useChatScreen(),
     auth: useAuthController(),
     callSignals: useCallSignalsController(),
+    device: useDeviceStateController(),
     ...screenParts,
   };
   const [opened, setOpened] = useState(false);
@@ -48,7 +51,10 @@ export function useThreadSession(screenParts: ThreadSessionDeps): ThreadSession 
   const _lastNotifiedCount = useRef(0);
   const _initialScrollDone = useRef(false);
   const _isPolling = useRef(false);
-  const _pollTimer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const _pollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The timer runs once the opening has loaded the thread; failed polls in a row slow it down.
+  const _polling = useRef(false);
+  const _failures = useRef(0);
   // Advanced by every opening: the continuation of an earlier one then stops.
   const [openings] = useState(() => new Generation());
   // Timers, pushes and focus events reach the values of the latest render.
@@ -90,6 +96,8 @@ export function useThreadSession(screenParts: ThreadSessionDeps): ThreadSession 
     _isPolling.current = true;
     try {
       await chat.loadMessages(token, auth.webCookieHeader, auth.webXsrfToken, { showLoading });
+      // The controller keeps the last load's failure until a load succeeds.
+      _failures.current = chat.loadError === null ? 0 : _failures.current + 1;
       if (!stillShown() || !holdsOwnConversation()) return;
       conversation._syncConversationPreview();
       _notifyNewMessages();
@@ -99,14 +107,32 @@ export function useThreadSession(screenParts: ThreadSessionDeps): ThreadSession 
     }
   };
 
+  const clearPollTimer = () => {
+    if (_pollTimer.current !== null) clearTimeout(_pollTimer.current);
+    _pollTimer.current = null;
+  };
+
+  // The next tick at the pace the device state and the failures so far allow; none while paused.
+  const scheduleNextPoll = () => {
+    clearPollTimer();
+    if (!_polling.current || !latest.current.stillShown()) return;
+    const delay = pollPace(latest.current.device, _failures.current);
+    if (delay === null) return;
+    _pollTimer.current = setTimeout(() => {
+      _pollTimer.current = null;
+      void _pollMessages().finally(scheduleNextPoll);
+    }, delay);
+  };
+
   const startPolling = () => {
-    if (_pollTimer.current !== null) clearInterval(_pollTimer.current);
-    _pollTimer.current = setInterval(() => void _pollMessages(), POLL_INTERVAL_MS);
+    _polling.current = true;
+    _failures.current = 0;
+    scheduleNextPoll();
   };
 
   const stopPolling = () => {
-    if (_pollTimer.current !== null) clearInterval(_pollTimer.current);
-    _pollTimer.current = null;
+    _polling.current = false;
+    clearPollTimer();
   };
 
   const open = () => {
@@ -155,10 +181,23 @@ export function useThreadSession(screenParts: ThreadSessionDeps): ThreadSession 
     const subscription = NotificationService.instance.incomingMessages.listen((contactId) => {
       if (!latest.current.stillShown()) return;
       if (contactId !== null && contactId !== latest.current.conversation.ref.current.id) return;
-      void _pollMessages();
+      // Offline or in the background the load on return brings it.
+      if (!latest.current.device.isActive) return;
+      void _pollMessages().finally(scheduleNextPoll);
     });
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the opening marks the thread as shown
     open();
+    // Offline or in the background the timer stops; back again, one load at once, then the pace.
+    const { device } = latest.current;
+    const pauseWhenInactive = () => {
+      if (!device.isActive) clearPollTimer();
+    };
+    device.addListener(pauseWhenInactive);
+    const stopReturns = onActiveAgain(device, () => {
+      if (!_polling.current) return;
+      _failures.current = 0;
+      void _pollMessages().finally(scheduleNextPoll);
+    });
     // Shown again after another page: a chat opened meanwhile has selected its own contact.
     const unsubscribeFocus = latest.current.onFocus(() => {
       if (latest.current.stillShown() && !holdsOwnConversation()) open();
@@ -167,6 +206,8 @@ export function useThreadSession(screenParts: ThreadSessionDeps): ThreadSession 
       stopPolling();
       subscription.cancel();
       unsubscribeFocus();
+      device.removeListener(pauseWhenInactive);
+      stopReturns();
     };
     // Runs once: the screen shows one conversation for its whole life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -190,7 +231,8 @@ export function useThreadSession(screenParts: ThreadSessionDeps): ThreadSession 
     }
   });
 
-  const retryLoad = () => void _pollMessages(latest.current.chat.messages.length === 0);
+  const retryLoad = () =>
+    void _pollMessages(latest.current.chat.messages.length === 0).finally(scheduleNextPoll);
 
   return { messages, isLoading, showsOwnChat, scrollToBottom, retryLoad };
 }

@@ -44,20 +44,37 @@ function keyedRows(items: readonly Conversation[]): Map<Conversation, string> | 
 
 interface ConversationListProps {
   items: readonly Conversation[];
+  /** Unsent text by contact id, shown on the rows in place of the last message. */
+  drafts: ReadonlyMap<number, string>;
+  /** A long press on a row: its actions. */
+  onLongPress: (conversation: Conversation) => void;
   isLoadingMore: boolean;
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   refreshControl: ReactElement<ComponentProps<typeof RefreshControl>>;
 }
 
 /** The loaded conversations: one tile each, dividers between them, a progress row while paging. */
-export function ConversationList({ items, isLoadingMore, onScroll, refreshControl }: ConversationListProps) {
+export function ConversationList({
+  items,
+  drafts,
+  onLongPress,
+  isLoadingMore,
+  onScroll,
+  refreshControl,
+}: ConversationListProps) {
   const keys = useMemo(() => keyedRows(items), [items]);
   const keyExtractor = useCallback((item: Conversation) => keys?.get(item) ?? String(item.id), [keys]);
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<Conversation>) => (
-      <_ConversationTile conversation={item} onTap={openChat} onAvatarTap={openContactDetails} />
+      <_ConversationTile
+        conversation={item}
+        onTap={openChat}
+        onAvatarTap={openContactDetails}
+        onLongPress={onLongPress}
+        draft={drafts.get(item.id)}
+      />
     ),
-    [],
+    [drafts, onLongPress],
   );
   return (
     <FlashList
@@ -65,6 +82,7 @@ export function ConversationList({ items, isLoadingMore, onScroll, refreshContro
       data={items}
       keyExtractor={keyExtractor}
       renderItem={renderItem}
+      extraData={drafts}
       ItemSeparatorComponent={Divider}
       ListFooterComponent={isLoadingMore ? LoadingMoreRow : null}
       onScroll={onScroll}

@@ -3,6 +3,7 @@ import { Pressable, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { _safeText } from './safe_display_text';
+import { draftFirstLine } from '../../../controllers/drafts_controller';
 import type { Conversation } from '../../../data/models/conversation';
 import { messagePreview } from '../../../data/models/message';
 import { avatarBackground, avatarInitial } from '../../avatar_palette';
@@ -28,6 +29,10 @@ interface TileProps {
   conversation: Conversation;
   onTap: (conversation: Conversation) => void;
   onAvatarTap: (conversation: Conversation) => void;
+  /** A long press: the row's actions. */
+  onLongPress?: (conversation: Conversation) => void;
+  /** What the agent typed in this chat and has not sent; shown in place of the last message. */
+  draft?: string;
 }
 
 /** One conversation; re-rendered only when its record is replaced (records never change in place). */
@@ -35,6 +40,8 @@ export const _ConversationTile = memo(function ConversationTile({
   conversation,
   onTap,
   onAvatarTap,
+  onLongPress,
+  draft,
 }: TileProps) {
   const id = conversation.id;
   const emphasised = isEmphasised(conversation);
@@ -60,7 +67,12 @@ export const _ConversationTile = memo(function ConversationTile({
       <Pressable
         style={({ pressed }) => [styles.tileBody, pressed && styles.pressed]}
         onPress={() => onTap(conversation)}
+        onLongPress={onLongPress !== undefined ? () => onLongPress(conversation) : undefined}
         accessibilityRole="button"
+        accessibilityActions={
+          onLongPress !== undefined ? [{ name: 'longpress', label: 'Chat actions' }] : undefined
+        }
+        onAccessibilityAction={onLongPress !== undefined ? () => onLongPress(conversation) : undefined}
       >
         <View style={styles.line}>
           <Text numberOfLines={1} style={[styles.name, emphasised ? styles.nameEmphasised : null]}>
@@ -71,13 +83,29 @@ export const _ConversationTile = memo(function ConversationTile({
               <Icon source="email-mark-as-unread" size={16} color={colors.emphasisMark} />
             </View>
           ) : null}
+          {conversation.aiBotEnabled ? (
+            <View
+              style={styles.unreadIcon}
+              accessibilityRole="image"
+              accessibilityLabel="Flowchart replies on"
+            >
+              <Icon source="robot" size={16} color={colors.textMuted} />
+            </View>
+          ) : null}
           <View style={styles.spacer} />
           <Text style={[styles.time, emphasised ? styles.timeEmphasised : null]}>{time}</Text>
         </View>
         <View style={styles.line}>
-          <Text numberOfLines={1} style={[styles.preview, emphasised ? styles.previewEmphasised : null]}>
-            {preview}
-          </Text>
+          {draft !== undefined && draft.trim().length > 0 ? (
+            <Text numberOfLines={1} style={styles.preview}>
+              <Text style={styles.draftMark}>Draft: </Text>
+              {draftFirstLine(draft)}
+            </Text>
+          ) : (
+            <Text numberOfLines={1} style={[styles.preview, emphasised ? styles.previewEmphasised : null]}>
+              {preview}
+            </Text>
+          )}
           {unread > 0 ? (
             <View style={styles.badge}>
               <Text style={styles.badgeText}>{String(unread)}</Text>
@@ -121,6 +149,7 @@ const useStyles = themedStyles((c) => ({
   timeEmphasised: { color: c.emphasisText, fontWeight: 'bold' },
   preview: { flex: 1, flexShrink: 1, marginTop: 2, fontSize: 14, lineHeight: 20, color: c.textSecondary },
   previewEmphasised: { color: c.text, fontWeight: '600' },
+  draftMark: { color: c.emphasisText, fontWeight: '600' },
   badge: {
     marginLeft: 8,
     minWidth: 20,
