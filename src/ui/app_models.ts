@@ -14,6 +14,7 @@ import { OutboxController } from '../controllers/outbox_controller';
 import { unreadChatCount } from '../controllers/unread_chats';
 import { SnackRelay } from './widgets/snack_relay';
 import { systemClock, type Clock } from '../core/clock';
+import { NotificationService } from '../core/notifications/notification_service';
 import { platform } from '../core/platform';
 import { agentKey } from '../core/storage/agent_slot';
 import type { SessionStorage } from '../core/storage/session_storage';
@@ -77,6 +78,7 @@ export class AppModels {
       // The models outlive a session: the next agent to sign in must find none of this one's data.
       this._auth.onSignOut(() => this.clearAgentData());
       const auth = this._auth;
+      NotificationService.instance.replies.setSender((contactId, text) => this._sendReply(contactId, text));
       auth.addListener(() => {
         if (auth.isAuthenticated) void this._openAgentStores();
       });
@@ -116,6 +118,29 @@ export class AppModels {
     await Promise.all([this.draftsController.open(agent), this.outboxController.open(agent)]);
     // What waited while the app was closed goes out now (or once the signed-in code is there).
     void this.outboxController.flush();
+  }
+
+  /**
+   * A reply typed into a chat notification, through the chat's own send path; offline, refused or
+   * before the signed-in code is there it waits in the outbox. True once the service took it.
+   */
+  private async _sendReply(contactId: number, text: string): Promise<boolean> {
+    const token = this._auth?.token ?? null;
+    if (token === null) return false;
+    const listed = this._conversations?.conversations.find((c) => c.id === contactId);
+    const target = { id: contactId, phone: listed?.phone ?? '' };
+    const outbox = this.outboxController;
+    if (!this.deviceStateController.isOnline || !this._signedInCodeLoaded()) {
+      await outbox.queueText(target, text);
+      return false;
+    }
+    try {
+      await this.chatController.sendTextTo(target, token, text, { quiet: true });
+      return true;
+    } catch (error) {
+      await outbox.addFailedText(target, text, error);
+      return false;
+    }
   }
 
   // The signed-in models' code has arrived (on the web it comes with the signed-in screens).

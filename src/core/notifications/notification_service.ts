@@ -5,6 +5,7 @@ import { isJsonMap, parseDecimalInteger, textForm } from '../json';
 import { debugLog, warnLog } from '../log';
 import { platform } from '../platform';
 import { EventChannel, type Subscription } from './event_channel';
+import { NotificationReplies } from './notification_replies';
 import { secureRandomBytes, toHex } from './secure_random';
 import type { LocalNotificationResponse } from '../platform/local_notifications_types';
 import type { RemoteMessage } from '../platform/push_types';
@@ -54,6 +55,9 @@ export class NotificationService {
     NotificationService._instance ??= new NotificationService();
     return NotificationService._instance;
   }
+
+  /** Answers typed into a chat notification; the app gives it its send path. */
+  readonly replies = new NotificationReplies();
 
   private readonly _chatNotificationController = new EventChannel<ChatNotification>();
   private readonly _incomingMessageController = new EventChannel<number | null>();
@@ -226,6 +230,11 @@ export class NotificationService {
   }
 
   private _handleLocalNotificationTap(response: LocalNotificationResponse): void {
+    // An answer from the "Reply" field: sent from here, and the app stays where it is.
+    if (response.reply !== undefined) {
+      if (!this._signedOut) void this.replies.answer(response, CHAT_CHANNEL_ID);
+      return;
+    }
     const payload = response.payload;
     if (payload === null || payload === undefined || payload.length === 0) return;
     try {
@@ -256,7 +265,7 @@ export class NotificationService {
     const data = message.data ?? {};
     const title = message.notification?.title ?? (data.title != null ? textForm(data.title) : DEFAULT_TEXT);
     const body = message.notification?.body ?? (data.body != null ? textForm(data.body) : DEFAULT_TEXT);
-    await platform().localNotifications.show({
+    const request = {
       id: Math.floor(Date.now() / 1000),
       title,
       body,
@@ -264,6 +273,9 @@ export class NotificationService {
       importance: 'high',
       priority: 'high',
       payload: contactId === null ? null : JSON.stringify({ contact_id: contactId }),
-    });
+      replyable: contactId !== null,
+    } as const;
+    this.replies.remember(request);
+    await platform().localNotifications.show(request);
   }
 }

@@ -43,6 +43,12 @@ export class MemoryLocalNotifications implements LocalNotificationsFacility {
     this.visible.length = 0;
   }
 
+  /** Plays the user answering notification `id` through its "Reply" field. */
+  reply(id: number, payload: string | null, text: string): void {
+    if (!this.initOptions) throw new Error('Local notifications were not initialised');
+    this.initOptions.onTap({ payload, reply: text, id });
+  }
+
   /** Plays the user tapping a notification with this payload. */
   tap(payload: string | null): void {
     if (!this.initOptions) throw new Error('Local notifications were not initialised');

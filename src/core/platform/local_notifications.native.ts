@@ -10,6 +10,9 @@ import type {
 } from './local_notifications_types';
 
 const PAYLOAD_KEY = 'payload';
+// The chat notification's "Reply" action: a text field, answered without opening the app.
+const REPLY_CATEGORY = 'chat_reply';
+const REPLY_ACTION = 'reply';
 
 function androidImportance(importance: NotificationImportance): Notifications.AndroidImportance {
   if (importance === 'high') return Notifications.AndroidImportance.HIGH;
@@ -25,7 +28,10 @@ function androidPriority(priority: NotificationImportance): Notifications.Androi
 
 function toResponse(response: Notifications.NotificationResponse): LocalNotificationResponse {
   const value = response.notification.request.content.data?.[PAYLOAD_KEY];
-  return { payload: typeof value === 'string' ? value : null };
+  const payload = typeof value === 'string' ? value : null;
+  if (response.actionIdentifier !== REPLY_ACTION) return { payload };
+  const id = Number(response.notification.request.identifier);
+  return { payload, reply: response.userText ?? '', ...(Number.isSafeInteger(id) ? { id } : {}) };
 }
 
 export function createLocalNotificationsFacility(): LocalNotificationsFacility {
@@ -46,11 +52,20 @@ export function createLocalNotificationsFacility(): LocalNotificationsFacility {
         }),
       });
       const deliver = (response: Notifications.NotificationResponse) => {
-        const id = response.notification.request.identifier;
+        // A reply and a later tap on the notification that replaced it share the identifier.
+        const id = `${response.notification.request.identifier}|${response.actionIdentifier}|${response.userText ?? ''}`;
         if (id === lastHandledId) return;
         lastHandledId = id;
         options.onTap(toResponse(response));
       };
+      await Notifications.setNotificationCategoryAsync(REPLY_CATEGORY, [
+        {
+          identifier: REPLY_ACTION,
+          buttonTitle: 'Reply',
+          textInput: { submitButtonTitle: 'Send', placeholder: 'Type a reply' },
+          options: { opensAppToForeground: false },
+        },
+      ]);
       Notifications.addNotificationResponseReceivedListener(deliver);
       const launch = Notifications.getLastNotificationResponse();
       if (launch) {
@@ -85,6 +100,7 @@ export function createLocalNotificationsFacility(): LocalNotificationsFacility {
           data: request.payload === null ? {} : { [PAYLOAD_KEY]: request.payload },
           priority: androidPriority(request.priority),
           sound: 'default',
+          ...(request.replyable === true ? { categoryIdentifier: REPLY_CATEGORY } : {}),
         },
         trigger: { channelId: request.channelId },
       });

@@ -1,6 +1,6 @@
 // Local notifications in the browser through the Notification API. Browsers have no channels,
 // and a page may only draw notifications once the user has allowed them.
-import { warnLog } from '../log';
+import { debugLog, warnLog } from '../log';
 import type { LocalNotificationsFacility, LocalNotificationsInitOptions } from './local_notifications_types';
 
 function notificationApi(): typeof Notification | null {
@@ -32,6 +32,7 @@ export function askNotificationPermission(): NotificationPermission | null {
 export function createLocalNotificationsFacility(): LocalNotificationsFacility {
   let options: LocalNotificationsInitOptions | null = null;
   const open = new Set<Notification>();
+  let replyNoted = false;
 
   return {
     async initialize(next) {
@@ -52,6 +53,12 @@ export function createLocalNotificationsFacility(): LocalNotificationsFacility {
       if (!api || api.permission !== 'granted') {
         warnLog('Browser notifications are not permitted; notification not shown.');
         return;
+      }
+      // A page's notifications carry no actions (only a service worker's do): a chat is answered
+      // in the app, which a click opens.
+      if (request.replyable === true && !replyNoted) {
+        replyNoted = true;
+        debugLog('Browser notifications offer no "Reply" field; a click opens the chat.');
       }
       const notification = new api(request.title, { body: request.body, tag: String(request.id) });
       open.add(notification);

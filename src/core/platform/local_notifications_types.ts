@@ -23,11 +23,17 @@ export interface LocalNotificationRequest {
   priority: NotificationImportance;
   /** Text handed back on tap; null for none. */
   payload: string | null;
+  /** Offers a "Reply" action with a text field that answers without opening the app. */
+  replyable?: boolean;
 }
 
 /** A tap on a local notification. */
 export interface LocalNotificationResponse {
   payload: string | null;
+  /** What was typed into the notification's "Reply" field; absent for a plain tap. */
+  reply?: string;
+  /** The notification answered, so a reply's outcome can take its place. */
+  id?: number;
 }
 
 export interface LocalNotificationsInitOptions {

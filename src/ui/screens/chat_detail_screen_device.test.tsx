@@ -13,8 +13,14 @@ import { ConnectionFrame } from '../widgets/connection_bar';
 const suite = chatScreenSuite();
 const threadLoads = () => suite.threadRequests().length;
 const device = () => platform() as TestPlatform;
-const setOnline = (online: boolean) => act(() => device().connectivity.set(online));
-const setForeground = (front: boolean) => act(() => device().lifecycle.set(front));
+// The change and what it starts (a load, a refresh), inside one act.
+const settle = (change: () => void) =>
+  act(async () => {
+    change();
+    await jest.advanceTimersByTimeAsync(0);
+  });
+const setOnline = (online: boolean) => settle(() => device().connectivity.set(online));
+const setForeground = (front: boolean) => settle(() => device().lifecycle.set(front));
 
 /** The times (ms after the chat opened) of the thread loads within `ms`. */
 async function loadTimes(ms: number, step = 500): Promise<number[]> {
@@ -99,15 +105,13 @@ describe('the conversation list', () => {
     const { service } = await showList({ contacts: fakeContacts(5) });
     const pages = () => service.calls.length;
     const before = pages();
-    await act(() => device().lifecycle.set(false));
+    await setForeground(false);
     await tick(30_000);
     expect(pages()).toBe(before);
-    await act(() => device().lifecycle.set(true));
-    await tick(0);
+    await setForeground(true);
     expect(pages()).toBe(before + 1);
-    await act(() => device().connectivity.set(false));
-    await act(() => device().connectivity.set(true));
-    await tick(0);
+    await setOnline(false);
+    await setOnline(true);
     expect(pages()).toBe(before + 2);
   });
 });
