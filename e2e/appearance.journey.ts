@@ -80,6 +80,12 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(page.getByText(/^Chats \(/)).toBeVisible();
       await expect(page.getByRole('radio', { name: 'All' })).toBeVisible();
       await look(page, 'list');
+      // The connection bar, over the list.
+      await page.context().setOffline(true);
+      await expect(page.getByText('No connection')).toBeVisible();
+      await look(page, 'list-offline');
+      await page.context().setOffline(false);
+      await expect(page.getByText('No connection')).toHaveCount(0);
 
       await openChat(page, contact, { signedIn: true });
       await expect(page.getByRole('button', { name: 'Play voice note' }).first()).toBeVisible();
