@@ -37,7 +37,7 @@ test('a half-typed answer survives a chat switch and a reload, and goes once sen
   await openFromList(page, first);
   await expect(page.getByLabel('Type a message')).toHaveValue('Your order ships on Monday\nwith tracking');
 
-  // A reload stays in the chat (its address), signed in, the draft still in the composer.
+  // A reload opens the same chat again (its address), signed in, with the draft restored.
   await page.reload();
   await expect(page.getByLabel('Type a message')).toHaveValue('Your order ships on Monday\nwith tracking');
   await backToList(page);

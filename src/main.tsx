@@ -25,7 +25,13 @@ import { quietJavaScriptAnimationDriver } from './ui/animation_driver';
 import { AppModels, AppModelsContext, type AppModelSources } from './ui/app_models';
 import { DEVELOPMENT_BUILD } from './ui/development_build';
 import { useAppUpdateController, useAuthController, useListenable } from './ui/hooks';
-import { lazyScreen, preloadSignedInScreens, retrySignedInScreens, signedInModule } from './ui/lazy_screens';
+import {
+  lazyScreen,
+  loadSignedInModule,
+  preloadSignedInScreens,
+  retrySignedInScreens,
+  signedInModule,
+} from './ui/lazy_screens';
 import { appLinking } from './ui/linking';
 import {
   appNavigatorKey,
@@ -152,7 +158,7 @@ export interface AppProvidersProps extends AppModelSources {
 
 /** Makes the shared state models reachable from every screen. */
 export function AppProviders({ children, ...sources }: AppProvidersProps) {
-  const [models] = useState(() => new AppModels(sources, signedInModule));
+  const [models] = useState(() => new AppModels(sources, signedInModule, loadSignedInModule));
   useEffect(() => () => models.dispose(), [models]);
   return (
     <AppModelsContext.Provider value={models}>

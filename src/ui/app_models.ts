@@ -9,8 +9,8 @@ import type { CallSignalsController } from '../controllers/call_signals_controll
 import type { ChatController } from '../controllers/chat_controller';
 import type { ConversationsController } from '../controllers/conversations_controller';
 import { DeviceStateController } from '../controllers/device_state_controller';
-import { DraftsController } from '../controllers/drafts_controller';
-import { OutboxController } from '../controllers/outbox_controller';
+import type { DraftsController } from '../controllers/drafts_controller';
+import type { OutboxController } from '../controllers/outbox_controller';
 import { unreadChatCount } from '../controllers/unread_chats';
 import { SnackRelay } from './widgets/snack_relay';
 import { systemClock, type Clock } from '../core/clock';
@@ -37,8 +37,8 @@ export interface AppModelSources {
 }
 
 /**
- * The long-lived state models, each created on first read and shared by every screen. The four
- * that only signed-in screens read come with those screens' code (see lazy_screens).
+ * The long-lived state models, each created on first read and shared by every screen. Those only
+ * a signed-in agent needs come with the signed-in screens' code (see lazy_screens).
  */
 export class AppModels {
   private _appUpdate: AppUpdateController | null = null;
@@ -56,10 +56,14 @@ export class AppModels {
   readonly snackRelay = new SnackRelay();
   readonly clock: Clock;
 
-  /** `signedInModels` hands over the module of the signed-in models once their code is loaded. */
+  /**
+   * `signedInModels` hands over the module of the signed-in models once their code is loaded;
+   * `loadSignedInModels` waits for it (on the web it is fetched then).
+   */
   constructor(
     private readonly _sources: AppModelSources,
     private readonly _signedInModels: () => SignedInModels,
+    private readonly _loadSignedInModels: () => Promise<unknown> = async () => _signedInModels(),
   ) {
     this.clock = _sources.clock ?? systemClock;
   }
@@ -115,6 +119,9 @@ export class AppModels {
     const email = await this._sources.sessionStorage.readEmail();
     if (this._auth?.isAuthenticated !== true) return;
     const agent = agentKey(email ?? '');
+    // the drafts and the outbox come with the signed-in code
+    await this._loadSignedInModels();
+    if (this._auth?.isAuthenticated !== true) return;
     await Promise.all([this.draftsController.open(agent), this.outboxController.open(agent)]);
     // What waited while the app was closed goes out now (or once the signed-in code is there).
     void this.outboxController.flush();
@@ -169,7 +176,7 @@ export class AppModels {
   }
 
   get draftsController(): DraftsController {
-    this._drafts ??= new DraftsController();
+    this._drafts ??= new (this._signedInModels().DraftsController)();
     return this._drafts;
   }
 
@@ -177,7 +184,7 @@ export class AppModels {
   get outboxController(): OutboxController {
     if (this._outbox === null) {
       const device = this.deviceStateController;
-      const outbox = new OutboxController(
+      const outbox = new (this._signedInModels().OutboxController)(
         {
           sendTextTo: (...send) => this.chatController.sendTextTo(...send),
           sendMediaTo: (...send) => this.chatController.sendMediaTo(...send),
