@@ -11,6 +11,7 @@ import {
   expect,
   expectAccessible,
   SCREENS_DIR,
+  settled,
   submitSignIn,
   DEMO_ACCOUNT,
   test,
@@ -46,12 +47,12 @@ for (const scheme of ['light', 'dark'] as const) {
       await mkdir(SCREENS_DIR, { recursive: true });
       for (const [size, viewport] of SIZES) {
         await page.setViewportSize(viewport);
-        await page.evaluate(
-          () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-        );
+        await settled(page);
         await page.screenshot({ path: path.join(SCREENS_DIR, `theme-${scheme}-${name}-${size}.png`) });
       }
       if (before !== null) await page.setViewportSize(before);
+      // Back at the first size the layout switches again (two panes or the stack).
+      await settled(page);
     }
 
     test('sign-in, the list, a chat with every kind of bubble, its sheets and dialogs, the contact', async ({
