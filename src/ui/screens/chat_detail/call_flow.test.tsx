@@ -3,12 +3,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { RED_ACCENT } from './blocked_banner';
-import { CALL_SIGNALS_BLUE } from './chat_app_bar';
 import { FakeChatService, type FakeReply, type ServedRequest } from '../../../../test/fake_chat_service';
 import { renderScreen, type TestSession } from '../../../../test/render_screen';
 import type { MemoryWebrtc } from '../../../core/platform/webrtc.memory';
 import { Conversation } from '../../../data/models/conversation';
+import { lightPalette } from '../../palette';
 import { CallOverlay } from '../../widgets/call/call_overlay';
 import { ChatDetailScreen, POLL_INTERVAL_MS } from '../chat_detail_screen';
 
@@ -16,7 +15,11 @@ const CONTACT = 42;
 const COOKIE = 'kelvora_session=test-session';
 const XSRF = 'test-xsrf';
 const START_LATENCY_MS = 1000;
-const COLORS = { theme: '#FFFFFF', blue: CALL_SIGNALS_BLUE, red: RED_ACCENT };
+const COLORS = {
+  theme: lightPalette.onAppBar,
+  blue: lightPalette.callSignals,
+  red: lightPalette.callRefused,
+};
 
 let service: FakeChatService;
 let webrtc: MemoryWebrtc;
