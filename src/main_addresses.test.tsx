@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { nodeFetch } from '../test/node_fetch';
-import { startSandbox, type StartedSandbox } from '../test/sandbox';
+import { sandboxForFile } from '../test/sandbox';
 import { ApiClient } from './core/api_client';
 import { platform } from './core/platform';
 import type { TestPlatform } from '../test/memory_platform';
@@ -24,13 +24,7 @@ jest.mock(
 );
 jest.setTimeout(30_000);
 
-let sandbox: StartedSandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(async () => {
-  await sandbox.close();
-});
+const sandbox = sandboxForFile();
 beforeEach(() => sandbox.reset());
 afterEach(() => jest.restoreAllMocks());
 

@@ -3,7 +3,7 @@
 // a request of the agent who left answers only afterwards.
 import { createTestApiClient } from './api';
 import type { TestPlatform } from './memory_platform';
-import { startSandbox, type StartedSandbox } from './sandbox';
+import { sandboxForFile } from './sandbox';
 import { testToken } from './session_values';
 import { DEMO_AGENT_EMAIL, DEMO_AGENT_PASSWORD } from '../sandbox/state';
 import { NotificationService } from '../src/core/notifications/notification_service';
@@ -17,12 +17,7 @@ import { DeviceTokenRepository } from '../src/data/repositories/device_token_rep
 import { AppModels } from '../src/ui/app_models';
 import * as signedInModels from '../src/ui/signed_in_models';
 
-let sandbox: StartedSandbox;
-
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
+const sandbox = sandboxForFile();
 beforeEach(() => sandbox.reset());
 
 function appModels(): AppModels {
