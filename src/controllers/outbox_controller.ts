@@ -1,7 +1,7 @@
 // Sends that have not reached the service: failed ones (shown in their chat as "Not sent · Tap to
 // retry") and ones written while the device was offline (sent in order once it is back). Kept
 // per agent on the device with copies of their files, so a restart loses none; gone at sign-out.
-import type { SendTarget } from './chat_controller';
+import type { ChatController, SendTarget } from './chat_controller';
 import { ChangeNotifier } from '../core/change_notifier';
 import { errorText } from '../core/exceptions';
 import { debugLog } from '../core/log';
@@ -41,23 +41,7 @@ export interface MediaSend {
 }
 
 /** How the outbox sends: the chat controller's sends, which also put the sent message in its thread. */
-export interface OutboxSender {
-  sendTextTo(
-    target: SendTarget,
-    token: ApiToken,
-    text: string,
-    options?: { quiet?: boolean },
-  ): Promise<ChatMessage | null>;
-  sendMediaTo(
-    target: SendTarget,
-    token: ApiToken,
-    file: PickedFile,
-    fields: Readonly<Record<string, string>>,
-    type: string,
-    label: string,
-    options?: { quiet?: boolean },
-  ): Promise<ChatMessage | null>;
-}
+export type OutboxSender = Pick<ChatController, 'sendTextTo' | 'sendMediaTo'>;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

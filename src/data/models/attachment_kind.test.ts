@@ -31,6 +31,8 @@ describe('fileKindOf', () => {
       { type: 'document', media_url: 'https://x.test/card.vcf', mime_type: 'text/vcard' },
       'contact',
     ],
+    ['a voice note recorded in a browser', { type: 'audio', media_url: 'https://x.test/voice_1.webm' }, null],
+    ['audio by content type', { media_url: 'https://x.test/n.webm', mime_type: 'audio/webm' }, null],
     ['a photo', { type: 'image', media_url: 'https://x.test/p.jpg', mime_type: 'image/jpeg' }, null],
     ['media marked as nothing else', { media_url: 'https://x.test/p' }, null],
     ['text', { message: 'Hello' }, null],

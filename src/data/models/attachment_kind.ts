@@ -37,8 +37,15 @@ export function fileKindOf(message: ChatMessage): FileKind | null {
   const mime = (message.mimeType ?? '').toLowerCase().trim();
   const ext = extensionOf(message.fileName) || extensionOf(message.mediaUrl);
   if (mime.includes('vcard') || ext === 'vcf') return 'contact';
-  if (mime.startsWith('image/')) return null;
-  if (mime.startsWith('video/') || type.includes('video') || VIDEO_EXTENSIONS.has(ext)) return 'video';
+  if (mime.startsWith('audio/') || mime.startsWith('image/')) return null;
+  // A browser records voice notes as .webm: that ending alone makes no video of an audio message.
+  if (
+    mime.startsWith('video/') ||
+    type.includes('video') ||
+    (VIDEO_EXTENSIONS.has(ext) && !(ext === 'webm' && type === 'audio'))
+  ) {
+    return 'video';
+  }
   if (mime === 'application/pdf' || ext === 'pdf') return 'pdf';
   if (/spreadsheet|excel|csv/.test(mime) || SHEET_EXTENSIONS.has(ext)) return 'spreadsheet';
   if (
