@@ -4,6 +4,7 @@ const prettier = require('eslint-config-prettier');
 const globals = require('globals');
 
 const appIcons = require('./scripts/eslint_app_icons');
+const colorLiterals = require('./scripts/eslint_color_literals');
 
 // The plain-TypeScript layers run in bare Node: no React Native, Expo or native module.
 // The sandbox's WebRTC peer runs in Node only: nothing of the app may pull it into a bundle.
@@ -142,6 +143,13 @@ module.exports = defineConfig([
       'no-restricted-imports': ['error', iconPackages],
       'kelvora/app-icon-names': 'error',
     },
+  },
+  {
+    // A dark theme draws every screen too: colors have roles in the palette module, nowhere else.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
+    ignores: ['src/ui/palette.ts', '**/*.test.ts', '**/*.test.tsx'],
+    plugins: { colors: colorLiterals },
+    rules: { 'colors/no-color-literals': 'error' },
   },
   {
     files: ['src/util/**', 'src/utils/**', 'src/data/**', 'src/controllers/**', 'src/core/**', 'src/app/**'],

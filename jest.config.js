@@ -1,6 +1,11 @@
 const plainLayers = ['util', 'utils', 'data', 'controllers', 'core', 'app'];
 
 module.exports = {
+  // The test machines are shared: a worker per core would compete with the other jobs on them,
+  // and the time limit of a test catches a hang, not slowness (a screen test takes 4 s on an idle
+  // machine, several times that at a load of one job per core).
+  maxWorkers: '50%',
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'logic',

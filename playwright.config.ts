@@ -1,5 +1,7 @@
 // Browser tests: the web build served by the sandbox, in Debian's headless Chromium.
 // How to write one: the comment at the top of e2e/fixtures.ts.
+import { availableParallelism } from 'node:os';
+
 import { defineConfig } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium } from './e2e/chromium';
@@ -21,6 +23,9 @@ export default defineConfig({
   outputDir: 'test-output/playwright',
   globalSetup: './e2e/global_setup.ts',
   fullyParallel: true,
+  // Each worker runs a Chromium and a sandbox of its own: half the cores (Playwright's default)
+  // starve a shared machine, so a quarter, at most four (`--workers` still decides).
+  workers: Math.min(4, Math.max(1, Math.floor(availableParallelism() / 4))),
   forbidOnly: !!process.env.CI,
   retries: 0,
   reporter: [['list']],

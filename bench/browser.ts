@@ -4,16 +4,12 @@
 // 2,000-message thread against a 50-message one) and the long tasks of idle polls of a
 // 10,000-message thread. Needs Debian's chromium (skipped without it).
 // `npx tsx bench/browser.ts`, or within `npm run bench`.
-import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
-import { runAlone, type BenchModule, type BenchRow, type CountRow } from './harness';
+import { runAlone, runBrowserBenches, type BenchModule, type BenchRow, type CountRow } from './harness';
 import { findChromium } from '../e2e/chromium';
-
-const ROOT = path.resolve(__dirname, '..');
 
 interface ThreadFigure {
   size: number;
@@ -79,18 +75,7 @@ const bench: BenchModule = {
     }
     const dir = mkdtempSync(path.join(tmpdir(), 'browser-bench-'));
     try {
-      await promisify(execFile)(
-        process.execPath,
-        [
-          require.resolve('@playwright/test/cli'),
-          'test',
-          '-c',
-          'bench/browser/playwright.config.ts',
-          'first_visit',
-          'thread_open',
-        ],
-        { cwd: ROOT, env: { ...process.env, BENCH_OUT: dir }, maxBuffer: 16 * 1024 * 1024 },
-      );
+      await runBrowserBenches(['first_visit', 'thread_open', 'poll_long_tasks'], { BENCH_OUT: dir });
       const visit = read<FirstVisitFigure>(dir, 'first_visit');
       threadFigures = read<ThreadFigure[]>(dir, 'thread_open');
       const poll = read<PollFigure>(dir, 'poll_long_tasks');

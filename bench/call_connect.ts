@@ -1,17 +1,14 @@
 // A call in Chromium against the sandbox's far end: the median time from the press to the
 // connection over five calls, and the audio bytes each way 3 s after it. Needs Debian's chromium
 // (skipped without it). `npx tsx bench/call_connect.ts`, or within `npm run bench`.
-import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
 import type { CallFigure } from './browser/call_connect.bench';
-import { runAlone, type BenchModule, type BenchRow } from './harness';
+import { runAlone, runBrowserBenches, type BenchModule, type BenchRow } from './harness';
 import { findChromium } from '../e2e/chromium';
 
-const ROOT = path.resolve(__dirname, '..');
 const NAME = 'call in Chromium';
 
 function median(values: number[]): number {
@@ -39,17 +36,7 @@ const bench: BenchModule = {
     const dir = mkdtempSync(path.join(tmpdir(), 'call-bench-'));
     const out = path.join(dir, 'figures.json');
     try {
-      await promisify(execFile)(
-        process.execPath,
-        [
-          require.resolve('@playwright/test/cli'),
-          'test',
-          '-c',
-          'bench/browser/playwright.config.ts',
-          'call_connect',
-        ],
-        { cwd: ROOT, env: { ...process.env, BENCH_CALL_OUT: out }, maxBuffer: 16 * 1024 * 1024 },
-      );
+      await runBrowserBenches(['call_connect'], { BENCH_CALL_OUT: out });
       const measured = JSON.parse(readFileSync(out, 'utf8')) as CallFigure[];
       printBytes(measured);
       return [

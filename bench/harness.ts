@@ -1,5 +1,9 @@
 // Shared helpers for the benchmarks: timing by median, a small result table, and a transport that
 // serves fixed bytes.
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
 import type { HttpResponse, HttpTransport } from '../src/core/platform/http_types';
 
 export interface BenchRow {
@@ -120,4 +124,16 @@ export function runAlone(bench: BenchModule): void {
     console.error(error);
     process.exitCode = 1;
   });
+}
+
+/**
+ * Runs the browser benches of bench/browser/ whose file names match `files`, in one Playwright
+ * run with `env` added; they write their figures where `env` tells them.
+ */
+export async function runBrowserBenches(files: string[], env: Record<string, string>): Promise<void> {
+  await promisify(execFile)(
+    process.execPath,
+    [require.resolve('@playwright/test/cli'), 'test', '-c', 'bench/browser/playwright.config.ts', ...files],
+    { cwd: path.resolve(__dirname, '..'), env: { ...process.env, ...env }, maxBuffer: 16 * 1024 * 1024 },
+  );
 }

@@ -16,10 +16,21 @@ import {
 } from './call_steps';
 import { chatContact, openChat } from './chat_steps';
 import { expect, expectAccessible, saveScreens, test } from './fixtures';
+import { lightPalette } from '../src/ui/palette';
 
 test.use({ launchOptions: { executablePath: process.env.CHROMIUM_PATH, args: CALL_CHROMIUM_ARGS } });
 
-const COLORS = { theme: 'rgb(255, 255, 255)', blue: 'rgb(33, 150, 243)', red: 'rgb(255, 82, 82)' };
+/** "#RRGGBB" as the browser's computed "rgb(r, g, b)". */
+function cssRgb(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff})`;
+}
+// The app bar's icon colour, and the signalling blue and refusal red made readable on the bar.
+const COLORS = {
+  theme: cssRgb(lightPalette.onAppBar),
+  blue: cssRgb(lightPalette.callSignals),
+  red: cssRgb(lightPalette.callRefused),
+};
 
 /** The computed colour of the call button's glyph. */
 function callColor(page: Page): Promise<string> {

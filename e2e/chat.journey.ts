@@ -73,9 +73,10 @@ test('a thread of text, photo and voice: the note plays, a text is sent, a new m
   await expect(composer).toBeFocused();
   expect(sandbox.state.thread(contact.id).at(-1)?.body).toBe('We are open until 6 today');
 
-  // A message the service receives shows up within one poll.
+  // A message the service receives shows up with the next poll (the default wait allows three,
+  // as a loaded machine may need).
   sandbox.state.addMessage(contact.id, { body: 'Great, I will come at 5' });
-  await expect(chat(page).getByText('Great, I will come at 5')).toBeVisible({ timeout: 8_000 });
+  await expect(chat(page).getByText('Great, I will come at 5')).toBeVisible();
 
   // A long press copies the text and says so.
   const bubble = chat(page).getByText('Hello, do you deliver on Saturdays?');
@@ -204,7 +205,7 @@ test('a thread that fails to load says why and loads on "Try again"; a failed re
 
   // A refresh that fails keeps the thread and says so, until one goes through.
   await failThread();
-  await expect(screen.getByText('Not updated')).toBeVisible({ timeout: 8_000 });
+  await expect(screen.getByText('Not updated')).toBeVisible();
   await expect(screen.getByText('So it is on the list')).toBeVisible();
   await expectAccessible(page, 'chat not updated');
   await saveScreens(page, 'chat-not-updated');

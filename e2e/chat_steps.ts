@@ -42,15 +42,15 @@ export function chatRow(page: Page, contact: SandboxContact): Locator {
 
 /**
  * Signs in, opens the contact's chat from the list and waits until its thread has loaded.
- * `beforeSignIn` runs first, e.g. to add an init script to the page.
+ * `beforeSignIn` runs first, e.g. to add an init script to the page; `signedIn` skips signing in.
  */
 export async function openChat(
   page: Page,
   contact: SandboxContact,
-  options: { beforeSignIn?: (page: Page) => Promise<void> } = {},
+  options: { beforeSignIn?: (page: Page) => Promise<void>; signedIn?: boolean } = {},
 ): Promise<void> {
   await options.beforeSignIn?.(page);
-  await signIn(page);
+  if (options.signedIn !== true) await signIn(page);
   await chatRow(page, contact).first().click();
   await expect(page.getByLabel('Type a message')).toBeVisible();
   await expect(page.getByLabel('Loading messages')).toHaveCount(0);
@@ -58,6 +58,7 @@ export async function openChat(
 
 /** Opens the chat's menu and chooses `entry`. */
 export async function chooseInMenu(page: Page, entry: string): Promise<void> {
-  await page.getByRole('button', { name: 'More options' }).click();
+  // The chat's own menu: at a desk the list's menu is on screen beside it.
+  await page.getByTestId('chat-detail-screen').getByRole('button', { name: 'More options' }).click();
   await page.getByRole('menuitem', { name: entry }).click();
 }

@@ -103,7 +103,9 @@ async function recordTransfers(cdp: CDPSession): Promise<Map<string, Transfer>> 
   return transfers;
 }
 
-export const pathOf = (url: string) => new URL(url).pathname;
+// A transfer whose response has not arrived yet has no address: Chromium may send a request's
+// extra-info event before its response event (seen on a loaded machine).
+export const pathOf = (url: string) => (URL.canParse(url) ? new URL(url).pathname : '');
 export const isBundle = (t: Transfer) => /\/_expo\/static\/js\/web\/.+\.js$/.test(pathOf(t.url));
 export const isFont = (t: Transfer) => /\.(ttf|otf|woff2?)$/.test(pathOf(t.url));
 export const isFavicon = (t: Transfer) => pathOf(t.url) === '/favicon.ico';

@@ -37,8 +37,10 @@ test('a half-typed answer survives a chat switch and a reload, and goes once sen
   await openFromList(page, first);
   await expect(page.getByLabel('Type a message')).toHaveValue('Your order ships on Monday\nwith tracking');
 
-  // A reload starts at the list, signed in.
+  // A reload opens the same chat again (its address), signed in, with the draft restored.
   await page.reload();
+  await expect(page.getByLabel('Type a message')).toHaveValue('Your order ships on Monday\nwith tracking');
+  await backToList(page);
   await expect(chatRow(page, first).first().getByText('Draft:')).toBeVisible();
   await openFromList(page, first);
   await expect(page.getByLabel('Type a message')).toHaveValue('Your order ships on Monday\nwith tracking');

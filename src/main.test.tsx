@@ -110,6 +110,9 @@ async function settle(until: () => boolean) {
 }
 
 const isShown = (testId: string) => screen.queryByTestId(testId) !== null;
+// The list is shown and its first fetch has ended (this service has no conversations to give).
+const listLoaded = () =>
+  isShown('conversation-list-screen') && screen.queryByText('Failed to load conversations') !== null;
 
 describe('root router', () => {
   test('a cold start with a stored token waits on the splash for the version check, then opens the list', async () => {
@@ -124,7 +127,7 @@ describe('root router', () => {
     expect(screen.queryByText('Sign in')).toBeNull();
 
     service.releaseAll();
-    await settle(() => isShown('conversation-list-screen'));
+    await settle(listLoaded);
     expect(isShown('conversation-list-screen')).toBe(true);
     expect(screen.queryByText('Sign in')).toBeNull();
     expect(service.requests).toHaveLength(1);
@@ -148,7 +151,7 @@ describe('root router', () => {
     await service.stop();
     service = await VersionService.start();
     render(<AppProviders {...sources(unreachable)} />);
-    await settle(() => isShown('conversation-list-screen'));
+    await settle(listLoaded);
     expect(isShown('conversation-list-screen')).toBe(true);
   });
 
@@ -169,7 +172,7 @@ describe('root router', () => {
     await settle(() => service.heldCount === 1);
     expect(isShown('splash-screen')).toBe(true);
     service.releaseAll();
-    await settle(() => isShown('conversation-list-screen'));
+    await settle(listLoaded);
     expect(isShown('conversation-list-screen')).toBe(true);
     expect(service.requests).toHaveLength(2);
   });
@@ -211,7 +214,7 @@ describe('navigator', () => {
         <KelvoraApp />
       </AppProviders>,
     );
-    await settle(() => isShown('conversation-list-screen'));
+    await settle(listLoaded);
     expect(isShown('conversation-list-screen')).toBe(true);
   }
 

@@ -1,10 +1,9 @@
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { NavigationContainer, type RouteProp } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { Component, Suspense, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
-import { Platform as RNPlatform, StyleSheet, View } from 'react-native';
-import { Button, PaperProvider, Text } from 'react-native-paper';
+import { Component, Suspense, useEffect, useRef, useState, type ErrorInfo, type ReactNode } from 'react';
+import { Platform as RNPlatform, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
@@ -16,6 +15,8 @@ import {
   type StartupResult,
 } from './app/startup';
 import { SERVICE_BASE_URL } from './config';
+import type { AppUpdateController } from './controllers/app_update_controller';
+import type { AuthController } from './controllers/auth_controller';
 import { NotificationService } from './core/notifications/notification_service';
 import { platform } from './core/platform';
 import { installAppPlatform } from './core/platform/install';
@@ -24,24 +25,40 @@ import { quietJavaScriptAnimationDriver } from './ui/animation_driver';
 import { AppModels, AppModelsContext, type AppModelSources } from './ui/app_models';
 import { DEVELOPMENT_BUILD } from './ui/development_build';
 import { useAppUpdateController, useAuthController, useListenable } from './ui/hooks';
-import { paperIconSettings } from './ui/icons';
-import { lazyScreen, preloadSignedInScreens, retrySignedInScreens, signedInModule } from './ui/lazy_screens';
-import { appNavigatorKey, closePushedPages, pagePath, type RootStackParamList } from './ui/navigation';
+import {
+  lazyScreen,
+  loadSignedInModule,
+  preloadSignedInScreens,
+  retrySignedInScreens,
+  signedInModule,
+} from './ui/lazy_screens';
+import { appLinking } from './ui/linking';
+import {
+  appNavigatorKey,
+  closePushedPages,
+  openPages,
+  reopenPages,
+  type OpenPage,
+  type RootStackParamList,
+} from './ui/navigation';
 import { ForceUpdateScreen } from './ui/screens/force_update_screen';
 import { LoginScreen } from './ui/screens/login_screen';
 import { SplashScreen } from './ui/screens/splash_screen';
-import { APP_TITLE, appTheme, navigationTheme, palette } from './ui/theme';
+import { createSplitStackNavigator } from './ui/split_stack';
+import { APP_TITLE } from './ui/theme';
+import { AppThemeProvider, themedStyles, useAppTheme } from './ui/theme_context';
 import { CallOverlay } from './ui/widgets/call/call_overlay';
 import { ConnectionFrame } from './ui/widgets/connection_bar';
 
 export { appNavigatorKey, type RootStackParamList };
 
-const RootStack = createNativeStackNavigator<RootStackParamList>();
+const RootStack = createSplitStackNavigator<RootStackParamList>();
 
 // Loaded after the first screen is shown (see ui/lazy_screens).
 const ConversationListScreen = lazyScreen('ConversationListScreen');
 const ChatDetailScreen = lazyScreen('ChatDetailScreen');
 const ContactDetailScreen = lazyScreen('ContactDetailScreen');
+const ContactPage = lazyScreen('ContactPage');
 
 /** The browser build talks to the origin that served it (the sandbox or its bridge). */
 function serviceBaseUrl(): string {
@@ -115,7 +132,13 @@ function StartupGate({ startup }: { startup: Promise<StartupResult | null> }) {
       live = false;
     };
   }, [startup]);
-  if (graph === null) return <SplashScreen />;
+  if (graph === null) {
+    return (
+      <AppThemeProvider>
+        <SplashScreen />
+      </AppThemeProvider>
+    );
+  }
   return (
     <AppProviders
       appUpdateRepository={graph.appUpdateRepository}
@@ -135,7 +158,7 @@ export interface AppProvidersProps extends AppModelSources {
 
 /** Makes the shared state models reachable from every screen. */
 export function AppProviders({ children, ...sources }: AppProvidersProps) {
-  const [models] = useState(() => new AppModels(sources, signedInModule));
+  const [models] = useState(() => new AppModels(sources, signedInModule, loadSignedInModule));
   useEffect(() => () => models.dispose(), [models]);
   return (
     <AppModelsContext.Provider value={models}>
@@ -148,40 +171,50 @@ export function AppProviders({ children, ...sources }: AppProvidersProps) {
 export function KelvoraApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={appTheme} settings={paperIconSettings}>
-        <StatusBar style="light" />
-        <CallOverlay>
-          <ConnectionFrame>
-            <NavigationContainer
-              ref={appNavigatorKey}
-              theme={navigationTheme}
-              linking={RNPlatform.OS === 'web' ? browserHistory : undefined}
-              // The page title carries the unread count; the unread indicator facility keeps it.
-              documentTitle={{ enabled: false }}
-            >
-              <RootStack.Navigator screenOptions={{ headerShown: false, title: APP_TITLE }}>
-                <RootStack.Screen name="Home" component={RootRouter} />
-                <RootStack.Screen name="Chat" component={ChatPage} />
-                <RootStack.Screen name="ContactDetail" component={ContactDetailPage} />
-              </RootStack.Navigator>
-            </NavigationContainer>
-          </ConnectionFrame>
-        </CallOverlay>
-      </PaperProvider>
+      <AppThemeProvider>
+        <AppFrame />
+      </AppThemeProvider>
     </SafeAreaProvider>
   );
 }
 
-// The browser's back and forward buttons move through the pushed pages. An address never opens a
-// page: a page needs the conversation record it was pushed with, so every address starts at home.
-const browserHistory: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  getStateFromPath: () => undefined,
-  getPathFromState: (state) => pagePath(state.routes[state.index ?? state.routes.length - 1]),
-};
+function AppFrame() {
+  const theme = useAppTheme();
+  const appUpdate = useAppUpdateController();
+  const auth = useAuthController();
+  useListenable(appUpdate);
+  useListenable(auth);
+  // Two panes only beside the signed-in list: sign-in and the update screen keep the window.
+  const signedInHome = routerDecision(auth, appUpdate) === 'conversations';
+  return (
+    <>
+      <StatusBar style="light" />
+      <CallOverlay>
+        <ConnectionFrame>
+          <NavigationContainer
+            ref={appNavigatorKey}
+            theme={theme.navigation}
+            linking={appLinking}
+            // Natively the link that started the app is read first (a moment): the splash covers it.
+            fallback={<SplashScreen />}
+            // The page title carries the unread count; the unread indicator facility keeps it.
+            documentTitle={{ enabled: false }}
+          >
+            <RootStack.Navigator screenOptions={{ title: APP_TITLE }} twoPanes={signedInHome}>
+              <RootStack.Screen name="Home" component={RootRouter} />
+              <RootStack.Screen name="Chat" component={ChatPage} />
+              <RootStack.Screen name="ContactDetail" component={ContactDetailPage} />
+            </RootStack.Navigator>
+          </NavigationContainer>
+        </ConnectionFrame>
+      </CallOverlay>
+    </>
+  );
+}
 
 /** A pushed page: its own error boundary, and a plain page while its screen's code arrives. */
 function PushedPage({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   return (
     <ScreenErrorBoundary>
       <Suspense fallback={<View style={styles.page} />}>{children}</Suspense>
@@ -189,18 +222,22 @@ function PushedPage({ children }: { children: ReactNode }) {
   );
 }
 
-function ChatPage({ route }: NativeStackScreenProps<RootStackParamList, 'Chat'>) {
+function ChatPage({ route }: { route: RouteProp<RootStackParamList, 'Chat'> }) {
   return (
     <PushedPage>
-      <ChatDetailScreen conversation={route.params.conversation} />
+      <ContactPage params={route.params}>
+        {(conversation) => <ChatDetailScreen conversation={conversation} />}
+      </ContactPage>
     </PushedPage>
   );
 }
 
-function ContactDetailPage({ route }: NativeStackScreenProps<RootStackParamList, 'ContactDetail'>) {
+function ContactDetailPage({ route }: { route: RouteProp<RootStackParamList, 'ContactDetail'> }) {
   return (
     <PushedPage>
-      <ContactDetailScreen conversation={route.params.conversation} />
+      <ContactPage params={route.params}>
+        {(conversation) => <ContactDetailScreen conversation={conversation} />}
+      </ContactPage>
     </PushedPage>
   );
 }
@@ -208,31 +245,44 @@ function ContactDetailPage({ route }: NativeStackScreenProps<RootStackParamList,
 type RouterDecision = 'splash' | 'forceUpdate' | 'conversations' | 'login';
 
 /** Chooses the first screen from the version check and the sign-in state. */
+/** The first screen, from the version check and the sign-in state. */
+function routerDecision(
+  auth: Pick<AuthController, 'isBootstrapping' | 'isAuthenticated'>,
+  appUpdate: Pick<AppUpdateController, 'isChecking' | 'info'>,
+): RouterDecision {
+  if (auth.isBootstrapping || appUpdate.isChecking) return 'splash';
+  if (appUpdate.info !== null && appUpdate.info.forceUpdate) return 'forceUpdate';
+  return auth.isAuthenticated ? 'conversations' : 'login';
+}
+
 function RootRouter() {
   const appUpdate = useAppUpdateController();
   const auth = useAuthController();
   useListenable(appUpdate);
   useListenable(auth);
 
-  let decision: RouterDecision;
-  let screen: ReactNode;
+  const decision = routerDecision(auth, appUpdate);
   const info = appUpdate.info;
-  if (auth.isBootstrapping || appUpdate.isChecking) {
-    decision = 'splash';
-    screen = <SplashScreen />;
-  } else if (info !== null && info.forceUpdate) {
-    decision = 'forceUpdate';
+  let screen: ReactNode;
+  if (decision === 'splash') screen = <SplashScreen />;
+  else if (decision === 'forceUpdate' && info !== null) {
     screen = <ForceUpdateScreen controller={appUpdate} info={info} />;
-  } else if (auth.isAuthenticated) {
-    decision = 'conversations';
-    screen = <ConversationListScreen />;
-  } else {
-    decision = 'login';
-    screen = <LoginScreen />;
-  }
-  // Nothing of the signed-in app may stay on top once the router has left the list.
+  } else if (decision === 'conversations') screen = <ConversationListScreen />;
+  else screen = <LoginScreen />;
+  // Nothing of the signed-in app may stay on top once the router has left the list. Pages an
+  // address opened before the first sign-in of this run wait for it, and open once it is done.
+  const waitingPages = useRef<OpenPage[]>([]);
+  const signedInOnce = useRef(false);
   useEffect(() => {
-    if (decision !== 'conversations') closePushedPages();
+    if (decision === 'conversations') {
+      signedInOnce.current = true;
+      const pages = waitingPages.current;
+      waitingPages.current = [];
+      if (pages.length > 0 && openPages().length === 0) reopenPages(pages);
+      return;
+    }
+    if (!signedInOnce.current && openPages().length > 0) waitingPages.current = openPages();
+    closePushedPages();
   }, [decision]);
   // A stored session will need the list: fetch its code while the splash screen is still up.
   const signedIn = auth.isAuthenticated;
@@ -266,31 +316,36 @@ export class ScreenErrorBoundary extends Component<{ children: ReactNode }, Boun
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    return (
-      <View style={styles.failed}>
-        <Text variant="titleMedium">Something went wrong.</Text>
-        <Button
-          mode="text"
-          onPress={() => {
-            // A screen whose code did not arrive is fetched again.
-            retrySignedInScreens();
-            this.setState({ error: null, failed: false });
-          }}
-        >
-          Try again
-        </Button>
-      </View>
-    );
+    return <FailedScreen onRetry={() => this.setState({ error: null, failed: false })} />;
   }
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.background },
+function FailedScreen({ onRetry }: { onRetry: () => void }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.failed}>
+      <Text variant="titleMedium">Something went wrong.</Text>
+      <Button
+        mode="text"
+        onPress={() => {
+          // A screen whose code did not arrive is fetched again.
+          retrySignedInScreens();
+          onRetry();
+        }}
+      >
+        Try again
+      </Button>
+    </View>
+  );
+}
+
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.background },
   failed: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: palette.background,
+    backgroundColor: c.background,
     padding: 24,
   },
-});
+}));

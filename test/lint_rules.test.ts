@@ -134,3 +134,40 @@ describe('an underscore name imported from another folder', () => {
     expect(await privateNameMessages(line, file)).toEqual([]);
   });
 });
+
+describe('a colour written outside the palette module', () => {
+  async function colorMessages(code: string, file = 'src/ui/screens/probe.tsx'): Promise<string[]> {
+    const [result] = await eslint.lintText(code, { filePath: path.join(ROOT, file) });
+    return result.messages.filter((m) => m.ruleId === 'colors/no-color-literals').map((m) => m.message);
+  }
+
+  test.each([
+    "const a = '#25D366';",
+    "const a = '#fff';",
+    "const a = '#80075E54';",
+    "const a = 'rgba(0, 0, 0, 0.6)';",
+    'const a = `rgb(1, 2, 3)`;',
+    "const a = { boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.133)' };",
+    "const a = { color: 'white' };",
+    "const a = { backgroundColor: busy ? 'red' : undefined };",
+    'const a = <Glyph name="x" color="black" />;',
+  ])('is refused: %s', async (line) => {
+    expect(await colorMessages(`declare const busy: boolean;\n${line}`)).toEqual([
+      expect.stringContaining('give it a role in src/ui/palette.ts'),
+    ]);
+  });
+
+  test.each([
+    "const a = { outlineColor: 'transparent' };",
+    "const a = 'Pick a red label';",
+    "const a = { title: 'white' };",
+    "const a = 'Issue #123 fixed';",
+    'const a = `rgba(${r}, ${g}, ${b}, 1)`;',
+  ])('is not flagged: %s', async (line) => {
+    expect(await colorMessages(`declare const r: number, g: number, b: number;\n${line}`)).toEqual([]);
+  });
+
+  test('the palette module itself may write colors', async () => {
+    expect(await colorMessages("export const teal = '#075E54';", 'src/ui/palette.ts')).toEqual([]);
+  });
+});

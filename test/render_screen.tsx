@@ -20,7 +20,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { createTestApiClient } from './api';
 import type { TestPlatform } from './memory_platform';
@@ -35,10 +34,11 @@ import { CallRepository } from '../src/data/repositories/call_repository';
 import { ChatRepository } from '../src/data/repositories/chat_repository';
 import { AppModels, AppModelsContext } from '../src/ui/app_models';
 import { useAuthController, useListenable } from '../src/ui/hooks';
-import { paperIconSettings } from '../src/ui/icons';
 import { appNavigatorKey, type RootStackParamList } from '../src/ui/navigation';
+import type { ColorScheme } from '../src/ui/palette';
+import { ContactPage } from '../src/ui/screens/contact_page';
 import * as signedInModels from '../src/ui/signed_in_models';
-import { appTheme } from '../src/ui/theme';
+import { AppThemeProvider } from '../src/ui/theme_context';
 import { useSnackHost } from '../src/ui/widgets/snack_host';
 
 export interface TestSession {
@@ -65,6 +65,8 @@ export interface RenderScreenOptions {
   pages?: Partial<Record<Exclude<keyof RootStackParamList, 'Home'>, ConversationPage>>;
   /** Shown in place of the screen once the agent is signed in, as the root router does. */
   afterSignIn?: ReactElement;
+  /** The theme drawn in; light by default. */
+  scheme?: ColorScheme;
 }
 
 export interface RenderedScreen {
@@ -136,7 +138,11 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function pageOf(Page: ConversationPage) {
   return function RoutedPage({ route }: { route: RouteProp<RootStackParamList, 'Chat' | 'ContactDetail'> }) {
-    return <Page conversation={route.params.conversation} />;
+    return (
+      <ContactPage params={route.params}>
+        {(conversation) => <Page conversation={conversation} />}
+      </ContactPage>
+    );
   };
 }
 
@@ -167,9 +173,9 @@ export async function renderScreen(
     );
   const tree = options.pages ? withNavigator(page, options.pages) : page;
   const view = render(
-    <PaperProvider theme={appTheme} settings={paperIconSettings}>
+    <AppThemeProvider scheme={options.scheme ?? 'light'}>
       <AppModelsContext.Provider value={models}>{tree}</AppModelsContext.Provider>
-    </PaperProvider>,
+    </AppThemeProvider>,
   );
   return { view, models, api, platform: platform() as TestPlatform };
 }

@@ -1,6 +1,7 @@
 import { AppUpdateController } from './app_update_controller';
 import { createTestApiClient } from '../../test/api';
 import { VersionService } from '../../test/version_service';
+import { waitUntil } from '../../test/wait_until';
 import { platform } from '../core/platform';
 import { AppUpdateRepository } from '../data/repositories/app_update_repository';
 
@@ -53,7 +54,7 @@ describe('AppUpdateController.checkForUpdate', () => {
     const second = controller.checkForUpdate({ force: true });
     await second;
     expect(controller.isChecking).toBe(true);
-    await waitFor(() => service.requests.length === 1);
+    await waitUntil(() => service.requests.length === 1);
     service.releaseAll();
     await first;
     expect(service.requests).toHaveLength(1);
@@ -101,8 +102,3 @@ describe('AppUpdateController.checkForUpdate', () => {
     expect(controller.isChecking).toBe(false);
   });
 });
-
-async function waitFor(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(condition()).toBe(true);
-}

@@ -3,6 +3,7 @@ import { createTestApiClient } from '../../test/api';
 import { captureLogs } from '../../test/log_capture';
 import { replyJson, startLoopbackServer, type LoopbackServer } from '../../test/loopback_server';
 import type { TestPlatform } from '../../test/memory_platform';
+import { waitUntil } from '../../test/wait_until';
 import { ApiException } from '../core/exceptions';
 import { NotificationService, PUSH_DEVICE_ID_KEY } from '../core/notifications/notification_service';
 import { platform } from '../core/platform';
@@ -78,11 +79,6 @@ async function setUp(options: { initialize?: boolean } = {}) {
     ),
   );
   return { controller, notifications };
-}
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(condition()).toBe(true);
 }
 
 describe('login', () => {
@@ -278,7 +274,7 @@ describe('bootstrap', () => {
       'sess=s9',
       'x9',
     ]);
-    await until(() => timeline.includes('POST /api/device-tokens'));
+    await waitUntil(() => timeline.includes('POST /api/device-tokens'));
   });
 
   test('empty stored values count as none: signed out, no web session, no registration', async () => {

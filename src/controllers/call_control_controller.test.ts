@@ -1,4 +1,4 @@
-import { CallControlController, _extractCallId } from './call_control_controller';
+import { CallControlController, CallResetError, _extractCallId } from './call_control_controller';
 import { createTestApiClient } from '../../test/api';
 import { startRecordingServer, type RecordingServer } from '../../test/recording_server';
 import { testCookie, testXsrf } from '../../test/session_values';
@@ -67,6 +67,17 @@ describe('CallControlController', () => {
     server.respond(() => ({ body: { data: 'queued' } }));
     await expect(controller.startCall(5, null, 'sdp', 'offer', null)).rejects.toBeInstanceOf(ApiException);
     expect(controller.callId).toBe('first');
+  });
+
+  test('a start answered after a reset (a sign-out) fails and leaves no call id behind', async () => {
+    let answer!: () => void;
+    server.respond(() => new Promise((resolve) => (answer = () => resolve({ body: { call: 'late' } }))));
+    const started = controller.startCall(5, testCookie('c=1'), 'sdp', 'offer', testXsrf('x1'));
+    while (server.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    controller.reset();
+    answer();
+    await expect(started).rejects.toBeInstanceOf(CallResetError);
+    expect(controller.callId).toBeNull();
   });
 
   test('sendCandidate never fails; a refusal only notifies', async () => {

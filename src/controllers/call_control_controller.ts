@@ -1,3 +1,4 @@
+import { Generation } from './generation';
 import { ChangeNotifier } from '../core/change_notifier';
 import { ApiException } from '../core/exceptions';
 import { isJsonMap, type JsonMap } from '../core/json';
@@ -38,8 +39,8 @@ export class CallResetError extends Error {
 export class CallControlController extends ChangeNotifier {
   private readonly _repository: CallRepository;
   callId: string | null = null;
-  // Bumped by every reset: a start reply that arrives after it belongs to the agent who left.
-  private _generation = 0;
+  // Advances at every reset: a start reply that arrives after it belongs to the agent who left.
+  private readonly _generation = new Generation();
 
   constructor(repository: CallRepository) {
     super();
@@ -54,11 +55,11 @@ export class CallControlController extends ChangeNotifier {
     webXsrfToken: XsrfToken | null,
   ): Promise<void> {
     this.notifyListeners();
-    const generation = this._generation;
+    const current = this._generation.current();
     try {
       const reply = await this._repository.startCall(contactId, webCookieHeader, sdp, type, webXsrfToken);
       const callId = _extractCallId(reply);
-      if (generation !== this._generation) throw new CallResetError();
+      if (!current()) throw new CallResetError();
       this.callId = callId;
       this.notifyListeners();
     } catch (error) {
@@ -69,7 +70,7 @@ export class CallControlController extends ChangeNotifier {
 
   /** Forgets the last call started (at sign-out: it was the previous agent's). */
   reset(): void {
-    this._generation++;
+    this._generation.advance();
     this.callId = null;
     this.notifyListeners();
   }

@@ -12,6 +12,7 @@ import {
   type CallCredentials,
 } from './call_session';
 import type { CallSignalPace } from './call_signal_pace';
+import { Generation } from './generation';
 import { ChangeNotifier } from '../core/change_notifier';
 import { platform } from '../core/platform';
 import type { WebrtcFacility } from '../core/platform/webrtc_types';
@@ -37,9 +38,9 @@ export class CallSessionController extends ChangeNotifier {
   private readonly _options: CallSessionControllerOptions;
   private readonly _clock: CallClock;
   private _forget: unknown = null;
-  // Bumped by every start and reset: a microphone granted after a newer press, or after a
+  // Advances at every start and reset: a microphone granted after a newer press, or after a
   // sign-out, is stopped and starts nothing.
-  private _generation = 0;
+  private readonly _generation = new Generation();
   private readonly _relay = () => this._onSessionChange();
 
   constructor(options: CallSessionControllerOptions) {
@@ -58,17 +59,17 @@ export class CallSessionController extends ChangeNotifier {
    * call could be started (the microphone refused or failing), or null once the call runs.
    */
   async startCall(contact: CallContact, credentials: CallCredentials): Promise<string | null> {
-    const generation = ++this._generation;
+    const current = this._generation.next();
     this.session?.hangUp();
     const webrtc = this._options.webrtc ?? platform().webrtc;
     let microphone;
     try {
       microphone = await webrtc.openMicrophone();
     } catch (error) {
-      if (generation !== this._generation) return null;
+      if (!current()) return null;
       return `Call failed: ${error instanceof Error ? error.message : String(error)}`;
     }
-    if (generation !== this._generation) {
+    if (!current()) {
       microphone?.stop();
       return null;
     }
@@ -119,7 +120,7 @@ export class CallSessionController extends ChangeNotifier {
 
   /** Sign-out: the call ends and is forgotten; a start still asking for the microphone starts nothing. */
   reset(): void {
-    this._generation++;
+    this._generation.advance();
     this.session?.hangUp();
     this._show(null);
   }

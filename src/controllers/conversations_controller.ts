@@ -29,6 +29,8 @@ export class ConversationsController extends ChangeNotifier {
   selectedLabelId: number | null = null;
   page = 1;
   hasMore = true;
+  /** Page 1 has arrived at least once for this agent. */
+  hasLoaded = false;
   isLoadingMore = false;
   isSearchingAll = false;
   isLoading = false;
@@ -97,6 +99,7 @@ export class ConversationsController extends ChangeNotifier {
         ),
       (result) => {
         this._conversations = result;
+        this.hasLoaded = true;
         this._index.learn(result);
         this.hasMore = result.length >= PAGE_SIZE;
         this.page = this.hasMore ? 2 : 1;
@@ -204,6 +207,7 @@ export class ConversationsController extends ChangeNotifier {
     this.selectedLabelId = null;
     this.page = 1;
     this.hasMore = true;
+    this.hasLoaded = false;
     this.isLoading = false;
     this.isLoadingMore = false;
     this.isSearchingAll = false;

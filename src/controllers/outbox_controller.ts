@@ -2,6 +2,7 @@
 // retry") and ones written while the device was offline (sent in order once it is back). Kept
 // per agent on the device with copies of their files, so a restart loses none; gone at sign-out.
 import type { ChatController, SendTarget } from './chat_controller';
+import { Generation } from './generation';
 import { ChangeNotifier } from '../core/change_notifier';
 import { errorText } from '../core/exceptions';
 import { debugLog } from '../core/log';
@@ -93,8 +94,8 @@ export class OutboxController extends ChangeNotifier {
   private _slot: AgentSlot | null = null;
   private _lastId = 0;
   private _flushing: Promise<void> | null = null;
-  // Goes up at sign-out: a send still running then belongs to nobody.
-  private _session = 0;
+  // Advances at sign-out: a send still running then belongs to nobody.
+  private readonly _session = new Generation();
 
   constructor(
     private readonly _sender: OutboxSender,
@@ -159,17 +160,17 @@ export class OutboxController extends ChangeNotifier {
     if (entry === undefined || entry.state === 'sending') return null;
     const token = this._token();
     if (token === null) return null;
-    const session = this._session;
+    const live = this._session.current();
     this._replace(id, { state: 'sending', error: null });
     try {
       const sent = await this._sendEntry(entry, token);
-      if (session !== this._session) return sent;
+      if (!live()) return sent;
       this._remove(id);
       if (entry.file !== null) void this._removeFile(entry.file);
       return sent;
     } catch (error) {
       debugLog(`Outbox: send ${id} failed: ${errorText(error)}`);
-      if (session === this._session) {
+      if (live()) {
         this._replace(id, { state: this._isOnline() ? 'failed' : 'waiting', error: errorText(error) });
       }
       return null;
@@ -207,7 +208,7 @@ export class OutboxController extends ChangeNotifier {
 
   /** Forgets every unsent entry of the agent who signed out, with its files. */
   async clearAgentData(): Promise<void> {
-    this._session++;
+    this._session.advance();
     const slot = this._slot;
     const files = this._entries.flatMap((entry) => (entry.file === null ? [] : [entry.file]));
     this._slot = null;
@@ -233,7 +234,7 @@ export class OutboxController extends ChangeNotifier {
   ): Promise<OutboxEntry> {
     const id = this._nextId();
     const createdAt = new Date().toISOString();
-    const session = this._session;
+    const live = this._session.current();
     const kept = file === null ? null : await platform().keptFiles.keep(file, id);
     const entry: OutboxEntry = {
       id,
@@ -247,7 +248,7 @@ export class OutboxController extends ChangeNotifier {
       state,
       error,
     };
-    if (session !== this._session) {
+    if (!live()) {
       if (kept !== null) void this._removeFile(kept);
       return entry;
     }

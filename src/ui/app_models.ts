@@ -35,8 +35,8 @@ export interface AppModelSources {
 }
 
 /**
- * The long-lived state models, each created on first read and shared by every screen. The four
- * that only signed-in screens read come with those screens' code (see lazy_screens).
+ * The long-lived state models, each created on first read and shared by every screen. Those only
+ * a signed-in agent needs come with the signed-in screens' code (see lazy_screens).
  */
 export class AppModels {
   private _appUpdate: AppUpdateController | null = null;
@@ -54,10 +54,14 @@ export class AppModels {
   readonly snackRelay = new SnackRelay();
   readonly clock: Clock;
 
-  /** `signedInModels` hands over the module of the signed-in models once their code is loaded. */
+  /**
+   * `signedInModels` hands over the module of the signed-in models once their code is loaded;
+   * `loadSignedInModels` waits for it (on the web it is fetched then).
+   */
   constructor(
     private readonly _sources: AppModelSources,
     private readonly _signedInModels: () => SignedInModels,
+    private readonly _loadSignedInModels: () => Promise<unknown> = async () => _signedInModels(),
   ) {
     this.clock = _sources.clock ?? systemClock;
   }
@@ -81,7 +85,7 @@ export class AppModels {
         if (this._signedInCodeLoaded()) void this._signedInModels().answerNotificationReply(this, response);
       };
       auth.addListener(() => {
-        if (auth.isAuthenticated && this._signedInCodeLoaded()) void this.openAgentStores();
+        if (auth.isAuthenticated) void this.openAgentStores();
       });
       void this._auth.bootstrap();
     }
@@ -117,6 +121,9 @@ export class AppModels {
    */
   async openAgentStores(): Promise<void> {
     const email = await this._sources.sessionStorage.readEmail();
+    if (this._auth?.isAuthenticated !== true) return;
+    // the drafts and the outbox come with the signed-in code
+    await this._loadSignedInModels();
     if (this._auth?.isAuthenticated !== true) return;
     const agent = this._signedInModels().agentKey(email ?? '');
     await Promise.all([this.draftsController.open(agent), this.outboxController.open(agent)]);

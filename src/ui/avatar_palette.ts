@@ -1,22 +1,25 @@
-// The contact avatar colours, shared by the list, the chat header and the contact details.
-import { readableOn } from './color';
+// The contact avatar colors, shared by the list, the chat header and the contact details.
+import { AVATAR_BRAND_COLORS, lightPalette } from './palette';
 
-export const AVATAR_PALETTE = ['#F28B82', '#FBBC04', '#34A853', '#4285F4', '#A142F4', '#24C1E0'] as const;
+export const AVATAR_PALETTE = AVATAR_BRAND_COLORS;
 
 /** The initial on every avatar: white, as on the conversation list and the contact details. */
-export const AVATAR_INITIAL_COLOR = '#FFFFFF';
-
-// Each palette colour darkened just enough for the white initial to read on it (4.5:1).
-const AVATAR_BACKGROUNDS = AVATAR_PALETTE.map((color) => readableOn(color, AVATAR_INITIAL_COLOR));
+export const AVATAR_INITIAL_COLOR = lightPalette.onAvatar;
 
 // The contact id modulo 6 as a non-negative remainder.
 function paletteIndex(contactId: number): number {
   return Number.isFinite(contactId) ? Math.trunc(((contactId % 6) + 6) % 6) : 0;
 }
 
-/** The avatar's circle for a contact id: its palette colour, darkened where white would not read. */
-export function avatarBackground(contactId: number): string {
-  return AVATAR_BACKGROUNDS[paletteIndex(contactId)] ?? AVATAR_BACKGROUNDS[0];
+/**
+ * The avatar's circle for a contact id: its palette colour, darkened where white would not read
+ * (the theme's `avatars`, each darkened just enough for the white initial at 4.5:1).
+ */
+export function avatarBackground(
+  contactId: number,
+  backgrounds: readonly string[] = lightPalette.avatars,
+): string {
+  return backgrounds[paletteIndex(contactId)] ?? backgrounds[0] ?? lightPalette.avatars[0]!;
 }
 
 /** The palette colour of a contact id: the id modulo 6 as a non-negative remainder. */

@@ -23,6 +23,11 @@ export function preloadSignedInScreens(): void {}
 /** Nothing was fetched, so nothing is fetched again. */
 export function retrySignedInScreens(): void {}
 
+/** The signed-in code, at once: it is in the bundle. */
+export async function loadSignedInModule(): Promise<SignedInScreens> {
+  return signedInScreens();
+}
+
 /** The module, for the state models only signed-in screens use. */
 export function signedInModule(): SignedInScreens {
   return signedInScreens();

@@ -7,6 +7,10 @@ import type { SignedInScreenName, SignedInScreens } from './lazy_screens_types';
 
 let loaded: SignedInScreens | null = null;
 let loading: Promise<SignedInScreens> | null = null;
+let announce: (screens: SignedInScreens) => void = () => {};
+const arrived = new Promise<SignedInScreens>((resolve) => {
+  announce = resolve;
+});
 
 // A failed fetch stays until it is retried: a screen that rendered it again on its own would
 // fetch, fail and suspend for ever instead of showing the failure.
@@ -16,6 +20,7 @@ function loadSignedInScreens(): Promise<SignedInScreens> {
   loading ??= import('./signed_in_screens').then(
     (screens) => {
       loaded = screens;
+      announce(screens);
       return screens;
     },
     (error: unknown) => {
@@ -38,6 +43,15 @@ export function preloadSignedInScreens(): void {
   // The agent's next touch tries a failed fetch again; a screen shows the failure.
   retrySignedInScreens();
   if (loaded === null) loadSignedInScreens().catch(() => {});
+}
+
+/**
+ * The signed-in code once it has arrived, fetching it unless it is loaded or on its way. Never
+ * fails: after a failed fetch it waits for the one that succeeds ("Try again", the next touch).
+ */
+export function loadSignedInModule(): Promise<SignedInScreens> {
+  preloadSignedInScreens();
+  return arrived;
 }
 
 /**

@@ -6,5 +6,6 @@
 export * from './signed_in_models';
 export { ChatDetailScreen } from './screens/chat_detail_screen';
 export { ContactDetailScreen } from './screens/contact_detail_screen';
+export { ContactPage } from './screens/contact_page';
 export { ConversationListScreen } from './screens/conversations_screen';
 export { InCallBarLayer, InCallScreenLayer } from './widgets/call/call_layers';

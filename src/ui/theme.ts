@@ -1,33 +1,15 @@
 import {
+  DarkTheme as NavigationDarkTheme,
   DefaultTheme as NavigationDefaultTheme,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import { palettes, type AppPalette, type ColorScheme } from './palette';
 import { APP_NAME } from '../util/unread_title';
 
 export const APP_TITLE = APP_NAME;
-
-export const palette = {
-  seed: '#075E54',
-  background: '#ECE5DD',
-  appBar: '#075E54',
-  onAppBar: '#FFFFFF',
-  fab: '#25D366',
-  onFab: '#FFFFFF',
-  white: '#FFFFFF',
-  /** Secondary text on the app bar. */
-  onAppBarMuted: 'rgba(255, 255, 255, 0.8)',
-  /** A warning on the app bar (the reply window's last hour). */
-  warningOnAppBar: '#FFD54F',
-  /** A notice above the composer (the reply window is closed): its box, border, text and action. */
-  noticeContainer: '#FFF8E1',
-  noticeBorder: 'rgba(255, 160, 0, 0.45)',
-  onNoticeContainer: 'rgba(0, 0, 0, 0.87)',
-  noticeAction: '#7A4F00',
-} as const;
 
 export const INPUT_RADIUS = 28;
 
@@ -103,13 +85,24 @@ export function tone(seed: string, value: number, chroma = 1): string {
   return hslToHex({ h, s: sat, l: (low + high) / 2 });
 }
 
-function schemeFromSeed(seed: string): MD3Theme['colors'] {
-  const primary = (t: number) => tone(seed, t);
-  const secondary = (t: number) => tone(seed, t, 0.35);
-  const tertiary = (t: number) =>
-    tone(hslToHex({ ...hexToHsl(seed), h: (hexToHsl(seed).h + 60) % 360 }), t, 0.6);
-  const neutral = (t: number) => tone(seed, t, 0.06);
-  const neutralVariant = (t: number) => tone(seed, t, 0.12);
+type Tones = (t: number) => string;
+
+function tonalPalettes(
+  seed: string,
+): Record<'primary' | 'secondary' | 'tertiary' | 'neutral' | 'neutralVariant', Tones> {
+  const hsl = hexToHsl(seed);
+  return {
+    primary: (t) => tone(seed, t),
+    secondary: (t) => tone(seed, t, 0.35),
+    tertiary: (t) => tone(hslToHex({ ...hsl, h: (hsl.h + 60) % 360 }), t, 0.6),
+    neutral: (t) => tone(seed, t, 0.06),
+    neutralVariant: (t) => tone(seed, t, 0.12),
+  };
+}
+
+/** Material 3's light roles at their standard tones of the seed's palettes. */
+function lightScheme(colors: AppPalette): MD3Theme['colors'] {
+  const { primary, secondary, tertiary, neutral, neutralVariant } = tonalPalettes(colors.seed);
   return {
     ...MD3LightTheme.colors,
     primary: primary(40),
@@ -124,7 +117,7 @@ function schemeFromSeed(seed: string): MD3Theme['colors'] {
     onTertiary: tertiary(100),
     tertiaryContainer: tertiary(90),
     onTertiaryContainer: tertiary(10),
-    background: palette.background,
+    background: colors.background,
     onBackground: neutral(10),
     surface: neutral(99),
     onSurface: neutral(10),
@@ -136,7 +129,7 @@ function schemeFromSeed(seed: string): MD3Theme['colors'] {
     inverseOnSurface: neutral(95),
     inversePrimary: primary(80),
     elevation: {
-      level0: 'transparent',
+      level0: colors.none,
       level1: neutral(96),
       level2: neutral(94),
       level3: neutral(92),
@@ -146,46 +139,104 @@ function schemeFromSeed(seed: string): MD3Theme['colors'] {
   };
 }
 
-/** The app's light Material 3 theme, derived from the brand seed colour. */
-export const appTheme: MD3Theme = {
-  ...MD3LightTheme,
-  colors: schemeFromSeed(palette.seed),
+/** Material 3's dark roles: the same palettes at the dark scheme's tones. */
+function darkScheme(colors: AppPalette): MD3Theme['colors'] {
+  const { primary, secondary, tertiary, neutral, neutralVariant } = tonalPalettes(colors.seed);
+  return {
+    ...MD3DarkTheme.colors,
+    primary: primary(80),
+    onPrimary: primary(20),
+    primaryContainer: primary(30),
+    onPrimaryContainer: primary(90),
+    secondary: secondary(80),
+    onSecondary: secondary(20),
+    secondaryContainer: secondary(30),
+    onSecondaryContainer: secondary(90),
+    tertiary: tertiary(80),
+    onTertiary: tertiary(20),
+    tertiaryContainer: tertiary(30),
+    onTertiaryContainer: tertiary(90),
+    background: colors.background,
+    onBackground: neutral(90),
+    surface: colors.surface,
+    onSurface: neutral(90),
+    surfaceVariant: neutralVariant(30),
+    onSurfaceVariant: neutralVariant(80),
+    outline: neutralVariant(60),
+    outlineVariant: neutralVariant(30),
+    inverseSurface: neutral(90),
+    inverseOnSurface: neutral(20),
+    inversePrimary: primary(40),
+    elevation: {
+      level0: colors.none,
+      level1: neutral(12),
+      level2: neutral(15),
+      level3: neutral(18),
+      level4: neutral(19),
+      level5: neutral(21),
+    },
+  };
+}
+
+/** Everything a screen draws with: the app's palette, Paper's theme and the navigator's. */
+export interface AppTheme {
+  scheme: ColorScheme;
+  colors: AppPalette;
+  paper: MD3Theme;
+  navigation: NavigationTheme;
+}
+
+function buildTheme(scheme: ColorScheme): AppTheme {
+  const colors = palettes[scheme];
+  const dark = scheme === 'dark';
+  const paper: MD3Theme = {
+    ...(dark ? MD3DarkTheme : MD3LightTheme),
+    colors: dark ? darkScheme(colors) : lightScheme(colors),
+  };
+  const base = dark ? NavigationDarkTheme : NavigationDefaultTheme;
+  return {
+    scheme,
+    colors: colors,
+    paper,
+    navigation: {
+      ...base,
+      colors: {
+        ...base.colors,
+        primary: paper.colors.primary,
+        background: colors.background,
+        card: colors.appBar,
+        text: colors.onAppBar,
+        border: colors.appBar,
+      },
+    },
+  };
+}
+
+export const appThemes: Record<ColorScheme, AppTheme> = {
+  light: buildTheme('light'),
+  dark: buildTheme('dark'),
 };
 
-export const navigationTheme: NavigationTheme = {
-  ...NavigationDefaultTheme,
-  colors: {
-    ...NavigationDefaultTheme.colors,
-    primary: appTheme.colors.primary,
-    background: palette.background,
-    card: palette.appBar,
-    text: palette.onAppBar,
-    border: palette.appBar,
-  },
-};
+/** The light Material 3 theme (tests that render outside the app frame). */
+export const appTheme: MD3Theme = appThemes.light.paper;
 
-/** Top bar look for stack screens: brand background, white foreground, flat, title at the start. */
-export const appBarScreenOptions: NativeStackNavigationOptions = {
-  headerStyle: { backgroundColor: palette.appBar },
-  headerTintColor: palette.onAppBar,
-  headerTitleStyle: { color: palette.onAppBar },
-  headerShadowVisible: false,
-  headerTitleAlign: 'left',
-  contentStyle: { backgroundColor: palette.background },
-};
+/** For a Paper `Appbar.Header`: `<Appbar.Header {...appBarProps(colors)}>`, content in `colors.onAppBar`. */
+export function appBarProps(colors: AppPalette): {
+  style: StyleProp<ViewStyle>;
+  elevated: false;
+  mode: 'small';
+} {
+  return {
+    style: { backgroundColor: colors.appBar, elevation: 0, shadowOpacity: 0 },
+    elevated: false,
+    mode: 'small',
+  };
+}
 
-/** For a Paper `Appbar.Header`: `<Appbar.Header {...appBarProps}>` with `Appbar.Content color={palette.onAppBar}`. */
-export const appBarProps: { style: StyleProp<ViewStyle>; elevated: false; mode: 'small' } = {
-  style: { backgroundColor: palette.appBar, elevation: 0, shadowOpacity: 0 },
-  elevated: false,
-  mode: 'small',
-};
-
-/** For a Paper `FAB`: `<FAB {...fabProps} icon=… />`. */
-export const fabProps: { color: string; style: StyleProp<ViewStyle> } = {
-  color: palette.onFab,
-  style: { backgroundColor: palette.fab },
-};
+/** For a Paper `FAB`: `<FAB {...fabProps(colors)} icon=… />`. */
+export function fabProps(colors: AppPalette): { color: string; style: StyleProp<ViewStyle> } {
+  return { color: colors.onFab, style: { backgroundColor: colors.fab } };
+}
 
 /** For a Paper `TextInput`: filled, no underline, fully rounded ends. */
 export const filledInputProps: {
@@ -196,8 +247,8 @@ export const filledInputProps: {
   style: StyleProp<TextStyle>;
 } = {
   mode: 'flat',
-  underlineColor: 'transparent',
-  activeUnderlineColor: 'transparent',
+  underlineColor: palettes.light.none,
+  activeUnderlineColor: palettes.light.none,
   underlineStyle: { display: 'none' },
   style: {
     borderRadius: INPUT_RADIUS,

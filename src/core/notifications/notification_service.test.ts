@@ -4,6 +4,7 @@ import { captureLogs } from '../../../test/log_capture';
 import type { TestPlatform } from '../../../test/memory_platform';
 import { startRecordingServer, type RecordingServer } from '../../../test/recording_server';
 import { testToken } from '../../../test/session_values';
+import { waitUntil } from '../../../test/wait_until';
 import { DeviceTokenRepository } from '../../data/repositories/device_token_repository';
 import { platform } from '../platform';
 import type { RemoteMessage } from '../platform/push_types';
@@ -45,11 +46,6 @@ function record(service: NotificationService) {
 }
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(condition()).toBe(true);
-}
 
 describe('initialize', () => {
   test('sets up the chat channel once and logs both permission answers', async () => {
@@ -318,7 +314,7 @@ describe('device token registration', () => {
     const service = await initialized();
     await service.registerDeviceToken(testToken('api'));
     p.push.refreshToken('fcm-renewed');
-    await until(() => registrations().length === 2);
+    await waitUntil(() => registrations().length === 2);
     expect(registrations().map((r) => (r.json as { token: string }).token)).toEqual([
       'fcm-token-abcdefghijklmnopqrstuvwxyz',
       'fcm-renewed',

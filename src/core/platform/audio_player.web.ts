@@ -1,6 +1,5 @@
-import { statusPlayerFacility } from './audio_player_status';
 import type { AudioPlayerFacility, AudioSource } from './audio_player_types';
-import { DeferredStatusPlayer } from './deferred_status_player';
+import { DeferredAudioPlayer } from './deferred_audio_player';
 import type { WebTempFiles } from './temp_files.web';
 
 /**
@@ -13,10 +12,23 @@ export function webAudioUri(source: AudioSource, files: Pick<WebTempFiles, 'obje
   return files.objectUrl(source.path) ?? source.path;
 }
 
-/** The browser: expo-audio's web player (an audio element per note). */
+/**
+ * The browser: expo-audio's web player (an audio element per note), through the same status
+ * adapter as on a phone; both load with the first note shown, not with the first screen.
+ */
 export function createAudioPlayerFacility(files: WebTempFiles): AudioPlayerFacility {
-  return statusPlayerFacility(
-    (options) => new DeferredStatusPlayer(() => import('expo-audio'), options),
-    (source) => webAudioUri(source, files),
-  );
+  return {
+    createPlayer: () =>
+      new DeferredAudioPlayer(async () => {
+        const [{ createAudioPlayer }, { statusPlayerFacility }] = await Promise.all([
+          import('expo-audio'),
+          import('./audio_player_status'),
+        ]);
+        const facility = statusPlayerFacility(
+          (options) => createAudioPlayer(null, options) as never,
+          (source) => webAudioUri(source, files),
+        );
+        return facility.createPlayer();
+      }),
+  };
 }

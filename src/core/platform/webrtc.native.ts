@@ -8,6 +8,7 @@ import {
 } from 'react-native-webrtc';
 
 import type { JsonMap } from '../json';
+import { StreamAudioTrack, sumAudioStats } from './webrtc_audio';
 import type {
   AudioStats,
   CallAudioRouting,
@@ -25,21 +26,7 @@ type NativeCandidateEvent = {
   candidate: { candidate: string; sdpMid?: string | null; sdpMLineIndex?: number | null } | null;
 };
 
-class NativeAudioTrack implements LocalAudioTrack {
-  constructor(
-    readonly stream: MediaStream,
-    readonly track: MediaStreamTrack,
-  ) {}
-
-  setEnabled(enabled: boolean): void {
-    this.track.enabled = enabled;
-  }
-
-  stop(): void {
-    for (const track of this.stream.getTracks()) track.stop();
-    this.stream.release();
-  }
-}
+type NativeAudioTrack = StreamAudioTrack<MediaStream, MediaStreamTrack>;
 
 class NativePeerConnection implements PeerConnection {
   private readonly _connection: RTCPeerConnection;
@@ -81,14 +68,8 @@ class NativePeerConnection implements PeerConnection {
   }
 
   async getAudioStats(): Promise<AudioStats> {
-    const totals: AudioStats = { bytesSent: 0, bytesReceived: 0 };
     const reports = (await this._connection.getStats()) as Map<string, Record<string, unknown>>;
-    reports.forEach((report) => {
-      if (report.kind !== 'audio') return;
-      if (report.type === 'outbound-rtp') totals.bytesSent += Number(report.bytesSent ?? 0);
-      if (report.type === 'inbound-rtp') totals.bytesReceived += Number(report.bytesReceived ?? 0);
-    });
-    return totals;
+    return sumAudioStats(reports.values());
   }
 
   setIceCandidateHandler(handler: ((candidate: IceCandidate) => void) | null): void {
@@ -146,7 +127,7 @@ export function createWebrtcFacility(): WebrtcFacility {
       const stream = await mediaDevices.getUserMedia({ audio: true, video: false });
       const [track] = stream.getAudioTracks();
       if (!track) throw new Error('No microphone found.');
-      return new NativeAudioTrack(stream, track);
+      return new StreamAudioTrack(stream, track, (opened) => opened.release());
     },
   };
 }

@@ -1,5 +1,6 @@
 import type { JsonMap } from '../json';
 import { debugLog } from '../log';
+import { StreamAudioTrack, sumAudioStats } from './webrtc_audio';
 import type {
   AudioStats,
   CallAudioRouting,
@@ -11,20 +12,7 @@ import type {
   WebrtcFacility,
 } from './webrtc_types';
 
-class BrowserAudioTrack implements LocalAudioTrack {
-  constructor(
-    readonly stream: MediaStream,
-    readonly track: MediaStreamTrack,
-  ) {}
-
-  setEnabled(enabled: boolean): void {
-    this.track.enabled = enabled;
-  }
-
-  stop(): void {
-    for (const track of this.stream.getTracks()) track.stop();
-  }
-}
+type BrowserAudioTrack = StreamAudioTrack<MediaStream, MediaStreamTrack>;
 
 class BrowserPeerConnection implements PeerConnection {
   private readonly _connection: RTCPeerConnection;
@@ -95,13 +83,8 @@ class BrowserPeerConnection implements PeerConnection {
   }
 
   async getAudioStats(): Promise<AudioStats> {
-    const totals: AudioStats = { bytesSent: 0, bytesReceived: 0 };
-    (await this._connection.getStats()).forEach((report: RTCStats & Record<string, unknown>) => {
-      if (report.kind !== 'audio') return;
-      if (report.type === 'outbound-rtp') totals.bytesSent += Number(report.bytesSent ?? 0);
-      if (report.type === 'inbound-rtp') totals.bytesReceived += Number(report.bytesReceived ?? 0);
-    });
-    return totals;
+    const stats = await this._connection.getStats();
+    return sumAudioStats(stats.values() as Iterable<Record<string, unknown>>);
   }
 
   async close(): Promise<void> {
@@ -163,7 +146,7 @@ export function createWebrtcFacility(): WebrtcFacility {
         const stream = await navigator.mediaDevices.getUserMedia({ audio: true, video: false });
         const [track] = stream.getAudioTracks();
         if (!track) throw new Error('No microphone found.');
-        return new BrowserAudioTrack(stream, track);
+        return new StreamAudioTrack(stream, track);
       } catch (error) {
         if (permissionDenied(error)) return null;
         throw error;

@@ -4,7 +4,9 @@ import type { ChatMessage } from './message';
 
 export type FileKind = 'pdf' | 'spreadsheet' | 'document' | 'video' | 'contact';
 
-const VIDEO_EXTENSIONS = new Set(['mp4', 'mov', 'webm', 'mkv', 'avi', 'm4v', '3gp']);
+// No "webm": a browser records its voice notes as Opus in WebM, so only a type or content type
+// that says video makes a .webm file a video.
+const VIDEO_EXTENSIONS = new Set(['mp4', 'mov', 'mkv', 'avi', 'm4v', '3gp']);
 const SHEET_EXTENSIONS = new Set(['xls', 'xlsx', 'csv', 'ods']);
 const DOCUMENT_EXTENSIONS = new Set([
   'doc',
@@ -37,15 +39,9 @@ export function fileKindOf(message: ChatMessage): FileKind | null {
   const mime = (message.mimeType ?? '').toLowerCase().trim();
   const ext = extensionOf(message.fileName) || extensionOf(message.mediaUrl);
   if (mime.includes('vcard') || ext === 'vcf') return 'contact';
-  if (mime.startsWith('audio/') || mime.startsWith('image/')) return null;
-  // A browser records voice notes as .webm: that ending alone makes no video of an audio message.
-  if (
-    mime.startsWith('video/') ||
-    type.includes('video') ||
-    (VIDEO_EXTENSIONS.has(ext) && !(ext === 'webm' && type === 'audio'))
-  ) {
-    return 'video';
-  }
+  if (mime.startsWith('image/')) return null;
+  if (mime.startsWith('audio/')) return null;
+  if (mime.startsWith('video/') || type.includes('video') || VIDEO_EXTENSIONS.has(ext)) return 'video';
   if (mime === 'application/pdf' || ext === 'pdf') return 'pdf';
   if (/spreadsheet|excel|csv/.test(mime) || SHEET_EXTENSIONS.has(ext)) return 'spreadsheet';
   if (

@@ -1,4 +1,5 @@
 import { ChatRepository } from './chat_repository';
+import { jsonReplyTransport } from '../../../test/api';
 import { testToken } from '../../../test/session_values';
 import { ApiClient } from '../../core/api_client';
 import type { HttpTransport } from '../../core/platform/http_types';
@@ -10,16 +11,7 @@ function threadOf(count: number): HttpTransport {
     message: `Line ${i + 1}`,
     created_at: 1_700_000_000 + i,
   }));
-  const bytes = new TextEncoder().encode(JSON.stringify({ data: { messages } }));
-  return {
-    send: async () => ({
-      status: 200,
-      setCookie: null,
-      header: (name: string) => (name.toLowerCase() === 'content-type' ? 'application/json' : null),
-      readBytes: async () => bytes,
-    }),
-    close: () => {},
-  };
+  return jsonReplyTransport({ data: { messages } });
 }
 
 test('a long thread is read in parts: work that waits runs in between, and every message comes in order', async () => {

@@ -3,30 +3,16 @@ import * as fc from 'fast-check';
 import { ChatRepository } from './chat_repository';
 import { _extractMessages } from './reply_envelopes';
 import { normalizeFields } from './thread_extraction';
+import { jsonReplyTransport } from '../../../test/api';
 import { captureLogs } from '../../../test/log_capture';
 import { testToken } from '../../../test/session_values';
 import { ApiClient } from '../../core/api_client';
 import type { JsonMap } from '../../core/json';
-import type { HttpTransport } from '../../core/platform/http_types';
 import { ChatMessage } from '../models/message';
 import { sortByCreatedAt } from '../models/thread_merge';
 
-// A transport that answers every request with the same JSON reply, in process.
-function replyTransport(reply: unknown): HttpTransport {
-  const bytes = new TextEncoder().encode(JSON.stringify(reply));
-  return {
-    send: async () => ({
-      status: 200,
-      setCookie: null,
-      header: (name: string) => (name.toLowerCase() === 'content-type' ? 'application/json' : null),
-      readBytes: async () => bytes,
-    }),
-    close: () => {},
-  };
-}
-
 const fetchThread = (reply: unknown) =>
-  new ChatRepository(new ApiClient('https://service.kelvora.test', replyTransport(reply))).fetchMessages(
+  new ChatRepository(new ApiClient('https://service.kelvora.test', jsonReplyTransport(reply))).fetchMessages(
     42,
     null,
     testToken('T'),
@@ -176,7 +162,7 @@ describe('fetchMessages records', () => {
 
         const response = await new ApiClient(
           'https://service.kelvora.test',
-          replyTransport({ messages: thread }),
+          jsonReplyTransport({ messages: thread }),
         ).getJsonWithRaw('/p');
         const sanitized = _extractMessages(response.data);
         const raw = _extractMessages(response.raw);
@@ -216,8 +202,11 @@ describe('fetchMessages records', () => {
         const reply = { [envelope]: thread, labels: [{ id: 4, name: 'VIP' }], blocked: '1' };
         const payload = await fetchThread(reply);
         const decoded = _extractMessages(
-          (await new ApiClient('https://service.kelvora.test', replyTransport(reply)).getJsonWithRaw('/p'))
-            .data,
+          (
+            await new ApiClient('https://service.kelvora.test', jsonReplyTransport(reply)).getJsonWithRaw(
+              '/p',
+            )
+          ).data,
         );
         const lastWithId = (id: unknown) => [...decoded].reverse().find((map) => map.id === id)!;
         const expected = decoded.map((map) => {

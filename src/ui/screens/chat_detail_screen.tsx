@@ -4,7 +4,7 @@
  * opening sequence and polls, and the flows it hosts live in ./chat_detail/.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, View } from 'react-native';
 
 import { errorText } from '../../core/exceptions';
 import { debugLog } from '../../core/log';
@@ -20,7 +20,7 @@ import {
   useOutboxController,
 } from '../hooks';
 import { appNavigatorKey, closeCurrentPage, openContactDetails } from '../navigation';
-import { palette } from '../theme';
+import { themedStyles, useColors } from '../theme_context';
 import { BubbleSnackContext } from '../widgets/bubble_snack';
 import { useSnackHost, type SnackHost } from '../widgets/snack_host';
 import { _AiBotToggle } from './chat_detail/ai_bot_toggle';
@@ -68,6 +68,8 @@ function ChatDetailView({ conversation, snackHost }: { conversation: Conversatio
   const { chat, showSnack: _showSnack, stillShown } = useChatScreen();
   const auth = useAuthController();
   const callSignals = useCallSignalsController();
+  const colors = useColors();
+  const styles = useStyles();
   useListenable(chat);
   const { handOverSnack, snack } = snackHost;
   const { confirm, dialog } = useConfirmDialog();
@@ -185,7 +187,7 @@ function ChatDetailView({ conversation, snackHost }: { conversation: Conversatio
   if (isLoading) {
     messageArea = (
       <View style={styles.centre}>
-        <ActivityIndicator color={palette.appBar} accessibilityLabel="Loading messages" />
+        <ActivityIndicator color={colors.spinner} accessibilityLabel="Loading messages" />
       </View>
     );
   } else if (messages.length === 0 && unsentSends.unsent.length === 0) {
@@ -274,10 +276,10 @@ function ChatDetailView({ conversation, snackHost }: { conversation: Conversatio
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: palette.background },
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.background },
   body: { flex: 1 },
   messages: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   snackArea: { position: 'absolute', left: 0, right: 0 },
-});
+}));

@@ -1,15 +1,16 @@
 import { useCallback } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { errorText } from '../../core/exceptions';
 import { platform } from '../../core/platform';
 import type { Conversation } from '../../data/models/conversation';
 import { sanitizeNullable } from '../../util/text_sanitizer';
-import { AVATAR_INITIAL_COLOR, avatarBackground, avatarInitial } from '../avatar_palette';
+import { avatarBackground, avatarInitial } from '../avatar_palette';
 import { useMounted } from '../hooks';
 import { closeCurrentPage } from '../navigation';
-import { appBarProps, palette } from '../theme';
+import { appBarProps } from '../theme';
+import { themedStyles, useColors } from '../theme_context';
 import { useSnackHost } from '../widgets/snack_host';
 import { TooltipIconButton } from '../widgets/tooltip_icon_button';
 
@@ -19,6 +20,8 @@ const AVATAR_RADIUS = 28;
 export function ContactDetailScreen({ conversation }: { conversation: Conversation }) {
   const mounted = useMounted();
   const { showSnack, snack } = useSnackHost();
+  const colors = useColors();
+  const styles = useStyles();
   const name = sanitizeNullable(conversation.displayName, 'contact_detail.name');
   const phone = sanitizeNullable(conversation.phone, 'contact_detail.phone');
   // A contact without a number has nothing to copy.
@@ -39,18 +42,20 @@ export function ContactDetailScreen({ conversation }: { conversation: Conversati
 
   return (
     <View style={styles.root} testID="contact-detail-screen">
-      <Appbar.Header {...appBarProps}>
+      <Appbar.Header {...appBarProps(colors)}>
         <Appbar.Action
           icon="arrow-left"
-          color={palette.onAppBar}
+          color={colors.onAppBar}
           accessibilityLabel="Back"
           onPress={closeCurrentPage}
         />
-        <Appbar.Content title="Contact details" color={palette.onAppBar} />
+        <Appbar.Content title="Contact details" color={colors.onAppBar} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.header}>
-          <View style={[styles.avatar, { backgroundColor: avatarBackground(conversation.id) }]}>
+          <View
+            style={[styles.avatar, { backgroundColor: avatarBackground(conversation.id, colors.avatars) }]}
+          >
             <Text style={styles.avatarText}>{avatarInitial(name)}</Text>
           </View>
           <View style={styles.headerText}>
@@ -91,8 +96,8 @@ export function ContactDetailScreen({ conversation }: { conversation: Conversati
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: palette.background },
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.background },
   content: { padding: 16 },
   header: { flexDirection: 'row', alignItems: 'center' },
   avatar: {
@@ -102,19 +107,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: AVATAR_INITIAL_COLOR, fontSize: 24, fontWeight: '600' },
+  avatarText: { color: c.onAvatar, fontSize: 24, fontWeight: '600' },
   headerText: { flex: 1, minWidth: 0, marginLeft: 16 },
   name: { fontWeight: 'bold' },
   phoneRow: { flexDirection: 'row', alignItems: 'center', minWidth: 0 },
-  phone: { flexShrink: 1, color: '#424242' },
+  phone: { flexShrink: 1, color: c.textVariant },
   phoneItem: {
     marginTop: 24,
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: 16,
     paddingVertical: 8,
-    backgroundColor: palette.white,
+    backgroundColor: c.surface,
     borderRadius: 12,
   },
   phoneItemText: { flex: 1, minWidth: 0 },
-});
+}));

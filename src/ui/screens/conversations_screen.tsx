@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   RefreshControl,
-  StyleSheet,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
 } from 'react-native';
 import { ActivityIndicator, Appbar, FAB, TextInput } from 'react-native-paper';
 
@@ -27,8 +27,11 @@ import {
   useOutboxController,
   useMounted,
 } from '../hooks';
-import { openChat } from '../navigation';
-import { appBarProps, fabProps, filledInputProps, palette } from '../theme';
+import { isSearchShortcut, usePageKeys } from '../keyboard_shortcuts';
+import { closePushedPages, openChat } from '../navigation';
+import { usePagePlace } from '../split_stack';
+import { appBarProps, fabProps, filledInputProps } from '../theme';
+import { themedStyles, useColors } from '../theme_context';
 import { decorativeInputIcon } from '../widgets/icon_glyphs';
 import { useSnackHost } from '../widgets/snack_host';
 import { TooltipIconButton } from '../widgets/tooltip_icon_button';
@@ -58,6 +61,8 @@ function untilLoaded(controller: ConversationsController): Promise<void> {
 
 /** The signed-in home: conversations with search, label filter, paging and notification opening. */
 export function ConversationListScreen() {
+  const colors = useColors();
+  const styles = useStyles();
   const auth = useAuthController();
   const conversations = useConversationsController();
   useListenable(conversations);
@@ -191,6 +196,17 @@ export function ConversationListScreen() {
 
   const focusSearch = useCallback(() => searchFocus.current?.focus(), []);
 
+  // Ctrl/Cmd+K: to the search, from wherever the agent is (a chat on top of the list closes).
+  const place = usePagePlace();
+  usePageKeys((event) => {
+    if (!isSearchShortcut(event)) return;
+    event.preventDefault();
+    if (place === 'hidden') {
+      closePushedPages();
+      requestAnimationFrame(focusSearch);
+    } else focusSearch();
+  });
+
   const onSearchChanged = useCallback(
     (text: string) => {
       // search() sets the query and notifies at once, so the field shows what was typed.
@@ -202,6 +218,16 @@ export function ConversationListScreen() {
       }, SEARCH_DEBOUNCE_MS);
     },
     [conversations, ops, mounted],
+  );
+
+  // Esc in the search: the search is over (cleared, and the field let go).
+  const onSearchKey = useCallback(
+    (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+      if (event.nativeEvent.key !== 'Escape') return;
+      if (conversations.searchQuery.length > 0) onSearchChanged('');
+      searchFocus.current?.blur();
+    },
+    [conversations, onSearchChanged],
   );
 
   const onLabelSelected = useCallback(
@@ -269,15 +295,11 @@ export function ConversationListScreen() {
 
   return (
     <View style={styles.root} testID="conversation-list-screen">
-      <Appbar.Header {...appBarProps}>
-        <Appbar.Content
-          title={`Chats (${items.length})`}
-          titleStyle={styles.title}
-          color={palette.onAppBar}
-        />
+      <Appbar.Header {...appBarProps(colors)}>
+        <Appbar.Content title={`Chats (${items.length})`} titleStyle={styles.title} color={colors.onAppBar} />
         <TooltipIconButton
           icon="magnify"
-          iconColor={palette.onAppBar}
+          iconColor={colors.onAppBar}
           size={24}
           tooltip="Search"
           onPress={focusSearch}
@@ -293,6 +315,7 @@ export function ConversationListScreen() {
           dense
           value={conversations.searchQuery}
           onChangeText={onSearchChanged}
+          onKeyPress={onSearchKey}
           placeholder="Search or start new chat"
           accessibilityLabel="Search or start new chat"
           numberOfLines={1}
@@ -311,11 +334,11 @@ export function ConversationListScreen() {
       ) : null}
       <View style={styles.listArea}>{listArea}</View>
       <FAB
-        {...fabProps}
+        {...fabProps(colors)}
         icon="message-text"
         accessibilityLabel="New chat"
         onPress={focusSearch}
-        style={[fabProps.style, styles.fab, snackVisible && styles.fabAboveSnack]}
+        style={[fabProps(colors).style, styles.fab, snackVisible && styles.fabAboveSnack]}
       />
       {rowActionsSheet}
       {rowActionsDialog}
@@ -324,13 +347,13 @@ export function ConversationListScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: palette.background },
-  title: { fontWeight: 'bold', color: palette.onAppBar },
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.background },
+  title: { fontWeight: 'bold', color: c.onAppBar },
   searchBox: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 4 },
-  listArea: { flex: 1, backgroundColor: palette.white },
+  listArea: { flex: 1, backgroundColor: c.surface },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
   // A one-line snack is 48 high with an 8 margin.
   fabAboveSnack: { bottom: 16 + 64 },
-});
+}));

@@ -1,12 +1,12 @@
 import { useEffect } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { AppUpdateController } from '../../controllers/app_update_controller';
 import { platform } from '../../core/platform';
 import { launchableUpdateUrl, type AppUpdateInfo } from '../../data/models/app_update_info';
 import { useMounted } from '../hooks';
-import { palette } from '../theme';
+import { themedStyles, useColors } from '../theme_context';
 import { Glyph } from '../widgets/icon_glyphs';
 import { useSnackHost } from '../widgets/snack_host';
 
@@ -19,6 +19,8 @@ export interface ForceUpdateScreenProps {
 export function ForceUpdateScreen({ controller, info }: ForceUpdateScreenProps) {
   const mounted = useMounted();
   const { showSnack, snack } = useSnackHost();
+  const colors = useColors();
+  const styles = useStyles();
 
   useEffect(() => {
     // Swallow the Android back gesture: this screen can only be left by updating.
@@ -46,7 +48,7 @@ export function ForceUpdateScreen({ controller, info }: ForceUpdateScreenProps) 
   return (
     <View style={styles.root} testID="force-update-screen">
       <View style={styles.content}>
-        <Glyph name="cellphone-arrow-down" size={72} color={palette.seed} />
+        <Glyph name="cellphone-arrow-down" size={72} color={colors.action} />
         <Text variant="headlineSmall" style={styles.heading}>
           Update Required
         </Text>
@@ -65,10 +67,10 @@ export function ForceUpdateScreen({ controller, info }: ForceUpdateScreenProps) 
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background },
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: c.background },
   content: { width: '100%', maxWidth: 420, alignItems: 'center', padding: 24 },
   heading: { fontWeight: 'bold', marginTop: 16, textAlign: 'center' },
   message: { marginTop: 12, textAlign: 'center' },
   update: { alignSelf: 'stretch', marginTop: 24, marginBottom: 8 },
-});
+}));

@@ -1,18 +1,12 @@
 import { useRef, useState } from 'react';
-import {
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform as RNPlatform,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Keyboard, KeyboardAvoidingView, Platform as RNPlatform, ScrollView, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { errorText } from '../../core/exceptions';
 import { useAuthController, useListenable, useMounted } from '../hooks';
 import { preloadSignedInScreens } from '../lazy_screens';
-import { APP_TITLE, filledInputProps, palette } from '../theme';
+import { APP_TITLE, filledInputProps } from '../theme';
+import { themedStyles, useColors } from '../theme_context';
 import { decorativeInputIcon, glyphIcon } from '../widgets/icon_glyphs';
 import { useSnackHost } from '../widgets/snack_host';
 
@@ -35,6 +29,8 @@ export function LoginScreen() {
   useListenable(auth);
   const mounted = useMounted();
   const { showSnack, handOverSnack, snack } = useSnackHost();
+  const colors = useColors();
+  const styles = useStyles();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [_obscurePassword, setObscurePassword] = useState(true);
@@ -126,15 +122,15 @@ export function LoginScreen() {
               onPress={() => void _submit()}
               style={styles.button}
               contentStyle={styles.buttonContent}
-              buttonColor={palette.seed}
-              textColor={palette.white}
+              buttonColor={colors.action}
+              textColor={colors.onAction}
               accessibilityState={{ disabled: loading, busy: loading }}
             >
               {loading ? (
                 <ActivityIndicator
                   testID="login-progress"
                   size={18}
-                  color={palette.white}
+                  color={colors.onAction}
                   accessibilityLabel="Signing in"
                 />
               ) : (
@@ -149,11 +145,11 @@ export function LoginScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: palette.background },
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.background },
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   form: { width: '100%', maxWidth: 420 },
   title: { fontWeight: 'bold', textAlign: 'center', marginBottom: 32 },
   button: { marginTop: 8, borderRadius: 24 },
   buttonContent: { height: 48 },
-});
+}));

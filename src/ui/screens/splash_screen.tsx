@@ -1,12 +1,14 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 
-import { palette } from '../theme';
+import { themedStyles, useColors } from '../theme_context';
 
 export const SPLASH_TITLE = 'Kelvora Marketing';
 export const SPLASH_TAGLINE = 'Your WhatsApp marketing inbox';
 
 /** Shown while the stored session is read and the version is checked. */
 export function SplashScreen() {
+  const colors = useColors();
+  const styles = useStyles();
   return (
     <View style={styles.root} testID="splash-screen">
       <Text style={styles.title} accessibilityRole="header">
@@ -17,7 +19,7 @@ export function SplashScreen() {
         {SPLASH_TAGLINE}
       </Text>
       <ActivityIndicator
-        color={palette.white}
+        color={colors.onSplash}
         size="large"
         style={styles.progress}
         accessibilityLabel="Loading"
@@ -26,15 +28,15 @@ export function SplashScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   root: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: palette.seed,
+    backgroundColor: c.splash,
     paddingHorizontal: 24,
   },
-  title: { color: palette.white, fontSize: 32, fontWeight: 'bold', textAlign: 'center' },
-  tagline: { color: '#CFE5E1', fontSize: 15, marginTop: 8, textAlign: 'center' },
+  title: { color: c.onSplash, fontSize: 32, fontWeight: 'bold', textAlign: 'center' },
+  tagline: { color: c.splashTagline, fontSize: 15, marginTop: 8, textAlign: 'center' },
   progress: { marginTop: 32 },
-});
+}));

@@ -3,10 +3,12 @@
 import { Component, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { bubbleColor, frame, NEAR_BLACK } from './bubble_frame';
+import { frame, useBubbleColors } from './bubble_frame';
 import { errorText, stackOf } from '../../core/exceptions';
 import { errorLog } from '../../core/log';
 import type { ChatMessage } from '../../data/models/message';
+import type { AppPalette } from '../palette';
+import { useColors } from '../theme_context';
 
 export const FALLBACK_TEXT = "Message couldn't be displayed";
 
@@ -31,8 +33,13 @@ export interface BodyTextParts {
 }
 
 /** The body's text and colour; a text that cannot be made gives the fallback text. */
-export function _buildBodyText(id: string, text: unknown, isMine: boolean): BodyTextParts {
-  const color = isMine ? '#000000' : NEAR_BLACK;
+export function _buildBodyText(
+  id: string,
+  text: unknown,
+  isMine: boolean,
+  colors: Pick<AppPalette, 'onOwnBubble' | 'onContactBubble'>,
+): BodyTextParts {
+  const color = isMine ? colors.onOwnBubble : colors.onContactBubble;
   try {
     // A record made outside `fromMap` may carry anything here.
     if (typeof text !== 'string') throw new TypeError(`body is ${typeof text}, not text`);
@@ -46,13 +53,16 @@ export function _buildBodyText(id: string, text: unknown, isMine: boolean): Body
 
 /** Shown in place of a bubble that could not be drawn. */
 export function _fallbackBubble(isMine: boolean): ReactElement {
+  return <FallbackBubble isMine={isMine} />;
+}
+
+function FallbackBubble({ isMine }: { isMine: boolean }) {
+  const bubble = useBubbleColors();
+  const colors = useColors();
   return (
     <View style={[frame.row, isMine ? frame.rowMine : frame.rowTheirs]}>
-      <View
-        style={[frame.box, styles.corners, { backgroundColor: bubbleColor(isMine) }]}
-        testID="message-bubble"
-      >
-        <Text style={[frame.body, { color: NEAR_BLACK }]}>{FALLBACK_TEXT}</Text>
+      <View style={[frame.box, styles.corners, isMine ? bubble.mine : bubble.theirs]} testID="message-bubble">
+        <Text style={[frame.body, { color: colors.onContactBubble }]}>{FALLBACK_TEXT}</Text>
       </View>
     </View>
   );

@@ -2,15 +2,23 @@
 // with its colour, inner space, shadow and corners.
 import { StyleSheet } from 'react-native';
 
+import type { AppPalette } from '../palette';
+import { themedStyles } from '../theme_context';
 import { longWordWrap } from './long_word_wrap';
 
-export const OWN_BUBBLE_COLOR = '#DCF8C6';
-export const CONTACT_BUBBLE_COLOR = '#FFFFFF';
-export const NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';
-
-export function bubbleColor(isMine: boolean): string {
-  return isMine ? OWN_BUBBLE_COLOR : CONTACT_BUBBLE_COLOR;
+export function bubbleColor(
+  isMine: boolean,
+  colors: Pick<AppPalette, 'ownBubble' | 'contactBubble'>,
+): string {
+  return isMine ? colors.ownBubble : colors.contactBubble;
 }
+
+/** The box's colors by direction, and its shadow, for the palette in force. */
+export const useBubbleColors = themedStyles((c) => ({
+  mine: { backgroundColor: c.ownBubble, boxShadow: `0px 1px 4px ${c.bubbleShadow}` },
+  theirs: { backgroundColor: c.contactBubble, boxShadow: `0px 1px 4px ${c.bubbleShadow}` },
+  time: { color: c.bubbleTime },
+}));
 
 export const frame = StyleSheet.create({
   row: {
@@ -24,7 +32,6 @@ export const frame = StyleSheet.create({
     maxWidth: 360,
     padding: 12,
     alignItems: 'flex-start',
-    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.133)',
   },
   cornersMine: {
     borderTopLeftRadius: 16,

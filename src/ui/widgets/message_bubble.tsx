@@ -1,19 +1,9 @@
 // One message of the chat thread: text, photo, voice note (a player when its address is known,
 // a placeholder when not) and its time; a long press copies it. Drawing a bubble never throws:
 // whatever goes wrong, the thread shows a fallback bubble in its place and goes on.
-import {
-  memo,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactElement,
-} from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useContext, type ReactElement } from 'react';
+import { Pressable, Text, View } from 'react-native';
 
-import { _buildSource } from './audio_source';
 import {
   _buildBodyText,
   BubbleBoundary,
@@ -22,27 +12,22 @@ import {
   readOr,
   type BodyTextParts,
 } from './bubble_fallback';
-import { bubbleColor, frame, NEAR_BLACK } from './bubble_frame';
+import { frame, useBubbleColors } from './bubble_frame';
 import { bubbleMedia, type BubbleMedia } from './bubble_media';
+import { themedStyles, useColors } from '../theme_context';
 import { BubbleSnackContext } from './bubble_snack';
 import { _resolveCopyText } from './copy_text';
 import { FileCard, fileCardOf, type FileCardValues } from './file_card';
-import { Glyph } from './icon_glyphs';
 import { MessageImage } from './message_image';
-import { SeekSlider } from './seek_slider';
+import { _safeVoiceLabel, AudioNotePlayer, VOICE_MESSAGE, VoicePlaceholder } from './voice_note';
 import { debugLog } from '../../core/log';
 import { platform } from '../../core/platform';
-import type { AudioPlayer, AudioPlayerState } from '../../core/platform/audio_player_types';
 import type { ChatMessage } from '../../data/models/message';
 import { normalizeMessageText } from '../../util/message_text';
 import * as sanitizer from '../../util/text_sanitizer';
-import { Utf16Guard } from '../../util/utf16_guard';
 import { useMounted } from '../hooks';
-import { formatRecordingDuration } from '../recording_duration';
 import { formatTimeOfDay } from '../time_of_day';
 
-const VOICE_MESSAGE = 'Voice message';
-const PLAYER_GREEN = '#43A047';
 const COPIED_MS = 4000;
 
 const AUDIO_TYPES = new Set([
@@ -58,6 +43,8 @@ const AUDIO_EXTENSIONS = ['.opus', '.ogg', '.mp3', '.m4a', '.aac', '.wav', '.amr
 const AUDIO_LINK = /https?:\/\/\S*\/media\/audio\/\S*/i;
 // Old voice messages whose empty text is traced on every build.
 const LEGACY_AUDIO_IDS = new Set(['74042', '74044', '74045', '74046', '74048']);
+
+export { _safeVoiceLabel, AudioNotePlayer as _AudioNotePlayer, VoicePlaceholder as _VoicePlaceholder };
 
 // ---- what a bubble shows, worked out from the message --------------------------------------
 
@@ -78,11 +65,6 @@ export function _isAudioLike(message: ChatMessage, hasAudioUrl: boolean): boolea
   if (AUDIO_TYPES.has(message.type.toLowerCase().trim())) return true;
   const url = (message.mediaUrl ?? '').toLowerCase().trim();
   return AUDIO_EXTENSIONS.some((extension) => url.endsWith(extension));
-}
-
-export function _safeVoiceLabel(label: string, messageId: string, path: string): string {
-  const normalized = normalizeMessageText(label);
-  return sanitizer.safeText(normalized.length === 0 ? VOICE_MESSAGE : normalized, path, messageId);
 }
 
 export { _resolveCopyText };
@@ -149,6 +131,9 @@ export function bubbleValues(message: ChatMessage): BubbleValues {
 function BubbleContent({ message }: { message: ChatMessage }): ReactElement {
   const showSnack = useContext(BubbleSnackContext);
   const mounted = useMounted();
+  const colors = useColors();
+  const bubble = useBubbleColors();
+  const styles = useStyles();
   const _copyToClipboard = useCallback(
     async (text: string) => {
       await platform().clipboard.setText(text);
@@ -168,7 +153,7 @@ function BubbleContent({ message }: { message: ChatMessage }): ReactElement {
     // A file's text is often its name, which the card already shows.
     const text =
       card !== null ? (displayText === card.name ? '' : displayText) : audioLike ? '' : displayText;
-    body = text.length > 0 ? _buildBodyText(id, text, isMine) : null;
+    body = text.length > 0 ? _buildBodyText(id, text, isMine, colors) : null;
   } catch (error) {
     logBuildFailure(message, error);
     return _fallbackBubble(readOr(() => message.isMine === true, false));
@@ -187,7 +172,7 @@ function BubbleContent({ message }: { message: ChatMessage }): ReactElement {
         style={[
           frame.box,
           isMine ? frame.cornersMine : frame.cornersTheirs,
-          { backgroundColor: bubbleColor(isMine) },
+          isMine ? bubble.mine : bubble.theirs,
         ]}
         testID="message-bubble"
       >
@@ -206,7 +191,7 @@ function BubbleContent({ message }: { message: ChatMessage }): ReactElement {
         ) : null}
         {body !== null ? <Text style={[frame.body, { color: body.color }]}>{body.text}</Text> : null}
         <View style={styles.gap} />
-        <Text style={styles.time}>{time}</Text>
+        <Text style={[styles.time, bubble.time]}>{time}</Text>
       </Pressable>
     </View>
   );
@@ -223,166 +208,8 @@ function MessageBubbleView({ message }: { message: ChatMessage }) {
 /** Redrawn only when the thread hands it another record: records never change in place. */
 export const MessageBubble = memo(MessageBubbleView, (before, after) => before.message === after.message);
 
-// ---- voice notes --------------------------------------------------------------------------
-
-function VoicePlaceholder({
-  label,
-  isMine,
-  messageId,
-}: {
-  label: string;
-  isMine: boolean;
-  messageId: string;
-}) {
-  const safe = Utf16Guard.sanitize(
-    _safeVoiceLabel(label, messageId, `messages.${messageId}.voice_label`),
-  ).sanitized;
-  const shown = normalizeMessageText(safe).length === 0 ? VOICE_MESSAGE : safe;
-  return (
-    <View
-      style={[
-        styles.voiceBox,
-        { backgroundColor: isMine ? 'rgba(255, 255, 255, 0.12)' : 'rgba(0, 0, 0, 0.04)' },
-      ]}
-    >
-      <View style={[styles.micBadge, { backgroundColor: isMine ? NEAR_BLACK : PLAYER_GREEN }]}>
-        <Glyph name="microphone" size={16} color="#FFFFFF" />
-      </View>
-      <Text style={[styles.voiceLabel, { color: isMine ? '#000000' : NEAR_BLACK }]}>{shown}</Text>
-    </View>
-  );
-}
-
-interface PlayerProps {
-  url: string;
-  isMine: boolean;
-  label: string;
-  messageId: string;
-}
-
-function AudioNotePlayer({ url, isMine, label, messageId }: PlayerProps) {
-  const player = useRef<AudioPlayer | null>(null);
-  const [duration, setDuration] = useState(0);
-  const [position, setPosition] = useState(0);
-  const [state, setState] = useState<AudioPlayerState>('stopped');
-  const [failure, setFailure] = useState<string | null>(null);
-
-  useEffect(() => {
-    const created = platform().audioPlayer.createPlayer();
-    player.current = created;
-    let live = true;
-    created.onDurationChanged((ms) => live && setDuration(ms));
-    created.onPositionChanged((ms) => live && setPosition(ms));
-    created.onStateChanged((next) => live && setState(next));
-    created.onCompleted(() => live && setPosition(0));
-    created.onError((message) => live && setFailure(message));
-    return () => {
-      live = false;
-      player.current = null;
-      void created.stop();
-      void created.release();
-    };
-  }, []);
-
-  const _togglePlayPause = async () => {
-    const current = player.current;
-    if (current === null) return;
-    if (state === 'playing') await current.pause();
-    else {
-      setFailure(null);
-      await current.play(_buildSource(url));
-    }
-  };
-
-  const _seek = async (ms: number) => {
-    await player.current?.seek(Math.round(ms));
-  };
-
-  // The player redraws on every position report; the label it shows does not change.
-  const shownLabel = useMemo(
-    () => _safeVoiceLabel(label, messageId, `messages.${messageId}.voice_label`),
-    [label, messageId],
-  );
-  const max = Math.max(duration, 1);
-  const value = Math.min(position, max);
-  const playing = state === 'playing';
-  const timeText = `${formatRecordingDuration(position)} / ${formatRecordingDuration(duration)}`;
-  return (
-    <View
-      style={[
-        styles.playerBox,
-        { backgroundColor: isMine ? 'rgba(255, 255, 255, 0.12)' : 'rgba(0, 0, 0, 0.04)' },
-      ]}
-    >
-      <View style={styles.playerRow}>
-        <Pressable
-          onPress={() => void _togglePlayPause()}
-          accessibilityRole="button"
-          accessibilityLabel={playing ? 'Pause voice note' : 'Play voice note'}
-          style={[styles.playButton, { backgroundColor: isMine ? NEAR_BLACK : PLAYER_GREEN }]}
-        >
-          <Glyph name={playing ? 'pause' : 'play'} size={22} color="#FFFFFF" />
-        </Pressable>
-        <View style={styles.playerMain}>
-          <Text style={styles.playerLabel} numberOfLines={2}>
-            {shownLabel}
-          </Text>
-          <SeekSlider
-            value={value}
-            max={max}
-            onSeek={(ms) => void _seek(ms)}
-            activeColor="rgba(0, 0, 0, 0.8)"
-            inactiveColor="rgba(0, 0, 0, 0.4)"
-            accessibilityLabel="Playback position"
-            valueText={timeText}
-          />
-        </View>
-      </View>
-      <Text style={styles.playerTime}>{timeText}</Text>
-      {failure !== null ? <Text style={styles.playerFailure}>{"Can't play this voice note"}</Text> : null}
-    </View>
-  );
-}
-
-export const _AudioNotePlayer = AudioNotePlayer;
-
-const styles = StyleSheet.create({
+const useStyles = themedStyles(() => ({
   media: { marginBottom: 8 },
   gap: { height: 4 },
-  time: { alignSelf: 'flex-end', fontSize: 11, color: 'rgba(0, 0, 0, 0.6)' },
-  voiceBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 12,
-    padding: 12,
-  },
-  micBadge: {
-    width: 28,
-    height: 28,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 10,
-  },
-  voiceLabel: { fontWeight: '600', fontSize: 14, flexShrink: 1 },
-  playerBox: {
-    width: 250,
-    maxWidth: '100%',
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-  },
-  playerRow: { flexDirection: 'row', alignItems: 'center' },
-  playButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 8,
-  },
-  playerMain: { flex: 1 },
-  playerLabel: { fontWeight: '600', fontSize: 14, color: 'rgba(0, 0, 0, 0.8)', marginLeft: 6 },
-  playerTime: { marginTop: 4, fontSize: 12, color: 'rgba(0, 0, 0, 0.6)' },
-  playerFailure: { marginTop: 2, fontSize: 12, color: '#C62828' },
-});
+  time: { alignSelf: 'flex-end', fontSize: 11 },
+}));

@@ -1,11 +1,14 @@
 import { useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, View } from 'react-native';
 
 import { Glyph } from './icon_glyphs';
+import { themedStyles, useColors } from '../theme_context';
 
 /** A bubble's photo from the network; one that fails to load becomes the broken-image box. */
 export function MessageImage({ url }: { url: string }) {
   const [failed, setFailed] = useState(false);
+  const colors = useColors();
+  const styles = useStyles();
   if (failed || url.trim().length === 0) {
     return (
       <View
@@ -14,7 +17,7 @@ export function MessageImage({ url }: { url: string }) {
         accessibilityRole="image"
         accessibilityLabel="Photo not available"
       >
-        <Glyph name="image-broken-variant" size={36} color="rgba(0, 0, 0, 0.45)" />
+        <Glyph name="image-broken-variant" size={36} color={colors.imageBroken} />
       </View>
     );
   }
@@ -29,14 +32,14 @@ export function MessageImage({ url }: { url: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   image: { width: 220, height: 165, borderRadius: 12 },
   brokenImage: {
     width: 220,
     height: 120,
     borderRadius: 12,
-    backgroundColor: 'rgba(0, 0, 0, 0.06)',
+    backgroundColor: c.imagePlaceholder,
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

@@ -3,6 +3,8 @@ import { Keyboard, Modal, Platform, Pressable, StyleSheet, View } from 'react-na
 import { Portal } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { themedStyles } from '../theme_context';
+
 /** The height of the on-screen keyboard while it is shown, else 0. */
 export function useKeyboardHeight(): number {
   const [height, setHeight] = useState(0);
@@ -42,6 +44,7 @@ export function SlideUpSheet({
   children,
 }: SlideUpSheetProps) {
   const keyboard = useKeyboardHeight();
+  const styles = useStyles();
   // Outside a SafeAreaProvider (tests, some hosts) there is no inset to keep clear of.
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   return (
@@ -70,10 +73,10 @@ export function SlideUpSheet({
   );
 }
 
-const styles = StyleSheet.create({
-  frame: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.32)' },
+const useStyles = themedStyles((c) => ({
+  frame: { flex: 1, justifyContent: 'flex-end', backgroundColor: c.scrim },
   sheet: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: c.sheet,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     paddingTop: 8,
@@ -81,4 +84,4 @@ const styles = StyleSheet.create({
     maxWidth: 640,
     alignSelf: 'center',
   },
-});
+}));

@@ -1,7 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
-import { palette } from '../../theme';
+import { themedStyles, useColors } from '../../theme_context';
 
 export interface AiBotToggleProps {
   enabled: boolean;
@@ -12,7 +12,9 @@ export interface AiBotToggleProps {
 // A plain row rather than Paper's List.Item: an item without onPress is announced as disabled,
 // and the switch inside it with it.
 /** The flowchart-replies switch of the open chat. */
-export function _AiBotToggle({ enabled, isBusy, onChanged }: AiBotToggleProps) {
+export const _AiBotToggle = function AiBotToggle({ enabled, isBusy, onChanged }: AiBotToggleProps) {
+  const colors = useColors();
+  const styles = useStyles();
   return (
     <View style={styles.box}>
       <View style={styles.texts}>
@@ -23,18 +25,18 @@ export function _AiBotToggle({ enabled, isBusy, onChanged }: AiBotToggleProps) {
         value={enabled}
         disabled={isBusy}
         onValueChange={onChanged}
-        color={palette.appBar}
+        color={colors.switchOn}
         accessibilityLabel="Flowchart replies"
       />
     </View>
   );
-}
+};
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: c.card,
     borderRadius: 12,
     marginHorizontal: 12,
     marginTop: 8,
@@ -42,6 +44,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   texts: { flex: 1, marginRight: 12 },
-  title: { fontSize: 16, color: 'rgba(0, 0, 0, 0.87)' },
-  subtitle: { fontSize: 13, color: 'rgba(0, 0, 0, 0.6)', marginTop: 2 },
-});
+  title: { fontSize: 16, color: c.onCard },
+  subtitle: { fontSize: 13, color: c.onCardMuted, marginTop: 2 },
+}));

@@ -1,36 +1,43 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { themedStyles, useColors } from '../../theme_context';
 import { Glyph } from '../../widgets/icon_glyphs';
 
-export const RED_ACCENT = '#FF5252';
-
 /** Shown while the contact is blocked; its button unblocks, and shows progress while it runs. */
-export function _BlockedBanner({ onUnblock, isBusy }: { onUnblock: () => void; isBusy: boolean }) {
+export const _BlockedBanner = function BlockedBanner({
+  onUnblock,
+  isBusy,
+}: {
+  onUnblock: () => void;
+  isBusy: boolean;
+}) {
+  const colors = useColors();
+  const styles = useStyles();
   return (
     <View style={styles.box} accessibilityRole="alert">
-      <Glyph name="block-helper" size={20} color={RED_ACCENT} />
+      <Glyph name="block-helper" size={20} color={colors.blockedMark} />
       <Text style={styles.text}>Contact is blocked. Unblock to resume messaging.</Text>
       <Button
         mode="text"
         onPress={onUnblock}
         loading={isBusy}
         disabled={isBusy}
-        textColor="#C62828"
+        textColor={colors.unblockText}
         accessibilityLabel={isBusy ? 'Unblocking' : 'Unblock'}
       >
         Unblock
       </Button>
     </View>
   );
-}
+};
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFEBEE',
-    borderColor: 'rgba(255, 82, 82, 0.4)',
+    backgroundColor: c.blockedBanner,
+    borderColor: c.blockedBorder,
     borderWidth: 1,
     borderRadius: 12,
     marginHorizontal: 12,
@@ -38,5 +45,5 @@ const styles = StyleSheet.create({
     paddingLeft: 12,
     paddingVertical: 4,
   },
-  text: { flex: 1, fontWeight: '600', fontSize: 14, color: 'rgba(0, 0, 0, 0.87)', marginHorizontal: 10 },
-});
+  text: { flex: 1, fontWeight: '600', fontSize: 14, color: c.onBlockedBanner, marginHorizontal: 10 },
+}));

@@ -1,14 +1,13 @@
 // The chat screen's call flow and the call screen over it, with the in-memory peer connection, real
 // controllers and a fake service.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { RED_ACCENT } from './blocked_banner';
-import { CALL_SIGNALS_BLUE } from './chat_app_bar';
 import { FakeChatService, type FakeReply, type ServedRequest } from '../../../../test/fake_chat_service';
 import { renderScreen, type TestSession } from '../../../../test/render_screen';
 import type { MemoryWebrtc } from '../../../core/platform/webrtc.memory';
 import { Conversation } from '../../../data/models/conversation';
+import { lightPalette } from '../../palette';
 import { CallOverlay } from '../../widgets/call/call_overlay';
 import { ChatDetailScreen, POLL_INTERVAL_MS } from '../chat_detail_screen';
 
@@ -16,7 +15,11 @@ const CONTACT = 42;
 const COOKIE = 'kelvora_session=test-session';
 const XSRF = 'test-xsrf';
 const START_LATENCY_MS = 1000;
-const COLORS = { theme: '#FFFFFF', blue: CALL_SIGNALS_BLUE, red: RED_ACCENT };
+const COLORS = {
+  theme: lightPalette.onAppBar,
+  blue: lightPalette.callSignals,
+  red: lightPalette.callRefused,
+};
 
 let service: FakeChatService;
 let webrtc: MemoryWebrtc;
@@ -209,19 +212,16 @@ describe('starting a call', () => {
   );
 
   test('on a phone, the app going to the background ends the call and says why', async () => {
-    const listeners: ((state: AppStateStatus) => void)[] = [];
-    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-      listeners.push(listener);
-      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
-    });
-    await open();
+    const { platform } = await open();
     await pressCall();
     await advance(START_LATENCY_MS);
-    act(() => listeners.forEach((listener) => listener('inactive')));
-    expect(webrtc.last!.closed).toBe(false);
-    act(() => listeners.forEach((listener) => listener('background')));
+    await act(async () => platform.lifecycle.set(false));
+    await advance(0);
     expect(screen.getByText('Call ended: calls stop when the app goes to the background')).toBeTruthy();
     expect([webrtc.last!.closed, webrtc.microphones[0].stopped]).toEqual([true, true]);
+    await act(async () => platform.lifecycle.set(true));
+    await advance(0);
+    expect(screen.getByLabelText('Close')).toBeTruthy();
   });
 
   test('leaving the chat keeps the call: its connection stays open and its candidates still go out', async () => {

@@ -1,29 +1,28 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { RED_ACCENT } from './blocked_banner';
 import type { CallSignalsController } from '../../../controllers/call_signals_controller';
 import type { Conversation } from '../../../data/models/conversation';
 import { sanitizeNullable } from '../../../util/text_sanitizer';
-import { AVATAR_INITIAL_COLOR, avatarBackground, avatarInitial } from '../../avatar_palette';
+import { avatarBackground, avatarInitial } from '../../avatar_palette';
 import { useListenable } from '../../hooks';
-import { appBarProps, palette } from '../../theme';
+import type { AppPalette } from '../../palette';
+import { appBarProps } from '../../theme';
+import { themedStyles, useColors } from '../../theme_context';
 import { TooltipIconButton } from '../../widgets/tooltip_icon_button';
 
-export const CALL_SIGNALS_BLUE = '#2196F3';
-
 /**
- * The call button tells the state of call signalling: red after a refusal with status 401, blue
- * once signals have arrived, else the app bar's icon colour.
+ * The call button tells the state of call signalling: the red accent after a refusal with status
+ * 401, blue once signals have arrived, else the app bar's icon colour.
  */
 export function callButtonColor(
   signals: Pick<CallSignalsController, 'error' | 'signals'>,
-  iconColor: string | null | undefined,
+  colors: Pick<AppPalette, 'callRefused' | 'callSignals' | 'onAppBar'>,
 ): string {
-  if (signals.error !== null && signals.error.includes('401')) return RED_ACCENT;
-  if (signals.error === null && signals.signals.length > 0) return CALL_SIGNALS_BLUE;
-  return iconColor ?? '#FFFFFF';
+  if (signals.error !== null && signals.error.includes('401')) return colors.callRefused;
+  if (signals.error === null && signals.signals.length > 0) return colors.callSignals;
+  return colors.onAppBar;
 }
 
 export interface ChatAppBarProps {
@@ -53,22 +52,20 @@ export function ChatAppBar({
   const id = conversation.id;
   const name = sanitizeNullable(conversation.displayName, `conversations.${id}.display_name`);
   const status = sanitizeNullable(conversation.status, `conversations.${id}.status`);
+  const colors = useColors();
+  const styles = useStyles();
+  const bar = appBarProps(colors);
   return (
-    <Appbar.Header {...appBarProps} style={[appBarProps.style, styles.header]}>
+    <Appbar.Header {...bar} style={[bar.style, styles.header]}>
       {onBack !== undefined ? (
-        <Appbar.Action
-          icon="arrow-left"
-          color={palette.onAppBar}
-          accessibilityLabel="Back"
-          onPress={onBack}
-        />
+        <Appbar.Action icon="arrow-left" color={colors.onAppBar} accessibilityLabel="Back" onPress={onBack} />
       ) : null}
       <View style={styles.contact}>
         <Pressable
           onPress={onOpenContact}
           accessibilityRole="button"
           accessibilityLabel={`Contact details: ${name.length > 0 ? name : 'unknown contact'}`}
-          style={[styles.avatar, { backgroundColor: avatarBackground(id) }]}
+          style={[styles.avatar, { backgroundColor: avatarBackground(id, colors.avatars) }]}
         >
           <Text style={styles.initial} aria-hidden>
             {avatarInitial(name)}
@@ -101,17 +98,18 @@ function CallButton({
   onStartCall: () => void;
 }) {
   useListenable(callSignals);
+  const colors = useColors();
   return (
     <TooltipIconButton
       icon="phone"
-      iconColor={callButtonColor(callSignals, palette.onAppBar)}
+      iconColor={callButtonColor(callSignals, colors)}
       tooltip="Start call"
       onPress={onStartCall}
     />
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   header: { paddingRight: 0 },
   contact: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0, paddingLeft: 8 },
   avatar: {
@@ -122,8 +120,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 10,
   },
-  initial: { color: AVATAR_INITIAL_COLOR, fontSize: 17, fontWeight: '600' },
+  initial: { color: c.onAvatar, fontSize: 17, fontWeight: '600' },
   texts: { flex: 1, minWidth: 0 },
-  name: { color: palette.onAppBar, fontSize: 17, fontWeight: '600' },
-  status: { color: palette.onAppBarMuted, fontSize: 12, fontWeight: '300' },
-});
+  name: { color: c.onAppBar, fontSize: 17, fontWeight: '600' },
+  status: { color: c.onAppBarMuted, fontSize: 12, fontWeight: '300' },
+}));

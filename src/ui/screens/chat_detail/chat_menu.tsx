@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { View, type GestureResponderEvent } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 
-import { palette } from '../../theme';
+import { useColors } from '../../theme_context';
 
 /** The chat menu's entries, in menu order. */
 export enum _ChatMenuAction {
@@ -62,6 +62,7 @@ interface Anchor {
 export function ChatMenu({ isBlocked, onAction }: ChatMenuProps) {
   const button = useRef<View>(null);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
+  const colors = useColors();
 
   // Opens where the button was pressed, moved under the button's corner once it is measured.
   const open = (event?: GestureResponderEvent) => {
@@ -88,7 +89,7 @@ export function ChatMenu({ isBlocked, onAction }: ChatMenuProps) {
       <View ref={button} collapsable={false}>
         <IconButton
           icon="dots-vertical"
-          iconColor={palette.onAppBar}
+          iconColor={colors.onAppBar}
           accessibilityLabel="More options"
           onPress={open}
         />

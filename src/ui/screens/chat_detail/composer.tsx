@@ -1,7 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import {
   Platform,
-  StyleSheet,
   Text,
   TextInput,
   View,
@@ -14,7 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ComposerText } from './composer_text';
 import { useListenable } from '../../hooks';
 import { formatRecordingDuration } from '../../recording_duration';
-import { palette } from '../../theme';
+import { themedStyles, useColors } from '../../theme_context';
 import { TooltipIconButton } from '../../widgets/tooltip_icon_button';
 
 export interface ComposerProps {
@@ -54,7 +53,6 @@ function sendOnEnter(
   onSend();
 }
 
-const SEND_GREEN = '#25D366';
 const LINE_HEIGHT = 20;
 // Inside the pill's 2 px border, with 10 px above and below the text: one to four lines.
 const MIN_INPUT_HEIGHT = LINE_HEIGHT + 20;
@@ -97,6 +95,8 @@ export function Composer({
   onStopRecording,
 }: ComposerProps) {
   useListenable(text);
+  const colors = useColors();
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const [focused, setFocused] = useState(false);
   const [inputWidth, setInputWidth] = useState(0);
@@ -116,7 +116,7 @@ export function Composer({
             value={text.text}
             onChangeText={(next) => text.set(next)}
             placeholder="Type a message"
-            placeholderTextColor="rgba(0, 0, 0, 0.5)"
+            placeholderTextColor={colors.composerPlaceholder}
             accessibilityLabel="Type a message"
             multiline
             numberOfLines={1}
@@ -138,7 +138,7 @@ export function Composer({
         <TooltipIconButton
           icon="paperclip"
           size={22}
-          iconColor="rgba(0, 0, 0, 0.6)"
+          iconColor={colors.composerTool}
           tooltip="Attach media"
           disabled={isSending || isRecording}
           onPress={onAttach}
@@ -148,7 +148,7 @@ export function Composer({
         <TooltipIconButton
           icon={isRecording ? 'stop-circle' : 'microphone'}
           size={24}
-          iconColor={isRecording ? '#D32F2F' : 'rgba(0, 0, 0, 0.87)'}
+          iconColor={isRecording ? colors.deleteTool : colors.composerToolStrong}
           tooltip={isRecording ? 'Stop and send voice note' : 'Record voice note'}
           disabled={isSending || (isRecording && isStoppingRecording)}
           onPress={isRecording ? onStopRecording : onStartRecording}
@@ -161,15 +161,15 @@ export function Composer({
           accessibilityLabel="Sending"
           accessibilityRole="progressbar"
         >
-          <ActivityIndicator size={18} color="#FFFFFF" />
+          <ActivityIndicator size={18} color={colors.onSend} />
         </View>
       ) : (
         <IconButton
           icon="send"
           mode="contained"
           size={22}
-          iconColor="#FFFFFF"
-          containerColor={SEND_GREEN}
+          iconColor={colors.onSend}
+          containerColor={colors.send}
           accessibilityLabel="Send"
           disabled={isRecording}
           onPress={onSend}
@@ -180,28 +180,28 @@ export function Composer({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   bar: {
     flexDirection: 'row',
     alignItems: 'flex-end',
     paddingHorizontal: 8,
     paddingTop: 8,
-    backgroundColor: palette.background,
+    backgroundColor: c.background,
   },
   field: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'flex-end',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: c.composerField,
     borderRadius: 24,
     // The pill shows keyboard focus (the browser's square outline is turned off on the input).
     borderWidth: 2,
-    borderColor: '#FFFFFF',
+    borderColor: c.composerField,
     overflow: 'hidden',
     paddingLeft: 14,
     minHeight: 48,
   },
-  fieldFocused: { borderColor: palette.appBar },
+  fieldFocused: { borderColor: c.composerFocus },
   input: {
     flex: 1,
     fontSize: 16,
@@ -210,15 +210,15 @@ const styles = StyleSheet.create({
     maxHeight: MAX_INPUT_HEIGHT,
     paddingTop: 10,
     paddingBottom: 10,
-    color: '#000000',
+    color: c.onComposerField,
     outlineWidth: 0,
-    outlineColor: 'transparent',
+    outlineColor: c.none,
   },
   fieldButton: { margin: 2 },
   recording: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 48 },
-  redDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#E53935', marginRight: 8 },
-  elapsed: { fontWeight: '600', color: '#B71C1C', marginRight: 8, fontSize: 15 },
-  recordingWord: { color: 'rgba(0, 0, 0, 0.55)', fontSize: 15 },
+  redDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: c.recordingDot, marginRight: 8 },
+  elapsed: { fontWeight: '600', color: c.recordingElapsed, marginRight: 8, fontSize: 15 },
+  recordingWord: { color: c.recordingWord, fontSize: 15 },
   send: { marginLeft: 6, marginRight: 0, marginVertical: 0, width: 48, height: 48, borderRadius: 24 },
-  sendCircle: { backgroundColor: SEND_GREEN, alignItems: 'center', justifyContent: 'center' },
-});
+  sendCircle: { backgroundColor: c.send, alignItems: 'center', justifyContent: 'center' },
+}));

@@ -2,6 +2,9 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { usePageKeys } from '../../keyboard_shortcuts';
+import { useColors } from '../../theme_context';
+
 export interface ConfirmOptions {
   title: string;
   text: string;
@@ -27,8 +30,6 @@ export const DELETE_CHAT_DIALOG: ConfirmOptions = {
   destructive: true,
 };
 
-const DELETE_RED = '#D32F2F';
-
 /** A yes/no question in a Paper dialog; closing it any other way than "yes" answers no. */
 export function useConfirmDialog(): {
   confirm: (options: ConfirmOptions) => Promise<boolean>;
@@ -37,6 +38,7 @@ export function useConfirmDialog(): {
   dialog: ReactElement | null;
 } {
   const [pending, setPending] = useState<Pending | null>(null);
+  const colors = useColors();
   const current = useRef<Pending | null>(null);
 
   // A screen that goes away with a question open answers it with no.
@@ -61,6 +63,14 @@ export function useConfirmDialog(): {
     [],
   );
 
+  // Esc answers no. A sheet closes on Esc too (when the key is let go): the dialog on top of it
+  // takes this one, and the sheet stays.
+  usePageKeys((event) => {
+    if (event.key !== 'Escape' || current.current === null) return;
+    event.stopPropagation();
+    current.current.answer(false);
+  }, 'keyup');
+
   const dismiss = useCallback(() => {
     const open = current.current;
     open?.answer(false);
@@ -80,8 +90,8 @@ export function useConfirmDialog(): {
               <Button onPress={() => pending.answer(false)}>Cancel</Button>
               <Button
                 mode="contained"
-                buttonColor={pending.destructive ? DELETE_RED : undefined}
-                textColor={pending.destructive ? '#FFFFFF' : undefined}
+                buttonColor={pending.destructive ? colors.destructive : undefined}
+                textColor={pending.destructive ? colors.onDestructive : undefined}
                 onPress={() => pending.answer(true)}
               >
                 {pending.confirmLabel}

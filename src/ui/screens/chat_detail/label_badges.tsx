@@ -1,10 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { ContactLabel } from '../../../data/models/contact_label';
 import { sanitizeText } from '../../../util/text_sanitizer';
 import { argbFromDigits, rgba, type ArgbColor } from '../../color';
-
-const DEFAULT_LABEL_COLOR = '#25D366';
+import { lightPalette } from '../../palette';
+import { themedStyles } from '../../theme_context';
 
 /**
  * A label colour "#RRGGBB" or "#AARRGGBB" (every "#" removed, surrounding spaces trimmed), or
@@ -23,7 +23,8 @@ export function _colorFromHex(text: string | null | undefined): ArgbColor | null
   };
 }
 
-export const DEFAULT_COLOR = _colorFromHex(DEFAULT_LABEL_COLOR) as ArgbColor;
+/** A label without a (readable) colour: the default label green, the same in both themes. */
+export const DEFAULT_COLOR = _colorFromHex(lightPalette.defaultLabel) as ArgbColor;
 
 /**
  * The labels the badges can name: the company's list, then those of the contact's own labels (as
@@ -40,13 +41,14 @@ export function badgeLabels(
 }
 
 /** The contact's attached labels as chips, in the order of `labels`; nothing when none applies. */
-export function _LabelBadges({
+export const _LabelBadges = function LabelBadges({
   labels,
   selectedLabelIds,
 }: {
   labels: readonly ContactLabel[];
   selectedLabelIds: ReadonlySet<number>;
 }) {
+  const styles = useStyles();
   const attached = labels.filter((label) => selectedLabelIds.has(label.id));
   if (attached.length === 0) return null;
   return (
@@ -68,9 +70,9 @@ export function _LabelBadges({
       })}
     </View>
   );
-}
+};
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -89,5 +91,5 @@ const styles = StyleSheet.create({
     maxWidth: 220,
   },
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: 6 },
-  name: { fontSize: 13, color: 'rgba(0, 0, 0, 0.87)', flexShrink: 1 },
-});
+  name: { fontSize: 13, color: c.labelBadgeText, flexShrink: 1 },
+}));

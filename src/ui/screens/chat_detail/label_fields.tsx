@@ -27,6 +27,7 @@ export function LabelFields({ nameLabel, name, onName, color, onColor }: LabelFi
         {...filledInputProps}
         label="Color hex (optional)"
         accessibilityLabel="Color hex (optional)"
+        // eslint-disable-next-line colors/no-color-literals -- a hint the agent reads, not a colour drawn
         placeholder="#34c759"
         value={color}
         onChangeText={onColor}

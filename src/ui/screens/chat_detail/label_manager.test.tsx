@@ -388,7 +388,7 @@ test('an operation that fails after the sheet closed still updates the controlle
   expect(screen.queryByText(/Failed to update label/)).toBeNull();
 });
 
-test('labels with names the sanitiser repairs and colours of any form are drawn without failing', async () => {
+test('labels with names the sanitiser repairs and colors of any form are drawn without failing', async () => {
   service.labels.length = 0;
   service.labels.push(
     { id: 7, name: 'Broken \ud83d', color: '3c5' },

@@ -14,6 +14,7 @@ import type { ChatController } from '../../../controllers/chat_controller';
 import type { CookieHeader, XsrfToken } from '../../../core/session_values';
 import type { ContactLabel } from '../../../data/models/contact_label';
 import { useAuthController, useListenable } from '../../hooks';
+import { useColors } from '../../theme_context';
 import { glyphIcon } from '../../widgets/icon_glyphs';
 import { SlideUpSheet } from '../../widgets/slide_up_sheet';
 import { useSnackHost } from '../../widgets/snack_host';
@@ -48,6 +49,7 @@ export function LabelManagerSheet({ chat, session, openingFailure, onClose }: La
   const auth = useAuthController();
   const { showSnack, snack } = useSnackHost();
   const { height } = useWindowDimensions();
+  const colors = useColors();
   const [name, setName] = useState('');
   const [color, setColor] = useState('');
   const [editing, setEditing] = useState<EditRequest | null>(null);
@@ -183,7 +185,7 @@ export function LabelManagerSheet({ chat, session, openingFailure, onClose }: La
   } else if (chat.labels.length === 0) {
     area = (
       <View style={styles.placeholder}>
-        <Text style={styles.empty}>No labels yet. Create one below.</Text>
+        <Text style={{ color: colors.textSecondary }}>No labels yet. Create one below.</Text>
       </View>
     );
   } else {
@@ -268,7 +270,6 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 20, paddingRight: 4 },
   title: { flex: 1, fontWeight: 'bold' },
   placeholder: { minHeight: 72, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
-  empty: { color: '#555555' },
   formDivider: { marginTop: 4 },
   form: { paddingHorizontal: 20, paddingTop: 12, gap: 8 },
   create: { marginTop: 4 },

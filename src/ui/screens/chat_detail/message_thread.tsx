@@ -1,5 +1,5 @@
 import { forwardRef, memo, useCallback, useImperativeHandle, useMemo, useRef } from 'react';
-import { FlatList, StyleSheet, type ListRenderItemInfo } from 'react-native';
+import { FlatList, Platform, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
 import type { OutboxEntry } from '../../../controllers/outbox_controller';
 import { ChatMessage } from '../../../data/models/message';
@@ -22,6 +22,22 @@ function keyOf(item: ThreadItem, index: number): string {
     // A record that cannot even be read still gets its (fallback) bubble.
     return `unreadable-${index}`;
   }
+}
+
+/** The element id of a message's row (the key, with what an id may not hold replaced). */
+function rowId(key: string): string {
+  return `message-${key.replace(/[^A-Za-z0-9_-]/g, '_')}`;
+}
+
+/**
+ * On the web the inverted list holds its rows newest first; assistive technology reads them in
+ * the order of time instead (oldest first, the newest last), as they are seen.
+ */
+function readingOrder(newestFirst: readonly ThreadItem[]): object | null {
+  if (Platform.OS !== 'web') return null;
+  const ids: string[] = [];
+  for (let i = newestFirst.length - 1; i >= 0; i--) ids.push(rowId(keyOf(newestFirst[i]!, i)));
+  return { 'aria-owns': ids };
 }
 
 function timeOf(item: ThreadItem): number {
@@ -67,6 +83,7 @@ export const MessageThread = memo(
   ) {
     const list = useRef<FlatList<ThreadItem>>(null);
     const newestFirst = useMemo(() => newestFirstWithUnsent(messages, unsent), [messages, unsent]);
+    const order = useMemo(() => readingOrder(newestFirst), [newestFirst]);
     useImperativeHandle(
       ref,
       () => ({
@@ -80,12 +97,15 @@ export const MessageThread = memo(
       [],
     );
     const renderItem = useCallback(
-      ({ item }: ListRenderItemInfo<ThreadItem>) =>
-        item instanceof ChatMessage ? (
-          <MessageBubble message={item} />
-        ) : (
-          <UnsentBubble entry={item} onRetry={onRetry} onDelete={onDelete} />
-        ),
+      ({ item, index }: ListRenderItemInfo<ThreadItem>) => (
+        <View nativeID={rowId(keyOf(item, index))}>
+          {item instanceof ChatMessage ? (
+            <MessageBubble message={item} />
+          ) : (
+            <UnsentBubble entry={item} onRetry={onRetry} onDelete={onDelete} />
+          )}
+        </View>
+      ),
       [onRetry, onDelete],
     );
     return (
@@ -101,6 +121,7 @@ export const MessageThread = memo(
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
         testID="message-thread"
+        {...order}
       />
     );
   }),

@@ -7,7 +7,7 @@ import { StyleSheet } from 'react-native';
 import { CLOSED_WINDOW_TEXT, REPLY_WINDOW_REFUSED_TEXT } from './reply_window_view';
 import { advance, chatScreenSuite, CONTACT } from '../../../../test/chat_screen_rig';
 import { captureLogs } from '../../../../test/log_capture';
-import { palette } from '../../theme';
+import { lightPalette as palette } from '../../palette';
 
 const suite = chatScreenSuite();
 const NOW = Date.UTC(2026, 11, 31, 12, 0, 30);

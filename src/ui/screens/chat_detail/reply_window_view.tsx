@@ -1,14 +1,14 @@
 // The reply window in the chat: the countdown under the contact's name while it is open, and the
 // banner above the composer once it has closed. Both redraw on the ticker alone.
 import { useEffect, useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { ReplyWindowTicker, replyWindowCountdown, replyWindowEndsSoon } from './reply_window_ticker';
 import type { ChatMessage } from '../../../data/models/message';
 import { latestInboundAt } from '../../../data/models/reply_window';
 import { useClock, useListenable } from '../../hooks';
-import { palette } from '../../theme';
+import { themedStyles, useColors } from '../../theme_context';
 import { Glyph } from '../../widgets/icon_glyphs';
 
 export const REPLY_WINDOW_REFUSED_TEXT = 'Not sent: the 24-hour reply window is closed. Choose a template.';
@@ -37,9 +37,14 @@ export function ReplyWindowCountdown({ ticker }: { ticker: ReplyWindowTicker }) 
   const window = ticker.window;
   if (window === null || !window.isOpen) return null;
   const soon = replyWindowEndsSoon(window.remainingMs);
+  return <Countdown soon={soon} remainingMs={window.remainingMs} />;
+}
+
+function Countdown({ soon, remainingMs }: { soon: boolean; remainingMs: number }) {
+  const styles = useStyles();
   return (
     <Text style={[styles.countdown, soon ? styles.countdownSoon : null]} numberOfLines={1}>
-      {replyWindowCountdown(window.remainingMs)}
+      {replyWindowCountdown(remainingMs)}
     </Text>
   );
 }
@@ -55,25 +60,31 @@ export function ReplyWindowBanner({
   useListenable(ticker);
   const window = ticker.window;
   if (window === null || window.isOpen) return null;
+  return <ClosedBanner onChooseTemplate={onChooseTemplate} />;
+}
+
+function ClosedBanner({ onChooseTemplate }: { onChooseTemplate: () => void }) {
+  const colors = useColors();
+  const styles = useStyles();
   return (
     <View style={styles.banner}>
-      <Glyph name="clock-alert-outline" size={20} color={palette.noticeAction} />
+      <Glyph name="clock-alert-outline" size={20} color={colors.noticeAction} />
       <Text style={styles.bannerText}>{CLOSED_WINDOW_TEXT}</Text>
-      <Button mode="text" compact textColor={palette.noticeAction} onPress={onChooseTemplate}>
+      <Button mode="text" compact textColor={colors.noticeAction} onPress={onChooseTemplate}>
         Choose template
       </Button>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  countdown: { color: palette.onAppBarMuted, fontSize: 12 },
-  countdownSoon: { color: palette.warningOnAppBar, fontWeight: '600' },
+const useStyles = themedStyles((c) => ({
+  countdown: { color: c.onAppBarMuted, fontSize: 12 },
+  countdownSoon: { color: c.warningOnAppBar, fontWeight: '600' },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: palette.noticeContainer,
-    borderColor: palette.noticeBorder,
+    backgroundColor: c.noticeContainer,
+    borderColor: c.noticeBorder,
     borderWidth: 1,
     borderRadius: 12,
     marginHorizontal: 8,
@@ -81,5 +92,5 @@ const styles = StyleSheet.create({
     paddingLeft: 12,
     paddingVertical: 4,
   },
-  bannerText: { flex: 1, fontSize: 14, color: palette.onNoticeContainer, marginHorizontal: 10 },
-});
+  bannerText: { flex: 1, fontSize: 14, color: c.onNoticeContainer, marginHorizontal: 10 },
+}));

@@ -12,8 +12,8 @@ import { ActivityIndicator } from 'react-native-paper';
 import { _ConversationTile, TEXT_COLUMN_INSET } from './conversation_tile';
 import type { Conversation } from '../../../data/models/conversation';
 import { openChat, openContactDetails } from '../../navigation';
+import { themedStyles } from '../../theme_context';
 
-const DIVIDER_COLOR = '#E0E0E0';
 const DRAW_DISTANCE = 80;
 // The floating "New chat" button (56 high, 16 above the bottom) and a gap: the last row can be
 // scrolled clear of it, so its time and unread badge are never under the button.
@@ -103,7 +103,7 @@ export function ConversationList({
 }
 
 function Divider() {
-  return <View style={styles.divider} />;
+  return <View style={[styles.divider, useDividerColor().divider]} />;
 }
 
 function LoadingMoreRow() {
@@ -120,7 +120,8 @@ const styles = StyleSheet.create({
   divider: {
     height: StyleSheet.hairlineWidth,
     marginLeft: TEXT_COLUMN_INSET,
-    backgroundColor: DIVIDER_COLOR,
   },
   loadingMore: { paddingVertical: 16, alignItems: 'center' },
 });
+
+const useDividerColor = themedStyles((c) => ({ divider: { backgroundColor: c.divider } }));

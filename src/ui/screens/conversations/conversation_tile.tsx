@@ -1,21 +1,14 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { _safeText } from './safe_display_text';
 import { draftFirstLine } from '../../../controllers/drafts_controller';
 import type { Conversation } from '../../../data/models/conversation';
 import { messagePreview } from '../../../data/models/message';
-import { AVATAR_INITIAL_COLOR, avatarBackground, avatarInitial } from '../../avatar_palette';
-import { EMPHASIS_GREEN, readableOn } from '../../color';
-import { palette } from '../../theme';
+import { avatarBackground, avatarInitial } from '../../avatar_palette';
+import { themedStyles, useColors } from '../../theme_context';
 import { formatTimeOfDay } from '../../time_of_day';
-
-// Small text in #25D366 reads at 2:1 on white; the time is drawn in the shade of it that reads.
-const EMPHASIS_TEXT_GREEN = readableOn(EMPHASIS_GREEN, palette.white);
-const TIME_GREY = '#757575';
-const PREVIEW_GREY = '#616161';
-const TEXT_DARK = '#212121';
 
 const AVATAR_SIZE = 48;
 const TILE_PADDING = 16;
@@ -43,7 +36,7 @@ interface TileProps {
 }
 
 /** One conversation; re-rendered only when its record is replaced (records never change in place). */
-export const _ConversationTile = memo(function _ConversationTile({
+export const _ConversationTile = memo(function ConversationTile({
   conversation,
   onTap,
   onAvatarTap,
@@ -56,6 +49,8 @@ export const _ConversationTile = memo(function _ConversationTile({
   const preview = _safeText(messagePreview(conversation.lastMessage), `conversations.${id}.last_message`);
   const time = _formatTime(conversation.lastMessageTime);
   const unread = conversation.unreadCount;
+  const colors = useColors();
+  const styles = useStyles();
 
   return (
     <View style={styles.tile} testID={`conversation-row-${id}`}>
@@ -65,7 +60,7 @@ export const _ConversationTile = memo(function _ConversationTile({
         accessibilityRole="button"
         accessibilityLabel={`Contact details: ${display.length > 0 ? display : 'unknown contact'}`}
       >
-        <View style={[styles.avatar, { backgroundColor: avatarBackground(id) }]}>
+        <View style={[styles.avatar, { backgroundColor: avatarBackground(id, colors.avatars) }]}>
           <Text style={styles.avatarText}>{avatarInitial(display)}</Text>
         </View>
       </Pressable>
@@ -85,7 +80,7 @@ export const _ConversationTile = memo(function _ConversationTile({
           </Text>
           {emphasised ? (
             <View style={styles.unreadIcon} accessibilityRole="image" accessibilityLabel="Unread">
-              <Icon source="email-mark-as-unread" size={16} color={EMPHASIS_GREEN} />
+              <Icon source="email-mark-as-unread" size={16} color={colors.emphasisMark} />
             </View>
           ) : null}
           {conversation.aiBotEnabled ? (
@@ -94,7 +89,7 @@ export const _ConversationTile = memo(function _ConversationTile({
               accessibilityRole="image"
               accessibilityLabel="Flowchart replies on"
             >
-              <Icon source="robot" size={16} color={TIME_GREY} />
+              <Icon source="robot" size={16} color={colors.textMuted} />
             </View>
           ) : null}
           <View style={styles.spacer} />
@@ -125,8 +120,8 @@ export const _ConversationTile = memo(function _ConversationTile({
 // Named for the profiler and the render-count bench (function names do not survive minifying).
 _ConversationTile.displayName = '_ConversationTile';
 
-const styles = StyleSheet.create({
-  tile: { flexDirection: 'row', alignItems: 'stretch', backgroundColor: palette.white },
+const useStyles = themedStyles((c) => ({
+  tile: { flexDirection: 'row', alignItems: 'stretch', backgroundColor: c.surface },
   avatarCell: { paddingLeft: TILE_PADDING, paddingRight: TILE_PADDING, justifyContent: 'center' },
   avatar: {
     width: AVATAR_SIZE,
@@ -135,7 +130,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: AVATAR_INITIAL_COLOR, fontSize: 20, fontWeight: '600' },
+  avatarText: { color: c.onAvatar, fontSize: 20, fontWeight: '600' },
   tileBody: {
     flex: 1,
     minWidth: 0,
@@ -143,27 +138,27 @@ const styles = StyleSheet.create({
     paddingRight: TILE_PADDING,
     justifyContent: 'center',
   },
-  pressed: { backgroundColor: '#F5F5F5' },
+  pressed: { backgroundColor: c.surfacePressed },
   // Lines keep their height when their text is empty.
   line: { flexDirection: 'row', alignItems: 'center', minWidth: 0, minHeight: 22 },
-  name: { flexShrink: 1, fontSize: 16, lineHeight: 22, fontWeight: '500', color: TEXT_DARK },
+  name: { flexShrink: 1, fontSize: 16, lineHeight: 22, fontWeight: '500', color: c.text },
   spacer: { flexGrow: 1 },
   nameEmphasised: { fontWeight: 'bold' },
   unreadIcon: { marginLeft: 4 },
-  time: { marginLeft: 8, fontSize: 12, color: TIME_GREY },
-  timeEmphasised: { color: EMPHASIS_TEXT_GREEN, fontWeight: 'bold' },
-  preview: { flex: 1, flexShrink: 1, marginTop: 2, fontSize: 14, lineHeight: 20, color: PREVIEW_GREY },
-  previewEmphasised: { color: TEXT_DARK, fontWeight: '600' },
-  draftMark: { color: EMPHASIS_TEXT_GREEN, fontWeight: '600' },
+  time: { marginLeft: 8, fontSize: 12, color: c.textMuted },
+  timeEmphasised: { color: c.emphasisText, fontWeight: 'bold' },
+  preview: { flex: 1, flexShrink: 1, marginTop: 2, fontSize: 14, lineHeight: 20, color: c.textSecondary },
+  previewEmphasised: { color: c.text, fontWeight: '600' },
+  draftMark: { color: c.emphasisText, fontWeight: '600' },
   badge: {
     marginLeft: 8,
     minWidth: 20,
     height: 20,
     borderRadius: 10,
     paddingHorizontal: 6,
-    backgroundColor: EMPHASIS_GREEN,
+    backgroundColor: c.badge,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: palette.white, fontSize: 11, fontWeight: 'bold' },
-});
+  badgeText: { color: c.onBadge, fontSize: 11, fontWeight: 'bold' },
+}));

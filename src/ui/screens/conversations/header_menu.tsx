@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { Platform as RNPlatform, StyleSheet, View } from 'react-native';
 import { Appbar, Menu } from 'react-native-paper';
 
-import { palette } from '../../theme';
+import { useColors } from '../../theme_context';
 
 /**
  * The overflow menu. Paper's Menu, on the web, moves focus into its anchor after it mounts and
@@ -15,6 +15,7 @@ export function HeaderMenu({ onRefresh, onLogout }: { onRefresh: () => void; onL
   const buttonBox = useRef<View>(null);
   const [open, setOpen] = useState(false);
   const [used, setUsed] = useState(false);
+  const colors = useColors();
 
   const close = useCallback((then?: () => void) => {
     setOpen(false);
@@ -32,7 +33,7 @@ export function HeaderMenu({ onRefresh, onLogout }: { onRefresh: () => void; onL
     <View ref={buttonBox}>
       <Appbar.Action
         icon="dots-vertical"
-        color={palette.onAppBar}
+        color={colors.onAppBar}
         accessibilityLabel="More options"
         onPress={() => {
           setUsed(true);

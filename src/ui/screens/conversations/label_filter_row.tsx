@@ -1,11 +1,12 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { _safeText } from './safe_display_text';
 import type { ContactLabel } from '../../../data/models/contact_label';
-import { argbFromDigits, EMPHASIS_GREEN, overWhite, readableOn, withOpacity } from '../../color';
-import { palette } from '../../theme';
+import { argbFromDigits, overBackground, readableOn, withOpacity } from '../../color';
+import type { AppPalette } from '../../palette';
+import { useColors } from '../../theme_context';
 
 /**
  * A label colour text as #AARRGGBB: every "#" dropped, then exactly 6 (opaque) or 8 hex digits.
@@ -15,10 +16,6 @@ export function _colorFromHex(text: string | null | undefined): string | null {
   if (text == null || text.length === 0) return null;
   return argbFromDigits(text.replace(/#/g, ''));
 }
-
-const ALL_CHIP_COLOR = _colorFromHex('#075E54')!;
-const DEFAULT_CHIP_COLOR = _colorFromHex(EMPHASIS_GREEN)!;
-const CHIP_TEXT_GREY = '#424242';
 
 interface LabelFilterRowProps {
   labels: readonly ContactLabel[];
@@ -31,12 +28,15 @@ interface LabelFilterRowProps {
  * "All" and one chip per label; a spinner while the labels load. Memoised: the list notifies on
  * every keystroke and page, and the row's props change only with the labels or the selection.
  */
-export const _LabelFilterRow = memo(function _LabelFilterRow({
+export const _LabelFilterRow = memo(function LabelFilterRow({
   labels,
   selectedLabelId,
   isLoading,
   onSelected,
 }: LabelFilterRowProps) {
+  const colors = useColors();
+  const allChip = useMemo(() => _colorFromHex(colors.allChip)!, [colors]);
+  const defaultChip = useMemo(() => _colorFromHex(colors.defaultLabel)!, [colors]);
   if (isLoading && labels.length === 0) {
     return (
       <View style={styles.rowLoading}>
@@ -57,7 +57,8 @@ export const _LabelFilterRow = memo(function _LabelFilterRow({
       <_LabelChip
         text="All"
         selected={selectedLabelId === null}
-        color={ALL_CHIP_COLOR}
+        color={allChip}
+        colors={colors}
         onTap={() => onSelected(null)}
       />
       {labels.map((label, index) => (
@@ -65,7 +66,8 @@ export const _LabelFilterRow = memo(function _LabelFilterRow({
           key={`${label.id}:${index}`}
           text={label.name}
           selected={selectedLabelId === label.id}
-          color={_colorFromHex(label.color) ?? DEFAULT_CHIP_COLOR}
+          color={_colorFromHex(label.color) ?? defaultChip}
+          colors={colors}
           onTap={() => onSelected(label.id)}
         />
       ))}
@@ -76,17 +78,20 @@ export const _LabelFilterRow = memo(function _LabelFilterRow({
   );
 });
 
+_LabelFilterRow.displayName = '_LabelFilterRow';
+
 interface LabelChipProps {
   text: string;
   selected: boolean;
   /** #AARRGGBB */
   color: string;
+  colors: AppPalette;
   onTap: () => void;
 }
 
-function _LabelChip({ text, selected, color, onTap }: LabelChipProps) {
+function _LabelChip({ text, selected, color, colors, onTap }: LabelChipProps) {
   const shown = _safeText(text, `labels.filter.${text}`);
-  const fill = selected ? overWhite(color, 0.2) : palette.white;
+  const fill = selected ? overBackground(color, 0.2, colors.surface) : colors.surface;
   return (
     <Pressable
       onPress={onTap}
@@ -104,10 +109,11 @@ function _LabelChip({ text, selected, color, onTap }: LabelChipProps) {
     >
       <Text
         numberOfLines={1}
-        // The label's own colour, opaque and darkened where it would not read on its fill.
+        // The label's own colour, opaque and deepened where it would not read on its fill.
         style={[
           styles.chipText,
           selected ? { color: readableOn(color, fill), fontWeight: '600' } : styles.chipTextIdle,
+          selected ? null : { color: colors.chipText },
         ]}
       >
         {shown}
@@ -132,5 +138,5 @@ const styles = StyleSheet.create({
   },
   chipPressed: { opacity: 0.7 },
   chipText: { fontSize: 13 },
-  chipTextIdle: { color: CHIP_TEXT_GREY, fontWeight: '500' },
+  chipTextIdle: { fontWeight: '500' },
 });

@@ -1,9 +1,8 @@
 import type { ComponentProps, ReactElement, ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { RefreshControl, ScrollView } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-const MUTED_GREY = '#757575';
-const ERROR_TEXT_GREY = '#616161';
+import { themedStyles, useColors } from '../../theme_context';
 
 interface StateViewProps {
   refreshControl: ReactElement<ComponentProps<typeof RefreshControl>>;
@@ -11,6 +10,7 @@ interface StateViewProps {
 
 /** A centred message that can still be pulled to refresh. */
 function ScrollableState({ refreshControl, children }: StateViewProps & { children: ReactNode }) {
+  const styles = useStyles();
   return (
     <ScrollView
       contentContainerStyle={styles.content}
@@ -25,14 +25,16 @@ function ScrollableState({ refreshControl, children }: StateViewProps & { childr
 }
 
 /** The list failed to load: the reason and a way to try again. */
-export function _ErrorState({
+export const _ErrorState = function ErrorState({
   error,
   onRetry,
   refreshControl,
 }: StateViewProps & { error: string; onRetry: () => void }) {
+  const colors = useColors();
+  const styles = useStyles();
   return (
     <ScrollableState refreshControl={refreshControl}>
-      <Icon source="wifi-off" size={48} color={MUTED_GREY} />
+      <Icon source="wifi-off" size={48} color={colors.textMuted} />
       <Text variant="titleMedium" style={styles.title}>
         Failed to load conversations
       </Text>
@@ -44,24 +46,26 @@ export function _ErrorState({
       </Button>
     </ScrollableState>
   );
-}
+};
 
 /** Nothing to show: no conversations, or none that match the search. */
-export function _EmptyState({ refreshControl }: StateViewProps) {
+export const _EmptyState = function EmptyState({ refreshControl }: StateViewProps) {
+  const colors = useColors();
+  const styles = useStyles();
   return (
     <ScrollableState refreshControl={refreshControl}>
-      <Icon source="chat-outline" size={48} color={MUTED_GREY} />
+      <Icon source="chat-outline" size={48} color={colors.textMuted} />
       <Text variant="titleMedium" style={styles.emptyText}>
         No conversations yet
       </Text>
     </ScrollableState>
   );
-}
+};
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   title: { marginTop: 12, textAlign: 'center' },
-  errorText: { marginTop: 6, textAlign: 'center', color: ERROR_TEXT_GREY },
+  errorText: { marginTop: 6, textAlign: 'center', color: c.textSecondary },
   retry: { marginTop: 16 },
-  emptyText: { marginTop: 12, color: MUTED_GREY, textAlign: 'center' },
-});
+  emptyText: { marginTop: 12, color: c.textMuted, textAlign: 'center' },
+}));

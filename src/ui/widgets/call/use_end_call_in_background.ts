@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
-import { AppState, Platform } from 'react-native';
+import { Platform } from 'react-native';
 
 import type { CallSessionController } from '../../../controllers/call_session_controller';
+import { platform } from '../../../core/platform';
 
 /**
  * On a phone, a call ends when the app goes to the background: with no foreground service the
@@ -11,9 +12,8 @@ import type { CallSessionController } from '../../../controllers/call_session_co
 export function useEndCallInBackground(calls: CallSessionController): void {
   useEffect(() => {
     if (Platform.OS === 'web') return;
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'background' && calls.inCall) calls.endInBackground();
+    return platform().lifecycle.subscribe((foreground) => {
+      if (!foreground && calls.inCall) calls.endInBackground();
     });
-    return () => subscription.remove();
   }, [calls]);
 }

@@ -1,0 +1,139 @@
+// The keyboard at a desk: Ctrl/Cmd+K to the search and Esc out of it, Enter sends and Shift+Enter
+// starts a line, Esc closes sheets and dialogs, and the thread reads in the order of time.
+import type { Page } from '@playwright/test';
+
+import { chatContactWithThread, chatRow, chooseInMenu } from './chat_steps';
+import { expect, expectAccessible, signIn, test } from './fixtures';
+
+const DESK = { width: 1400, height: 900 };
+
+interface AxNode {
+  nodeId: string;
+  childIds?: string[];
+  role?: { value: string };
+  name?: { value: string };
+}
+
+/** The texts matching `pattern` in the order Chromium's accessibility tree gives them to a reader. */
+async function readingOrder(page: Page, pattern: RegExp): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
+  const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+  const found: string[] = [];
+  const walk = (id: string) => {
+    const node = byId.get(id);
+    if (node === undefined) return;
+    const name = node.name?.value ?? '';
+    if (node.role?.value === 'StaticText' && pattern.test(name)) found.push(name);
+    for (const child of node.childIds ?? []) walk(child);
+  };
+  if (nodes[0] !== undefined) walk(nodes[0].nodeId);
+  await cdp.detach();
+  return found;
+}
+
+test('Ctrl+K and Cmd+K go to the search from anywhere, Esc leaves it', async ({ page, sandbox }) => {
+  const contact = chatContactWithThread(sandbox, (c) => sandbox.state.addMessage(c.id, { body: 'Hi' }));
+  await signIn(page);
+  const search = page.getByLabel('Search or start new chat');
+  await page.keyboard.press('Control+k');
+  await expect(search).toBeFocused();
+  await page.keyboard.type('zzqq');
+  await expect(search).toHaveValue('zzqq');
+  await page.keyboard.press('Escape');
+  await expect(search).toHaveValue('');
+  await expect(search).not.toBeFocused();
+
+  // On a phone a chat covers the list: the shortcut closes it and goes to the search.
+  await chatRow(page, contact).first().click();
+  await expect(page.getByLabel('Type a message')).toBeVisible();
+  await page.keyboard.press('Meta+k');
+  await expect(search).toBeFocused();
+  await expect(page.getByLabel('Type a message')).toBeHidden();
+
+  // At a desk the chat stays open beside the list.
+  await page.setViewportSize(DESK);
+  await chatRow(page, contact).first().click();
+  await page.getByLabel('Type a message').focus();
+  await page.keyboard.press('Control+k');
+  await expect(search).toBeFocused();
+  await expect(page.getByLabel('Type a message')).toBeVisible();
+});
+
+test('Enter sends, Shift+Enter starts a new line; Esc closes sheets and dialogs; the thread reads oldest to newest', async ({
+  page,
+  sandbox,
+}) => {
+  const contact = chatContactWithThread(
+    sandbox,
+    (c) => {
+      const start = Date.now() - 3_600_000;
+      for (let i = 1; i <= 5; i++) {
+        sandbox.state.addMessage(c.id, {
+          isMine: i % 2 === 0,
+          body: `Line ${i}`,
+          createdAt: new Date(start + i * 60_000).toISOString(),
+        });
+      }
+    },
+    (c) => c.labelIds.length > 0,
+  );
+  await page.setViewportSize(DESK);
+  await signIn(page);
+  await chatRow(page, contact).first().click();
+  const composer = page.getByLabel('Type a message');
+  await expect(composer).toBeVisible();
+
+  await composer.focus();
+  await page.keyboard.type('First line');
+  await page.keyboard.press('Shift+Enter');
+  await page.keyboard.type('second line');
+  await expect(composer).toHaveValue('First line\nsecond line');
+  await page.keyboard.press('Enter');
+  await expect(composer).toHaveValue('');
+  await expect.poll(() => sandbox.state.thread(contact.id).at(-1)?.body).toBe('First line\nsecond line');
+
+  // Read in the order of time: the newest, just sent, comes last.
+  const thread = page.getByTestId('message-thread');
+  await expect(thread.getByText('Line 5', { exact: true })).toBeVisible();
+  // The list's previews come first (the list is read before the chat); the thread follows in time.
+  const read = await readingOrder(page, /^(Line \d|First line)/);
+  expect(read.slice(-6)).toEqual([
+    'Line 1',
+    'Line 2',
+    'Line 3',
+    'Line 4',
+    'Line 5',
+    'First line\nsecond line',
+  ]);
+
+  // A sheet, a dialog over it, then the sheet: each Esc closes the one on top.
+  await chooseInMenu(page, 'Manage labels');
+  await expect(page.getByLabel('New label name')).toBeVisible();
+  await page
+    .getByRole('button', { name: /^Delete label/ })
+    .first()
+    .click();
+  const deleteDialog = page.getByRole('dialog', { name: 'Delete label' });
+  await expect(deleteDialog).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(deleteDialog).toHaveCount(0);
+  await expect(page.getByLabel('New label name')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByLabel('New label name')).toHaveCount(0);
+
+  // A dialog of the chat itself.
+  await chooseInMenu(page, 'Clear chat');
+  const clearDialog = page.getByRole('dialog', { name: /clear/i });
+  await expect(clearDialog).toBeVisible();
+  await expectAccessible(page, 'clear chat dialog');
+  await page.keyboard.press('Escape');
+  await expect(clearDialog).toHaveCount(0);
+  expect(sandbox.state.thread(contact.id).length).toBeGreaterThan(0);
+
+  await chooseInMenu(page, 'Templates');
+  const templates = page.getByRole('dialog', { name: 'Templates' });
+  await expect(templates).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(templates).toHaveCount(0);
+});
