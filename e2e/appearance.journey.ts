@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { chatContactWithThread, chooseInMenu, openChat } from './chat_steps';
+import { chatContactWithThread, chooseInMenu, mixedThread, openChat } from './chat_steps';
 import {
   expect,
   expectAccessible,
@@ -23,26 +23,11 @@ const SIZES = [
 ] as const;
 
 function richThread(sandbox: Sandbox) {
+  const mixed = mixedThread(sandbox);
   return (contact: SandboxContact) => {
-    const state = sandbox.state;
-    state.addMessage(contact.id, { body: 'Hello, do you deliver on Saturdays?' });
-    state.addMessage(contact.id, { isMine: true, body: 'Yes, until 2 pm. Here is the product:' });
-    state.addMessage(contact.id, {
-      isMine: true,
-      type: 'image',
-      body: 'Photo of the product',
-      mediaUrl: '/media/seed/sample.png',
-      mimeType: 'image/png',
-      fileName: 'sample.png',
-    });
-    state.addMessage(contact.id, {
-      type: 'audio',
-      mediaUrl: '/media/seed/voice.wav',
-      mimeType: 'audio/wav',
-      fileName: 'voice.wav',
-    });
-    state.addMessage(contact.id, { isMine: true, type: 'audio', mediaUrl: '/media/seed/voice.wav' });
-    state.addMessage(contact.id, { type: 'audio', body: '' });
+    mixed(contact);
+    sandbox.state.addMessage(contact.id, { isMine: true, type: 'audio', mediaUrl: '/media/seed/voice.wav' });
+    sandbox.state.addMessage(contact.id, { type: 'audio', body: '' });
   };
 }
 

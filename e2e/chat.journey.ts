@@ -2,33 +2,15 @@
 // the contact actions and the thread's scrolling, against the sandbox.
 import type { Page } from '@playwright/test';
 
-import { chatContactWithThread, chatRow, chooseInMenu, openChat } from './chat_steps';
-import { expect, expectAccessible, saveScreens, test, type Sandbox } from './fixtures';
-import type { SandboxContact } from '../sandbox/state';
-
-const PHOTO_TEXT = 'Photo of the product';
-
-function mixedThread(sandbox: Sandbox) {
-  return (contact: SandboxContact) => {
-    const state = sandbox.state;
-    state.addMessage(contact.id, { body: 'Hello, do you deliver on Saturdays?' });
-    state.addMessage(contact.id, { isMine: true, body: 'Yes, until 2 pm. Here is the product:' });
-    state.addMessage(contact.id, {
-      isMine: true,
-      type: 'image',
-      body: PHOTO_TEXT,
-      mediaUrl: '/media/seed/sample.png',
-      mimeType: 'image/png',
-      fileName: 'sample.png',
-    });
-    state.addMessage(contact.id, {
-      type: 'audio',
-      mediaUrl: '/media/seed/voice.wav',
-      mimeType: 'audio/wav',
-      fileName: 'voice.wav',
-    });
-  };
-}
+import {
+  chatContactWithThread,
+  chatRow,
+  chooseInMenu,
+  mixedThread,
+  openChat,
+  PHOTO_TEXT,
+} from './chat_steps';
+import { expect, expectAccessible, saveScreens, test } from './fixtures';
 
 /** The thread of the open chat (the list stays in the page beneath it). */
 function chat(page: Page) {

@@ -5,6 +5,51 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, signIn, type Sandbox } from './fixtures';
 import type { SandboxContact } from '../sandbox/state';
 
+export const PHOTO_TEXT = 'Photo of the product';
+
+/** A thread of text, a photo and a voice note, as `chatContactWithThread` fills one. */
+export function mixedThread(sandbox: Sandbox) {
+  return (contact: SandboxContact) => {
+    const state = sandbox.state;
+    state.addMessage(contact.id, { body: 'Hello, do you deliver on Saturdays?' });
+    state.addMessage(contact.id, { isMine: true, body: 'Yes, until 2 pm. Here is the product:' });
+    state.addMessage(contact.id, {
+      isMine: true,
+      type: 'image',
+      body: PHOTO_TEXT,
+      mediaUrl: '/media/seed/sample.png',
+      mimeType: 'image/png',
+      fileName: 'sample.png',
+    });
+    state.addMessage(contact.id, {
+      type: 'audio',
+      mediaUrl: '/media/seed/voice.wav',
+      mimeType: 'audio/wav',
+      fileName: 'voice.wav',
+    });
+  };
+}
+
+/** `count` texts "<prefix> 1" … "<prefix> count", `everyMs` apart up to now, every `mineEvery`-th the agent's. */
+export function linesThread(
+  sandbox: Sandbox,
+  prefix: string,
+  count: number,
+  mineEvery: number,
+  everyMs = 30_000,
+) {
+  return (contact: SandboxContact) => {
+    const start = Date.now() - 3_600_000;
+    for (let i = 1; i <= count; i++) {
+      sandbox.state.addMessage(contact.id, {
+        isMine: i % mineEvery === 0,
+        body: `${prefix} ${i}`,
+        createdAt: new Date(start + i * everyMs).toISOString(),
+      });
+    }
+  };
+}
+
 /** The contacts an agent can chat with (visible, not blocked, named), in the list's order. */
 export function chatContacts(
   sandbox: Sandbox,

@@ -2,7 +2,7 @@
 // starts a line, Esc closes sheets and dialogs, and the thread reads in the order of time.
 import type { Page } from '@playwright/test';
 
-import { chatContactWithThread, chatRow, chooseInMenu } from './chat_steps';
+import { chatContactWithThread, chatRow, chooseInMenu, linesThread } from './chat_steps';
 import { expect, expectAccessible, signIn, test } from './fixtures';
 
 const DESK = { width: 1400, height: 900 };
@@ -66,16 +66,7 @@ test('Enter sends, Shift+Enter starts a new line; Esc closes sheets and dialogs;
 }) => {
   const contact = chatContactWithThread(
     sandbox,
-    (c) => {
-      const start = Date.now() - 3_600_000;
-      for (let i = 1; i <= 5; i++) {
-        sandbox.state.addMessage(c.id, {
-          isMine: i % 2 === 0,
-          body: `Line ${i}`,
-          createdAt: new Date(start + i * 60_000).toISOString(),
-        });
-      }
-    },
+    linesThread(sandbox, 'Line', 5, 2, 60_000),
     (c) => c.labelIds.length > 0,
   );
   await page.setViewportSize(DESK);

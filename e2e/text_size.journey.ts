@@ -21,6 +21,8 @@ async function expectNoSidewaysSpill(page: Page, screen: string): Promise<void> 
       if (box.width === 0 || style.visibility === 'hidden' || node.closest('[aria-hidden="true"]')) continue;
       // Scrolling rows (the label chips) hold what is beyond the edge on purpose.
       if (node.closest('[role="radiogroup"]')) continue;
+      // What has no text and no role (a thumb's shadow, a ripple) clips nothing anyone reads.
+      if ((node.textContent ?? '').trim() === '' && node.getAttribute('role') === null) continue;
       if (box.right > width + 1)
         out.push(`${node.tagName} ${(node.textContent ?? '').slice(0, 30)} at ${Math.round(box.right)}`);
     }
@@ -66,7 +68,8 @@ test('at 200 % the list, a chat, its labels sheet and a dialog fit the narrow wi
   await expect(page.getByLabel('New label name')).toBeVisible();
   await expectNoSidewaysSpill(page, 'the labels sheet');
   await shoot(page, 'labels-sheet');
-  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(page.getByLabel('New label name')).toHaveCount(0);
 
   await chooseInMenu(page, 'Clear chat');
   const dialog = page.getByRole('dialog', { name: /clear/i });

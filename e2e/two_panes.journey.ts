@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { chatContactWithThread, chatRow } from './chat_steps';
+import { chatContactWithThread, chatRow, linesThread } from './chat_steps';
 import { expect, expectAccessible, SCREENS_DIR, signIn, test } from './fixtures';
 
 const DESK = { width: 1400, height: 900 };
@@ -36,19 +36,8 @@ for (const scheme of ['light', 'dark'] as const) {
     sandbox,
   }) => {
     await page.emulateMedia({ colorScheme: scheme });
-    const contact = chatContactWithThread(
-      sandbox,
-      (c) => {
-        const start = Date.now() - 3_600_000;
-        for (let i = 1; i <= 60; i++) {
-          sandbox.state.addMessage(c.id, {
-            isMine: i % 3 === 0,
-            body: `Thread line ${i}`,
-            createdAt: new Date(start + i * 30_000).toISOString(),
-          });
-        }
-      },
-      (c) => /^[A-Za-z ]+$/.test(c.name),
+    const contact = chatContactWithThread(sandbox, linesThread(sandbox, 'Thread line', 60, 3), (c) =>
+      /^[A-Za-z ]+$/.test(c.name),
     );
     await page.setViewportSize(DESK);
     await signIn(page);

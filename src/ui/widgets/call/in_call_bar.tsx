@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { CallSession } from '../../../controllers/call_session';
 import { callStatusText } from '../../../controllers/call_state';
+import { useColors } from '../../theme_context';
 
 /** The thin bar every screen shows while the call screen is put away: "In call · 01:12 · Return". */
 export function InCallBar({
@@ -14,7 +15,7 @@ export function InCallBar({
   now: number;
   onReturn: () => void;
 }) {
-  const { colors } = useTheme();
+  const colors = useColors();
   const status = callStatusText(session.state, now);
   const text = session.ended ? status : `In call · ${status} · Return`;
   return (
@@ -22,15 +23,12 @@ export function InCallBar({
       onPress={onReturn}
       accessibilityRole="button"
       accessibilityHint={`The call with ${session.contact.name}`}
-      style={[
-        styles.bar,
-        { backgroundColor: session.ended ? colors.inverseSurface : colors.primaryContainer },
-      ]}
+      style={[styles.bar, { backgroundColor: session.ended ? colors.surface : colors.noticeContainer }]}
     >
       <Text
         variant="labelLarge"
         numberOfLines={1}
-        style={{ color: session.ended ? colors.inverseOnSurface : colors.onPrimaryContainer }}
+        style={{ color: session.ended ? colors.text : colors.onNoticeContainer }}
       >
         {text}
       </Text>

@@ -1,10 +1,11 @@
 import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { IconButton, Text, useTheme } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 
 import type { CallSession } from '../../../controllers/call_session';
 import { callStatusText } from '../../../controllers/call_state';
-import { AVATAR_INITIAL_COLOR, avatarBackground, avatarInitial } from '../../avatar_palette';
+import { avatarBackground, avatarInitial } from '../../avatar_palette';
 import { useListenable } from '../../hooks';
+import { useColors } from '../../theme_context';
 
 // From this width the call is a card over the app instead of a full screen.
 const CARD_FROM_WIDTH = 720;
@@ -21,7 +22,7 @@ export interface InCallScreenProps {
 /** The call: who, its state or timer, Mute, Speaker (on a phone) and Hang up (Close once it ended). */
 export function InCallScreen({ session, now, onMinimise, onClose }: InCallScreenProps) {
   useListenable(session);
-  const { colors } = useTheme();
+  const colors = useColors();
   const { width } = useWindowDimensions();
   const card = width >= CARD_FROM_WIDTH;
   const { contact } = session;
@@ -35,35 +36,30 @@ export function InCallScreen({ session, now, onMinimise, onClose }: InCallScreen
       accessibilityViewIsModal
       aria-label={`Call with ${contact.name}`}
     >
-      <View style={[styles.backdrop, card ? { backgroundColor: colors.backdrop } : null]}>
-        <View style={[styles.body, card ? styles.card : styles.full, { backgroundColor: colors.primary }]}>
+      <View style={[styles.backdrop, card ? { backgroundColor: colors.scrim } : null]}>
+        <View style={[styles.body, card ? styles.card : styles.full, { backgroundColor: colors.appBar }]}>
           <View style={styles.top}>
             {session.ended ? null : (
               <IconButton
                 icon="chevron-down"
-                iconColor={colors.onPrimary}
+                iconColor={colors.onAppBar}
                 accessibilityLabel="Back to the app"
                 onPress={onMinimise}
               />
             )}
           </View>
           <View style={styles.who}>
-            <View style={[styles.avatar, { backgroundColor: avatarBackground(contact.id) }]}>
-              <Text style={[styles.initial, { color: AVATAR_INITIAL_COLOR }]} aria-hidden>
+            <View style={[styles.avatar, { backgroundColor: avatarBackground(contact.id, colors.avatars) }]}>
+              <Text style={[styles.initial, { color: colors.onAvatar }]} aria-hidden>
                 {avatarInitial(contact.name)}
               </Text>
             </View>
-            <Text
-              variant="headlineSmall"
-              style={{ color: colors.onPrimary }}
-              numberOfLines={2}
-              role="heading"
-            >
+            <Text variant="headlineSmall" style={{ color: colors.onAppBar }} numberOfLines={2} role="heading">
               {contact.name}
             </Text>
             <Text
               variant="titleMedium"
-              style={[styles.status, { color: colors.onPrimary }]}
+              style={[styles.status, { color: colors.onAppBarMuted }]}
               accessibilityLiveRegion="polite"
               aria-live="polite"
             >
@@ -77,7 +73,7 @@ export function InCallScreen({ session, now, onMinimise, onClose }: InCallScreen
                 label="Close"
                 onPress={onClose}
                 color={colors.surface}
-                on={colors.onSurface}
+                on={colors.text}
               />
             ) : (
               <>
@@ -86,8 +82,8 @@ export function InCallScreen({ session, now, onMinimise, onClose }: InCallScreen
                   label={session.muted ? 'Unmute' : 'Mute'}
                   selected={session.muted}
                   onPress={() => session.setMuted(!session.muted)}
-                  color={session.muted ? colors.onPrimary : colors.primaryContainer}
-                  on={session.muted ? colors.primary : colors.onPrimaryContainer}
+                  color={session.muted ? colors.onAppBar : colors.surface}
+                  on={session.muted ? colors.appBar : colors.text}
                 />
                 {session.canSwitchSpeaker ? (
                   <RoundButton
@@ -95,16 +91,16 @@ export function InCallScreen({ session, now, onMinimise, onClose }: InCallScreen
                     label="Speaker"
                     selected={session.speakerOn}
                     onPress={() => session.setSpeakerOn(!session.speakerOn)}
-                    color={session.speakerOn ? colors.onPrimary : colors.primaryContainer}
-                    on={session.speakerOn ? colors.primary : colors.onPrimaryContainer}
+                    color={session.speakerOn ? colors.onAppBar : colors.surface}
+                    on={session.speakerOn ? colors.appBar : colors.text}
                   />
                 ) : null}
                 <RoundButton
                   icon="phone-hangup"
                   label="Hang up"
                   onPress={() => session.hangUp()}
-                  color={colors.error}
-                  on={colors.onError}
+                  color={colors.destructive}
+                  on={colors.onDestructive}
                 />
               </>
             )}
@@ -130,7 +126,7 @@ function RoundButton({
   on: string;
   selected?: boolean;
 }) {
-  const { colors } = useTheme();
+  const colors = useColors();
   return (
     <View style={styles.action}>
       <IconButton
@@ -144,7 +140,7 @@ function RoundButton({
         onPress={onPress}
         style={styles.round}
       />
-      <Text variant="labelMedium" style={{ color: colors.onPrimary }} aria-hidden>
+      <Text variant="labelMedium" style={{ color: colors.onAppBar }} aria-hidden>
         {label}
       </Text>
     </View>
