@@ -7,7 +7,7 @@ import { List, Text, useTheme } from 'react-native-paper';
 import { _safeText } from './safe_display_text';
 import type { Conversation } from '../../../data/models/conversation';
 import { useAuthController, useConversationsController, useOutboxController } from '../../hooks';
-import { openContactDetails } from '../../navigation';
+import { closePagesOf, openContactDetails } from '../../navigation';
 import { glyphIcon, type IconName } from '../../widgets/icon_glyphs';
 import { SlideUpSheet } from '../../widgets/slide_up_sheet';
 import type { ShowSnack } from '../../widgets/snack_host';
@@ -51,6 +51,8 @@ export function useRowActions(showSnack: ShowSnack) {
     try {
       await conversations.deleteChat(conversation.id, auth.webCookieHeader, auth.webXsrfToken);
       void outbox.forgetContact(conversation.id);
+      // Beside the list (wide screens) the deleted chat may be open: it goes too.
+      closePagesOf(conversation.id);
       showSnack('Chat deleted.');
     } catch (error) {
       reportFailure(showSnack, auth, 'Failed to delete chat: ', error);
