@@ -5,6 +5,7 @@ import { printCounts, printTable, type BenchModule, type BenchRow, type CountRow
 const MODULES = [
   './api_decode',
   './thread_pipeline',
+  './poll_merge',
   './list_screen',
   './bubble_renders',
   './browser',

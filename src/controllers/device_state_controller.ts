@@ -1,30 +1,10 @@
 // Whether the device is online and the app in front, as the platform reports them. Polls read
-// their pace from here (`pollPace`); the outbox goes out and the screens catch up when either
+// their pace from it (./poll_pace); the outbox goes out and the screens catch up when either
 // comes back.
+import type { DeviceState } from './poll_pace';
 import { ChangeNotifier } from '../core/change_notifier';
 import { debugLog } from '../core/log';
 import type { AppLifecycleFacility, ConnectivityFacility } from '../core/platform/device_state_types';
-
-/** The thread poll's pace while all is well. */
-export const POLL_INTERVAL_MS = 5000;
-/** Failed polls double the wait up to this. */
-export const MAX_POLL_BACKOFF_MS = 40_000;
-
-export interface DeviceState {
-  readonly isOnline: boolean;
-  readonly isForeground: boolean;
-}
-
-/**
- * The one rule of every periodic request: none while offline or in the background (null), else
- * every `interval` ms, doubled for each failure in a row up to `MAX_POLL_BACKOFF_MS`
- * (5 s → 10 s → 20 s → 40 s), back to `interval` after a success.
- */
-export function pollPace(device: DeviceState, failures = 0, interval = POLL_INTERVAL_MS): number | null {
-  if (!device.isOnline || !device.isForeground) return null;
-  const steps = Math.max(0, Math.min(failures, 30));
-  return Math.min(interval * 2 ** steps, Math.max(interval, MAX_POLL_BACKOFF_MS));
-}
 
 export class DeviceStateController extends ChangeNotifier implements DeviceState {
   isOnline: boolean;
@@ -43,7 +23,7 @@ export class DeviceStateController extends ChangeNotifier implements DeviceState
 
   /** Polls may run: online and in front. */
   get isActive(): boolean {
-    return pollPace(this) !== null;
+    return this.isOnline && this.isForeground;
   }
 
   override dispose(): void {
@@ -57,19 +37,4 @@ export class DeviceStateController extends ChangeNotifier implements DeviceState
     debugLog(`Device state: ${field}=${value}`);
     this.notifyListeners();
   }
-}
-
-/**
- * Calls `onReturn` whenever polls may run again after they were paused (the connection came back,
- * or the app came to the front), once per return. Returns the function that stops it.
- */
-export function onActiveAgain(device: DeviceStateController, onReturn: () => void): () => void {
-  let active = device.isActive;
-  const check = () => {
-    const now = device.isActive;
-    if (now && !active) onReturn();
-    active = now;
-  };
-  device.addListener(check);
-  return () => device.removeListener(check);
 }

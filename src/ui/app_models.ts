@@ -11,12 +11,10 @@ import type { ConversationsController } from '../controllers/conversations_contr
 import { DeviceStateController } from '../controllers/device_state_controller';
 import type { DraftsController } from '../controllers/drafts_controller';
 import type { OutboxController } from '../controllers/outbox_controller';
-import { unreadChatCount } from '../controllers/unread_chats';
 import { SnackRelay } from './widgets/snack_relay';
 import { systemClock, type Clock } from '../core/clock';
 import { NotificationService } from '../core/notifications/notification_service';
 import { platform } from '../core/platform';
-import { agentKey } from '../core/storage/agent_slot';
 import type { SessionStorage } from '../core/storage/session_storage';
 import type { AppUpdateRepository } from '../data/repositories/app_update_repository';
 import type { AuthRepository } from '../data/repositories/auth_repository';
@@ -82,9 +80,12 @@ export class AppModels {
       // The models outlive a session: the next agent to sign in must find none of this one's data.
       this._auth.onSignOut(() => this.clearAgentData());
       const auth = this._auth;
-      NotificationService.instance.replies.setSender((contactId, text) => this._sendReply(contactId, text));
+      // Answered by the signed-in code; before it has arrived there is nothing to send with.
+      NotificationService.instance.onReply = (response) => {
+        if (this._signedInCodeLoaded()) void this._signedInModels().answerNotificationReply(this, response);
+      };
       auth.addListener(() => {
-        if (auth.isAuthenticated) void this._openAgentStores();
+        if (auth.isAuthenticated) void this.openAgentStores();
       });
       void this._auth.bootstrap();
     }
@@ -114,40 +115,20 @@ export class AppModels {
     void platform().unreadIndicator.show(count);
   }
 
-  // What the signed-in agent keeps on this device is read once the agent is known.
-  private async _openAgentStores(): Promise<void> {
+  /**
+   * Reads what the signed-in agent keeps on this device, once the agent is known and the code that
+   * keeps it has arrived (the signed-in home calls it too, for the web, where that code comes later).
+   */
+  async openAgentStores(): Promise<void> {
     const email = await this._sources.sessionStorage.readEmail();
     if (this._auth?.isAuthenticated !== true) return;
-    const agent = agentKey(email ?? '');
     // the drafts and the outbox come with the signed-in code
     await this._loadSignedInModels();
     if (this._auth?.isAuthenticated !== true) return;
+    const agent = this._signedInModels().agentKey(email ?? '');
     await Promise.all([this.draftsController.open(agent), this.outboxController.open(agent)]);
     // What waited while the app was closed goes out now (or once the signed-in code is there).
     void this.outboxController.flush();
-  }
-
-  /**
-   * A reply typed into a chat notification, through the chat's own send path; offline, refused or
-   * before the signed-in code is there it waits in the outbox. True once the service took it.
-   */
-  private async _sendReply(contactId: number, text: string): Promise<boolean> {
-    const token = this._auth?.token ?? null;
-    if (token === null) return false;
-    const listed = this._conversations?.conversations.find((c) => c.id === contactId);
-    const target = { id: contactId, phone: listed?.phone ?? '' };
-    const outbox = this.outboxController;
-    if (!this.deviceStateController.isOnline || !this._signedInCodeLoaded()) {
-      await outbox.queueText(target, text);
-      return false;
-    }
-    try {
-      await this.chatController.sendTextTo(target, token, text, { quiet: true });
-      return true;
-    } catch (error) {
-      await outbox.addFailedText(target, text, error);
-      return false;
-    }
   }
 
   // The signed-in models' code has arrived (on the web it comes with the signed-in screens).
@@ -164,6 +145,7 @@ export class AppModels {
     if (this._conversations === null) {
       const list = new (this._signedInModels().ConversationsController)(this._sources.chatRepository);
       // The launcher badge (the page title on the web) follows the chats with unread messages.
+      const { unreadChatCount } = this._signedInModels();
       list.addListener(() => this._showUnreadChats(unreadChatCount(list.conversations)));
       this._conversations = list;
     }

@@ -58,3 +58,8 @@ export const useDraftsController = (): DraftsController => useAppModels().drafts
 export const useOutboxController = (): OutboxController => useAppModels().outboxController;
 export const useDeviceStateController = (): DeviceStateController => useAppModels().deviceStateController;
 export const useClock = (): Clock => useAppModels().clock;
+/** Reads what the signed-in agent keeps on this device (drafts, unsent messages), once. */
+export function useOpenAgentStores(): () => Promise<void> {
+  const models = useAppModels();
+  return useCallback(() => models.openAgentStores(), [models]);
+}

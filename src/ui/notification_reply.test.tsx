@@ -7,6 +7,7 @@ import type { TestPlatform } from '../../test/memory_platform';
 import { createTestModels } from '../../test/render_screen';
 import { NotificationService } from '../core/notifications/notification_service';
 import { platform } from '../core/platform';
+import { Conversation } from '../data/models/conversation';
 import { DeviceTokenRepository } from '../data/repositories/device_token_repository';
 
 const CONTACT = 42;
@@ -44,9 +45,19 @@ const sends = () => service.served.filter((r) => r.path === '/api/nivra/sendmess
 test('the chat notification offers "Reply": sent says "Sent", refused or offline "Not sent" and waits in the outbox', async () => {
   const { models, shown, opened, subscription } = await pushed();
   expect(shown.replyable).toBe(true);
+  // The answered notification is titled with the chat's name, as the list knows it.
+  act(() =>
+    models.conversationsController.updateConversation(
+      Conversation.fromMap({ contact_id: CONTACT, name: 'Amina Otieno' }),
+    ),
+  );
   await reply(shown.id, shown.payload, '  Yes, until 6  ');
   expect(sends().map((r) => [r.body.contact_id, r.body.message])).toEqual([[CONTACT, 'Yes, until 6']]);
-  expect(p.localNotifications.shown.at(-1)).toMatchObject({ id: shown.id, title: 'Amina', body: 'Sent' });
+  expect(p.localNotifications.shown.at(-1)).toMatchObject({
+    id: shown.id,
+    title: 'Amina Otieno',
+    body: 'Sent',
+  });
   expect(opened).toEqual([]);
 
   // Only white space: nothing is sent and the notification stays.

@@ -3,15 +3,10 @@
 import { isJsonMap, parseDecimalInteger, textForm } from '../json';
 import { debugLog } from '../log';
 import { platform } from '../platform';
-import type {
-  LocalNotificationRequest,
-  LocalNotificationResponse,
-} from '../platform/local_notifications_types';
+import type { LocalNotificationResponse } from '../platform/local_notifications_types';
 
 export const REPLY_SENT = 'Sent';
 export const REPLY_NOT_SENT = 'Not sent';
-// Titles of the notifications shown in this run, so an answered one keeps its own.
-const REMEMBERED = 50;
 
 /** Sends `text` to the contact; true once the service took it (false: it waits in the outbox). */
 export type ReplySender = (contactId: number, text: string) => Promise<boolean>;
@@ -30,36 +25,22 @@ export function payloadContactId(payload: string | null | undefined): number | n
 }
 
 export class NotificationReplies {
-  private _sender: ReplySender | null = null;
-  private readonly _shown = new Map<number, LocalNotificationRequest>();
+  constructor(private readonly _send: ReplySender) {}
 
-  /** The app's send path; none while nobody is signed in (a reply then is not sent). */
-  setSender(sender: ReplySender | null): void {
-    this._sender = sender;
-  }
-
-  remember(request: LocalNotificationRequest): void {
-    this._shown.delete(request.id);
-    this._shown.set(request.id, request);
-    if (this._shown.size > REMEMBERED) this._shown.delete(this._shown.keys().next().value as number);
-  }
-
-  /** Sends the reply and replaces the notification with its outcome. */
-  async answer(response: LocalNotificationResponse, channelId: string): Promise<void> {
+  /** Sends the reply and replaces the notification (titled `title`) with its outcome. */
+  async answer(response: LocalNotificationResponse, channelId: string, title: string): Promise<void> {
     const contactId = payloadContactId(response.payload);
     const text = (response.reply ?? '').trim();
     if (contactId === null || text.length === 0) return;
     let sent = false;
     try {
-      sent = this._sender !== null && (await this._sender(contactId, text));
+      sent = await this._send(contactId, text);
     } catch (error) {
       debugLog(`Notification reply for contactId=${contactId} not sent: ${String(error)}`);
     }
-    const id = response.id ?? Math.floor(Date.now() / 1000);
-    const shown = this._shown.get(id);
-    const outcome: LocalNotificationRequest = {
-      id,
-      title: shown?.title ?? 'New message',
+    await platform().localNotifications.show({
+      id: response.id ?? Math.floor(Date.now() / 1000),
+      title,
       body: sent ? REPLY_SENT : REPLY_NOT_SENT,
       channelId,
       importance: 'default',
@@ -67,7 +48,6 @@ export class NotificationReplies {
       payload: response.payload,
       // Not sent: it waits in the chat; the notification still answers.
       replyable: !sent,
-    };
-    await platform().localNotifications.show(outcome);
+    });
   }
 }

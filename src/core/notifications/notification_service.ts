@@ -5,7 +5,6 @@ import { isJsonMap, parseDecimalInteger, textForm } from '../json';
 import { debugLog, warnLog } from '../log';
 import { platform } from '../platform';
 import { EventChannel, type Subscription } from './event_channel';
-import { NotificationReplies } from './notification_replies';
 import { secureRandomBytes, toHex } from './secure_random';
 import type { LocalNotificationResponse } from '../platform/local_notifications_types';
 import type { RemoteMessage } from '../platform/push_types';
@@ -56,8 +55,11 @@ export class NotificationService {
     return NotificationService._instance;
   }
 
-  /** Answers typed into a chat notification; the app gives it its send path. */
-  readonly replies = new NotificationReplies();
+  /**
+   * Answers typed into a chat notification's "Reply" field go here (the signed-in app sends them);
+   * none is set in a process without the app's screens, where such an answer is only logged.
+   */
+  onReply: ((response: LocalNotificationResponse) => void) | null = null;
 
   private readonly _chatNotificationController = new EventChannel<ChatNotification>();
   private readonly _incomingMessageController = new EventChannel<number | null>();
@@ -232,7 +234,9 @@ export class NotificationService {
   private _handleLocalNotificationTap(response: LocalNotificationResponse): void {
     // An answer from the "Reply" field: sent from here, and the app stays where it is.
     if (response.reply !== undefined) {
-      if (!this._signedOut) void this.replies.answer(response, CHAT_CHANNEL_ID);
+      if (this._signedOut) return;
+      if (this.onReply !== null) this.onReply(response);
+      else debugLog('Notification reply dropped: no app to send it.');
       return;
     }
     const payload = response.payload;
@@ -265,7 +269,7 @@ export class NotificationService {
     const data = message.data ?? {};
     const title = message.notification?.title ?? (data.title != null ? textForm(data.title) : DEFAULT_TEXT);
     const body = message.notification?.body ?? (data.body != null ? textForm(data.body) : DEFAULT_TEXT);
-    const request = {
+    await platform().localNotifications.show({
       id: Math.floor(Date.now() / 1000),
       title,
       body,
@@ -274,8 +278,6 @@ export class NotificationService {
       priority: 'high',
       payload: contactId === null ? null : JSON.stringify({ contact_id: contactId }),
       replyable: contactId !== null,
-    } as const;
-    this.replies.remember(request);
-    await platform().localNotifications.show(request);
+    });
   }
 }

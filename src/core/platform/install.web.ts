@@ -2,6 +2,7 @@
 import { createAppVersion } from './app_version.web';
 import { createAudioPlayerFacility } from './audio_player.web';
 import { createClipboard } from './clipboard.web';
+import { DeferredVoiceRecorder } from './deferred_recorder';
 import { createAppLifecycle, createConnectivity } from './device_state.web';
 import { createErrorHooks } from './error_hooks.web';
 import { createHttpFacility } from './http_transport.web';
@@ -11,7 +12,6 @@ import { createKeptFiles } from './kept_files.web';
 import { createLocalNotificationsFacility } from './local_notifications.web';
 import { createPreferences } from './preferences.web';
 import { createPushFacility } from './push.web';
-import { createAudioRecorder } from './recorder.web';
 import { createSecureStore } from './secure_store.web';
 import { WebTempFiles } from './temp_files.web';
 import { createUnreadIndicator } from './unread_indicator.web';
@@ -30,7 +30,13 @@ export function createAppPlatform(): Platform {
     appVersion: createAppVersion(),
     urlLauncher: createUrlLauncher(),
     clipboard: createClipboard(),
-    recorder: createAudioRecorder(tempFiles),
+    // the browser's recorder loads with the first voice note
+    recorder: {
+      create: () =>
+        new DeferredVoiceRecorder(async () =>
+          (await import('./recorder.web')).createAudioRecorder(tempFiles).create(),
+        ),
+    },
     imagePicker: createImagePicker(),
     tempFiles,
     audioPlayer: createAudioPlayerFacility(tempFiles),

@@ -10,7 +10,7 @@ function request<T>(run: (store: IDBObjectStore) => IDBRequest<T>, mode: IDBTran
   return new Promise((resolve, reject) => {
     const opening = indexedDB.open(DATABASE, 1);
     opening.onupgradeneeded = () => opening.result.createObjectStore(STORE);
-    opening.onerror = () => reject(opening.error ?? new Error('IndexedDB could not be opened'));
+    opening.onerror = () => reject(opening.error);
     opening.onsuccess = () => {
       const db = opening.result;
       const step = run(db.transaction(STORE, mode).objectStore(STORE));
@@ -19,7 +19,7 @@ function request<T>(run: (store: IDBObjectStore) => IDBRequest<T>, mode: IDBTran
         db.close();
       };
       step.onerror = () => {
-        reject(step.error ?? new Error('IndexedDB request failed'));
+        reject(step.error);
         db.close();
       };
     };

@@ -58,7 +58,7 @@ export function createLocalNotificationsFacility(): LocalNotificationsFacility {
       // in the app, which a click opens.
       if (request.replyable === true && !replyNoted) {
         replyNoted = true;
-        debugLog('Browser notifications offer no "Reply" field; a click opens the chat.');
+        debugLog('No "Reply" field in browser notifications.');
       }
       const notification = new api(request.title, { body: request.body, tag: String(request.id) });
       open.add(notification);

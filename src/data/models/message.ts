@@ -107,6 +107,7 @@ export class ChatMessage {
   readonly mimeType: string | null;
   readonly fileName: string | null;
   readonly fileSize: number | null;
+  readonly thumbnailUrl: string | null;
 
   constructor(fields: ChatMessageFields) {
     this.id = fields.id;
@@ -121,6 +122,7 @@ export class ChatMessage {
     this.mimeType = fields.mimeType ?? null;
     this.fileName = fields.fileName ?? null;
     this.fileSize = fields.fileSize ?? null;
+    this.thumbnailUrl = fields.thumbnailUrl ?? null;
   }
 
   /**
@@ -168,6 +170,7 @@ export class ChatMessage {
       mimeType: this.mimeType,
       fileName: this.fileName,
       fileSize: this.fileSize,
+      thumbnailUrl: this.thumbnailUrl,
     });
   }
 }

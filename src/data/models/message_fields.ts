@@ -21,6 +21,8 @@ export interface ChatMessageFields {
   fileName?: string | null;
   /** An attachment's size in bytes, when the service gives it. */
   fileSize?: number | null;
+  /** A still of a video attachment, when the service gives one. */
+  thumbnailUrl?: string | null;
 }
 
 /** The fields as `ChatMessage.fromMap` reads them off a map: every text set. */

@@ -86,6 +86,7 @@ const MIME_TYPE_KEYS = slots(['mime_type', 'mimeType', 'media_type', 'mediaType'
 // An attachment's own name and size (not the sender's name, which `FILE_NAME_KEYS` may also find).
 const ATTACHMENT_NAME_KEYS = slots(['file_name', 'filename', 'fileName', 'document_name']);
 const ATTACHMENT_SIZE_KEYS = slots(['file_size', 'fileSize', 'filesize', 'size']);
+const THUMBNAIL_KEYS = slots(['thumbnail_url', 'thumbnailUrl', 'thumbnail', 'thumb', 'poster']);
 const [CONTACT_ID, CONTACT_ID_CAMEL] = slots(['contact_id', 'contactId']);
 const CREATED_AT_KEYS = slots(['created_at', 'timestamp', 'time', 'date']);
 /** The keys a message's service id is read from, first present one winning. */
@@ -263,6 +264,15 @@ function _attachmentName(map: SlotView, raw: SlotView, repaired: boolean): strin
   return repaired ? text : _field(text).sanitized;
 }
 
+/** A video's still: the first absolute web address under the thumbnail keys, or null. */
+function _thumbnailUrl(map: SlotView): string | null {
+  for (const key of THUMBNAIL_KEYS) {
+    const value = map[key];
+    if (typeof value === 'string' && /^https?:\/\//i.test(value.trim())) return value.trim();
+  }
+  return null;
+}
+
 /** The attachment's size in bytes when the map gives a whole, non-negative number of them. */
 function _attachmentSize(map: SlotView): number | null {
   for (const key of ATTACHMENT_SIZE_KEYS) {
@@ -350,6 +360,7 @@ export function readMessageFields(
     mimeType: mimeType === null ? mimeTypeRaw : mimeType.sanitized,
     fileName: _attachmentName(m, r, repaired),
     fileSize: _attachmentSize(m),
+    thumbnailUrl: _thumbnailUrl(m),
   };
 
   if (body !== null && caption !== null && fileName !== null && status !== null && mimeType !== null) {

@@ -108,6 +108,7 @@ export function mergeMessages(a: ChatMessage, b: ChatMessage): ChatMessage {
     isMine: a.isMine || b.isMine,
     fileName: _nonEmpty(newer.fileName) ? newer.fileName : older.fileName,
     fileSize: newer.fileSize ?? older.fileSize,
+    thumbnailUrl: newer.thumbnailUrl ?? older.thumbnailUrl,
   };
   return _sameFields(a, merged) ? a : new ChatMessage(merged);
 }
@@ -125,7 +126,8 @@ function _sameFields(message: ChatMessage, fields: MergedFields): boolean {
     message.createdAtMs === fields.createdAtMs &&
     message.isMine === fields.isMine &&
     message.fileName === fields.fileName &&
-    message.fileSize === fields.fileSize
+    message.fileSize === fields.fileSize &&
+    message.thumbnailUrl === fields.thumbnailUrl
   );
 }
 

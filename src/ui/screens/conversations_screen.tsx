@@ -14,7 +14,7 @@ import { _LabelFilterRow } from './conversations/label_filter_row';
 import { useRowActions } from './conversations/row_actions';
 import { _EmptyState, _ErrorState } from './conversations/state_views';
 import type { ConversationsController } from '../../controllers/conversations_controller';
-import { onActiveAgain } from '../../controllers/device_state_controller';
+import { onActiveAgain } from '../../controllers/poll_pace';
 import type { Subscription } from '../../core/notifications/event_channel';
 import { NotificationService } from '../../core/notifications/notification_service';
 import {
@@ -23,6 +23,7 @@ import {
   useDeviceStateController,
   useDraftsController,
   useListenable,
+  useOpenAgentStores,
   useOutboxController,
   useMounted,
 } from '../hooks';
@@ -69,6 +70,7 @@ export function ConversationListScreen() {
   useListenable(drafts);
   const device = useDeviceStateController();
   const outbox = useOutboxController();
+  const openAgentStores = useOpenAgentStores();
   const mounted = useMounted();
   const { snack, snackVisible, showSnack } = useSnackHost();
   const { openRowActions, sheet: rowActionsSheet, dialog: rowActionsDialog } = useRowActions(showSnack);
@@ -176,8 +178,9 @@ export function ConversationListScreen() {
       if (mounted.current) void ops._fetch();
       void outbox.flush();
     });
-    // Sends left waiting go out once the signed-in home is up (the code that sends them is).
-    void outbox.flush();
+    // The agent's drafts and unsent messages are read (and what waited goes out) once the signed-in
+    // home is up, which is when the code that keeps them has arrived.
+    void openAgentStores().then(() => outbox.flush());
     return () => {
       stopReturns();
       _notificationSubscription.cancel();
@@ -189,7 +192,7 @@ export function ConversationListScreen() {
       _incomingRefreshTimer.current = null;
       _incomingSubscription.cancel();
     };
-  }, [ops, mounted, device, outbox]);
+  }, [ops, mounted, device, outbox, openAgentStores]);
 
   const focusSearch = useCallback(() => searchFocus.current?.focus(), []);
 

@@ -52,9 +52,19 @@ test.each([
   expect(opened()).toEqual([]);
 });
 
-test('a video without a thumbnail is a card named "Video"; a photo stays a photo', () => {
+test('a video shows its still when given, else the plain card; a photo stays a photo', () => {
   show({ message: '', type: 'video', media_url: 'https://files.kelvora.test/v/clip.mp4' });
   expect(screen.getByRole('link', { name: 'Open Video' })).toBeTruthy();
+  expect(screen.queryByLabelText('Video still')).toBeNull();
+  screen.unmount();
+  const still = 'https://files.kelvora.test/v/clip.jpg';
+  show({
+    message: '',
+    type: 'video',
+    media_url: 'https://files.kelvora.test/v/clip.mp4',
+    thumbnail_url: still,
+  });
+  expect(screen.getByLabelText('Video still').props.source).toEqual({ uri: still });
   screen.unmount();
   show({
     message: '',

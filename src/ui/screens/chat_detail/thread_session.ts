@@ -6,14 +6,14 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import { useChatScreen } from './chat_screen_context';
 import type { ConversationCopy } from './conversation_copy';
 import type { MessageThreadHandle } from './message_thread';
-import { onActiveAgain, pollPace } from '../../../controllers/device_state_controller';
 import { Generation } from '../../../controllers/generation';
+import { onActiveAgain, pollPace } from '../../../controllers/poll_pace';
 import { NotificationService } from '../../../core/notifications/notification_service';
 import type { ApiToken } from '../../../core/session_values';
 import type { ChatMessage } from '../../../data/models/message';
 import { useAuthController, useCallSignalsController, useDeviceStateController } from '../../hooks';
 
-export { POLL_INTERVAL_MS } from '../../../controllers/device_state_controller';
+export { POLL_INTERVAL_MS } from '../../../controllers/poll_pace';
 const SCROLL_RETRY_MS = 80;
 const SCROLL_ATTEMPTS = 5;
 const NO_MESSAGES: readonly ChatMessage[] = [];

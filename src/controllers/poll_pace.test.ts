@@ -1,9 +1,5 @@
-import {
-  DeviceStateController,
-  MAX_POLL_BACKOFF_MS,
-  onActiveAgain,
-  pollPace,
-} from './device_state_controller';
+import { DeviceStateController } from './device_state_controller';
+import { MAX_POLL_BACKOFF_MS, onActiveAgain, pollPace } from './poll_pace';
 import { MemoryAppLifecycle, MemoryConnectivity } from '../core/platform/device_state.memory';
 
 const inFront = { isOnline: true, isForeground: true };
