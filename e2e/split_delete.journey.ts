@@ -1,19 +1,25 @@
 // Wide screens show the list beside the open chat: what a row's sheet does to that chat (delete
 // it, switch its flowchart replies) shows in the chat beside it and stays in the list.
+import type { Locator, Page } from '@playwright/test';
+
 import { chatContact, chatRow, openChat } from './chat_steps';
 import { expect, saveScreens, test } from './fixtures';
 
 test.use({ viewport: { width: 1280, height: 800 } });
 
+async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900); // held longer than a long press
+  await page.mouse.up();
+}
+
 test('deleting the open chat from its row closes it beside the list', async ({ page, sandbox }) => {
   const contact = chatContact(sandbox);
   await openChat(page, contact);
   const row = chatRow(page, contact).first();
-  const box = (await row.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(900); // a long press
-  await page.mouse.up();
+  await longPress(page, row);
   await page.getByTestId('row-actions-sheet').getByRole('button', { name: 'Delete chat' }).click();
   await page.getByRole('button', { name: 'Delete', exact: true }).click();
   await expect(page.getByText('Chat deleted.')).toBeVisible();
@@ -36,11 +42,7 @@ test("switching the open chat's flowchart replies from its row shows in the chat
   const row = chatRow(page, contact).first();
   const toggle = page.getByRole('switch', { name: 'Flowchart replies' });
   await expect(toggle).not.toBeChecked();
-  const box = (await row.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(900); // a long press
-  await page.mouse.up();
+  await longPress(page, row);
   await page
     .getByTestId('row-actions-sheet')
     .getByRole('button', { name: 'Turn flowchart replies on' })
