@@ -2,7 +2,7 @@
 // it, switch its flowchart replies) shows in the chat beside it and stays in the list.
 import type { Locator, Page } from '@playwright/test';
 
-import { chatContact, chatRow, openChat } from './chat_steps';
+import { chatContact, chatContacts, chatRow, openChat } from './chat_steps';
 import { expect, saveScreens, test } from './fixtures';
 
 test.use({ viewport: { width: 1280, height: 800 } });
@@ -55,4 +55,23 @@ test("switching the open chat's flowchart replies from its row shows in the chat
   await page.waitForTimeout(6_000);
   await expect(robot).toBeVisible();
   expect(sandbox.state.contacts.get(contact.id)?.aiBotEnabled).toBe(true);
+});
+
+test('a row chosen beside an open chat takes its place: one chat at a time, and Back leads to the list', async ({
+  page,
+  sandbox,
+}) => {
+  const [first, second, third] = chatContacts(sandbox).slice(0, 3);
+  if (first === undefined || second === undefined || third === undefined)
+    throw new Error('the seed has too few chats');
+  await openChat(page, first);
+  for (const contact of [second, third, third]) {
+    await chatRow(page, contact).first().click();
+    await expect(page.getByTestId('chat-detail-screen').getByText(contact.name).first()).toBeVisible();
+  }
+  // One chat screen is mounted, the last one chosen; the list stays beside it.
+  await expect(page.getByTestId('chat-detail-screen')).toHaveCount(1);
+  await page.getByTestId('chat-detail-screen').getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText('Select a chat to start messaging')).toBeVisible();
+  await expect(page.getByTestId('chat-detail-screen')).toHaveCount(0);
 });

@@ -30,6 +30,34 @@ export function openChat(conversation: Conversation): void {
   }
 }
 
+/**
+ * Opens `conversation` from a row of the list. The list shows beside the open pages only at a
+ * desk, so a row chosen there takes the place of the pages beside it (one chat at a time, and Back
+ * leads to the list), and the chat already shown stays as it is.
+ */
+export function openChatFromList(conversation: Conversation): void {
+  if (!appNavigatorKey.isReady()) return;
+  const state = appNavigatorKey.getRootState();
+  const shown = state?.routes.slice(1, (state.index ?? state.routes.length - 1) + 1) ?? [];
+  if (state === undefined || shown.length === 0) {
+    openChat(conversation);
+    return;
+  }
+  const top = shown[shown.length - 1];
+  if (
+    shown.length === 1 &&
+    top?.name === 'Chat' &&
+    (top.params as ContactPageParams | undefined)?.contactId === conversation.id
+  ) {
+    return;
+  }
+  // The list's own route keeps its key, so the list stays mounted; the chat is a new page.
+  const home = state.routes[0];
+  const chat = { name: 'Chat' as const, params: { contactId: conversation.id, conversation } };
+  const next = { index: 1, routes: home === undefined ? [chat] : [home, chat] };
+  appNavigatorKey.dispatch(CommonActions.reset(next as Parameters<typeof CommonActions.reset>[0]));
+}
+
 /** Pushes the contact details screen for `conversation`. */
 export function openContactDetails(conversation: Conversation): void {
   if (appNavigatorKey.isReady()) {

@@ -11,7 +11,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { _ConversationTile, TEXT_COLUMN_INSET } from './conversation_tile';
 import type { Conversation } from '../../../data/models/conversation';
-import { openChat, openContactDetails } from '../../navigation';
+import { openChatFromList, openContactDetails } from '../../navigation';
 import { themedStyles } from '../../theme_context';
 
 const DRAW_DISTANCE = 80;
@@ -68,7 +68,7 @@ export function ConversationList({
     ({ item }: ListRenderItemInfo<Conversation>) => (
       <_ConversationTile
         conversation={item}
-        onTap={openChat}
+        onTap={openChatFromList}
         onAvatarTap={openContactDetails}
         onLongPress={onLongPress}
         draft={drafts.get(item.id)}
