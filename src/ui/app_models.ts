@@ -152,6 +152,11 @@ export class AppModels {
     return this._conversations;
   }
 
+  /** The service's chats, for a look-up no controller holds (a notification reply's contact). */
+  get chatRepository(): ChatRepository {
+    return this._sources.chatRepository;
+  }
+
   get chatController(): ChatController {
     this._chat ??= new (this._signedInModels().ChatController)(this._sources.chatRepository);
     return this._chat;
