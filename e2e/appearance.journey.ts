@@ -5,17 +5,22 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { chatContactWithThread, chooseInMenu, mixedThread, openChat } from './chat_steps';
+import { CALL_CHROMIUM_ARGS, callButton, callTimer, setFarEnd } from './call_steps';
+import { chatContact, chatContactWithThread, chooseInMenu, mixedThread, openChat } from './chat_steps';
 import {
   expect,
   expectAccessible,
   SCREENS_DIR,
+  settled,
   submitSignIn,
   DEMO_ACCOUNT,
   test,
   type Sandbox,
 } from './fixtures';
 import type { SandboxContact } from '../sandbox/state';
+
+// A call in the browser needs Chromium's loopback flags (the sandbox's far end is on this machine).
+test.use({ launchOptions: { executablePath: process.env.CHROMIUM_PATH, args: CALL_CHROMIUM_ARGS } });
 
 const SIZES = [
   ['phone', { width: 390, height: 844 }],
@@ -42,12 +47,12 @@ for (const scheme of ['light', 'dark'] as const) {
       await mkdir(SCREENS_DIR, { recursive: true });
       for (const [size, viewport] of SIZES) {
         await page.setViewportSize(viewport);
-        await page.evaluate(
-          () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-        );
+        await settled(page);
         await page.screenshot({ path: path.join(SCREENS_DIR, `theme-${scheme}-${name}-${size}.png`) });
       }
       if (before !== null) await page.setViewportSize(before);
+      // Back at the first size the layout switches again (two panes or the stack).
+      await settled(page);
     }
 
     test('sign-in, the list, a chat with every kind of bubble, its sheets and dialogs, the contact', async ({
@@ -111,6 +116,34 @@ for (const scheme of ['light', 'dark'] as const) {
         .click();
       await expect(page.getByText('Contact details')).toBeVisible();
       await look(page, 'contact');
+    });
+
+    test.describe('a call', () => {
+      test('the in-call screen, the in-call bar over the chat and the list, the ended call', async ({
+        page,
+        sandbox,
+      }) => {
+        await setFarEnd(sandbox, { mode: 'answer-echo', answer_delay_ms: 300 });
+        await openChat(page, chatContact(sandbox));
+        await callButton(page).click();
+        await expect(callTimer(page)).toBeVisible({ timeout: 10_000 });
+        await look(page, 'call');
+
+        await page.getByRole('button', { name: 'Back to the app' }).click();
+        const bar = page.getByRole('button', { name: /^In call · \d\d:\d\d · Return$/ });
+        await expect(bar).toBeVisible();
+        await look(page, 'call-bar-chat');
+        await page.getByRole('button', { name: 'Back' }).click();
+        await expect(page.getByText(/^Chats/)).toBeVisible();
+        await look(page, 'call-bar-list');
+
+        await bar.click();
+        await page.getByRole('button', { name: 'Hang up' }).click();
+        await expect(page.getByText(/^Call ended · \d\d:\d\d$/)).toBeVisible();
+        await look(page, 'call-ended');
+        await page.getByRole('button', { name: 'Close' }).click();
+        await expect(page.getByRole('button', { name: 'Hang up' })).toHaveCount(0);
+      });
     });
 
     test('the forced update', async ({ page, sandbox }) => {

@@ -2,7 +2,7 @@
 // conversation list, and choosing an entry of the chat's menu.
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, signIn, type Sandbox } from './fixtures';
+import { expect, settled, signIn, type Sandbox } from './fixtures';
 import type { SandboxContact } from '../sandbox/state';
 
 export const PHOTO_TEXT = 'Photo of the product';
@@ -101,9 +101,13 @@ export async function openChat(
   await expect(page.getByLabel('Loading messages')).toHaveCount(0);
 }
 
-/** Opens the chat's menu and chooses `entry`. */
+/** Opens the chat's menu and chooses `entry` once the menu has opened; returns once it has gone. */
 export async function chooseInMenu(page: Page, entry: string): Promise<void> {
   // The chat's own menu: at a desk the list's menu is on screen beside it.
   await page.getByTestId('chat-detail-screen').getByRole('button', { name: 'More options' }).click();
+  // A menu still growing out of its button can hold still for a frame under load: chosen then,
+  // it fades out at that size.
+  await settled(page, { menuOpen: true });
   await page.getByRole('menuitem', { name: entry }).click();
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
 }

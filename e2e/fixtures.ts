@@ -170,6 +170,45 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   });
 }
 
+/**
+ * Waits for the screen to settle, as a user waits before reading it: no sheet sliding or
+ * dialog fading (CSS animations), nothing moving or fading in JavaScript (every box and every
+ * animated opacity the same over three frames) and, unless `menuOpen`, no menu still closing.
+ */
+export async function settled(page: Page, { menuOpen = false } = {}): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          (allowMenu) =>
+            new Promise<boolean>((done) => {
+              const busy = () =>
+                document.getAnimations().some((animation) => animation.playState === 'running') ||
+                (!allowMenu && document.querySelector('[role="menuitem"]') !== null);
+              const layout = () => {
+                const parts: string[] = [];
+                for (const node of document.querySelectorAll<HTMLElement>('body *')) {
+                  const box = node.getBoundingClientRect();
+                  parts.push(`${box.left},${box.top},${box.width},${box.height},${node.style.opacity}`);
+                }
+                return parts.join(';');
+              };
+              const first = layout();
+              let frames = 0;
+              const next = () => {
+                if (busy() || layout() !== first) done(false);
+                else if (++frames === 3) done(true);
+                else requestAnimationFrame(next);
+              };
+              requestAnimationFrame(next);
+            }),
+          menuOpen,
+        ),
+      { message: 'the screen settles' },
+    )
+    .toBe(true);
+}
+
 // Two frames: react-native-web lays out again after the window's resize event.
 async function nextFrames(page: Page): Promise<void> {
   await page.evaluate(

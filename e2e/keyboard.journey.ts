@@ -2,7 +2,7 @@
 // starts a line, Esc closes sheets and dialogs, and the thread reads in the order of time.
 import type { Page } from '@playwright/test';
 
-import { chatContactWithThread, chatRow, chooseInMenu, linesThread } from './chat_steps';
+import { chatContactWithThread, chatRow, chooseInMenu, linesThread, openChat } from './chat_steps';
 import { expect, expectAccessible, signIn, test } from './fixtures';
 
 const DESK = { width: 1400, height: 900 };
@@ -127,4 +127,84 @@ test('Enter sends, Shift+Enter starts a new line; Esc closes sheets and dialogs;
   await expect(templates).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(templates).toHaveCount(0);
+});
+
+interface Stop {
+  inThread: boolean;
+  name: string;
+  top: number;
+}
+
+/** Where the focus is: inside the thread or not, its accessible name and its top on screen. */
+function focused(page: Page): Promise<Stop> {
+  return page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    const thread = document.querySelector('[data-testid="message-thread"]');
+    return {
+      inThread: active !== null && thread !== null && thread.contains(active),
+      name: active?.getAttribute('aria-label') ?? active?.textContent ?? '',
+      top: Math.round(active?.getBoundingClientRect().top ?? -1),
+    };
+  });
+}
+
+/** Presses `key` until the focus has passed through the thread and left it; the stops inside. */
+async function tabThroughThread(page: Page, key: 'Tab' | 'Shift+Tab'): Promise<Stop[]> {
+  const stops: Stop[] = [];
+  for (let presses = 0; presses < 30; presses++) {
+    await page.keyboard.press(key);
+    const stop = await focused(page);
+    if (stop.inThread) stops.push(stop);
+    else if (stops.length > 0) return stops;
+  }
+  throw new Error(`${key} never left the thread: ${JSON.stringify(stops)}`);
+}
+
+test('Tab runs through the thread top to bottom, as it is seen, and Shift+Tab back', async ({
+  page,
+  sandbox,
+}) => {
+  const contact = chatContactWithThread(sandbox, (c) => {
+    const start = Date.now() - 3_600_000;
+    const voice = {
+      type: 'audio' as const,
+      mediaUrl: '/media/seed/voice.wav',
+      mimeType: 'audio/wav',
+      fileName: 'voice.wav',
+    };
+    sandbox.state.addMessage(c.id, { ...voice, createdAt: new Date(start).toISOString() });
+    sandbox.state.addMessage(c.id, {
+      body: 'Here is the list',
+      createdAt: new Date(start + 60_000).toISOString(),
+    });
+    sandbox.state.addMessage(c.id, {
+      type: 'document',
+      body: 'price-list.pdf',
+      mediaUrl: 'https://files.example.com/price-list.pdf',
+      mimeType: 'application/pdf',
+      fileName: 'price-list.pdf',
+      createdAt: new Date(start + 120_000).toISOString(),
+    });
+    sandbox.state.addMessage(c.id, {
+      ...voice,
+      isMine: true,
+      createdAt: new Date(start + 180_000).toISOString(),
+    });
+  });
+  await page.setViewportSize(DESK);
+  await openChat(page, contact);
+  await expect(page.getByRole('link', { name: 'Open price-list.pdf' })).toBeVisible();
+
+  // Backwards from the composer: from the newest at the bottom up to the oldest.
+  await page.getByLabel('Type a message').focus();
+  const up = await tabThroughThread(page, 'Shift+Tab');
+  const upTops = up.map((stop) => stop.top);
+  expect(up.map((stop) => stop.name)).toContain('Open price-list.pdf');
+  expect(up.filter((stop) => stop.name === 'Play voice note')).toHaveLength(2);
+  expect(upTops).toEqual([...upTops].sort((a, b) => b - a));
+
+  // Forwards from there: the same stops, top to bottom, and then out of the thread below it.
+  const down = await tabThroughThread(page, 'Tab');
+  expect(down).toEqual([...up].reverse());
+  await expect(page.getByLabel('Type a message')).toBeFocused();
 });

@@ -6,12 +6,13 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { chatContactWithThread, chatRow, chooseInMenu } from './chat_steps';
-import { expect, expectAccessible, SCREENS_DIR, signIn, test } from './fixtures';
+import { expect, expectAccessible, SCREENS_DIR, settled, signIn, test } from './fixtures';
 
 test.use({ viewport: { width: 360, height: 400 }, deviceScaleFactor: 2 });
 
-/** Fails when anything on the page reaches past the window's right edge. */
+/** Fails when anything on the settled page reaches past the window's right edge. */
 async function expectNoSidewaysSpill(page: Page, screen: string): Promise<void> {
+  await settled(page);
   const spill = await page.evaluate(() => {
     const width = document.documentElement.clientWidth;
     const out: string[] = [];
@@ -70,6 +71,7 @@ test('at 200 % the list, a chat, its labels sheet and a dialog fit the narrow wi
   await shoot(page, 'labels-sheet');
   await page.getByRole('button', { name: 'Close', exact: true }).click();
   await expect(page.getByLabel('New label name')).toHaveCount(0);
+  await settled(page);
 
   await chooseInMenu(page, 'Clear chat');
   const dialog = page.getByRole('dialog', { name: /clear/i });

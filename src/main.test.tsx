@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-
 import type { ComponentType } from 'react';
 import { DeviceEventEmitter, StyleSheet, Text } from 'react-native';
 
+import { appSources } from '../test/app_sources';
 import { captureLogs } from '../test/log_capture';
 import { nodeFetch } from '../test/node_fetch';
 import { VersionService } from '../test/version_service';
@@ -12,12 +13,8 @@ import { ApiClient } from './core/api_client';
 import { platform } from './core/platform';
 import type { TestPlatform } from '../test/memory_platform';
 import { createNodeTransport } from './core/platform/http_transport.node';
-import { API_TOKEN_KEY, SessionStorage } from './core/storage/session_storage';
+import { API_TOKEN_KEY } from './core/storage/session_storage';
 import { Conversation } from './data/models/conversation';
-import { AppUpdateRepository } from './data/repositories/app_update_repository';
-import { AuthRepository } from './data/repositories/auth_repository';
-import { CallRepository } from './data/repositories/call_repository';
-import { ChatRepository } from './data/repositories/chat_repository';
 import {
   appNavigatorKey,
   AppProviders,
@@ -78,14 +75,7 @@ afterEach(async () => {
 function sources(baseUrl: string) {
   // Held requests end when a test releases them: on a loaded machine with a cold transform cache
   // the first render alone can take seconds, and a short client time-out would end them first.
-  const apiClient = new ApiClient(baseUrl, createNodeTransport(nodeFetch()), { timeoutMs: 60_000 });
-  return {
-    appUpdateRepository: new AppUpdateRepository(apiClient),
-    authRepository: new AuthRepository(apiClient),
-    chatRepository: new ChatRepository(apiClient),
-    callRepository: new CallRepository(apiClient),
-    sessionStorage: new SessionStorage(),
-  };
+  return appSources(new ApiClient(baseUrl, createNodeTransport(nodeFetch()), { timeoutMs: 60_000 }));
 }
 
 async function storeToken(token: string) {

@@ -3,17 +3,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { appSources } from '../test/app_sources';
 import { nodeFetch } from '../test/node_fetch';
-import { startSandbox, type StartedSandbox } from '../test/sandbox';
+import { sandboxForFile } from '../test/sandbox';
 import { ApiClient } from './core/api_client';
 import { platform } from './core/platform';
 import type { TestPlatform } from '../test/memory_platform';
 import { createNodeTransport } from './core/platform/http_transport.node';
-import { API_TOKEN_KEY, SessionStorage } from './core/storage/session_storage';
-import { AppUpdateRepository } from './data/repositories/app_update_repository';
-import { AuthRepository } from './data/repositories/auth_repository';
-import { CallRepository } from './data/repositories/call_repository';
-import { ChatRepository } from './data/repositories/chat_repository';
+import { API_TOKEN_KEY } from './core/storage/session_storage';
 import { appNavigatorKey, AppProviders } from './main';
 import { DEMO_AGENT_EMAIL, DEMO_AGENT_PASSWORD } from '../sandbox/state';
 
@@ -24,13 +21,7 @@ jest.mock(
 );
 jest.setTimeout(30_000);
 
-let sandbox: StartedSandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(async () => {
-  await sandbox.close();
-});
+const sandbox = sandboxForFile();
 beforeEach(() => sandbox.reset());
 afterEach(() => jest.restoreAllMocks());
 
@@ -42,14 +33,7 @@ async function idle() {
 }
 
 function sources() {
-  const apiClient = new ApiClient(sandbox.url, createNodeTransport(nodeFetch()), { timeoutMs: 60_000 });
-  return {
-    appUpdateRepository: new AppUpdateRepository(apiClient),
-    authRepository: new AuthRepository(apiClient),
-    chatRepository: new ChatRepository(apiClient),
-    callRepository: new CallRepository(apiClient),
-    sessionStorage: new SessionStorage(),
-  };
+  return appSources(new ApiClient(sandbox.url, createNodeTransport(nodeFetch()), { timeoutMs: 60_000 }));
 }
 
 async function settle(until: () => boolean) {

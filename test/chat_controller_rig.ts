@@ -12,7 +12,9 @@ import { FakeChatService } from './fake_chat_service';
 import { testCookie, testToken, testXsrf } from './session_values';
 import { ChatController } from '../src/controllers/chat_controller';
 import type { PickedFile } from '../src/core/platform/file_types';
+import type { ApiToken } from '../src/core/session_values';
 import { Conversation } from '../src/data/models/conversation';
+import type { ChatMessage } from '../src/data/models/message';
 
 export const ada = Conversation.fromMap({ contact_id: 42, phone: '+15550042', name: 'Ada', aibot: 0 });
 export const bob = Conversation.fromMap({ contact_id: 43, phone: '+15550043', name: 'Bob', aibot: 1 });
@@ -32,6 +34,20 @@ export const photoFile: PickedFile = {
 
 export const VOICE_FIELDS = { message: 'Voice note', type: 'audio', message_type: 'audio' };
 export const PHOTO_FIELDS = { message: 'Photo', type: 'image', message_type: 'image' };
+
+/** Sends a recorded voice note the way the chat screen does. */
+export function sendVoiceNote(
+  controller: ChatController,
+  token: ApiToken,
+  file: PickedFile = voiceFile(),
+): Promise<ChatMessage | null> {
+  return controller.sendMedia(token, file, VOICE_FIELDS, 'audio', 'Voice note');
+}
+
+/** Sends the picked photo the way the chat screen does. */
+export function sendPhoto(controller: ChatController, token: ApiToken): Promise<ChatMessage | null> {
+  return controller.sendMedia(token, photoFile, PHOTO_FIELDS, 'image', 'Photo');
+}
 
 export interface ChatControllerRig {
   readonly service: FakeChatService;

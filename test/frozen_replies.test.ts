@@ -4,7 +4,7 @@
 // read and write of the app runs over the sandbox. (The bundled code is not strict-mode code, so
 // a plain freeze would drop such writes silently instead of reporting them.)
 import { createTestApiClient } from './api';
-import { startSandbox, type StartedSandbox } from './sandbox';
+import { sandboxForFile } from './sandbox';
 import { testToken } from './session_values';
 import { mixedThreadReply } from '../bench/mixed_thread_fixture';
 import { DEMO_AGENT_EMAIL, DEMO_AGENT_PASSWORD } from '../sandbox/state';
@@ -25,7 +25,6 @@ import { CallRepository } from '../src/data/repositories/call_repository';
 import { ChatRepository } from '../src/data/repositories/chat_repository';
 import * as safeText from '../src/utils/safe_text';
 
-let sandbox: StartedSandbox;
 let guardedTrees = 0;
 const writes: string[] = [];
 
@@ -50,10 +49,7 @@ function guarded<T>(value: T): T {
   return guard;
 }
 
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
+const sandbox = sandboxForFile();
 beforeEach(() => {
   const decode = safeText.safeJsonDecode;
   jest.spyOn(safeText, 'safeJsonDecode').mockImplementation((text) => {

@@ -22,15 +22,12 @@ import type { ComponentType, ReactElement } from 'react';
 import { View } from 'react-native';
 
 import { createTestApiClient } from './api';
+import { appSources } from './app_sources';
 import type { TestPlatform } from './memory_platform';
 import { ApiClient } from '../src/core/api_client';
 import { platform } from '../src/core/platform';
 import type { HttpResponse, HttpTransport } from '../src/core/platform/http_types';
-import { SessionStorage } from '../src/core/storage/session_storage';
 import type { Conversation } from '../src/data/models/conversation';
-import { AppUpdateRepository } from '../src/data/repositories/app_update_repository';
-import { AuthRepository } from '../src/data/repositories/auth_repository';
-import { CallRepository } from '../src/data/repositories/call_repository';
 import { ChatRepository } from '../src/data/repositories/chat_repository';
 import { AppModels, AppModelsContext } from '../src/ui/app_models';
 import { useAuthController, useListenable } from '../src/ui/hooks';
@@ -107,16 +104,7 @@ export async function createTestModels(
     if (session.webCookieHeader != null) store.values.set('web_cookie_header', session.webCookieHeader);
     if (session.webXsrfToken != null) store.values.set('web_xsrf_token', session.webXsrfToken);
   }
-  const models = new AppModels(
-    {
-      appUpdateRepository: new AppUpdateRepository(api),
-      authRepository: new AuthRepository(api),
-      chatRepository: options.chatRepository ?? new ChatRepository(api),
-      callRepository: new CallRepository(api),
-      sessionStorage: new SessionStorage(),
-    },
-    () => signedInModels,
-  );
+  const models = new AppModels(appSources(api, options.chatRepository), () => signedInModels);
   const auth = models.authController;
   while (auth.isBootstrapping) await Promise.resolve();
   return { models, api };

@@ -50,3 +50,35 @@ export async function startSandbox(options: StartSandboxOptions = {}): Promise<S
     },
   };
 }
+
+/**
+ * One sandbox for the tests of a file: started before the first, closed after the last. The
+ * object returned stands for it from the first test on (reading it at load time throws).
+ */
+export function sandboxForFile(options: StartSandboxOptions = {}): StartedSandbox {
+  let started: StartedSandbox | null = null;
+  beforeAll(async () => {
+    started = await startSandbox(options);
+  });
+  afterAll(async () => {
+    await started?.close();
+    started = null;
+  });
+  const current = (): StartedSandbox => {
+    if (started === null) throw new Error('The sandbox runs only while the tests of its file do');
+    return started;
+  };
+  return {
+    get url() {
+      return current().url;
+    },
+    get state() {
+      return current().state;
+    },
+    get app() {
+      return current().app;
+    },
+    reset: () => current().reset(),
+    close: () => current().close(),
+  };
+}

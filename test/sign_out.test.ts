@@ -2,41 +2,23 @@
 // find nothing of the one who left, even when that agent's first list load fails, and even when
 // a request of the agent who left answers only afterwards.
 import { createTestApiClient } from './api';
+import { appSources } from './app_sources';
 import type { TestPlatform } from './memory_platform';
-import { startSandbox, type StartedSandbox } from './sandbox';
+import { sandboxForFile } from './sandbox';
 import { testToken } from './session_values';
 import { DEMO_AGENT_EMAIL, DEMO_AGENT_PASSWORD } from '../sandbox/state';
 import { NotificationService } from '../src/core/notifications/notification_service';
 import { platform } from '../src/core/platform';
-import { SessionStorage } from '../src/core/storage/session_storage';
-import { AppUpdateRepository } from '../src/data/repositories/app_update_repository';
-import { AuthRepository } from '../src/data/repositories/auth_repository';
-import { CallRepository } from '../src/data/repositories/call_repository';
-import { ChatRepository } from '../src/data/repositories/chat_repository';
 import { DeviceTokenRepository } from '../src/data/repositories/device_token_repository';
 import { AppModels } from '../src/ui/app_models';
 import * as signedInModels from '../src/ui/signed_in_models';
 
-let sandbox: StartedSandbox;
-
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
+const sandbox = sandboxForFile();
 beforeEach(() => sandbox.reset());
 
 function appModels(): AppModels {
   const api = createTestApiClient(sandbox.url);
-  return new AppModels(
-    {
-      appUpdateRepository: new AppUpdateRepository(api),
-      authRepository: new AuthRepository(api),
-      chatRepository: new ChatRepository(api),
-      callRepository: new CallRepository(api),
-      sessionStorage: new SessionStorage(),
-    },
-    () => signedInModels,
-  );
+  return new AppModels(appSources(api), () => signedInModels);
 }
 
 async function injectFault(fault: Record<string, unknown>): Promise<void> {

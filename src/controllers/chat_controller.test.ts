@@ -3,8 +3,8 @@ import {
   ada,
   bob,
   chatControllerRig,
-  photoFile,
-  PHOTO_FIELDS,
+  sendPhoto,
+  sendVoiceNote,
   VOICE_FIELDS,
   voiceFile,
 } from '../../test/chat_controller_rig';
@@ -186,7 +186,7 @@ describe('ChatController', () => {
       t.service.uploadRepliesWithMessage = false;
       t.controller.selectConversation(ada);
       const sending = t.track('isSending');
-      const sent = await t.controller.sendMedia(TOKEN, voiceFile(), VOICE_FIELDS, 'audio', 'Voice note');
+      const sent = await sendVoiceNote(t.controller, TOKEN);
       expect(sending).toEqual([true, false]);
       expect(sent).toMatchObject({
         body: 'Voice note',
@@ -219,7 +219,7 @@ describe('ChatController', () => {
 
     test('the stored message always shows the label and keeps the service id and URL', async () => {
       t.controller.selectConversation(ada);
-      const sent = await t.controller.sendMedia(TOKEN, voiceFile(), VOICE_FIELDS, 'audio', 'Voice note');
+      const sent = await sendVoiceNote(t.controller, TOKEN);
       expect(sent).toMatchObject({ body: 'Voice note', type: 'audio', isMine: true });
       expect(sent!.mediaUrl).toMatch(/^https:\/\/chat\.fake\.test\/media\/\d+\.m4a$/);
       await t.load();
@@ -232,20 +232,8 @@ describe('ChatController', () => {
       try {
         t.service.uploadRepliesWithMessage = false;
         t.controller.selectConversation(ada);
-        const a = await t.controller.sendMedia(
-          TOKEN,
-          voiceFile('a.m4a'),
-          VOICE_FIELDS,
-          'audio',
-          'Voice note',
-        );
-        const b = await t.controller.sendMedia(
-          TOKEN,
-          voiceFile('b.m4a'),
-          VOICE_FIELDS,
-          'audio',
-          'Voice note',
-        );
+        const a = await sendVoiceNote(t.controller, TOKEN, voiceFile('a.m4a'));
+        const b = await sendVoiceNote(t.controller, TOKEN, voiceFile('b.m4a'));
         expect(a!.id).not.toBe(b!.id);
         expect(t.controller.messages).toHaveLength(2);
       } finally {
@@ -256,13 +244,13 @@ describe('ChatController', () => {
     test('pending voice notes survive switching chats; a clear or a delete drops them', async () => {
       t.service.uploadRepliesWithMessage = false;
       t.controller.selectConversation(ada);
-      await t.controller.sendMedia(TOKEN, voiceFile(), VOICE_FIELDS, 'audio', 'Voice note');
-      await t.controller.sendMedia(TOKEN, photoFile, PHOTO_FIELDS, 'image', 'Photo');
+      await sendVoiceNote(t.controller, TOKEN);
+      await sendPhoto(t.controller, TOKEN);
 
       t.controller.selectConversation(bob);
       await t.load();
       expect(t.controller.messages.some((m) => m.mediaUrl?.startsWith('/data/'))).toBe(false);
-      await t.controller.sendMedia(TOKEN, voiceFile('bob.m4a'), VOICE_FIELDS, 'audio', 'Voice note');
+      await sendVoiceNote(t.controller, TOKEN, voiceFile('bob.m4a'));
 
       t.controller.selectConversation(ada);
       await t.load();
@@ -290,7 +278,7 @@ describe('ChatController', () => {
 
     test('a voice note the service listed stays gone after a clear', async () => {
       t.controller.selectConversation(ada);
-      await t.controller.sendMedia(TOKEN, voiceFile(), VOICE_FIELDS, 'audio', 'Voice note');
+      await sendVoiceNote(t.controller, TOKEN);
       await t.load();
       await t.controller.clearChat(COOKIE, XSRF);
       await t.load();
@@ -299,7 +287,7 @@ describe('ChatController', () => {
 
     test('a photo is not kept as pending', async () => {
       t.controller.selectConversation(ada);
-      const sent = await t.controller.sendMedia(TOKEN, photoFile, PHOTO_FIELDS, 'image', 'Photo');
+      const sent = await sendPhoto(t.controller, TOKEN);
       expect(sent).toMatchObject({ type: 'image', body: 'Photo' });
       await t.controller.clearChat(COOKIE, XSRF);
       await t.load();
@@ -311,7 +299,7 @@ describe('ChatController', () => {
   test.each<[string, (c: ChatController) => Promise<unknown>]>([
     ['loadMessages', (c) => c.loadMessages(TOKEN, COOKIE, XSRF)],
     ['sendText', (c) => c.sendText(TOKEN, 'hello')],
-    ['sendMedia', (c) => c.sendMedia(TOKEN, voiceFile(), VOICE_FIELDS, 'audio', 'Voice note')],
+    ['sendMedia', (c) => sendVoiceNote(c, TOKEN)],
     ['setLabelAssignment', (c) => c.setLabelAssignment(true, COOKIE, 5, XSRF)],
     ['blockContact', (c) => c.blockContact(COOKIE, XSRF)],
     ['unblockContact', (c) => c.unblockContact(COOKIE, XSRF)],

@@ -1,6 +1,6 @@
 // Failed calls and answers that arrive after another chat was opened, across every operation.
 import { ChatController } from './chat_controller';
-import { ada, bob, chatControllerRig, VOICE_FIELDS, voiceFile } from '../../test/chat_controller_rig';
+import { ada, bob, chatControllerRig, sendVoiceNote } from '../../test/chat_controller_rig';
 import type { FakeReply, ServedRequest } from '../../test/fake_chat_service';
 import { captureLogs } from '../../test/log_capture';
 import { testCookie, testToken, testXsrf } from '../../test/session_values';
@@ -87,7 +87,7 @@ describe('ChatController', () => {
       'an upload',
       {
         fault: failing(413, 'File too large'),
-        call: (c) => c.sendMedia(testToken('api-tok'), voiceFile(), VOICE_FIELDS, 'audio', 'Voice note'),
+        call: (c) => sendVoiceNote(c, testToken('api-tok')),
         passesOn: true,
         error: 'ApiException(413): File too large',
         busy: 'isSending',
@@ -319,7 +319,7 @@ describe('ChatController', () => {
           t.service.uploadRepliesWithMessage = false;
         },
         slow: (r) => r.path === '/api/nivra/sendmessage',
-        call: (c) => c.sendMedia(testToken('api-tok'), voiceFile(), VOICE_FIELDS, 'audio', 'Voice note'),
+        call: (c) => sendVoiceNote(c, testToken('api-tok')),
         after: async (c) => {
           await t.load();
           expect(c.messages.some((m) => m.mediaUrl?.startsWith('/data/'))).toBe(false);

@@ -1,13 +1,6 @@
 // Sends the service answers without a message of their own ({"success": true}): each shows as its
 // own row under a local id, and gives way to the service's copy once a fetched thread lists it.
-import {
-  ada,
-  chatControllerRig,
-  photoFile,
-  PHOTO_FIELDS,
-  VOICE_FIELDS,
-  voiceFile,
-} from '../../test/chat_controller_rig';
+import { ada, chatControllerRig, sendPhoto, sendVoiceNote, voiceFile } from '../../test/chat_controller_rig';
 import { testToken } from '../../test/session_values';
 
 describe('ChatController sends without a message in the reply', () => {
@@ -43,13 +36,7 @@ describe('ChatController sends without a message in the reply', () => {
       request.path === '/api/nivra/sendmessage' ? { status: 200, body: { success: true } } : null;
     const first = await t.controller.sendText(testToken('tok'), ' first ');
     const second = await t.controller.sendText(testToken('tok'), 'second');
-    const voice = await t.controller.sendMedia(
-      testToken('tok'),
-      voiceFile(),
-      VOICE_FIELDS,
-      'audio',
-      'Voice note',
-    );
+    const voice = await sendVoiceNote(t.controller, testToken('tok'));
 
     expect(rows()).toEqual([
       ['first', true, 'text'],
@@ -69,8 +56,8 @@ describe('ChatController sends without a message in the reply', () => {
     acceptWithoutMessage();
     await t.controller.sendText(testToken('tok'), 'ok');
     await t.controller.sendText(testToken('tok'), 'see you');
-    await t.controller.sendMedia(testToken('tok'), photoFile, PHOTO_FIELDS, 'image', 'Photo');
-    await t.controller.sendMedia(testToken('tok'), voiceFile(), VOICE_FIELDS, 'audio', 'Voice note');
+    await sendPhoto(t.controller, testToken('tok'));
+    await sendVoiceNote(t.controller, testToken('tok'));
     // the customer writes the same words back
     t.service.addMessage(42, { message: 'see you', direction: 'inbound' });
     expect(t.controller.messages).toHaveLength(5);

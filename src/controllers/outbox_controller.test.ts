@@ -150,6 +150,21 @@ describe('OutboxController', () => {
     expect((await outbox()).entries).toEqual([]);
   });
 
+  it('a cleared or deleted chat takes its unsent sends and their files along, and only its own', async () => {
+    const box = await outbox();
+    await box.addFailedMedia(ada, photoFile, PHOTO, new Error('Busy'));
+    await box.queueText(ada, 'waiting for the lift to arrive');
+    await box.addFailedText(bob, 'Bob keeps this', new Error('Busy'));
+
+    await box.forgetContact(ada.id);
+    expect(box.entries.map((e) => [e.contactId, e.text])).toEqual([[bob.id, 'Bob keeps this']]);
+    expect(testPlatform().keptFiles.files.size).toBe(0);
+    await box.flush();
+    expect(sends()).toEqual([]);
+    await box.settled();
+    expect((await outbox()).entries.map((e) => e.text)).toEqual(['Bob keeps this']);
+  });
+
   it('a run with nothing to send does not hold back the next one', async () => {
     const box = await outbox();
     await box.flush();

@@ -188,6 +188,18 @@ export class OutboxController extends ChangeNotifier {
   }
 
   /**
+   * Drops every unsent entry of a contact whose chat was cleared or deleted, with their files: an
+   * unsent bubble must not outlive its chat, nor go out into it later.
+   */
+  async forgetContact(contactId: number): Promise<void> {
+    const gone = this.entriesFor(contactId);
+    if (gone.length === 0) return;
+    this._entries = this._entries.filter((entry) => entry.contactId !== contactId);
+    this._changed();
+    await Promise.all(gone.flatMap((entry) => (entry.file === null ? [] : [this._removeFile(entry.file)])));
+  }
+
+  /**
    * Sends the waiting entries one after another in the order written; the first that fails stops
    * the run (it shows as not sent), so nothing overtakes it. Resolves when the run has ended.
    */

@@ -1,4 +1,4 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
 import type { Conversation } from '../data/models/conversation';
 
@@ -61,6 +61,24 @@ export function openPages(): OpenPage[] {
       name: route.name as ContactPageName,
       contactId: (route.params as ContactPageParams | undefined)?.contactId ?? null,
     }));
+}
+
+/**
+ * Closes the pages of a contact whose chat is gone (deleted from the list while its chat is open
+ * beside it); the other pages stay in their order.
+ */
+export function closePagesOf(contactId: number): void {
+  if (!appNavigatorKey.isReady()) return;
+  const state = appNavigatorKey.getRootState();
+  if (state === undefined) return;
+  const kept = state.routes.filter(
+    (route, at) =>
+      at === 0 ||
+      !(route.name === 'Chat' || route.name === 'ContactDetail') ||
+      (route.params as ContactPageParams | undefined)?.contactId !== contactId,
+  );
+  if (kept.length === state.routes.length) return;
+  appNavigatorKey.dispatch(CommonActions.reset({ ...state, routes: kept, index: kept.length - 1 }));
 }
 
 /** Closes every page above the home page (the router has left the signed-in list). */

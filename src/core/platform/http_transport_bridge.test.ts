@@ -4,13 +4,11 @@ import { createHttpTransport as createWebTransport } from './http_transport.web'
 import type { FetchFunction } from './http_transport_fetch';
 import { DEMO_AGENT_EMAIL, DEMO_AGENT_PASSWORD } from '../../../sandbox/state';
 import { installTestPlatform } from '../../../test/memory_platform';
-import { startSandbox, type StartedSandbox } from '../../../test/sandbox';
+import { sandboxForFile } from '../../../test/sandbox';
 import { testCookie, testXsrf } from '../../../test/session_values';
 import { AuthRepository } from '../../data/repositories/auth_repository';
 import { ChatRepository } from '../../data/repositories/chat_repository';
 import { ApiClient } from '../api_client';
-
-let sandbox: StartedSandbox;
 
 // Node's fetch with a browser's limits: no Cookie header goes out, Set-Cookie is never readable,
 // and a manual redirect is an opaque reply with status 0.
@@ -27,10 +25,7 @@ const browserFetch: FetchFunction = async (url, init) => {
 };
 const browserTransport = () => createWebTransport(browserFetch);
 
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
+const sandbox = sandboxForFile();
 
 test('web login through the bridge yields a session that the web transport can use', async () => {
   installTestPlatform().http = { createTransport: browserTransport };

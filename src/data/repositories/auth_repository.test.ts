@@ -4,7 +4,7 @@ import { AuthRepository } from './auth_repository';
 import { createTestApiClient } from '../../../test/api';
 import { captureLogs } from '../../../test/log_capture';
 import { replyJson, startLoopbackServer, type LoopbackServer } from '../../../test/loopback_server';
-import { startSandbox, type StartedSandbox } from '../../../test/sandbox';
+import { sandboxForFile } from '../../../test/sandbox';
 import { ApiException } from '../../core/exceptions';
 import { installPlatform, platform } from '../../core/platform';
 import type { HttpTransport } from '../../core/platform/http_types';
@@ -286,15 +286,7 @@ describe('loginWebSession', () => {
 });
 
 describe('against the sandbox service', () => {
-  let sandbox: StartedSandbox;
-
-  beforeAll(async () => {
-    sandbox = await startSandbox();
-  });
-
-  afterAll(async () => {
-    await sandbox.close();
-  });
+  const sandbox = sandboxForFile();
 
   const demo = { email: 'agent@kelvora.test', password: 'kelvora-demo' };
 

@@ -1,19 +1,11 @@
 import { AuthRepository } from './auth_repository';
 import { DeviceTokenRepository } from './device_token_repository';
 import { createTestApiClient } from '../../../test/api';
-import { startSandbox, type StartedSandbox } from '../../../test/sandbox';
+import { sandboxForFile } from '../../../test/sandbox';
 import { testToken } from '../../../test/session_values';
 import { ApiException } from '../../core/exceptions';
 
-let sandbox: StartedSandbox;
-
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-
-afterAll(async () => {
-  await sandbox.close();
-});
+const sandbox = sandboxForFile();
 
 beforeEach(() => sandbox.reset());
 

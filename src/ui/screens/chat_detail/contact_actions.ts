@@ -4,7 +4,7 @@ import { useChatScreen } from './chat_screen_context';
 import { CLEAR_CHAT_DIALOG, DELETE_CHAT_DIALOG, type ConfirmOptions } from './confirm_dialog';
 import type { ConversationCopy } from './conversation_copy';
 import { reportFailure } from './failure_report';
-import { useAuthController, useConversationsController } from '../../hooks';
+import { useAuthController, useConversationsController, useOutboxController } from '../../hooks';
 
 const AI_BOT_SNACK_MS = 2000;
 
@@ -27,6 +27,7 @@ export function useContactActions(deps: ContactActionDeps): ContactActions {
   const { chat, showSnack, stillShown } = useChatScreen();
   const auth = useAuthController();
   const conversations = useConversationsController();
+  const outbox = useOutboxController();
   const { conversation, confirm } = deps;
   const report = (prefix: string, error: unknown, ms?: number) =>
     reportFailure(showSnack, auth, prefix, error, ms);
@@ -68,8 +69,10 @@ export function useContactActions(deps: ContactActionDeps): ContactActions {
   const _confirmClearChat = async () => {
     if (!(await confirm(CLEAR_CHAT_DIALOG))) return;
     if (auth.token === null) return;
+    const contactId = conversation.ref.current.id;
     try {
       await chat.clearChat(auth.webCookieHeader, auth.webXsrfToken);
+      void outbox.forgetContact(contactId);
       if (!stillShown()) return;
       conversation.replace(conversation.ref.current.withoutLastMessage().copyWith({ unreadCount: 0 }));
       showSnack('Chat cleared.');
@@ -84,6 +87,7 @@ export function useContactActions(deps: ContactActionDeps): ContactActions {
     const contactId = conversation.ref.current.id;
     try {
       await chat.deleteChat(auth.webCookieHeader, auth.webXsrfToken);
+      void outbox.forgetContact(contactId);
       if (!stillShown()) return;
       conversations.removeConversation(contactId);
       deps.closeWithMessage('Chat deleted.');

@@ -1,6 +1,6 @@
 // The chat screen's own copy of its conversation, and every hand-over of it to the conversation
 // list: the preview after a load or a send, the read state, the flowchart-reply flag.
-import { useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 
 import { useChatScreen } from './chat_screen_context';
 import type { Conversation } from '../../../data/models/conversation';
@@ -33,6 +33,21 @@ export function useConversationCopy(initial: Conversation): ConversationCopy {
     setCurrent(next);
     if (publish) conversations.updateConversation(next);
   };
+
+  // The list can switch this contact's flowchart replies too (its row's sheet, with the chat open
+  // beside it): the copy follows, so that the switch here shows it and no later hand-over of this
+  // copy undoes it in the list.
+  useEffect(() => {
+    const follow = () => {
+      const shown = ref.current;
+      const listed = conversations.conversations.find((entry) => entry.id === shown.id);
+      if (listed === undefined || listed.aiBotEnabled === shown.aiBotEnabled) return;
+      ref.current = shown.copyWith({ aiBotEnabled: listed.aiBotEnabled });
+      setCurrent(ref.current);
+    };
+    conversations.addListener(follow);
+    return () => conversations.removeListener(follow);
+  }, [conversations]);
 
   const _syncConversationPreview = () => {
     const shown = ref.current;

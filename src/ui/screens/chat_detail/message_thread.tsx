@@ -1,6 +1,7 @@
 import { forwardRef, memo, useCallback, useImperativeHandle, useMemo, useRef } from 'react';
 import { FlatList, Platform, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
+import { useThreadTabOrder } from './thread_tab_order';
 import type { OutboxEntry } from '../../../controllers/outbox_controller';
 import { ChatMessage } from '../../../data/models/message';
 import { messageKey } from '../../../data/models/thread_merge';
@@ -84,6 +85,11 @@ export const MessageThread = memo(
     const list = useRef<FlatList<ThreadItem>>(null);
     const newestFirst = useMemo(() => newestFirstWithUnsent(messages, unsent), [messages, unsent]);
     const order = useMemo(() => readingOrder(newestFirst), [newestFirst]);
+    const threadNode = useCallback(
+      () => (list.current?.getScrollableNode() as HTMLElement | null | undefined) ?? null,
+      [],
+    );
+    useThreadTabOrder(threadNode);
     useImperativeHandle(
       ref,
       () => ({

@@ -6,8 +6,8 @@ import { List, Text, useTheme } from 'react-native-paper';
 
 import { _safeText } from './safe_display_text';
 import type { Conversation } from '../../../data/models/conversation';
-import { useAuthController, useConversationsController } from '../../hooks';
-import { openContactDetails } from '../../navigation';
+import { useAuthController, useConversationsController, useOutboxController } from '../../hooks';
+import { closePagesOf, openContactDetails } from '../../navigation';
 import { glyphIcon, type IconName } from '../../widgets/icon_glyphs';
 import { SlideUpSheet } from '../../widgets/slide_up_sheet';
 import type { ShowSnack } from '../../widgets/snack_host';
@@ -26,6 +26,7 @@ function listIcon(name: IconName) {
 export function useRowActions(showSnack: ShowSnack) {
   const auth = useAuthController();
   const conversations = useConversationsController();
+  const outbox = useOutboxController();
   const { confirm, dialog } = useConfirmDialog();
   const [shown, setShown] = useState<Conversation | null>(null);
   const close = useCallback(() => setShown(null), []);
@@ -49,6 +50,9 @@ export function useRowActions(showSnack: ShowSnack) {
     if (auth.token === null) return;
     try {
       await conversations.deleteChat(conversation.id, auth.webCookieHeader, auth.webXsrfToken);
+      void outbox.forgetContact(conversation.id);
+      // Beside the list (wide screens) the deleted chat may be open: it goes too.
+      closePagesOf(conversation.id);
       showSnack('Chat deleted.');
     } catch (error) {
       reportFailure(showSnack, auth, 'Failed to delete chat: ', error);

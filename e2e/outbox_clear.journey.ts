@@ -1,0 +1,30 @@
+// Clearing a chat that holds a send the service refused: nothing of the chat stays, also after a
+// reload, and the refused text never goes out into the cleared chat.
+import { chatContact, chooseInMenu, openChat } from './chat_steps';
+import { expect, saveScreens, test } from './fixtures';
+
+test('"Clear chat" also takes the sends that were not sent', async ({ page, sandbox }) => {
+  const contact = chatContact(sandbox);
+  await openChat(page, contact);
+  await sandbox.post('/__sandbox/faults', { path: '/api/nivra/sendmessage', status: 503, times: 1 });
+  const composer = page.getByLabel('Type a message');
+  await composer.fill('Refused before the clear');
+  await composer.press('Enter');
+  const notSent = page.getByRole('button', { name: /Not sent · Tap to retry/ });
+  await expect(notSent).toBeVisible();
+
+  await chooseInMenu(page, 'Clear chat');
+  await page.getByRole('dialog').getByRole('button', { name: 'Clear' }).click();
+  await expect(page.getByText('Chat cleared.')).toBeVisible();
+  const screen = page.getByTestId('chat-detail-screen');
+  await expect(screen.getByText('No messages yet')).toBeVisible();
+  await expect(notSent).toHaveCount(0);
+  await expect(screen.getByText('Refused before the clear')).toHaveCount(0);
+  await saveScreens(page, 'chat-cleared-after-refused-send');
+
+  await page.reload();
+  await expect(page.getByLabel('Type a message')).toBeVisible();
+  await expect(page.getByTestId('chat-detail-screen').getByText('No messages yet')).toBeVisible();
+  await expect(page.getByText('Refused before the clear')).toHaveCount(0);
+  expect(sandbox.state.thread(contact.id)).toHaveLength(0);
+});
