@@ -10,6 +10,7 @@ import {
   handleBackgroundMessage,
   logFrameworkError,
   logZoneError,
+  buildAppGraph,
   runStartup,
   type AppGraph,
   type StartupResult,
@@ -17,9 +18,11 @@ import {
 import { SERVICE_BASE_URL } from './config';
 import type { AppUpdateController } from './controllers/app_update_controller';
 import type { AuthController } from './controllers/auth_controller';
+import { warnLog } from './core/log';
 import { NotificationService } from './core/notifications/notification_service';
 import { platform } from './core/platform';
 import { installAppPlatform } from './core/platform/install';
+import type { LocalNotificationResponse } from './core/platform/local_notifications_types';
 import type { RemoteMessage } from './core/platform/push_types';
 import { quietJavaScriptAnimationDriver } from './ui/animation_driver';
 import { AppModels, AppModelsContext, type AppModelSources } from './ui/app_models';
@@ -83,9 +86,24 @@ export async function firebaseMessagingBackgroundHandler(message: RemoteMessage)
   await handleBackgroundMessage(message, () => NotificationService.instance);
 }
 
+// The running app's models; a reply answered in the background goes through them when there are.
+let liveModels: AppModels | null = null;
+
+/** Entry point for a notification reply typed while the app was not in the foreground. */
+export async function answerBackgroundReply(response: LocalNotificationResponse): Promise<void> {
+  ensurePlatform();
+  const graph = () => buildAppGraph(serviceBaseUrl(), { developmentBuild: DEVELOPMENT_BUILD });
+  const models = liveModels ?? new AppModels(graph(), signedInModule, loadSignedInModule);
+  try {
+    await models.answerBackgroundReply(response);
+  } finally {
+    if (models !== liveModels) models.dispose();
+  }
+}
+
 /**
- * Registers the background push handler at bundle load, before the root, so a headless start
- * finds it. Failures are left to start-up, which logs them once.
+ * Registers the background push handler and the notification reply task at bundle load, before
+ * the root, so a headless start finds them. Failures are left to start-up, which logs them once.
  */
 export function registerBackgroundHandler(): void {
   if (RNPlatform.OS === 'web') return;
@@ -94,6 +112,12 @@ export function registerBackgroundHandler(): void {
     platform().push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
   } catch {
     // Logged by start-up as "Firebase init failed: ".
+  }
+  try {
+    platform().localNotifications.handleBackgroundReplies(answerBackgroundReply);
+  } catch (error) {
+    // The app runs on; only a reply made while it is closed goes unanswered.
+    warnLog(`Notification reply task not registered: ${String(error)}`);
   }
 }
 
@@ -159,7 +183,13 @@ export interface AppProvidersProps extends AppModelSources {
 /** Makes the shared state models reachable from every screen. */
 export function AppProviders({ children, ...sources }: AppProvidersProps) {
   const [models] = useState(() => new AppModels(sources, signedInModule, loadSignedInModule));
-  useEffect(() => () => models.dispose(), [models]);
+  useEffect(() => {
+    liveModels = models;
+    return () => {
+      if (liveModels === models) liveModels = null;
+      models.dispose();
+    };
+  }, [models]);
   return (
     <AppModelsContext.Provider value={models}>
       <ScreenErrorBoundary>{children ?? <KelvoraApp />}</ScreenErrorBoundary>

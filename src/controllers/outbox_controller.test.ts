@@ -57,6 +57,14 @@ describe('OutboxController', () => {
     expect(t.controller.isSending).toBe(false);
   });
 
+  it('an entry kept without a number is sent with the number of the chat it is retried from', async () => {
+    const box = await outbox();
+    const entry = await box.addFailedText({ id: ada.id, phone: '' }, 'Are you there?', 'No number');
+    expect(await box.retry(entry.id, ada.phone)).not.toBeNull();
+    expect(sends().map((r) => [r.body.contact_id, r.body.phone])).toEqual([[ada.id, ada.phone]]);
+    expect(box.entries).toEqual([]);
+  });
+
   it('waiting sends go out in the order written; the first refused stops the rest behind it', async () => {
     const box = await outbox();
     await box.queueText(ada, 'one');

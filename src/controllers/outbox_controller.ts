@@ -153,9 +153,10 @@ export class OutboxController extends ChangeNotifier {
   /**
    * Sends the entry again, with the same content. On success it leaves the outbox and the service's
    * message takes its place; on failure it stays, not sent. Returns the sent message, or null
-   * when it was not sent (or is already on its way, or gone).
+   * when it was not sent (or is already on its way, or gone). `phone`: the chat's number, for an
+   * entry kept without one (a notification reply for a chat the app did not know the number of).
    */
-  async retry(id: string): Promise<ChatMessage | null> {
+  async retry(id: string, phone?: string): Promise<ChatMessage | null> {
     const entry = this._entries.find((e) => e.id === id);
     if (entry === undefined || entry.state === 'sending') return null;
     const token = this._token();
@@ -163,7 +164,8 @@ export class OutboxController extends ChangeNotifier {
     const live = this._session.current();
     this._replace(id, { state: 'sending', error: null });
     try {
-      const sent = await this._sendEntry(entry, token);
+      const known = entry.phone.length > 0 ? entry : { ...entry, phone: phone?.trim() ?? '' };
+      const sent = await this._sendEntry(known, token);
       if (!live()) return sent;
       this._remove(id);
       if (entry.file !== null) void this._removeFile(entry.file);

@@ -13,8 +13,10 @@ import type { DraftsController } from '../controllers/drafts_controller';
 import type { OutboxController } from '../controllers/outbox_controller';
 import { SnackRelay } from './widgets/snack_relay';
 import { systemClock, type Clock } from '../core/clock';
+import { debugLog } from '../core/log';
 import { NotificationService } from '../core/notifications/notification_service';
 import { platform } from '../core/platform';
+import type { LocalNotificationResponse } from '../core/platform/local_notifications_types';
 import type { SessionStorage } from '../core/storage/session_storage';
 import type { AppUpdateRepository } from '../data/repositories/app_update_repository';
 import type { AuthRepository } from '../data/repositories/auth_repository';
@@ -50,6 +52,7 @@ export class AppModels {
   private _outbox: OutboxController | null = null;
   private _device: DeviceStateController | null = null;
   private _unreadChats = 0;
+  private _sessionRead: Promise<void> = Promise.resolve();
   /** Lets a snack shown as the router swaps screens appear on the next screen. */
   readonly snackRelay = new SnackRelay();
   readonly clock: Clock;
@@ -87,7 +90,7 @@ export class AppModels {
       auth.addListener(() => {
         if (auth.isAuthenticated) void this.openAgentStores();
       });
-      void this._auth.bootstrap();
+      this._sessionRead = this._auth.bootstrap();
     }
     return this._auth;
   }
@@ -131,6 +134,23 @@ export class AppModels {
     void this.outboxController.flush();
   }
 
+  /**
+   * A reply typed into a chat notification while the app was not in the foreground (it may have
+   * been started for it, without a screen): sent with the stored session the way a reply in the
+   * running app is, the agent's outbox open, so a reply that does not go out waits there.
+   */
+  async answerBackgroundReply(response: LocalNotificationResponse): Promise<void> {
+    const auth = this.authController;
+    await this._sessionRead;
+    if (!auth.isAuthenticated) {
+      debugLog('Notification reply dropped: nobody is signed in.');
+      return;
+    }
+    await this.openAgentStores();
+    await this._signedInModels().answerNotificationReply(this, response);
+    await this.outboxController.settled();
+  }
+
   // The signed-in models' code has arrived (on the web it comes with the signed-in screens).
   private _signedInCodeLoaded(): boolean {
     try {
@@ -150,6 +170,11 @@ export class AppModels {
       this._conversations = list;
     }
     return this._conversations;
+  }
+
+  /** The service's chats, for a look-up no controller holds (a notification reply's contact). */
+  get chatRepository(): ChatRepository {
+    return this._sources.chatRepository;
   }
 
   get chatController(): ChatController {

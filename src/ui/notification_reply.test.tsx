@@ -2,6 +2,7 @@
 // the notification then saying "Sent", or "Not sent" with the text kept in the outbox.
 import { act } from '@testing-library/react-native';
 
+import { NO_PHONE_ERROR } from './notification_reply';
 import { FakeChatService } from '../../test/fake_chat_service';
 import type { TestPlatform } from '../../test/memory_platform';
 import { createTestModels } from '../../test/render_screen';
@@ -48,11 +49,13 @@ test('the chat notification offers "Reply": sent says "Sent", refused or offline
   // The answered notification is titled with the chat's name, as the list knows it.
   act(() =>
     models.conversationsController.updateConversation(
-      Conversation.fromMap({ contact_id: CONTACT, name: 'Amina Otieno' }),
+      Conversation.fromMap({ contact_id: CONTACT, name: 'Amina Otieno', phone: '+254700000042' }),
     ),
   );
   await reply(shown.id, shown.payload, '  Yes, until 6  ');
-  expect(sends().map((r) => [r.body.contact_id, r.body.message])).toEqual([[CONTACT, 'Yes, until 6']]);
+  expect(sends().map((r) => [r.body.contact_id, r.body.phone, r.body.message])).toEqual([
+    [CONTACT, '+254700000042', 'Yes, until 6'],
+  ]);
   expect(p.localNotifications.shown.at(-1)).toMatchObject({
     id: shown.id,
     title: 'Amina Otieno',
@@ -82,5 +85,24 @@ test('the chat notification offers "Reply": sent says "Sent", refused or offline
     [CONTACT, 'From the lift', 'waiting'],
   ]);
   expect(opened).toEqual([]);
+
+  // A chat the list has not loaded: its number comes from the contact's thread on the service.
+  act(() => p.connectivity.set(true));
+  service.fault = () => null;
+  service.addMessage(77, { phone: '+254700000077', message: 'Hello?' });
+  await reply(9077, JSON.stringify({ contact_id: 77 }), 'Hello Baraka');
+  const elsewhere = () => sends().filter((r) => r.body.contact_id !== CONTACT);
+  expect(elsewhere().map((r) => [r.body.contact_id, r.body.phone, r.body.message])).toEqual([
+    [77, '+254700000077', 'Hello Baraka'],
+  ]);
+  expect(p.localNotifications.shown.at(-1)).toMatchObject({ id: 9077, body: 'Sent' });
+
+  // No number anywhere: nothing goes to an empty number; the text waits in the outbox, not sent.
+  await reply(9078, JSON.stringify({ contact_id: 78 }), 'Are you there?');
+  expect(elsewhere()).toHaveLength(1);
+  expect(p.localNotifications.shown.at(-1)).toMatchObject({ id: 9078, body: 'Not sent', replyable: true });
+  expect(models.outboxController.entries.filter((e) => e.contactId === 78)).toMatchObject([
+    { text: 'Are you there?', state: 'failed', error: NO_PHONE_ERROR, phone: '' },
+  ]);
   subscription.cancel();
 });

@@ -1,5 +1,6 @@
 // In-memory local notifications for tests: keeps what was shown and lets the test tap it.
 import type {
+  BackgroundReplyHandler,
   LocalNotificationChannel,
   LocalNotificationRequest,
   LocalNotificationsFacility,
@@ -41,6 +42,18 @@ export class MemoryLocalNotifications implements LocalNotificationsFacility {
 
   async dismissAll(): Promise<void> {
     this.visible.length = 0;
+  }
+
+  backgroundReplies: BackgroundReplyHandler | null = null;
+
+  handleBackgroundReplies(onReply: BackgroundReplyHandler): void {
+    this.backgroundReplies = onReply;
+  }
+
+  /** Plays the system handing a reply typed while the app was closed to the background task. */
+  replyInBackground(id: number, payload: string | null, text: string): Promise<void> {
+    if (!this.backgroundReplies) throw new Error('No background reply handler');
+    return this.backgroundReplies({ payload, reply: text, id });
   }
 
   /** Plays the user answering notification `id` through its "Reply" field. */

@@ -1,8 +1,10 @@
 // Local notifications through expo-notifications: the Android channel, display, taps (live and the
 // one that launched the app) and the POST_NOTIFICATIONS runtime permission.
 import * as Notifications from 'expo-notifications';
+import * as TaskManager from 'expo-task-manager';
 
 import type {
+  BackgroundReplyHandler,
   LocalNotificationChannel,
   LocalNotificationResponse,
   LocalNotificationsFacility,
@@ -13,6 +15,54 @@ const PAYLOAD_KEY = 'payload';
 // The chat notification's "Reply" action: a text field, answered without opening the app.
 const REPLY_CATEGORY = 'chat_reply';
 const REPLY_ACTION = 'reply';
+// Android runs it for an action answered while the app is not in the foreground, killed or not.
+const BACKGROUND_REPLY_TASK = 'chat-notification-reply';
+
+// The same answer can arrive through the listener, as the launch response and (in the background)
+// through the task: it is handled once.
+let lastHandledId: string | null = null;
+
+function firstTime(identifier: string, action: string, text: string | undefined): boolean {
+  const id = `${identifier}|${action}|${text ?? ''}`;
+  if (id === lastHandledId) return false;
+  lastHandledId = id;
+  return true;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The payload the app put on the notification, from the task's serialised content. */
+function taskPayload(content: Record<string, unknown>): string | null {
+  let data: unknown = content.data;
+  if (!isRecord(data) && typeof content.dataString === 'string') {
+    try {
+      data = JSON.parse(content.dataString);
+    } catch {
+      return null;
+    }
+  }
+  const value = isRecord(data) ? data[PAYLOAD_KEY] : undefined;
+  return typeof value === 'string' ? value : null;
+}
+
+/** The reply in the task's data (the notification response as Android serialised it), or null. */
+export function backgroundReplyOf(data: unknown): LocalNotificationResponse | null {
+  if (!isRecord(data) || data.actionIdentifier !== REPLY_ACTION) return null;
+  const notification = isRecord(data.notification) ? data.notification : {};
+  const request = isRecord(notification.request) ? notification.request : {};
+  const content = isRecord(request.content) ? request.content : {};
+  const identifier = typeof request.identifier === 'string' ? request.identifier : '';
+  const reply = typeof data.userText === 'string' ? data.userText : '';
+  if (!firstTime(identifier, REPLY_ACTION, reply)) return null;
+  const id = Number(identifier);
+  return {
+    payload: taskPayload(content),
+    reply,
+    ...(identifier !== '' && Number.isSafeInteger(id) ? { id } : {}),
+  };
+}
 
 function androidImportance(importance: NotificationImportance): Notifications.AndroidImportance {
   if (importance === 'high') return Notifications.AndroidImportance.HIGH;
@@ -35,9 +85,6 @@ function toResponse(response: Notifications.NotificationResponse): LocalNotifica
 }
 
 export function createLocalNotificationsFacility(): LocalNotificationsFacility {
-  // The same tap can arrive both as the launch response and through the listener.
-  let lastHandledId: string | null = null;
-
   return {
     async initialize(options) {
       // The small icon is the one the expo-notifications config plugin bakes in (the launcher icon,
@@ -53,9 +100,8 @@ export function createLocalNotificationsFacility(): LocalNotificationsFacility {
       });
       const deliver = (response: Notifications.NotificationResponse) => {
         // A reply and a later tap on the notification that replaced it share the identifier.
-        const id = `${response.notification.request.identifier}|${response.actionIdentifier}|${response.userText ?? ''}`;
-        if (id === lastHandledId) return;
-        lastHandledId = id;
+        const { identifier } = response.notification.request;
+        if (!firstTime(identifier, response.actionIdentifier, response.userText)) return;
         options.onTap(toResponse(response));
       };
       await Notifications.setNotificationCategoryAsync(REPLY_CATEGORY, [
@@ -108,6 +154,19 @@ export function createLocalNotificationsFacility(): LocalNotificationsFacility {
 
     async dismissAll() {
       await Notifications.dismissAllNotificationsAsync();
+    },
+
+    handleBackgroundReplies(onReply: BackgroundReplyHandler) {
+      TaskManager.defineTask<Notifications.NotificationTaskPayload>(
+        BACKGROUND_REPLY_TASK,
+        async ({ data }) => {
+          const reply = backgroundReplyOf(data);
+          if (reply !== null) await onReply(reply);
+        },
+      );
+      void Notifications.registerTaskAsync(BACKGROUND_REPLY_TASK).catch(() => {
+        // Without the task a reply made while the app was closed is not answered; nothing else changes.
+      });
     },
   };
 }

@@ -75,5 +75,8 @@ export function createLocalNotificationsFacility(): LocalNotificationsFacility {
       for (const notification of Array.from(open)) notification.close();
       open.clear();
     },
+
+    // A page answers only while it is open: nothing runs for it in the background.
+    handleBackgroundReplies() {},
   };
 }

@@ -52,4 +52,11 @@ export interface LocalNotificationsFacility {
   show(request: LocalNotificationRequest): Promise<void>;
   /** Takes every notification the app has shown off the screen (at sign-out). */
   dismissAll(): Promise<void>;
+  /**
+   * Hands a "Reply" typed while the app was not in the foreground (its JavaScript possibly not
+   * running: the system then starts it without a screen) to `onReply`. Called at bundle load.
+   */
+  handleBackgroundReplies(onReply: BackgroundReplyHandler): void;
 }
+
+export type BackgroundReplyHandler = (response: LocalNotificationResponse) => Promise<void>;

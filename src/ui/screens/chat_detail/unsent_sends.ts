@@ -51,7 +51,7 @@ export function useUnsentSends(deps: UnsentSendsDeps): UnsentSends {
   const onRetry = useCallback(
     (entry: OutboxEntry) => {
       void (async () => {
-        const sent = await outbox.retry(entry.id);
+        const sent = await outbox.retry(entry.id, latest.current.conversation.current.phone);
         const { stillShown, conversation, showSnack, scrollToBottom } = latest.current;
         if (!stillShown()) return;
         if (sent !== null) {
