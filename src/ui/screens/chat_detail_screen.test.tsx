@@ -68,6 +68,18 @@ describe('opening', () => {
     expect(screen.queryByText('Could not load messages')).toBeNull();
   });
 
+  test('a refresh that fails hands nothing to the list: a chat removed from it meanwhile stays removed', async () => {
+    seedThread(2);
+    const { models } = await open();
+    expect(models.conversationsController.conversations.some((c) => c.id === CONTACT)).toBe(true);
+    // Deleted elsewhere while open here: the list no longer has it, and its thread is gone.
+    models.conversationsController.removeConversation(CONTACT);
+    suite.service.fault = () => ({ status: 404, body: { message: 'Not found' } });
+    await advance(5_000);
+    expect(screen.getByText('Not updated')).toBeTruthy();
+    expect(models.conversationsController.conversations.some((c) => c.id === CONTACT)).toBe(false);
+  });
+
   test('a first load that fails shows why and "Try again", never the empty chat; trying again loads it', async () => {
     seedThread(2);
     const threadPaths = /^\/api\/nivra\/(chat\/\d+|getMessages)$/;

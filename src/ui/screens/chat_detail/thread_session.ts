@@ -99,7 +99,9 @@ export function useThreadSession(screenParts: ThreadSessionDeps): ThreadSession 
       // The controller keeps the last load's failure until a load succeeds.
       _failures.current = chat.loadError === null ? 0 : _failures.current + 1;
       if (!stillShown() || !holdsOwnConversation()) return;
-      conversation._syncConversationPreview();
+      // A refresh that failed brought nothing new; handing the old copy on would put back a chat
+      // the list has dropped meanwhile (deleted elsewhere).
+      if (chat.loadError === null) conversation._syncConversationPreview();
       _notifyNewMessages();
       await _pollCallSignals(token);
     } finally {
@@ -167,7 +169,7 @@ export function useThreadSession(screenParts: ThreadSessionDeps): ThreadSession 
         }
       }
       if (!current()) return;
-      conversation._syncConversationPreview();
+      if (chat.loadError === null) conversation._syncConversationPreview();
       _lastMessageCount.current = chat.messages.length;
       _lastNotifiedCount.current = chat.messages.length;
       scrollToBottom(false);
