@@ -153,7 +153,7 @@ const useStyles = themedStyles((c) => ({
   badge: {
     marginLeft: 8,
     minWidth: 20,
-    height: 20,
+    minHeight: 20,
     borderRadius: 10,
     paddingHorizontal: 6,
     backgroundColor: c.badge,
