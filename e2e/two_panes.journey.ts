@@ -105,6 +105,8 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(list).toBeVisible();
     const panel = await page.getByTestId('contact-detail-screen').boundingBox();
     expect((panel?.x ?? 0) + (panel?.width ?? 0)).toBeCloseTo(DESK.width, 0);
+    // The sign-in's snack fades out about now: colours are measured once it has gone.
+    await expect(page.getByText('Login successful')).toHaveCount(0);
     await expectAccessible(page, `two panes with the contact panel (${scheme})`);
     await shoot(page, `two-panes-${scheme}-contact-desk`);
     await page.goBack();
