@@ -26,6 +26,18 @@ describe('DraftsController', () => {
     expect([...restarted.drafts.keys()]).toEqual([42]);
   });
 
+  it('tells its listeners only when the shown first line changes; every keystroke is still kept', async () => {
+    const drafts = await opened();
+    let told = 0;
+    drafts.addListener(() => told++);
+    for (const text of ['H', 'Hi', 'Hi\n', 'Hi\nthe', 'Hi\nthe parcel', '']) drafts.setDraft(42, text);
+    // "H", "Hi", then gone: the keystrokes on the second line change nothing the list shows
+    expect(told).toBe(3);
+    drafts.setDraft(42, 'Hi\nthe parcel');
+    await drafts.settled();
+    expect((await opened()).draftFor(42)).toBe('Hi\nthe parcel');
+  });
+
   it('keeps each agent apart and forgets only the signed-out agent', async () => {
     const mine = await opened(AGENT);
     mine.setDraft(42, 'mine');

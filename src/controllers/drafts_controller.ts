@@ -72,14 +72,17 @@ export class DraftsController extends ChangeNotifier {
   /** Keeps `text` as the contact's draft; a text of only white space is no draft. */
   setDraft(contactId: number, text: string): void {
     const kept = text.trim().length > 0 ? text : undefined;
-    if (this._drafts.get(contactId) === kept) return;
+    const before = this._drafts.get(contactId);
+    if (before === kept) return;
     const next = new Map(this._drafts);
     if (kept === undefined) next.delete(contactId);
     else next.set(contactId, kept);
     this._drafts = next;
     if (!this._loaded) this._touched.add(contactId);
     void this._save();
-    this.notifyListeners();
+    // Listeners show a draft's first line (the list's rows): a keystroke past it redraws nothing.
+    const shown = (draft: string | undefined) => (draft === undefined ? null : draftFirstLine(draft));
+    if (shown(before) !== shown(kept)) this.notifyListeners();
   }
 
   /** Forgets every draft of the agent who signed out, on the device too. */
