@@ -62,6 +62,18 @@ describe('createAudioOffer', () => {
     );
   });
 
+  test('a dispose while the last connection is still closing fails the next offer and stops its microphone', async () => {
+    await client.createAudioOffer();
+    const microphone = new MemoryAudioTrack();
+    // The new offer first closes the last connection; a hang-up comes in meanwhile.
+    const offer = client.createAudioOffer(microphone);
+    const disposed = client.dispose();
+    await disposed;
+    await expect(offer).rejects.toBeInstanceOf(CallClientDisposedError);
+    expect(microphone.stopped).toBe(true);
+    expect(webrtc.connections).toHaveLength(1);
+  });
+
   test('a dispose while the connection is being made closes it on arrival and fails the offer', async () => {
     let open!: () => void;
     webrtc.creationGate = new Promise((resolve) => (open = resolve));

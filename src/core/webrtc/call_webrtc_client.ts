@@ -89,8 +89,14 @@ export class CallWebrtcClient {
    * dispose) is sent, so the audio section is sendrecv; without one the offer only receives.
    */
   async createAudioOffer(microphone: LocalAudioTrack | null = null): Promise<LocalOffer> {
-    await this.dispose();
+    // Counted before the wait: a dispose (a hang-up) during it must still stop this offer.
+    const previous = this.dispose();
     const disposals = this._disposals;
+    await previous;
+    if (disposals !== this._disposals) {
+      microphone?.stop();
+      throw new CallClientDisposedError();
+    }
     this._microphone = microphone;
     const iceServers = this._stunServerUrl === null ? [] : [{ urls: this._stunServerUrl }];
     const connection = await this._webrtc.createPeerConnection(
