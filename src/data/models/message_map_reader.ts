@@ -124,14 +124,14 @@ function _firstNonNullSlot(view: SlotView, keys: readonly number[]): unknown {
 }
 
 // The time a value names, in milliseconds since the epoch (the record makes a Date only when read).
+// The service's texts and numbers are tested before the rare `Date`, whose test costs more.
 function _parseDate(value: unknown): number | null {
-  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return parseIsoDateTimeMs(value);
+  if (typeof value === 'number') return Number.isInteger(value) ? epochMsFromSeconds(value) : null;
   if (value instanceof Date) {
     const time = value.getTime();
     return Number.isNaN(time) ? null : time;
   }
-  if (typeof value === 'number') return Number.isInteger(value) ? epochMsFromSeconds(value) : null;
-  if (typeof value === 'string') return parseIsoDateTimeMs(value);
   return null;
 }
 

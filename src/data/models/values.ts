@@ -236,14 +236,29 @@ function _parseCommonIso(text: string): number | null | undefined {
 const _localHourStarts = new Map<number, number>();
 let _localHourStartsSince = 0;
 const LOCAL_HOUR_MEMO_MS = 60_000;
+// The memo's age is checked against the clock once per task (a microtask clears the mark), not
+// once per local time: reading the clock costs about what the rest of a local time does.
+let _memoCheckedThisTask = false;
+const _clearMemoCheck = (): void => {
+  _memoCheckedThisTask = false;
+};
+
+function _checkLocalHourMemo(): void {
+  if (!_memoCheckedThisTask) {
+    _memoCheckedThisTask = true;
+    void Promise.resolve().then(_clearMemoCheck);
+    const now = Date.now();
+    if (now - _localHourStartsSince > LOCAL_HOUR_MEMO_MS) {
+      _localHourStarts.clear();
+      _localHourStartsSince = now;
+    }
+  }
+  if (_localHourStarts.size >= 4096) _localHourStarts.clear();
+}
 
 // A local wall-clock time (year 100 or later) in milliseconds since the epoch.
 function _localTime(year: number, month: number, day: number, hour: number, intoHour: number): number {
-  const now = Date.now();
-  if (now - _localHourStartsSince > LOCAL_HOUR_MEMO_MS || _localHourStarts.size >= 4096) {
-    _localHourStarts.clear();
-    _localHourStartsSince = now;
-  }
+  _checkLocalHourMemo();
   const key = ((year * 13 + month) * 32 + day) * 24 + hour;
   let start = _localHourStarts.get(key);
   if (start === undefined) {
