@@ -6,7 +6,7 @@ import { _trackFieldsForLogging, logAudioWithoutText } from './message_diagnosti
 import type { BodyChoice, MapFields, MessageMapOptions } from './message_fields';
 import { findUrlInValue as _findUrlInValue, stringifyValue as _stringify } from './nested_values';
 import type { SlotView } from './slot_view';
-import { holdsMediaKeys, mediaSlots, readSlots, slots } from './slot_view';
+import { groupSlots, holdsGroup, holdsMediaKeys, KeyGroup, mediaSlots, readSlots, slots } from './slot_view';
 import type { JsonMap } from './values';
 import {
   asJsonMap,
@@ -78,15 +78,18 @@ const BODY_KEYS = slots([
   'original_message',
   'header_text',
 ]);
-const CAPTION_KEYS = slots(['caption', 'description', 'header_text', 'value']);
-const FILE_NAME_KEYS = slots(['file_name', 'filename', 'name', 'label']);
+// The keys of a message's details: most messages (plain texts) have none of them, and their
+// view tells so at once (`holdsGroup`), so their six readers are not called at all.
+const details = (keys: readonly string[]) => groupSlots(keys, KeyGroup.DETAILS);
+const CAPTION_KEYS = details(['caption', 'description', 'header_text', 'value']);
+const FILE_NAME_KEYS = details(['file_name', 'filename', 'name', 'label']);
 const STATUS_KEYS = slots(['status_text', 'status', 'message_status']);
 const SENDER_NAME_KEYS = slots(['sender_name', 'from_name', 'name']);
-const MIME_TYPE_KEYS = slots(['mime_type', 'mimeType', 'media_type', 'mediaType']);
+const MIME_TYPE_KEYS = details(['mime_type', 'mimeType', 'media_type', 'mediaType']);
 // An attachment's own name and size (not the sender's name, which `FILE_NAME_KEYS` may also find).
-const ATTACHMENT_NAME_KEYS = slots(['file_name', 'filename', 'fileName', 'document_name']);
-const ATTACHMENT_SIZE_KEYS = slots(['file_size', 'fileSize', 'filesize', 'size']);
-const THUMBNAIL_KEYS = slots(['thumbnail_url', 'thumbnailUrl', 'thumbnail', 'thumb', 'poster']);
+const ATTACHMENT_NAME_KEYS = details(['file_name', 'filename', 'fileName', 'document_name']);
+const ATTACHMENT_SIZE_KEYS = details(['file_size', 'fileSize', 'filesize', 'size']);
+const THUMBNAIL_KEYS = details(['thumbnail_url', 'thumbnailUrl', 'thumbnail', 'thumb', 'poster']);
 const [CONTACT_ID, CONTACT_ID_CAMEL] = slots(['contact_id', 'contactId']);
 const CREATED_AT_KEYS = slots(['created_at', 'timestamp', 'time', 'date']);
 /** The keys a message's service id is read from, first present one winning. */
@@ -301,11 +304,12 @@ export function readMessageFields(
   // In a tree the decoder repaired, every candidate's received text is its clean text, and there
   // is nothing to report: no field records are made.
   const repaired = options?.repaired === true;
+  const hasDetails = holdsGroup(m, KeyGroup.DETAILS) || holdsGroup(r, KeyGroup.DETAILS);
   const bodyRaw = _candidateText(m, r, BODY_KEYS);
-  const captionRaw = _candidateText(m, r, CAPTION_KEYS);
-  const fileNameRaw = _candidateText(m, r, FILE_NAME_KEYS);
+  const captionRaw = hasDetails ? _candidateText(m, r, CAPTION_KEYS) : '';
+  const fileNameRaw = hasDetails ? _candidateText(m, r, FILE_NAME_KEYS) : '';
   const statusRaw = _candidateText(m, r, STATUS_KEYS);
-  const mimeTypeRaw = _candidateText(m, r, MIME_TYPE_KEYS);
+  const mimeTypeRaw = hasDetails ? _candidateText(m, r, MIME_TYPE_KEYS) : '';
   const body = repaired ? null : _field(bodyRaw);
   const caption = repaired ? null : _field(captionRaw);
   const fileName = repaired ? null : _field(fileNameRaw);
@@ -320,11 +324,15 @@ export function readMessageFields(
   // an id that does not parse counts as absent, so the other key's id applies
   const contactId = parseOptionalInt(m[CONTACT_ID]) ?? parseOptionalInt(m[CONTACT_ID_CAMEL]);
 
-  const rawAudioUrl = _extractAudioUrl(r);
-  const mediaUrl = _extractMediaUrl(m) ?? (r !== m ? _extractMediaUrl(r) : null) ?? rawAudioUrl;
+  // a map with no media key has no media address (nor an audio one), and no call finds that out
+  const hasMedia = holdsMediaKeys(m) || holdsMediaKeys(r);
+  const rawAudioUrl = hasMedia ? _extractAudioUrl(r) : null;
+  const mediaUrl = hasMedia
+    ? (_extractMediaUrl(m) ?? (r !== m ? _extractMediaUrl(r) : null) ?? rawAudioUrl)
+    : null;
 
   const createdAtMs = _parseDate(_firstNonNullSlot(m, CREATED_AT_KEYS));
-  const mediaIsAudio = _isAudioUrl(mediaUrl);
+  const mediaIsAudio = mediaUrl !== null && _isAudioUrl(mediaUrl);
   const detectedType = _detectMessageType(m, mediaUrl, mediaIsAudio);
   const id = _resolveId(m, bodyText, createdAtMs);
 
@@ -358,9 +366,9 @@ export function readMessageFields(
     type,
     mediaUrl,
     mimeType: mimeType === null ? mimeTypeRaw : mimeType.sanitized,
-    fileName: _attachmentName(m, r, repaired),
-    fileSize: _attachmentSize(m),
-    thumbnailUrl: _thumbnailUrl(m),
+    fileName: hasDetails ? _attachmentName(m, r, repaired) : null,
+    fileSize: hasDetails ? _attachmentSize(m) : null,
+    thumbnailUrl: hasDetails ? _thumbnailUrl(m) : null,
   };
 
   if (body !== null && caption !== null && fileName !== null && status !== null && mimeType !== null) {

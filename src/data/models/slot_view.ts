@@ -5,16 +5,25 @@ import type { JsonMap } from '../../core/json';
 
 /**
  * Values of the registered keys, by slot; undefined where the map lacks the key. Slot 0 holds
- * whether the map has any media key (see `mediaSlots`).
+ * the key groups the map has a key of, as bits (see `groupSlots`).
  */
 export type SlotView = readonly unknown[];
 
-const MEDIA_PRESENT = 0;
+const GROUPS_PRESENT = 0;
+
+/** The key groups, one bit each. */
+export const KeyGroup = {
+  /** Keys that can carry a media link or name a media kind (see `mediaSlots`). */
+  MEDIA: 1,
+  /** Keys of a message's caption, file name, MIME type, attachment size and still. */
+  DETAILS: 2,
+} as const;
+const MEDIA_GROUP = KeyGroup.MEDIA;
 const SLOT_OF: Record<string, number> = Object.create(null) as Record<string, number>;
 let slotCount = 1;
-const IS_MEDIA_SLOT: boolean[] = [false];
+const GROUPS_OF_SLOT: number[] = [0];
 // A filled array is copied for each view: reading its unset slots needs no prototype look-up.
-let template: unknown[] = [false];
+let template: unknown[] = [0];
 
 /** The slot of `key`, registered on first use (readers register their keys when loaded). */
 export function slot(key: string): number {
@@ -22,9 +31,9 @@ export function slot(key: string): number {
   if (index === undefined) {
     index = slotCount++;
     SLOT_OF[key] = index;
-    IS_MEDIA_SLOT[index] = false;
+    GROUPS_OF_SLOT[index] = 0;
     template = new Array<unknown>(slotCount).fill(undefined);
-    template[MEDIA_PRESENT] = false;
+    template[GROUPS_PRESENT] = 0;
   }
   return index;
 }
@@ -34,30 +43,41 @@ export function slots(keys: readonly string[]): readonly number[] {
 }
 
 /**
- * Slots of keys that can carry a media link or name a media kind. A reader that reads only such
- * keys learns from `holdsMediaKeys` at once that a plain text message has none of them.
+ * Slots of keys of one group (`group` is a bit of its own): a view records whether its map has a
+ * key of the group, so the readers of those keys learn at once that a plain text message has
+ * none, without a call or a look-up per key.
  */
-export function mediaSlots(keys: readonly string[]): readonly number[] {
+export function groupSlots(keys: readonly string[], group: number): readonly number[] {
   const indices = slots(keys);
-  for (const index of indices) IS_MEDIA_SLOT[index] = true;
+  for (const index of indices) GROUPS_OF_SLOT[index] |= group;
   return indices;
+}
+
+/** True when the view's map has at least one key registered in `group`. */
+export function holdsGroup(view: SlotView, group: number): boolean {
+  return ((view[GROUPS_PRESENT] as number) & group) !== 0;
+}
+
+/** Slots of keys that can carry a media link or name a media kind. */
+export function mediaSlots(keys: readonly string[]): readonly number[] {
+  return groupSlots(keys, MEDIA_GROUP);
 }
 
 /** True when the view's map has at least one key registered through `mediaSlots`. */
 export function holdsMediaKeys(view: SlotView): boolean {
-  return view[MEDIA_PRESENT] === true;
+  return holdsGroup(view, MEDIA_GROUP);
 }
 
 export function readSlots(map: JsonMap): SlotView {
   const values = template.slice();
-  let media = false;
+  let groups = 0;
   for (const key in map) {
     const index = SLOT_OF[key];
     if (index === undefined) continue;
     values[index] = map[key];
-    if (IS_MEDIA_SLOT[index]) media = true;
+    groups |= GROUPS_OF_SLOT[index];
   }
-  values[MEDIA_PRESENT] = media;
+  values[GROUPS_PRESENT] = groups;
   return values;
 }
 
@@ -134,7 +154,7 @@ class ReusedView {
     for (let i = 0; i < this._count; i++) values[filled[i]] = undefined;
     let count = 0;
     let size = 0;
-    let media = false;
+    let groups = 0;
     for (const key in map) {
       const value = map[key];
       if (compare) {
@@ -146,10 +166,10 @@ class ReusedView {
         values[index] = value;
         // for-in names each key once, so at most one entry per slot
         filled[count++] = index;
-        if (IS_MEDIA_SLOT[index]) media = true;
+        groups |= GROUPS_OF_SLOT[index];
       }
     }
-    values[MEDIA_PRESENT] = media;
+    values[GROUPS_PRESENT] = groups;
     this._count = count;
     this._size = size;
   }
