@@ -238,7 +238,7 @@ export function fabProps(colors: AppPalette): { color: string; style: StyleProp<
   return { color: colors.onFab, style: { backgroundColor: colors.fab } };
 }
 
-/** For a Paper `TextInput`: filled, no underline, fully rounded ends. */
+/** For a Paper `TextInput` (through widgets/text_field): filled, no underline, fully rounded ends. */
 export const filledInputProps: {
   mode: 'flat';
   underlineColor: string;

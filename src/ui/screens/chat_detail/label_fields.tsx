@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { filledInputProps } from '../../theme';
+import { TextField } from '../../widgets/text_field';
 
 interface LabelFieldsProps {
   nameLabel: string;
@@ -15,24 +15,14 @@ interface LabelFieldsProps {
 export function LabelFields({ nameLabel, name, onName, color, onColor }: LabelFieldsProps) {
   return (
     <View style={styles.fields}>
-      <TextInput
-        {...filledInputProps}
-        label={nameLabel}
-        accessibilityLabel={nameLabel}
-        value={name}
-        onChangeText={onName}
-        dense
-      />
-      <TextInput
-        {...filledInputProps}
+      <TextField label={nameLabel} value={name} onChangeText={onName} dense />
+      <TextField
         label="Color hex (optional)"
-        accessibilityLabel="Color hex (optional)"
         // eslint-disable-next-line colors/no-color-literals -- a hint the agent reads, not a colour drawn
         placeholder="#34c759"
         value={color}
         onChangeText={onColor}
-        autoCapitalize="none"
-        autoCorrect={false}
+        verbatim
         dense
       />
     </View>
