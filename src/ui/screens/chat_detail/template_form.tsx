@@ -95,8 +95,6 @@ export function TemplateForm({ template, parts, contactName, onInsert, onBack }:
             ref={(node: NativeTextInput | null) => {
               fields.current[index] = node;
             }}
-            // The focused label takes this colour; the underline itself stays hidden.
-            activeUnderlineColor={colors.primary}
             label={fieldLabel(key)}
             value={values[key] ?? ''}
             onChangeText={(text) => setValues((current) => ({ ...current, [key]: text }))}
