@@ -187,7 +187,11 @@ export class AppModels {
     return this._drafts;
   }
 
-  /** Sends go through the chat controller, read when a send runs (its code may arrive later). */
+  /**
+   * Sends go through the chat controller, read when a send runs (its code may arrive later). What
+   * waits goes out from two places only, both here: when the agent's stores open, and when the
+   * connection is back (a run already going is joined, never doubled).
+   */
   get outboxController(): OutboxController {
     if (this._outbox === null) {
       const device = this.deviceStateController;
