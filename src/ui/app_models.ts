@@ -13,10 +13,11 @@ import type { DraftsController } from '../controllers/drafts_controller';
 import type { OutboxController } from '../controllers/outbox_controller';
 import { SnackRelay } from './widgets/snack_relay';
 import { systemClock, type Clock } from '../core/clock';
-import { debugLog } from '../core/log';
+import { debugLog, warnLog } from '../core/log';
 import { NotificationService } from '../core/notifications/notification_service';
 import { platform } from '../core/platform';
 import type { LocalNotificationResponse } from '../core/platform/local_notifications_types';
+import type { ApiToken } from '../core/session_values';
 import type { SessionStorage } from '../core/storage/session_storage';
 import type { AppUpdateRepository } from '../data/repositories/app_update_repository';
 import type { AuthRepository } from '../data/repositories/auth_repository';
@@ -52,6 +53,8 @@ export class AppModels {
   private _outbox: OutboxController | null = null;
   private _device: DeviceStateController | null = null;
   private _unreadChats = 0;
+  // The session whose stores were said to be kept in memory only (said once per session).
+  private _saidMemoryOnly: ApiToken | null = null;
   private _sessionRead: Promise<void> = Promise.resolve();
   /** Lets a snack shown as the router swaps screens appear on the next screen. */
   readonly snackRelay = new SnackRelay();
@@ -128,7 +131,13 @@ export class AppModels {
     // the drafts and the outbox come with the signed-in code
     await this._loadSignedInModels();
     if (this._auth?.isAuthenticated !== true) return;
-    const agent = this._signedInModels().agentKey(email ?? '');
+    // Without the agent's e-mail there is no slot of theirs alone: nothing is kept on the device.
+    const known = email !== null && email.trim().length > 0;
+    if (!known && this._saidMemoryOnly !== this._auth.token) {
+      this._saidMemoryOnly = this._auth.token;
+      warnLog('Drafts and unsent messages are kept in memory only: the session has no stored e-mail');
+    }
+    const agent = known ? this._signedInModels().agentKey(email) : null;
     await Promise.all([this.draftsController.open(agent), this.outboxController.open(agent)]);
     // What waited while the app was closed goes out now (or once the signed-in code is there).
     void this.outboxController.flush();
