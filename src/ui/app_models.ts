@@ -100,7 +100,8 @@ export class AppModels {
 
   /**
    * Drops what every model created so far holds of the signed-in agent, and the voice notes they
-   * recorded on this device (run at sign-out; the one place for what an agent leaves behind).
+   * recorded and the photo copies they picked on this device (run at sign-out; the one place for
+   * what an agent leaves behind).
    */
   async clearAgentData(): Promise<void> {
     this._conversations?.clearAgentData();
@@ -112,6 +113,7 @@ export class AppModels {
       this._drafts?.clearAgentData(),
       this._outbox?.clearAgentData(),
       platform().tempFiles.removeRecordings(),
+      platform().imagePicker.removePickedCopies(),
     ]);
   }
 
