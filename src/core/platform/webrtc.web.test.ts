@@ -54,7 +54,7 @@ const gesture = async (type: string) => {
   await settle();
 };
 
-test.each(['pointerdown', 'keydown'])(
+test.each(['pointerdown', 'pointerup', 'keydown'])(
   'playback the browser refused starts at the next %s, and only that one retries',
   async (type) => {
     FakeAudio.answers = ['NotAllowedError'];
@@ -70,6 +70,18 @@ test.each(['pointerdown', 'keydown'])(
     expect(logs).toEqual([REFUSED, 'Call audio: playing after the page was used']);
   },
 );
+
+test('a touch going down that the browser does not count as a gesture leaves it to the touch coming up', async () => {
+  FakeAudio.answers = ['NotAllowedError', 'NotAllowedError'];
+  new RemoteAudioPlayer().play(stream);
+  await settle();
+  await gesture('pointerdown');
+  expect([FakeAudio.made[0].plays, FakeAudio.made[0].paused]).toEqual([2, true]);
+  await gesture('pointerup');
+  await gesture('pointerup');
+  expect([FakeAudio.made[0].plays, FakeAudio.made[0].paused]).toEqual([3, false]);
+  expect(logs).toEqual([REFUSED, 'Call audio: playing after the page was used']);
+});
 
 test('a call that ends while waiting for a gesture plays nothing at the gesture', async () => {
   FakeAudio.answers = ['NotAllowedError'];

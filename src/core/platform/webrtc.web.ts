@@ -14,7 +14,8 @@ import type {
 
 type BrowserAudioTrack = StreamAudioTrack<MediaStream, MediaStreamTrack>;
 
-const GESTURES = ['pointerdown', 'keydown'] as const;
+// A touch gives the page its user activation at pointerup, a mouse at pointerdown.
+const GESTURES = ['pointerdown', 'pointerup', 'keydown'] as const;
 // Seen before any handler of the page can stop it.
 const CAPTURE = { capture: true };
 
@@ -57,9 +58,12 @@ export class RemoteAudioPlayer {
           warnLog(`Call audio could not play: ${name}`);
           return;
         }
-        warnLog(
-          'Call audio: the browser refused to play it before the page was used; trying again at the next tap or key',
-        );
+        // Said once: a gesture that did not count as using the page (a touch going down) waits for the next.
+        if (!afterGesture) {
+          warnLog(
+            'Call audio: the browser refused to play it before the page was used; trying again at the next tap or key',
+          );
+        }
         this._retryAtGesture(element);
       },
     );
