@@ -1,16 +1,7 @@
 import type { JsonMap } from '../json';
 import { debugLog, warnLog } from '../log';
 import { StreamAudioTrack, sumAudioStats } from './webrtc_audio';
-import type {
-  AudioStats,
-  CallAudioRouting,
-  IceCandidate,
-  LocalAudioTrack,
-  PeerConnection,
-  PeerConnectionState,
-  SessionDescription,
-  WebrtcFacility,
-} from './webrtc_types';
+import type * as rtc from './webrtc_types';
 
 type BrowserAudioTrack = StreamAudioTrack<MediaStream, MediaStreamTrack>;
 
@@ -83,7 +74,7 @@ export class RemoteAudioPlayer {
   }
 }
 
-class BrowserPeerConnection implements PeerConnection {
+class BrowserPeerConnection implements rtc.PeerConnection {
   private readonly _connection: RTCPeerConnection;
   private readonly _player = new RemoteAudioPlayer();
 
@@ -95,7 +86,7 @@ class BrowserPeerConnection implements PeerConnection {
     };
   }
 
-  setIceCandidateHandler(handler: ((candidate: IceCandidate) => void) | null): void {
+  setIceCandidateHandler(handler: ((candidate: rtc.IceCandidate) => void) | null): void {
     this._connection.onicecandidate =
       handler === null
         ? null
@@ -111,41 +102,41 @@ class BrowserPeerConnection implements PeerConnection {
           };
   }
 
-  setConnectionStateHandler(handler: ((state: PeerConnectionState) => void) | null): void {
+  setConnectionStateHandler(handler: ((state: rtc.PeerConnectionState) => void) | null): void {
     const connection = this._connection;
     connection.onconnectionstatechange =
-      handler === null ? null : () => handler(connection.connectionState as PeerConnectionState);
+      handler === null ? null : () => handler(connection.connectionState as rtc.PeerConnectionState);
   }
 
-  async createOffer(constraints: JsonMap): Promise<SessionDescription> {
+  async createOffer(constraints: JsonMap): Promise<rtc.SessionDescription> {
     const offer = await this._connection.createOffer(constraints as RTCOfferOptions);
     return { sdp: offer.sdp ?? '', type: offer.type };
   }
 
-  async setLocalDescription(description: SessionDescription): Promise<void> {
+  async setLocalDescription(description: rtc.SessionDescription): Promise<void> {
     await this._connection.setLocalDescription({
       sdp: description.sdp,
       type: description.type as RTCSdpType,
     });
   }
 
-  addAudioTrack(track: LocalAudioTrack): void {
+  addAudioTrack(track: rtc.LocalAudioTrack): void {
     const local = track as BrowserAudioTrack;
     this._connection.addTrack(local.track, local.stream);
   }
 
-  async setRemoteDescription(description: SessionDescription): Promise<void> {
+  async setRemoteDescription(description: rtc.SessionDescription): Promise<void> {
     await this._connection.setRemoteDescription({
       sdp: description.sdp,
       type: description.type as RTCSdpType,
     });
   }
 
-  async addIceCandidate(candidate: IceCandidate): Promise<void> {
+  async addIceCandidate(candidate: rtc.IceCandidate): Promise<void> {
     await this._connection.addIceCandidate(candidate);
   }
 
-  async getAudioStats(): Promise<AudioStats> {
+  async getAudioStats(): Promise<rtc.AudioStats> {
     const stats = await this._connection.getStats();
     return sumAudioStats(stats.values() as Iterable<Record<string, unknown>>);
   }
@@ -170,7 +161,7 @@ function permissionDenied(error: unknown): boolean {
 }
 
 /** Browsers play a call through their own output: there is no speakerphone to switch. */
-function browserAudioRouting(): CallAudioRouting {
+function browserAudioRouting(): rtc.CallAudioRouting {
   let said = false;
   return {
     canSwitchSpeaker: false,
@@ -185,7 +176,7 @@ function browserAudioRouting(): CallAudioRouting {
 }
 
 /** The browser's own RTCPeerConnection. */
-export function createWebrtcFacility(): WebrtcFacility {
+export function createWebrtcFacility(): rtc.WebrtcFacility {
   return {
     audioRouting: browserAudioRouting(),
     async createPeerConnection(configuration) {
