@@ -1,9 +1,22 @@
 // The chat screen at phone and desk size: a failure's message never covers the newest bubble
-// (its retry stays in reach while the message shows).
+// (its retry stays in reach while the message shows); the header keeps to two lines down to a
+// 320-pixel window.
+import path from 'node:path';
+
 import type { Locator } from '@playwright/test';
 
 import { chatContact, openChat } from './chat_steps';
-import { DESKTOP_VIEWPORT, expect, expectAccessible, PHONE_VIEWPORT, saveScreens, test } from './fixtures';
+import {
+  DESKTOP_VIEWPORT,
+  expect,
+  expectAccessible,
+  PHONE_VIEWPORT,
+  saveScreens,
+  SCREENS_DIR,
+  test,
+  type Sandbox,
+} from './fixtures';
+import type { SandboxContact } from '../sandbox/state';
 
 async function box(locator: Locator) {
   const found = await locator.boundingBox();
@@ -47,3 +60,87 @@ for (const viewport of [PHONE_VIEWPORT, DESKTOP_VIEWPORT]) {
     expect(sent.y + sent.height).toBeLessThanOrEqual((await box(composer)).y);
   });
 }
+
+/** The reply window's seeded contact with an open window (nearly a day left) and a status. */
+function openWindowContact(sandbox: Sandbox): SandboxContact {
+  const contact = [...sandbox.state.contacts.values()].find((c) => c.name === 'Lena Fischer');
+  if (contact === undefined) throw new Error('the seed has no Lena Fischer');
+  return contact;
+}
+
+for (const width of [390, 320]) {
+  test(`at ${width} px the chat header holds name, reply window and status in two lines`, async ({
+    page,
+    sandbox,
+  }) => {
+    await page.setViewportSize({ width, height: 700 });
+    await openChat(page, openWindowContact(sandbox));
+    const header = page.getByRole('heading', { name: 'Lena Fischer' });
+    const subtitle = page.getByText(/^Reply window: \d+ h \d+ m left · \w+$/);
+    await expect(header).toBeVisible();
+    await expect(subtitle).toBeVisible();
+    const name = await box(header);
+    const line = await box(subtitle);
+    // One line each, the second right under the first, both inside the bar.
+    const lineHeight = await subtitle.evaluate((node) => parseFloat(getComputedStyle(node).lineHeight) || 0);
+    expect(line.height).toBeLessThan(lineHeight * 1.5 || 24);
+    expect(line.y).toBeGreaterThanOrEqual(name.y + name.height - 1);
+    const bar = await box(page.getByRole('button', { name: 'Start call' }));
+    expect(line.y + line.height).toBeLessThanOrEqual(bar.y + bar.height + 12);
+    // Cut short with an ellipsis, never spilling under the call button; its text is whole.
+    expect(line.x + line.width).toBeLessThanOrEqual(bar.x + 1);
+    expect(await subtitle.evaluate((node) => getComputedStyle(node).textOverflow)).toBe('ellipsis');
+    await expectAccessible(page, `chat header at ${width} px`);
+    await page.screenshot({ path: path.join(SCREENS_DIR, `chat-header-${width}.png`) });
+
+    // A tap on the name shows the whole line; another folds it again.
+    const cut = (locator: Locator) => locator.evaluate((node) => node.scrollWidth > node.clientWidth + 1);
+    await header.click();
+    await expect.poll(() => cut(subtitle)).toBe(false);
+    expect(await cut(header)).toBe(false);
+    const whole = await box(subtitle);
+    expect(whole.x + whole.width).toBeLessThanOrEqual(bar.x + 1);
+    const toggle = await box(page.getByText('Flowchart replies'));
+    expect(toggle.y).toBeGreaterThanOrEqual(whole.y + whole.height);
+    await page.screenshot({ path: path.join(SCREENS_DIR, `chat-header-${width}-whole.png`) });
+    await subtitle.click();
+    await expect.poll(async () => (await box(subtitle)).height).toBe(line.height);
+  });
+}
+
+test('with the text at twice its size the header grows: both lines whole in height, none under another', async ({
+  page,
+  sandbox,
+}) => {
+  await openChat(page, openWindowContact(sandbox));
+  const header = page.getByRole('heading', { name: 'Lena Fischer' });
+  const subtitle = page.getByText(/^Reply window: \d+ h \d+ m left · \w+$/);
+  // The system's font scale at 200 %: every text of the bar twice its size, the layout as it is.
+  await header.evaluate((name) => {
+    const bar = name.closest('[data-testid="appbar-header"]') ?? document.body;
+    // Icon glyphs keep their size, as on a phone; sizes are read first (nested texts inherit).
+    const texts = [...bar.querySelectorAll<HTMLElement>('*')].filter(
+      (node) =>
+        node.closest('[aria-hidden="true"]') === null &&
+        [...node.childNodes].some((c) => c.nodeType === Node.TEXT_NODE),
+    );
+    const sizes = texts.map((node) => getComputedStyle(node));
+    const read = sizes.map((style) => [parseFloat(style.fontSize), parseFloat(style.lineHeight)]);
+    texts.forEach((node, i) => {
+      const [font, line] = read[i]!;
+      node.style.fontSize = `${font * 2}px`;
+      if (!Number.isNaN(line)) node.style.lineHeight = `${line * 2}px`;
+    });
+  });
+  const bar = await box(page.getByTestId('chat-detail-screen').getByTestId('appbar-header'));
+  const name = await box(header);
+  const line = await box(subtitle);
+  expect(bar.height).toBeGreaterThan(64);
+  expect(name.y).toBeGreaterThanOrEqual(bar.y);
+  expect(line.y).toBeGreaterThanOrEqual(name.y + name.height - 1);
+  expect(line.y + line.height).toBeLessThanOrEqual(bar.y + bar.height);
+  // The thread starts under the bar, not beneath it.
+  const toggle = await box(page.getByText('Flowchart replies'));
+  expect(toggle.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+  await page.screenshot({ path: path.join(SCREENS_DIR, 'chat-header-text-200.png') });
+});

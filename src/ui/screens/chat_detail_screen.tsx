@@ -223,7 +223,7 @@ function ChatDetailView({ conversation, snackHost }: { conversation: Conversatio
           onStartCall={() => void callFlow._startCall()}
           callSignals={callSignals}
           onBack={canGoBack ? closeCurrentPage : undefined}
-          subtitle={<ReplyWindowCountdown ticker={replyWindow} />}
+          subtitle={(separator) => <ReplyWindowCountdown ticker={replyWindow} separator={separator} />}
           menu={<ChatMenu isBlocked={showsOwnChat && chat.isBlocked} onAction={_handleMenuAction} />}
         />
         <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
