@@ -1,6 +1,8 @@
 // What an agent meets on a first day with the app: every label on offer for a contact that
 // already has one, long words that stay inside their bubble, a list whose end, menu and order
 // behave, tooltips that fit the screen, and a browser console with nothing to report.
+import type { Page } from '@playwright/test';
+
 import { chatContactWithThread, chooseInMenu, openChat } from './chat_steps';
 import { expect, expectAccessible, saveScreens, signIn, test } from './fixtures';
 import { shownIds } from './list_steps';
@@ -186,4 +188,46 @@ test('signing in and opening a chat prints no warning or error to the browser co
   await chooseInMenu(page, 'Templates');
   await expect(page.getByRole('dialog', { name: 'Templates' })).toBeVisible();
   expect(printed).toEqual([]);
+});
+
+/**
+ * The floating label of the focused field `label`, as drawn: each layer's colour and the opacity
+ * it shows at (its own and its ancestors'); the field cross-fades a resting and a focused layer.
+ */
+async function focusedLabelLayers(page: Page, label: string) {
+  await page.getByLabel(label, { exact: true }).focus();
+  await page.waitForTimeout(400); // the label's float animation
+  return page.getByText(label, { exact: true }).evaluateAll((nodes) =>
+    nodes
+      .filter((node) => (node as HTMLElement).offsetParent !== null)
+      .map((node) => {
+        let opacity = 1;
+        for (let at: Element | null = node; at !== null; at = at.parentElement)
+          opacity *= Number(getComputedStyle(at).opacity);
+        return { color: getComputedStyle(node).color, opacity };
+      }),
+  );
+}
+
+const TRANSPARENT = /^(transparent|rgba\(\d+, \d+, \d+, 0\))$/;
+
+test('a focused sign-in field keeps its label in sight while the agent types, in both themes', async ({
+  page,
+}) => {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.goto('/');
+    for (const label of ['Email', 'Password']) {
+      const layers = await focusedLabelLayers(page, label);
+      // Some layer of the label is both coloured and shown.
+      expect(
+        layers.some((layer) => !TRANSPARENT.test(layer.color) && layer.opacity > 0.5),
+        `${scheme}, ${label}: label layers ${JSON.stringify(layers)}`,
+      ).toBe(true);
+    }
+    await expectAccessible(page, `sign-in with the password field focused (${scheme})`);
+    await saveScreens(page, `first-day-password-focused-${scheme}`, () =>
+      page.getByLabel('Password', { exact: true }).focus(),
+    );
+  }
 });

@@ -76,6 +76,9 @@ test('Enter sends, Shift+Enter starts a new line; Esc closes sheets and dialogs;
   await expect(composer).toBeVisible();
 
   await composer.focus();
+  // The pill around the field shows the focus; Chromium's own ring ("auto" outlines ignore a
+  // zero width) would draw a second, square one inside it.
+  expect(await composer.evaluate((input) => getComputedStyle(input).outlineStyle)).not.toBe('auto');
   await page.keyboard.type('First line');
   await page.keyboard.press('Shift+Enter');
   await page.keyboard.type('second line');

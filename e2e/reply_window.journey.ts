@@ -44,6 +44,20 @@ test('the countdown of an open chat follows the clock and warns in its last hour
   await expect(countdown(page)).toHaveCount(0);
 });
 
+test('clearing a chat whose window is open keeps the countdown: the contact still wrote', async ({
+  page,
+  sandbox,
+}) => {
+  await openChat(page, seeded(sandbox, 'Lena Fischer'));
+  await expect(countdown(page)).toHaveText(/^Reply window: (21 h 59|22 h 0) m left$/);
+  await chooseInMenu(page, 'Clear chat');
+  await page.getByRole('button', { name: 'Clear', exact: true }).click();
+  await expect(page.getByTestId('chat-detail-screen').getByText('No messages yet')).toBeVisible();
+  await page.waitForTimeout(5_500); // a poll of the emptied thread
+  await expect(countdown(page)).toHaveText(/^Reply window: 2\d h \d+ m left$/);
+  await expect(page.getByText(CLOSED_TEXT)).toHaveCount(0);
+});
+
 test('a closed chat: the banner leads to a template with two values, filled, previewed, inserted and sent', async ({
   page,
   sandbox,

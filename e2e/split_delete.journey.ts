@@ -65,13 +65,19 @@ test('a row chosen beside an open chat takes its place: one chat at a time, and 
   if (first === undefined || second === undefined || third === undefined)
     throw new Error('the seed has too few chats');
   await openChat(page, first);
+  await expect(chatRow(page, first).first()).toHaveAttribute('aria-current', 'true');
   for (const contact of [second, third, third]) {
     await chatRow(page, contact).first().click();
     await expect(page.getByTestId('chat-detail-screen').getByText(contact.name).first()).toBeVisible();
+    // The row of the chat beside the list is the list's current one, and only that row.
+    await expect(chatRow(page, contact).first()).toHaveAttribute('aria-current', 'true');
+    await expect(page.locator('[aria-current="true"]')).toHaveCount(1);
   }
+  await saveScreens(page, 'split-open-chat-row');
   // One chat screen is mounted, the last one chosen; the list stays beside it.
   await expect(page.getByTestId('chat-detail-screen')).toHaveCount(1);
   await page.getByTestId('chat-detail-screen').getByRole('button', { name: 'Back' }).click();
   await expect(page.getByText('Select a chat to start messaging')).toBeVisible();
   await expect(page.getByTestId('chat-detail-screen')).toHaveCount(0);
+  await expect(page.locator('[aria-current="true"]')).toHaveCount(0);
 });

@@ -19,6 +19,12 @@ const PAIRS: [Role, Role, number, Role | null][] = [
   ['textMuted', 'surface', TEXT_CONTRAST, null],
   ['text', 'surfacePressed', TEXT_CONTRAST, null],
   ['textSecondary', 'surfacePressed', TEXT_CONTRAST, null],
+  // the row of the chat open beside the list
+  ['text', 'surfaceSelected', TEXT_CONTRAST, null],
+  ['textSecondary', 'surfaceSelected', TEXT_CONTRAST, null],
+  ['textMuted', 'surfaceSelected', TEXT_CONTRAST, null],
+  ['emphasisMark', 'surfaceSelected', ICON_CONTRAST, null],
+  ['emphasisText', 'surfaceSelected', TEXT_CONTRAST, null],
   ['emphasisMark', 'surface', ICON_CONTRAST, null],
   ['emphasisText', 'surface', TEXT_CONTRAST, null],
   ['onBadge', 'badge', TEXT_CONTRAST, null],

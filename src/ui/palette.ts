@@ -46,6 +46,8 @@ export interface AppPalette {
   /** The list, cards, the contact details' sections. */
   surface: string;
   surfacePressed: string;
+  /** The list's row of the chat shown beside it at a desk. */
+  surfaceSelected: string;
   divider: string;
   text: string;
   textVariant: string;
@@ -141,6 +143,7 @@ const avatarsUnder = (initial: string) => AVATAR_BRAND_COLORS.map((color) => rea
 
 const LIGHT_SURFACE = WHITE;
 const LIGHT_BACKGROUND = '#ECE5DD';
+const LIGHT_SELECTED = '#F0F2F5';
 
 export const lightPalette: AppPalette = {
   scheme: 'light',
@@ -152,13 +155,15 @@ export const lightPalette: AppPalette = {
   onAppBarMuted: 'rgba(255, 255, 255, 0.8)',
   surface: LIGHT_SURFACE,
   surfacePressed: '#F5F5F5',
+  surfaceSelected: LIGHT_SELECTED,
   divider: '#E0E0E0',
   text: '#212121',
   textVariant: '#424242',
   textSecondary: '#616161',
-  textMuted: '#757575',
-  emphasisMark: readableOn(EMPHASIS_GREEN, LIGHT_SURFACE, ICON_CONTRAST),
-  emphasisText: readableOn(EMPHASIS_GREEN, LIGHT_SURFACE),
+  // Readable on the chosen row's tint too, which is darker than the surface.
+  textMuted: readableOn('#757575', LIGHT_SELECTED),
+  emphasisMark: readableOn(EMPHASIS_GREEN, LIGHT_SELECTED, ICON_CONTRAST),
+  emphasisText: readableOn(EMPHASIS_GREEN, LIGHT_SELECTED),
   badge: readableOn(EMPHASIS_GREEN, WHITE),
   onBadge: WHITE,
   fab: readableOn(EMPHASIS_GREEN, WHITE, ICON_CONTRAST),
@@ -257,6 +262,7 @@ export const darkPalette: AppPalette = {
   onAppBarMuted: DARK_TEXT_SECONDARY,
   surface: DARK_SURFACE,
   surfacePressed: DARK_CONTACT_BUBBLE,
+  surfaceSelected: DARK_CONTACT_BUBBLE,
   divider: DARK_FIELD,
   text: DARK_TEXT,
   textVariant: '#D1D7DB',

@@ -68,6 +68,25 @@ export function pagePlaces(
 }
 
 const PlaceContext = createContext<Place['kind']>('full');
+const OpenBesideListContext = createContext<number | null>(null);
+
+/**
+ * The contact whose pages are shown beside the list (two panes only), so its row can read as the
+ * chosen one; null on a phone, where the list is never beside a chat.
+ */
+export function useContactOpenBesideList(): number | null {
+  return useContext(OpenBesideListContext);
+}
+
+/** The contact id of the first page above the list, or null. */
+export function contactAboveList(
+  routes: readonly { name: string; params?: object }[],
+  index: number,
+): number | null {
+  if (index < 1) return null;
+  const id = (routes[1]?.params as { contactId?: unknown } | undefined)?.contactId;
+  return typeof id === 'number' ? id : null;
+}
 
 /** Where the calling page is drawn now: 'hidden' while another page covers it. */
 export function usePagePlace(): Place['kind'] {
@@ -125,6 +144,7 @@ function SplitStackNavigator({
     state.index,
     wide ? width : null,
   );
+  const openBeside = wide ? contactAboveList(state.routes, state.index) : null;
   const styles = useStyles();
   return (
     <NavigationContent>
@@ -142,7 +162,9 @@ function SplitStackNavigator({
               aria-hidden={place.kind === 'hidden'}
             >
               <PlaceContext.Provider value={place.kind}>
-                {descriptors[route.key]!.render()}
+                <OpenBesideListContext.Provider value={i === 0 ? openBeside : null}>
+                  {descriptors[route.key]!.render()}
+                </OpenBesideListContext.Provider>
               </PlaceContext.Provider>
             </View>
           );

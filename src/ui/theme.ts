@@ -238,17 +238,19 @@ export function fabProps(colors: AppPalette): { color: string; style: StyleProp<
   return { color: colors.onFab, style: { backgroundColor: colors.fab } };
 }
 
-/** For a Paper `TextInput`: filled, no underline, fully rounded ends. */
+/**
+ * For a Paper `TextInput`: filled, no underline, fully rounded ends. The line is hidden by its
+ * style alone: Paper draws the focused field's label, caret and selection in the active underline
+ * colour, so that colour stays the theme's (a transparent one hid all three while typing).
+ */
 export const filledInputProps: {
   mode: 'flat';
   underlineColor: string;
-  activeUnderlineColor: string;
   underlineStyle: StyleProp<ViewStyle>;
   style: StyleProp<TextStyle>;
 } = {
   mode: 'flat',
   underlineColor: palettes.light.none,
-  activeUnderlineColor: palettes.light.none,
   underlineStyle: { display: 'none' },
   style: {
     borderRadius: INPUT_RADIUS,

@@ -158,3 +158,19 @@ test('the fields are named by their labels; of the icons only the eye toggle is 
   expect(screen.getByRole('button', { name: 'Show password' })).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Sign in' })).toBeTruthy();
 });
+
+test("a focused field draws its caret and selection in a visible colour (the phone's caret follows them)", async () => {
+  await renderLogin();
+  for (const id of ['login-email', 'login-password']) {
+    const field = screen.getByTestId(id);
+    fireEvent(field, 'focus');
+    for (const prop of ['cursorColor', 'selectionColor'] as const) {
+      const ink = field.props[prop] as unknown;
+      expect([id, prop, typeof ink === 'string' && !/^(transparent|#0000|#00000000)$/i.test(ink)]).toEqual([
+        id,
+        prop,
+        true,
+      ]);
+    }
+  }
+});

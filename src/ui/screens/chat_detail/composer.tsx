@@ -211,6 +211,9 @@ const useStyles = themedStyles((c) => ({
     paddingTop: 10,
     paddingBottom: 10,
     color: c.onComposerField,
+    // A solid outline of no width: Chromium draws its own focus ring for the default style
+    // ("auto") whatever the width says.
+    outlineStyle: 'solid',
     outlineWidth: 0,
     outlineColor: c.none,
   },

@@ -25,11 +25,17 @@ export class ReplyWindowTicker extends ChangeNotifier {
     return this._window;
   }
 
-  /** The time of the contact's newest dated message (null for none), once the thread is read. */
+  /**
+   * The time of the contact's newest dated message in the thread (null for none), once the thread
+   * is read. The newest time seen in this chat stays: a cleared history does not undo a message
+   * the contact sent, and the service's window still runs from it.
+   */
   setLastInboundAt(at: number | null): void {
+    const known = this._lastInboundAt;
+    const newest = at === null ? known : known === null ? at : Math.max(known, at);
     // A new message from the contact reopens the window, whatever the service said before.
-    if (at !== this._lastInboundAt) this._refused = false;
-    this._lastInboundAt = at;
+    if (newest !== known) this._refused = false;
+    this._lastInboundAt = newest;
     this._update();
   }
 

@@ -5,7 +5,13 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { CLOSED_WINDOW_TEXT, REPLY_WINDOW_REFUSED_TEXT } from './reply_window_view';
-import { advance, chatScreenSuite, CONTACT, conversation } from '../../../../test/chat_screen_rig';
+import {
+  advance,
+  chatScreenSuite,
+  chooseInMenu,
+  CONTACT,
+  conversation,
+} from '../../../../test/chat_screen_rig';
 import { captureLogs } from '../../../../test/log_capture';
 import { lightPalette as palette } from '../../palette';
 
@@ -95,6 +101,19 @@ test('a new message from the contact reopens the window at the next poll', async
   await advance(5_000);
   expect(banner()).toBeNull();
   expect(countdown()?.props.children).toBe('Reply window: 23 h 59 m left');
+});
+
+test('clearing the chat keeps the window: the contact still wrote when they wrote', async () => {
+  inboundAgo(2 * HOUR);
+  await suite.open();
+  expect(countdown()?.props.children).toBe('Reply window: 22 h 0 m left');
+  await chooseInMenu('Clear chat');
+  fireEvent.press(screen.getByText('Clear'));
+  await advance(0);
+  expect(screen.getByText('No messages yet')).toBeTruthy();
+  await advance(5_000); // a poll of the empty thread
+  expect(banner()).toBeNull();
+  expect(countdown()?.props.children).toBe('Reply window: 21 h 59 m left');
 });
 
 test('nothing is said before the thread is read', async () => {

@@ -96,8 +96,6 @@ export function TemplateForm({ template, parts, contactName, onInsert, onBack }:
               fields.current[index] = node;
             }}
             {...filledInputProps}
-            // The focused label takes this colour; the underline itself stays hidden.
-            activeUnderlineColor={colors.primary}
             label={fieldLabel(key)}
             accessibilityLabel={fieldLabel(key)}
             value={values[key] ?? ''}

@@ -12,6 +12,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { _ConversationTile, TEXT_COLUMN_INSET } from './conversation_tile';
 import type { Conversation } from '../../../data/models/conversation';
 import { openChatFromList, openContactDetails } from '../../navigation';
+import { useContactOpenBesideList } from '../../split_stack';
 import { themedStyles } from '../../theme_context';
 
 const DRAW_DISTANCE = 80;
@@ -64,6 +65,7 @@ export function ConversationList({
 }: ConversationListProps) {
   const keys = useMemo(() => keyedRows(items), [items]);
   const keyExtractor = useCallback((item: Conversation) => keys?.get(item) ?? String(item.id), [keys]);
+  const openBeside = useContactOpenBesideList();
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<Conversation>) => (
       <_ConversationTile
@@ -72,17 +74,21 @@ export function ConversationList({
         onAvatarTap={openContactDetails}
         onLongPress={onLongPress}
         draft={drafts.get(item.id)}
+        selected={item.id === openBeside}
       />
     ),
-    [drafts, onLongPress],
+    [drafts, onLongPress, openBeside],
   );
+  // Rows are drawn again when a draft changes or another chat opens beside the list; the tiles
+  // are memoised, so only the rows whose props changed re-render.
+  const extraData = useMemo(() => ({ drafts, openBeside }), [drafts, openBeside]);
   return (
     <FlashList
       testID="conversation-list"
       data={items}
       keyExtractor={keyExtractor}
       renderItem={renderItem}
-      extraData={drafts}
+      extraData={extraData}
       ItemSeparatorComponent={Divider}
       ListFooterComponent={isLoadingMore ? LoadingMoreRow : null}
       onScroll={onScroll}

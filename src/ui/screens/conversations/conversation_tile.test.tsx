@@ -5,6 +5,7 @@ import { fakeContacts, FakeConversationService } from '../../../../test/fake_con
 import { Conversation } from '../../../data/models/conversation';
 import { AVATAR_PALETTE } from '../../avatar_palette';
 import { readableOn } from '../../color';
+import { palettes } from '../../palette';
 import * as timeOfDay from '../../time_of_day';
 
 beforeEach(() => {
@@ -68,7 +69,8 @@ describe('tile', () => {
       expected.preview,
     ]);
     expect(styleOf(nameText).fontWeight).toBe(expected.emphasised ? 'bold' : '500');
-    expect(styleOf(timeText).color).toBe(expected.emphasised ? '#188842' : '#757575');
+    const ink = palettes.light;
+    expect(styleOf(timeText).color).toBe(expected.emphasised ? ink.emphasisText : ink.textMuted);
     expect(within(body).queryByLabelText('Unread') !== null).toBe(expected.emphasised);
     expect(badgeText?.props.children ?? null).toBe(expected.badge);
   });

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, View } from 'react-native';
+import { Platform, Pressable, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { _safeText } from './safe_display_text';
@@ -20,6 +20,14 @@ export function _formatTime(time: Date | null): string {
   return formatTimeOfDay(time);
 }
 
+// The chat open beside the list: the current item of the list in a browser (a button cannot be
+// "selected" there), a selected row to the phone's screen reader.
+function openBesideState(selected: boolean) {
+  if (!selected) return {};
+  if (Platform.OS === 'web') return { 'aria-current': 'true' } as object;
+  return { accessibilityState: { selected: true } };
+}
+
 /** A tile is emphasised for unread messages, an explicit unread flag, or a last message from the contact. */
 export function isEmphasised(conversation: Conversation): boolean {
   return conversation.unreadCount > 0 || conversation.isRead === false || conversation.isLastMessageByContact;
@@ -33,6 +41,8 @@ interface TileProps {
   onLongPress?: (conversation: Conversation) => void;
   /** What the agent typed in this chat and has not sent; shown in place of the last message. */
   draft?: string;
+  /** The chat shown beside the list at a desk. */
+  selected?: boolean;
 }
 
 /** One conversation; re-rendered only when its record is replaced (records never change in place). */
@@ -42,6 +52,7 @@ export const _ConversationTile = memo(function ConversationTile({
   onAvatarTap,
   onLongPress,
   draft,
+  selected = false,
 }: TileProps) {
   const id = conversation.id;
   const emphasised = isEmphasised(conversation);
@@ -53,7 +64,7 @@ export const _ConversationTile = memo(function ConversationTile({
   const styles = useStyles();
 
   return (
-    <View style={styles.tile} testID={`conversation-row-${id}`}>
+    <View style={[styles.tile, selected ? styles.selected : null]} testID={`conversation-row-${id}`}>
       <Pressable
         style={styles.avatarCell}
         onPress={() => onAvatarTap(conversation)}
@@ -69,6 +80,7 @@ export const _ConversationTile = memo(function ConversationTile({
         onPress={() => onTap(conversation)}
         onLongPress={onLongPress !== undefined ? () => onLongPress(conversation) : undefined}
         accessibilityRole="button"
+        {...openBesideState(selected)}
         accessibilityActions={
           onLongPress !== undefined ? [{ name: 'longpress', label: 'Chat actions' }] : undefined
         }
@@ -122,6 +134,7 @@ _ConversationTile.displayName = '_ConversationTile';
 
 const useStyles = themedStyles((c) => ({
   tile: { flexDirection: 'row', alignItems: 'stretch', backgroundColor: c.surface },
+  selected: { backgroundColor: c.surfaceSelected },
   avatarCell: { paddingLeft: TILE_PADDING, paddingRight: TILE_PADDING, justifyContent: 'center' },
   avatar: {
     width: AVATAR_SIZE,
