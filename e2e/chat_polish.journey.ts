@@ -144,3 +144,41 @@ test('with the text at twice its size the header grows: both lines whole in heig
   expect(toggle.y).toBeGreaterThanOrEqual(bar.y + bar.height);
   await page.screenshot({ path: path.join(SCREENS_DIR, 'chat-header-text-200.png') });
 });
+
+test('over a closed reply window the composer’s tooltips leave the banner and its "Choose template" clear', async ({
+  page,
+  sandbox,
+}) => {
+  const contact = [...sandbox.state.contacts.values()].find((c) => c.name === 'Grace Mwangi');
+  if (contact === undefined) throw new Error('the seed has no Grace Mwangi');
+  await openChat(page, contact);
+  const banner = page.getByText(/^The 24-hour reply window is closed\./);
+  const choose = page.getByRole('button', { name: 'Choose template' });
+  await expect(choose).toBeVisible();
+  const overlaps = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+    a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+  for (const viewport of [PHONE_VIEWPORT, DESKTOP_VIEWPORT]) {
+    await page.setViewportSize(viewport);
+    for (const name of ['Attach media', 'Record voice note']) {
+      await page.getByRole('button', { name }).hover();
+      const tooltip = page.getByText(name, { exact: true });
+      await expect(tooltip).toBeVisible();
+      await expect
+        .poll(async () => await tooltip.evaluate((n) => getComputedStyle(n.parentElement!).opacity))
+        .toBe('1');
+      const tip = await box(tooltip);
+      expect(overlaps(tip, await box(choose)), `${name} over "Choose template"`).toBe(false);
+      expect(overlaps(tip, await box(banner)), `${name} over the banner's text`).toBe(false);
+      if (viewport === PHONE_VIEWPORT && name === 'Record voice note') {
+        await page.screenshot({ path: path.join(SCREENS_DIR, 'chat-tooltip-beside-banner-phone.png') });
+      }
+      // Gone with the pointer.
+      await page.mouse.move(5, 300);
+      await expect(tooltip).toHaveCount(0);
+    }
+  }
+  await page.getByRole('button', { name: 'Record voice note' }).hover();
+  await expect(page.getByText('Record voice note', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'closed chat with a composer tooltip');
+  await page.screenshot({ path: path.join(SCREENS_DIR, 'chat-tooltip-beside-banner-desktop.png') });
+});
