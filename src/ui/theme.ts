@@ -239,9 +239,10 @@ export function fabProps(colors: AppPalette): { color: string; style: StyleProp<
 }
 
 /**
- * For a Paper `TextInput`: filled, no underline, fully rounded ends. The line is hidden by its
- * style alone: Paper draws the focused field's label, caret and selection in the active underline
- * colour, so that colour stays the theme's (a transparent one hid all three while typing).
+ * For a Paper `TextInput` (the app's TextField spreads it): filled, no underline, fully rounded
+ * ends. The line is hidden by its style alone: Paper draws the focused field's label, caret and
+ * selection in the active underline colour, so that colour stays the theme's (a transparent one
+ * hid all three while typing).
  */
 export const filledInputProps: {
   mode: 'flat';

@@ -38,6 +38,9 @@ export interface Platform {
   unreadIndicator: UnreadIndicatorFacility;
 }
 
+/** The facilities each platform wires its own way (see media_facilities.*). */
+export type MediaFacilities = Pick<Platform, 'recorder' | 'imagePicker' | 'tempFiles' | 'audioPlayer'>;
+
 let installed: Platform | null = null;
 
 export function installPlatform(next: Platform): void {

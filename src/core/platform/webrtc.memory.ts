@@ -1,22 +1,13 @@
 // In-memory peer connections for tests: the test plays the WebRTC layer, producing candidates on
 // demand with `emitCandidate`, and reads back what each connection was asked to do.
 import type { JsonMap } from '../json';
-import type {
-  AudioStats,
-  CallAudioRouting,
-  IceCandidate,
-  LocalAudioTrack,
-  PeerConnection,
-  PeerConnectionState,
-  SessionDescription,
-  WebrtcFacility,
-} from './webrtc_types';
+import type * as rtc from './webrtc_types';
 
 export type PeerOperation =
   'addAudioTrack' | 'createOffer' | 'setLocalDescription' | 'setRemoteDescription' | 'close' | 'release';
 
 /** The microphone of a test: it records whether it is enabled and when it was stopped. */
-export class MemoryAudioTrack implements LocalAudioTrack {
+export class MemoryAudioTrack implements rtc.LocalAudioTrack {
   enabled = true;
   stopped = false;
 
@@ -55,24 +46,24 @@ function offerSdp(serial: number, constraints: JsonMap, sendsAudio: boolean): st
   return lines.join('\r\n') + '\r\n';
 }
 
-export class MemoryPeerConnection implements PeerConnection {
+export class MemoryPeerConnection implements rtc.PeerConnection {
   readonly serial: number;
   readonly configuration: JsonMap;
   readonly constraints: JsonMap;
   /** Every operation asked of this connection, in order. */
   readonly operations: PeerOperation[] = [];
   offerConstraints: JsonMap | null = null;
-  localDescription: SessionDescription | null = null;
-  remoteDescription: SessionDescription | null = null;
+  localDescription: rtc.SessionDescription | null = null;
+  remoteDescription: rtc.SessionDescription | null = null;
   /** The remote candidates added, in order. */
-  readonly remoteCandidates: IceCandidate[] = [];
+  readonly remoteCandidates: rtc.IceCandidate[] = [];
   readonly tracks: MemoryAudioTrack[] = [];
   /** What `getAudioStats` reports; a test moves it as media would flow. */
-  stats: AudioStats = { bytesSent: 0, bytesReceived: 0 };
+  stats: rtc.AudioStats = { bytesSent: 0, bytesReceived: 0 };
   closed = false;
   released = false;
-  private _handler: ((candidate: IceCandidate) => void) | null = null;
-  private _stateHandler: ((state: PeerConnectionState) => void) | null = null;
+  private _handler: ((candidate: rtc.IceCandidate) => void) | null = null;
+  private _stateHandler: ((state: rtc.PeerConnectionState) => void) | null = null;
   private _candidates = 0;
   private readonly _facility: MemoryWebrtc;
 
@@ -87,11 +78,11 @@ export class MemoryPeerConnection implements PeerConnection {
     return this._handler !== null;
   }
 
-  setIceCandidateHandler(handler: ((candidate: IceCandidate) => void) | null): void {
+  setIceCandidateHandler(handler: ((candidate: rtc.IceCandidate) => void) | null): void {
     this._handler = handler;
   }
 
-  async createOffer(constraints: JsonMap): Promise<SessionDescription> {
+  async createOffer(constraints: JsonMap): Promise<rtc.SessionDescription> {
     this._record('createOffer');
     this._checkOpen('createOffer');
     this.offerConstraints = copyMap(constraints);
@@ -103,13 +94,13 @@ export class MemoryPeerConnection implements PeerConnection {
     return { sdp: offerSdp(this.serial, constraints, this.tracks.length > 0), type: 'offer' };
   }
 
-  addAudioTrack(track: LocalAudioTrack): void {
+  addAudioTrack(track: rtc.LocalAudioTrack): void {
     this._record('addAudioTrack');
     this._checkOpen('addTrack');
     this.tracks.push(track as MemoryAudioTrack);
   }
 
-  async setRemoteDescription(description: SessionDescription): Promise<void> {
+  async setRemoteDescription(description: rtc.SessionDescription): Promise<void> {
     this._record('setRemoteDescription');
     this._checkOpen('setRemoteDescription');
     if (this.localDescription === null || this.remoteDescription !== null) {
@@ -123,7 +114,7 @@ export class MemoryPeerConnection implements PeerConnection {
     this.remoteDescription = { ...description };
   }
 
-  async addIceCandidate(candidate: IceCandidate): Promise<void> {
+  async addIceCandidate(candidate: rtc.IceCandidate): Promise<void> {
     this._checkOpen('addIceCandidate');
     // As browsers do: a remote candidate before the remote description is refused.
     if (this.remoteDescription === null)
@@ -131,20 +122,20 @@ export class MemoryPeerConnection implements PeerConnection {
     this.remoteCandidates.push({ ...candidate });
   }
 
-  setConnectionStateHandler(handler: ((state: PeerConnectionState) => void) | null): void {
+  setConnectionStateHandler(handler: ((state: rtc.PeerConnectionState) => void) | null): void {
     this._stateHandler = handler;
   }
 
-  async getAudioStats(): Promise<AudioStats> {
+  async getAudioStats(): Promise<rtc.AudioStats> {
     return { ...this.stats };
   }
 
   /** Plays the WebRTC layer reporting a new connection state. */
-  emitState(state: PeerConnectionState): void {
+  emitState(state: rtc.PeerConnectionState): void {
     if (!this.closed) this._stateHandler?.(state);
   }
 
-  async setLocalDescription(description: SessionDescription): Promise<void> {
+  async setLocalDescription(description: rtc.SessionDescription): Promise<void> {
     this._record('setLocalDescription');
     this._checkOpen('setLocalDescription');
     this.localDescription = { ...description };
@@ -166,10 +157,10 @@ export class MemoryPeerConnection implements PeerConnection {
    * Reports one local candidate (a host candidate numbered by this connection unless given), as
    * gathering would. A closed connection, or one without a handler, reports nothing: null then.
    */
-  emitCandidate(fields: Partial<IceCandidate> = {}): IceCandidate | null {
+  emitCandidate(fields: Partial<rtc.IceCandidate> = {}): rtc.IceCandidate | null {
     if (this.closed || this._handler === null) return null;
     const n = ++this._candidates;
-    const candidate: IceCandidate = {
+    const candidate: rtc.IceCandidate = {
       candidate: `candidate:${n} 1 udp 2122260223 10.0.${this.serial}.${n} ${50000 + n} typ host`,
       sdpMid: '0',
       sdpMLineIndex: 0,
@@ -190,7 +181,7 @@ export class MemoryPeerConnection implements PeerConnection {
 }
 
 /** A phone's call audio mode, recorded: "start", "speaker on", "speaker off", "stop". */
-export class MemoryAudioRouting implements CallAudioRouting {
+export class MemoryAudioRouting implements rtc.CallAudioRouting {
   canSwitchSpeaker = true;
   readonly log: string[] = [];
 
@@ -207,7 +198,7 @@ export class MemoryAudioRouting implements CallAudioRouting {
   }
 }
 
-export class MemoryWebrtc implements WebrtcFacility {
+export class MemoryWebrtc implements rtc.WebrtcFacility {
   readonly audioRouting = new MemoryAudioRouting();
   /** Every connection created, oldest first. */
   readonly connections: MemoryPeerConnection[] = [];
@@ -232,7 +223,7 @@ export class MemoryWebrtc implements WebrtcFacility {
     return this.connections.length === 0 ? null : this.connections[this.connections.length - 1];
   }
 
-  async openMicrophone(): Promise<LocalAudioTrack | null> {
+  async openMicrophone(): Promise<rtc.LocalAudioTrack | null> {
     if (this.microphoneGate !== null) await this.microphoneGate;
     this.log.push('microphone');
     if (this.microphone instanceof Error) throw this.microphone;
@@ -242,7 +233,7 @@ export class MemoryWebrtc implements WebrtcFacility {
     return track;
   }
 
-  async createPeerConnection(configuration: JsonMap, constraints: JsonMap): Promise<PeerConnection> {
+  async createPeerConnection(configuration: JsonMap, constraints: JsonMap): Promise<rtc.PeerConnection> {
     if (this.creationGate !== null) await this.creationGate;
     const failure = this.failNextCreate;
     if (failure !== null) {

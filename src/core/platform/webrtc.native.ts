@@ -9,16 +9,7 @@ import {
 
 import type { JsonMap } from '../json';
 import { StreamAudioTrack, sumAudioStats } from './webrtc_audio';
-import type {
-  AudioStats,
-  CallAudioRouting,
-  IceCandidate,
-  LocalAudioTrack,
-  PeerConnection,
-  PeerConnectionState,
-  SessionDescription,
-  WebrtcFacility,
-} from './webrtc_types';
+import type * as rtc from './webrtc_types';
 
 type NativeConfiguration = ConstructorParameters<typeof RTCPeerConnection>[0];
 type NativeOfferOptions = Parameters<RTCPeerConnection['createOffer']>[0];
@@ -28,10 +19,10 @@ type NativeCandidateEvent = {
 
 type NativeAudioTrack = StreamAudioTrack<MediaStream, MediaStreamTrack>;
 
-class NativePeerConnection implements PeerConnection {
+class NativePeerConnection implements rtc.PeerConnection {
   private readonly _connection: RTCPeerConnection;
-  private _handler: ((candidate: IceCandidate) => void) | null = null;
-  private _stateHandler: ((state: PeerConnectionState) => void) | null = null;
+  private _handler: ((candidate: rtc.IceCandidate) => void) | null = null;
+  private _stateHandler: ((state: rtc.PeerConnectionState) => void) | null = null;
 
   constructor(connection: RTCPeerConnection) {
     this._connection = connection;
@@ -46,37 +37,37 @@ class NativePeerConnection implements PeerConnection {
     });
     // The library plays remote audio itself; only the state is reported.
     this._connection.addEventListener('connectionstatechange', () => {
-      this._stateHandler?.(this._connection.connectionState as PeerConnectionState);
+      this._stateHandler?.(this._connection.connectionState as rtc.PeerConnectionState);
     });
   }
 
-  setConnectionStateHandler(handler: ((state: PeerConnectionState) => void) | null): void {
+  setConnectionStateHandler(handler: ((state: rtc.PeerConnectionState) => void) | null): void {
     this._stateHandler = handler;
   }
 
-  addAudioTrack(track: LocalAudioTrack): void {
+  addAudioTrack(track: rtc.LocalAudioTrack): void {
     const local = track as NativeAudioTrack;
     this._connection.addTrack(local.track, local.stream);
   }
 
-  async setRemoteDescription(description: SessionDescription): Promise<void> {
+  async setRemoteDescription(description: rtc.SessionDescription): Promise<void> {
     await this._connection.setRemoteDescription(description as { sdp: string; type: 'answer' });
   }
 
-  async addIceCandidate(candidate: IceCandidate): Promise<void> {
+  async addIceCandidate(candidate: rtc.IceCandidate): Promise<void> {
     await this._connection.addIceCandidate(candidate);
   }
 
-  async getAudioStats(): Promise<AudioStats> {
+  async getAudioStats(): Promise<rtc.AudioStats> {
     const reports = (await this._connection.getStats()) as Map<string, Record<string, unknown>>;
     return sumAudioStats(reports.values());
   }
 
-  setIceCandidateHandler(handler: ((candidate: IceCandidate) => void) | null): void {
+  setIceCandidateHandler(handler: ((candidate: rtc.IceCandidate) => void) | null): void {
     this._handler = handler;
   }
 
-  async createOffer(constraints: JsonMap): Promise<SessionDescription> {
+  async createOffer(constraints: JsonMap): Promise<rtc.SessionDescription> {
     const offer = (await this._connection.createOffer(constraints as NativeOfferOptions)) as {
       sdp: string;
       type: string;
@@ -84,7 +75,7 @@ class NativePeerConnection implements PeerConnection {
     return { sdp: offer.sdp, type: offer.type };
   }
 
-  async setLocalDescription(description: SessionDescription): Promise<void> {
+  async setLocalDescription(description: rtc.SessionDescription): Promise<void> {
     await this._connection.setLocalDescription(description);
   }
 
@@ -101,7 +92,7 @@ class NativePeerConnection implements PeerConnection {
 }
 
 /** The phone's call audio mode through react-native-incall-manager (of the react-native-webrtc project). */
-const inCallAudio: CallAudioRouting = {
+const inCallAudio: rtc.CallAudioRouting = {
   canSwitchSpeaker: true,
   start: () => InCallManager.start({ media: 'audio' }),
   setSpeakerOn: (on) => InCallManager.setForceSpeakerphoneOn(on),
@@ -109,7 +100,7 @@ const inCallAudio: CallAudioRouting = {
 };
 
 /** Peer connections of react-native-webrtc. */
-export function createWebrtcFacility(): WebrtcFacility {
+export function createWebrtcFacility(): rtc.WebrtcFacility {
   return {
     audioRouting: inCallAudio,
     async createPeerConnection(configuration) {

@@ -1,20 +1,11 @@
 import type { JsonMap } from '../json';
 import { debugLog } from '../log';
 import { StreamAudioTrack, sumAudioStats } from './webrtc_audio';
-import type {
-  AudioStats,
-  CallAudioRouting,
-  IceCandidate,
-  LocalAudioTrack,
-  PeerConnection,
-  PeerConnectionState,
-  SessionDescription,
-  WebrtcFacility,
-} from './webrtc_types';
+import type * as rtc from './webrtc_types';
 
 type BrowserAudioTrack = StreamAudioTrack<MediaStream, MediaStreamTrack>;
 
-class BrowserPeerConnection implements PeerConnection {
+class BrowserPeerConnection implements rtc.PeerConnection {
   private readonly _connection: RTCPeerConnection;
   // Browsers play a remote track only through a media element.
   private _player: HTMLAudioElement | null = null;
@@ -32,7 +23,7 @@ class BrowserPeerConnection implements PeerConnection {
     };
   }
 
-  setIceCandidateHandler(handler: ((candidate: IceCandidate) => void) | null): void {
+  setIceCandidateHandler(handler: ((candidate: rtc.IceCandidate) => void) | null): void {
     this._connection.onicecandidate =
       handler === null
         ? null
@@ -48,41 +39,41 @@ class BrowserPeerConnection implements PeerConnection {
           };
   }
 
-  setConnectionStateHandler(handler: ((state: PeerConnectionState) => void) | null): void {
+  setConnectionStateHandler(handler: ((state: rtc.PeerConnectionState) => void) | null): void {
     const connection = this._connection;
     connection.onconnectionstatechange =
-      handler === null ? null : () => handler(connection.connectionState as PeerConnectionState);
+      handler === null ? null : () => handler(connection.connectionState as rtc.PeerConnectionState);
   }
 
-  async createOffer(constraints: JsonMap): Promise<SessionDescription> {
+  async createOffer(constraints: JsonMap): Promise<rtc.SessionDescription> {
     const offer = await this._connection.createOffer(constraints as RTCOfferOptions);
     return { sdp: offer.sdp ?? '', type: offer.type };
   }
 
-  async setLocalDescription(description: SessionDescription): Promise<void> {
+  async setLocalDescription(description: rtc.SessionDescription): Promise<void> {
     await this._connection.setLocalDescription({
       sdp: description.sdp,
       type: description.type as RTCSdpType,
     });
   }
 
-  addAudioTrack(track: LocalAudioTrack): void {
+  addAudioTrack(track: rtc.LocalAudioTrack): void {
     const local = track as BrowserAudioTrack;
     this._connection.addTrack(local.track, local.stream);
   }
 
-  async setRemoteDescription(description: SessionDescription): Promise<void> {
+  async setRemoteDescription(description: rtc.SessionDescription): Promise<void> {
     await this._connection.setRemoteDescription({
       sdp: description.sdp,
       type: description.type as RTCSdpType,
     });
   }
 
-  async addIceCandidate(candidate: IceCandidate): Promise<void> {
+  async addIceCandidate(candidate: rtc.IceCandidate): Promise<void> {
     await this._connection.addIceCandidate(candidate);
   }
 
-  async getAudioStats(): Promise<AudioStats> {
+  async getAudioStats(): Promise<rtc.AudioStats> {
     const stats = await this._connection.getStats();
     return sumAudioStats(stats.values() as Iterable<Record<string, unknown>>);
   }
@@ -114,7 +105,7 @@ function permissionDenied(error: unknown): boolean {
 }
 
 /** Browsers play a call through their own output: there is no speakerphone to switch. */
-function browserAudioRouting(): CallAudioRouting {
+function browserAudioRouting(): rtc.CallAudioRouting {
   let said = false;
   return {
     canSwitchSpeaker: false,
@@ -129,7 +120,7 @@ function browserAudioRouting(): CallAudioRouting {
 }
 
 /** The browser's own RTCPeerConnection. */
-export function createWebrtcFacility(): WebrtcFacility {
+export function createWebrtcFacility(): rtc.WebrtcFacility {
   return {
     audioRouting: browserAudioRouting(),
     async createPeerConnection(configuration) {

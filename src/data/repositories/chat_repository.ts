@@ -1,4 +1,5 @@
 import * as chatActions from './chat_actions';
+import type { RequestArgs } from './chat_actions';
 import { ChatThreadPayload } from './chat_thread_payload';
 import {
   blockedFlag,
@@ -156,129 +157,67 @@ export class ChatRepository {
     for (const line of rawMessageCandidateLines(raw)) debugLog(line);
   }
 
-  // Sending, labels, contact actions and templates
+  // Sending, labels, contact actions and templates: each method takes the parameters of the
+  // request of its name in chat_actions (those after the shared client) and hands them on.
 
-  sendTextMessage(
-    contactId: number,
-    text: string,
-    phone: string,
-    token: ApiToken,
-  ): Promise<ChatMessage | null> {
-    return chatActions.sendTextMessage(this.apiClient, contactId, text, phone, token);
+  sendTextMessage(...args: RequestArgs<typeof chatActions.sendTextMessage>): Promise<ChatMessage | null> {
+    return chatActions.sendTextMessage(this.apiClient, ...args);
   }
 
-  sendMediaMessage(
-    contactId: number,
-    fields: Readonly<Record<string, string>>,
-    file: chatActions.PickedFile,
-    phone: string,
-    token: ApiToken,
-  ): Promise<ChatMessage | null> {
-    return chatActions.sendMediaMessage(this.apiClient, contactId, fields, file, phone, token);
+  sendMediaMessage(...args: RequestArgs<typeof chatActions.sendMediaMessage>): Promise<ChatMessage | null> {
+    return chatActions.sendMediaMessage(this.apiClient, ...args);
   }
 
-  createLabel(
-    color: string | null,
-    name: string,
-    webCookieHeader: CookieHeader | null,
-    webXsrfToken: XsrfToken | null,
-  ): Promise<ContactLabel> {
-    return chatActions.createLabel(this.apiClient, color, name, webCookieHeader, webXsrfToken);
+  createLabel(...args: RequestArgs<typeof chatActions.createLabel>): Promise<ContactLabel> {
+    return chatActions.createLabel(this.apiClient, ...args);
   }
 
-  updateLabel(
-    color: string | null,
-    labelId: number,
-    name: string,
-    webCookieHeader: CookieHeader | null,
-    webXsrfToken: XsrfToken | null,
-  ): Promise<ContactLabel> {
-    return chatActions.updateLabel(this.apiClient, color, labelId, name, webCookieHeader, webXsrfToken);
+  updateLabel(...args: RequestArgs<typeof chatActions.updateLabel>): Promise<ContactLabel> {
+    return chatActions.updateLabel(this.apiClient, ...args);
   }
 
-  deleteLabel(
-    labelId: number,
-    webCookieHeader: CookieHeader | null,
-    webXsrfToken: XsrfToken | null,
-  ): Promise<void> {
-    return chatActions.deleteLabel(this.apiClient, labelId, webCookieHeader, webXsrfToken);
+  deleteLabel(...args: RequestArgs<typeof chatActions.deleteLabel>): Promise<void> {
+    return chatActions.deleteLabel(this.apiClient, ...args);
   }
 
-  assignLabelToContact(
-    contactId: number,
-    labelId: number,
-    webCookieHeader: CookieHeader | null,
-    webXsrfToken: XsrfToken | null,
-  ): Promise<void> {
-    return chatActions.assignLabelToContact(
-      this.apiClient,
-      contactId,
-      labelId,
-      webCookieHeader,
-      webXsrfToken,
-    );
+  assignLabelToContact(...args: RequestArgs<typeof chatActions.assignLabelToContact>): Promise<void> {
+    return chatActions.assignLabelToContact(this.apiClient, ...args);
   }
 
-  removeLabelFromContact(
-    contactId: number,
-    labelId: number,
-    webCookieHeader: CookieHeader | null,
-    webXsrfToken: XsrfToken | null,
-  ): Promise<void> {
-    return chatActions.removeLabelFromContact(
-      this.apiClient,
-      contactId,
-      labelId,
-      webCookieHeader,
-      webXsrfToken,
-    );
+  removeLabelFromContact(...args: RequestArgs<typeof chatActions.removeLabelFromContact>): Promise<void> {
+    return chatActions.removeLabelFromContact(this.apiClient, ...args);
   }
 
-  blockContact(
-    contactId: number,
-    webCookieHeader: CookieHeader | null,
-    webXsrfToken: XsrfToken | null,
-  ): Promise<void> {
-    return chatActions.blockContact(this.apiClient, contactId, webCookieHeader, webXsrfToken);
+  blockContact(...args: RequestArgs<typeof chatActions.blockContact>): Promise<void> {
+    return chatActions.blockContact(this.apiClient, ...args);
   }
 
-  unblockContact(
-    contactId: number,
-    webCookieHeader: CookieHeader | null,
-    webXsrfToken: XsrfToken | null,
-  ): Promise<void> {
-    return chatActions.unblockContact(this.apiClient, contactId, webCookieHeader, webXsrfToken);
+  unblockContact(...args: RequestArgs<typeof chatActions.unblockContact>): Promise<void> {
+    return chatActions.unblockContact(this.apiClient, ...args);
   }
 
   fetchBlockedContacts(
-    webCookieHeader: CookieHeader | null,
-    webXsrfToken: XsrfToken | null,
+    ...args: RequestArgs<typeof chatActions.fetchBlockedContacts>
   ): Promise<chatActions.BlockedContact[]> {
-    return chatActions.fetchBlockedContacts(this.apiClient, webCookieHeader, webXsrfToken);
+    return chatActions.fetchBlockedContacts(this.apiClient, ...args);
   }
 
-  setAiBotEnabled(contactId: number, enabled: boolean, token: ApiToken): Promise<void> {
-    return chatActions.setAiBotEnabled(this.apiClient, contactId, enabled, token);
+  setAiBotEnabled(...args: RequestArgs<typeof chatActions.setAiBotEnabled>): Promise<void> {
+    return chatActions.setAiBotEnabled(this.apiClient, ...args);
   }
 
-  clearChat(
-    contactId: number,
-    webCookieHeader: CookieHeader | null,
-    webXsrfToken: XsrfToken | null,
-  ): Promise<void> {
-    return chatActions.clearChat(this.apiClient, contactId, webCookieHeader, webXsrfToken);
+  clearChat(...args: RequestArgs<typeof chatActions.clearChat>): Promise<void> {
+    return chatActions.clearChat(this.apiClient, ...args);
   }
 
-  deleteChat(
-    contactId: number,
-    webCookieHeader: CookieHeader | null,
-    webXsrfToken: XsrfToken | null,
-  ): Promise<void> {
-    return chatActions.deleteChat(this.apiClient, contactId, webCookieHeader, webXsrfToken);
+  deleteChat(...args: RequestArgs<typeof chatActions.deleteChat>): Promise<void> {
+    return chatActions.deleteChat(this.apiClient, ...args);
   }
 
-  fetchTemplates(token: ApiToken): Promise<chatActions.NivraTemplate[]> {
-    return chatActions.fetchTemplates(this.apiClient, token);
+  fetchTemplates(
+    ...args: RequestArgs<typeof chatActions.fetchTemplates>
+  ): Promise<chatActions.NivraTemplate[]> {
+    return chatActions.fetchTemplates(this.apiClient, ...args);
   }
 }
 

@@ -6,7 +6,7 @@ import {
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
 } from 'react-native';
-import { ActivityIndicator, Appbar, FAB, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, FAB } from 'react-native-paper';
 
 import { ConversationList } from './conversations/conversation_list';
 import { HeaderMenu } from './conversations/header_menu';
@@ -30,10 +30,10 @@ import {
 import { isSearchShortcut, usePageKeys } from '../keyboard_shortcuts';
 import { closePushedPages, openChat } from '../navigation';
 import { usePagePlace } from '../split_stack';
-import { appBarProps, fabProps, filledInputProps } from '../theme';
+import { appBarProps, fabProps } from '../theme';
 import { themedStyles, useColors } from '../theme_context';
-import { decorativeInputIcon } from '../widgets/icon_glyphs';
 import { useSnackHost } from '../widgets/snack_host';
+import { TextField } from '../widgets/text_field';
 import { TooltipIconButton } from '../widgets/tooltip_icon_button';
 
 export const SEARCH_DEBOUNCE_MS = 350;
@@ -307,21 +307,19 @@ export function ConversationListScreen() {
         <HeaderMenu onRefresh={() => void ops._fetch()} onLogout={() => void ops._logout()} />
       </Appbar.Header>
       <View style={styles.searchBox}>
-        <TextInput
-          {...filledInputProps}
+        <TextField
           ref={(node: Focusable | null) => {
             searchFocus.current = node;
           }}
           dense
+          icon="magnify"
           value={conversations.searchQuery}
           onChangeText={onSearchChanged}
           onKeyPress={onSearchKey}
           placeholder="Search or start new chat"
-          accessibilityLabel="Search or start new chat"
           numberOfLines={1}
           autoCorrect={false}
           returnKeyType="search"
-          left={decorativeInputIcon('magnify')}
         />
       </View>
       {showLabelRow ? (

@@ -5,10 +5,11 @@ import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-na
 import { errorText } from '../../core/exceptions';
 import { useAuthController, useListenable, useMounted } from '../hooks';
 import { preloadSignedInScreens } from '../lazy_screens';
-import { APP_TITLE, filledInputProps } from '../theme';
+import { APP_TITLE } from '../theme';
 import { themedStyles, useColors } from '../theme_context';
-import { decorativeInputIcon, glyphIcon } from '../widgets/icon_glyphs';
+import { glyphIcon } from '../widgets/icon_glyphs';
 import { useSnackHost } from '../widgets/snack_host';
+import { TextField, type TextFieldProps } from '../widgets/text_field';
 
 interface FieldErrors {
   email: string | null;
@@ -21,6 +22,31 @@ function validate(email: string, password: string): FieldErrors {
     email: email.length === 0 ? 'Email is required' : null,
     password: password.length === 0 ? 'Password is required' : null,
   };
+}
+
+interface CredentialFieldProps extends Omit<TextFieldProps, 'error'> {
+  testID: string;
+  /** What is wrong with the field, shown below it; null while nothing is. */
+  errorText: string | null;
+}
+
+/** A sign-in field with its error line: its text is taken as typed. */
+function CredentialField({ testID, errorText, ...field }: CredentialFieldProps) {
+  return (
+    <>
+      <TextField
+        testID={testID}
+        verbatim
+        // The agent is about to sign in: the list's code comes while they type.
+        onFocus={preloadSignedInScreens}
+        error={errorText !== null}
+        {...field}
+      />
+      <HelperText type="error" visible={errorText !== null} testID={`${testID}-error`}>
+        {errorText ?? ''}
+      </HelperText>
+    </>
+  );
 }
 
 /** The sign-in form; the root shows it whenever no token is held. */
@@ -67,40 +93,27 @@ export function LoginScreen() {
             <Text variant="headlineMedium" style={styles.title}>
               {APP_TITLE}
             </Text>
-            <TextInput
-              {...filledInputProps}
+            <CredentialField
               testID="login-email"
               label="Email"
-              accessibilityLabel="Email"
+              icon="email-outline"
               value={email}
               onChangeText={setEmail}
-              // The agent is about to sign in: the list's code comes while they type.
-              onFocus={preloadSignedInScreens}
+              errorText={errors.email}
               keyboardType="email-address"
-              autoCapitalize="none"
               autoComplete="email"
-              autoCorrect={false}
               textContentType="emailAddress"
-              left={decorativeInputIcon('email-outline')}
-              error={errors.email !== null}
             />
-            <HelperText type="error" visible={errors.email !== null} testID="login-email-error">
-              {errors.email ?? ''}
-            </HelperText>
-            <TextInput
-              {...filledInputProps}
+            <CredentialField
               testID="login-password"
               label="Password"
-              accessibilityLabel="Password"
+              icon="lock-outline"
               value={password}
               onChangeText={setPassword}
-              onFocus={preloadSignedInScreens}
+              errorText={errors.password}
               secureTextEntry={_obscurePassword}
-              autoCapitalize="none"
               autoComplete="current-password"
-              autoCorrect={false}
               textContentType="password"
-              left={decorativeInputIcon('lock-outline')}
               right={
                 <TextInput.Icon
                   testID="login-toggle-password"
@@ -110,11 +123,7 @@ export function LoginScreen() {
                 />
               }
               onSubmitEditing={() => void _submit()}
-              error={errors.password !== null}
             />
-            <HelperText type="error" visible={errors.password !== null} testID="login-password-error">
-              {errors.password ?? ''}
-            </HelperText>
             <Button
               testID="login-submit"
               mode="contained"

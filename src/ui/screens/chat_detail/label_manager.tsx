@@ -7,7 +7,7 @@ import { ActivityIndicator, Button, Divider, IconButton, Text } from 'react-nati
 
 import { useConfirmDialog } from './confirm_dialog';
 import { reportFailure } from './failure_report';
-import { LabelEditDialog, LabelFields } from './label_fields';
+import { LabelEditDialog, LabelFields, useLabelInput } from './label_fields';
 import { ENTER_LABEL_NAME, WEB_SESSION_MISSING } from './label_messages';
 import { LabelRow } from './label_row';
 import type { ChatController } from '../../../controllers/chat_controller';
@@ -50,11 +50,9 @@ export function LabelManagerSheet({ chat, session, openingFailure, onClose }: La
   const { showSnack, snack } = useSnackHost();
   const { height } = useWindowDimensions();
   const colors = useColors();
-  const [name, setName] = useState('');
-  const [color, setColor] = useState('');
+  const newLabel = useLabelInput();
   const [editing, setEditing] = useState<EditRequest | null>(null);
-  const [editName, setEditName] = useState('');
-  const [editColor, setEditColor] = useState('');
+  const edited = useLabelInput();
   const { confirm, dismiss: dismissConfirm, dialog: confirmDialog } = useConfirmDialog();
   // False once the sheet has closed: a late failure is then not reported.
   const shown = useRef(true);
@@ -80,8 +78,8 @@ export function LabelManagerSheet({ chat, session, openingFailure, onClose }: La
   };
 
   const _createLabel = async () => {
-    const trimmedName = name.trim();
-    const trimmedColor = color.trim();
+    const trimmedName = newLabel.name.trim();
+    const trimmedColor = newLabel.color.trim();
     if (trimmedName.length === 0) {
       showSnack(ENTER_LABEL_NAME);
       return;
@@ -94,8 +92,8 @@ export function LabelManagerSheet({ chat, session, openingFailure, onClose }: La
     try {
       await chat.createLabel(trimmedColor.length > 0 ? trimmedColor : null, cookie, trimmedName, xsrf);
       if (!shown.current) return;
-      setName('');
-      setColor('');
+      newLabel.setName('');
+      newLabel.setColor('');
     } catch (error) {
       revealLast.current = false;
       report('Failed to create label: ', error);
@@ -119,8 +117,8 @@ export function LabelManagerSheet({ chat, session, openingFailure, onClose }: La
       showSnack(WEB_SESSION_MISSING);
       return;
     }
-    setEditName(label.name);
-    setEditColor(label.color ?? '');
+    edited.setName(label.name);
+    edited.setColor(label.color ?? '');
     const saved = await new Promise<EditedFields | null>((answer) => setEditing({ label, answer }));
     if (saved === null || !shown.current) return;
     const newName = saved.name.trim();
@@ -158,7 +156,7 @@ export function LabelManagerSheet({ chat, session, openingFailure, onClose }: La
   const closeEdit = (yes: boolean) => {
     const request = editing;
     setEditing(null);
-    request?.answer(yes ? { name: editName, color: editColor } : null);
+    request?.answer(yes ? { name: edited.name, color: edited.color } : null);
   };
 
   // Back (Escape on the web) reaches the sheet even while one of its dialogs is open: it closes
@@ -233,13 +231,7 @@ export function LabelManagerSheet({ chat, session, openingFailure, onClose }: La
       {area}
       <Divider style={styles.formDivider} />
       <View style={styles.form}>
-        <LabelFields
-          nameLabel="New label name"
-          name={name}
-          onName={setName}
-          color={color}
-          onColor={setColor}
-        />
+        <LabelFields nameLabel="New label name" input={newLabel} />
         <Button
           mode="contained"
           icon={saving ? undefined : glyphIcon('plus')}
@@ -251,15 +243,7 @@ export function LabelManagerSheet({ chat, session, openingFailure, onClose }: La
           Create label
         </Button>
       </View>
-      {editing === null ? null : (
-        <LabelEditDialog
-          name={editName}
-          onName={setEditName}
-          color={editColor}
-          onColor={setEditColor}
-          onClose={closeEdit}
-        />
-      )}
+      {editing === null ? null : <LabelEditDialog input={edited} onClose={closeEdit} />}
       {confirmDialog}
       {snack}
     </SlideUpSheet>

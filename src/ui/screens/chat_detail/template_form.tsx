@@ -8,7 +8,7 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 
 import type { NivraTemplate } from '../../../data/models/template';
 import {
@@ -18,7 +18,7 @@ import {
   placeholderKeys,
   type TemplatePart,
 } from '../../../data/models/template_placeholders';
-import { filledInputProps } from '../../theme';
+import { TextField } from '../../widgets/text_field';
 import { TooltipIconButton } from '../../widgets/tooltip_icon_button';
 
 /** The template's parts when it has placeholders (it needs the form), else null. */
@@ -90,14 +90,12 @@ export function TemplateForm({ template, parts, contactName, onInsert, onBack }:
         keyboardShouldPersistTaps="handled"
       >
         {keys.map((key, index) => (
-          <TextInput
+          <TextField
             key={key}
             ref={(node: NativeTextInput | null) => {
               fields.current[index] = node;
             }}
-            {...filledInputProps}
             label={fieldLabel(key)}
-            accessibilityLabel={fieldLabel(key)}
             value={values[key] ?? ''}
             onChangeText={(text) => setValues((current) => ({ ...current, [key]: text }))}
             returnKeyType={index + 1 < keys.length ? 'next' : 'done'}

@@ -3,14 +3,13 @@
 // The list takes the height its rows need, up to 70 % of the screen with the filter.
 import { useMemo, useState, type ReactElement } from 'react';
 import { FlatList, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Divider, List, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Divider, List, Text } from 'react-native-paper';
 
 import type { ChatController } from '../../../controllers/chat_controller';
 import type { NivraTemplate } from '../../../data/models/template';
 import { filterTemplates } from '../../../data/models/template_search';
 import { useListenable } from '../../hooks';
-import { filledInputProps } from '../../theme';
-import { decorativeInputIcon } from '../../widgets/icon_glyphs';
+import { TextField } from '../../widgets/text_field';
 
 /** More templates than this get a filter field. */
 export const FILTER_ABOVE = 6;
@@ -80,19 +79,16 @@ export function TemplateList({
     <View>
       {filtered ? (
         <View style={styles.filter}>
-          <TextInput
-            {...filledInputProps}
+          <TextField
             dense
+            icon="magnify"
             value={query}
             onChangeText={setQuery}
             placeholder="Search templates"
-            accessibilityLabel="Search templates"
-            autoCorrect={false}
-            autoCapitalize="none"
+            verbatim
             // A keyboard is at hand on the web: typing filters at once. On a phone it would
             // cover the list before the agent has looked at it.
             autoFocus={Platform.OS === 'web'}
-            left={decorativeInputIcon('magnify')}
           />
         </View>
       ) : null}
