@@ -156,6 +156,14 @@ export async function signIn(page: Page, account = DEMO_ACCOUNT): Promise<void> 
 /** Fails on any serious or critical axe violation on the page as it is now. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   await test.step(`accessibility of ${screen}`, async () => {
+    // On the web a modal that is still sliding in is not yet the dialog (react-native-web gives
+    // it the role once it has arrived, and the modal flag at once): check what has arrived. A
+    // modal that never becomes the dialog (one left under another) still fails, by time-out.
+    await expect
+      .poll(() => page.locator('[aria-modal="true"]:not([role])').count(), {
+        message: `${screen}: a modal that has not become its dialog`,
+      })
+      .toBe(0);
     // Legacy mode runs in the page itself; the default opens a blank page in the context for its last step.
     const results = await new AxeBuilder({ page }).setLegacyMode().analyze();
     const found = results.violations
