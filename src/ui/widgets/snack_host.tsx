@@ -25,7 +25,7 @@ export interface SnackHost {
   showSnack: ShowSnack;
   /** For a message that must outlive this screen (the router swaps it on the same change). */
   handOverSnack: HandOverSnack;
-  /** Render this once, as the last child of the screen's root view. */
+  /** Render this once: as the last child of the screen's root view, or, in flow, where it takes its room. */
   snack: ReactElement | null;
   /** A snack is on screen (floating buttons move up out of its way). */
   snackVisible: boolean;
