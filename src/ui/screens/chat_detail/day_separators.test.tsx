@@ -79,6 +79,20 @@ describe('day chips in the thread, seen on Thursday 31 December 2026', () => {
     expect(builds()).toBeLessThanOrEqual(3);
   });
 
+  test('a clock that jumps past midnight without its timers (a device asleep) is caught up within the hour', async () => {
+    // Opened in the morning: the next midnight is fourteen hours away.
+    jest.setSystemTime(at(12, 31, 10));
+    await suite.open();
+    jest.setSystemTime(new Date(2027, 0, 2, 9, 0));
+    await advance(60 * 60 * 1000);
+    expect(seen().filter((text) => DAY_NAMES.test(text))).toEqual([
+      '3 December 2026',
+      'Monday',
+      'Wednesday',
+      'Thursday',
+    ]);
+  });
+
   test('a message without a time opens no day and does not part the day around it', async () => {
     add('Msg without a time', null);
     await suite.open();

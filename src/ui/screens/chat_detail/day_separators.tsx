@@ -32,14 +32,24 @@ export function dayHeads<T>(
   return heads;
 }
 
-/** The clock's time, taken again at every local midnight (so "Today" becomes "Yesterday"). */
+// At most this long between two looks at the clock, so a clock set by hand, a new time zone or a
+// device that slept through midnight is noticed within the hour.
+const LOOK_AGAIN_MS = 60 * 60 * 1000;
+
+/** The clock's time, taken again whenever the local day has changed (so "Today" becomes "Yesterday"). */
 export function useDayOfClock(clock: Clock): number {
   const [now, setNow] = useState(() => clock.now());
+  const [looks, setLooks] = useState(0);
   useEffect(() => {
     // A little after midnight, so a timer that fires a moment early still lands on the new day.
-    const timer = setTimeout(() => setNow(clock.now()), msToNextLocalDay(now) + 50);
+    const wait = Math.min(msToNextLocalDay(clock.now()) + 50, LOOK_AGAIN_MS);
+    const timer = setTimeout(() => {
+      const next = clock.now();
+      if (localDay(next) !== localDay(now)) setNow(next);
+      else setLooks((n) => n + 1);
+    }, wait);
     return () => clearTimeout(timer);
-  }, [clock, now]);
+  }, [clock, now, looks]);
   return now;
 }
 
@@ -77,7 +87,7 @@ function DayChip({ label }: { label: string }) {
   // A heading of the thread for screen readers, read as its text; not part of any message.
   return (
     <View style={styles.row}>
-      <Text style={styles.chip} selectable={false} accessibilityRole="header">
+      <Text style={styles.chip} selectable={false} accessibilityRole="header" aria-level={2}>
         {label}
       </Text>
     </View>
