@@ -84,7 +84,6 @@ export function ChatAppBar({
           onPress={() => setWhole((shown) => !shown)}
           accessible={false}
           focusable={false}
-          testID="chat-header-texts"
         >
           <Text style={styles.name} numberOfLines={whole ? undefined : 1} accessibilityRole="header">
             {name}
