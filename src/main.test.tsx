@@ -273,6 +273,7 @@ describe('main', () => {
 describe('firebaseMessagingBackgroundHandler', () => {
   test('a data-only push becomes a local notification; one with a notification part is left to the tray', async () => {
     const shown = (platform() as TestPlatform).localNotifications.shown;
+    await storeToken('api-token');
     await firebaseMessagingBackgroundHandler({
       data: { contact_id: '42', title: 'Amina', body: 'Is the offer still on?' },
       notification: null,

@@ -6,7 +6,7 @@
 import type { CallClock } from '../src/controllers/call_session';
 import type { JsonMap } from '../src/core/json';
 import { CallSignal, CallSignalsPage } from '../src/data/models/call_signal';
-import type { CallRepository } from '../src/data/repositories/call_repository';
+import { CALL_SIGNAL_PAGE_SIZE, type CallRepository } from '../src/data/repositories/call_repository';
 
 export class FakeCallService {
   readonly starts: { contactId: number; sdp: string; type: string }[] = [];
@@ -15,6 +15,8 @@ export class FakeCallService {
   /** The reply of the next starts; by default {"call": {"id": <next id>}}. */
   startReply: ((id: number) => JsonMap) | null = null;
   startFailure: Error | null = null;
+  /** While set, signal polls fail with it. */
+  pollFailure: Error | null = null;
   /** While set, starts wait for it. */
   startGate: Promise<void> | null = null;
   private _signals: JsonMap[] = [];
@@ -48,7 +50,8 @@ export class FakeCallService {
     },
     fetchSignals: async (after: number): Promise<CallSignalsPage> => {
       this.polls.push(after);
-      const page = this._signals.filter((s) => (s.id as number) > after).slice(0, 30);
+      if (this.pollFailure !== null) throw this.pollFailure;
+      const page = this._signals.filter((s) => (s.id as number) > after).slice(0, CALL_SIGNAL_PAGE_SIZE);
       const next = page.length > 0 ? (page[page.length - 1].id as number) : after;
       return new CallSignalsPage(
         page.map((s) => CallSignal.fromMap(s)),

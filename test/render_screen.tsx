@@ -40,7 +40,8 @@ import { useSnackHost } from '../src/ui/widgets/snack_host';
 
 export interface TestSession {
   token: string | null;
-  email?: string;
+  /** The stored sign-in e-mail; null stores none. */
+  email?: string | null;
   webCookieHeader?: string | null;
   webXsrfToken?: string | null;
 }
@@ -100,7 +101,7 @@ export async function createTestModels(
   const store = (platform() as TestPlatform).secureStore;
   if (session !== null) {
     if (session.token !== null) store.values.set('api_token', session.token);
-    store.values.set('user_email', session.email ?? 'agent@kelvora.test');
+    if (session.email !== null) store.values.set('user_email', session.email ?? 'agent@kelvora.test');
     if (session.webCookieHeader != null) store.values.set('web_cookie_header', session.webCookieHeader);
     if (session.webXsrfToken != null) store.values.set('web_xsrf_token', session.webXsrfToken);
   }

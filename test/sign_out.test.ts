@@ -9,6 +9,7 @@ import { testToken } from './session_values';
 import { DEMO_AGENT_EMAIL, DEMO_AGENT_PASSWORD } from '../sandbox/state';
 import { NotificationService } from '../src/core/notifications/notification_service';
 import { platform } from '../src/core/platform';
+import { memoryPhoto } from '../src/core/platform/image_picker.memory';
 import { DeviceTokenRepository } from '../src/data/repositories/device_token_repository';
 import { AppModels } from '../src/ui/app_models';
 import * as signedInModels from '../src/ui/signed_in_models';
@@ -118,7 +119,7 @@ test('after sign-out the next agent, whose first list load fails, sees nothing o
   expect(agentData(models)).toEqual(NOTHING);
 });
 
-test('the device keeps nothing of the agent either: recorded voice notes, shown notifications, a parked tap', async () => {
+test('the device keeps nothing of the agent either: recorded voice notes, picked photos, shown notifications, a parked tap', async () => {
   const p = platform() as TestPlatform;
   const notifications = NotificationService.instance;
   await notifications.initialize(new DeviceTokenRepository(createTestApiClient(sandbox.url)));
@@ -128,6 +129,9 @@ test('the device keeps nothing of the agent either: recorded voice notes, shown 
   const notRecording = `${p.tempFiles.directory}/voice_note_draft.txt`;
   p.tempFiles.files.set(recording, new Uint8Array([1, 2, 3]));
   p.tempFiles.files.set(notRecording, new Uint8Array([4]));
+  p.imagePicker.enqueue(memoryPhoto(new Uint8Array([0xff, 0xd8])));
+  await p.imagePicker.pickImage();
+  expect(p.imagePicker.copies.size).toBe(1);
   await notifications.showLocalNotification({ data: { contact_id: '42', body: 'Are you open?' } });
   // no chat screen listens yet: the tap is parked for the next signed-in screen
   p.localNotifications.tap(JSON.stringify({ contact_id: 42 }));
@@ -135,6 +139,7 @@ test('the device keeps nothing of the agent either: recorded voice notes, shown 
   await models.authController.logout();
   expect(p.tempFiles.files.has(recording)).toBe(false);
   expect(p.tempFiles.files.has(notRecording)).toBe(true);
+  expect(p.imagePicker.copies.size).toBe(0);
   expect(p.localNotifications.visible).toEqual([]);
   expect(notifications.consumePendingChatNotification()).toBeNull();
 });

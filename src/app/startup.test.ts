@@ -148,10 +148,13 @@ describe('error lines', () => {
 });
 
 describe('handleBackgroundMessage', () => {
+  const signedIn = () => testPlatform().secureStore.values.set('api_token', 'api-token');
+
   test.each([
     ['push core unavailable', false],
     ['push core up', true],
   ])('a data-only push becomes a local notification (%s)', async (_name, available) => {
+    signedIn();
     testPlatform().push.available = available;
     const service = new NotificationService();
     await handleBackgroundMessage(
@@ -174,7 +177,20 @@ describe('handleBackgroundMessage', () => {
     expect(testPlatform().localNotifications.shown).toEqual([]);
   });
 
+  // Signed out, or never signed in: a push the service still sends (its unregistration failed at
+  // sign-out) is not shown to whoever holds the phone.
+  test('a data-only push while no session is stored is dropped', async () => {
+    const logs = captureLogs();
+    await handleBackgroundMessage(
+      { data: { contact_id: '42', body: 'Still there?' } },
+      () => new NotificationService(),
+    );
+    expect(testPlatform().localNotifications.shown).toEqual([]);
+    expect(logs).toEqual(['Background push dropped: nobody is signed in.']);
+  });
+
   test('a failure to post fails the run', async () => {
+    signedIn();
     testPlatform().localNotifications.showError = new Error('channel missing');
     await expect(
       handleBackgroundMessage({ data: { contact_id: '7' } }, () => new NotificationService()),

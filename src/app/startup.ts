@@ -1,7 +1,7 @@
 // The ordered start-up steps and the background push handler, free of React so they run in Node.
 import { ApiClient } from '../core/api_client';
 import { stackOf } from '../core/exceptions';
-import { errorLog } from '../core/log';
+import { debugLog, errorLog } from '../core/log';
 import { platform } from '../core/platform';
 import type { RemoteMessage } from '../core/platform/push_types';
 import { SessionStorage } from '../core/storage/session_storage';
@@ -124,10 +124,14 @@ export async function runStartup(options: StartupOptions): Promise<StartupResult
   return { graph, firebaseReady };
 }
 
-/** A push that arrived while the UI is not running: data-only pushes become local notifications. */
+/**
+ * A push that arrived while the UI is not running: data-only pushes become local notifications,
+ * while a session is stored (a push for an agent who signed out is not shown).
+ */
 export async function handleBackgroundMessage(
   message: RemoteMessage,
   notificationService: () => LocalNotificationPoster,
+  sessionStorage: Pick<SessionStorage, 'readToken'> = new SessionStorage(),
 ): Promise<void> {
   try {
     await platform().push.initializeApp();
@@ -135,5 +139,10 @@ export async function handleBackgroundMessage(
     // The core may already be up, or be unavailable; the local notification does not need it.
   }
   if (message.notification != null) return;
+  // An unreadable store fails the run, as a failure to post does.
+  if (((await sessionStorage.readToken()) ?? '').length === 0) {
+    debugLog('Background push dropped: nobody is signed in.');
+    return;
+  }
   await notificationService().showLocalNotification(message);
 }

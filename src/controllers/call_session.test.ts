@@ -4,7 +4,9 @@ import { CallControlController } from './call_control_controller';
 import { ENDED_SHOWN_MS, MICROPHONE_NEEDED, CallSessionController } from './call_session_controller';
 import { callStatusText } from './call_state';
 import { FakeCallService, ManualClock, settle } from '../../test/fake_call_service';
+import { captureLogs } from '../../test/log_capture';
 import { testCookie, testToken, testXsrf } from '../../test/session_values';
+import { ApiException } from '../core/exceptions';
 import { MemoryWebrtc, type MemoryPeerConnection } from '../core/platform/webrtc.memory';
 
 const CONTACT = { id: 1001, companyId: 7, name: 'Ana Souza' };
@@ -258,4 +260,24 @@ test('going to the background ends the call everywhere and keeps its screen unti
   expect(calls.session).not.toBeNull();
   calls.dismiss();
   expect(calls.session).toBeNull();
+});
+
+test('a run of failed signal polls logs one warning, and one line when polls succeed again', async () => {
+  const lines = captureLogs();
+  await dial();
+  service.pollFailure = new ApiException('Unexpected error (502)', 502);
+  await clock.advance(3000);
+  service.pollFailure = null;
+  service.signal({ call_id: service.lastCallId, event: 'ringing' });
+  await clock.advance(2000);
+  service.pollFailure = new Error('Network request failed');
+  await clock.advance(1000);
+  const pollLines = lines.filter((line) => line.startsWith('Call signal poll'));
+  expect(pollLines).toEqual([
+    'Call signal poll failed: Unexpected error (502); retrying while the call runs',
+    'Call signal polls succeed again after 3 failed polls',
+    'Call signal poll failed: Network request failed; retrying while the call runs',
+  ]);
+  // The call went on through the failures.
+  expect(phase()).toBe('ringing');
 });

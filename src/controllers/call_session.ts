@@ -6,7 +6,7 @@
  * microphone and the polling. The state itself moves only through `nextCallState`.
  */
 import type { CallControlController } from './call_control_controller';
-import { CALL_SIGNAL_PAGE_SIZE, callSignalPace, type CallSignalPace } from './call_signal_pace';
+import { callSignalPace, type CallSignalPace } from './call_signal_pace';
 import { CallSignalsController } from './call_signals_controller';
 import {
   CALL_TIMEOUTS_MS,
@@ -20,11 +20,10 @@ import {
 } from './call_state';
 import { ChangeNotifier } from '../core/change_notifier';
 import type { JsonMap } from '../core/json';
-import { debugLog } from '../core/log';
+import { debugLog, warnLog } from '../core/log';
 import { platform } from '../core/platform';
 import type {
   CallAudioRouting,
-  AudioStats,
   LocalAudioTrack,
   PeerConnectionState,
   WebrtcFacility,
@@ -32,7 +31,7 @@ import type {
 import type { ApiToken, CookieHeader, XsrfToken } from '../core/session_values';
 import { CallWebrtcClient } from '../core/webrtc/call_webrtc_client';
 import type { CallSignal } from '../data/models/call_signal';
-import type { CallRepository } from '../data/repositories/call_repository';
+import { CALL_SIGNAL_PAGE_SIZE, type CallRepository } from '../data/repositories/call_repository';
 
 /** Who is called: the open conversation's contact. */
 export interface CallContact {
@@ -94,6 +93,8 @@ export class CallSession extends ChangeNotifier {
   private _timer: { kind: CallTimer; handle: unknown } | null = null;
   private _nextPoll: unknown = null;
   private _polling = false;
+  // Polls failed in a row: the first of a run is logged, and the end of the run.
+  private _failedPolls = 0;
   private _started: Promise<unknown> | null = null;
 
   constructor(deps: CallSessionDeps) {
@@ -187,17 +188,6 @@ export class CallSession extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Polls at once (for a pace that paused the polling and wants it back). */
-  pollNow(): void {
-    if (this._nextPoll !== null) this._clock.clearTimeout(this._nextPoll);
-    this._nextPoll = null;
-    void this._poll();
-  }
-
-  audioStats(): Promise<AudioStats | null> {
-    return this._client.audioStats();
-  }
-
   private _dispatch(event: CallEvent): void {
     const before = this.state;
     const after = nextCallState(before, event, this._clock.now());
@@ -243,8 +233,16 @@ export class CallSession extends ChangeNotifier {
         credentials.token,
         credentials.webXsrfToken,
       );
-    } catch {
-      // Kept in the poller's error; the next poll tries again.
+      if (this._failedPolls > 0) {
+        warnLog(`Call signal polls succeed again after ${this._failedPolls} failed polls`);
+        this._failedPolls = 0;
+      }
+    } catch (error) {
+      // Also kept in the poller's error; the next poll tries again.
+      if (this._failedPolls === 0) {
+        warnLog(`Call signal poll failed: ${failureText(error)}; retrying while the call runs`);
+      }
+      this._failedPolls += 1;
     } finally {
       this._polling = false;
     }

@@ -1,12 +1,10 @@
 /**
  * How often a running call polls its signals: the one place that paces it. A full page means more
  * are waiting (poll again at once); until the call connects, every second; then every 2 seconds.
- * Null pauses the polling (nothing more is fetched until `resume`). The chat screen's own poll
+ * Null stops the polling (nothing more is fetched for this call). The chat screen's own poll
  * keeps its pace while no call runs.
  */
 import type { CallPhase } from './call_state';
-
-export const CALL_SIGNAL_PAGE_SIZE = 30;
 
 export interface CallSignalPaceInput {
   phase: CallPhase;

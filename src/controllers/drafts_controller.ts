@@ -47,8 +47,18 @@ export class DraftsController extends ChangeNotifier {
     return this._drafts.get(contactId) ?? '';
   }
 
-  /** Reads the drafts `agent` left on this device (see `agentKey`). */
-  async open(agent: string): Promise<void> {
+  /**
+   * Reads the drafts `agent` left on this device (see `agentKey`). Null: the agent is not known,
+   * so the drafts are kept for this run only, never in a slot another agent could open.
+   */
+  async open(agent: string | null): Promise<void> {
+    if (agent === null) {
+      this._slot = null;
+      this._loaded = true;
+      this._touched.clear();
+      this.notifyListeners();
+      return;
+    }
     if (this._slot?.agent === agent) return;
     const slot = new AgentSlot(SLOT_KIND, agent);
     this._slot = slot;

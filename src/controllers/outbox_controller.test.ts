@@ -165,6 +165,22 @@ describe('OutboxController', () => {
     expect((await outbox()).entries.map((e) => e.text)).toEqual(['Bob keeps this']);
   });
 
+  it('flushes that meet (the connection back, a sign-in, a tap on retry) send each entry once, in order', async () => {
+    const box = await outbox();
+    await box.queueText(ada, 'one');
+    await box.queueText(bob, 'two');
+    t.service.latency = (r) => (r.path === '/api/nivra/sendmessage' ? 20 : 0);
+    const run = box.flush();
+    expect(box.flush()).toBe(run);
+    const tapped = box.retry(box.entries[0].id);
+    await box.queueText(ada, 'three');
+    const joined = box.flush();
+    await Promise.all([run, joined, tapped]);
+    expect(await tapped).toBeNull();
+    expect(sends().map((r) => r.body.message)).toEqual(['one', 'two', 'three']);
+    expect(box.entries).toEqual([]);
+  });
+
   it('a run with nothing to send does not hold back the next one', async () => {
     const box = await outbox();
     await box.flush();

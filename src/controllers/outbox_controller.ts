@@ -115,8 +115,15 @@ export class OutboxController extends ChangeNotifier {
     return this._entries.filter((entry) => entry.contactId === contactId);
   }
 
-  /** Reads what `agent` left unsent on this device; entries added meanwhile stay behind them. */
-  async open(agent: string): Promise<void> {
+  /**
+   * Reads what `agent` left unsent on this device; entries added meanwhile stay behind them. Null:
+   * the agent is not known, so the entries are kept for this run only.
+   */
+  async open(agent: string | null): Promise<void> {
+    if (agent === null) {
+      this._slot = null;
+      return;
+    }
     if (this._slot?.agent === agent) return;
     const slot = new AgentSlot(SLOT_KIND, agent);
     this._slot = slot;

@@ -13,10 +13,11 @@ import type { DraftsController } from '../controllers/drafts_controller';
 import type { OutboxController } from '../controllers/outbox_controller';
 import { SnackRelay } from './widgets/snack_relay';
 import { systemClock, type Clock } from '../core/clock';
-import { debugLog } from '../core/log';
+import { debugLog, warnLog } from '../core/log';
 import { NotificationService } from '../core/notifications/notification_service';
 import { platform } from '../core/platform';
 import type { LocalNotificationResponse } from '../core/platform/local_notifications_types';
+import type { ApiToken } from '../core/session_values';
 import type { SessionStorage } from '../core/storage/session_storage';
 import type { AppUpdateRepository } from '../data/repositories/app_update_repository';
 import type { AuthRepository } from '../data/repositories/auth_repository';
@@ -52,6 +53,8 @@ export class AppModels {
   private _outbox: OutboxController | null = null;
   private _device: DeviceStateController | null = null;
   private _unreadChats = 0;
+  // The session whose stores were said to be kept in memory only (said once per session).
+  private _saidMemoryOnly: ApiToken | null = null;
   private _sessionRead: Promise<void> = Promise.resolve();
   /** Lets a snack shown as the router swaps screens appear on the next screen. */
   readonly snackRelay = new SnackRelay();
@@ -97,7 +100,8 @@ export class AppModels {
 
   /**
    * Drops what every model created so far holds of the signed-in agent, and the voice notes they
-   * recorded on this device (run at sign-out; the one place for what an agent leaves behind).
+   * recorded and the photo copies they picked on this device (run at sign-out; the one place for
+   * what an agent leaves behind).
    */
   async clearAgentData(): Promise<void> {
     this._conversations?.clearAgentData();
@@ -109,6 +113,7 @@ export class AppModels {
       this._drafts?.clearAgentData(),
       this._outbox?.clearAgentData(),
       platform().tempFiles.removeRecordings(),
+      platform().imagePicker.removePickedCopies(),
     ]);
   }
 
@@ -128,7 +133,13 @@ export class AppModels {
     // the drafts and the outbox come with the signed-in code
     await this._loadSignedInModels();
     if (this._auth?.isAuthenticated !== true) return;
-    const agent = this._signedInModels().agentKey(email ?? '');
+    // Without the agent's e-mail there is no slot of theirs alone: nothing is kept on the device.
+    const known = email !== null && email.trim().length > 0;
+    if (!known && this._saidMemoryOnly !== this._auth.token) {
+      this._saidMemoryOnly = this._auth.token;
+      warnLog('Drafts and unsent messages are kept in memory only: the session has no stored e-mail');
+    }
+    const agent = known ? this._signedInModels().agentKey(email) : null;
     await Promise.all([this.draftsController.open(agent), this.outboxController.open(agent)]);
     // What waited while the app was closed goes out now (or once the signed-in code is there).
     void this.outboxController.flush();
@@ -187,7 +198,11 @@ export class AppModels {
     return this._drafts;
   }
 
-  /** Sends go through the chat controller, read when a send runs (its code may arrive later). */
+  /**
+   * Sends go through the chat controller, read when a send runs (its code may arrive later). What
+   * waits goes out from two places only, both here: when the agent's stores open, and when the
+   * connection is back (a run already going is joined, never doubled).
+   */
   get outboxController(): OutboxController {
     if (this._outbox === null) {
       const device = this.deviceStateController;

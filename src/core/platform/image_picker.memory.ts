@@ -10,6 +10,8 @@ type PickOutcome = PickedFile | null | Error;
 export class MemoryImagePicker implements ImagePickerFacility {
   private readonly _queue: (PickOutcome | Promise<PickOutcome>)[] = [];
   picks = 0;
+  /** The paths of the photos picked since the copies were last removed, as a phone's cache keeps them. */
+  readonly copies = new Set<string>();
 
   enqueue(outcome: PickOutcome | Promise<PickOutcome>): void {
     this._queue.push(outcome);
@@ -19,7 +21,12 @@ export class MemoryImagePicker implements ImagePickerFacility {
     this.picks++;
     const outcome = await (this._queue.shift() ?? null);
     if (outcome instanceof Error) throw outcome;
+    if (outcome !== null) this.copies.add(outcome.path);
     return outcome;
+  }
+
+  async removePickedCopies(): Promise<void> {
+    this.copies.clear();
   }
 }
 

@@ -1,3 +1,4 @@
+import { Directory, Paths } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
@@ -18,6 +19,9 @@ async function downscaled(asset: ImagePicker.ImagePickerAsset): Promise<PickedFi
   return deviceFile(saved.uri, name === undefined ? undefined : jpegName(name), 'image/jpeg');
 }
 
+// Where the picker copies a chosen photo, and the downscale writes its JPEG: folders of the cache.
+const COPY_DIRECTORIES = ['ImagePicker', 'ImageManipulator'];
+
 export function createImagePicker(): ImagePickerFacility {
   return {
     async pickImage() {
@@ -32,6 +36,12 @@ export function createImagePicker(): ImagePickerFacility {
       const asset = result.canceled ? undefined : result.assets?.[0];
       if (asset === undefined) return null;
       return downscaled(asset);
+    },
+    async removePickedCopies() {
+      for (const name of COPY_DIRECTORIES) {
+        const directory = new Directory(Paths.cache, name);
+        if (directory.exists) directory.delete();
+      }
     },
   };
 }

@@ -35,5 +35,7 @@ export function createImagePicker(): ImagePickerFacility {
         input.click();
       });
     },
+    // The browser hands over the chosen file itself: no copy is made, so none is left to delete.
+    async removePickedCopies() {},
   };
 }

@@ -54,6 +54,8 @@ export interface AudioRecorderFacility {
 export interface ImagePickerFacility {
   /** Lets the user choose one image from the gallery, sent as stored; null when cancelled. */
   pickImage(): Promise<PickedFile | null>;
+  /** Deletes the copies of chosen photos that picking left in the app's cache (at sign-out). */
+  removePickedCopies(): Promise<void>;
 }
 
 export interface TempFilesFacility {

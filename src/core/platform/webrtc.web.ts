@@ -1,25 +1,88 @@
 import type { JsonMap } from '../json';
-import { debugLog } from '../log';
+import { debugLog, warnLog } from '../log';
 import { StreamAudioTrack, sumAudioStats } from './webrtc_audio';
 import type * as rtc from './webrtc_types';
 
 type BrowserAudioTrack = StreamAudioTrack<MediaStream, MediaStreamTrack>;
 
+// A touch gives the page its user activation at pointerup, a mouse at pointerdown.
+const GESTURES = ['pointerdown', 'pointerup', 'keydown'] as const;
+// Seen before any handler of the page can stop it.
+const CAPTURE = { capture: true };
+
+/**
+ * The far end's audio. Browsers play a remote track only through a media element, and their
+ * autoplay policy may refuse it until the page has been used: then it is tried again at the
+ * agent's next tap or key press.
+ */
+export class RemoteAudioPlayer {
+  private _element: HTMLAudioElement | null = null;
+  private _stopWaiting: (() => void) | null = null;
+
+  play(stream: MediaStream): void {
+    if (typeof Audio === 'undefined') return;
+    this._element ??= new Audio();
+    this._element.autoplay = true;
+    this._element.srcObject = stream;
+    this._start(this._element);
+  }
+
+  stop(): void {
+    this._stopWaiting?.();
+    if (this._element === null) return;
+    this._element.pause();
+    this._element.srcObject = null;
+    this._element = null;
+  }
+
+  private _start(element: HTMLAudioElement, afterGesture = false): void {
+    element.play().then(
+      () => {
+        if (afterGesture) debugLog('Call audio: playing after the page was used');
+      },
+      (error: unknown) => {
+        if (this._element !== element) return;
+        const name = error instanceof Error || error instanceof DOMException ? error.name : String(error);
+        // A newer source (another track) superseded this start; that one plays.
+        if (name === 'AbortError') return;
+        if (name !== 'NotAllowedError' || typeof window === 'undefined') {
+          warnLog(`Call audio could not play: ${name}`);
+          return;
+        }
+        // Said once: a gesture that did not count as using the page (a touch going down) waits for the next.
+        if (!afterGesture) {
+          warnLog(
+            'Call audio: the browser refused to play it before the page was used; trying again at the next tap or key',
+          );
+        }
+        this._retryAtGesture(element);
+      },
+    );
+  }
+
+  private _retryAtGesture(element: HTMLAudioElement): void {
+    if (this._stopWaiting !== null) return;
+    const retry = () => {
+      this._stopWaiting?.();
+      if (this._element === element) this._start(element, true);
+    };
+    for (const gesture of GESTURES) window.addEventListener(gesture, retry, CAPTURE);
+    this._stopWaiting = () => {
+      this._stopWaiting = null;
+      for (const gesture of GESTURES) window.removeEventListener(gesture, retry, CAPTURE);
+    };
+  }
+}
+
 class BrowserPeerConnection implements rtc.PeerConnection {
   private readonly _connection: RTCPeerConnection;
-  // Browsers play a remote track only through a media element.
-  private _player: HTMLAudioElement | null = null;
+  private readonly _player = new RemoteAudioPlayer();
 
   constructor(connection: RTCPeerConnection) {
     this._connection = connection;
     this._connection.ontrack = (event) => {
-      if (event.track.kind !== 'audio' || typeof Audio === 'undefined') return;
-      this._player ??= new Audio();
-      this._player.autoplay = true;
-      this._player.srcObject = event.streams[0] ?? new MediaStream([event.track]);
-      this._player.play().catch(() => {
-        // Autoplay refused: the call goes on; the browser plays once the page is interacted with.
-      });
+      if (event.track.kind !== 'audio') return;
+      this._player.play(event.streams[0] ?? new MediaStream([event.track]));
     };
   }
 
@@ -80,7 +143,7 @@ class BrowserPeerConnection implements rtc.PeerConnection {
 
   async close(): Promise<void> {
     this._connection.close();
-    this._stopPlayer();
+    this._player.stop();
   }
 
   async release(): Promise<void> {
@@ -88,14 +151,7 @@ class BrowserPeerConnection implements rtc.PeerConnection {
     this._connection.onicecandidate = null;
     this._connection.onconnectionstatechange = null;
     this._connection.ontrack = null;
-    this._stopPlayer();
-  }
-
-  private _stopPlayer(): void {
-    if (this._player === null) return;
-    this._player.pause();
-    this._player.srcObject = null;
-    this._player = null;
+    this._player.stop();
   }
 }
 

@@ -2,7 +2,6 @@ import { isJsonMap, type JsonMap } from '../json';
 import { debugLog } from '../log';
 import { platform } from '../platform';
 import type {
-  AudioStats,
   IceCandidate,
   LocalAudioTrack,
   PeerConnection,
@@ -147,10 +146,6 @@ export class CallWebrtcClient {
   /** Mute sends silence on the same track: no renegotiation. */
   setMuted(muted: boolean): void {
     this._microphone?.setEnabled(!muted);
-  }
-
-  async audioStats(): Promise<AudioStats | null> {
-    return this._peerConnection === null ? null : this._peerConnection.getAudioStats();
   }
 
   /** Closes and then releases the connection, if there is one, and stops the microphone. */

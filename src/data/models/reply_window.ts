@@ -25,8 +25,9 @@ export type ReplyWindow =
 export function latestInboundAt(messages: readonly ChatMessage[]): number | null {
   let latest: number | null = null;
   for (const message of messages) {
-    if (message.isMine || message.createdAt === null) continue;
-    const at = message.createdAt.getTime();
+    // the time as stored: `createdAt` would make a Date per message
+    const at = message.createdAtMs;
+    if (message.isMine || at === null) continue;
     if (Number.isFinite(at) && (latest === null || at > latest)) latest = at;
   }
   return latest;

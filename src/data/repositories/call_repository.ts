@@ -6,6 +6,9 @@ import type { ApiToken, CookieHeader, XsrfToken } from '../../core/session_value
 import { CallSignal, CallSignalsPage } from '../models/call_signal';
 import { parseIntOr } from '../models/values';
 
+/** Signals asked for per poll; a page this full means more are waiting. */
+export const CALL_SIGNAL_PAGE_SIZE = 30;
+
 /** The service side of an outgoing call: start, ICE candidates and the signal poll. */
 export class CallRepository {
   private readonly _apiClient: ApiClient;
@@ -57,7 +60,7 @@ export class CallRepository {
       company_id: String(companyId),
       contact_id: String(contactId),
       after: String(after),
-      limit: '30',
+      limit: String(CALL_SIGNAL_PAGE_SIZE),
       token,
       api_token: token,
     };

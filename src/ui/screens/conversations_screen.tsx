@@ -24,7 +24,6 @@ import {
   useDraftsController,
   useListenable,
   useOpenAgentStores,
-  useOutboxController,
   useMounted,
 } from '../hooks';
 import { isSearchShortcut, usePageKeys } from '../keyboard_shortcuts';
@@ -69,7 +68,6 @@ export function ConversationListScreen() {
   const drafts = useDraftsController();
   useListenable(drafts);
   const device = useDeviceStateController();
-  const outbox = useOutboxController();
   const openAgentStores = useOpenAgentStores();
   const mounted = useMounted();
   const { snack, snackVisible, showSnack } = useSnackHost();
@@ -176,11 +174,10 @@ export function ConversationListScreen() {
     // Back online or in front: one refresh, whatever was missed meanwhile.
     const stopReturns = onActiveAgain(device, () => {
       if (mounted.current) void ops._fetch();
-      void outbox.flush();
     });
     // The agent's drafts and unsent messages are read (and what waited goes out) once the signed-in
     // home is up, which is when the code that keeps them has arrived.
-    void openAgentStores().then(() => outbox.flush());
+    void openAgentStores();
     return () => {
       stopReturns();
       _notificationSubscription.cancel();
@@ -192,7 +189,7 @@ export function ConversationListScreen() {
       _incomingRefreshTimer.current = null;
       _incomingSubscription.cancel();
     };
-  }, [ops, mounted, device, outbox, openAgentStores]);
+  }, [ops, mounted, device, openAgentStores]);
 
   const focusSearch = useCallback(() => searchFocus.current?.focus(), []);
 

@@ -179,6 +179,33 @@ describe('starting a call', () => {
     expect(screen.queryByLabelText('Hang up')).toBeNull();
   });
 
+  test('only the call layer that is shown keeps a timer: the screen or the bar, none once the call is gone', async () => {
+    const started = jest.spyOn(global, 'setInterval');
+    const cleared = jest.spyOn(global, 'clearInterval');
+    const liveIntervals = () => {
+      const stopped = new Set(cleared.mock.calls.map(([id]) => id));
+      return started.mock.results.filter(({ value }) => !stopped.has(value)).length;
+    };
+    await open();
+    await pressCall();
+    await advance(START_LATENCY_MS);
+    signalsReply = page([{ id: 4, call_id: 'c-1', event: 'answer', sdp: 'v=0\r\n' }], 4);
+    await advance(1000);
+    signalsReply = page([], 4);
+    await act(async () => webrtc.last!.emitState('connected'));
+    await advance(3000);
+    expect(screen.getByText('00:03')).toBeTruthy();
+    expect(liveIntervals()).toBe(1);
+    fireEvent.press(screen.getByLabelText('Back to the app'));
+    await advance(2000);
+    expect(screen.getByText('In call · 00:05 · Return')).toBeTruthy();
+    expect(liveIntervals()).toBe(1);
+    fireEvent.press(screen.getByText('In call · 00:05 · Return'));
+    fireEvent.press(screen.getByLabelText('Hang up'));
+    await advance(0);
+    expect(liveIntervals()).toBe(0);
+  });
+
   test('a refused microphone posts nothing and says why', async () => {
     await open();
     webrtc.microphone = false;

@@ -76,3 +76,15 @@ test('it notifies when what it shows changes, not on every keystroke elsewhere',
   text.set('/pr');
   expect(notified()).toBe(2);
 });
+
+test('a template list that arrives or changes while the list is open is what it shows', () => {
+  let templates: readonly NivraTemplate[] = [];
+  const text = new ComposerText();
+  const quick = new QuickReplies(text, () => templates);
+  text.set('/pri');
+  expect(quick.matches).toEqual([]);
+  templates = TEMPLATES;
+  expect(names(quick)).toEqual(['price_list', 'prices_2027', 'pricing', 'spring_offer', 'reprice']);
+  templates = TEMPLATES.slice(0, 2);
+  expect(names(quick)).toEqual(['price_list']);
+});

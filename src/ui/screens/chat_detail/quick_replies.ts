@@ -14,6 +14,9 @@ export class QuickReplies extends ChangeNotifier {
   private _highlight = 0;
   private _dismissed = false;
   private _shownQuery: string | null = null;
+  // The last matches with what they were found from: the list reads them several times a render.
+  private _found: { templates: readonly NivraTemplate[]; query: string; matches: NivraTemplate[] } | null =
+    null;
 
   constructor(
     private readonly _text: ComposerText,
@@ -31,9 +34,15 @@ export class QuickReplies extends ChangeNotifier {
   }
 
   /** Up to five templates for the query (none while closed). */
-  get matches(): NivraTemplate[] {
+  get matches(): readonly NivraTemplate[] {
     const query = this.query;
-    return query === null ? [] : quickReplyMatches(this._templates(), query);
+    if (query === null) return [];
+    const templates = this._templates();
+    const found = this._found;
+    if (found !== null && found.templates === templates && found.query === query) return found.matches;
+    const matches = quickReplyMatches(templates, query);
+    this._found = { templates, query, matches };
+    return matches;
   }
 
   /** The index of the highlighted match. */

@@ -7,16 +7,17 @@ import { useEndCallInBackground } from './use_end_call_in_background';
 import type { CallSessionController } from '../../../controllers/call_session_controller';
 import { useCallSessionController, useListenable } from '../../hooks';
 
-function useCallNowOf(calls: CallSessionController): number {
+// Only the layer that is shown redraws each second; the hidden one keeps no timer.
+function useCallNowOf(calls: CallSessionController, shown: boolean): number {
   const session = calls.session;
-  return useCallNow(session !== null && !session.ended ? session.state.connectedAt : null);
+  return useCallNow(shown && session !== null && !session.ended ? session.state.connectedAt : null);
 }
 
 /** "In call · 01:12 · Return" while the call screen is put away. */
 export function InCallBarLayer() {
   const calls = useCallSessionController();
   useListenable(calls);
-  const now = useCallNowOf(calls);
+  const now = useCallNowOf(calls, calls.minimised);
   const session = calls.session;
   if (session === null || !calls.minimised) return null;
   return <InCallBar session={session} now={now} onReturn={() => calls.showCallScreen()} />;
@@ -27,7 +28,7 @@ export function InCallScreenLayer() {
   const calls = useCallSessionController();
   useListenable(calls);
   useEndCallInBackground(calls);
-  const now = useCallNowOf(calls);
+  const now = useCallNowOf(calls, !calls.minimised);
   const session = calls.session;
   if (session === null || calls.minimised) return null;
   return (
