@@ -137,7 +137,7 @@ test('the list: Esc closes its "More options" menu, the last row clears the butt
   await expectAccessible(page, 'conversation list');
 });
 
-test("the composer's tooltips open above their buttons; label rows name their label", async ({
+test("the composer's tooltips open beside their buttons, on screen; label rows name their label", async ({
   page,
   sandbox,
 }) => {
@@ -149,8 +149,11 @@ test("the composer's tooltips open above their buttons; label rows name their la
     const tip = page.getByText(name, { exact: true });
     await expect(tip).toBeVisible();
     const [tipBox, buttonBox] = [(await tip.boundingBox())!, (await button.boundingBox())!];
-    expect(tipBox.y + tipBox.height).toBeLessThanOrEqual(buttonBox.y);
-    expect(tipBox.y).toBeGreaterThanOrEqual(0);
+    // On the button's left, level with it (above it lies the reply window's banner when shown).
+    expect(tipBox.x + tipBox.width).toBeLessThanOrEqual(buttonBox.x);
+    expect(tipBox.x).toBeGreaterThanOrEqual(0);
+    expect(tipBox.y).toBeLessThan(buttonBox.y + buttonBox.height);
+    expect(tipBox.y + tipBox.height).toBeGreaterThan(buttonBox.y);
   }
   await saveScreens(page, 'first-day-composer-tooltip', () =>
     page

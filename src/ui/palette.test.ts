@@ -35,6 +35,7 @@ const PAIRS: [Role, Role, number, Role | null][] = [
   ['onContactBubble', 'contactBubble', TEXT_CONTRAST, null],
   ['bubbleTime', 'ownBubble', TEXT_CONTRAST, null],
   ['bubbleTime', 'contactBubble', TEXT_CONTRAST, null],
+  ['onDaySeparator', 'daySeparator', TEXT_CONTRAST, null],
   ['playerLabel', 'playerOwnBox', TEXT_CONTRAST, 'ownBubble'],
   ['playerTime', 'playerOwnBox', TEXT_CONTRAST, 'ownBubble'],
   ['playerLabel', 'playerContactBox', TEXT_CONTRAST, 'contactBubble'],

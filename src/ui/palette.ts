@@ -71,6 +71,9 @@ export interface AppPalette {
   onContactBubble: string;
   bubbleTime: string;
   bubbleShadow: string;
+  /** The chip between the thread's days ("Today", "Yesterday", a date). */
+  daySeparator: string;
+  onDaySeparator: string;
   /** The voice-note player and the voice placeholder inside a bubble. */
   playerOwnBox: string;
   playerContactBox: string;
@@ -175,6 +178,8 @@ export const lightPalette: AppPalette = {
   onContactBubble: NEAR_BLACK,
   bubbleTime: 'rgba(0, 0, 0, 0.6)',
   bubbleShadow: 'rgba(0, 0, 0, 0.133)',
+  daySeparator: '#E1F3FB',
+  onDaySeparator: readableOn('#54656F', '#E1F3FB'),
   playerOwnBox: 'rgba(255, 255, 255, 0.12)',
   playerContactBox: 'rgba(0, 0, 0, 0.04)',
   playerOwnButton: NEAR_BLACK,
@@ -279,6 +284,8 @@ export const darkPalette: AppPalette = {
   onContactBubble: DARK_TEXT,
   bubbleTime: 'rgba(233, 237, 239, 0.8)',
   bubbleShadow: 'rgba(0, 0, 0, 0.4)',
+  daySeparator: DARK_RAISED,
+  onDaySeparator: readableOn(DARK_TEXT_SECONDARY, DARK_RAISED),
   playerOwnBox: 'rgba(0, 0, 0, 0.12)',
   playerContactBox: 'rgba(255, 255, 255, 0.06)',
   playerOwnButton: DARK_TEXT,

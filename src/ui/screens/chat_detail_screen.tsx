@@ -3,7 +3,7 @@
  * the composer. This file wires the screen's pieces together and draws them; the pieces, its
  * opening sequence and polls, and the flows it hosts live in ./chat_detail/.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, View } from 'react-native';
 
 import { errorText } from '../../core/exceptions';
@@ -56,7 +56,8 @@ export { POLL_INTERVAL_MS } from './chat_detail/thread_session';
 
 /** Opened from the conversation list with the conversation to show. */
 export function ChatDetailScreen({ conversation }: { conversation: Conversation }) {
-  const snackHost = useSnackHost();
+  // Between the thread and the composer: the newest message (and its retry) stays above it.
+  const snackHost = useSnackHost({ inFlow: true });
   return (
     <ChatScreenProvider showSnack={snackHost.showSnack}>
       <ChatDetailView conversation={conversation} snackHost={snackHost} />
@@ -75,7 +76,6 @@ function ChatDetailView({ conversation, snackHost }: { conversation: Conversatio
   const { confirm, dialog } = useConfirmDialog();
   const page = useOwnPage();
   const composerText = useComposerDraft(useDraftsController(), conversation.id);
-  const [composerHeight, setComposerHeight] = useState(0);
   const thread = useRef<MessageThreadHandle>(null);
 
   const callFlow = useCallFlow(conversation);
@@ -223,7 +223,7 @@ function ChatDetailView({ conversation, snackHost }: { conversation: Conversatio
           onStartCall={() => void callFlow._startCall()}
           callSignals={callSignals}
           onBack={canGoBack ? closeCurrentPage : undefined}
-          subtitle={<ReplyWindowCountdown ticker={replyWindow} />}
+          subtitle={(separator) => <ReplyWindowCountdown ticker={replyWindow} separator={separator} />}
           menu={<ChatMenu isBlocked={showsOwnChat && chat.isBlocked} onAction={_handleMenuAction} />}
         />
         <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
@@ -242,35 +242,31 @@ function ChatDetailView({ conversation, snackHost }: { conversation: Conversatio
             />
           ) : null}
           <View style={styles.messages}>{messageArea}</View>
+          {/* Under the thread, never over it, and above the composer, never over what is typed. */}
+          {snack}
           {notUpdated ? <NotUpdatedLine onRetry={retryLoad} /> : null}
-          <View onLayout={(event) => setComposerHeight(event.nativeEvent.layout.height)}>
-            <ReplyWindowBanner ticker={replyWindow} onChooseTemplate={() => void _openTemplates()} />
-            <QuickReplyList
-              quick={quickReplies.quick}
-              onChoose={quickReplies.choose}
-              hidden={voice._isRecording}
-            />
-            <Composer
-              text={composerText}
-              onSend={() => void _sendMessage()}
-              onKeyCommand={quickReplies.onKeyCommand}
-              isSending={chat.isSending}
-              isRecording={voice._isRecording}
-              isStoppingRecording={voice.isStopping}
-              recordingDuration={voice._recordingDuration}
-              onAttach={() => void _pickImage()}
-              onStartRecording={() => void voice._startVoiceRecording()}
-              onStopRecording={() => void voice._stopAndSendVoiceRecording()}
-            />
-          </View>
+          <ReplyWindowBanner ticker={replyWindow} onChooseTemplate={() => void _openTemplates()} />
+          <QuickReplyList
+            quick={quickReplies.quick}
+            onChoose={quickReplies.choose}
+            hidden={voice._isRecording}
+          />
+          <Composer
+            text={composerText}
+            onSend={() => void _sendMessage()}
+            onKeyCommand={quickReplies.onKeyCommand}
+            isSending={chat.isSending}
+            isRecording={voice._isRecording}
+            isStoppingRecording={voice.isStopping}
+            recordingDuration={voice._recordingDuration}
+            onAttach={() => void _pickImage()}
+            onStartRecording={() => void voice._startVoiceRecording()}
+            onStopRecording={() => void voice._stopAndSendVoiceRecording()}
+          />
         </KeyboardAvoidingView>
         {dialog}
         {templatesSheet}
         {labelManagerSheet}
-        {/* Above the composer, so a message never hides what is being typed. */}
-        <View pointerEvents="box-none" style={[styles.snackArea, { bottom: composerHeight }]}>
-          {snack}
-        </View>
       </View>
     </BubbleSnackContext.Provider>
   );
@@ -281,5 +277,4 @@ const useStyles = themedStyles((c) => ({
   body: { flex: 1 },
   messages: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  snackArea: { position: 'absolute', left: 0, right: 0 },
 }));

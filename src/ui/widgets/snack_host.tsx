@@ -1,4 +1,5 @@
 import { useCallback, useContext, useEffect, useRef, useState, type ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { AppModelsContext } from '../app_models';
@@ -24,7 +25,7 @@ export interface SnackHost {
   showSnack: ShowSnack;
   /** For a message that must outlive this screen (the router swaps it on the same change). */
   handOverSnack: HandOverSnack;
-  /** Render this once, as the last child of the screen's root view. */
+  /** Render this once: as the last child of the screen's root view, or, in flow, where it takes its room. */
   snack: ReactElement | null;
   /** A snack is on screen (floating buttons move up out of its way). */
   snackVisible: boolean;
@@ -38,8 +39,16 @@ interface SnackState {
   serial: number;
 }
 
+export interface SnackHostOptions {
+  /**
+   * Laid out in the flow of the screen where `snack` is placed, taking its own height there, instead
+   * of floating over the bottom of the screen: for a screen whose bottom row must stay reachable.
+   */
+  inFlow?: boolean;
+}
+
 /** One transient bottom message per screen. */
-export function useSnackHost(): SnackHost {
+export function useSnackHost({ inFlow = false }: SnackHostOptions = {}): SnackHost {
   const [state, setState] = useState<SnackState>({ text: '', visible: false, present: false, serial: 0 });
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const exitTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -105,9 +114,15 @@ export function useSnackHost(): SnackHost {
       onDismiss={hide}
       duration={Number.POSITIVE_INFINITY}
       action={state.action}
+      wrapperStyle={inFlow ? styles.inFlow : undefined}
     >
       {state.text}
     </Snackbar>
   ) : null;
   return { showSnack, handOverSnack, snack, snackVisible: state.visible };
 }
+
+const styles = StyleSheet.create({
+  // Placed above other content (the chat's composer), so no room for the system's bottom inset.
+  inFlow: { position: 'relative', paddingBottom: 0 },
+});

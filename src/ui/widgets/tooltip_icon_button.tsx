@@ -9,6 +9,11 @@ export interface TooltipIconButtonProps extends Omit<IconButtonProps, 'accessibi
   tooltip: string;
   /** The name read out when it must say more than the tooltip (which thing a row's button acts on). */
   accessibleName?: string;
+  /**
+   * Where the tooltip goes: under the button (above it near the bottom of the window), or beside
+   * it, on its left, for a button whose row has notices right above it (the composer's).
+   */
+  placement?: 'below' | 'beside';
 }
 
 const SHOW_AFTER_HOVER_MS = 500;
@@ -32,6 +37,7 @@ interface Anchor {
 export function TooltipIconButton({
   tooltip,
   accessibleName,
+  placement = 'below',
   onLongPress,
   onPressOut,
   onHoverIn,
@@ -115,17 +121,7 @@ export function TooltipIconButton({
 
   const onTooltipLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const placed = anchor !== null && width !== null;
-  let left = 0;
-  let top = 0;
-  if (anchor !== null && width !== null) {
-    const window = Dimensions.get('window');
-    const centred = anchor.x + anchor.width / 2 - width / 2;
-    const room = window.width - width - EDGE;
-    left = Math.max(EDGE, Math.min(centred, room));
-    // Under the button, or above it where under it would run off the bottom (the composer's).
-    const below = anchor.y + anchor.height + GAP;
-    top = below + TOOLTIP_HEIGHT + EDGE <= window.height ? below : anchor.y - GAP - TOOLTIP_HEIGHT;
-  }
+  const { left, top } = placed ? tooltipPlace(anchor, width, placement) : { left: 0, top: 0 };
 
   return (
     <View ref={anchorRef} collapsable={false}>
@@ -160,6 +156,26 @@ export function TooltipIconButton({
       ) : null}
     </View>
   );
+}
+
+/** The tooltip's place on the window, kept inside it. */
+function tooltipPlace(
+  anchor: Anchor,
+  width: number,
+  placement: 'below' | 'beside',
+): { left: number; top: number } {
+  const window = Dimensions.get('window');
+  const besideLeft = anchor.x - GAP - width;
+  if (placement === 'beside' && besideLeft >= EDGE) {
+    return { left: besideLeft, top: anchor.y + anchor.height / 2 - TOOLTIP_HEIGHT / 2 };
+  }
+  const centred = anchor.x + anchor.width / 2 - width / 2;
+  const room = window.width - width - EDGE;
+  const left = Math.max(EDGE, Math.min(centred, room));
+  // Under the button, or above it where under it would run off the bottom.
+  const below = anchor.y + anchor.height + GAP;
+  const top = below + TOOLTIP_HEIGHT + EDGE <= window.height ? below : anchor.y - GAP - TOOLTIP_HEIGHT;
+  return { left, top };
 }
 
 const styles = StyleSheet.create({

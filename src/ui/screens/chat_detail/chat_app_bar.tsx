@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -34,8 +34,11 @@ export interface ChatAppBarProps {
   callSignals: CallSignalsController;
   /** The overflow menu, drawn last. */
   menu: ReactNode;
-  /** A line under the contact's name (the reply window's countdown); it redraws on its own. */
-  subtitle?: ReactNode;
+  /**
+   * The start of the line under the contact's name (the reply window's countdown), followed by
+   * `separator` when the status comes after it; it redraws on its own.
+   */
+  subtitle?: (separator: string) => ReactNode;
   onBack?: () => void;
 }
 
@@ -55,6 +58,7 @@ export function ChatAppBar({
   const colors = useColors();
   const styles = useStyles();
   const bar = appBarProps(colors);
+  const [whole, setWhole] = useState(false);
   return (
     <Appbar.Header {...bar} style={[bar.style, styles.header]}>
       {onBack !== undefined ? (
@@ -71,17 +75,24 @@ export function ChatAppBar({
             {avatarInitial(name)}
           </Text>
         </Pressable>
-        <View style={styles.texts}>
-          <Text style={styles.name} numberOfLines={1} accessibilityRole="header">
+        {/*
+          Two lines, each cut short with an ellipsis where narrow (screen readers read them whole);
+          a tap shows them in full, another folds them again.
+        */}
+        <Pressable
+          style={styles.texts}
+          onPress={() => setWhole((shown) => !shown)}
+          accessible={false}
+          focusable={false}
+        >
+          <Text style={styles.name} numberOfLines={whole ? undefined : 1} accessibilityRole="header">
             {name}
           </Text>
-          {subtitle}
-          {status.length > 0 ? (
-            <Text style={styles.status} numberOfLines={1}>
-              {status}
-            </Text>
-          ) : null}
-        </View>
+          <Text style={styles.status} numberOfLines={whole ? undefined : 1}>
+            {subtitle?.(status.length > 0 ? ' · ' : '')}
+            {status}
+          </Text>
+        </Pressable>
       </View>
       <CallButton callSignals={callSignals} onStartCall={onStartCall} />
       {menu}
@@ -110,7 +121,8 @@ function CallButton({
 }
 
 const useStyles = themedStyles((c) => ({
-  header: { paddingRight: 0 },
+  // Grows with large text (the system's font scale) instead of clipping the name's two lines.
+  header: { paddingRight: 0, height: 'auto', minHeight: 64 },
   contact: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0, paddingLeft: 8 },
   avatar: {
     width: 38,
@@ -121,7 +133,7 @@ const useStyles = themedStyles((c) => ({
     marginRight: 10,
   },
   initial: { color: c.onAvatar, fontSize: 17, fontWeight: '600' },
-  texts: { flex: 1, minWidth: 0 },
+  texts: { flex: 1, minWidth: 0, paddingVertical: 4 },
   name: { color: c.onAppBar, fontSize: 17, fontWeight: '600' },
   status: { color: c.onAppBarMuted, fontSize: 12, fontWeight: '300' },
 }));

@@ -140,6 +140,8 @@ export function Composer({
           size={22}
           iconColor={colors.composerTool}
           tooltip="Attach media"
+          // Beside, not above: above lies the reply window's banner with its button.
+          placement="beside"
           disabled={isSending || isRecording}
           onPress={onAttach}
           style={styles.fieldButton}
@@ -150,6 +152,7 @@ export function Composer({
           size={24}
           iconColor={isRecording ? colors.deleteTool : colors.composerToolStrong}
           tooltip={isRecording ? 'Stop and send voice note' : 'Record voice note'}
+          placement="beside"
           disabled={isSending || (isRecording && isStoppingRecording)}
           onPress={isRecording ? onStopRecording : onStartRecording}
           style={styles.fieldButton}

@@ -1,6 +1,7 @@
 import { forwardRef, memo, useCallback, useImperativeHandle, useMemo, useRef } from 'react';
 import { FlatList, Platform, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
+import { DaySeparatorSlot, DaySeparatorsProvider, dayHeads } from './day_separators';
 import { useThreadTabOrder } from './thread_tab_order';
 import type { OutboxEntry } from '../../../controllers/outbox_controller';
 import { ChatMessage } from '../../../data/models/message';
@@ -41,9 +42,15 @@ function readingOrder(newestFirst: readonly ThreadItem[]): object | null {
   return { 'aria-owns': ids };
 }
 
+/** When the message was written; null when that is not known. */
+function shownTime(item: ThreadItem): number | null {
+  if (item instanceof ChatMessage) return item.createdAtMs;
+  const parsed = Date.parse(item.createdAt);
+  return Number.isNaN(parsed) ? null : parsed;
+}
+
 function timeOf(item: ThreadItem): number {
-  if (item instanceof ChatMessage) return item.createdAtMs ?? 0;
-  return Date.parse(item.createdAt) || 0;
+  return shownTime(item) ?? 0;
 }
 
 /** Unsent messages (in the order written) at their time among the sent ones, newest first. */
@@ -85,6 +92,7 @@ export const MessageThread = memo(
     const list = useRef<FlatList<ThreadItem>>(null);
     const newestFirst = useMemo(() => newestFirstWithUnsent(messages, unsent), [messages, unsent]);
     const order = useMemo(() => readingOrder(newestFirst), [newestFirst]);
+    const heads = useMemo(() => dayHeads(newestFirst, keyOf, shownTime), [newestFirst]);
     const threadNode = useCallback(
       () => (list.current?.getScrollableNode() as HTMLElement | null | undefined) ?? null,
       [],
@@ -103,32 +111,38 @@ export const MessageThread = memo(
       [],
     );
     const renderItem = useCallback(
-      ({ item, index }: ListRenderItemInfo<ThreadItem>) => (
-        <View nativeID={rowId(keyOf(item, index))}>
-          {item instanceof ChatMessage ? (
-            <MessageBubble message={item} />
-          ) : (
-            <UnsentBubble entry={item} onRetry={onRetry} onDelete={onDelete} />
-          )}
-        </View>
-      ),
+      ({ item, index }: ListRenderItemInfo<ThreadItem>) => {
+        const key = keyOf(item, index);
+        return (
+          <View nativeID={rowId(key)}>
+            <DaySeparatorSlot rowKey={key} />
+            {item instanceof ChatMessage ? (
+              <MessageBubble message={item} />
+            ) : (
+              <UnsentBubble entry={item} onRetry={onRetry} onDelete={onDelete} />
+            )}
+          </View>
+        );
+      },
       [onRetry, onDelete],
     );
     return (
-      <FlatList
-        ref={list}
-        inverted
-        data={newestFirst}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        initialNumToRender={20}
-        maxToRenderPerBatch={10}
-        windowSize={7}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        testID="message-thread"
-        {...order}
-      />
+      <DaySeparatorsProvider heads={heads}>
+        <FlatList
+          ref={list}
+          inverted
+          data={newestFirst}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          initialNumToRender={20}
+          maxToRenderPerBatch={10}
+          windowSize={7}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          testID="message-thread"
+          {...order}
+        />
+      </DaySeparatorsProvider>
     );
   }),
 );

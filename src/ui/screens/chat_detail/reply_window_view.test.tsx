@@ -5,7 +5,13 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { CLOSED_WINDOW_TEXT, REPLY_WINDOW_REFUSED_TEXT } from './reply_window_view';
-import { advance, chatScreenSuite, chooseInMenu, CONTACT } from '../../../../test/chat_screen_rig';
+import {
+  advance,
+  chatScreenSuite,
+  chooseInMenu,
+  CONTACT,
+  conversation,
+} from '../../../../test/chat_screen_rig';
 import { captureLogs } from '../../../../test/log_capture';
 import { lightPalette as palette } from '../../palette';
 
@@ -195,5 +201,42 @@ describe('the service refusing free text outside the window', () => {
     expect(screen.getByText('ApiException(403): This contact is blocked.')).toBeTruthy();
     // kept as a message not sent, to be sent again once the contact is unblocked
     expect(screen.getByText('Not sent · Tap to retry')).toBeTruthy();
+  });
+});
+
+describe("the header's second line: the countdown and the status share it", () => {
+  /** The text of the line under the name, as one string (its pieces are nested texts). */
+  const subtitleLine = () => {
+    const line = screen.getByText(/active$/);
+    const flat = (node: ReturnType<typeof screen.getByText> | string): string =>
+      typeof node === 'string' ? node : node.children.map(flat).join('');
+    return { text: flat(line), lines: line.props.numberOfLines as number };
+  };
+
+  test.each([
+    ['open', 20 * HOUR, 'Reply window: 4 h 0 m left · active'],
+    ['closed', 30 * HOUR, 'active'],
+  ])('while the window is %s', async (_, ago, text) => {
+    inboundAgo(ago);
+    await suite.open();
+    expect(subtitleLine()).toEqual({ text, lines: 1 });
+  });
+
+  test('a tap on the name shows both lines whole, another folds them to one line each', async () => {
+    inboundAgo(20 * HOUR);
+    await suite.open();
+    const lines = () => [screen.getByRole('header', { name: 'Amina Otieno' }), screen.getByText(/active$/)];
+    expect(lines().map((line) => line.props.numberOfLines)).toEqual([1, 1]);
+    fireEvent.press(screen.getByText('Amina Otieno'));
+    expect(lines().map((line) => line.props.numberOfLines)).toEqual([undefined, undefined]);
+    fireEvent.press(screen.getByText(/active$/));
+    expect(lines().map((line) => line.props.numberOfLines)).toEqual([1, 1]);
+  });
+
+  test('without a status the countdown stands alone, with no separator', async () => {
+    inboundAgo(20 * HOUR);
+    await suite.open({ conversation: conversation({ status: '' }) });
+    expect(countdown()?.props.children).toBe('Reply window: 4 h 0 m left');
+    expect(screen.queryByText(/ · /)).toBeNull();
   });
 });

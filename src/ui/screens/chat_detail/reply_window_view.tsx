@@ -31,21 +31,41 @@ export function useReplyWindowTicker(messages: readonly ChatMessage[], known: bo
   return ticker;
 }
 
-/** "Reply window: 3 h 12 m left" under the contact's name; nothing while closed or unknown. */
-export function ReplyWindowCountdown({ ticker }: { ticker: ReplyWindowTicker }) {
+/**
+ * "Reply window: 3 h 12 m left", then `separator`, inside the header's subtitle line (a text, so it
+ * shares the line with what follows); nothing while closed or unknown.
+ */
+export function ReplyWindowCountdown({
+  ticker,
+  separator = '',
+}: {
+  ticker: ReplyWindowTicker;
+  separator?: string;
+}) {
   useListenable(ticker);
   const window = ticker.window;
   if (window === null || !window.isOpen) return null;
   const soon = replyWindowEndsSoon(window.remainingMs);
-  return <Countdown soon={soon} remainingMs={window.remainingMs} />;
+  return <Countdown soon={soon} remainingMs={window.remainingMs} separator={separator} />;
 }
 
-function Countdown({ soon, remainingMs }: { soon: boolean; remainingMs: number }) {
+function Countdown({
+  soon,
+  remainingMs,
+  separator,
+}: {
+  soon: boolean;
+  remainingMs: number;
+  separator: string;
+}) {
   const styles = useStyles();
   return (
-    <Text style={[styles.countdown, soon ? styles.countdownSoon : null]} numberOfLines={1}>
-      {replyWindowCountdown(remainingMs)}
-    </Text>
+    <>
+      <Text style={[styles.countdown, soon ? styles.countdownSoon : null]}>
+        {replyWindowCountdown(remainingMs)}
+      </Text>
+      {separator}
+    </>
   );
 }
 
@@ -78,7 +98,7 @@ function ClosedBanner({ onChooseTemplate }: { onChooseTemplate: () => void }) {
 }
 
 const useStyles = themedStyles((c) => ({
-  countdown: { color: c.onAppBarMuted, fontSize: 12 },
+  countdown: { color: c.onAppBarMuted, fontWeight: '400' },
   countdownSoon: { color: c.warningOnAppBar, fontWeight: '600' },
   banner: {
     flexDirection: 'row',
