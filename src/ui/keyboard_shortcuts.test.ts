@@ -28,7 +28,11 @@ test.each([
   ['Alt+Down', press('ArrowDown', { altKey: true }), 1],
   ['Alt+Up', press('ArrowUp', { altKey: true }), -1],
   ['Down alone (moves the caret or scrolls)', press('ArrowDown'), null],
-  ['Alt+Shift+Down (selects text on some systems)', press('ArrowDown', { altKey: true, shiftKey: true }), null],
+  [
+    'Alt+Shift+Down (selects text on some systems)',
+    press('ArrowDown', { altKey: true, shiftKey: true }),
+    null,
+  ],
   ['Ctrl+Alt+Down', press('ArrowDown', { altKey: true, ctrlKey: true }), null],
   ['Cmd+Alt+Up', press('ArrowUp', { altKey: true, metaKey: true }), null],
   ['Alt+Left (Back in a browser)', press('ArrowLeft', { altKey: true }), null],
