@@ -211,3 +211,29 @@ test('Tab runs through the thread top to bottom, as it is seen, and Shift+Tab ba
   expect(down).toEqual([...up].reverse());
   await expect(page.getByLabel('Type a message')).toBeFocused();
 });
+
+test('Alt+Down and Alt+Up step the chat beside the list to the next and the previous one', async ({
+  page,
+}) => {
+  await page.setViewportSize(DESK);
+  await signIn(page);
+  // The rows' names, in the list's order, as their avatars name them.
+  const avatars = page.getByTestId('conversation-list').getByRole('button', { name: /^Contact details: / });
+  const rowName = async (n: number) =>
+    ((await avatars.nth(n).getAttribute('aria-label')) ?? '').replace('Contact details: ', '');
+  const chatShows = (name: string) =>
+    expect(page.getByTestId('chat-detail-screen').getByText(name, { exact: true }).first()).toBeVisible();
+  const [first, second] = [await rowName(0), await rowName(1)];
+
+  // Nothing open yet: Alt+Down opens the first chat of the list, then the next.
+  await page.keyboard.press('Alt+ArrowDown');
+  await chatShows(first);
+  await page.keyboard.press('Alt+ArrowDown');
+  await chatShows(second);
+  await expect(page.locator('[aria-current="true"]')).toHaveCount(1);
+  // From the composer too: the keys are the page's, not the field's; one chat stays mounted.
+  await page.getByLabel('Type a message').focus();
+  await page.keyboard.press('Alt+ArrowUp');
+  await chatShows(first);
+  await expect(page.getByTestId('chat-detail-screen')).toHaveCount(1);
+});

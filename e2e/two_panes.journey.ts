@@ -109,6 +109,13 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(page.getByText('Login successful')).toHaveCount(0);
     await expectAccessible(page, `two panes with the contact panel (${scheme})`);
     await shoot(page, `two-panes-${scheme}-contact-desk`);
+    // The panel says how the chat is handled, and follows the chat's switch beside it.
+    const details = page.getByTestId('contact-detail-screen');
+    const [before, after] = contact.aiBotEnabled ? ['On', 'Off'] : ['Off', 'On'];
+    await expect(details.getByText('Flowchart replies')).toBeVisible();
+    await expect(details.getByText(before, { exact: true })).toBeVisible();
+    await chat.getByRole('switch', { name: 'Flowchart replies' }).click();
+    await expect(details.getByText(after, { exact: true })).toBeVisible();
     await page.goBack();
     await expect(page.getByText('Contact details')).toHaveCount(0);
     await expect(composer).toHaveValue('Half a reply');

@@ -1,4 +1,4 @@
-import { isSearchShortcut } from './keyboard_shortcuts';
+import { chatStepShortcut, isSearchShortcut } from './keyboard_shortcuts';
 
 const press = (
   key: string,
@@ -22,4 +22,16 @@ test.each([
   ['Ctrl+L', press('l', { ctrlKey: true }), false],
 ])('%s goes to the search: %p', (_name, event, expected) => {
   expect(isSearchShortcut(event)).toBe(expected);
+});
+
+test.each([
+  ['Alt+Down', press('ArrowDown', { altKey: true }), 1],
+  ['Alt+Up', press('ArrowUp', { altKey: true }), -1],
+  ['Down alone (moves the caret or scrolls)', press('ArrowDown'), null],
+  ['Alt+Shift+Down (selects text on some systems)', press('ArrowDown', { altKey: true, shiftKey: true }), null],
+  ['Ctrl+Alt+Down', press('ArrowDown', { altKey: true, ctrlKey: true }), null],
+  ['Cmd+Alt+Up', press('ArrowUp', { altKey: true, metaKey: true }), null],
+  ['Alt+Left (Back in a browser)', press('ArrowLeft', { altKey: true }), null],
+])('%s steps through the chats: %p', (_name, event, expected) => {
+  expect(chatStepShortcut(event)).toBe(expected);
 });

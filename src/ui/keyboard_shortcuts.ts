@@ -19,6 +19,17 @@ export function isSearchShortcut(event: KeyPress): boolean {
 }
 
 /**
+ * Alt+Down or Alt+Up (Option on a Mac): the next or the previous chat of the list, as a desk's
+ * chat apps step through their chats; +1, -1, or null for any other key.
+ */
+export function chatStepShortcut(event: KeyPress): 1 | -1 | null {
+  if (!event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return null;
+  if (event.key === 'ArrowDown') return 1;
+  if (event.key === 'ArrowUp') return -1;
+  return null;
+}
+
+/**
  * While mounted, `onKey` hears every key pressed (or, with `'keyup'`, let go) anywhere in the page,
  * before the element it is meant for (web only).
  */

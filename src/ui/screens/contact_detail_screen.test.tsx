@@ -125,3 +125,17 @@ test.each([0, 1])('"Copy number" button %i shows its tooltip while held, without
   expect(screen.queryByText('Copy number')).toBeNull();
   expect(platform.clipboard.history).toEqual([]);
 });
+
+test('how the chat is handled: its agent (or "Not assigned") and the flowchart state, kept current from the list', async () => {
+  const { models } = await showDetails({ contact_id: 21, name: 'Amina', assigned_to: ' Grace K ', aibot: 0 });
+  expect(screen.getByText('Assigned to')).toBeTruthy();
+  expect(screen.getByText('Grace K')).toBeTruthy();
+  expect(screen.getByText('Flowchart replies')).toBeTruthy();
+  expect(screen.getByText('Off')).toBeTruthy();
+
+  // The switch flipped in the chat beside the panel reaches the list's copy, and so this screen.
+  const listed = Conversation.fromMap({ contact_id: 21, name: 'Amina', assigned_to: '', aibot: 1 });
+  act(() => models.conversationsController.updateConversation(listed));
+  expect(screen.getByText('On')).toBeTruthy();
+  expect(screen.getByText('Not assigned')).toBeTruthy();
+});

@@ -7,7 +7,7 @@ import { platform } from '../../core/platform';
 import type { Conversation } from '../../data/models/conversation';
 import { sanitizeNullable } from '../../util/text_sanitizer';
 import { avatarBackground, avatarInitial } from '../avatar_palette';
-import { useMounted } from '../hooks';
+import { useConversationsController, useListenable, useMounted } from '../hooks';
 import { closeCurrentPage } from '../navigation';
 import { appBarProps } from '../theme';
 import { themedStyles, useColors } from '../theme_context';
@@ -16,7 +16,11 @@ import { TooltipIconButton } from '../widgets/tooltip_icon_button';
 
 const AVATAR_RADIUS = 28;
 
-/** Who the contact is, with the phone number to copy. */
+/**
+ * Who the contact is, with the phone number to copy, and how the chat is handled: who it is
+ * assigned to and whether the flowchart answers it, read from the list's current copy so a switch
+ * flipped in the chat beside this panel shows here at once.
+ */
 export function ContactDetailScreen({ conversation }: { conversation: Conversation }) {
   const mounted = useMounted();
   const { showSnack, snack } = useSnackHost();
@@ -26,6 +30,10 @@ export function ContactDetailScreen({ conversation }: { conversation: Conversati
   const phone = sanitizeNullable(conversation.phone, 'contact_detail.phone');
   // A contact without a number has nothing to copy.
   const nothingToCopy = phone.trim().length === 0;
+  const conversations = useConversationsController();
+  useListenable(conversations);
+  const current = conversations.conversations.find((c) => c.id === conversation.id) ?? conversation;
+  const assignedTo = sanitizeNullable(current.assignedTo, 'contact_detail.assigned_to').trim();
 
   const _copy = useCallback(
     (text: string) => {
@@ -90,8 +98,24 @@ export function ContactDetailScreen({ conversation }: { conversation: Conversati
             onPress={() => _copy(phone)}
           />
         </View>
+        <View style={styles.about}>
+          <AboutRow title="Assigned to" value={assignedTo.length > 0 ? assignedTo : 'Not assigned'} />
+          <AboutRow title="Flowchart replies" value={current.aiBotEnabled ? 'On' : 'Off'} />
+        </View>
       </ScrollView>
       {snack}
+    </View>
+  );
+}
+
+function AboutRow({ title, value }: { title: string; value: string }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.aboutRow}>
+      <Text variant="bodyLarge">{title}</Text>
+      <Text variant="bodyMedium" style={styles.phone}>
+        {value}
+      </Text>
     </View>
   );
 }
@@ -122,4 +146,6 @@ const useStyles = themedStyles((c) => ({
     borderRadius: 12,
   },
   phoneItemText: { flex: 1, minWidth: 0 },
+  about: { marginTop: 16, backgroundColor: c.surface, borderRadius: 12, paddingVertical: 4 },
+  aboutRow: { paddingHorizontal: 16, paddingVertical: 8 },
 }));

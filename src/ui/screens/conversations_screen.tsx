@@ -26,9 +26,9 @@ import {
   useOpenAgentStores,
   useMounted,
 } from '../hooks';
-import { isSearchShortcut, usePageKeys } from '../keyboard_shortcuts';
-import { closePushedPages, openChat } from '../navigation';
-import { usePagePlace } from '../split_stack';
+import { chatStepShortcut, isSearchShortcut, usePageKeys } from '../keyboard_shortcuts';
+import { closePushedPages, openChat, openChatFromList } from '../navigation';
+import { useContactOpenBesideList, usePagePlace } from '../split_stack';
 import { appBarProps, fabProps } from '../theme';
 import { themedStyles, useColors } from '../theme_context';
 import { useSnackHost } from '../widgets/snack_host';
@@ -195,7 +195,18 @@ export function ConversationListScreen() {
 
   // Ctrl/Cmd+K: to the search, from wherever the agent is (a chat on top of the list closes).
   const place = usePagePlace();
+  const openBeside = useContactOpenBesideList();
   usePageKeys((event) => {
+    // At a desk, the chat beside the list steps to its neighbour in the list as it shows now.
+    const step = place === 'list' ? chatStepShortcut(event) : null;
+    if (step !== null) {
+      event.preventDefault();
+      const shown = conversations.items;
+      const at = shown.findIndex((c) => c.id === openBeside);
+      const next = at < 0 ? (step > 0 ? shown[0] : shown[shown.length - 1]) : shown[at + step];
+      if (next !== undefined) openChatFromList(next);
+      return;
+    }
     if (!isSearchShortcut(event)) return;
     event.preventDefault();
     if (place === 'hidden') {
