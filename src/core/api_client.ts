@@ -1,5 +1,6 @@
 // The one gateway to the service's REST API: builds requests, decodes and repairs replies.
 import { decodeBody, FormatException } from './body_text';
+import { taskClock } from './clock';
 import { ApiException } from './exceptions';
 import { freezeReply } from './frozen_reply';
 import { isJsonMap, type JsonMap } from './json';
@@ -26,11 +27,13 @@ import { JsonNestingError, safeJsonDecode } from '../utils/safe_text';
 export interface ApiResponse {
   readonly data: JsonMap;
   readonly raw: JsonMap;
+  /** `taskClock` when the bytes were in hand: a job going on in the decoding's task counts from it. */
+  readonly receivedAt?: number;
 }
 
 /** The reply of a decoded tree: the same map under both names. */
-export function replyOf(tree: JsonMap): ApiResponse {
-  return { data: tree, raw: tree };
+export function replyOf(tree: JsonMap, receivedAt?: number): ApiResponse {
+  return receivedAt === undefined ? { data: tree, raw: tree } : { data: tree, raw: tree, receivedAt };
 }
 
 export interface RequestOptions {
@@ -352,6 +355,7 @@ export class ApiClient {
     response: HttpResponse,
   ): Promise<ApiResponse> {
     const bytes = await response.readBytes();
+    const receivedAt = taskClock.now();
     const status = response.status;
     let decoded: unknown = {};
     try {
@@ -389,6 +393,6 @@ export class ApiClient {
         );
       }
     }
-    return replyOf(tree);
+    return replyOf(tree, receivedAt);
   }
 }

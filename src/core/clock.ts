@@ -9,3 +9,11 @@ export interface Clock {
 }
 
 export const systemClock: Clock = { now: () => Date.now() };
+
+/**
+ * A monotonic clock in milliseconds for measuring how long work runs (the UI thread's slices),
+ * never for a time shown or stored; its zero is arbitrary. Tests drive it with `jest.spyOn`.
+ */
+export const taskClock: Clock = {
+  now: typeof performance === 'object' && performance !== null ? () => performance.now() : () => Date.now(),
+};

@@ -4,7 +4,8 @@
 import { _isAudioUrl } from './audio_url';
 import { _trackFieldsForLogging, logAudioWithoutText } from './message_diagnostics';
 import type { BodyChoice, MapFields, MessageMapOptions } from './message_fields';
-import { findUrlInValue as _findUrlInValue, stringifyValue as _stringify } from './nested_values';
+import { findUrlInValue as _findUrlInValue } from './nested_values';
+import { firstPresentIn, firstStringifiedIn, firstTextIn, firstUrlIn, textOf } from './slot_lookup';
 import type { SlotView } from './slot_view';
 import { groupSlots, holdsGroup, holdsMediaKeys, KeyGroup, mediaSlots, readSlots, slots } from './slot_view';
 import type { JsonMap } from './values';
@@ -103,29 +104,6 @@ const [IS_NOTE, IS_NOTE_CAMEL] = slots(['is_note', 'isNote']);
 
 // ---- value functions -------------------------------------------------------------------------
 
-// Most service values are texts already; only the others need the general text form.
-function _text(value: unknown): string {
-  return typeof value === 'string' ? value : textForm(value);
-}
-
-function _lookupSlotString(view: SlotView, keys: readonly number[]): string | null {
-  for (let i = 0; i < keys.length; i++) {
-    const value = view[keys[i]];
-    if (value === undefined || value === null) continue;
-    const text = _text(value).trim();
-    if (text.length > 0) return text;
-  }
-  return null;
-}
-
-function _firstNonNullSlot(view: SlotView, keys: readonly number[]): unknown {
-  for (let i = 0; i < keys.length; i++) {
-    const value = view[keys[i]];
-    if (value !== undefined && value !== null) return value;
-  }
-  return null;
-}
-
 // The time a value names, in milliseconds since the epoch (the record makes a Date only when read).
 // The service's texts and numbers are tested before the rare `Date`, whose test costs more.
 function _parseDate(value: unknown): number | null {
@@ -143,19 +121,9 @@ function _isAudioTypeSignal(text: string): boolean {
   return text.includes('audio') || text.includes('voice') || text.includes('ptt') || text.includes('note');
 }
 
-function _searchUrl(view: SlotView, keys: readonly number[]): string | null {
-  for (let i = 0; i < keys.length; i++) {
-    const value = view[keys[i]];
-    if (value === undefined || value === null) continue;
-    const found = _findUrlInValue(value);
-    if (found !== null) return found;
-  }
-  return null;
-}
-
 function _extractMediaUrl(view: SlotView): string | null {
   if (!holdsMediaKeys(view)) return null;
-  const found = _searchUrl(view, MEDIA_URL_KEYS);
+  const found = firstUrlIn(view, MEDIA_URL_KEYS);
   if (found !== null) return found;
   const media = view[MEDIA];
   if (media !== undefined && media !== null) {
@@ -168,17 +136,7 @@ function _extractMediaUrl(view: SlotView): string | null {
 
 function _extractAudioUrl(view: SlotView): string | null {
   if (!holdsMediaKeys(view)) return null;
-  return _searchUrl(view, AUDIO_URL_KEYS);
-}
-
-function _firstStringified(view: SlotView, keys: readonly number[]): string | null {
-  for (let i = 0; i < keys.length; i++) {
-    const value = view[keys[i]];
-    if (value === undefined || value === null) continue;
-    const text = _stringify(value);
-    if (text.length > 0) return text;
-  }
-  return null;
+  return firstUrlIn(view, AUDIO_URL_KEYS);
 }
 
 const EMPTY_FIELD = new FieldSanitization('');
@@ -188,8 +146,8 @@ const _recurringField = wordMemo((text) => new FieldSanitization(text));
 
 // The first non-empty text under `keys`, in the raw copy first, then in the sanitised map; "".
 function _candidateText(map: SlotView, raw: SlotView, keys: readonly number[]): string {
-  let text = _firstStringified(raw, keys);
-  if (text === null && raw !== map) text = _firstStringified(map, keys);
+  let text = firstStringifiedIn(raw, keys);
+  if (text === null && raw !== map) text = firstStringifiedIn(map, keys);
   return text ?? '';
 }
 
@@ -230,15 +188,13 @@ const _typeHintIsAudio = wordMemo((text): boolean => _isAudioTypeSignal(text.toL
 
 function _isFromMe(map: SlotView, direction: unknown): boolean {
   const value =
-    direction !== undefined && direction !== null
-      ? direction
-      : _firstNonNullSlot(map, DIRECTION_FALLBACK_KEYS);
-  return _directionIsMine(_text(value));
+    direction !== undefined && direction !== null ? direction : firstPresentIn(map, DIRECTION_FALLBACK_KEYS);
+  return _directionIsMine(textOf(value));
 }
 
 function _detectMessageType(map: SlotView, mediaUrl: string | null, mediaIsAudio: boolean): string {
-  const value = _firstNonNullSlot(map, DETECT_TYPE_KEYS);
-  const kind = _kindOfTypeWord(value === null ? 'text' : _text(value));
+  const value = firstPresentIn(map, DETECT_TYPE_KEYS);
+  const kind = _kindOfTypeWord(value === null ? 'text' : textOf(value));
   if (kind !== null) return kind;
   if (mediaIsAudio) return 'audio';
   if (mediaUrl !== null) return 'media';
@@ -251,7 +207,7 @@ function _resolveId(map: SlotView, body: string, createdAtMs: number | null): st
     if (value === undefined || value === null) continue;
     // a number's text form has no spaces and is never the word null
     if (typeof value === 'number') return String(value);
-    const text = _text(value).trim();
+    const text = textOf(value).trim();
     if (text.length > 0 && !isNullWord(text)) return text;
   }
   if (createdAtMs !== null) return String(createdAtMs);
@@ -305,7 +261,13 @@ export function readMessageFields(
   // is nothing to report: no field records are made.
   const repaired = options?.repaired === true;
   const hasDetails = holdsGroup(m, KeyGroup.DETAILS) || holdsGroup(r, KeyGroup.DETAILS);
-  const bodyRaw = _candidateText(m, r, BODY_KEYS);
+  // The usual spellings (the first key of a list holding a text, a numeric id, an absent flag) are
+  // read in line, and the helper runs only for the other shapes, with the same result: every call
+  // left on the common path spends the engine's inlining budget for this long function, and with
+  // fewer of them the remaining readers (time, type, direction, body choice) are inlined too.
+  const firstBody = r[BODY_KEYS[0]];
+  const bodyRaw =
+    typeof firstBody === 'string' && firstBody.length > 0 ? firstBody : _candidateText(m, r, BODY_KEYS);
   const captionRaw = hasDetails ? _candidateText(m, r, CAPTION_KEYS) : '';
   const fileNameRaw = hasDetails ? _candidateText(m, r, FILE_NAME_KEYS) : '';
   const statusRaw = _candidateText(m, r, STATUS_KEYS);
@@ -322,7 +284,11 @@ export function readMessageFields(
   const fileNameText = fileName === null ? fileNameRaw : fileName.sanitized;
 
   // an id that does not parse counts as absent, so the other key's id applies
-  const contactId = parseOptionalInt(m[CONTACT_ID]) ?? parseOptionalInt(m[CONTACT_ID_CAMEL]);
+  const contactValue = m[CONTACT_ID];
+  const contactId =
+    typeof contactValue === 'number' && Number.isInteger(contactValue)
+      ? contactValue
+      : (parseOptionalInt(contactValue) ?? parseOptionalInt(m[CONTACT_ID_CAMEL]));
 
   // a map with no media key has no media address (nor an audio one), and no call finds that out
   const hasMedia = holdsMediaKeys(m) || holdsMediaKeys(r);
@@ -331,18 +297,27 @@ export function readMessageFields(
     ? (_extractMediaUrl(m) ?? (r !== m ? _extractMediaUrl(r) : null) ?? rawAudioUrl)
     : null;
 
-  const createdAtMs = _parseDate(_firstNonNullSlot(m, CREATED_AT_KEYS));
+  const firstTime = m[CREATED_AT_KEYS[0]];
+  const createdAtMs = _parseDate(
+    firstTime !== undefined && firstTime !== null ? firstTime : firstPresentIn(m, CREATED_AT_KEYS),
+  );
   const mediaIsAudio = mediaUrl !== null && _isAudioUrl(mediaUrl);
   const detectedType = _detectMessageType(m, mediaUrl, mediaIsAudio);
-  const id = _resolveId(m, bodyText, createdAtMs);
+  const firstId = m[ID_KEYS[0]];
+  const id = typeof firstId === 'number' ? String(firstId) : _resolveId(m, bodyText, createdAtMs);
 
   const rawPhone = r[PHONE];
   const phoneValue = rawPhone !== undefined && rawPhone !== null ? rawPhone : m[PHONE];
-  const phone = _phoneText(phoneValue, id, repaired);
+  const phone =
+    repaired && typeof phoneValue === 'string' ? phoneValue : _phoneText(phoneValue, id, repaired);
   const isMine = _isFromMe(m, m[DIRECTION]);
 
-  const typeHint = _lookupSlotString(r, TYPE_HINT_KEYS) ?? '';
-  const isNote = isOneOrTrue(r[IS_NOTE]) || isOneOrTrue(r[IS_NOTE_CAMEL]);
+  const typeHint = firstTextIn(r, TYPE_HINT_KEYS) ?? '';
+  const note = r[IS_NOTE];
+  const noteCamel = r[IS_NOTE_CAMEL];
+  const isNote =
+    (note !== undefined && note !== null && isOneOrTrue(note)) ||
+    (noteCamel !== undefined && noteCamel !== null && isOneOrTrue(noteCamel));
   const isAudio = _typeHintIsAudio(typeHint) || isNote || mediaIsAudio || rawAudioUrl !== null;
   // the detected type is one of this reader's own words: there is nothing to repair in it
   const type = isAudio ? 'audio' : detectedType;

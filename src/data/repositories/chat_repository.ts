@@ -13,8 +13,8 @@ import { webSessionHeaders } from './web_session_headers';
 import type { ApiClient, ApiResponse } from '../../core/api_client';
 import type { JsonMap } from '../../core/json';
 import { debugLog } from '../../core/log';
-import { nextTask } from '../../core/next_task';
 import type { ApiToken, CookieHeader, XsrfToken } from '../../core/session_values';
+import { TaskSlice } from '../../core/task_slice';
 import { debugScanUtf16 } from '../../utils/safe_text';
 import { ContactLabel } from '../models/contact_label';
 import { Conversation } from '../models/conversation';
@@ -26,8 +26,9 @@ import { firstNonNull } from '../models/values';
 export { ChatThreadPayload };
 
 const CONVERSATIONS_PAGE_SIZE = '50';
-// A long thread's records are made this many at a time, the UI thread running what waits between.
-const RECORDS_PER_TASK = 1_000;
+// A long thread's records are made in slices of the UI thread's time (TaskSlice), the clock read
+// once per this many records.
+const RECORDS_PER_CLOCK_READ = 32;
 const LEGACY_MESSAGES_PATH = '/api/nivra/getMessages';
 const LEGACY_CONVERSATIONS_PATH = '/api/nivra/getConversations/0';
 
@@ -52,14 +53,15 @@ export class ChatRepository {
     // is the raw one, each message is its own raw copy but where a later one repeats its key, and
     // a scan for broken text could print nothing (the decoder repaired every string).
     this._logRawMessageCandidates(list);
-    // the reply's decoding was one task already
-    if (list.length > RECORDS_PER_TASK) await nextTask();
+    // the reply's decoding ran in this task already: a long one spends the first slice
+    const slice = new TaskSlice(response.receivedAt);
+    if (slice.spent()) await slice.next();
 
     const partners = pairRawMessages(list);
     const messages: ChatMessage[] = new Array(list.length);
     const viewReader = new MessageViewReader();
     for (let i = 0; i < list.length; i++) {
-      if (i > 0 && i % RECORDS_PER_TASK === 0) await nextTask();
+      if (i % RECORDS_PER_CLOCK_READ === RECORDS_PER_CLOCK_READ - 1 && slice.spent()) await slice.next();
       const map = list[i];
       const partner = partners[i];
       // both steps read the same two maps: their keys are collected once
