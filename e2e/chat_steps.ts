@@ -1,5 +1,5 @@
 // The steps of a chat journey: choosing a contact to chat with, opening its chat from the
-// conversation list, and choosing an entry of the chat's menu.
+// conversation list, a send the service refuses, and choosing an entry of the chat's menu.
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, settled, signIn, type Sandbox } from './fixtures';
@@ -99,6 +99,20 @@ export async function openChat(
   await chatRow(page, contact).first().click();
   await expect(page.getByLabel('Type a message')).toBeVisible();
   await expect(page.getByLabel('Loading messages')).toHaveCount(0);
+}
+
+/**
+ * In the open chat, sends `text` while the service refuses the next send; returns the message's
+ * "Not sent" bubble, once it shows.
+ */
+export async function sendRefused(page: Page, sandbox: Sandbox, text: string): Promise<Locator> {
+  await sandbox.post('/__sandbox/faults', { path: '/api/nivra/sendmessage', status: 503, times: 1 });
+  const composer = page.getByLabel('Type a message');
+  await composer.fill(text);
+  await composer.press('Enter');
+  const notSent = page.getByRole('button', { name: /Not sent · Tap to retry/ });
+  await expect(notSent).toBeVisible();
+  return notSent;
 }
 
 /** Opens the chat's menu and chooses `entry` once the menu has opened; returns once it has gone. */

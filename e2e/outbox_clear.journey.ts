@@ -1,17 +1,12 @@
 // Clearing a chat that holds a send the service refused: nothing of the chat stays, also after a
 // reload, and the refused text never goes out into the cleared chat.
-import { chatContact, chooseInMenu, openChat } from './chat_steps';
+import { chatContact, chooseInMenu, openChat, sendRefused } from './chat_steps';
 import { expect, saveScreens, test } from './fixtures';
 
 test('"Clear chat" also takes the sends that were not sent', async ({ page, sandbox }) => {
   const contact = chatContact(sandbox);
   await openChat(page, contact);
-  await sandbox.post('/__sandbox/faults', { path: '/api/nivra/sendmessage', status: 503, times: 1 });
-  const composer = page.getByLabel('Type a message');
-  await composer.fill('Refused before the clear');
-  await composer.press('Enter');
-  const notSent = page.getByRole('button', { name: /Not sent · Tap to retry/ });
-  await expect(notSent).toBeVisible();
+  const notSent = await sendRefused(page, sandbox, 'Refused before the clear');
 
   await chooseInMenu(page, 'Clear chat');
   await page.getByRole('dialog').getByRole('button', { name: 'Clear' }).click();

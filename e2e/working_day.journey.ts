@@ -1,7 +1,7 @@
 // A working day in the browser: what was typed survives chat switches and reloads.
 import type { Page } from '@playwright/test';
 
-import { chatContacts, chatContactWithThread, chatRow, openChat } from './chat_steps';
+import { chatContacts, chatContactWithThread, chatRow, openChat, sendRefused } from './chat_steps';
 import { expect, expectAccessible, saveScreens, signIn, test } from './fixtures';
 import type { SandboxContact } from '../sandbox/state';
 
@@ -58,13 +58,8 @@ test('a send the service refuses stays as not sent, survives a chat switch, and 
 }) => {
   const [first, second] = chatContacts(sandbox);
   await openChat(page, first);
-  await sandbox.post('/__sandbox/faults', { path: '/api/nivra/sendmessage', status: 503, times: 1 });
-  const composer = page.getByLabel('Type a message');
-  await composer.fill('The courier comes at 4');
-  await composer.press('Enter');
-  const notSent = page.getByRole('button', { name: /Not sent · Tap to retry/ });
-  await expect(notSent).toBeVisible();
-  await expect(composer).toHaveValue('');
+  const notSent = await sendRefused(page, sandbox, 'The courier comes at 4');
+  await expect(page.getByLabel('Type a message')).toHaveValue('');
   // The send's own message says why; the bubble stays once it has gone.
   await expect(page.getByText('ApiException(503): Injected fault.')).toBeVisible();
   await expect(page.getByText('ApiException(503): Injected fault.')).toBeHidden({ timeout: 8_000 });
