@@ -4,9 +4,9 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { setTextThread } from './text_thread';
 import { chatContacts, chatRow } from '../../e2e/chat_steps';
 import { expect, signIn, test } from '../../e2e/fixtures';
-import type { SandboxMessage } from '../../sandbox/state';
 
 const SIZE = 10_000;
 const WATCH_MS = Number(process.env.BENCH_POLL_WATCH_MS ?? 60_000);
@@ -14,25 +14,7 @@ const WATCH_MS = Number(process.env.BENCH_POLL_WATCH_MS ?? 60_000);
 test('polls of a long thread', async ({ page, sandbox }) => {
   test.setTimeout(WATCH_MS + 120_000);
   const [contact] = chatContacts(sandbox);
-  const state = sandbox.state;
-  const start = Date.now() - SIZE * 60_000;
-  const thread: SandboxMessage[] = [];
-  for (let i = 0; i < SIZE; i++) {
-    thread.push({
-      id: state.allocateId(),
-      contactId: contact.id,
-      isMine: i % 3 === 0,
-      type: 'text',
-      body: `Line ${i + 1} of ${SIZE}`,
-      mediaUrl: null,
-      mimeType: null,
-      fileName: null,
-      createdAt: new Date(start + i * 60_000).toISOString(),
-      status: 'read',
-      senderName: null,
-    });
-  }
-  state.messages.set(contact.id, thread);
+  setTextThread(sandbox.state, contact.id, SIZE, (i) => `Line ${i + 1} of ${SIZE}`);
 
   await signIn(page);
   await chatRow(page, contact).first().click();

@@ -4,9 +4,9 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { setTextThread } from './text_thread';
 import { chatContacts, chatRow } from '../../e2e/chat_steps';
 import { expect, signIn, test } from '../../e2e/fixtures';
-import type { SandboxMessage } from '../../sandbox/state';
 
 const SIZES = [50, 2000];
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -18,30 +18,18 @@ function median(values: number[]): number {
 
 test('open a long thread', async ({ page, sandbox }) => {
   const contacts = chatContacts(sandbox);
-  const state = sandbox.state;
   // one contact per size, each thread built once, the newest text known
   const newest = new Map<number, string>();
   SIZES.forEach((size, index) => {
-    const contact = contacts[index];
-    const thread: SandboxMessage[] = [];
     // ending now, so both chats lead the conversation list
-    const start = Date.now() - (size + index) * 60_000;
-    for (let i = 0; i < size; i++) {
-      thread.push({
-        id: state.allocateId(),
-        contactId: contact.id,
-        isMine: i % 3 === 0,
-        type: 'text',
-        body: `Line ${i + 1} of ${size}: ${i % 5 === 0 ? 'a somewhat longer message that wraps onto a second line' : 'ok'}`,
-        mediaUrl: null,
-        mimeType: null,
-        fileName: null,
-        createdAt: new Date(start + i * 60_000).toISOString(),
-        status: 'read',
-        senderName: null,
-      });
-    }
-    state.messages.set(contact.id, thread);
+    const thread = setTextThread(
+      sandbox.state,
+      contacts[index].id,
+      size,
+      (i) =>
+        `Line ${i + 1} of ${size}: ${i % 5 === 0 ? 'a somewhat longer message that wraps onto a second line' : 'ok'}`,
+      index,
+    );
     newest.set(size, thread[thread.length - 1].body);
   });
 
