@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import type { Locator } from '@playwright/test';
 
-import { chatContact, openChat } from './chat_steps';
+import { chatContact, openChat, sendRefused } from './chat_steps';
 import {
   DESKTOP_VIEWPORT,
   expect,
@@ -31,13 +31,9 @@ for (const viewport of [PHONE_VIEWPORT, DESKTOP_VIEWPORT]) {
   }) => {
     await page.setViewportSize(viewport);
     await openChat(page, chatContact(sandbox));
-    await sandbox.post('/__sandbox/faults', { path: '/api/nivra/sendmessage', status: 503, times: 1 });
+    const notSent = await sendRefused(page, sandbox, 'Parcel leaves at noon');
     const composer = page.getByLabel('Type a message');
-    await composer.fill('Parcel leaves at noon');
-    await composer.press('Enter');
-    const notSent = page.getByRole('button', { name: /Not sent · Tap to retry/ });
     const snack = page.getByText('ApiException(503): Injected fault.');
-    await expect(notSent).toBeVisible();
     await expect(snack).toBeVisible();
     // The newest bubble ends above the snack, which ends above the composer.
     const bubble = await box(notSent);
