@@ -4,6 +4,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ChatDetailScreen } from './chat_detail_screen';
 import { FakeChatService } from '../../../test/fake_chat_service';
+import { captureLogs } from '../../../test/log_capture';
 import type { TestPlatform } from '../../../test/memory_platform';
 import { renderScreen, type RenderedScreen, type TestSession } from '../../../test/render_screen';
 import { memoryPhoto } from '../../core/platform/image_picker.memory';
@@ -57,6 +58,17 @@ const threadLoads = () =>
   service.served.filter((r) => r.method === 'GET' && r.path === `/api/nivra/chat/${CONTACT}`);
 
 describe('voice notes', () => {
+  test("the recording's tick redraws its time, not the chat screen", async () => {
+    const logs = captureLogs();
+    await open();
+    await press('Record voice note');
+    const builds = () => logs.filter((line) => line.startsWith('ChatDetailScreen build')).length;
+    const before = builds();
+    await advance(3000);
+    expect(screen.getByText('00:03')).toBeTruthy();
+    expect(builds()).toBe(before);
+  });
+
   test('recording shows the indicator and ticks; 75 ticks read 01:15; stop sends the note and it shows as a player', async () => {
     const { models } = await open();
     await press('Record voice note');

@@ -2,16 +2,8 @@
 // with its colour, inner space, shadow and corners.
 import { StyleSheet } from 'react-native';
 
-import type { AppPalette } from '../palette';
 import { themedStyles } from '../theme_context';
 import { longWordWrap } from './long_word_wrap';
-
-export function bubbleColor(
-  isMine: boolean,
-  colors: Pick<AppPalette, 'ownBubble' | 'contactBubble'>,
-): string {
-  return isMine ? colors.ownBubble : colors.contactBubble;
-}
 
 /** The box's colors by direction, and its shadow, for the palette in force. */
 export const useBubbleColors = themedStyles((c) => ({

@@ -3,7 +3,7 @@
 import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { frame } from './bubble_frame';
+import { frame, useBubbleColors } from './bubble_frame';
 import { Glyph, type IconName } from './icon_glyphs';
 import { TooltipIconButton } from './tooltip_icon_button';
 import type { OutboxEntry } from '../../controllers/outbox_controller';
@@ -35,6 +35,7 @@ interface UnsentBubbleProps {
 export const UnsentBubble = memo(function UnsentBubble({ entry, onRetry, onDelete }: UnsentBubbleProps) {
   const colors = useColors();
   const styles = useStyles();
+  const bubble = useBubbleColors();
   const status = statusOf(entry, colors);
   const icon = mediaIcon(entry);
   const time = formatTimeOfDay(new Date(entry.createdAt));
@@ -54,7 +55,7 @@ export const UnsentBubble = memo(function UnsentBubble({ entry, onRetry, onDelet
         onPress={entry.state === 'failed' ? () => onRetry(entry) : undefined}
         disabled={entry.state !== 'failed'}
         accessibilityRole={entry.state === 'failed' ? 'button' : undefined}
-        style={[frame.box, frame.cornersMine, styles.box]}
+        style={[frame.box, frame.cornersMine, bubble.mine, styles.box]}
         testID="unsent-bubble"
       >
         <View style={styles.content}>
@@ -76,7 +77,7 @@ export const UnsentBubble = memo(function UnsentBubble({ entry, onRetry, onDelet
 const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   delete: { margin: 0, marginRight: 4 },
-  box: { backgroundColor: c.ownBubble, flexShrink: 1 },
+  box: { flexShrink: 1 },
   content: { flexDirection: 'row', alignItems: 'center' },
   text: { color: c.onOwnBubble, flexShrink: 1 },
   mediaLabel: { marginLeft: 6, fontWeight: '600' },

@@ -5,12 +5,15 @@ import {
   TextInput,
   View,
   type NativeSyntheticEvent,
+  type StyleProp,
+  type TextStyle,
   type TextInputKeyPressEventData,
 } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ComposerText } from './composer_text';
+import type { RecordingTicks } from './recording_ticks';
 import { useListenable } from '../../hooks';
 import { formatRecordingDuration } from '../../recording_duration';
 import { themedStyles, useColors } from '../../theme_context';
@@ -26,8 +29,8 @@ export interface ComposerProps {
   isRecording: boolean;
   /** A recording is being stopped: its stop button takes no second tap. */
   isStoppingRecording: boolean;
-  /** Elapsed time of the running recording, in milliseconds. */
-  recordingDuration: number;
+  /** Elapsed time of the running recording; its tick redraws the indicator alone. */
+  recordingDuration: RecordingTicks;
   onAttach: () => void;
   onStartRecording: () => void;
   onStopRecording: () => void;
@@ -81,6 +84,11 @@ function useWebInputHeight(text: string, width: number) {
   return { input, height };
 }
 
+function RecordingElapsed({ ticks, style }: { ticks: RecordingTicks; style: StyleProp<TextStyle> }) {
+  useListenable(ticks);
+  return <Text style={style}>{formatRecordingDuration(ticks.ms)}</Text>;
+}
+
 /** The text field (or the recording indicator), attach, voice and the round send button. */
 export function Composer({
   text,
@@ -107,7 +115,7 @@ export function Composer({
         {isRecording ? (
           <View style={styles.recording} accessibilityLiveRegion="polite">
             <View style={styles.redDot} />
-            <Text style={styles.elapsed}>{formatRecordingDuration(recordingDuration)}</Text>
+            <RecordingElapsed ticks={recordingDuration} style={styles.elapsed} />
             <Text style={styles.recordingWord}>Recording...</Text>
           </View>
         ) : (

@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { usePhotoPicker, useVoiceNotes } from './media_flows';
+import type { RecordingTicks } from './recording_ticks';
 import { ChatScreenHost } from '../../../../test/chat_screen_host';
 import { FakeChatService } from '../../../../test/fake_chat_service';
 import type { TestPlatform } from '../../../../test/memory_platform';
@@ -11,6 +12,7 @@ import { memoryPhoto } from '../../../core/platform/image_picker.memory';
 import { VOICE_NOTE_SETTINGS } from '../../../core/platform/media_types';
 import { Conversation } from '../../../data/models/conversation';
 import type { ChatMessage } from '../../../data/models/message';
+import { useListenable } from '../../hooks';
 
 const NOW = 1_766_102_400_000;
 const CONTACT = Conversation.fromMap({ id: 42, name: 'Ada', phone: '+15550042' });
@@ -28,6 +30,12 @@ function MediaHost() {
   );
 }
 
+// The recording's time redraws on its own ticks, as the composer's indicator does.
+function Elapsed({ ticks }: { ticks: RecordingTicks }) {
+  useListenable(ticks);
+  return <Text>{`Recording... ${ticks.ms}`}</Text>;
+}
+
 function MediaFlows() {
   const targets = {
     scrollToBottom: () => scrolls++,
@@ -37,7 +45,7 @@ function MediaFlows() {
   const { _pickImage } = usePhotoPicker(targets);
   return (
     <View>
-      {voice._isRecording ? <Text>{`Recording... ${voice._recordingDuration}`}</Text> : null}
+      {voice._isRecording ? <Elapsed ticks={voice._recordingDuration} /> : null}
       <Button onPress={() => void voice._startVoiceRecording()}>Record</Button>
       <Button onPress={() => void voice._stopAndSendVoiceRecording()}>Stop</Button>
       <Button onPress={() => void _pickImage()}>Attach</Button>

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useChatScreen, type ChatScreen } from './chat_screen_context';
+import { RecordingTicks } from './recording_ticks';
 import {
   _buildRecordingPath,
   _fileNameFromPath,
@@ -67,8 +68,8 @@ export interface VoiceNoteFlow {
   _isRecording: boolean;
   /** The recording is being stopped: a second stop does nothing. */
   isStopping: boolean;
-  /** Milliseconds: one second per tick of the ticker since the recording started, not a measured time. */
-  _recordingDuration: number;
+  /** The elapsed time of the running recording (its own listeners redraw on each tick). */
+  _recordingDuration: RecordingTicks;
   _startVoiceRecording: () => Promise<void>;
   _stopAndSendVoiceRecording: () => Promise<void>;
   _sendVoiceNote: (file: PickedFile) => Promise<void>;
@@ -78,7 +79,7 @@ export interface VoiceNoteFlow {
 export function useVoiceNotes(targets: MediaTargets): VoiceNoteFlow {
   const hooks = useMediaHooks(targets);
   const [_isRecording, setIsRecording] = useState(false);
-  const [_recordingDuration, setRecordingDuration] = useState(0);
+  const [_recordingDuration] = useState(() => new RecordingTicks());
   const [isStopping, setIsStopping] = useState(false);
   const recording = useRef(false);
   const stopping = useRef(false);
@@ -149,17 +150,17 @@ export function useVoiceNotes(targets: MediaTargets): VoiceNoteFlow {
       if (!stillShown()) return;
       if (timer.current !== null) clearInterval(timer.current);
       timer.current = setInterval(() => {
-        if (latest.current.stillShown()) setRecordingDuration((ms) => ms + 1000);
+        if (latest.current.stillShown()) _recordingDuration.tick();
       }, 1000);
       recording.current = true;
       setIsRecording(true);
-      setRecordingDuration(0);
+      _recordingDuration.reset();
     } catch (error) {
       if (stillShown()) showSnack('Unable to start recording: ' + errorText(error));
     } finally {
       starting.current = false;
     }
-  }, []);
+  }, [_recordingDuration]);
 
   const _stopAndSendVoiceRecording = useCallback(async () => {
     // A second tap while the first stop waits would stop an ended recording and find no audio.
@@ -184,7 +185,7 @@ export function useVoiceNotes(targets: MediaTargets): VoiceNoteFlow {
     recording.current = false;
     setIsStopping(false);
     setIsRecording(false);
-    setRecordingDuration(0);
+    _recordingDuration.reset();
     if (path === null) {
       // After a failed stop its reason stays readable first; "No audio captured." follows it,
       // unless a new recording starts first.
@@ -199,7 +200,7 @@ export function useVoiceNotes(targets: MediaTargets): VoiceNoteFlow {
       return;
     }
     await _sendVoiceNote(platform().tempFiles.fileAt(path, _fileNameFromPath(path)));
-  }, [_sendVoiceNote]);
+  }, [_sendVoiceNote, _recordingDuration]);
 
   return {
     _isRecording,
