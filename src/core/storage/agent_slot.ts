@@ -1,5 +1,5 @@
 // One JSON value of the signed-in agent kept on the device's plain key-value store (drafts, the
-// outbox): read once when the agent is known, written on every change, deleted at sign-out.
+// outbox): read once when the agent is known, written after every change, deleted at sign-out.
 import { stableTextHash } from '../../util/text_hash';
 import { debugLog } from '../log';
 import { platform } from '../platform';
@@ -12,6 +12,10 @@ export function agentKey(email: string): string {
 export class AgentSlot {
   // Writes go out one after another, so the last change is the one that stays.
   private _writes: Promise<void> = Promise.resolve();
+  // The value of the last write asked for that has not started yet: writes asked for meanwhile
+  // (a draft typed key by key) replace it, so the device sees one write for the lot, and the
+  // value is turned into text only once, when its write starts.
+  private _pending: { value: unknown } | null = null;
 
   constructor(
     private readonly _kind: string,
@@ -35,11 +39,21 @@ export class AgentSlot {
   }
 
   write(value: unknown): Promise<void> {
-    const text = JSON.stringify(value);
-    return this._queue(() => platform().preferences.setItem(this.key, text));
+    // A waiting write is always the last in the queue (a delete clears it), so it can take this value.
+    if (this._pending !== null) {
+      this._pending.value = value;
+      return this._writes;
+    }
+    const next = { value };
+    this._pending = next;
+    return this._queue(() => {
+      if (this._pending === next) this._pending = null;
+      return platform().preferences.setItem(this.key, JSON.stringify(next.value));
+    });
   }
 
   delete(): Promise<void> {
+    this._pending = null;
     return this._queue(() => platform().preferences.deleteItem(this.key));
   }
 
