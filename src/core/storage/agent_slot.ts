@@ -1,5 +1,5 @@
 // One JSON value of the signed-in agent kept on the device's plain key-value store (drafts, the
-// outbox): read once when the agent is known, written on every change, deleted at sign-out.
+// outbox): read once when the agent is known, written after every change, deleted at sign-out.
 import { stableTextHash } from '../../util/text_hash';
 import { debugLog } from '../log';
 import { platform } from '../platform';
@@ -12,6 +12,9 @@ export function agentKey(email: string): string {
 export class AgentSlot {
   // Writes go out one after another, so the last change is the one that stays.
   private _writes: Promise<void> = Promise.resolve();
+  // The change queued behind the one running, not begun yet: a newer change takes its place, as
+  // each replaces the whole value (a keystroke per draft write would queue a write per key).
+  private _waiting: { run: () => Promise<void>; done: Promise<void> } | null = null;
 
   constructor(
     private readonly _kind: string,
@@ -49,9 +52,21 @@ export class AgentSlot {
   }
 
   private _queue(run: () => Promise<void>): Promise<void> {
-    this._writes = this._writes.then(run).catch((error: unknown) => {
-      debugLog(`${this._kind}: the device copy could not be written: ${String(error)}`);
-    });
-    return this._writes;
+    if (this._waiting !== null) {
+      this._waiting.run = run;
+      return this._waiting.done;
+    }
+    const waiting = { run, done: Promise.resolve() };
+    this._waiting = waiting;
+    waiting.done = this._writes
+      .then(() => {
+        if (this._waiting === waiting) this._waiting = null;
+        return waiting.run();
+      })
+      .catch((error: unknown) => {
+        debugLog(`${this._kind}: the device copy could not be written: ${String(error)}`);
+      });
+    this._writes = waiting.done;
+    return waiting.done;
   }
 }
