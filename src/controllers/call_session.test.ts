@@ -95,6 +95,23 @@ test('a call rings, connects on the answer and the connected state, and a hang-u
   expect(calls.session).toBeNull();
 });
 
+test("the offer and candidates the service lists back are not taken for the far end's", async () => {
+  await dial();
+  const callId = service.lastCallId;
+  const offer = service.starts[0].sdp;
+  const own = { candidate: 'candidate:9 1 udp 1 192.0.2.1 5000 typ host', sdpMid: '0', sdpMLineIndex: 0 };
+  service.signal({ call_id: callId, event: 'offer', direction: 'outbound', sdp: offer });
+  service.signal({ call_id: callId, event: 'call', action: 'offer', sdp: offer });
+  service.signal({ call_id: callId, event: 'candidate', direction: 'outgoing', candidate: own });
+  service.signal({ call_id: callId, event: 'ringing', direction: 'outbound' });
+  await clock.advance(1000);
+  expect([phase(), peer().remoteDescription]).toEqual(['ringing', null]);
+  await answer();
+  expect(phase()).toBe('connecting');
+  expect(peer().remoteDescription).toEqual({ sdp: ANSWER, type: 'answer' });
+  expect(peer().remoteCandidates).toEqual([]);
+});
+
 test('polls every second until connected, every two seconds after, and at once while pages are full', async () => {
   await dial();
   const callId = service.lastCallId;

@@ -10,6 +10,7 @@ import { callSignalPace, type CallSignalPace } from './call_signal_pace';
 import { CallSignalsController } from './call_signals_controller';
 import {
   CALL_TIMEOUTS_MS,
+  isOwnSignal,
   nextCallState,
   PREPARING,
   signalWord,
@@ -90,6 +91,8 @@ export class CallSession extends ChangeNotifier {
   private readonly _routing: CallAudioRouting;
   private readonly _signals: CallSignalsController;
   private _pendingCandidates: JsonMap[] = [];
+  // The offer as posted: a service that lists it back among the signals does not answer with it.
+  private _offerSdp: string | null = null;
   private _timer: { kind: CallTimer; handle: unknown } | null = null;
   private _nextPoll: unknown = null;
   private _polling = false;
@@ -132,6 +135,7 @@ export class CallSession extends ChangeNotifier {
       this._routing.start();
       const offer = await this._client.createAudioOffer(microphone);
       if (this.ended) return null;
+      this._offerSdp = offer.sdp;
       if (contact.companyId === null) {
         this._dispatch({ type: 'fail', failure: 'this chat has no company to take call signals from' });
         return null;
@@ -262,7 +266,9 @@ export class CallSession extends ChangeNotifier {
       this._dispatch({ type: 'remote-ended', reason: word });
       return;
     }
-    if (signal.sdp && this._client.awaitingAnswer) {
+    // The app's own offer and candidates, when the service lists them back, are not the far end's.
+    const own = isOwnSignal(signal) || (signal.sdp !== null && signal.sdp === this._offerSdp);
+    if (!own && signal.sdp && this._client.awaitingAnswer) {
       try {
         await this._client.applyAnswer(signal.sdp);
         this._dispatch({ type: 'answered' });
@@ -271,7 +277,7 @@ export class CallSession extends ChangeNotifier {
         return;
       }
     }
-    if (signal.candidate) await this._client.addRemoteCandidate(signal.candidate);
+    if (!own && signal.candidate) await this._client.addRemoteCandidate(signal.candidate);
     if (word === 'ringing') this._dispatch({ type: 'ringing' });
   }
 

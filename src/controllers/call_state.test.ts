@@ -1,5 +1,6 @@
 import {
   callStatusText,
+  isOwnSignal,
   nextCallState,
   PREPARING,
   signalWord,
@@ -138,4 +139,20 @@ describe('signalWord', () => {
   ] as [(string | null)[], string | null][])('%j → %s', (texts, word) => {
     expect(signalWord(texts)).toBe(word);
   });
+});
+
+describe('isOwnSignal', () => {
+  test.each([
+    ['answer', 'accept', 'inbound', false],
+    ['candidate', null, null, false],
+    ['answer', null, 'Outbound', true],
+    ['candidate', null, 'outgoing', true],
+    ['offer', null, null, true],
+    ['call', 'send_offer', 'inbound', true],
+  ] as [string | null, string | null, string | null, boolean][])(
+    '%s / %s / %s → %s',
+    (event, action, direction, own) => {
+      expect(isOwnSignal({ event, action, direction })).toBe(own);
+    },
+  );
 });

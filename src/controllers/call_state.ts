@@ -212,3 +212,17 @@ export function signalWord(texts: readonly (string | null)[]): CallEndReason | '
   for (const [word, reason] of ENDING_WORDS) if (words.includes(word)) return reason;
   return words.includes('ring') ? 'ringing' : null;
 }
+
+/**
+ * Whether a signal is one of the app's own, listed back by the service: its offer or a candidate
+ * it posted. Their SDP and candidates are not the far end's and must not be applied as such.
+ */
+export function isOwnSignal(signal: {
+  event: string | null;
+  action: string | null;
+  direction: string | null;
+}): boolean {
+  const direction = (signal.direction ?? '').toLowerCase().replace(/[^a-z]/g, '');
+  if (direction.startsWith('out')) return true;
+  return [signal.event, signal.action].some((t) => (t ?? '').toLowerCase().includes('offer'));
+}

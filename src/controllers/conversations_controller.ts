@@ -226,7 +226,6 @@ export class ConversationsController extends ChangeNotifier {
     return query.length === 0 ? list : this._index.search(list, query);
   }
 
-  /** Puts the conversation first, dropping any entry with the same id. */
   /**
    * Puts the conversation where its last-message time belongs, so that the list's order and its
    * times agree: above every entry with an older time (or none), below every newer one. A newer

@@ -38,6 +38,26 @@ describe('DraftsController', () => {
     expect((await opened()).draftFor(42)).toBe('Hi\nthe parcel');
   });
 
+  it('writes the device copy once behind a slow write, however many keystrokes came meanwhile', async () => {
+    const drafts = await opened();
+    const store = platform().preferences as MemoryKeyValueStore;
+    const written: string[] = [];
+    let release: () => void = () => {};
+    const slow = jest.spyOn(store, 'setItem').mockImplementation(async (key, value) => {
+      written.push(value);
+      if (written.length === 1) await new Promise<void>((resolve) => (release = resolve));
+      store.values.set(key, value);
+    });
+    drafts.setDraft(42, 'H');
+    await Promise.resolve();
+    for (const text of ['He', 'Hel', 'Hell', 'Hello', 'Hello!']) drafts.setDraft(42, text);
+    release();
+    await drafts.settled();
+    slow.mockRestore();
+    expect(written.map((text) => JSON.parse(text) as unknown)).toEqual([{ 42: 'H' }, { 42: 'Hello!' }]);
+    expect((await opened()).draftFor(42)).toBe('Hello!');
+  });
+
   it('keeps each agent apart and forgets only the signed-out agent', async () => {
     const mine = await opened(AGENT);
     mine.setDraft(42, 'mine');

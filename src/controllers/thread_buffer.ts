@@ -78,8 +78,9 @@ export class ThreadBuffer {
     fetched: readonly ChatMessage[],
   ): readonly ChatMessage[] {
     if (this._unlistedSends.length === 0) return messages;
-    const known = new Set(messages.map((message) => this.key(message)));
-    const listed = listedLocalSends(this._unlistedSends, fetched, (m) => known.has(this.key(m)));
+    const listed = listedLocalSends(this._unlistedSends, fetched, (m) =>
+      this._index.holds(messages, this.key(m)),
+    );
     if (listed.size === 0) return messages;
     this._unlistedSends = this._unlistedSends.filter((message) => !listed.has(message));
     return messages.filter((message) => !listed.has(message));

@@ -92,6 +92,11 @@ export class ThreadIndex {
     return next;
   }
 
+  /** Whether `current` holds a message under `key`; the index made for it serves the next merge. */
+  holds(current: readonly ChatMessage[], key: string): boolean {
+    return this._indexOf(current).has(key);
+  }
+
   /** Forgets the list (a chat reset, a sign-out): the next merge indexes its list afresh. */
   clear(): void {
     this._list = null;
