@@ -3,7 +3,7 @@ import { decodeBody, FormatException } from './body_text';
 import { taskClock } from './clock';
 import { ApiException } from './exceptions';
 import { freezeReply } from './frozen_reply';
-import { isJsonMap, type JsonMap } from './json';
+import { isJsonMap, textForm, type JsonMap } from './json';
 import { debugLog } from './log';
 import { platform } from './platform';
 import type { PickedFile } from './platform/file_types';
@@ -80,12 +80,6 @@ function decodeJson(bodyText: string): unknown {
     }
     throw error;
   }
-}
-
-function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
-  return String(value);
 }
 
 /** The error code a refusal names: "code", "error_code", or the code of an "error" object. */

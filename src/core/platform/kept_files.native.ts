@@ -3,7 +3,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import type { PickedFile } from './file_types';
-import { keptName, type KeptFile, type KeptFilesFacility } from './kept_files_types';
+import { keptFile, keptName, pickedName, type KeptFile, type KeptFilesFacility } from './kept_files_types';
 import { deviceFile } from './temp_files.native';
 
 export function createKeptFiles(): KeptFilesFacility {
@@ -14,12 +14,12 @@ export function createKeptFiles(): KeptFilesFacility {
   };
   return {
     async keep(file: PickedFile, id: string): Promise<KeptFile> {
-      const name = file.name ?? file.path.split('/').pop() ?? 'file';
+      const name = pickedName(file);
       const bytes = await file.readBytes();
       const copy = new File(directory(), keptName(id, name));
       copy.create({ overwrite: true });
       copy.write(bytes);
-      return { path: copy.uri, name, ...(file.mimeType !== undefined ? { mimeType: file.mimeType } : {}) };
+      return keptFile(copy.uri, name, file.mimeType);
     },
     open: (kept) => deviceFile(kept.path, kept.name, kept.mimeType),
     async remove(kept) {

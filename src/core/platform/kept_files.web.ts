@@ -1,7 +1,7 @@
 // The browser keeps unsent media in IndexedDB, which outlives a reload (localStorage is too small
 // for photos and holds only text).
 import type { PickedFile } from './file_types';
-import { keptName, type KeptFile, type KeptFilesFacility } from './kept_files_types';
+import { keptFile, keptName, pickedName, type KeptFile, type KeptFilesFacility } from './kept_files_types';
 
 const DATABASE = 'kelvora-unsent';
 const STORE = 'files';
@@ -29,16 +29,14 @@ function request<T>(run: (store: IDBObjectStore) => IDBRequest<T>, mode: IDBTran
 export function createKeptFiles(): KeptFilesFacility {
   return {
     async keep(file: PickedFile, id: string): Promise<KeptFile> {
-      const name = file.name ?? file.path.split('/').pop() ?? 'file';
+      const name = pickedName(file);
       const bytes = await file.readBytes();
       const path = `unsent/${keptName(id, name)}`;
       await request((store) => store.put(new Blob([bytes as BlobPart]), path), 'readwrite');
-      return { path, name, ...(file.mimeType !== undefined ? { mimeType: file.mimeType } : {}) };
+      return keptFile(path, name, file.mimeType);
     },
     open: (kept) => ({
-      path: kept.path,
-      name: kept.name,
-      ...(kept.mimeType !== undefined ? { mimeType: kept.mimeType } : {}),
+      ...keptFile(kept.path, kept.name, kept.mimeType),
       readBytes: async () => {
         const blob = await request<Blob | undefined>((store) => store.get(kept.path), 'readonly');
         if (blob === undefined) throw new Error(`No kept file at ${kept.path}`);

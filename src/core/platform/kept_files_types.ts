@@ -21,3 +21,13 @@ export function keptName(id: string, name: string): string {
   const safe = name.replace(/[\\/:*?"<>|]+/g, '_');
   return `${id}-${safe.length > 0 ? safe : 'file'}`;
 }
+
+/** The name a picked file goes by: its own, else the last part of its path. */
+export function pickedName(file: PickedFile): string {
+  return file.name ?? file.path.split('/').pop() ?? 'file';
+}
+
+/** The record of a kept copy: where it is, its name and, when known, its type. */
+export function keptFile(path: string, name: string, mimeType: string | undefined): KeptFile {
+  return { path, name, ...(mimeType !== undefined ? { mimeType } : {}) };
+}

@@ -10,6 +10,7 @@ import type {
   LocalNotificationsFacility,
   NotificationImportance,
 } from './local_notifications_types';
+import { isJsonMap } from '../json';
 
 const PAYLOAD_KEY = 'payload';
 // The chat notification's "Reply" action: a text field, answered without opening the app.
@@ -29,39 +30,36 @@ function firstTime(identifier: string, action: string, text: string | undefined)
   return true;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+// The app's own number of a notification, which it shows under that number as its identifier.
+function notificationId(identifier: string): { id?: number } {
+  const id = Number(identifier);
+  return identifier !== '' && Number.isSafeInteger(id) ? { id } : {};
 }
 
 /** The payload the app put on the notification, from the task's serialised content. */
 function taskPayload(content: Record<string, unknown>): string | null {
   let data: unknown = content.data;
-  if (!isRecord(data) && typeof content.dataString === 'string') {
+  if (!isJsonMap(data) && typeof content.dataString === 'string') {
     try {
       data = JSON.parse(content.dataString);
     } catch {
       return null;
     }
   }
-  const value = isRecord(data) ? data[PAYLOAD_KEY] : undefined;
+  const value = isJsonMap(data) ? data[PAYLOAD_KEY] : undefined;
   return typeof value === 'string' ? value : null;
 }
 
 /** The reply in the task's data (the notification response as Android serialised it), or null. */
 export function backgroundReplyOf(data: unknown): LocalNotificationResponse | null {
-  if (!isRecord(data) || data.actionIdentifier !== REPLY_ACTION) return null;
-  const notification = isRecord(data.notification) ? data.notification : {};
-  const request = isRecord(notification.request) ? notification.request : {};
-  const content = isRecord(request.content) ? request.content : {};
+  if (!isJsonMap(data) || data.actionIdentifier !== REPLY_ACTION) return null;
+  const notification = isJsonMap(data.notification) ? data.notification : {};
+  const request = isJsonMap(notification.request) ? notification.request : {};
+  const content = isJsonMap(request.content) ? request.content : {};
   const identifier = typeof request.identifier === 'string' ? request.identifier : '';
   const reply = typeof data.userText === 'string' ? data.userText : '';
   if (!firstTime(identifier, REPLY_ACTION, reply)) return null;
-  const id = Number(identifier);
-  return {
-    payload: taskPayload(content),
-    reply,
-    ...(identifier !== '' && Number.isSafeInteger(id) ? { id } : {}),
-  };
+  return { payload: taskPayload(content), reply, ...notificationId(identifier) };
 }
 
 function androidImportance(importance: NotificationImportance): Notifications.AndroidImportance {
@@ -80,8 +78,8 @@ function toResponse(response: Notifications.NotificationResponse): LocalNotifica
   const value = response.notification.request.content.data?.[PAYLOAD_KEY];
   const payload = typeof value === 'string' ? value : null;
   if (response.actionIdentifier !== REPLY_ACTION) return { payload };
-  const id = Number(response.notification.request.identifier);
-  return { payload, reply: response.userText ?? '', ...(Number.isSafeInteger(id) ? { id } : {}) };
+  const reply = response.userText ?? '';
+  return { payload, reply, ...notificationId(response.notification.request.identifier) };
 }
 
 export function createLocalNotificationsFacility(): LocalNotificationsFacility {

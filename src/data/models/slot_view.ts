@@ -102,9 +102,8 @@ export class MessageViewReader {
   private readonly _views: MessageViews = { map: this._map.values, raw: this._raw.values };
   private readonly _shared: MessageViews = { map: this._map.values, raw: this._map.values };
 
-  /** `rawIsCopy`: the caller knows `raw` to be a deep copy of `map`, so it is not compared again. */
-  read(map: JsonMap, raw: JsonMap | null, rawIsCopy = false): MessageViews {
-    const shared = raw === null || raw === map || rawIsCopy;
+  read(map: JsonMap, raw: JsonMap | null): MessageViews {
+    const shared = raw === null || raw === map;
     this._map.fill(map, !shared);
     // a raw copy equal to the map (no string of it needed repair) reads as the map itself
     if (shared || this._map.holdsSameAs(raw)) return this._shared;

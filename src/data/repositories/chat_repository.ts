@@ -65,7 +65,7 @@ export class ChatRepository {
       const map = list[i];
       const partner = partners[i];
       // both steps read the same two maps: their keys are collected once
-      const views = viewReader.read(map, partner, partner === map);
+      const views = viewReader.read(map, partner);
       const fields = ChatMessage.fieldsFromMap(map, { raw: partner, views, repaired: true });
       messages[i] = this._normalizeMessage(fields, partner, map, views);
     }
