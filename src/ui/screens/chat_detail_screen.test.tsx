@@ -46,6 +46,29 @@ describe('opening', () => {
     expect(logs).toContain(`ChatDetailScreen build contactId=${CONTACT} messages=3 loading=false`);
   });
 
+  test('an idle poll hands nothing to the list; a poll that brings a message, or a list refreshed meanwhile, does', async () => {
+    seedThread(2);
+    const { models } = await open();
+    const list = models.conversationsController;
+    let told = 0;
+    list.addListener(() => told++);
+    await advance(5_000);
+    await advance(5_000);
+    expect(told).toBe(0);
+
+    suite.service.addMessage(CONTACT, { message: 'Message 3' });
+    await advance(5_000);
+    expect(told).toBeGreaterThan(0);
+    expect(list.conversations[0].lastMessage?.body).toBe('Message 3');
+
+    // The list's own reload brought another copy of the row (say, still unread): the next poll
+    // hands this screen's read copy over again.
+    const reloaded = list.conversations[0].copyWith({ unreadCount: 2 });
+    list.updateConversation(reloaded);
+    await advance(5_000);
+    expect(list.conversations[0].unreadCount).toBe(0);
+  });
+
   test('without an API token: nothing is loaded, no spinner, no timer; a push for the contact does nothing', async () => {
     await NotificationService.instance.initialize(new DeviceTokenRepository(suite.service.apiClient()));
     const { platform } = await open({ session: { token: null } });

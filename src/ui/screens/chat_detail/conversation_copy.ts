@@ -56,10 +56,23 @@ export function useConversationCopy(initial: Conversation): ConversationCopy {
     const list = chat.messages;
     if (list.length === 0) return;
     const newest = list[list.length - 1];
+    const time = newest.createdAt ?? shown.lastMessageTime;
+    // An idle poll: the list still holds this very copy, which already shows this message as
+    // read. Handing it over again would re-sort and redraw the list and this screen for nothing.
+    // A list refreshed meanwhile holds another copy, and is told again.
+    if (
+      shown.lastMessage === newest &&
+      shown.unreadCount === 0 &&
+      shown.isRead === true &&
+      !shown.isLastMessageByContact &&
+      shown.lastMessageTime?.getTime() === time?.getTime() &&
+      conversations.conversations.find((entry) => entry.id === shown.id) === shown
+    )
+      return;
     replace(
       shown.copyWith({
         lastMessage: newest,
-        lastMessageTime: newest.createdAt ?? shown.lastMessageTime,
+        lastMessageTime: time,
         unreadCount: 0,
         isRead: true,
         isLastMessageByContact: false,
